@@ -1,0 +1,258 @@
+import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
+import {
+  navigator as defaultNavigator,
+  type Navigator,
+  type PageEntry,
+  type DialogEntry,
+} from '../common/navigator';
+import { overlay as defaultOverlay, type Overlay, type BusyState } from '../common/overlay';
+import { screen as defaultScreen, type ScreenScale } from '../common/scaling';
+import { useRx } from './react';
+
+const PageContext = createContext<PageEntry | null>(null);
+
+/** The page entry the calling view belongs to. */
+export function usePage(): PageEntry | null {
+  return useContext(PageContext);
+}
+
+/** Lets the calling page intercept the back key while it is mounted. Return true when handled. */
+export function useBackInterceptor(
+  fn: () => boolean | Promise<boolean>,
+  nav: Navigator = defaultNavigator,
+): void {
+  const page = usePage();
+  useEffect(() => {
+    if (!page) return;
+    return nav.addBackInterceptor(page.id, fn);
+  }, [page, fn, nav]);
+}
+
+/** Sends the browser's back button and the Escape key to the navigator. */
+export function installBackKey(nav: Navigator = defaultNavigator, win: Window = window): () => void {
+  win.history.pushState({ guard: true }, '');
+  const onPop = () => {
+    win.history.pushState({ guard: true }, '');
+    void nav.handleBack();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      void nav.handleBack();
+    }
+  };
+  win.addEventListener('popstate', onPop);
+  win.addEventListener('keydown', onKey);
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    win.removeEventListener('keydown', onKey);
+  };
+}
+
+/** Keeps the design-size scaling in step with the window. */
+export function installScreenSize(scale: ScreenScale = defaultScreen, win: Window = window): () => void {
+  const update = () => scale.setSize(win.innerWidth, win.innerHeight);
+  update();
+  win.addEventListener('resize', update);
+  return () => win.removeEventListener('resize', update);
+}
+
+function Page({ entry, view, visible }: { entry: PageEntry; view: ComponentType; visible: boolean }) {
+  const View = view;
+  return (
+    <PageContext.Provider value={entry}>
+      <div
+        className="page"
+        data-route={entry.name}
+        aria-hidden={!visible}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#fff',
+          visibility: visible ? 'visible' : 'hidden',
+          overflow: 'hidden',
+        }}
+      >
+        <View />
+      </div>
+    </PageContext.Provider>
+  );
+}
+
+function Dialog({ entry, nav }: { entry: DialogEntry; nav: Navigator }) {
+  const content = entry.content as ReactNode | (() => ReactNode);
+  return (
+    <div
+      className="dialog-barrier"
+      role="presentation"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: entry.options.barrierColor,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && entry.options.barrierDismissible) nav.back();
+      }}
+    >
+      <div role="dialog" aria-modal="true" className="dialog" style={{ display: 'contents' }}>
+        {typeof content === 'function' ? content() : content}
+      </div>
+    </div>
+  );
+}
+
+const busyIcon: Record<BusyState['kind'], string> = {
+  none: '',
+  busy: '',
+  success: 'mdi-check-circle-outline',
+  info: 'mdi-information-outline',
+  error: 'mdi-close-circle-outline',
+  progress: '',
+};
+
+export function BusyOverlay({ overlay = defaultOverlay }: { overlay?: Overlay }) {
+  const state = useRx(overlay.busy);
+  if (state.kind === 'none') return null;
+  const blocking = state.kind === 'busy' || state.kind === 'progress';
+  return (
+    <div
+      className={`busy-overlay busy-${state.kind}`}
+      data-testid="busy-overlay"
+      data-kind={state.kind}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: blocking ? 'rgba(0,0,0,0.4)' : 'transparent',
+        pointerEvents: blocking ? 'auto' : 'none',
+        zIndex: 1000,
+      }}
+    >
+      <div
+        style={{
+          background: 'rgba(0,0,0,0.8)',
+          color: '#fff',
+          borderRadius: 10,
+          padding: '20px 24px',
+          minWidth: 120,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 10,
+        }}
+      >
+        {state.kind === 'busy' && <div className="spinner" aria-label="busy" />}
+        {state.kind === 'progress' && (
+          <div
+            className="progress"
+            role="progressbar"
+            aria-valuenow={Math.round(state.progress * 100)}
+            style={{ width: 160, height: 6, background: '#555', borderRadius: 3 }}
+          >
+            <div
+              style={{
+                width: `${state.progress * 100}%`,
+                height: '100%',
+                background: '#84AFE6',
+                borderRadius: 3,
+              }}
+            />
+          </div>
+        )}
+        {busyIcon[state.kind] && <i className={`mdi ${busyIcon[state.kind]}`} style={{ fontSize: 40 }} />}
+        {state.status && <div className="busy-status">{state.status}</div>}
+      </div>
+    </div>
+  );
+}
+
+export function Toasts({ overlay = defaultOverlay }: { overlay?: Overlay }) {
+  const toasts = useRx(overlay.toasts);
+  const snacks = useRx(overlay.snackBars);
+  return (
+    <>
+      <div
+        style={{
+          position: 'absolute',
+          bottom: 48,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
+          pointerEvents: 'none',
+          zIndex: 1100,
+        }}
+      >
+        {toasts.map((t) => (
+          <div
+            key={t.id}
+            className="toast"
+            role="status"
+            style={{ background: 'rgba(60,60,60,0.9)', color: '#fff', borderRadius: 20, padding: '8px 16px' }}
+          >
+            {t.message}
+          </div>
+        ))}
+      </div>
+      <div style={{ position: 'absolute', top: 8, left: 0, right: 0, zIndex: 1100, pointerEvents: 'none' }}>
+        {snacks.map((s) => (
+          <div
+            key={s.id}
+            className="snackbar"
+            role="alert"
+            style={{
+              margin: '4px auto',
+              maxWidth: 600,
+              background: '#323232',
+              color: '#fff',
+              borderRadius: 8,
+              padding: 12,
+            }}
+          >
+            <strong>{s.title}</strong>
+            <div>{s.message}</div>
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}
+
+/**
+ * The root view: every page of the stack (only the top one visible, the ones below
+ * keep their state), the dialogs over them, the busy overlay, toasts and snack bars.
+ */
+export function AppRoot({
+  nav = defaultNavigator,
+  overlay = defaultOverlay,
+}: {
+  nav?: Navigator;
+  overlay?: Overlay;
+}) {
+  const stack = useRx(nav.stack);
+  let topPage = -1;
+  stack.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+  return (
+    <div className="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      {stack.map((e, i) => {
+        if (e.kind === 'page') {
+          const def = nav.route(e.name);
+          if (!def) return null;
+          return <Page key={e.id} entry={e} view={def.view as ComponentType} visible={i === topPage} />;
+        }
+        return <Dialog key={e.id} entry={e} nav={nav} />;
+      })}
+      <BusyOverlay overlay={overlay} />
+      <Toasts overlay={overlay} />
+    </div>
+  );
+}

@@ -1,0 +1,232 @@
+import { Rx } from './observable';
+import { Registry, registry as defaultRegistry } from './registry';
+
+/** A binding registers the controllers of its route when the route is entered. */
+export interface Binding {
+  dependencies(): void;
+}
+
+/** One entry of the route table. `view` is whatever the view host renders (a component). */
+export interface RouteDef<V = unknown> {
+  name: string;
+  view: V;
+  binding?: Binding;
+}
+
+export interface DialogOptions {
+  /** A tap outside the dialog or the back key closes it (default true). */
+  barrierDismissible?: boolean;
+  /** The colour of the barrier behind the dialog. */
+  barrierColor?: string;
+}
+
+export interface PageEntry {
+  kind: 'page';
+  id: number;
+  name: string;
+  args: unknown;
+  scope: string;
+}
+
+export interface DialogEntry {
+  kind: 'dialog';
+  id: number;
+  /** The content the dialog host renders. */
+  content: unknown;
+  options: Required<DialogOptions>;
+}
+
+export type StackEntry = PageEntry | DialogEntry;
+
+/** Something that wants a say when the back key is pressed on its page. Returns true when it handled it. */
+export type BackInterceptor = () => boolean | Promise<boolean>;
+
+/**
+ * Named-route navigation with arguments and results. The stack holds pages and
+ * dialogs; each page runs its binding in a registry scope of its own, which is
+ * removed (controllers and all) when the page leaves the stack.
+ */
+export class Navigator {
+  readonly stack = new Rx<StackEntry[]>([]);
+  private readonly routes = new Map<string, RouteDef>();
+  private readonly results = new Map<number, (value: unknown) => void>();
+  private readonly interceptors = new Map<number, BackInterceptor[]>();
+  private nextId = 1;
+  /** Called when the back key reaches the bottom of the stack (leaving the application). */
+  onExit: (() => void) | null = null;
+
+  constructor(
+    routes: RouteDef[] = [],
+    readonly registry: Registry = defaultRegistry,
+  ) {
+    this.setRoutes(routes);
+  }
+
+  setRoutes(routes: RouteDef[]): void {
+    this.routes.clear();
+    for (const r of routes) this.routes.set(r.name, r);
+  }
+
+  route(name: string): RouteDef | undefined {
+    return this.routes.get(name);
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this.stack.value;
+  }
+
+  /** The top page (dialogs above it are not routes of their own). */
+  get currentPage(): PageEntry | undefined {
+    const s = this.stack.value;
+    for (let i = s.length - 1; i >= 0; i--) {
+      const e = s[i];
+      if (e.kind === 'page') return e;
+    }
+    return undefined;
+  }
+
+  /** The name of the route shown, or "" before the first one. */
+  get currentRoute(): string {
+    return this.currentPage?.name ?? '';
+  }
+
+  /** The argument of the route shown. */
+  get arguments(): unknown {
+    return this.currentPage?.args;
+  }
+
+  get isDialogOpen(): boolean {
+    const s = this.stack.value;
+    return s.length > 0 && s[s.length - 1].kind === 'dialog';
+  }
+
+  /** Pushes a route; resolves with the result it is popped with. */
+  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const entry = this.makePage(name, args);
+    return this.pushEntry<R>(entry);
+  }
+
+  /** Replaces the top page by a new route. */
+  offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const s = [...this.stack.value];
+    let i = s.length - 1;
+    while (i >= 0 && s[i].kind === 'dialog') i--;
+    const removed = i >= 0 ? s.splice(i) : [];
+    this.stack.value = s;
+    this.discard(removed);
+    return this.toNamed<R>(name, args);
+  }
+
+  /** Replaces the whole stack by one route. The replaced routes' controllers go first. */
+  offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    if (!this.routes.has(name)) throw new Error(`unknown route ${name}`);
+    const removed = this.stack.value;
+    this.stack.value = [];
+    this.discard(removed);
+    return this.toNamed<R>(name, args);
+  }
+
+  /** Opens a dialog over the current page; resolves with the result it is closed with. */
+  dialog<R = unknown>(content: unknown, options: DialogOptions = {}): Promise<R | undefined> {
+    const entry: DialogEntry = {
+      kind: 'dialog',
+      id: this.nextId++,
+      content,
+      options: {
+        barrierDismissible: options.barrierDismissible ?? true,
+        barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
+      },
+    };
+    return this.pushEntry<R>(entry);
+  }
+
+  /** Pops the top entry (dialog or page) with a result. Does nothing on an empty stack. */
+  back(result?: unknown): void {
+    const s = this.stack.value;
+    if (s.length === 0) return;
+    const top = s[s.length - 1];
+    this.stack.value = s.slice(0, -1);
+    this.discard([top], result);
+  }
+
+  /** Closes the dialogs above the current page. */
+  closeDialogs(): void {
+    while (this.isDialogOpen) this.back();
+  }
+
+  /** Pops pages until the named route is on top. */
+  until(name: string): void {
+    while (
+      this.stack.value.length > 1 &&
+      !(this.stack.value.at(-1)?.kind === 'page' && this.currentRoute === name)
+    ) {
+      this.back();
+    }
+  }
+
+  /** Lets the page with id `pageId` intercept the back key while it is on the stack. */
+  addBackInterceptor(pageId: number, fn: BackInterceptor): () => void {
+    const list = this.interceptors.get(pageId) ?? [];
+    list.push(fn);
+    this.interceptors.set(pageId, list);
+    return () => {
+      const l = this.interceptors.get(pageId);
+      if (!l) return;
+      const i = l.indexOf(fn);
+      if (i >= 0) l.splice(i, 1);
+    };
+  }
+
+  /**
+   * The back key: a dismissible dialog closes; otherwise the top page's interceptors
+   * decide; otherwise the page pops, or at the bottom of the stack the application leaves.
+   */
+  async handleBack(): Promise<void> {
+    const s = this.stack.value;
+    const top = s.at(-1);
+    if (!top) return;
+    if (top.kind === 'dialog') {
+      if (top.options.barrierDismissible) this.back();
+      return;
+    }
+    const list = this.interceptors.get(top.id) ?? [];
+    for (const fn of [...list].reverse()) {
+      if (await fn()) return;
+    }
+    if (s.length > 1) this.back();
+    else this.onExit?.();
+  }
+
+  private makePage(name: string, args: unknown): PageEntry {
+    if (!this.routes.has(name)) throw new Error(`unknown route ${name}`);
+    const id = this.nextId++;
+    return { kind: 'page', id, name, args, scope: `route:${id}:${name}` };
+  }
+
+  private pushEntry<R>(entry: StackEntry): Promise<R | undefined> {
+    const result = new Promise<R | undefined>((resolve) => {
+      this.results.set(entry.id, resolve as (v: unknown) => void);
+    });
+    if (entry.kind === 'page') {
+      const binding = this.routes.get(entry.name)?.binding;
+      if (binding) this.registry.withScope(entry.scope, () => binding.dependencies());
+    }
+    this.stack.value = [...this.stack.value, entry];
+    return result;
+  }
+
+  private discard(entries: readonly StackEntry[], result?: unknown): void {
+    for (const e of [...entries].reverse()) {
+      if (e.kind === 'page') {
+        this.registry.removeScope(e.scope);
+        this.interceptors.delete(e.id);
+      }
+      const resolve = this.results.get(e.id);
+      this.results.delete(e.id);
+      resolve?.(result);
+    }
+  }
+}
+
+/** The navigator of the running application. */
+export const navigator = new Navigator();
