@@ -1,0 +1,104 @@
+/**
+ * System bars and orientation in the browser.
+ *
+ * Bars: the nearest thing to an immersive sticky mode is full screen, which a
+ * browser grants only within a user gesture; so every tap or key press while
+ * the page is not full screen asks for it again (after the user left full
+ * screen, the next tap hides the bars once more), after the page has handled
+ * the gesture.
+ *
+ * Orientation: `screen.orientation.lock('landscape')` where the browser allows
+ * it (mostly in full screen or an installed app). Where it does not, the root
+ * element gets `LANDSCAPE_FALLBACK_CLASS`, which on a portrait window turns it
+ * by 90° and gives it the window's height as its width, so the landscape
+ * layout still holds. The app should then size its layout from
+ * `landscapeViewport()` rather than the window's own width and height.
+ */
+
+export const LANDSCAPE_FALLBACK_CLASS = 'landscape-fallback';
+const STYLE_ID = 'landscape-fallback-style';
+
+const FALLBACK_CSS = `
+@media (orientation: portrait) {
+  html, body { overflow: hidden; }
+  .${LANDSCAPE_FALLBACK_CLASS} {
+    position: fixed !important;
+    top: 0;
+    left: 100vw;
+    width: 100vh !important;
+    height: 100vw !important;
+    transform-origin: 0 0;
+    transform: rotate(90deg);
+  }
+}`;
+
+/** Adds the fallback's style rules to the document once. */
+export function installLandscapeStyle(doc: Document = document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = FALLBACK_CSS;
+  doc.head.append(style);
+}
+
+/** Turns the rotation fallback on or off for `root`. */
+export function setLandscapeFallback(root: HTMLElement, on: boolean): void {
+  installLandscapeStyle(root.ownerDocument);
+  root.classList.toggle(LANDSCAPE_FALLBACK_CLASS, on);
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
+
+/**
+ * Allows only landscape: locks the screen orientation when the browser lets
+ * us, otherwise turns the rotation fallback on for `root`. Never throws.
+ */
+export async function lockLandscape(root: HTMLElement, win: Window = window): Promise<'locked' | 'fallback'> {
+  try {
+    const orientation = win.screen.orientation as LockableOrientation | undefined;
+    if (typeof orientation?.lock !== 'function') throw new Error('no orientation lock');
+    await orientation.lock('landscape');
+    setLandscapeFallback(root, false);
+    return 'locked';
+  } catch {
+    setLandscapeFallback(root, true);
+    return 'fallback';
+  }
+}
+
+/** True when the rotation fallback is turning `root` right now. */
+export function isRotated(root: HTMLElement, win: Window = window): boolean {
+  return root.classList.contains(LANDSCAPE_FALLBACK_CLASS) && win.innerHeight > win.innerWidth;
+}
+
+/** The size the landscape layout gets: the window's, swapped while the fallback turns the root view. */
+export function landscapeViewport(
+  root: HTMLElement,
+  win: Window = window,
+): { width: number; height: number } {
+  return isRotated(root, win)
+    ? { width: win.innerHeight, height: win.innerWidth }
+    : { width: win.innerWidth, height: win.innerHeight };
+}
+
+/**
+ * Hides the system bars where the browser allows it: asks for full screen now
+ * and again on every user gesture while the page is not full screen. Returns
+ * a function that stops asking.
+ */
+export function installImmersiveMode(doc: Document = document): () => void {
+  const el = doc.documentElement;
+  const enter = () => {
+    if (doc.fullscreenElement || typeof el.requestFullscreen !== 'function') return;
+    el.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+  };
+  // Only these events carry the user activation that full screen needs (touchstart does not).
+  // Listening in the bubble phase lets the page's own handlers run first: full screen uses up
+  // the gesture's activation, and a tap that opens a file chooser needs it for that instead.
+  const events = ['click', 'keydown'] as const;
+  for (const e of events) doc.addEventListener(e, enter);
+  enter();
+  return () => {
+    for (const e of events) doc.removeEventListener(e, enter);
+  };
+}
