@@ -124,8 +124,8 @@ export function readRecord<T>(cls: RecordClass<T>, json: unknown): T {
   return record as T;
 }
 
-/** Reads a nested record, naming the outer place when it fails. */
-function readNested<T>(cls: RecordClass<T>, value: unknown, at: FieldRef, index?: number): T {
+/** Reads a record nested in another, naming the outer place when it fails. */
+export function readNested<T>(cls: RecordClass<T>, value: unknown, at: FieldRef, index?: number): T {
   if (!isJsonObject(value))
     fail(index === undefined ? at : { ...at, key: `${at.key}[${index}]` }, 'a JSON object', value);
   try {
@@ -219,7 +219,7 @@ function required<const K extends string, V>(
     initial: () => {
       throw new TypeError(`the field ${key} must be given`);
     },
-    read: (value, at) => (value == null ? fail(at, 'a value', value) : read(value, at)),
+    read,
     write,
   });
 }

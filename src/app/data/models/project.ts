@@ -1,5 +1,5 @@
 import { logError } from '../../utils/log';
-import { defineField, defineRecord, isJsonObject, mapList, text } from './fields';
+import { defineField, defineRecord, isJsonObject, mapList, readNested, text, type FieldRef } from './fields';
 import { SiteCheckForm } from './site_check_form';
 
 /**
@@ -17,7 +17,7 @@ const siteCheckFormField = defineField({
   optional: true,
   of: () => SiteCheckForm,
   initial: (): SiteCheckForm | null => null,
-  read(value: unknown): SiteCheckForm | null {
+  read(value: unknown, at: FieldRef): SiteCheckForm | null {
     if (typeof value === 'string') {
       try {
         return SiteCheckForm.fromJson(JSON.parse(value));
@@ -26,7 +26,7 @@ const siteCheckFormField = defineField({
         return null;
       }
     }
-    return isJsonObject(value) ? SiteCheckForm.fromJson(value) : null;
+    return isJsonObject(value) ? readNested(SiteCheckForm, value, at) : null;
   },
   write: (form: SiteCheckForm | null) => form?.toJson() ?? null,
 });
