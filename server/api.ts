@@ -1,0 +1,48 @@
+import type { IncomingMessage } from 'node:http';
+import type { MultipartPart } from './multipart';
+import type { Query } from './query';
+import type { Session } from './sessions';
+import type { ServerState } from './state';
+import { CODE_OK } from './envelope';
+
+export interface ApiContext {
+  req: IncomingMessage;
+  query: Query;
+  /** The parts of a multipart body, in order; empty for other requests. */
+  parts: MultipartPart[];
+  /** The caller's session; always present for endpoints that need one. */
+  session: Session | undefined;
+  state: ServerState;
+  now: Date;
+}
+
+/** What an endpoint answers: the envelope's result and data, plus cookies to set. */
+export interface ApiAnswer {
+  code: number;
+  message: string;
+  data: unknown;
+  setCookies?: string[];
+}
+
+export interface Endpoint {
+  method: 'GET' | 'POST';
+  path: string;
+  /** Without a live session the answer is the plain "Access Denied" text. */
+  needsSession: boolean;
+  handle(ctx: ApiContext): ApiAnswer | Promise<ApiAnswer>;
+}
+
+export function ok(data: unknown = null, message = 'OK'): ApiAnswer {
+  return { code: CODE_OK, message, data };
+}
+
+export function refused(code: number, message: string, data: unknown = null): ApiAnswer {
+  return { code, message, data };
+}
+
+/** Paths the access key is checked on: everything the client calls, none of the static files. */
+export function isApiPath(path: string): boolean {
+  return (
+    path.startsWith('/vesk/') || path.startsWith('/upload/') || path === '/logout' || path === '/find_pw'
+  );
+}

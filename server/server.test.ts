@@ -1,0 +1,279 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decodeEnvelope } from './envelope';
+import { ACCESS_DENIED, startServer, type RunningServer } from './server';
+
+const SECRET = 'unit-secret';
+const EMAIL = 'tester@example.com';
+const PASSWORD = 'test-password';
+
+let server: RunningServer;
+let root: string;
+let dist: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'stand-in-'));
+  dist = join(root, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>t</title>');
+  writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(root, 'outside.txt'), 'secret file');
+  server = await startServer({ secret: SECRET, distDir: dist });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+beforeEach(() => {
+  server.clearFailures();
+  server.requests.length = 0;
+});
+
+interface CallOptions {
+  method?: string;
+  key?: string | null;
+  cookie?: string;
+  headers?: Record<string, string>;
+  body?: BodyInit;
+  signal?: AbortSignal;
+}
+
+/** Calls the server as the client does: parameters in the query, the access key in a header. */
+function call(pathAndQuery: string, o: CallOptions = {}): Promise<Response> {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8', ...o.headers };
+  const key = o.key === undefined ? server.accessKey() : o.key;
+  if (key !== null) headers['access-key'] = key;
+  if (o.cookie) headers.cookie = o.cookie;
+  return fetch(server.url + pathAndQuery, {
+    method: o.method ?? 'POST',
+    headers,
+    body: o.body,
+    signal: o.signal,
+  });
+}
+
+async function signIn(): Promise<string> {
+  const res = await call(`/vesk/signin?email=${encodeURIComponent(EMAIL)}&passwd=${PASSWORD}`);
+  return res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+}
+
+describe('access key', () => {
+  it.each([
+    ['right', undefined, 200],
+    ['wrong', 'f'.repeat(40), 403],
+    ['missing', null, 403],
+  ])('%s key', async (_label, key, status) => {
+    const res = await call('/vesk/init', { method: 'GET', key });
+    expect(res.status).toBe(status);
+    const body = await res.text();
+    if (status === 200) expect(decodeEnvelope(body).result.code).toBe(100);
+    else expect(() => decodeEnvelope(body)).toThrow();
+  });
+});
+
+describe('sign-in and sessions', () => {
+  it('answers a sign-in with the user and reference lists and issues both cookies', async () => {
+    const res = await call(`/vesk/signin?email=${encodeURIComponent(EMAIL)}&passwd=${PASSWORD}`);
+    const envelope = decodeEnvelope(await res.text());
+    expect(envelope.result).toEqual({ code: 100, message: 'OK' });
+    const data = envelope.data as Record<string, unknown>;
+    expect((data.user as Record<string, unknown>).email).toBe(EMAIL);
+    for (const list of [
+      'fault_cate1_list',
+      'fault_cate2_list',
+      'elem_list',
+      'location_list',
+      'status_list',
+    ]) {
+      expect(Array.isArray(data[list]), list).toBe(true);
+    }
+    const cookies = res.headers.getSetCookie();
+    expect(cookies).toHaveLength(2);
+    expect(cookies[0]).toMatch(/^ci_session=[0-9a-f]+; .*Path=\/.*HttpOnly/);
+    expect(cookies[1]).toMatch(/^_device=[0-9a-f]+; .*Path=\/.*HttpOnly/);
+  });
+
+  it.each([
+    ['wrong password', `email=${EMAIL}&passwd=nope`],
+    ['bare names', 'email&passwd'],
+    ['user without a password', 'email=nopass@example.com&passwd='],
+  ])('refuses a sign-in with %s without a cookie', async (_label, query) => {
+    const res = await call(`/vesk/signin?${query}`);
+    const envelope = decodeEnvelope(await res.text());
+    expect(envelope.result.code).not.toBe(100);
+    expect(envelope.result.message).toBeTruthy();
+    expect(res.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('answers "Access Denied" in plain text without a session, after expiry and after sign-out', async () => {
+    const denied = async (cookie?: string) => {
+      const res = await call('/vesk/project_list?my=0&q=', { method: 'GET', cookie });
+      expect(res.status).toBe(200);
+      const body = await res.text();
+      return body.includes(ACCESS_DENIED) && !/^[A-Za-z0-9+/=]+$/.test(body);
+    };
+    expect(await denied()).toBe(true);
+    expect(await denied('ci_session=forged; _device=x')).toBe(true);
+
+    const cookie = await signIn();
+    expect(await denied(cookie)).toBe(false);
+    server.expireSessions();
+    expect(await denied(cookie)).toBe(true);
+
+    const again = await signIn();
+    expect(await denied(again)).toBe(false);
+    const out = await call('/logout', { cookie: again });
+    expect(decodeEnvelope(await out.text()).result.code).toBe(100);
+    expect(await denied(again)).toBe(true);
+  });
+
+  it('answers the release history at start-up without a session', async () => {
+    const res = await call('/vesk/init', { method: 'GET' });
+    const data = decodeEnvelope(await res.text()).data as { history: { version: string }[] };
+    expect(data.history[0].version).toBe('1.0.0');
+  });
+
+  it('refuses an unknown endpoint and the wrong method', async () => {
+    expect((await call('/vesk/nothing_here')).status).toBe(404);
+    expect((await call('/vesk/init', { method: 'POST' })).status).toBe(405);
+  });
+});
+
+describe('request log', () => {
+  it('records method, path, raw and parsed query and headers', async () => {
+    await call('/vesk/signin?email=a%26b%40x.kr&passwd&note=%ED%95%9C+%EA%B8%80', {
+      headers: { 'x-probe': '1' },
+    });
+    const [r] = server.requestsTo('/vesk/signin');
+    expect(r.method).toBe('POST');
+    expect(r.rawQuery).toBe('email=a%26b%40x.kr&passwd&note=%ED%95%9C+%EA%B8%80');
+    expect(r.query).toEqual([
+      ['email', 'a&b@x.kr'],
+      ['passwd', null],
+      ['note', '한 글'],
+    ]);
+    expect(r.headers['x-probe']).toBe('1');
+    expect(r.headers['access-key']).toBe(server.accessKey());
+  });
+
+  it('records the parts of a multipart body in order, with the file part', async () => {
+    const form = new FormData();
+    form.append('pid', '20250101120000');
+    form.append('project_seq', '11');
+    form.append('drawing_seq', '');
+    form.append('userfile', new Blob([Buffer.from([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'a.jpg');
+    form.append('kind', '결함');
+    await fetch(`${server.url}/upload/vesk/picture`, {
+      method: 'POST',
+      headers: { 'access-key': server.accessKey() },
+      body: form,
+    });
+    const [r] = server.requestsTo('/upload/vesk/picture');
+    expect(r.rawQuery).toBe('');
+    expect(r.parts?.map((p) => [p.name, p.filename ?? p.value])).toEqual([
+      ['pid', '20250101120000'],
+      ['project_seq', '11'],
+      ['drawing_seq', ''],
+      ['userfile', 'a.jpg'],
+      ['kind', '결함'],
+    ]);
+    expect(r.parts?.[3].data).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(r.parts?.[3].contentType).toBe('image/jpeg');
+  });
+});
+
+describe('failure injection', () => {
+  it('answers an HTTP status, a result code, an undecodable body or "Access Denied"', async () => {
+    server.fail('/vesk/init', { kind: 'status', status: 503 }, { times: 1 });
+    server.fail('/vesk/init', { kind: 'result', code: 300, message: '점검 중입니다.' }, { times: 1 });
+    server.fail('/vesk/init', { kind: 'garbage' }, { times: 1 });
+    server.fail('/vesk/init', { kind: 'denied' }, { times: 1 });
+    const get = () => call('/vesk/init', { method: 'GET' });
+
+    expect((await get()).status).toBe(503);
+    expect(decodeEnvelope(await (await get()).text()).result).toEqual({
+      code: 300,
+      message: '점검 중입니다.',
+    });
+    const garbage = await get();
+    expect(garbage.status).toBe(200);
+    const garbageText = await garbage.text();
+    expect(() => decodeEnvelope(garbageText)).toThrow();
+    expect(await (await get()).text()).toBe(ACCESS_DENIED);
+    // Each applied once: the endpoint answers normally again.
+    expect(decodeEnvelope(await (await get()).text()).result.code).toBe(100);
+  });
+
+  it('delays an answer, or never answers until removed', async () => {
+    server.fail('/vesk/init', { kind: 'delay', ms: 300 }, { times: 1 });
+    const started = Date.now();
+    const res = await call('/vesk/init', { method: 'GET' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    expect(decodeEnvelope(await res.text()).result.code).toBe(100);
+
+    const remove = server.fail('/vesk/init', { kind: 'hang' });
+    await expect(call('/vesk/init', { method: 'GET', signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    remove();
+    expect((await call('/vesk/init', { method: 'GET' })).status).toBe(200);
+  });
+});
+
+describe('static files and settings', () => {
+  /** A raw request, so that the path reaches the server exactly as written. */
+  const rawGet = (path: string) =>
+    new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port: server.port, path }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('serves the application with content types', async () => {
+    const index = await rawGet('/');
+    expect([index.status, index.type]).toEqual([200, 'text/html; charset=utf-8']);
+    const js = await rawGet('/assets/app.js');
+    expect([js.status, js.type]).toEqual([200, 'text/javascript; charset=utf-8']);
+    expect((await rawGet('/assets/missing.js')).status).toBe(404);
+  });
+
+  it.each(['/../outside.txt', '/%2e%2e/outside.txt', '/assets/..%2f..%2foutside.txt', '/%00', '/assets'])(
+    'serves nothing for %s',
+    async (path) => {
+      const res = await rawGet(path);
+      expect(res.status).not.toBe(200);
+      expect(res.body).not.toContain('secret file');
+    },
+  );
+
+  it('serves the settings file with its own origin and secret, and the drawing images', async () => {
+    const env = await rawGet('/.env');
+    expect(env.body.split('\n')).toEqual([
+      'ENVIRONMENT=development',
+      `DEV_BASE_URL=${server.url}`,
+      `PROD_BASE_URL=${server.url}`,
+      `SECRET_KEY=${SECRET}`,
+      '',
+    ]);
+    const drawing = server.state.drawings[0];
+    expect(drawing.file_path).toBe(`${server.url}/files/drawings/21.png`);
+    const image = await fetch(String(drawing.file_path));
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await image.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+    expect('plan' in drawing).toBe(false);
+  });
+});

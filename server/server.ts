@@ -1,0 +1,292 @@
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { accessKeyFor, isAcceptedKey } from './access_key';
+import { isApiPath, type Endpoint } from './api';
+import { encodeEnvelope } from './envelope';
+import { routeTable } from './endpoints';
+import { loadFixture, TEST_FIXTURE, type Fixture } from './fixture';
+import { isMultipart, parseMultipart, type MultipartPart } from './multipart';
+import { parseQuery, Query, rawQueryOf, type QueryEntry } from './query';
+import { ServerState } from './state';
+import { readStatic } from './static_files';
+
+export interface ServerOptions {
+  /** The data to start from; the small test fixture when absent. */
+  fixture?: Fixture;
+  /** Secret of the access key; also served as "SECRET_KEY" in "/.env". */
+  secret?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** Built application to serve; the project's dist/ by default. */
+  distDir?: string;
+  /** Origin used in served addresses; "http://host:port" by default. */
+  publicUrl?: string;
+  /** Clock of the server (access-key days, session times). */
+  now?: () => Date;
+  /** Where to write one line per request; nothing is written when absent. */
+  log?: (line: string) => void;
+}
+
+export interface RecordedRequest {
+  /** Running number, from 1. */
+  seq: number;
+  time: Date;
+  method: string;
+  path: string;
+  /** The query text exactly as sent, without "?". */
+  rawQuery: string;
+  /** The parameters in order; a bare name has the value null. */
+  query: QueryEntry[];
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** The parts of a multipart body, in order; absent for other bodies. */
+  parts?: MultipartPart[];
+}
+
+/** What a test can make an endpoint do instead of answering normally. */
+export type Failure =
+  /** Answer with this HTTP status (and a plain body). */
+  | { kind: 'status'; status: number; body?: string }
+  /** Answer with an envelope carrying this result code and message. */
+  | { kind: 'result'; code: number; message: string; data?: unknown }
+  /** Answer 200 with a body that does not decode (not base64 of gzip JSON). */
+  | { kind: 'garbage'; body?: string }
+  /** Answer as for a missing session: the plain "Access Denied" text. */
+  | { kind: 'denied' }
+  /** Wait, then answer normally. */
+  | { kind: 'delay'; ms: number }
+  /** Never answer (the connection stays open until the server closes). */
+  | { kind: 'hang' };
+
+export interface FailOptions {
+  /** How many requests the failure applies to; every one until removed when absent. */
+  times?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  state: ServerState;
+  /** Every request received, in order (static files and "/.env" included). */
+  requests: RecordedRequest[];
+  /** The recorded requests to one path. */
+  requestsTo(path: string): RecordedRequest[];
+  /** Makes requests to `path` fail; gives a function that removes this failure. */
+  fail(path: string, failure: Failure, options?: FailOptions): () => void;
+  clearFailures(): void;
+  /** Expires every session: requests that need one get "Access Denied" until the next sign-in. */
+  expireSessions(): void;
+  /** The access key that the server accepts for the given moment (now by default). */
+  accessKey(at?: Date): string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SECRET = 'stand-in-secret';
+export const ACCESS_DENIED = 'Access Denied';
+export const INVALID_KEY = 'Forbidden: invalid or missing access key';
+const MAX_BODY = 64 * 1024 * 1024;
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+interface ActiveFailure {
+  failure: Failure;
+  remaining: number;
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** The origin the browser used, when its Host header is a plain host[:port]; otherwise the fallback. */
+function originOf(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+    ? `http://${host}`
+    : fallback;
+}
+
+/** Starts the stand-in inspection server. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const secret = options.secret ?? DEFAULT_SECRET;
+  const distDir = options.distDir ?? DIST;
+  const now = options.now ?? (() => new Date());
+  const fixture = options.fixture ?? loadFixture(TEST_FIXTURE);
+  const routes = routeTable();
+  const requests: RecordedRequest[] = [];
+  const failures = new Map<string, ActiveFailure[]>();
+  const server = createServer();
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolveListen());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const state = new ServerState(fixture, options.publicUrl ?? url);
+
+  const takeFailure = (path: string): Failure | undefined => {
+    const list = failures.get(path);
+    const active = list?.[0];
+    if (!list || !active) return undefined;
+    active.remaining -= 1;
+    if (active.remaining <= 0) list.shift();
+    return active.failure;
+  };
+
+  const answerApi = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    record: RecordedRequest,
+    endpoint: Endpoint,
+  ) => {
+    const session = state.sessions.fromCookieHeader(req.headers.cookie);
+    if (endpoint.needsSession && !session) return plain(res, 200, ACCESS_DENIED);
+    const answer = await endpoint.handle({
+      req,
+      query: new Query(record.query),
+      parts: record.parts ?? [],
+      session,
+      state,
+      now: now(),
+    });
+    const headers: Record<string, string | string[]> = {
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+    };
+    if (answer.setCookies?.length) headers['set-cookie'] = answer.setCookies;
+    res.writeHead(200, headers);
+    res.end(encodeEnvelope(answer.code, answer.message, answer.data));
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const target = req.url ?? '/';
+    const path = target.split('?')[0] || '/';
+    const rawQuery = rawQueryOf(target);
+    const body = await readBody(req);
+    const record: RecordedRequest = {
+      seq: requests.length + 1,
+      time: now(),
+      method: req.method ?? 'GET',
+      path,
+      rawQuery,
+      query: parseQuery(rawQuery),
+      headers: req.headers,
+      body,
+    };
+    requests.push(record);
+    options.log?.(`${record.method} ${target}`);
+    if (isMultipart(req.headers['content-type'])) {
+      try {
+        record.parts = await parseMultipart(body, req.headers['content-type'] ?? '');
+      } catch {
+        return plain(res, 400, 'Malformed multipart body');
+      }
+    }
+
+    const failure = takeFailure(path);
+    if (failure) {
+      switch (failure.kind) {
+        case 'status':
+          return plain(res, failure.status, failure.body ?? `Injected failure ${failure.status}`);
+        case 'result':
+          res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+          return res.end(encodeEnvelope(failure.code, failure.message, failure.data ?? null));
+        case 'garbage':
+          return plain(res, 200, failure.body ?? '%%% not an answer %%%');
+        case 'denied':
+          return plain(res, 200, ACCESS_DENIED);
+        case 'hang':
+          return;
+        case 'delay':
+          await new Promise((r) => setTimeout(r, failure.ms));
+          break;
+      }
+    }
+
+    if (isApiPath(path)) {
+      const key = req.headers['access-key'];
+      if (!isAcceptedKey(typeof key === 'string' ? key : undefined, secret, now()))
+        return plain(res, 403, INVALID_KEY);
+      const endpoint = routes.get(path);
+      if (!endpoint) return plain(res, 404, 'Not Found');
+      if (endpoint.method !== record.method) return plain(res, 405, 'Method Not Allowed');
+      return answerApi(req, res, record, endpoint);
+    }
+
+    if (record.method !== 'GET' && record.method !== 'HEAD') return plain(res, 405, 'Method Not Allowed');
+    if (path === '/.env') {
+      const origin = originOf(req, url);
+      return plain(
+        res,
+        200,
+        [
+          `ENVIRONMENT=development`,
+          `DEV_BASE_URL=${origin}`,
+          `PROD_BASE_URL=${origin}`,
+          `SECRET_KEY=${secret}`,
+          '',
+        ].join('\n'),
+      );
+    }
+    const file = state.files.get(path) ?? (await readStatic(distDir, path));
+    if (!file) return plain(res, 404, 'Not Found');
+    res.writeHead(200, {
+      'content-type': file.contentType,
+      'content-length': file.data.length,
+      'cache-control': path === '/' || path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+    });
+    res.end(record.method === 'HEAD' ? undefined : file.data);
+  };
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((err: unknown) => {
+      options.log?.(`error: ${err instanceof Error ? err.message : String(err)}`);
+      if (!res.headersSent) plain(res, 500, 'Internal Server Error');
+      else res.end();
+    });
+  });
+
+  return {
+    url,
+    port,
+    state,
+    requests,
+    requestsTo: (p) => requests.filter((r) => r.path === p),
+    fail(path, failure, { times } = {}) {
+      const active: ActiveFailure = { failure, remaining: times ?? Infinity };
+      const list = failures.get(path) ?? [];
+      list.push(active);
+      failures.set(path, list);
+      return () => {
+        const i = list.indexOf(active);
+        if (i >= 0) list.splice(i, 1);
+      };
+    },
+    clearFailures: () => failures.clear(),
+    expireSessions: () => state.sessions.expireAll(),
+    accessKey: (at) => accessKeyFor(secret, at ?? now()),
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      }),
+  };
+}
