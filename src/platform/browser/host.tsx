@@ -1,31 +1,49 @@
-import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import {
   navigator as defaultNavigator,
   type Navigator,
   type PageEntry,
   type DialogEntry,
 } from '../common/navigator';
-import { overlay as defaultOverlay, type Overlay, type BusyState } from '../common/overlay';
+import {
+  overlay as defaultOverlay,
+  type Overlay,
+  type BusyState,
+  type MaskType,
+  type SnackBar,
+} from '../common/overlay';
 import { screen as defaultScreen, type ScreenScale } from '../common/scaling';
 import { useRx } from './react';
 
 const PageContext = createContext<PageEntry | null>(null);
+const NavigatorContext = createContext<Navigator>(defaultNavigator);
+
+/** The navigator of the root view the calling view lies in. */
+export function useNavigator(): Navigator {
+  return useContext(NavigatorContext);
+}
 
 /** The page entry the calling view belongs to. */
 export function usePage(): PageEntry | null {
   return useContext(PageContext);
 }
 
-/** Lets the calling page intercept the back key while it is mounted. Return true when handled. */
-export function useBackInterceptor(
-  fn: () => boolean | Promise<boolean>,
-  nav: Navigator = defaultNavigator,
-): void {
+/**
+ * Lets the calling page intercept the back key while it is mounted. Return true when handled.
+ * The latest `fn` is called, without registering anew on each render.
+ */
+export function useBackInterceptor(fn: () => boolean | Promise<boolean>, navigator?: Navigator): void {
   const page = usePage();
+  const contextNav = useNavigator();
+  const nav = navigator ?? contextNav;
+  const latest = useRef(fn);
+  useEffect(() => {
+    latest.current = fn;
+  });
   useEffect(() => {
     if (!page) return;
-    return nav.addBackInterceptor(page.id, fn);
-  }, [page, fn, nav]);
+    return nav.addBackInterceptor(page.id, () => latest.current());
+  }, [page, nav]);
 }
 
 /** Sends the browser's back button and the Escape key to the navigator. */
@@ -36,7 +54,8 @@ export function installBackKey(nav: Navigator = defaultNavigator, win: Window = 
     void nav.handleBack();
   };
   const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
+    // an Escape that ends a composition (Korean input) or that a control used already is no back key
+    if (e.key === 'Escape' && !e.isComposing && !e.repeat && !e.defaultPrevented) {
       e.preventDefault();
       void nav.handleBack();
     }
@@ -65,6 +84,7 @@ function Page({ entry, view, visible }: { entry: PageEntry; view: ComponentType;
         className="page"
         data-route={entry.name}
         aria-hidden={!visible}
+        inert={!visible}
         style={{
           position: 'absolute',
           inset: 0,
@@ -113,23 +133,34 @@ const busyIcon: Record<BusyState['kind'], string> = {
   progress: '',
 };
 
+const maskBackground: Record<MaskType, string> = {
+  black: 'rgba(0,0,0,0.5)',
+  clear: 'transparent',
+  none: 'transparent',
+};
+
 export function BusyOverlay({ overlay = defaultOverlay }: { overlay?: Overlay }) {
   const state = useRx(overlay.busy);
   if (state.kind === 'none') return null;
   const blocking = state.kind === 'busy' || state.kind === 'progress';
+  const mask: MaskType = state.mask ?? (blocking ? 'black' : 'none');
   return (
     <div
       className={`busy-overlay busy-${state.kind}`}
       data-testid="busy-overlay"
       data-kind={state.kind}
+      data-mask={mask}
+      onClick={() => {
+        if (state.dismissOnTap && overlay.busy.value === state) void overlay.dismiss();
+      }}
       style={{
         position: 'absolute',
         inset: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: blocking ? 'rgba(0,0,0,0.4)' : 'transparent',
-        pointerEvents: blocking ? 'auto' : 'none',
+        background: maskBackground[mask],
+        pointerEvents: mask === 'none' && !state.dismissOnTap ? 'none' : 'auto',
         zIndex: 1000,
       }}
     >
@@ -201,58 +232,81 @@ export function Toasts({ overlay = defaultOverlay }: { overlay?: Overlay }) {
           </div>
         ))}
       </div>
-      <div style={{ position: 'absolute', top: 8, left: 0, right: 0, zIndex: 1100, pointerEvents: 'none' }}>
-        {snacks.map((s) => (
-          <div
-            key={s.id}
-            className="snackbar"
-            role="alert"
-            style={{
-              margin: '4px auto',
-              maxWidth: 600,
-              background: '#323232',
-              color: '#fff',
-              borderRadius: 8,
-              padding: 12,
-            }}
-          >
-            <strong>{s.title}</strong>
-            <div>{s.message}</div>
-          </div>
-        ))}
-      </div>
+      <SnackBars snacks={snacks.filter((s) => (s.position ?? 'top') === 'top')} edge="top" />
+      <SnackBars snacks={snacks.filter((s) => s.position === 'bottom')} edge="bottom" />
     </>
+  );
+}
+
+function SnackBars({ snacks, edge }: { snacks: SnackBar[]; edge: 'top' | 'bottom' }) {
+  if (snacks.length === 0) return null;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        [edge]: snacks[0].margin ?? 8,
+        left: 0,
+        right: 0,
+        zIndex: 1100,
+        pointerEvents: 'none',
+      }}
+    >
+      {snacks.map((s) => (
+        <div
+          key={s.id}
+          className="snackbar"
+          role="alert"
+          data-position={edge}
+          style={{
+            margin: '4px auto',
+            maxWidth: 600,
+            background: s.background ?? '#323232',
+            color: s.color ?? '#fff',
+            borderRadius: 8,
+            padding: 12,
+          }}
+        >
+          <strong>{s.title}</strong>
+          <div>{s.message}</div>
+        </div>
+      ))}
+    </div>
   );
 }
 
 /**
  * The root view: every page of the stack (only the top one visible, the ones below
- * keep their state), the dialogs over them, the busy overlay, toasts and snack bars.
+ * keep their state but take no touch or focus), the dialogs over them, the busy overlay,
+ * toasts and snack bars. It rebuilds when the screen size changes.
  */
 export function AppRoot({
   nav = defaultNavigator,
   overlay = defaultOverlay,
+  scale = defaultScreen,
 }: {
   nav?: Navigator;
   overlay?: Overlay;
+  scale?: ScreenScale;
 }) {
-  const stack = useRx(nav.stack);
+  const stack = useRx(nav.stack, scale.size);
   let topPage = -1;
   stack.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
   });
   return (
-    <div className="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      {stack.map((e, i) => {
-        if (e.kind === 'page') {
-          const def = nav.route(e.name);
-          if (!def) return null;
-          return <Page key={e.id} entry={e} view={def.view as ComponentType} visible={i === topPage} />;
-        }
-        return <Dialog key={e.id} entry={e} nav={nav} />;
-      })}
-      <BusyOverlay overlay={overlay} />
-      <Toasts overlay={overlay} />
-    </div>
+    <NavigatorContext.Provider value={nav}>
+      <div className="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {stack.map((e, i) => {
+          if (e.kind === 'page') {
+            const def = nav.route(e.name);
+            if (!def) return null;
+            return <Page key={e.id} entry={e} view={def.view as ComponentType} visible={i === topPage} />;
+          }
+          return <Dialog key={e.id} entry={e} nav={nav} />;
+        })}
+        <BusyOverlay overlay={overlay} />
+        <Toasts overlay={overlay} />
+      </div>
+    </NavigatorContext.Provider>
   );
 }

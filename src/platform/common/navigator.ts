@@ -14,8 +14,10 @@ export interface RouteDef<V = unknown> {
 }
 
 export interface DialogOptions {
-  /** A tap outside the dialog or the back key closes it (default true). */
+  /** A tap outside the dialog closes it (default true). */
   barrierDismissible?: boolean;
+  /** The back key closes it (default true, also when a tap outside does not). */
+  backDismissible?: boolean;
   /** The colour of the barrier behind the dialog. */
   barrierColor?: string;
 }
@@ -45,6 +47,10 @@ export type BackInterceptor = () => boolean | Promise<boolean>;
  * Named-route navigation with arguments and results. The stack holds pages and
  * dialogs; each page runs its binding in a registry scope of its own, which is
  * removed (controllers and all) when the page leaves the stack.
+ *
+ * An entry popped by `back` (or replaced by `offNamed`) completes its promise with
+ * the result; entries removed by `offAllNamed` are dropped without completing, so
+ * code waiting on a screen that no longer exists does not run on over the new one.
  */
 export class Navigator {
   readonly stack = new Rx<StackEntry[]>([]);
@@ -106,24 +112,25 @@ export class Navigator {
     return this.pushEntry<R>(entry);
   }
 
-  /** Replaces the top page by a new route. */
+  /** Replaces the top page (and the dialogs over it) by a new route. */
   offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const entry = this.makePage(name, args);
     const s = [...this.stack.value];
     let i = s.length - 1;
     while (i >= 0 && s[i].kind === 'dialog') i--;
     const removed = i >= 0 ? s.splice(i) : [];
-    this.stack.value = s;
-    this.discard(removed);
-    return this.toNamed<R>(name, args);
+    this.discard(removed, undefined, true);
+    return this.pushEntry<R>(entry, s);
   }
 
-  /** Replaces the whole stack by one route. The replaced routes' controllers go first. */
+  /**
+   * Replaces the whole stack by one route. The replaced routes' controllers are removed
+   * before the new route's binding runs, so a route replacing itself gets a fresh controller.
+   */
   offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    if (!this.routes.has(name)) throw new Error(`unknown route ${name}`);
-    const removed = this.stack.value;
-    this.stack.value = [];
-    this.discard(removed);
-    return this.toNamed<R>(name, args);
+    const entry = this.makePage(name, args);
+    this.discard(this.stack.value, undefined, false);
+    return this.pushEntry<R>(entry, []);
   }
 
   /** Opens a dialog over the current page; resolves with the result it is closed with. */
@@ -134,19 +141,23 @@ export class Navigator {
       content,
       options: {
         barrierDismissible: options.barrierDismissible ?? true,
+        backDismissible: options.backDismissible ?? true,
         barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
       },
     };
     return this.pushEntry<R>(entry);
   }
 
-  /** Pops the top entry (dialog or page) with a result. Does nothing on an empty stack. */
+  /**
+   * Pops the top entry (dialog or page) with a result. The last page stays (popping it
+   * would leave nothing on the screen); leaving the application is `onExit`'s business.
+   */
   back(result?: unknown): void {
     const s = this.stack.value;
-    if (s.length === 0) return;
-    const top = s[s.length - 1];
+    const top = s.at(-1);
+    if (!top || (top.kind === 'page' && s.length === 1)) return;
     this.stack.value = s.slice(0, -1);
-    this.discard([top], result);
+    this.discard([top], result, true);
   }
 
   /** Closes the dialogs above the current page. */
@@ -182,18 +193,19 @@ export class Navigator {
    * decide; otherwise the page pops, or at the bottom of the stack the application leaves.
    */
   async handleBack(): Promise<void> {
-    const s = this.stack.value;
-    const top = s.at(-1);
+    const top = this.stack.value.at(-1);
     if (!top) return;
     if (top.kind === 'dialog') {
-      if (top.options.barrierDismissible) this.back();
+      if (top.options.backDismissible) this.back();
       return;
     }
     const list = this.interceptors.get(top.id) ?? [];
     for (const fn of [...list].reverse()) {
       if (await fn()) return;
+      // the stack moved on while the interceptor ran: this press is spent
+      if (this.stack.value.at(-1) !== top) return;
     }
-    if (s.length > 1) this.back();
+    if (this.stack.value.length > 1) this.back();
     else this.onExit?.();
   }
 
@@ -203,19 +215,29 @@ export class Navigator {
     return { kind: 'page', id, name, args, scope: `route:${id}:${name}` };
   }
 
-  private pushEntry<R>(entry: StackEntry): Promise<R | undefined> {
+  /** Runs the page's binding and writes the stack once, `below` (default: the stack now) plus the entry. */
+  private pushEntry<R>(entry: StackEntry, below?: readonly StackEntry[]): Promise<R | undefined> {
+    if (entry.kind === 'page') {
+      const binding = this.routes.get(entry.name)?.binding;
+      if (binding) {
+        try {
+          this.registry.withScope(entry.scope, () => binding.dependencies());
+        } catch (e) {
+          this.registry.removeScope(entry.scope);
+          if (below) this.stack.value = [...below];
+          throw e;
+        }
+      }
+    }
     const result = new Promise<R | undefined>((resolve) => {
       this.results.set(entry.id, resolve as (v: unknown) => void);
     });
-    if (entry.kind === 'page') {
-      const binding = this.routes.get(entry.name)?.binding;
-      if (binding) this.registry.withScope(entry.scope, () => binding.dependencies());
-    }
-    this.stack.value = [...this.stack.value, entry];
+    this.stack.value = [...(below ?? this.stack.value), entry];
     return result;
   }
 
-  private discard(entries: readonly StackEntry[], result?: unknown): void {
+  /** Removes the entries' controllers and interceptors; completes their promises when `complete`. */
+  private discard(entries: readonly StackEntry[], result: unknown, complete: boolean): void {
     for (const e of [...entries].reverse()) {
       if (e.kind === 'page') {
         this.registry.removeScope(e.scope);
@@ -223,7 +245,7 @@ export class Navigator {
       }
       const resolve = this.results.get(e.id);
       this.results.delete(e.id);
-      resolve?.(result);
+      if (complete) resolve?.(result);
     }
   }
 }

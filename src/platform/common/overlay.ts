@@ -1,20 +1,53 @@
 import { Rx } from './observable';
 
+/**
+ * The mask behind the busy overlay: `black` darkens the screen, `clear` is invisible;
+ * both take every touch. `none` lets touches through.
+ */
+export type MaskType = 'black' | 'clear' | 'none';
+
+interface BusyCommon {
+  status?: string;
+  mask?: MaskType;
+  /** A tap on the overlay dismisses it. */
+  dismissOnTap?: boolean;
+}
+
 /** What the global busy overlay shows. */
 export type BusyState =
   | { kind: 'none' }
-  | { kind: 'busy'; status?: string }
-  | { kind: 'success'; status?: string }
-  | { kind: 'info'; status?: string }
-  | { kind: 'error'; status?: string }
-  | { kind: 'progress'; status?: string; progress: number };
+  | ({ kind: 'busy' } & BusyCommon)
+  | ({ kind: 'success' } & BusyCommon)
+  | ({ kind: 'info' } & BusyCommon)
+  | ({ kind: 'error' } & BusyCommon)
+  | ({ kind: 'progress'; progress: number } & BusyCommon);
+
+export interface BusyOptions {
+  mask?: MaskType;
+  dismissOnTap?: boolean;
+}
+
+export interface NoticeOptions extends BusyOptions {
+  /** How long the notice stays (default OVERLAY_NOTICE_MS). */
+  durationMs?: number;
+}
 
 export interface Toast {
   id: number;
   message: string;
 }
 
-export interface SnackBar {
+export interface SnackBarOptions {
+  durationMs?: number;
+  /** Where the bar floats (default top). */
+  position?: 'top' | 'bottom';
+  /** Distance from that edge of the screen, in pixels. */
+  margin?: number;
+  background?: string;
+  color?: string;
+}
+
+export interface SnackBar extends SnackBarOptions {
   id: number;
   title: string;
   message: string;
@@ -29,7 +62,8 @@ type Timer = ReturnType<typeof setTimeout>;
 
 /**
  * The global busy overlay, toasts and snack bars. The busy and progress forms
- * take every touch until dismissed; the notice forms dismiss themselves.
+ * take every touch until dismissed; the notice forms dismiss themselves. The overlay
+ * lies above every page and dialog. The show calls resolve once the form is shown.
  */
 export class Overlay {
   readonly busy = new Rx<BusyState>({ kind: 'none' });
@@ -42,30 +76,33 @@ export class Overlay {
     return this.busy.value.kind !== 'none';
   }
 
-  show(status?: string): void {
-    this.setBusy({ kind: 'busy', status });
+  show(status?: string, options: BusyOptions = {}): Promise<void> {
+    return this.setBusy({ kind: 'busy', status, ...options });
   }
 
-  showSuccess(status?: string): void {
-    this.setNotice({ kind: 'success', status });
+  showSuccess(status?: string, options: NoticeOptions = {}): Promise<void> {
+    return this.setNotice({ kind: 'success', status, ...busyOptions(options) }, options.durationMs);
   }
 
-  showInfo(status?: string): void {
-    this.setNotice({ kind: 'info', status });
+  showInfo(status?: string, options: NoticeOptions = {}): Promise<void> {
+    return this.setNotice({ kind: 'info', status, ...busyOptions(options) }, options.durationMs);
   }
 
-  showError(status?: string): void {
-    this.setNotice({ kind: 'error', status });
+  showError(status?: string, options: NoticeOptions = {}): Promise<void> {
+    return this.setNotice({ kind: 'error', status, ...busyOptions(options) }, options.durationMs);
   }
 
-  /** The progress form; the fraction is held between 0 and 1. */
-  showProgress(progress: number, status?: string): void {
+  /**
+   * The progress form with a black mask; the fraction is held between 0 and 1. Called
+   * again while it shows, it moves the fraction and replaces the status text.
+   */
+  showProgress(progress: number, status?: string): Promise<void> {
     const p = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
-    this.setBusy({ kind: 'progress', progress: p, status });
+    return this.setBusy({ kind: 'progress', progress: p, status, mask: 'black' });
   }
 
-  dismiss(): void {
-    this.setBusy({ kind: 'none' });
+  dismiss(): Promise<void> {
+    return this.setBusy({ kind: 'none' });
   }
 
   toast(message: string): void {
@@ -76,27 +113,36 @@ export class Overlay {
     }, TOAST_MS);
   }
 
-  snackBar(title: string, message: string): void {
-    const s = { id: this.nextId++, title, message };
+  snackBar(title: string, message: string, options: SnackBarOptions = {}): void {
+    const s: SnackBar = { ...options, id: this.nextId++, title, message };
     this.snackBars.value = [...this.snackBars.value, s];
     setTimeout(() => {
       this.snackBars.value = this.snackBars.value.filter((x) => x.id !== s.id);
-    }, SNACKBAR_MS);
+    }, options.durationMs ?? SNACKBAR_MS);
   }
 
-  private setBusy(state: BusyState): void {
+  private setBusy(state: BusyState): Promise<void> {
     if (this.noticeTimer) clearTimeout(this.noticeTimer);
     this.noticeTimer = null;
     this.busy.value = state;
+    return Promise.resolve();
   }
 
-  private setNotice(state: BusyState): void {
-    this.setBusy(state);
+  private setNotice(state: BusyState, durationMs = OVERLAY_NOTICE_MS): Promise<void> {
+    const shown = this.setBusy(state);
     this.noticeTimer = setTimeout(() => {
       this.noticeTimer = null;
       if (this.busy.value === state) this.busy.value = { kind: 'none' };
-    }, OVERLAY_NOTICE_MS);
+    }, durationMs);
+    return shown;
   }
+}
+
+function busyOptions({ mask, dismissOnTap }: NoticeOptions): BusyOptions {
+  const o: BusyOptions = {};
+  if (mask !== undefined) o.mask = mask;
+  if (dismissOnTap !== undefined) o.dismissOnTap = dismissOnTap;
+  return o;
 }
 
 /** The overlay of the running application. */

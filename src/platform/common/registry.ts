@@ -18,6 +18,8 @@ export interface Lifecycle {
 interface Entry {
   instance?: unknown;
   factory?: () => unknown;
+  /** Set while the factory runs, to catch a factory that finds its own key. */
+  building?: boolean;
   permanent: boolean;
   scope: string | null;
   ready: Promise<void>;
@@ -30,9 +32,25 @@ export interface PutOptions {
 export class Registry {
   private readonly entries = new Map<Key<unknown>, Entry>();
   private currentScope: string | null = null;
+  /** Where failures of `onInit` and `onClose` are reported (they never reach the caller of put/delete). */
+  onError: (error: unknown, key: Key<unknown>, hook: 'onInit' | 'onClose') => void = (error, key, hook) =>
+    console.error(`${key.name}.${hook} failed`, error);
 
+  /**
+   * Registers `instance` under `key` and starts its `onInit`. Putting the instance that is
+   * registered already changes nothing (it is not started twice); another instance replaces
+   * the registered one, which is closed first, permanent or not.
+   */
   put<T>(key: Key<T>, instance: T, options: PutOptions = {}): T {
-    this.delete(key);
+    const existing = this.entries.get(key);
+    if (existing && existing.instance === instance && instance !== undefined) {
+      if (options.permanent && !existing.permanent) {
+        existing.permanent = true;
+        existing.scope = null;
+      }
+      return instance;
+    }
+    this.delete(key, { force: true });
     const entry: Entry = {
       instance,
       permanent: options.permanent ?? false,
@@ -40,7 +58,7 @@ export class Registry {
       ready: Promise.resolve(),
     };
     this.entries.set(key, entry);
-    entry.ready = this.start(instance);
+    entry.ready = this.inScope(entry.scope, () => this.start(key, instance));
     return instance;
   }
 
@@ -54,13 +72,30 @@ export class Registry {
     });
   }
 
+  /**
+   * The registered instance; a lazy one is built now. Registrations its factory and its
+   * `onInit` make belong to the scope of the lazy entry, so they leave with its route.
+   * A factory that throws leaves the entry unbuilt (the next find tries again).
+   */
   find<T>(key: Key<T>): T {
     const entry = this.entries.get(key);
     if (!entry) throw new Error(`${key.name} is not registered`);
-    if (entry.instance === undefined && entry.factory) {
-      entry.instance = entry.factory();
+    if (entry.factory) {
+      if (entry.building) throw new Error(`${key.name} is found while it is being built`);
+      const factory = entry.factory;
+      entry.building = true;
+      let instance: unknown;
+      try {
+        instance = this.inScope(entry.scope, factory);
+      } finally {
+        entry.building = false;
+      }
+      if (instance === undefined) throw new Error(`the factory of ${key.name} returned nothing`);
+      // The factory may have removed or replaced the entry meanwhile: then the result is not kept.
+      if (this.entries.get(key) !== entry) return this.find(key);
+      entry.instance = instance;
       entry.factory = undefined;
-      entry.ready = this.start(entry.instance);
+      entry.ready = this.inScope(entry.scope, () => this.start(key, instance));
     }
     return entry.instance as T;
   }
@@ -74,14 +109,25 @@ export class Registry {
     return this.entries.has(key);
   }
 
-  /** Resolves when the instance's `onInit` has finished; rejects when it failed. */
+  /**
+   * Resolves when the instance's `onInit` has finished; rejects when it failed. A lazy
+   * entry is built by the call (waiting on something that does not exist yet would never end).
+   */
   ready<T>(key: Key<T>): Promise<void> {
     const entry = this.entries.get(key);
     if (!entry) return Promise.reject(new Error(`${key.name} is not registered`));
-    return entry.ready;
+    try {
+      this.find(key);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.entries.get(key)?.ready ?? Promise.resolve();
   }
 
-  /** Removes a registration and runs its `onClose`. Returns whether it was there. */
+  /**
+   * Removes a registration and starts its `onClose` at once. A permanent service stays
+   * unless `force` is given. Returns whether it was removed.
+   */
   delete<T>(key: Key<T>, options: { force?: boolean } = {}): boolean {
     const entry = this.entries.get(key);
     if (!entry) return false;
@@ -89,28 +135,20 @@ export class Registry {
     this.entries.delete(key);
     const instance = entry.instance as Lifecycle | undefined;
     if (instance && typeof instance.onClose === 'function') {
-      void Promise.resolve()
-        .then(() => instance.onClose?.())
-        .catch(() => undefined);
+      this.runHook(key, 'onClose', () => instance.onClose?.());
     }
     return true;
   }
 
   /** Runs `fn` with registrations attributed to `scope`. */
   withScope<R>(scope: string, fn: () => R): R {
-    const previous = this.currentScope;
-    this.currentScope = scope;
-    try {
-      return fn();
-    } finally {
-      this.currentScope = previous;
-    }
+    return this.inScope(scope, fn);
   }
 
-  /** Removes every registration made in `scope`. */
+  /** Removes every registration made in `scope`, the latest first. */
   removeScope(scope: string): void {
-    for (const [key, entry] of [...this.entries]) {
-      if (entry.scope === scope) this.delete(key);
+    for (const [key, entry] of [...this.entries].reverse()) {
+      if (entry.scope === scope && this.entries.get(key) === entry) this.delete(key);
     }
   }
 
@@ -120,16 +158,32 @@ export class Registry {
     this.currentScope = null;
   }
 
-  private start(instance: unknown): Promise<void> {
+  private inScope<R>(scope: string | null, fn: () => R): R {
+    const previous = this.currentScope;
+    this.currentScope = scope;
+    try {
+      return fn();
+    } finally {
+      this.currentScope = previous;
+    }
+  }
+
+  private start(key: Key<unknown>, instance: unknown): Promise<void> {
     const i = instance as Lifecycle | undefined;
     if (!i || typeof i.onInit !== 'function') return Promise.resolve();
+    return this.runHook(key, 'onInit', () => i.onInit?.());
+  }
+
+  /** Runs a hook; its failure, thrown or rejected, is reported and handed back as a rejection. */
+  private runHook(key: Key<unknown>, hook: 'onInit' | 'onClose', fn: () => unknown): Promise<void> {
+    let p: Promise<void>;
     try {
-      const p = Promise.resolve(i.onInit());
-      p.catch(() => undefined);
-      return p;
+      p = Promise.resolve(fn()).then(() => undefined);
     } catch (e) {
-      return Promise.reject(e);
+      p = Promise.reject(e);
     }
+    p.catch((e: unknown) => this.onError(e, key, hook));
+    return p;
   }
 }
 

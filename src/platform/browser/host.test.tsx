@@ -1,0 +1,176 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen as view } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../common/navigator';
+import { Overlay } from '../common/overlay';
+import { Registry } from '../common/registry';
+import { ScreenScale } from '../common/scaling';
+import { AppRoot, installBackKey, installScreenSize, useBackInterceptor } from './host';
+import { isLaunchScreenShown, removeLaunchScreen } from './launch_screen';
+
+let intercept = false;
+
+function ListView() {
+  const [n, setN] = useState(0);
+  return (
+    <button data-testid="count" onClick={() => setN(n + 1)}>
+      {n}
+    </button>
+  );
+}
+
+function DetailView() {
+  useBackInterceptor(() => intercept);
+  return <p>detail</p>;
+}
+
+describe('AppRoot', () => {
+  let nav: Navigator;
+  let overlay: Overlay;
+  let scale: ScreenScale;
+
+  beforeEach(() => {
+    intercept = false;
+    nav = new Navigator(
+      [
+        { name: '/list', view: ListView },
+        { name: '/detail', view: DetailView },
+      ],
+      new Registry(),
+    );
+    overlay = new Overlay();
+    scale = new ScreenScale();
+    void nav.offAllNamed('/list');
+  });
+  afterEach(cleanup);
+
+  const pages = () => [...document.querySelectorAll<HTMLElement>('.page')];
+
+  it('keeps lower pages mounted with their state, hidden and inert', () => {
+    render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
+    fireEvent.click(view.getByTestId('count'));
+    act(() => void nav.toNamed('/detail'));
+    const [list, detail] = pages();
+    expect(list.style.visibility).toBe('hidden');
+    expect(list.hasAttribute('inert')).toBe(true);
+    expect(detail.style.visibility).toBe('visible');
+    expect(detail.hasAttribute('inert')).toBe(false);
+    act(() => nav.back());
+    expect(view.getByTestId('count').textContent).toBe('1');
+    expect(pages()[0].hasAttribute('inert')).toBe(false);
+  });
+
+  it('stacks a dialog over an open one and the busy overlay over both', () => {
+    render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
+    act(() => {
+      void nav.dialog(<p>first</p>);
+      void nav.dialog(() => <p>second</p>);
+      void overlay.show();
+    });
+    const root = document.querySelector('.app-root')!;
+    const order = [...root.children].map((el) => el.className.split(' ')[0]);
+    expect(order).toEqual(['page', 'dialog-barrier', 'dialog-barrier', 'busy-overlay', ...order.slice(4)]);
+    const dialogs = view.getAllByRole('dialog');
+    expect(dialogs.map((d) => d.textContent)).toEqual(['first', 'second']);
+    // a tap on the top barrier closes only the top dialog
+    fireEvent.click(document.querySelectorAll('.dialog-barrier')[1]);
+    expect(view.getAllByRole('dialog').map((d) => d.textContent)).toEqual(['first']);
+  });
+
+  it('lets a tap dismiss the busy form only when asked, and shows progress', () => {
+    render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
+    act(() => void overlay.show());
+    fireEvent.click(view.getByTestId('busy-overlay'));
+    expect(overlay.isShowing).toBe(true);
+    act(() => void overlay.show(undefined, { dismissOnTap: true }));
+    act(() => fireEvent.click(view.getByTestId('busy-overlay')));
+    expect(view.queryByTestId('busy-overlay')).toBeNull();
+    act(() => void overlay.showProgress(0.42, '업로드 중'));
+    expect(view.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('42');
+    expect(view.getByText('업로드 중')).toBeTruthy();
+  });
+
+  it('shows toasts and snack bars at their edges', () => {
+    vi.useFakeTimers();
+    try {
+      render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
+      act(() => {
+        overlay.toast('전송이 완료되었습니다!');
+        overlay.snackBar('', '한번 더 누르면 종료됩니다.', {
+          position: 'bottom',
+          margin: 46,
+          durationMs: 1500,
+        });
+      });
+      expect(view.getByRole('status').textContent).toBe('전송이 완료되었습니다!');
+      const bar = view.getByRole('alert');
+      expect(bar.dataset.position).toBe('bottom');
+      expect(bar.parentElement!.style.bottom).toBe('46px');
+      act(() => vi.advanceTimersByTime(1500));
+      expect(view.queryByRole('alert')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('rebuilds the pages when the screen size changes', () => {
+    let seen = 0;
+    function Sized() {
+      seen = scale.w(360);
+      return null;
+    }
+    nav.setRoutes([{ name: '/sized', view: Sized }]);
+    void nav.offAllNamed('/sized');
+    render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
+    const win = window as Window;
+    const stop = installScreenSize(scale, win);
+    act(() => {
+      Object.defineProperty(win, 'innerWidth', { configurable: true, value: 1280 });
+      win.dispatchEvent(new Event('resize'));
+    });
+    expect(seen).toBe(1280);
+    stop();
+  });
+
+  describe('back key', () => {
+    it('reaches the navigator from the browser back button and Escape, and a page can intercept it', async () => {
+      render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
+      const stop = installBackKey(nav, window);
+      try {
+        act(() => void nav.toNamed('/detail'));
+        intercept = true;
+        await act(async () => {
+          window.dispatchEvent(new PopStateEvent('popstate'));
+        });
+        expect(nav.currentRoute).toBe('/detail');
+        intercept = false;
+        await act(async () => {
+          fireEvent.keyDown(window, { key: 'Escape', isComposing: true });
+        });
+        expect(nav.currentRoute).toBe('/detail');
+        await act(async () => {
+          fireEvent.keyDown(window, { key: 'Escape' });
+        });
+        expect(nav.currentRoute).toBe('/list');
+        act(() => void nav.dialog('d'));
+        await act(async () => {
+          window.dispatchEvent(new PopStateEvent('popstate'));
+        });
+        expect(nav.isDialogOpen).toBe(false);
+      } finally {
+        stop();
+      }
+    });
+  });
+});
+
+describe('launch screen', () => {
+  it('stays until it is removed', () => {
+    document.body.innerHTML = '<div id="launch-screen"></div>';
+    expect(isLaunchScreenShown()).toBe(true);
+    removeLaunchScreen();
+    expect(isLaunchScreenShown()).toBe(false);
+    removeLaunchScreen();
+  });
+});
