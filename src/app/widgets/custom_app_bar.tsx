@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { AppColors } from '../constant/colors';
+
+/** The height of the top bar. */
+export const APP_BAR_HEIGHT = 70;
+/** The room the closed left menu takes over the bar's left end. */
+export const APP_BAR_MENU_GAP = 64;
+
+/** The top bar: the title fills the width after the menu's room, the trailing part sits at the right. */
+export function CustomAppBar({ title, trailing }: { title: ReactNode; trailing?: ReactNode }) {
+  return (
+    <header
+      className="custom-app-bar"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: APP_BAR_HEIGHT,
+        background: AppColors.barGrey,
+        boxShadow: '0 2px 6px rgba(0,0,0,0.12)',
+        display: 'flex',
+        alignItems: 'center',
+        paddingRight: 16,
+        zIndex: 10,
+      }}
+    >
+      <div style={{ flex: 'none', width: APP_BAR_MENU_GAP, height: '100%' }} />
+      <div
+        data-testid="app-bar-title"
+        style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}
+      >
+        {title}
+      </div>
+      <div data-testid="app-bar-trailing" style={{ flex: 'none', display: 'flex', alignItems: 'center' }}>
+        {trailing}
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,137 @@
+/**
+ * Network images with a cache: a small in-memory cache of recent images over the
+ * browser's Cache Storage, so an image shown in several lists is downloaded once.
+ */
+export interface DownloadProgress {
+  loaded: number;
+  /** The size the server announced, or null when it did not. */
+  total: number | null;
+}
+
+/** The download could not be read by the page (a network failure or an address without CORS). */
+export class ImageFetchBlockedError extends Error {
+  constructor(readonly url: string) {
+    super(`Image could not be fetched: ${url}`);
+    this.name = 'ImageFetchBlockedError';
+  }
+}
+
+export class ImageHttpError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`Image download failed with HTTP ${status}: ${url}`);
+    this.name = 'ImageHttpError';
+  }
+}
+
+export interface NetworkImageCache {
+  /** The image's bytes, from the cache when there, else downloaded (and then kept). */
+  load(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Blob>;
+}
+
+const CACHE_NAME = 'network-images-v1';
+
+export class BrowserImageCache implements NetworkImageCache {
+  private readonly memory = new Map<string, Blob>();
+  private readonly pending = new Map<string, Promise<Blob>>();
+
+  constructor(
+    readonly memoryLimit = 100,
+    private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+    private readonly storage: CacheStorage | null = typeof caches !== 'undefined' ? caches : null,
+  ) {}
+
+  async load(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Blob> {
+    const hit = this.memory.get(url);
+    if (hit) {
+      this.remember(url, hit);
+      return hit;
+    }
+    // one download per address, however many views ask at once
+    let task = this.pending.get(url);
+    if (!task) {
+      task = this.fetchAndKeep(url, onProgress).finally(() => this.pending.delete(url));
+      this.pending.set(url, task);
+    }
+    return task;
+  }
+
+  private async fetchAndKeep(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Blob> {
+    const cache = await this.openCache();
+    const stored = await cache?.match(url).catch(() => undefined);
+    if (stored) {
+      const blob = await stored.blob();
+      this.remember(url, blob);
+      return blob;
+    }
+    let response: Response;
+    try {
+      response = await this.fetchFn(url);
+    } catch {
+      throw new ImageFetchBlockedError(url);
+    }
+    if (!response.ok) throw new ImageHttpError(url, response.status);
+    const blob = await readWithProgress(response, onProgress);
+    this.remember(url, blob);
+    if (cache) {
+      const headers = new Headers();
+      const type = response.headers.get('content-type');
+      if (type) headers.set('content-type', type);
+      await cache.put(url, new Response(blob, { headers })).catch(() => undefined);
+    }
+    return blob;
+  }
+
+  private async openCache(): Promise<Cache | null> {
+    if (!this.storage) return null;
+    try {
+      return await this.storage.open(CACHE_NAME);
+    } catch {
+      return null;
+    }
+  }
+
+  private remember(url: string, blob: Blob): void {
+    this.memory.delete(url);
+    this.memory.set(url, blob);
+    while (this.memory.size > this.memoryLimit) {
+      const oldest = this.memory.keys().next().value as string;
+      this.memory.delete(oldest);
+    }
+  }
+}
+
+async function readWithProgress(
+  response: Response,
+  onProgress?: (p: DownloadProgress) => void,
+): Promise<Blob> {
+  const announced = Number(response.headers.get('content-length'));
+  const total = Number.isFinite(announced) && announced > 0 ? announced : null;
+  const type = response.headers.get('content-type') ?? '';
+  if (!response.body || !onProgress) return response.blob();
+  const reader = response.body.getReader();
+  const chunks: BlobPart[] = [];
+  let loaded = 0;
+  onProgress({ loaded, total });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    loaded += value.byteLength;
+    onProgress({ loaded, total });
+  }
+  return new Blob(chunks, { type });
+}
+
+let current: NetworkImageCache = new BrowserImageCache();
+
+/** The cache the image views use; tests set their own. */
+export function getNetworkImageCache(): NetworkImageCache {
+  return current;
+}
+
+export function setNetworkImageCache(cache: NetworkImageCache): void {
+  current = cache;
+}
