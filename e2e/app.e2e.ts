@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { useServerAndBrowser } from './harness';
+
+describe('application in Chromium', () => {
+  const app = useServerAndBrowser();
+
+  it('loads from the stand-in server and shows the start-up route', async () => {
+    await app.openApp();
+    await app.page.locator('[data-route="/splash"]').first().waitFor({ state: 'attached', timeout: 15000 });
+    expect(app.log.errors).toEqual([]);
+
+    const index = app.server.requestsTo('/');
+    expect(index).toHaveLength(1);
+    expect(index[0].method).toBe('GET');
+    expect(app.server.requests.some((r) => /^\/assets\/.+\.js$/.test(r.path))).toBe(true);
+  });
+
+  it('sees the requests of each test only, in a fresh browser context', async () => {
+    expect(app.server.requests).toEqual([]);
+    expect(await app.context.cookies()).toEqual([]);
+    await app.openApp();
+    expect(app.server.requestsTo('/')).toHaveLength(1);
+  });
+});
