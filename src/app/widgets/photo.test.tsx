@@ -194,4 +194,22 @@ describe('BrowserImageCache', () => {
     await expect(cache.load('https://x.kr/404.jpg')).rejects.toBeInstanceOf(ImageHttpError);
     await expect(cache.load('https://x.kr/cors.jpg')).rejects.toBeInstanceOf(ImageFetchBlockedError);
   });
+
+  it('takes an image from Cache Storage without downloading it again', async () => {
+    const stored = new Map<string, Response>();
+    const storage = {
+      open: async () => ({
+        match: async (url: string) => stored.get(url)?.clone(),
+        put: async (url: string, r: Response) => void stored.set(url, r),
+      }),
+    } as unknown as CacheStorage;
+    const fetchFn = vi.fn(async () => new Response(new Uint8Array([7, 7])));
+    await new BrowserImageCache(10, fetchFn as unknown as typeof fetch, storage).load('https://x.kr/a.jpg');
+    // a later run: empty memory, the same storage
+    const again = await new BrowserImageCache(10, fetchFn as unknown as typeof fetch, storage).load(
+      'https://x.kr/a.jpg',
+    );
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    expect(new Uint8Array(await again.arrayBuffer())).toEqual(new Uint8Array([7, 7]));
+  });
 });
