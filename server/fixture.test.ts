@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_FIXTURE, loadFixture, TEST_FIXTURE, type JsonObject } from './fixture';
+import { ServerState } from './state';
+
+describe.each([
+  ['demo', DEMO_FIXTURE],
+  ['test', TEST_FIXTURE],
+])('%s fixture', (_name, path) => {
+  const state = new ServerState(loadFixture(path), 'http://host:1');
+  const seqs = (table: JsonObject[]) => new Set(table.map((r) => r.seq));
+
+  it('backs every file address with a served image', () => {
+    const records = [
+      ...state.projects,
+      ...state.drawings,
+      ...state.pictures,
+      ...state.users.map((u) => u.user),
+    ];
+    for (const r of records) {
+      for (const key of ['file_path', 'thumb', 'picture', 'avatar_file']) {
+        const value = r[key];
+        if (typeof value !== 'string' || !value) continue;
+        expect(value.startsWith('http://host:1/files/'), `${key} ${value}`).toBe(true);
+        expect(state.files.has(value.slice('http://host:1'.length)), value).toBe(true);
+      }
+    }
+    expect(state.drawings.every((d) => typeof d.file_path === 'string')).toBe(true);
+  });
+
+  it('links its records to ones that exist and gives new seqs above all of them', () => {
+    const projects = seqs(state.projects);
+    const drawings = seqs(state.drawings);
+    const markers = seqs(state.markers);
+    expect(state.drawings.every((d) => projects.has(d.project_seq))).toBe(true);
+    expect(state.markers.every((m) => drawings.has(m.drawing_seq))).toBe(true);
+    expect(state.faults.every((f) => markers.has(f.marker_seq))).toBe(true);
+    expect(state.memos.every((m) => drawings.has(m.drawing_seq))).toBe(true);
+    const highest = Math.max(
+      ...[...state.projects, ...state.drawings, ...state.pictures].map((r) => Number(r.seq)),
+    );
+    expect(Number(state.nextSeq())).toBeGreaterThan(highest);
+    expect(state.releases[0]?.version).toBeTruthy();
+  });
+});
