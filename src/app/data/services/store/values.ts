@@ -1,0 +1,296 @@
+/**
+ * Tagged values: one type byte and its payload, and the registry of record formats that the
+ * record tags (32 to 255) name.
+ *
+ * How values look in memory: null; a number (an integral one is written as an integer, any
+ * other as a real); a boolean; a string; a Uint8Array (byte list); an array (a general list,
+ * unless declared as a list of integers, reals, flags or texts with `declareList`, which is
+ * how such lists read back too); a Map or a plain object (map; maps read back as Map); a
+ * record of a registered format.
+ */
+import { ByteReader, ByteWriter, StoreFormatError } from './bytes';
+
+export const Tag = {
+  null: 0,
+  int: 1,
+  real: 2,
+  flag: 3,
+  text: 4,
+  byteList: 5,
+  intList: 6,
+  realList: 7,
+  flagList: 8,
+  textList: 9,
+  list: 10,
+  map: 11,
+  /** the first record tag: a record's tag is its type id plus this */
+  recordBase: 32,
+} as const;
+
+export const MAX_TYPE_ID = 223;
+
+export type ListKind = 'int' | 'real' | 'flag' | 'text';
+
+const declaredKinds = new WeakMap<readonly unknown[], ListKind>();
+
+/** Declares the element kind of a list, so that it is written as that kind of typed list. */
+export function declareList<T extends unknown[]>(kind: ListKind, list: T): T {
+  declaredKinds.set(list, kind);
+  return list;
+}
+
+/** The declared element kind of a list, if any. */
+export function declaredKindOf(list: readonly unknown[]): ListKind | undefined {
+  return declaredKinds.get(list);
+}
+
+/** Reads a record's payload; the reader is placed just after the record's tag. */
+export interface ValueReader {
+  readByte(): number;
+  readUint32(): number;
+  /** One tagged value. */
+  readValue(): unknown;
+}
+
+/** Writes a record's payload; the tag has been written already. */
+export interface ValueWriter {
+  writeByte(value: number): void;
+  writeUint32(value: number): void;
+  /** One tagged value; `listKind` declares the element kind of a list value. */
+  writeValue(value: unknown, listKind?: ListKind): void;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type RecordKind<T = unknown> = abstract new (...args: any[]) => T;
+
+/** A record format: the type id, the record kind it stores, and the payload's reading and writing. */
+export abstract class TypeAdapter<T = unknown> {
+  abstract readonly typeId: number;
+  abstract readonly recordKind: RecordKind<T>;
+  abstract read(reader: ValueReader): T;
+  abstract write(writer: ValueWriter, value: T): void;
+
+  /** Two formats are equal when they are one object or formats of the same record kind. */
+  equals(other: unknown): boolean {
+    return this === other || (other instanceof TypeAdapter && other.recordKind === this.recordKind);
+  }
+
+  /** The hash code of the type id (an integer's own value). */
+  hashCode(): number {
+    return this.typeId;
+  }
+}
+
+/** The registered record formats, by type id and by record kind. */
+export class FormatRegistry {
+  private readonly byId: (TypeAdapter | undefined)[] = [];
+  private readonly inOrder: TypeAdapter[] = [];
+  private readonly byKind = new Map<RecordKind, TypeAdapter>();
+
+  register(adapter: TypeAdapter): void {
+    const id = adapter.typeId;
+    if (!Number.isInteger(id) || id < 0 || id > MAX_TYPE_ID) {
+      throw new RangeError(`A type id must lie between 0 and ${MAX_TYPE_ID}, not ${id}`);
+    }
+    if (this.byId[id]) throw new Error(`A format is already registered under the type id ${id}`);
+    this.byId[id] = adapter;
+    this.inOrder.push(adapter);
+    if (!this.byKind.has(adapter.recordKind)) this.byKind.set(adapter.recordKind, adapter);
+  }
+
+  isRegistered(typeId: number): boolean {
+    return this.byId[typeId] !== undefined;
+  }
+
+  forTypeId(typeId: number): TypeAdapter | undefined {
+    return this.byId[typeId];
+  }
+
+  /** The format of the value's own record kind, else the first registered one it belongs to. */
+  forValue(value: object): TypeAdapter | undefined {
+    const own = this.byKind.get(value.constructor as RecordKind);
+    if (own) return own;
+    return this.inOrder.find((adapter) => value instanceof adapter.recordKind);
+  }
+}
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function fitsKind(kind: ListKind, item: unknown): boolean {
+  switch (kind) {
+    case 'int':
+      return Number.isInteger(item);
+    case 'real':
+      return typeof item === 'number';
+    case 'flag':
+      return typeof item === 'boolean';
+    case 'text':
+      return typeof item === 'string';
+  }
+}
+
+const listTags: Record<ListKind, number> = {
+  int: Tag.intList,
+  real: Tag.realList,
+  flag: Tag.flagList,
+  text: Tag.textList,
+};
+
+/** Writes tagged values into a byte buffer. */
+export class TaggedWriter extends ByteWriter implements ValueWriter {
+  constructor(
+    private readonly formats: FormatRegistry,
+    initialCapacity?: number,
+  ) {
+    super(initialCapacity);
+  }
+
+  writeValue(value: unknown, listKind?: ListKind): void {
+    if (value === null || value === undefined) {
+      this.writeByte(Tag.null);
+    } else if (typeof value === 'string') {
+      this.writeByte(Tag.text);
+      this.writeUtf8(value);
+    } else if (typeof value === 'number') {
+      this.writeByte(Number.isInteger(value) ? Tag.int : Tag.real);
+      this.writeFloat64(value);
+    } else if (typeof value === 'boolean') {
+      this.writeByte(Tag.flag);
+      this.writeByte(value ? 1 : 0);
+    } else if (Array.isArray(value)) {
+      this.writeList(value, listKind ?? declaredKindOf(value));
+    } else if (value instanceof Uint8Array) {
+      this.writeByte(Tag.byteList);
+      this.writeUint32(value.length);
+      this.writeBytes(value);
+    } else if (value instanceof Map) {
+      this.writeMap(value.entries(), value.size);
+    } else if (typeof value === 'object' && isPlainObject(value)) {
+      const entries = Object.entries(value);
+      this.writeMap(entries.values(), entries.length);
+    } else if (typeof value === 'object') {
+      const adapter = this.formats.forValue(value);
+      if (!adapter) {
+        const kind = (value.constructor as { name?: string } | undefined)?.name ?? 'object';
+        throw new StoreFormatError(`No record format is registered for ${kind}`);
+      }
+      this.writeByte(Tag.recordBase + adapter.typeId);
+      adapter.write(this, value);
+    } else {
+      throw new StoreFormatError(`A ${typeof value} cannot be stored`);
+    }
+  }
+
+  private writeList(list: readonly unknown[], kind: ListKind | undefined): void {
+    const holdsNull = list.includes(null) || list.includes(undefined);
+    if (kind && !holdsNull) {
+      for (const item of list) {
+        if (!fitsKind(kind, item)) throw new StoreFormatError(`A list of ${kind} values holds another value`);
+      }
+      this.writeByte(listTags[kind]);
+      this.writeUint32(list.length);
+      for (const item of list) {
+        if (kind === 'text') this.writeUtf8(item as string);
+        else if (kind === 'flag') this.writeByte(item ? 1 : 0);
+        else this.writeFloat64(item as number);
+      }
+      return;
+    }
+    this.writeByte(Tag.list);
+    this.writeUint32(list.length);
+    for (const item of list) this.writeValue(item);
+  }
+
+  private writeMap(entries: Iterator<[unknown, unknown]>, size: number): void {
+    this.writeByte(Tag.map);
+    this.writeUint32(size);
+    for (let next = entries.next(); !next.done; next = entries.next()) {
+      this.writeValue(next.value[0]);
+      this.writeValue(next.value[1]);
+    }
+  }
+}
+
+/** Reads tagged values from a byte range. */
+export class TaggedReader extends ByteReader implements ValueReader {
+  constructor(
+    private readonly formats: FormatRegistry,
+    bytes: Uint8Array,
+    start?: number,
+    end?: number,
+  ) {
+    super(bytes, start, end);
+  }
+
+  /** A count of elements, each at least `elementBytes` long, that must fit in what is left. */
+  private readCount(elementBytes: number): number {
+    const count = this.readUint32();
+    if (count * elementBytes > this.available)
+      throw new StoreFormatError('The data ends before the value does');
+    return count;
+  }
+
+  readValue(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.null:
+        return null;
+      case Tag.int:
+        return Math.trunc(this.readFloat64());
+      case Tag.real:
+        return this.readFloat64();
+      case Tag.flag:
+        return this.readByte() !== 0;
+      case Tag.text:
+        return this.readUtf8(this.readUint32());
+      case Tag.byteList:
+        return this.readBytes(this.readUint32());
+      case Tag.intList:
+      case Tag.realList: {
+        const count = this.readCount(8);
+        const list = new Array<number>(count);
+        for (let i = 0; i < count; i++) {
+          const n = this.readFloat64();
+          list[i] = tag === Tag.intList ? Math.trunc(n) : n;
+        }
+        return declareList(tag === Tag.intList ? 'int' : 'real', list);
+      }
+      case Tag.flagList: {
+        const count = this.readCount(1);
+        const list = new Array<boolean>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readByte() !== 0;
+        return declareList('flag', list);
+      }
+      case Tag.textList: {
+        const count = this.readCount(4);
+        const list = new Array<string>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readUtf8(this.readUint32());
+        return declareList('text', list);
+      }
+      case Tag.list: {
+        const count = this.readCount(1);
+        const list = new Array<unknown>(count);
+        for (let i = 0; i < count; i++) list[i] = this.readValue();
+        return list;
+      }
+      case Tag.map: {
+        const count = this.readCount(2);
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < count; i++) {
+          const key = this.readValue();
+          map.set(key, this.readValue());
+        }
+        return map;
+      }
+      default: {
+        if (tag < Tag.recordBase) throw new StoreFormatError(`Unknown value tag ${tag}`);
+        const adapter = this.formats.forTypeId(tag - Tag.recordBase);
+        if (!adapter) throw new StoreFormatError(`No record format is registered for the tag ${tag}`);
+        return adapter.read(this);
+      }
+    }
+  }
+}

@@ -1,0 +1,166 @@
+import {
+  FileNotFoundError,
+  LockHeldError,
+  pathParts,
+  type DirectoryEntry,
+  type FileLock,
+  type FilePort,
+  type RandomAccessFile,
+} from '../common/file_port';
+import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** Talks to the file worker: one request, one answer, matched by id. */
+class WorkerChannel {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
+      const answer = event.data;
+      const pending = this.pending.get(answer.id);
+      if (!pending) return;
+      this.pending.delete(answer.id);
+      if (answer.ok) {
+        pending.resolve(answer.result);
+      } else {
+        const error = answer.name === 'FileNotFoundError' ? new FileNotFoundError('') : new Error();
+        error.message = answer.message;
+        error.name = answer.name;
+        pending.reject(error);
+      }
+    };
+    worker.onerror = (event) => {
+      const error = new Error(`File worker failed: ${event.message}`);
+      for (const pending of this.pending.values()) pending.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  call<T>(op: OpfsOperation, args: unknown[], transfer: Transferable[] = []): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      const request: OpfsRequest = { id, op, args };
+      this.worker.postMessage(request, transfer);
+    });
+  }
+}
+
+class OpfsRandomAccessFile implements RandomAccessFile {
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly id: number,
+  ) {}
+
+  size(): Promise<number> {
+    return this.channel.call('size', [this.id]);
+  }
+
+  read(position: number, length: number): Promise<Uint8Array> {
+    return this.channel.call('read', [this.id, position, length]);
+  }
+
+  append(bytes: Uint8Array): Promise<void> {
+    return this.channel.call('append', [this.id, bytes]);
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.channel.call('truncate', [this.id, length]);
+  }
+
+  close(): Promise<void> {
+    return this.channel.call('close', [this.id]);
+  }
+}
+
+/**
+ * The file port on the browser's origin private file system. The file work runs in a
+ * dedicated worker that holds synchronous access handles; locks are Web Locks, so a box open
+ * in one tab cannot be opened in another, and a tab that dies lets its locks go.
+ */
+export class OpfsFilePort implements FilePort {
+  private readonly channel: WorkerChannel;
+
+  constructor(worker: Worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' })) {
+    this.channel = new WorkerChannel(worker);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    pathParts(path, true);
+    return this.channel.call('readFile', [path]);
+  }
+
+  exists(path: string): Promise<boolean> {
+    pathParts(path);
+    return this.channel.call('exists', [path]);
+  }
+
+  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    pathParts(path, true);
+    return this.channel.call('writeFile', [path, bytes]);
+  }
+
+  copyFile(from: string, to: string): Promise<void> {
+    pathParts(from, true);
+    pathParts(to, true);
+    return this.channel.call('copyFile', [from, to]);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    pathParts(from, true);
+    pathParts(to, true);
+    return this.channel.call('rename', [from, to]);
+  }
+
+  deleteFile(path: string): Promise<void> {
+    pathParts(path, true);
+    return this.channel.call('deleteFile', [path]);
+  }
+
+  listDirectory(path: string): Promise<DirectoryEntry[]> {
+    pathParts(path);
+    return this.channel.call('listDirectory', [path]);
+  }
+
+  makeDirectory(path: string): Promise<void> {
+    pathParts(path);
+    return this.channel.call('makeDirectory', [path]);
+  }
+
+  async openRandomAccess(path: string, options: { create?: boolean } = {}): Promise<RandomAccessFile> {
+    pathParts(path, true);
+    const id = await this.channel.call<number>('open', [path, options.create ?? false]);
+    return new OpfsRandomAccessFile(this.channel, id);
+  }
+
+  lock(path: string): Promise<FileLock> {
+    pathParts(path, true);
+    const name = `opfs-lock:${path}`;
+    return new Promise<FileLock>((resolve, reject) => {
+      let release: () => void = () => {};
+      const held = new Promise<void>((done) => (release = done));
+      navigator.locks
+        .request(name, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+          if (!lock) {
+            reject(new LockHeldError(path));
+            return;
+          }
+          let released = false;
+          resolve({
+            release: async () => {
+              if (released) return;
+              released = true;
+              release();
+            },
+          });
+          await held;
+        })
+        .catch(reject);
+    });
+  }
+}

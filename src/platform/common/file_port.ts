@@ -1,0 +1,97 @@
+/**
+ * The file system as the application sees it: one tree of files and directories under a root
+ * that belongs to the application (a directory on disk under Node, the origin private file system
+ * in the browser).
+ *
+ * Paths are relative to that root, with "/" between their parts ("documents/user_box.hive").
+ * A path with an empty, "." or ".." part is refused, so no path reaches outside the root.
+ */
+
+/** A file kept open for appending, reading at any position and cutting. */
+export interface RandomAccessFile {
+  /** The file's length in bytes. */
+  size(): Promise<number>;
+  /** Up to `length` bytes from `position`; fewer only where the file ends. */
+  read(position: number, length: number): Promise<Uint8Array>;
+  /** Writes the bytes at the end of the file, and nothing else. */
+  append(bytes: Uint8Array): Promise<void>;
+  /** Cuts the file to `length` bytes. */
+  truncate(length: number): Promise<void>;
+  /** Flushes and closes the file; later calls on it fail. */
+  close(): Promise<void>;
+}
+
+/** An exclusive lock, held until released. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+export interface DirectoryEntry {
+  name: string;
+  kind: 'file' | 'directory';
+}
+
+/** Whole-file reading; kept apart so that code which only reads files can ask for no more. */
+export interface FileReaderPort {
+  /** The whole file; fails when it does not exist. */
+  readFile(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+}
+
+export interface FilePort extends FileReaderPort {
+  /** Writes the whole file, creating or replacing it. The parent directory must exist. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Copies a file over `to`, replacing what was there. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Renames a file over `to`, replacing what was there. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is no error. */
+  deleteFile(path: string): Promise<void>;
+  /** The entries of a directory, in no set order. */
+  listDirectory(path: string): Promise<DirectoryEntry[]>;
+  /** Creates a directory with its missing parents; an existing one is no error. */
+  makeDirectory(path: string): Promise<void>;
+  /** Opens a file for appending and reading, creating it when `create` is set. */
+  openRandomAccess(path: string, options?: { create?: boolean }): Promise<RandomAccessFile>;
+  /**
+   * Takes the exclusive lock named by a path (normally a lock file's). Fails at once, without
+   * waiting, when the lock is already held.
+   */
+  lock(path: string): Promise<FileLock>;
+}
+
+/**
+ * Splits a root-relative path into its parts, refusing any that could leave the root. The empty
+ * path (the root itself) gives no parts; `file` requires at least one.
+ */
+export function pathParts(path: string, file = false): string[] {
+  const parts = path === '' || path === '/' ? [] : path.replace(/^\//, '').split('/');
+  for (const part of parts) {
+    if (part === '' || part === '.' || part === '..' || part.includes('\\') || part.includes('\0')) {
+      throw new Error(`Invalid file path: ${JSON.stringify(path)}`);
+    }
+  }
+  if (file && parts.length === 0) throw new Error(`Invalid file path: ${JSON.stringify(path)}`);
+  return parts;
+}
+
+/** Joins path parts with "/". */
+export function joinPath(...parts: string[]): string {
+  return parts.filter((p) => p !== '').join('/');
+}
+
+/** An error for a file that does not exist, the same under every implementation. */
+export class FileNotFoundError extends Error {
+  constructor(path: string) {
+    super(`File not found: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+/** An error for a lock that is already held elsewhere. */
+export class LockHeldError extends Error {
+  constructor(path: string) {
+    super(`Lock already held: ${path}`);
+    this.name = 'LockHeldError';
+  }
+}

@@ -1,0 +1,187 @@
+import { promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import {
+  FileNotFoundError,
+  LockHeldError,
+  pathParts,
+  type DirectoryEntry,
+  type FileLock,
+  type FilePort,
+  type RandomAccessFile,
+} from '../common/file_port';
+
+/** Locks held in this process, by absolute path. */
+const heldLocks = new Set<string>();
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+/** Runs a file operation, turning "no such file" into the port's own error. */
+async function naming<T>(path: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isMissing(error)) throw new FileNotFoundError(path);
+    throw error;
+  }
+}
+
+class FsRandomAccessFile implements RandomAccessFile {
+  private closed = false;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private length: number,
+  ) {}
+
+  private check(): void {
+    if (this.closed) throw new Error('File is closed');
+  }
+
+  async size(): Promise<number> {
+    this.check();
+    return this.length;
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    this.check();
+    const wanted = Math.max(0, Math.min(length, this.length - position));
+    const buffer = new Uint8Array(wanted);
+    let filled = 0;
+    while (filled < wanted) {
+      const { bytesRead } = await this.handle.read(buffer, filled, wanted - filled, position + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return filled === wanted ? buffer : buffer.subarray(0, filled);
+  }
+
+  async append(bytes: Uint8Array): Promise<void> {
+    this.check();
+    let written = 0;
+    while (written < bytes.length) {
+      const { bytesWritten } = await this.handle.write(
+        bytes,
+        written,
+        bytes.length - written,
+        this.length + written,
+      );
+      written += bytesWritten;
+    }
+    this.length += bytes.length;
+  }
+
+  async truncate(length: number): Promise<void> {
+    this.check();
+    await this.handle.truncate(length);
+    this.length = Math.min(this.length, length);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.handle.close();
+  }
+}
+
+/** The file port on Node's file system, rooted at a directory. */
+export class FsFilePort implements FilePort {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = resolve(root);
+  }
+
+  private file(path: string): string {
+    return join(this.root, ...pathParts(path, true));
+  }
+
+  private dir(path: string): string {
+    return join(this.root, ...pathParts(path));
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const buffer = await naming(path, () => fs.readFile(this.file(path)));
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.stat(this.dir(path));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await fs.writeFile(this.file(path), bytes);
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await naming(from, () => fs.copyFile(this.file(from), this.file(to)));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await naming(from, () => fs.rename(this.file(from), this.file(to)));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    try {
+      await fs.unlink(this.file(path));
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async listDirectory(path: string): Promise<DirectoryEntry[]> {
+    const entries = await fs.readdir(this.dir(path), { withFileTypes: true });
+    return entries
+      .filter((e) => e.isFile() || e.isDirectory())
+      .map((e) => ({ name: e.name, kind: e.isDirectory() ? 'directory' : 'file' }));
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await fs.mkdir(this.dir(path), { recursive: true });
+  }
+
+  async openRandomAccess(path: string, options: { create?: boolean } = {}): Promise<RandomAccessFile> {
+    const file = this.file(path);
+    let handle: FileHandle;
+    try {
+      handle = await fs.open(file, 'r+');
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      if (!options.create) throw new FileNotFoundError(path);
+      handle = await fs.open(file, 'w+');
+    }
+    try {
+      const { size } = await handle.stat();
+      return new FsRandomAccessFile(handle, size);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+
+  /**
+   * Node offers no portable exclusive file lock, so the lock is held within this process: a
+   * second `lock` of the same path fails until the first is released.
+   */
+  async lock(path: string): Promise<FileLock> {
+    const key = this.file(path);
+    if (heldLocks.has(key)) throw new LockHeldError(path);
+    heldLocks.add(key);
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        heldLocks.delete(key);
+      },
+    };
+  }
+}
