@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CustomPicture,
+  Drawing,
+  DrawingMemo,
+  Fault,
+  Marker,
+  Project,
+  UpdateHistoryItem,
+  User,
+} from '../../models';
+import { SiteCheckForm } from '../../models/site_check_form';
+import { StoreFormatError } from './bytes';
+import { encodeFrame } from './frames';
+import { KeyValueStore } from './key_value_store';
+import {
+  CustomPictureAdapter,
+  DrawingAdapter,
+  DrawingMemoAdapter,
+  EngineerAdapter,
+  FaultAdapter,
+  FaultCate1ListAdapter,
+  FaultCate2ListAdapter,
+  MarkerAdapter,
+  ProjectAdapter,
+  UpdateHistoryItemAdapter,
+  UserAdapter,
+} from './record_formats';
+import { tempPort } from './test_support';
+import { declareList, FormatRegistry, TaggedReader, TaggedWriter, type TypeAdapter } from './values';
+
+const allFormats = (): TypeAdapter[] => [
+  new UpdateHistoryItemAdapter(),
+  new UserAdapter(),
+  new ProjectAdapter(),
+  new DrawingAdapter(),
+  new MarkerAdapter(),
+  new FaultAdapter(),
+  new EngineerAdapter(),
+  new FaultCate1ListAdapter(),
+  new FaultCate2ListAdapter(),
+  new DrawingMemoAdapter(),
+  new CustomPictureAdapter(),
+];
+
+let formats: FormatRegistry;
+beforeEach(() => {
+  formats = new FormatRegistry();
+  for (const format of allFormats()) formats.register(format);
+});
+
+const encode = (value: unknown) => {
+  const writer = new TaggedWriter(formats);
+  writer.writeValue(value);
+  return writer.toBytes();
+};
+const decode = (bytes: Uint8Array) => new TaggedReader(formats, bytes).readValue();
+
+/** A stored record written by hand: the tag, then the given (index, tagged value) pairs. */
+function storedRecord(tag: number, pairs: [number, unknown][]): Uint8Array {
+  const writer = new TaggedWriter(formats);
+  writer.writeByte(tag);
+  writer.writeByte(pairs.length);
+  for (const [index, value] of pairs) {
+    writer.writeByte(index);
+    writer.writeValue(value);
+  }
+  return writer.toBytes();
+}
+
+const photo = (pid: string, before: CustomPicture | null) =>
+  new CustomPicture({ pid, kind: '결함', cate2_seq: ['1', '2'], before_picture: before, state: 3, no: '1' });
+
+describe('record formats', () => {
+  it('has the tag, field count and type id of each record kind', () => {
+    const table: [TypeAdapter, number, number][] = [
+      [new UserAdapter(), 0, 8],
+      [new ProjectAdapter(), 1, 61],
+      [new DrawingAdapter(), 2, 15],
+      [new MarkerAdapter(), 3, 20],
+      [new FaultAdapter(), 4, 37],
+      [new CustomPictureAdapter(), 5, 26],
+      [new EngineerAdapter(), 6, 18],
+      [new FaultCate1ListAdapter(), 7, 1],
+      [new FaultCate2ListAdapter(), 8, 1],
+      [new DrawingMemoAdapter(), 11, 6],
+      [new UpdateHistoryItemAdapter(), 19, 3],
+    ];
+    for (const [format, typeId, fieldCount] of table) {
+      expect(format.typeId).toBe(typeId);
+      const record = Object.create(format.recordKind.prototype as object) as object;
+      const bytes = encode(record);
+      expect([bytes[0], bytes[1]]).toEqual([typeId + 32, fieldCount]);
+    }
+  });
+
+  it('round-trips a marker holding faults with photos that have earlier photos, nulls included', () => {
+    const faults = ['f1', 'f2'].map(
+      (fid, i) =>
+        new Fault({
+          fid,
+          note: i === 0 ? null : '메모',
+          picture_list: [photo(`p${i}`, photo(`b${i}`, null))],
+        }),
+    );
+    const marker = new Marker({ mid: 'm1', no: '3', fault_list: faults, fault_cnt: 2 });
+    const read = decode(encode(marker)) as Marker;
+    expect(read).toBeInstanceOf(Marker);
+    expect(read).toEqual(marker);
+    const innerPhoto = read.fault_list![1].picture_list![0];
+    expect(innerPhoto).toBeInstanceOf(CustomPicture);
+    expect(innerPhoto.before_picture).toBeInstanceOf(CustomPicture);
+    expect(innerPhoto.before_picture!.pid).toBe('b1');
+    expect(read.fault_list![0].note).toBeNull();
+  });
+
+  it('stores an integer field as tag 1 with a double and a text list as tag 9', () => {
+    const bytes = encode(new CustomPicture({ state: 3, cate2_seq: ['a'] }));
+    const stateAt = bytes.length - 10;
+    expect([bytes[stateAt], bytes[stateAt + 1]]).toEqual([25, 1]);
+    expect(new DataView(bytes.buffer).getFloat64(stateAt + 2, true)).toBe(3);
+    expect((decode(bytes) as CustomPicture).state).toBe(3);
+    expect(encode(['a'])[0]).toBe(10);
+    expect(encode(declareList('text', ['a']))[0]).toBe(9);
+  });
+
+  it('reads an older record with fewer fields and drops indices it does not know', () => {
+    const old = decode(
+      storedRecord(35, [
+        [0, 's'],
+        [10, 'N'],
+        [40, 'extra'],
+      ]),
+    ) as Marker;
+    expect(old.seq).toBe('s');
+    expect(old.deleted).toBe('N');
+    expect([old.fault_list, old.fault_cnt, old.floor_name]).toEqual([null, null, null]);
+    expect(Object.keys(old)).toEqual(Marker.keys);
+    const twice = decode(
+      storedRecord(35, [
+        [0, 'a'],
+        [0, 'b'],
+      ]),
+    ) as Marker;
+    expect(twice.seq).toBe('b');
+  });
+
+  it('reads an empty memo list of a drawing as an empty list, and a project before_list as JSON objects', () => {
+    const drawing = decode(encode(new Drawing({ seq: '1' }))) as Drawing;
+    expect(drawing.memo_list).toEqual([]);
+    drawing.memo_list.push(new DrawingMemo({ memo: 'x' }));
+    const project = new Project({
+      seq: '9',
+      before_list: [{ field_bgn_dt: '2024-01-02', n: 1, inner: { a: [1] } }],
+    });
+    const back = decode(encode(project)) as Project;
+    expect(back.before_list).toEqual([{ field_bgn_dt: '2024-01-02', n: 1, inner: { a: [1] } }]);
+    expect(back.site_check_form).toBeNull();
+  });
+
+  const failing: [string, Uint8Array | (() => Uint8Array)][] = [
+    ['a drawing without index 14', () => storedRecord(34, [[0, '1']])],
+    [
+      'a user without its required role',
+      () =>
+        storedRecord(
+          32,
+          [0, 1, 2, 3, 4].map((i) => [i, 't']),
+        ),
+    ],
+    [
+      'a history item whose history is null',
+      () =>
+        storedRecord(51, [
+          [0, 'v'],
+          [1, null],
+          [2, 'd'],
+        ]),
+    ],
+    ['a text field holding a number', () => storedRecord(35, [[0, 5]])],
+    ['an integer field holding a text', () => storedRecord(35, [[12, '3']])],
+    ['a fault list holding a photo', () => storedRecord(35, [[11, [new CustomPicture()]]])],
+    ['a text list holding a number', () => storedRecord(37, [[15, [1]]])],
+    ['an earlier photo that is a fault', () => storedRecord(37, [[12, new Fault()]])],
+    ['a before_list holding a text', () => storedRecord(33, [[55, ['x']]])],
+    ['a payload cut short', () => encode(new Marker({ seq: 'abc' })).subarray(0, 10)],
+  ];
+
+  it.each(failing)('fails to read %s', (_name, bytes) => {
+    const stored = typeof bytes === 'function' ? bytes() : bytes;
+    expect(() => decode(stored)).toThrow(StoreFormatError);
+  });
+
+  it('cannot write a project with a site check form, and writes nothing', () => {
+    const project = new Project({
+      site_check_form: new SiteCheckForm({ inspectorName: 'a', inspectionDate: '', data: [] }),
+    });
+    expect(() => encodeFrame(formats, 'p', project, false)).toThrow(/No record format/);
+  });
+
+  it('compares formats by record kind and hashes them by type id', () => {
+    expect(new MarkerAdapter().equals(new MarkerAdapter())).toBe(true);
+    expect(new MarkerAdapter().hashCode()).toBe(new MarkerAdapter().hashCode());
+    expect(new MarkerAdapter().equals(new FaultAdapter())).toBe(false);
+    expect(new UserAdapter().hashCode()).toBe(0);
+  });
+
+  it('uses the format of the value’s own kind, else the first registered one it belongs to', () => {
+    class SpecialUser extends User {}
+    const bytes = encode(
+      new SpecialUser({ seq: '1', email: 'e', name: 'n', company_name: 'c', avatar_file: 'a', role: 'r' }),
+    );
+    expect(bytes[0]).toBe(32);
+    expect(decode(bytes)).toBeInstanceOf(User);
+  });
+});
+
+describe('boxes of records', () => {
+  let dispose: () => Promise<void>;
+  let store: KeyValueStore;
+  let port: Awaited<ReturnType<typeof tempPort>>['port'];
+
+  beforeEach(async () => {
+    ({ port, dispose } = await tempPort());
+    store = new KeyValueStore();
+    store.init(port, 'documents');
+    for (const format of allFormats()) store.registerAdapter(format);
+  });
+  afterEach(async () => {
+    await store.close();
+    await dispose();
+  });
+
+  it('keeps the update history and the last user over a reopening', async () => {
+    const history = [
+      new UpdateHistoryItem({ version: '1.0.1', history: ['고침', ''], update_date: '2024-05-01' }),
+    ];
+    const template = await store.openBox<UpdateHistoryItem[]>('template_box_1_0_1');
+    await template.put('update_history', history);
+    const users = await store.openBox<User>('user_box_1_0_1');
+    const user = new User({
+      seq: '1',
+      email: 'a@b',
+      name: '김',
+      company_name: 'c',
+      avatar_file: '',
+      role: 'r',
+    });
+    await users.put('last_logged_in_user', user);
+    await store.close();
+
+    const again = new KeyValueStore();
+    again.init(port, 'documents');
+    for (const format of allFormats()) again.registerAdapter(format);
+    expect((await again.openBox('template_box_1_0_1')).get('update_history')).toEqual(history);
+    expect((await again.openBox('user_box_1_0_1')).get('last_logged_in_user')).toEqual(user);
+    await again.close();
+  });
+
+  it('fails to open a marker box when the photo format is not registered', async () => {
+    const box = await store.openBox<Marker>('marker_box_1_0_1');
+    await box.put('m', new Marker({ fault_list: [new Fault({ picture_list: [new CustomPicture()] })] }));
+    await store.close();
+    const partial = new KeyValueStore();
+    partial.init(port, 'documents');
+    partial.registerAdapter(new MarkerAdapter());
+    partial.registerAdapter(new FaultAdapter());
+    await expect(partial.openBox('marker_box_1_0_1')).rejects.toThrow(/tag 37/);
+  });
+});

@@ -1,0 +1,174 @@
+/**
+ * The store formats of the records. Each one is built from its record's field table: a field's
+ * position in the table is its index in the stored record, and its kind says how it is checked
+ * when read back.
+ *
+ * Payload: [N u8] then N times [field index u8][tagged value]; every field is written, nulls too.
+ */
+import {
+  CustomPicture,
+  Drawing,
+  DrawingMemo,
+  Engineer,
+  Fault,
+  FaultCate1List,
+  FaultCate2List,
+  Marker,
+  Project,
+  UpdateHistoryItem,
+  User,
+  type AnyField,
+  type JsonMap,
+  type RecordClass,
+} from '../../models';
+import { StoreFormatError } from './bytes';
+import { TypeAdapter, type RecordKind, type ValueReader, type ValueWriter } from './values';
+
+type Check = (value: unknown) => unknown;
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Map) return 'a map';
+  if (typeof value === 'object')
+    return (value.constructor as { name?: string } | undefined)?.name ?? 'an object';
+  return `a ${typeof value}`;
+}
+
+/** A stored map, and the maps and lists inside it, as a JSON object with text keys. */
+function toJsonObject(map: Map<unknown, unknown>, where: string): JsonMap {
+  const object: JsonMap = {};
+  for (const [key, value] of map) {
+    if (typeof key !== 'string')
+      throw new StoreFormatError(`${where}: a map key is ${describe(key)}, not a text`);
+    Object.defineProperty(object, key, {
+      value: toJsonValue(value, where),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return object;
+}
+
+function toJsonValue(value: unknown, where: string): unknown {
+  if (value instanceof Map) return toJsonObject(value, where);
+  if (Array.isArray(value)) return value.map((item) => toJsonValue(item, where));
+  return value;
+}
+
+/** The check of one field: gives the value to keep, or throws. */
+function fieldCheck(recordName: string, field: AnyField): Check {
+  const where = `${recordName}.${field.key}`;
+  const fail = (value: unknown, expected: string): never => {
+    throw new StoreFormatError(`${where}: expected ${expected}, found ${describe(value)}`);
+  };
+  const elementsOf = (value: unknown, check: (item: unknown) => boolean, expected: string): unknown[] => {
+    if (!Array.isArray(value)) return fail(value, 'a list');
+    for (const item of value) if (!check(item)) fail(item, `${expected} in the list`);
+    return value;
+  };
+  let check: Check;
+  switch (field.kind) {
+    case 'text':
+      check = (v) => (typeof v === 'string' ? v : fail(v, 'a text'));
+      break;
+    case 'int':
+      check = (v) => (Number.isInteger(v) ? v : fail(v, 'an integer'));
+      break;
+    case 'textList':
+      check = (v) => elementsOf(v, (item) => typeof item === 'string', 'texts');
+      break;
+    case 'recordList': {
+      const of = field.of as () => RecordClass;
+      check = (v) =>
+        elementsOf(
+          v,
+          (item) => item instanceof (of() as unknown as RecordKind),
+          `${of().recordName} records`,
+        );
+      break;
+    }
+    case 'record': {
+      const of = field.of as () => RecordClass;
+      check = (v) =>
+        v instanceof (of() as unknown as RecordKind) ? v : fail(v, `a ${of().recordName} record`);
+      break;
+    }
+    case 'mapList':
+      check = (v) =>
+        elementsOf(v, (item) => item instanceof Map, 'maps').map((m) =>
+          toJsonObject(m as Map<unknown, unknown>, where),
+        );
+      break;
+    case 'value':
+      check = (v) => v;
+      break;
+  }
+  return field.nullable
+    ? (v) => (v === null ? null : check(v))
+    : (v) => (v === null ? fail(v, 'a value') : check(v));
+}
+
+/** The store format of one record kind, read from the record's field table. */
+export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
+  private checks: Check[] | null = null;
+
+  protected constructor(
+    readonly typeId: number,
+    private readonly record: RecordClass<T> & RecordKind<T>,
+  ) {
+    super();
+  }
+
+  get recordKind(): RecordKind<T> {
+    return this.record;
+  }
+
+  write(writer: ValueWriter, value: T): void {
+    const { fields } = this.record;
+    const values = value as unknown as JsonMap;
+    writer.writeByte(fields.length);
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i];
+      writer.writeByte(i);
+      writer.writeValue(values[field.key] ?? null, field.kind === 'textList' ? 'text' : undefined);
+    }
+  }
+
+  read(reader: ValueReader): T {
+    const { fields, recordName } = this.record;
+    const checks = (this.checks ??= fields.map((field) => fieldCheck(recordName, field)));
+    const stored = new Array<unknown>(fields.length).fill(null);
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const index = reader.readByte();
+      const value = reader.readValue();
+      if (index < stored.length) stored[index] = value;
+    }
+    const record = Object.create(this.record.prototype as object) as JsonMap;
+    for (let i = 0; i < fields.length; i++) record[fields[i].key] = checks[i](stored[i]);
+    return record as T;
+  }
+}
+
+/** Makes the format class of a record kind under a type id. */
+function formatOf<T extends object>(typeId: number, record: RecordClass<T> & RecordKind<T>) {
+  return class extends RecordAdapter<T> {
+    constructor() {
+      super(typeId, record);
+    }
+  };
+}
+
+export class UserAdapter extends formatOf(0, User) {}
+export class ProjectAdapter extends formatOf(1, Project) {}
+export class DrawingAdapter extends formatOf(2, Drawing) {}
+export class MarkerAdapter extends formatOf(3, Marker) {}
+export class FaultAdapter extends formatOf(4, Fault) {}
+export class CustomPictureAdapter extends formatOf(5, CustomPicture) {}
+export class EngineerAdapter extends formatOf(6, Engineer) {}
+export class FaultCate1ListAdapter extends formatOf(7, FaultCate1List) {}
+export class FaultCate2ListAdapter extends formatOf(8, FaultCate2List) {}
+export class DrawingMemoAdapter extends formatOf(11, DrawingMemo) {}
+export class UpdateHistoryItemAdapter extends formatOf(19, UpdateHistoryItem) {}
