@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import 'pretendard/dist/web/static/pretendard.css';
 import '@mdi/font/css/materialdesignicons.css';
 import './styles.css';
+import './platform/browser/test_hook';
 import { AppRoot, installBackKey, installScreenSize } from './platform/browser/host';
 import { removeLaunchScreen } from './platform/browser/launch_screen';
 import { navigator } from './platform/common/navigator';
