@@ -1,12 +1,21 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FsFilePort } from '../../../../platform/node/fs_file_port';
 import { Box, BOX_FILE_EXTENSION, COMPACTION_FILE_EXTENSION } from './box';
 import { encodeFrame, type BoxKey } from './frames';
 import { KeyValueStore } from './key_value_store';
 import { FaultyPort, hex, tempPort } from './test_support';
-import { declareList, FormatRegistry, TypeAdapter, type ValueReader, type ValueWriter } from './values';
+import {
+  declareList,
+  FormatRegistry,
+  TaggedReader,
+  TaggedWriter,
+  TypeAdapter,
+  type ValueReader,
+  type ValueWriter,
+} from './values';
 
 const DIR = 'documents';
 
@@ -136,6 +145,26 @@ describe('values', () => {
     await box.put('v', value);
     const read = (await reopen(box)).get('v');
     expect(read).toEqual(value);
+  });
+
+  it('reads back any text, short or long, ASCII or not, as the same text', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.oneof(
+            fc.string({ unit: 'grapheme' }),
+            fc.string({ maxLength: 40 }),
+            fc.string({ unit: 'binary', minLength: 200 }),
+          ),
+        ),
+        (texts) => {
+          const writer = new TaggedWriter(formats);
+          writer.writeValue(texts);
+          const read = new TaggedReader(formats, writer.toBytes()).readValue();
+          expect(read).toEqual(texts.map((t) => new TextDecoder().decode(new TextEncoder().encode(t))));
+        },
+      ),
+    );
   });
 
   it('reads a plain object as a map with text keys', async () => {

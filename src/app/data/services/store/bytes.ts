@@ -128,9 +128,50 @@ export class ByteWriter {
 
 const chunkUnits = new Uint16Array(256);
 
+/**
+ * Short ASCII texts seen lately, by a hash of their bytes: records repeat many of their texts
+ * (seqs, kinds, dates, names), and a hit saves building the string again.
+ */
+const asciiCache = new Array<string | undefined>(4096);
+const MAX_CACHED = 32;
+
+function cachedAscii(bytes: Uint8Array, start: number, end: number): string | null {
+  let hash = end - start;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i];
+    if (b >= 0x80) return null;
+    hash = (Math.imul(hash, 31) + b) | 0;
+  }
+  const slot = (hash ^ (hash >>> 12)) & 4095;
+  const seen = asciiCache[slot];
+  if (seen !== undefined && seen.length === end - start) {
+    let same = true;
+    for (let i = start, k = 0; i < end; i++, k++) {
+      if (seen.charCodeAt(k) !== bytes[i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return seen;
+  }
+  let text: string;
+  if (end - start <= 8) {
+    text = '';
+    for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]);
+  } else {
+    text = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  }
+  asciiCache[slot] = text;
+  return text;
+}
+
 /** Decodes UTF-8, failing on anything that is not valid UTF-8. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   const count = end - start;
+  if (count <= MAX_CACHED) {
+    const ascii = cachedAscii(bytes, start, end);
+    if (ascii !== null) return ascii;
+  }
   if (count > chunkUnits.length) {
     try {
       return fatalDecoder.decode(bytes.subarray(start, end));

@@ -1,0 +1,134 @@
+/**
+ * The local store: opening a gallery box of 10,000 photo records against JSON.parse of the same
+ * records read from disk, and 1,000 puts into a box of 10 MB against the same into an empty box.
+ */
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CustomPicture } from '../src/app/data/models';
+import { Box } from '../src/app/data/services/store/box';
+import { encodeFrame } from '../src/app/data/services/store/frames';
+import { CustomPictureAdapter } from '../src/app/data/services/store/record_formats';
+import { FormatRegistry } from '../src/app/data/services/store/values';
+import { FsFilePort } from '../src/platform/node/fs_file_port';
+
+const DIR = 'documents';
+const PHOTOS = 10_000;
+const PUTS = 1_000;
+const FULL_BYTES = 10 * 1024 * 1024;
+
+function photo(i: number): CustomPicture {
+  const pid = `2024051${i % 10}13${String(i).padStart(8, '0')}`;
+  return new CustomPicture({
+    seq: String(100000 + i),
+    project_seq: String(1200 + (i % 7)),
+    drawing_seq: String(5000 + (i % 40)),
+    fault_seq: String(80000 + i),
+    file_path: `/storage/emulated/0/Pictures/Mirevo/Vesk/${pid}.jpg`,
+    file_name: `${pid}.jpg`,
+    file_size: String(180000 + i * 13),
+    thumb: `https://example.test/upload/thumb/${pid}.jpg`,
+    no: String(i % 300),
+    kind: ['결함', '현황', '기타', '전경'][i % 4],
+    pid,
+    fid: `fid${pid}`,
+    location: `${(i % 9) + 1}층 복도 벽체`,
+    cate1_seq: String(i % 12),
+    cate2_seq: [String(i % 5), String((i + 2) % 5)],
+    cate1_name: '균열',
+    cate2_name: '수직균열, 경사균열',
+    width: '0.3',
+    length: '1.2',
+    dong: `${(i % 3) + 101}동`,
+    floor: String((i % 15) + 1),
+    reg_time: '2024-05-13 10:22:41',
+    state: i % 4,
+  });
+}
+
+async function median(times: number, run: () => Promise<void>): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const start = performance.now();
+    await run();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[samples.length >> 1];
+}
+
+const ms = (t: number) => `${t.toFixed(1)} ms`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+
+export default async function storeBenchmark(): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'store-bench-'));
+  try {
+    const port = new FsFilePort(root);
+    await port.makeDirectory(DIR);
+    const formats = new FormatRegistry();
+    formats.register(new CustomPictureAdapter());
+
+    // Opening a gallery box.
+    const photos = Array.from({ length: PHOTOS }, (_, i) => photo(i));
+    const frames = photos.map((p) => encodeFrame(formats, p.pid!, p, false));
+    const boxBytes = Buffer.concat(frames);
+    await writeFile(join(root, DIR, 'gallery_box_1_0_0.box'), boxBytes);
+    const jsonPath = join(root, 'gallery.json');
+    const json = JSON.stringify(Object.fromEntries(photos.map((p) => [p.pid, p.toJson()])));
+    await writeFile(jsonPath, json);
+
+    let count = 0;
+    const openBox = async () => {
+      const box = await Box.open<CustomPicture>(port, formats, DIR, 'gallery_box_1_0_0');
+      count = box.length;
+      await box.close();
+    };
+    const parseJson = async () => {
+      const parsed = JSON.parse(await readFile(jsonPath, 'utf8')) as Record<string, unknown>;
+      count = Object.keys(parsed).length;
+    };
+    await median(3, openBox);
+    await median(3, parseJson);
+    const openTime = await median(9, openBox);
+    const jsonTime = await median(9, parseJson);
+    if (count !== PHOTOS) throw new Error(`read ${count} records, not ${PHOTOS}`);
+    console.log(
+      `open gallery box, ${PHOTOS} photos: ${ms(openTime)} (${mb(boxBytes.length)}); ` +
+        `JSON.parse from disk: ${ms(jsonTime)} (${mb(Buffer.byteLength(json))}); ratio ${(openTime / jsonTime).toFixed(2)} (goal ≤ 2)`,
+    );
+
+    // Puts into a full box against puts into an empty one.
+    const filler = encodeFrame(formats, 'filler', 'x'.repeat(10_000), false).length;
+    const fillerFrames: Uint8Array[] = [];
+    for (let i = 0, size = 0; size < FULL_BYTES; i++, size += filler) {
+      fillerFrames.push(
+        encodeFrame(formats, `filler${String(i).padStart(6, '0')}`, 'x'.repeat(10_000), false),
+      );
+    }
+    const putInto = async (name: string, content: Uint8Array) => {
+      await writeFile(join(root, DIR, `${name}.box`), content);
+      const box = await Box.open<CustomPicture>(port, formats, DIR, name);
+      const start = performance.now();
+      for (let i = 0; i < PUTS; i++) await box.put(`put${i}`, photos[i]);
+      const time = performance.now() - start;
+      await box.close();
+      return time;
+    };
+    const full = Buffer.concat(fillerFrames);
+    await putInto('warm', new Uint8Array(0));
+    const emptyTimes: number[] = [];
+    const fullTimes: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      emptyTimes.push(await putInto('empty_box', new Uint8Array(0)));
+      fullTimes.push(await putInto('full_box', full));
+    }
+    const emptyTime = emptyTimes.sort((a, b) => a - b)[2];
+    const fullTime = fullTimes.sort((a, b) => a - b)[2];
+    console.log(
+      `${PUTS} puts into a box of ${mb(full.length)}: ${ms(fullTime)}; into an empty box: ${ms(emptyTime)}; ` +
+        `ratio ${(fullTime / emptyTime).toFixed(2)} (goal ≤ 1.5)`,
+    );
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}
