@@ -14,6 +14,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    rolldownOptions: {
+      // store-test.html: a test-only page that runs the local store in the browser for the e2e tests
+      input: { main: 'index.html', 'store-test': 'store-test.html' },
+    },
   },
   worker: {
     format: 'es',

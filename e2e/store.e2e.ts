@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useServerAndBrowser } from './harness';
+import type { StoreHook, StoredKind } from './store_page';
+
+type Hooked = Window & { __store: StoreHook };
+
+async function openStorePage(page: Page, serverUrl: string): Promise<void> {
+  await page.goto(`${serverUrl}/store-test.html`);
+  await page.waitForFunction(() => document.title === 'store ready');
+}
+
+const photo = (pid: string, before: object | null) => ({
+  pid,
+  kind: '결함',
+  location: '3층 복도',
+  cate2_seq: ['1', '2'],
+  before_picture: before,
+  state: 3,
+});
+
+const marker = {
+  mid: '20240513102241',
+  no: '7',
+  fault_cnt: 2,
+  fault_list: [
+    { fid: 'f1', note: null, picture_list: [photo('p1', photo('p0', null))] },
+    { fid: 'f2', note: '균열 메모', picture_list: [] },
+  ],
+};
+
+describe('local store in the browser', () => {
+  const session = useServerAndBrowser();
+
+  it('keeps values put through the browser file port over a page reload', async () => {
+    const { page } = session;
+    await openStorePage(page, session.server.url);
+    const entries: [string, StoredKind, unknown][] = [
+      ['marker', 'Marker', marker],
+      ['text', 'plain', '한글 text'],
+      ['list', 'plain', [1, 2.5, true, null, 'x']],
+      ['gone', 'plain', 1],
+    ];
+    for (let i = 0; i < 100; i++)
+      entries.push([`photo${String(i).padStart(3, '0')}`, 'CustomPicture', photo(`p${i}`, null)]);
+    await page.evaluate((e) => (window as unknown as Hooked).__store.putMany('Marker_Box', e), entries);
+    await page.evaluate(() => (window as unknown as Hooked).__store.delete('marker_box', 'gone'));
+    const before = await page.evaluate(() => (window as unknown as Hooked).__store.read('marker_box'));
+
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'store ready');
+    const after = await page.evaluate(() => (window as unknown as Hooked).__store.read('marker_box'));
+
+    expect(after).toEqual(before);
+    expect(after.map(([key]) => key)).toEqual([
+      'list',
+      'marker',
+      ...Array.from({ length: 100 }, (_, i) => `photo${String(i).padStart(3, '0')}`),
+      'text',
+    ]);
+    const storedMarker = JSON.parse(after.find(([key]) => key === 'marker')![1]);
+    expect(storedMarker.fault_list[0].picture_list[0].before_picture.pid).toBe('p0');
+    expect(storedMarker.fault_list[1].note).toBe('균열 메모');
+    expect(await page.evaluate(() => (window as unknown as Hooked).__store.files())).toEqual([
+      'marker_box.box',
+      'marker_box.lock',
+    ]);
+  });
+
+  it('refuses to open a box in a second tab while the first holds it', async () => {
+    const { page, context } = session;
+    await openStorePage(page, session.server.url);
+    await page.evaluate(() => (window as unknown as Hooked).__store.put('user_box', 'k', 'plain', 'v'));
+    const second = await context.newPage();
+    await openStorePage(second, session.server.url);
+    const failure = await second.evaluate(() =>
+      (window as unknown as Hooked).__store.read('user_box').then(
+        () => 'opened',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(failure).toMatch(/Lock already held/);
+    await page.close();
+    await expect
+      .poll(() => second.evaluate(() => (window as unknown as Hooked).__store.read('user_box')), {
+        timeout: 10000,
+      })
+      .toEqual([['k', '"v"']]);
+  });
+});
