@@ -1,44 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../../../platform/common/navigator';
-import { Rx } from '../../../../platform/common/observable';
 import { Overlay } from '../../../../platform/common/overlay';
 import { Registry } from '../../../../platform/common/registry';
 import { CustomPicture, DataState, PhotoKind, Project } from '../../../data/models';
 import { Routes } from '../../../routes/app_routes';
-import {
-  LOAD_FAILED_MESSAGE,
-  Place,
-  ProjectListController,
-  type ProjectListAppService,
-  type ProjectListGalleryService,
-} from './project_list_controller';
-
-type Answer = Project[] | null | Error;
-
-class FakeAppService implements ProjectListAppService {
-  readonly projects = new Rx<Project[]>([]);
-  readonly currentProject = new Rx(new Project());
-  projectOpen = false;
-  readonly calls: [number, string][] = [];
-  answers: Answer[] = [];
-  onPop = vi.fn();
-
-  async getProjectList(my: number, q: string): Promise<Project[] | null> {
-    this.calls.push([my, q]);
-    const answer = this.answers.length > 0 ? this.answers.shift()! : [];
-    if (answer instanceof Error) throw answer;
-    this.projects.value = answer ?? [];
-    return answer;
-  }
-}
+import { LOAD_FAILED_MESSAGE, Place, ProjectListController } from './project_list_controller';
+import { FakeAppService, fakeGallery, type Answer } from './test_support';
 
 function setUp(photos: CustomPicture[] = []) {
   const app = new FakeAppService();
-  const gallery: ProjectListGalleryService = {
-    getPictureInProject: (seq) => photos.filter((p) => p.project_seq === seq),
-    getPicture: (pid) => photos.find((p) => p.pid === pid),
-    fetchGalleryPictures: vi.fn(async () => undefined),
-  };
+  const gallery = fakeGallery(photos);
   const ui = new Overlay();
   const nav = new Navigator(
     [

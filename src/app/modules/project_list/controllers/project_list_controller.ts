@@ -55,8 +55,8 @@ export class ProjectListController {
   private focus: FocusHandle | null = null;
   /** The selected tab. */
   readonly place = new Rx<Place>(Place.ALL);
-  /** The search text last submitted; sent as "q". */
-  searchText = '';
+  /** The search text last submitted, observed by the header. */
+  readonly submittedSearch = new Rx('');
 
   constructor(
     readonly appService: ProjectListAppService,
@@ -64,6 +64,15 @@ export class ProjectListController {
     private readonly ui: Overlay = appOverlay,
     private readonly nav: Navigator = appNavigator,
   ) {}
+
+  /** The search text last submitted; sent as "q". */
+  get searchText(): string {
+    return this.submittedSearch.value;
+  }
+
+  set searchText(text: string) {
+    this.submittedSearch.value = text;
+  }
 
   /** The search box's keyboard focus. */
   get searchFocus(): FocusHandle {

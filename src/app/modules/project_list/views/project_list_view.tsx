@@ -116,7 +116,7 @@ function TabSwitch({ controller }: { controller: ProjectListController }) {
 }
 
 function Header({ controller, count }: { controller: ProjectListController; count: number }) {
-  const searched = controller.searchText;
+  const searched = useRx(controller.submittedSearch);
   return (
     <div
       style={{ display: 'flex', alignItems: 'center', minWidth: 0, fontSize: 16, color: AppColors.darkText }}
