@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryCredentialStore } from '../../../platform/node/credential_store';
+import { FsFilePort } from '../../../platform/node/fs_file_port';
+import { Registry } from '../../../platform/common/registry';
+import { CustomPicture, DataState, Fault, Marker, UpdateHistoryItem, User } from '../models';
+import { APP_BOX_NAMES, LocalAppDataService } from './local_app_data_service';
+import { KeyValueStore } from './store/key_value_store';
+import { allFiles, removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
+
+const user = (seq: string, email: string) =>
+  new User({
+    seq,
+    email,
+    name: '김점검',
+    company_name: '미래안전',
+    avatar_file: '',
+    role: '1',
+    machine_engineer_grade: '특급',
+  });
+
+const history = [
+  new UpdateHistoryItem({
+    version: '1.0.3',
+    history: ['사진 업로드 개선', '버그 수정'],
+    update_date: '2024-05-02',
+  }),
+  new UpdateHistoryItem({ version: '1.0.2', history: [], update_date: '2024-04-01' }),
+];
+
+const photo = (pid: string, extra: Partial<CustomPicture> = {}) =>
+  new CustomPicture({
+    pid,
+    seq: null,
+    project_seq: '7',
+    kind: '결함',
+    file_path: `/pics/${pid}.jpg`,
+    thumb: `/pics/${pid}.jpg`,
+    no: '1',
+    state: DataState.NEW,
+    ...extra,
+  });
+
+let root: string;
+let services: LocalServices;
+
+beforeEach(async () => {
+  root = await tempRoot();
+  services = await startLocalServices(root);
+});
+
+afterEach(async () => {
+  await services.close();
+  await removeRoot(root);
+});
+
+describe('LocalAppDataService', () => {
+  it('gives nothing on a first run', async () => {
+    const { data } = services;
+    expect(data.getLastLoginUser()).toBeNull();
+    expect(await data.getConfigValue()).toBeNull();
+    expect(data.getUpdateHistory()).toBeNull();
+  });
+
+  it('opens every box in order and keeps the password out of the boxes', async () => {
+    const { data, store, credentials } = services;
+    for (const name of APP_BOX_NAMES) expect(store.isBoxOpen(name)).toBe(true);
+    await data.setConfigValue('pw-1');
+    await data.setConfigValue('');
+    expect(await data.getConfigValue()).toBe('');
+    expect(credentials.keys()).toEqual(['saved_pw']);
+  });
+
+  it('keeps the second copy of a marker put twice, and skips one without a mid', async () => {
+    const { data } = services;
+    await data.putMarker(new Marker({ mid: 'm1', no: '1' }));
+    await data.putMarker(new Marker({ mid: 'm1', no: '2' }));
+    await data.putMarker(new Marker({ mid: null, no: '3' }));
+    expect(data.marker_box.keys()).toEqual(['m1']);
+    expect(data.marker_box.get('m1')?.no).toBe('2');
+  });
+
+  it('refuses use before its start, and reports a failed start through started and ready', async () => {
+    const files = new FsFilePort(root);
+    const early = new LocalAppDataService({ files, credentials: new MemoryCredentialStore() });
+    expect(() => early.getLastLoginUser()).toThrow(/not open/);
+
+    // The boxes are held by the running services, so a second store cannot take their locks.
+    const second = new LocalAppDataService({
+      files,
+      credentials: new MemoryCredentialStore(),
+      store: new KeyValueStore(),
+    });
+    const registry = new Registry();
+    registry.onError = () => {};
+    registry.put(LocalAppDataService, second, { permanent: true });
+    await expect(registry.ready(LocalAppDataService)).rejects.toThrow();
+    await expect(second.started).rejects.toThrow();
+    expect(second.startState.value.kind).toBe('failed');
+  });
+});
+
+describe('the local store across runs', () => {
+  it('reads back the user, the history, the markers with their photos and the photo records', async () => {
+    const { data, gallery, credentials } = services;
+    const stored = user('11', 'kim@example.kr');
+    const fault = new Fault({
+      fid: 'f1',
+      seq: '300',
+      picture_list: [photo('p-fault', { fid: 'f1', seq: '9' })],
+    });
+    const marker = new Marker({ mid: 'm1', seq: '200', no: '1', fault_list: [fault] });
+    const photos = [photo('20240501101010123'), photo('20240501101010123456', { kind: '전경', no: '2' })];
+
+    await data.writeLastLoginUser(stored);
+    await data.putUpdateHistory(history);
+    await data.putMarker(marker);
+    for (const p of photos) await gallery.addPicture(p);
+    await data.setConfigValue('s3cret-pass!');
+    await services.close();
+
+    services = await startLocalServices(root, { credentials });
+    const again = services;
+    expect(again.data.getLastLoginUser()?.toJson()).toEqual(stored.toJson());
+    expect(again.data.getUpdateHistory()?.map((h) => h.toJson())).toEqual(history.map((h) => h.toJson()));
+    expect(again.data.marker_box.get('m1')?.toJson()).toEqual(marker.toJson());
+    expect(again.gallery.PictureList.map((p) => p.toJson())).toEqual(photos.map((p) => p.toJson()));
+    expect(await again.data.getConfigValue()).toBe('s3cret-pass!');
+
+    const files = await allFiles(root);
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) expect(file.bytes.includes('s3cret-pass!'), file.path).toBe(false);
+  });
+});

@@ -1,0 +1,252 @@
+/**
+ * Every photo record of every project, with its sync state, in the gallery box; and the current
+ * project's photos as four observable lists, one per kind.
+ *
+ *   const gallery = new LocalGalleryDataService({ files });
+ *   registry.put(LocalGalleryDataService, gallery, { permanent: true }); // starts onInit
+ *   await gallery.started;
+ */
+import type { FilePort } from '../../../platform/common/file_port';
+import { Rx } from '../../../platform/common/observable';
+import type { Lifecycle } from '../../../platform/common/registry';
+import { logError } from '../../utils/log';
+import { CustomPicture, DataState, PhotoKind, Project } from '../models';
+import { StartSignal } from './start_signal';
+import type { Box } from './store/box';
+import { keyValueStore, type KeyValueStore } from './store/key_value_store';
+import { DOCUMENTS_DIRECTORY, prepareStore } from './store_setup';
+
+export const GALLERY_BOX_NAME = 'gallery_box_1_0_0';
+
+/** What the gallery needs of the application service: the current project and the merge. */
+export interface GalleryHost {
+  readonly currentProject: Rx<Project>;
+  readonly projects: Rx<Project[]>;
+  /** Merges the server's photo list of the project into the box; gives its records that are not deleted. */
+  searchPicture(projectSeq: string): Promise<CustomPicture[]>;
+}
+
+export interface LocalGalleryDataServiceOptions {
+  /** the file port whose root holds the documents directory */
+  files: FilePort;
+  /** the one key-value store, shared with the local data service */
+  store?: KeyValueStore;
+  /** the directory of the box files under the port's root */
+  directory?: string;
+  /** finds the application service (which attaches itself when it is made; see `attachHost`) */
+  host?: () => GalleryHost | undefined;
+}
+
+type PictureList = Rx<CustomPicture[]>;
+
+/** A photo's number as an integer: a missing number, or one that is not a decimal integer, is 0. */
+export function pictureNumber(picture: CustomPicture): number {
+  const no = picture.no?.trim();
+  return no && /^[+-]?\d+$/.test(no) ? Number(no) : 0;
+}
+
+/** A count text less one, as decimal text; a missing or unreadable count counts as 0. */
+function oneLess(count: string | null): string {
+  const n = count != null && /^[+-]?\d+$/.test(count.trim()) ? Number(count.trim()) : 0;
+  return String(n - 1);
+}
+
+export class LocalGalleryDataService implements Lifecycle {
+  readonly faultPictures: PictureList = new Rx<CustomPicture[]>([]);
+  readonly coverPictures: PictureList = new Rx<CustomPicture[]>([]);
+  readonly otherPictures: PictureList = new Rx<CustomPicture[]>([]);
+  readonly statusPictures: PictureList = new Rx<CustomPicture[]>([]);
+  /** After each refill: [cover, status, other, fault], the order of the gallery's sections. */
+  readonly pictureGroups = new Rx<PictureList[]>([]);
+
+  private readonly files: FilePort;
+  private readonly store: KeyValueStore;
+  private readonly directory: string;
+  private host: () => GalleryHost | undefined;
+  private readonly start = new StartSignal();
+  private box: Box<CustomPicture> | null = null;
+
+  constructor(options: LocalGalleryDataServiceOptions) {
+    this.files = options.files;
+    this.store = options.store ?? keyValueStore;
+    this.directory = options.directory ?? DOCUMENTS_DIRECTORY;
+    this.host = options.host ?? (() => undefined);
+  }
+
+  /**
+   * Tells the service where the current project and the merge live; it asks at each use. Until
+   * then no project is current (its seq counts as "") and a full refill reads the box alone.
+   */
+  attachHost(host: () => GalleryHost | undefined): void {
+    this.host = host;
+  }
+
+  /** Resolves once the gallery box is open; rejects with the error when the start failed. */
+  get started(): Promise<void> {
+    return this.start.started;
+  }
+
+  get startState() {
+    return this.start.state;
+  }
+
+  get gallery_box(): Box<CustomPicture> {
+    if (!this.box) throw new Error('The gallery box is not open: the gallery service has not started');
+    return this.box;
+  }
+
+  /** Opens the gallery box, then starts the first merge without waiting for it. */
+  async onInit(): Promise<void> {
+    await this.start.run(async () => {
+      prepareStore(this.store, this.files, this.directory);
+      this.box = await this.store.openBox<CustomPicture>(GALLERY_BOX_NAME);
+    });
+    this.fetchGalleryPictures().catch((error: unknown) =>
+      logError(error, 'LocalGalleryDataService.fetchGalleryPictures'),
+    );
+  }
+
+  // Store access
+
+  /** Puts the record under its pid; a record without a pid has no key and is refused. */
+  addPicture(picture: CustomPicture): Promise<void> {
+    if (!picture.pid) return Promise.reject(new Error('A photo record without a pid cannot be stored'));
+    return this.gallery_box.put(picture.pid, picture);
+  }
+
+  updatePicture(picture: CustomPicture, key: string): Promise<void> {
+    return this.gallery_box.put(key, picture);
+  }
+
+  removePicture(pid: string): Promise<void> {
+    return this.gallery_box.delete(pid);
+  }
+
+  getPicture(pid: string): CustomPicture | null {
+    return this.gallery_box.get(pid);
+  }
+
+  /** The record's state index, or null when there is no such record. */
+  checkState(pid: string): number | null {
+    const picture = this.getPicture(pid);
+    return picture ? picture.state : null;
+  }
+
+  /** Every record of the box, in ascending pid order. */
+  get PictureList(): CustomPicture[] {
+    return this.gallery_box.values();
+  }
+
+  /** The project's records in every state, in ascending pid order. */
+  getPictureInProject(projectSeq: string): CustomPicture[] {
+    return this.PictureList.filter((p) => p.project_seq === projectSeq);
+  }
+
+  /** The fault's photos that are not deleted, newest (highest pid) first. */
+  loadGallery(fid: string): CustomPicture[] {
+    return this.PictureList.filter((p) => p.fid === fid && p.state !== DataState.DELETED).reverse();
+  }
+
+  // Record changes
+
+  async changePictureState(pid: string, state: DataState): Promise<void> {
+    const picture = this.getPicture(pid);
+    if (!picture) return;
+    picture.state = state;
+    await this.gallery_box.put(pid, picture);
+    if (picture.kind === PhotoKind.FRONT_VIEW && state === DataState.DELETED) {
+      const host = this.host();
+      if (!host) return;
+      clearCover(host.currentProject.value);
+      host.currentProject.refresh();
+    }
+  }
+
+  async changePictureKind(kind: string, pid: string): Promise<void> {
+    const picture = this.getPicture(pid);
+    if (!picture) return;
+    const host = this.host();
+    if (picture.kind === PhotoKind.FRONT_VIEW) {
+      picture.kind = kind;
+      // A photo deleted on the tablet is on its way out and does not become the cover.
+      const covers = this.PictureList.filter(
+        (p) =>
+          p.project_seq === picture.project_seq &&
+          p.kind === PhotoKind.FRONT_VIEW &&
+          p.state !== DataState.DELETED,
+      );
+      if (host) {
+        const project = host.currentProject.value;
+        if (covers.length > 0) {
+          project.picture = covers[0].file_path;
+          project.picture_pid = covers[0].pid;
+        } else if (project.picture !== '') {
+          clearCover(project);
+        }
+        host.currentProject.refresh();
+        host.projects.refresh();
+      }
+    }
+    if (kind === PhotoKind.FRONT_VIEW && host && host.currentProject.value.picture === '') {
+      const project = host.currentProject.value;
+      project.picture = picture.file_path;
+      project.picture_pid = picture.pid;
+      host.currentProject.refresh();
+      host.projects.refresh();
+    }
+    picture.kind = kind;
+    await this.gallery_box.put(pid, picture);
+    this.loadGalleryFromStore();
+  }
+
+  async changePictureLocation(location: string, pid: string): Promise<void> {
+    const picture = this.getPicture(pid);
+    if (!picture) return;
+    picture.location = location;
+    await this.gallery_box.put(pid, picture);
+  }
+
+  // List refills
+
+  /** Refills the lists from the box alone. */
+  loadGalleryFromStore(): void {
+    const seq = this.currentProjectSeq();
+    this.fill(this.PictureList.filter((p) => p.project_seq === seq && p.state !== DataState.DELETED));
+  }
+
+  /**
+   * Merges the server's photo list of the current project into the box, then refills the lists
+   * from the merge's result. A result that comes back after another project became current is
+   * dropped: the lists always hold the current project's photos.
+   */
+  async fetchGalleryPictures(): Promise<void> {
+    const seq = this.currentProjectSeq();
+    const host = this.host();
+    const pictures = host
+      ? await host.searchPicture(seq)
+      : this.getPictureInProject(seq).filter((p) => p.state !== DataState.DELETED);
+    if (this.currentProjectSeq() !== seq) return;
+    this.fill(pictures);
+  }
+
+  private currentProjectSeq(): string {
+    return this.host()?.currentProject.value.seq ?? '';
+  }
+
+  private fill(pictures: readonly CustomPicture[]): void {
+    const ofKind = (kind: PhotoKind) =>
+      pictures.filter((p) => p.kind === kind).sort((a, b) => pictureNumber(a) - pictureNumber(b));
+    this.faultPictures.value = ofKind(PhotoKind.FAULT);
+    this.coverPictures.value = ofKind(PhotoKind.FRONT_VIEW);
+    this.otherPictures.value = ofKind(PhotoKind.OTHER);
+    this.statusPictures.value = ofKind(PhotoKind.CURRENT_STATE);
+    this.pictureGroups.set([this.coverPictures, this.statusPictures, this.otherPictures, this.faultPictures]);
+  }
+}
+
+/** Clears the project's cover photo and lowers its photo count by one. */
+function clearCover(project: Project): void {
+  project.picture = '';
+  project.picture_pid = '';
+  project.picture_cnt = oneLess(project.picture_cnt);
+}

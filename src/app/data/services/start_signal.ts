@@ -1,0 +1,43 @@
+import { Rx } from '../../../platform/common/observable';
+
+/** Where a service's start stands. */
+export type StartState =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'started' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/**
+ * The end of a service's start, for those who wait on it: `started` settles once (it resolves
+ * when the start has finished and rejects with the start's error), and `state` observes it.
+ */
+export class StartSignal {
+  readonly state = new Rx<StartState>({ kind: 'starting' });
+  readonly started: Promise<void>;
+  private resolve!: () => void;
+  private reject!: (error: unknown) => void;
+  private begun = false;
+
+  constructor() {
+    this.started = new Promise<void>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+    // A start that fails before anyone waits must not count as an unobserved rejection.
+    this.started.catch(() => {});
+  }
+
+  /** Runs the start once; marks the signal started or failed and passes the failure on. */
+  async run(start: () => Promise<void>): Promise<void> {
+    if (this.begun) throw new Error('The service has been started already');
+    this.begun = true;
+    try {
+      await start();
+    } catch (error) {
+      this.state.value = { kind: 'failed', error };
+      this.reject(error);
+      throw error;
+    }
+    this.state.value = { kind: 'started' };
+    this.resolve();
+  }
+}
