@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest';
+import { User } from '../../../data/models/user';
+import {
+  CLOSE_DIALOG_AFTER_REFUSAL_MS,
+  LoginController,
+  SIGN_IN_REQUEST_FAILED,
+  type LoginPlatform,
+  type SignInResult,
+} from './login_controller';
+import { PRESS_AGAIN_TO_EXIT } from './back_press';
+
+const user = (email: string) =>
+  new User({ seq: '7', email, name: '홍길동', company_name: 'c', avatar_file: '', role: '점검자' });
+
+interface Setup {
+  lastUser?: User | null;
+  saved?: string | null;
+  result?: SignInResult;
+  busy?: boolean;
+  dialogOpen?: boolean;
+}
+
+function setup(s: Setup = {}) {
+  const calls: string[] = [];
+  let clock = 0;
+  const store = { saved: s.saved ?? null };
+  const appService = {
+    signIn: vi.fn(async (email: string, password: string): Promise<SignInResult> => {
+      calls.push(`signIn:${email}|${password}`);
+      return s.result ?? { kind: 'signedIn' };
+    }),
+  };
+  const dataService = {
+    getLastLoginUser: () => s.lastUser ?? null,
+    getConfigValue: async () => store.saved,
+    setConfigValue: vi.fn(async (pw: string) => {
+      store.saved = pw;
+    }),
+  };
+  const platform: LoginPlatform = {
+    isBusyShowing: () => s.busy ?? false,
+    showError: async (text) => {
+      calls.push(`error:${text}`);
+    },
+    offAllNamed: (route) => calls.push(`offAllNamed:${route}`),
+    toNamed: (route) => calls.push(`toNamed:${route}`),
+    isDialogOpen: () => s.dialogOpen ?? false,
+    back: () => calls.push('back'),
+    delay: async (ms) => {
+      calls.push(`delay:${ms}`);
+    },
+    now: () => new Date(clock),
+    closeApp: () => calls.push('close'),
+    snackBar: (text, options) => calls.push(`snack:${text}:${options.durationMs}:${options.margin}`),
+  };
+  const controller = new LoginController(appService, dataService, platform);
+  return {
+    controller,
+    calls,
+    store,
+    appService,
+    dataService,
+    advance: (ms: number) => {
+      clock += ms;
+    },
+  };
+}
+
+describe('LoginController form', () => {
+  it.each([
+    { name: 'user and password', lastUser: user('a@b.c'), saved: 'pw', filled: true },
+    { name: 'password without a user', lastUser: null, saved: 'pw', filled: false },
+    { name: 'user with the empty password', lastUser: user('a@b.c'), saved: '', filled: false },
+    { name: 'user without a stored password', lastUser: user('a@b.c'), saved: null, filled: false },
+  ])('remembered sign-in: $name', async ({ lastUser, saved, filled }) => {
+    const { controller } = setup({ lastUser, saved });
+    await controller.onInit();
+    expect(controller.idController.value).toBe(filled ? 'a@b.c' : '');
+    expect(controller.pwController.value).toBe(filled ? 'pw' : '');
+    expect(controller.isSaveInfo.value).toBe(filled);
+    expect(controller.isObscure.value).toBe(true);
+  });
+
+  it('flips the hidden password and the remember switch', () => {
+    const { controller } = setup();
+    controller.toggleObscure();
+    expect(controller.isObscure.value).toBe(false);
+    controller.setIsSaveInfo(true);
+    expect(controller.isSaveInfo.value).toBe(true);
+  });
+});
+
+describe('LoginController sign-in', () => {
+  it.each([
+    { save: true, remembered: ' secret ' },
+    { save: false, remembered: '' },
+  ])('success with remember $save stores "$remembered" and opens the project list', async (c) => {
+    const { controller, calls, store } = setup({ saved: 'earlier' });
+    const unfocus = vi.fn();
+    controller.idController.value = ' a@b.c ';
+    controller.pwController.value = ' secret ';
+    controller.setIsSaveInfo(c.save);
+    await controller.onTapLogin(unfocus);
+    expect(unfocus).toHaveBeenCalled();
+    // sent exactly as typed
+    expect(calls).toEqual(['signIn: a@b.c | secret ', 'offAllNamed:/project-list']);
+    expect(store.saved).toBe(c.remembered);
+  });
+
+  it('a refusal shows the server message, keeps the fields and the remembered password', async () => {
+    const { controller, calls, store, dataService } = setup({
+      saved: 'earlier',
+      result: { kind: 'refused', message: '이메일 또는 비밀번호가 일치하지 않습니다.' },
+      dialogOpen: true,
+    });
+    controller.idController.value = 'a@b.c';
+    controller.pwController.value = 'wrong';
+    await controller.onTapLogin();
+    expect(calls.slice(1)).toEqual([
+      'error:이메일 또는 비밀번호가 일치하지 않습니다.',
+      `delay:${CLOSE_DIALOG_AFTER_REFUSAL_MS}`,
+      'back',
+    ]);
+    expect(controller.idController.value).toBe('a@b.c');
+    expect(controller.pwController.value).toBe('wrong');
+    expect(dataService.setConfigValue).not.toHaveBeenCalled();
+    expect(store.saved).toBe('earlier');
+  });
+
+  it.each([
+    { name: 'a failed request', result: { kind: 'failed' } as SignInResult },
+    { name: 'a refusal without a message', result: { kind: 'refused', message: null } as SignInResult },
+  ])('$name shows our error and stays', async ({ result }) => {
+    const { controller, calls, dataService } = setup({ result });
+    controller.setIsSaveInfo(true);
+    await controller.onTapLogin();
+    expect(calls).toContain(`error:${SIGN_IN_REQUEST_FAILED}`);
+    expect(calls.some((c) => c.startsWith('offAllNamed'))).toBe(false);
+    expect(dataService.setConfigValue).not.toHaveBeenCalled();
+  });
+
+  it('does nothing while the busy overlay shows', async () => {
+    const { controller, appService } = setup({ busy: true });
+    await controller.onTapLogin();
+    expect(appService.signIn).not.toHaveBeenCalled();
+  });
+
+  it('opens the password reset on top', () => {
+    const { controller, calls } = setup();
+    controller.onTapFindPw();
+    expect(calls).toEqual(['toNamed:/find-pw']);
+  });
+});
+
+describe('LoginController back key', () => {
+  it.each([
+    { gaps: [1400], closes: true },
+    { gaps: [1500], closes: true },
+    { gaps: [1600], closes: false },
+    { gaps: [1600, 1600], closes: false },
+    { gaps: [1600, 1000], closes: true },
+  ])('presses $gaps ms apart close: $closes', ({ gaps, closes }) => {
+    const { controller, calls, advance } = setup();
+    controller.onPop();
+    for (const gap of gaps) {
+      advance(gap);
+      controller.onPop();
+    }
+    const snack = `snack:${PRESS_AGAIN_TO_EXIT}:1500:46`;
+    expect(calls.includes('close')).toBe(closes);
+    expect(calls.filter((c) => c === snack)).toHaveLength(closes ? gaps.length : gaps.length + 1);
+  });
+});

@@ -1,0 +1,137 @@
+import { Rx } from '../../../../platform/common/observable';
+import type { Lifecycle } from '../../../../platform/common/registry';
+import type { User } from '../../../data/models/user';
+import { Routes } from '../../../routes/app_routes';
+import { pressBackToExit, PRESS_AGAIN_SNACKBAR, type BackPressState } from './back_press';
+
+/** The slide show's images, in order. */
+export const SLIDE_IMAGES = [
+  '/assets/images/601_Image1.svg',
+  '/assets/images/601_Image2.svg',
+  '/assets/images/601_Image3.svg',
+] as const;
+
+/** Shown when the sign-in got no usable answer (no connection, a server error, an answer without result). */
+export const SIGN_IN_REQUEST_FAILED = '로그인 요청에 실패했습니다. 잠시 후 다시 시도해주세요.';
+
+/** How long after a refusal an open dialog is closed. */
+export const CLOSE_DIALOG_AFTER_REFUSAL_MS = 1000;
+
+/**
+ * How a sign-in ended: signed in, refused by the server (with its message, when it sent one),
+ * or failed without an answer that tells either.
+ */
+export type SignInResult =
+  { kind: 'signedIn' } | { kind: 'refused'; message: string | null } | { kind: 'failed' };
+
+/** What the sign-in screen uses of the application service. */
+export interface LoginAppService {
+  /** Shows the busy overlay and leaves it shown. */
+  signIn(email: string, password: string): Promise<SignInResult>;
+}
+
+/** What the sign-in screen uses of the local data service. */
+export interface LoginDataService {
+  getLastLoginUser(): User | null | undefined | Promise<User | null | undefined>;
+  getConfigValue(): Promise<string | null | undefined>;
+  setConfigValue(password: string): Promise<void>;
+}
+
+/** The screen chrome and platform as the sign-in screen sees them. */
+export interface LoginPlatform {
+  isBusyShowing(): boolean;
+  showError(text: string): Promise<void>;
+  offAllNamed(route: string): void;
+  toNamed(route: string): void;
+  isDialogOpen(): boolean;
+  back(): void;
+  delay(ms: number): Promise<void>;
+  now(): Date;
+  closeApp(): void;
+  snackBar(text: string, options: typeof PRESS_AGAIN_SNACKBAR): void;
+}
+
+/** The sign-in form, the remembered sign-in and the slide show's position. */
+export class LoginController implements Lifecycle {
+  readonly slideImages: readonly string[] = SLIDE_IMAGES;
+  /** The id field: the user's e-mail address. */
+  readonly idController = new Rx('');
+  readonly pwController = new Rx('');
+  /** Remember the password. */
+  readonly isSaveInfo = new Rx(false);
+  /** The password field hides its characters. */
+  readonly isObscure = new Rx(true);
+  readonly slideIndex = new Rx(0);
+  private readonly backPress: BackPressState = { lastBackPress: null };
+
+  constructor(
+    readonly appService: LoginAppService,
+    readonly dataService: LoginDataService,
+    private readonly platform: LoginPlatform,
+  ) {}
+
+  /** Fills the form from the remembered sign-in: only with both a last user and a password. */
+  async onInit(): Promise<void> {
+    const user = await this.dataService.getLastLoginUser();
+    const password = await this.dataService.getConfigValue();
+    if (!user || !password) return;
+    this.idController.value = user.email;
+    this.pwController.value = password;
+    this.isSaveInfo.value = true;
+  }
+
+  setId(text: string): void {
+    this.idController.value = text;
+  }
+
+  setPw(text: string): void {
+    this.pwController.value = text;
+  }
+
+  /** The slide show turned to the image at `index`. */
+  setSlideIndex(index: number): void {
+    this.slideIndex.value = index;
+  }
+
+  setIsSaveInfo(value: boolean): void {
+    this.isSaveInfo.value = value;
+  }
+
+  toggleObscure(): void {
+    this.isObscure.value = !this.isObscure.value;
+  }
+
+  /** Signs in with the fields as typed; `unfocus` takes the keyboard focus away first. */
+  async onTapLogin(unfocus?: () => void): Promise<void> {
+    unfocus?.();
+    if (this.platform.isBusyShowing()) return;
+    const password = this.pwController.value;
+    const result = await this.appService.signIn(this.idController.value, password);
+    switch (result.kind) {
+      case 'signedIn':
+        await this.dataService.setConfigValue(this.isSaveInfo.value ? password : '');
+        this.platform.offAllNamed(Routes.PROJECT_LIST);
+        return;
+      case 'refused':
+        await this.platform.showError(result.message || SIGN_IN_REQUEST_FAILED);
+        await this.platform.delay(CLOSE_DIALOG_AFTER_REFUSAL_MS);
+        if (this.platform.isDialogOpen()) this.platform.back();
+        return;
+      case 'failed':
+        await this.platform.showError(SIGN_IN_REQUEST_FAILED);
+        return;
+    }
+  }
+
+  onTapFindPw(): void {
+    this.platform.toNamed(Routes.FIND_PW);
+  }
+
+  /** The back key: never leaves the screen, but two presses within 1.5 s close the application. */
+  onPop(): void {
+    pressBackToExit(this.backPress, this.platform.now(), {
+      closeApp: () => this.platform.closeApp(),
+      remind: (text) => this.platform.snackBar(text, PRESS_AGAIN_SNACKBAR),
+    });
+  }
+}

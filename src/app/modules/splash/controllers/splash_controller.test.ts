@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Rx } from '../../../../platform/common/observable';
+import { logSink } from '../../../../platform/common/log_sink';
+import type { NetworkLink } from '../../../../platform/common/network';
+import type { PermissionKind } from '../../../../platform/common/permissions';
+import { setAndroidSdkLevel } from '../../../../platform/common/android_sdk';
+import { UpdateHistoryItem } from '../../../data/models/update_history_item';
+import {
+  DATA_SERVICE_INIT_FAILED,
+  SplashController,
+  UPDATE_PAGE_URL,
+  type SplashAppService,
+  type SplashPlatform,
+} from './splash_controller';
+
+const release = (version: string, history: string[] = ['변경']) => ({
+  version,
+  history,
+  update_date: '2025-01-01',
+});
+
+interface Setup {
+  answer?: unknown;
+  initFails?: boolean;
+  links?: NetworkLink[];
+  installed?: string;
+  servicesFail?: boolean;
+}
+
+function setup(s: Setup = {}) {
+  const calls: string[] = [];
+  const stored: UpdateHistoryItem[][] = [];
+  const appService: SplashAppService = {
+    latestUpdate: new Rx(new UpdateHistoryItem({ version: '', history: [], update_date: '' })),
+    init: vi.fn(async () => {
+      calls.push('init');
+      if (s.initFails) throw new Error('network');
+      return s.answer === undefined ? null : { data: s.answer };
+    }),
+  };
+  const dataService = {
+    putUpdateHistory: vi.fn(async (list: UpdateHistoryItem[]) => {
+      stored.push(list);
+    }),
+  };
+  const platform: SplashPlatform = {
+    permissions: {
+      request: async (kind: PermissionKind) => {
+        calls.push(`permission:${kind}`);
+        return 'denied';
+      },
+    },
+    linkTypes: () => s.links ?? ['wifi'],
+    appVersion: () => s.installed ?? '1.0.3',
+    removeLaunchScreen: () => calls.push('removeLaunchScreen'),
+    localServicesReady: async () => {
+      calls.push('servicesReady');
+      if (s.servicesFail) throw new Error('box failed');
+    },
+    offAllNamed: (route) => calls.push(`offAllNamed:${route}`),
+    showError: async (text) => {
+      calls.push(`error:${text}`);
+    },
+    openInBrowser: (url) => calls.push(`open:${url}`),
+    closeApp: () => calls.push('close'),
+    delay: async (ms) => {
+      calls.push(`delay:${ms}`);
+    },
+  };
+  const controller = new SplashController(appService, dataService, platform);
+  return { controller, calls, stored, appService, dataService };
+}
+
+let logStart = 0;
+const newLogLines = () => logSink.lines.slice(logStart);
+
+beforeEach(() => {
+  logStart = logSink.lines.length;
+  setAndroidSdkLevel(33);
+});
+afterEach(() => setAndroidSdkLevel(33));
+
+describe('SplashController update check', () => {
+  it.each([
+    {
+      name: 'same version: no update',
+      history: [release('1.0.3')],
+      update: false,
+      latest: '1.0.3',
+      log: '최신버전입니다.',
+    },
+    {
+      name: 'an older server version still counts as different',
+      history: [release('1.0.2')],
+      update: true,
+      latest: '1.0.2',
+      log: 'need update to 1.0.2',
+    },
+    {
+      name: 'a trailing blank makes the versions differ',
+      history: [release('1.0.3 ')],
+      update: true,
+      latest: '1.0.3 ',
+      log: 'need update to 1.0.3 ',
+    },
+    {
+      name: 'the first item is the latest, whatever the order',
+      history: [release('1.0.1'), release('1.0.2'), release('1.0.3')],
+      update: true,
+      latest: '1.0.1',
+      log: 'need update to 1.0.1',
+    },
+    {
+      name: 'no numeric comparison: 1.0.30 is not 1.0.3',
+      history: [release('1.0.30')],
+      update: true,
+      latest: '1.0.30',
+      log: 'need update to 1.0.30',
+    },
+  ])('$name', async ({ history, update, latest, log }) => {
+    const { controller, calls, stored, appService } = setup({ answer: { history } });
+    await controller.onInit();
+    expect(controller.updateRequired.value).toBe(update);
+    expect(appService.latestUpdate.value.version).toBe(latest);
+    expect(controller.lastUpdateHistory).toBe(appService.latestUpdate.value);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].map((r) => r.version)).toEqual(history.map((r) => r.version));
+    expect(newLogLines().some((l) => l.includes(log) && l.includes('1.0.3'))).toBe(true);
+    expect(calls.includes('offAllNamed:/login')).toBe(!update);
+    expect(calls.includes('removeLaunchScreen')).toBe(true);
+  });
+
+  it('stores the whole history with the blank lines of the latest release removed', async () => {
+    const { controller, stored } = setup({
+      answer: { history: [release('1.0.3', ['가', '', '  ', '나 ']), release('1.0.2', ['', '다'])] },
+    });
+    await controller.onInit();
+    expect(stored[0].map((r) => r.toJson())).toEqual([
+      release('1.0.3', ['가', '나 ']),
+      // only the latest release is cleaned
+      release('1.0.2', ['', '다']),
+    ]);
+    expect(stored[0][0]).toBe(controller.lastUpdateHistory);
+  });
+
+  it.each([
+    { name: 'an empty history', setup: { answer: { history: [] } } },
+    { name: 'no answer', setup: {} },
+    { name: 'a request that throws', setup: { initFails: true } },
+    { name: 'no history key', setup: { answer: { other: 1 } } },
+    { name: 'a history that is not a list', setup: { answer: { history: 'x' } } },
+    { name: 'a release that does not read', setup: { answer: { history: [{ version: 3 }] } } },
+  ])('$name ends the check silently and goes on to sign-in', async ({ setup: s }) => {
+    const { controller, calls, stored, appService } = setup(s);
+    await controller.onInit();
+    expect(controller.updateRequired.value).toBe(false);
+    expect(stored).toEqual([]);
+    expect(appService.latestUpdate.value.version).toBe('');
+    expect(newLogLines()).toEqual([]);
+    expect(calls.slice(-3)).toEqual(['removeLaunchScreen', 'servicesReady', 'offAllNamed:/login']);
+  });
+
+  it('asks the permissions in turn, waits a second, and skips the check without a link', async () => {
+    const { controller, calls, appService } = setup({ links: ['none'] });
+    await controller.onInit();
+    expect(appService.init).not.toHaveBeenCalled();
+    expect(calls).toEqual([
+      'permission:camera',
+      'permission:microphone',
+      'permission:manageExternalStorage',
+      'delay:1000',
+      'removeLaunchScreen',
+      'servicesReady',
+      'offAllNamed:/login',
+    ]);
+  });
+
+  it('asks for storage below Android 13 and checks over any link that is up', async () => {
+    setAndroidSdkLevel(32);
+    const { controller, calls } = setup({ links: ['other'], answer: { history: [release('1.0.3')] } });
+    await controller.onInit();
+    expect(calls).toContain('permission:storage');
+    expect(calls).toContain('init');
+  });
+
+  it('shows the error and stays when a local service failed to start', async () => {
+    const { controller, calls } = setup({ answer: { history: [release('1.0.3')] }, servicesFail: true });
+    await controller.onInit();
+    expect(calls.slice(-2)).toEqual(['servicesReady', `error:${DATA_SERVICE_INIT_FAILED}`]);
+    expect(calls.some((c) => c.startsWith('offAllNamed'))).toBe(false);
+  });
+
+  it('stays on the notice without waiting for the services; its button opens the page and closes', async () => {
+    const { controller, calls } = setup({ answer: { history: [release('2.0.0')] } });
+    await controller.onInit();
+    expect(calls).not.toContain('servicesReady');
+    controller.onTapUpdate();
+    expect(calls.slice(-2)).toEqual([`open:${UPDATE_PAGE_URL}`, 'close']);
+  });
+});
