@@ -1,0 +1,169 @@
+import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { createElement, type ReactNode } from 'react';
+import { logSink } from '../../../platform/common/log_sink';
+import { navigator as appNavigator, type Navigator } from '../../../platform/common/navigator';
+import { settings as appSettings, type Settings } from '../../../platform/common/settings';
+import { chooseBaseUrl, getAccessKey, SettingKeys } from '../../constant/server';
+import { Routes } from '../../routes/app_routes';
+import { responseConverter } from '../../utils/converter';
+import { logError } from '../../utils/log';
+import { DialogMessage, OneButtonDialog } from '../../widgets/dialogs';
+import { _AppRestAPI, type AppRestAPI } from './app_rest_api';
+
+/** The words of the server's refusal of a request whose sign-in has expired. */
+export const ACCESS_DENIED = 'Access Denied';
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** The description of the error line written when an answer body cannot be decoded. */
+export const DECODE_FAILURE_DES = 'AppAPI answer handler: decoding the answer body';
+
+export interface AppAPIOptions {
+  /** The settings table (the application's by default). */
+  settings?: Settings;
+  /** The navigator that shows the expiry dialog (the application's by default). */
+  navigator?: Navigator;
+  /**
+   * Whether the client keeps the session cookie and sends the "cookie" header itself. Under Node
+   * it must (and does by default). In the browser the header is forbidden and the browser's own
+   * cookie jar carries the session on the application's origin, so it is off there.
+   */
+  explicitCookie?: boolean;
+  /** The clock of the access key. */
+  now?: () => Date;
+}
+
+function runsInNode(): boolean {
+  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * The server connection: the one HTTP client of every request to the inspection server, with
+ * its request handler (content type, access key, session cookie) and answer handler (cookies,
+ * body decoding, expired sign-in), and the REST client on top of it.
+ */
+export class AppAPI {
+  private restClient: AppRestAPI | null = null;
+  readonly httpClient: AxiosInstance;
+  /** The value of the "cookie" request header, when known. */
+  cookie: string | null = null;
+  /** The last "ci_session" value taken from an answer; never cleared. */
+  ciSession: string | null = null;
+  /** The last "_device" value taken from an answer; never cleared. */
+  deviceCookie: string | null = null;
+  /** The session-expiry notice, shown again at each expiry. */
+  readonly expiryDialog: ReactNode;
+  /**
+   * Whether the start-up screen holds its update notice in front (then an expiry shows no dialog).
+   * Start-up sets this to read the start-up controller's flag while that controller is registered;
+   * until then it reads as not set.
+   */
+  isUpdateRequired: () => boolean = () => false;
+
+  private readonly settings: Settings;
+  private readonly nav: Navigator;
+  private readonly explicitCookie: boolean;
+  private readonly now: () => Date;
+
+  constructor(options: AppAPIOptions = {}) {
+    this.settings = options.settings ?? appSettings;
+    this.nav = options.navigator ?? appNavigator;
+    this.explicitCookie = options.explicitCookie ?? runsInNode();
+    this.now = options.now ?? (() => new Date());
+    this.httpClient = axios.create({
+      baseURL: '',
+      timeout: 0,
+      validateStatus: (status) => status >= 200 && status < 300,
+      // bodies are decoded by the answer handler, never by the client
+      transformResponse: [(data: unknown) => data],
+    });
+    this.expiryDialog = createElement(OneButtonDialog, {
+      content: createElement(DialogMessage, { title: '안내', message: '세션이 만료되어 로그아웃합니다.' }),
+      buttonText: '확인',
+      width: 328,
+      height: 168,
+      onTap: () => {
+        void this.nav.offAllNamed(Routes.LOGIN);
+      },
+    });
+  }
+
+  /** The REST client; only there once `onInit` has run. */
+  get client(): AppRestAPI {
+    if (!this.restClient) throw new Error('AppAPI.client is read before AppAPI.onInit has run');
+    return this.restClient;
+  }
+
+  onInit(): void {
+    // Under Node the http adapter verifies server certificates against the trust store (its
+    // default); in the browser the browser does. Either way a certificate that fails fails the request.
+    this.httpClient.defaults.adapter = runsInNode() ? 'http' : ['xhr', 'fetch'];
+    this.httpClient.interceptors.request.use(this.handleRequest);
+    this.httpClient.interceptors.response.use(this.handleAnswer);
+    logSink.registerSecret(this.settings.get(SettingKeys.SECRET_KEY), SettingKeys.SECRET_KEY);
+    const baseUrl = chooseBaseUrl(this.settings);
+    this.restClient = new _AppRestAPI(this.httpClient, baseUrl);
+  }
+
+  /** The request handler: content type, the access key of this moment and the session cookie. */
+  readonly handleRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    // a multipart body brings its own type with its boundary when it is written
+    if (!(config.data instanceof FormData)) config.headers.set('Content-Type', JSON_CONTENT_TYPE);
+    // fails the request before it is sent when the secret is missing
+    config.headers.set('Access-Key', getAccessKey(this.now(), this.settings));
+    if (this.explicitCookie && this.cookie !== null) config.headers.set('cookie', this.cookie);
+    return config;
+  };
+
+  /** The answer handler: takes the cookies and decodes the body; never fails the answer itself. */
+  readonly handleAnswer = (response: AxiosResponse): AxiosResponse => {
+    const body: unknown = response.data;
+    try {
+      this.takeCookies(response.headers?.['set-cookie']);
+      if (typeof body !== 'string') throw new TypeError('The answer body is not text');
+      response.data = responseConverter(body);
+    } catch (e) {
+      const text = failureText(e);
+      if (text.includes(ACCESS_DENIED) || (typeof body === 'string' && body.includes(ACCESS_DENIED))) {
+        this.onSessionExpired(response);
+      } else {
+        logError(text, DECODE_FAILURE_DES);
+        response.data = null;
+      }
+    }
+    return response;
+  };
+
+  /** Keeps the "ci_session" and "_device" values of the answer's "set-cookie" values and rebuilds the cookie. */
+  takeCookies(setCookie: unknown): void {
+    const values = Array.isArray(setCookie) ? setCookie : typeof setCookie === 'string' ? [setCookie] : [];
+    if (values.length === 0) return;
+    for (const value of values) {
+      const v = String(value);
+      if (v.includes('ci_session')) this.ciSession = /ci_session=([^;]+)/.exec(v)?.[1] ?? '';
+      if (v.includes('_device')) this.deviceCookie = /_device=([^;]+)/.exec(v)?.[1] ?? '';
+    }
+    this.cookie = `ci_session=${this.ciSession ?? 'null'}; _device=${this.deviceCookie ?? 'null'}`;
+  }
+
+  private onSessionExpired(response: AxiosResponse): void {
+    this.cookie = null;
+    if (this.nav.currentRoute === Routes.SPLASH) {
+      response.data = null;
+      return;
+    }
+    let updateRequired = false;
+    try {
+      updateRequired = this.isUpdateRequired();
+    } catch {
+      // a start-up controller that cannot answer counts as not set
+    }
+    // the undecoded text goes on: reading it as an envelope fails, and the caller reports that
+    if (!updateRequired) void this.nav.dialog(this.expiryDialog);
+  }
+}

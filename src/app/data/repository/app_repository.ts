@@ -1,0 +1,652 @@
+import { parseISO } from 'date-fns';
+import type { FileReaderPort } from '../../../platform/common/file_port';
+import { getFileReader } from '../../../platform/common/files';
+import { logSink } from '../../../platform/common/log_sink';
+import { logError } from '../../utils/log';
+import type { AppAPI } from '../api/app_api';
+import type { AppRestAPI, Params, ParamValue, UploadFile, UploadParts } from '../api/app_rest_api';
+import {
+  Appended,
+  BaseResponse,
+  CustomPicture,
+  Drawing,
+  DrawingMemo,
+  Fault,
+  isJsonObject,
+  Marker,
+  Project,
+  type JsonMap,
+} from '../models';
+
+/** A map whose entries have their own value types. */
+export interface TypedMap<T extends object> extends Map<keyof T & string, T[keyof T]> {
+  get<K extends keyof T & string>(key: K): T[K] | undefined;
+  set<K extends keyof T & string>(key: K, value: T[K]): this;
+}
+
+/** What a marker save read: the stored marker, and the records appended on the server when the answer had them. */
+export type MarkerSaveResult = TypedMap<{ marker: Marker; appended: Appended }>;
+/** What a fault save read: the stored fault, and its marker and the appended records when the answer had them. */
+export type FaultSaveResult = TypedMap<{ fault: Fault; marker: Marker; appended: Appended }>;
+/** What a marker merge read: the appended records when the answer had them. */
+export type MergeResult = TypedMap<{ appended: Appended }>;
+
+function typedMap<T extends object>(): TypedMap<T> {
+  return new Map() as TypedMap<T>;
+}
+
+/** The date that a missing (or unreadable) registration date counts as when lists are sorted. */
+export const MISSING_DATE = '2000-01-01';
+
+function timeOf(value: string | null): number {
+  const t = parseISO(value ?? MISSING_DATE).getTime();
+  return Number.isNaN(t) ? parseISO(MISSING_DATE).getTime() : t;
+}
+
+/**
+ * Sorts a list newest first by a date of its records (ISO 8601 date or date and time, a blank
+ * for "T", local time without a zone). A missing date counts as 2000-01-01, and so does a date
+ * that does not parse, so that one bad record never keeps a whole list from the screen.
+ */
+export function sortNewestFirst<T>(list: T[], date: (item: T) => string | null): T[] {
+  const times = new Map(list.map((item) => [item, timeOf(date(item))]));
+  return list.sort((a, b) => (times.get(b) ?? 0) - (times.get(a) ?? 0));
+}
+
+/** One logged argument: its label, its value, and whether the value follows the ":" without a blank. */
+type Arg = [label: string, value: unknown, tight?: boolean];
+
+function describeArgs(args: Arg[]): string {
+  return args
+    .map(
+      ([label, value, tight]) =>
+        `${label}:${tight ? '' : ' '}${value === null || value === undefined ? 'null' : String(value)}`,
+    )
+    .join(', ');
+}
+
+/** The answer's data as an object; fails on anything else. */
+function dataObject(response: BaseResponse): JsonMap {
+  if (!isJsonObject(response.data)) throw new TypeError('The answer\'s "data" is not an object');
+  return response.data;
+}
+
+/** The answer's data as a list; fails on anything else. */
+function dataList(response: BaseResponse): unknown[] {
+  if (!Array.isArray(response.data)) throw new TypeError('The answer\'s "data" is not a list');
+  return response.data;
+}
+
+/** The answer's data as an integer; fails on anything else. */
+function dataInt(response: BaseResponse): number {
+  const { data } = response;
+  if (typeof data !== 'number' || !Number.isInteger(data))
+    throw new TypeError('The answer\'s "data" is not an integer');
+  return data;
+}
+
+/** The file's own name: what follows its last "/". */
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function params(entries: [string, ParamValue][]): Params {
+  return new Map(entries);
+}
+
+/**
+ * One operation per server endpoint: builds the parameters, calls the REST client, unwraps the
+ * envelope and sorts the lists. Every failure becomes one error line naming the operation and its
+ * arguments (never a password) and the operation's failure value; nothing is thrown to the caller.
+ *
+ * An answer without an envelope (the answer handler could not decode its body and has already
+ * written the error line for it) gives the failure value without a second line.
+ */
+export class AppRepository {
+  constructor(
+    readonly api: AppAPI,
+    /** Where photo files are read for the upload; the platform's file reader when not given. */
+    private readonly files?: FileReaderPort,
+  ) {}
+
+  private get client(): AppRestAPI {
+    return this.api.client;
+  }
+
+  private fail(operation: string, args: Arg[], error: unknown): void {
+    logError(error, `AppRepository.${operation}(${describeArgs(args)})`);
+  }
+
+  /** Runs the work; on a failure writes the line and gives `failure()`. */
+  private async guard<T>(
+    operation: string,
+    args: Arg[],
+    failure: () => T,
+    work: () => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await work();
+    } catch (e) {
+      this.fail(operation, args, e);
+      return failure();
+    }
+  }
+
+  init(): Promise<BaseResponse | null> {
+    return this.guard(
+      'init',
+      [],
+      () => null,
+      () => this.client.init(),
+    );
+  }
+
+  test(): Promise<BaseResponse | null> {
+    return this.guard(
+      'test',
+      [],
+      () => null,
+      () => this.client.test(),
+    );
+  }
+
+  /** The envelope of the sign-in; the caller tests its code. */
+  signIn(email: string, password: string): Promise<BaseResponse | null> {
+    logSink.registerSecret(password, 'password');
+    return this.guard(
+      'signIn',
+      [['email', email, true]],
+      () => null,
+      () =>
+        this.client.signIn(
+          params([
+            ['email', email],
+            ['passwd', password],
+          ]),
+        ),
+    );
+  }
+
+  logOut(): Promise<BaseResponse | null> {
+    return this.guard(
+      'logOut',
+      [],
+      () => null,
+      () => this.client.logOut(),
+    );
+  }
+
+  /** The answer's message ("OK" when the mail went out). */
+  findPw(email: string): Promise<string | null> {
+    return this.guard(
+      'findPw',
+      [['email', email, true]],
+      () => null,
+      async () => {
+        const response = await this.client.findPw(params([['email', email]]));
+        return response?.result?.message ?? null;
+      },
+    );
+  }
+
+  /** The projects, newest field start first. `my`: 0 every site, 1 the user's own. */
+  searchProjectList(my: number, q: string | null): Promise<Project[] | null> {
+    return this.guard(
+      'searchProjectList',
+      [
+        ['my', my],
+        ['q', q, true],
+      ],
+      () => null,
+      async () => {
+        const response = await this.client.getProjectList(
+          params([
+            ['my', my],
+            ['q', q],
+          ]),
+        );
+        if (!response) return null;
+        const list = dataList(response).map((item) => Project.fromJson(item));
+        return sortNewestFirst(list, (p) => p.field_bgn_dt);
+      },
+    );
+  }
+
+  /** Sends the project's requirement text and site check form. Callers read nothing from the result. */
+  async submitProject(project: Project): Promise<Map<string, unknown>> {
+    await this.guard(
+      'submitProject',
+      [],
+      () => null,
+      async () => {
+        const response = await this.client.submitProject(
+          params([
+            ['seq', project.seq],
+            ['requirement', project.requirement],
+            ['siteCheckForm', JSON.stringify(project.site_check_form ?? null)],
+          ]),
+        );
+        if (response) Project.fromJson(response.data);
+        return null;
+      },
+    );
+    return new Map();
+  }
+
+  /** The project's drawings, newest first. */
+  searchDrawingList(projectSeq: string | null): Promise<Drawing[] | null> {
+    return this.guard(
+      'searchDrawingList',
+      [['project_seq', projectSeq]],
+      () => null,
+      async () => {
+        const response = await this.client.getDrawingList(params([['project_seq', projectSeq]]));
+        if (!response) return null;
+        const list = dataList(response).map((item) => Drawing.fromJson(item));
+        return sortNewestFirst(list, (d) => d.reg_time);
+      },
+    );
+  }
+
+  /** The answer's message ("OK" when the copy was made). */
+  copyDrawing(seq: string | null): Promise<string | null> {
+    return this.guard(
+      'copyDrawing',
+      [['seq', seq]],
+      () => null,
+      async () => {
+        const response = await this.client.copyDrawing(params([['seq', seq]]));
+        return response?.result?.message ?? null;
+      },
+    );
+  }
+
+  /** The markers of a drawing, or of the whole project when no drawing is given; newest first. */
+  searchMarkerList(drawingSeq: string | null, projectSeq: string | null): Promise<Marker[] | null> {
+    return this.guard(
+      'searchMarkerList',
+      [
+        ['project_seq', projectSeq],
+        ['drawing_seq', drawingSeq],
+      ],
+      () => null,
+      async () => {
+        const response = await this.client.getMarkerList(
+          params([
+            ['project_seq', projectSeq ?? ''],
+            ['drawing_seq', drawingSeq ?? ''],
+          ]),
+        );
+        if (!response) return null;
+        const list = dataList(response).map((item) => Marker.fromJson(item));
+        return sortNewestFirst(list, (m) => m.reg_time);
+      },
+    );
+  }
+
+  /** Re-numbers the drawing's markers on the server; the answer's message. */
+  sortMarker(drawingSeq: string | null): Promise<string | null> {
+    return this.guard(
+      'sortMarker',
+      [['drawing_seq', drawingSeq]],
+      () => null,
+      async () => {
+        const response = await this.client.sortMarker(params([['drawing_seq', drawingSeq]]));
+        return response?.result?.message ?? null;
+      },
+    );
+  }
+
+  /**
+   * Saves a marker (a new one with its drawing and client id, an existing one by its seq). The
+   * result holds what was read before any failure: "marker", then "appended" when present.
+   */
+  async submitMarker(
+    isNew: boolean,
+    lastFaultSeq: string | null,
+    marker: Marker,
+    markerSize: ParamValue,
+  ): Promise<MarkerSaveResult> {
+    const result = typedMap<{ marker: Marker; appended: Appended }>();
+    const args: Arg[] = [
+      ['drawing_seq', marker.drawing_seq],
+      ['x', marker.x],
+      ['y', marker.y],
+      ['last_fault_seq', lastFaultSeq],
+    ];
+    return this.guard(
+      'submitMarker',
+      args,
+      () => result,
+      async () => {
+        const query = params([
+          ['x', marker.x],
+          ['y', marker.y],
+          ['outline_color', marker.outline_color],
+          ['foreground_color', marker.foreground_color],
+          ['no', marker.no],
+          ['last_fault_seq', lastFaultSeq],
+          ['marker_size', markerSize],
+        ]);
+        if (isNew) {
+          query.set('drawing_seq', marker.drawing_seq);
+          query.set('mid', marker.mid);
+        } else {
+          query.set('seq', marker.seq);
+        }
+        const response = await this.client.submitMarker(query);
+        if (!response) return result;
+        const data = dataObject(response);
+        result.set('marker', Marker.fromJson(data.marker));
+        if (data.appended != null) result.set('appended', Appended.fromJson(data.appended));
+        return result;
+      },
+    );
+  }
+
+  /**
+   * Saves a fault of the marker with client id `mid`. The result holds what was read before any
+   * failure: "fault", then "marker" and "appended" when present.
+   */
+  async submitFault(
+    fault: Fault,
+    isNew: boolean,
+    lastFaultSeq: string | null,
+    mid: string | null,
+  ): Promise<FaultSaveResult> {
+    const result = typedMap<{ fault: Fault; marker: Marker; appended: Appended }>();
+    const args: Arg[] = [
+      ['drawing_seq', fault.drawing_seq],
+      ['x', fault.x],
+      ['y', fault.y],
+      ['last_fault_seq', lastFaultSeq],
+    ];
+    return this.guard(
+      'submitFault',
+      args,
+      () => result,
+      async () => {
+        const query = params([
+          ['mid', mid],
+          ['x', fault.x],
+          ['y', fault.y],
+          ['color', fault.color],
+          ['location', fault.location],
+          ['elem', fault.elem],
+          ['elem_seq', fault.elem_seq],
+          ['cate1_seq', fault.cate1_seq],
+          ['cate2', fault.cate2],
+          ['width', fault.width],
+          ['length', fault.length],
+          ['qty', fault.qty],
+          ['structure', fault.structure],
+          ['status', fault.status],
+          ['ing_yn', fault.ing_yn],
+          ['group_fid', fault.group_fid ?? fault.fid],
+          ['cause', fault.cause],
+          ['fid', fault.fid],
+          ['note', fault.note],
+          ['last_fault_seq', lastFaultSeq],
+        ]);
+        if (isNew) query.set('drawing_seq', fault.drawing_seq);
+        else query.set('seq', fault.seq);
+        const response = await this.client.submitFault(query);
+        if (!response) return result;
+        const data = dataObject(response);
+        result.set('fault', Fault.fromJson(data.fault));
+        if (data.marker != null) result.set('marker', Marker.fromJson(data.marker));
+        if (data.appended != null) result.set('appended', Appended.fromJson(data.appended));
+        return result;
+      },
+    );
+  }
+
+  private moveArgs(
+    fromSeq: string | null,
+    toSeq: string | null,
+    lastFaultSeq: string | null,
+  ): [Arg[], Params] {
+    return [
+      [
+        ['from_seq', fromSeq],
+        ['to_seq', toSeq],
+        ['last_fault_seq', lastFaultSeq],
+      ],
+      params([
+        ['from_seq', fromSeq],
+        ['to_seq', toSeq],
+        ['last_fault_seq', lastFaultSeq],
+      ]),
+    ];
+  }
+
+  /** Moves the faults of one marker over another's; the records appended on the server. */
+  overrideMarker(
+    fromSeq: string | null,
+    lastFaultSeq: string | null,
+    toSeq: string | null,
+  ): Promise<Appended | null> {
+    const [args, query] = this.moveArgs(fromSeq, toSeq, lastFaultSeq);
+    return this.guard(
+      'overrideMarker',
+      args,
+      () => null,
+      async () => {
+        const response = await this.client.overrideMarker(query);
+        return response ? Appended.fromJson(dataObject(response).appended) : null;
+      },
+    );
+  }
+
+  /** Merges one marker into another; a map holding "appended" when the answer had it. */
+  mergeMarker(
+    fromSeq: string | null,
+    lastFaultSeq: string | null,
+    toSeq: string | null,
+  ): Promise<MergeResult | null> {
+    const [args, query] = this.moveArgs(fromSeq, toSeq, lastFaultSeq);
+    return this.guard(
+      'mergeMarker',
+      args,
+      () => null,
+      async () => {
+        const response = await this.client.mergeMarker(query);
+        if (!response) return null;
+        const result = typedMap<{ appended: Appended }>();
+        const data = response.data === null ? {} : dataObject(response);
+        if (data.appended != null) result.set('appended', Appended.fromJson(data.appended));
+        return result;
+      },
+    );
+  }
+
+  /** Deletes a marker; the records appended on the server. */
+  deleteMarker(lastFaultSeq: string | null, markerSeq: string | null): Promise<Appended | null> {
+    return this.deleteWithAppended('deleteMarker', 'marker_seq', markerSeq, lastFaultSeq, (q) =>
+      this.client.deleteMarker(q),
+    );
+  }
+
+  /** Deletes a fault; the records appended on the server. */
+  deleteFault(lastFaultSeq: string | null, faultSeq: string | null): Promise<Appended | null> {
+    return this.deleteWithAppended('deleteFault', 'fault_seq', faultSeq, lastFaultSeq, (q) =>
+      this.client.deleteFault(q),
+    );
+  }
+
+  private deleteWithAppended(
+    operation: string,
+    label: string,
+    seq: string | null,
+    lastFaultSeq: string | null,
+    send: (query: Params) => Promise<BaseResponse | null>,
+  ): Promise<Appended | null> {
+    const args: Arg[] = [
+      [label, seq],
+      ['last_fault_seq', lastFaultSeq],
+    ];
+    return this.guard(
+      operation,
+      args,
+      () => null,
+      async () => {
+        const response = await send(
+          params([
+            ['seq', seq],
+            ['last_fault_seq', lastFaultSeq],
+          ]),
+        );
+        return response ? Appended.fromJson(dataObject(response).appended) : null;
+      },
+    );
+  }
+
+  /** The project's photos on the server; an empty list when the answer holds no list. */
+  searchPicture(projectSeq: string | null): Promise<CustomPicture[] | null> {
+    return this.guard(
+      'searchPicture',
+      [['project_seq', projectSeq]],
+      () => null,
+      async () => {
+        const response = await this.client.getPicture(params([['project_seq', projectSeq]]));
+        if (!response || !Array.isArray(response.data)) return [];
+        return response.data.map((item) => CustomPicture.fromJson(item));
+      },
+    );
+  }
+
+  /** Uploads the photo's file with its fields; the envelope (the caller tests its code). */
+  uploadPicture(picture: CustomPicture): Promise<BaseResponse | null> {
+    const args: Arg[] = [
+      ['file_name', picture.file_name, true],
+      ['fid', picture.fid, true],
+    ];
+    return this.guard(
+      'uploadPicture',
+      args,
+      () => null,
+      async () => {
+        const path = picture.file_path;
+        if (!path) throw new Error('The photo has no file path');
+        const files = this.files ?? getFileReader();
+        if (!files) throw new Error('No file reader is set');
+        const bytes = await files.readFile(path);
+        const body: UploadParts = new Map<string, ParamValue | UploadFile>([
+          ['pid', picture.pid],
+          ['project_seq', picture.project_seq],
+          ['drawing_seq', picture.drawing_seq],
+          ['userfile', { bytes, fileName: picture.file_name ?? baseName(path) }],
+          ['fid', picture.fid],
+          ['kind', picture.kind],
+          ['location', picture.location],
+        ]);
+        return this.client.uploadPicture(body);
+      },
+    );
+  }
+
+  /** Changes a photo's kind and location; the envelope (the caller tests its code). */
+  updatePicture(
+    kind: string | null,
+    location: string | null,
+    pid: string | null,
+    seq: string | null,
+  ): Promise<BaseResponse | null> {
+    const args: Arg[] = [
+      ['seq', seq],
+      ['kind', kind],
+      ['pid', pid],
+    ];
+    return this.guard(
+      'updatePicture',
+      args,
+      () => null,
+      () =>
+        this.client.updatePicture(
+          params([
+            ['seq', seq],
+            ['kind', kind],
+            ['pid', pid],
+            ['drawing_seq', null],
+            ['location', location],
+          ]),
+        ),
+    );
+  }
+
+  /** Deletes a photo on the server; the envelope (the caller tests its code). */
+  deletePicture(seq: string | null): Promise<BaseResponse | null> {
+    return this.guard(
+      'deletePicture',
+      [['seq', seq]],
+      () => null,
+      () => this.client.deletePicture(params([['seq', seq]])),
+    );
+  }
+
+  /** Saves a memo; the stored memo when the server answered code 100. */
+  submitDrawingMemo(memo: DrawingMemo): Promise<DrawingMemo | null> {
+    return this.guard(
+      'submitDrawingMemo',
+      [],
+      () => null,
+      async () => {
+        const response = await this.client.submitDrawingMemo(
+          params([
+            ['seq', memo.seq],
+            ['drawing_seq', memo.drawing_seq],
+            ['pid', memo.pid],
+            ['memo', memo.memo],
+            ['x', memo.x],
+            ['y', memo.y],
+          ]),
+        );
+        if (!response) return null;
+        if (response.result?.code !== 100)
+          throw new Error(response.result?.message ?? 'The answer has no result');
+        return DrawingMemo.fromJson(response.data);
+      },
+    );
+  }
+
+  /** Deletes a memo; the answer is not read. */
+  async deleteDrawingMemo(seq: string | null): Promise<void> {
+    await this.guard(
+      'deleteDrawingMemo',
+      [['seq', seq]],
+      () => null,
+      () => this.client.deleteDrawingMemo(params([['seq', seq]])),
+    );
+  }
+
+  /** Adds a first-level fault category; its new seq. */
+  addFaultCate1(name: string): Promise<number | null> {
+    return this.addName('addFaultCate1', name, (q) => this.client.addFaultCate1(q));
+  }
+
+  /** Adds a second-level fault category; its new seq. */
+  addFaultCate2(name: string): Promise<number | null> {
+    return this.addName('addFaultCate2', name, (q) => this.client.addFaultCate2(q));
+  }
+
+  /** Adds a building element; its new seq. */
+  addFaultElem(name: string): Promise<number | null> {
+    return this.addName('addFaultElem', name, (q) => this.client.addFaultElem(q));
+  }
+
+  private addName(
+    operation: string,
+    name: string,
+    send: (query: Params) => Promise<BaseResponse | null>,
+  ): Promise<number | null> {
+    return this.guard(
+      operation,
+      [['name', name]],
+      () => null,
+      async () => {
+        const response = await send(params([['name', name]]));
+        return response ? dataInt(response) : null;
+      },
+    );
+  }
+}

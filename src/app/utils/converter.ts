@@ -1,0 +1,113 @@
+import CRC32 from 'crc-32';
+import { gunzipSync } from 'fflate';
+import { isJsonObject, type JsonMap } from '../data/models';
+
+/** How much of an undecodable body a failure's text quotes. */
+const QUOTE_LIMIT = 200;
+
+/** A body that is not what the server writes (base64 of gzip-compressed UTF-8 JSON of an object). */
+export class ResponseFormatError extends Error {
+  override readonly name = 'ResponseFormatError';
+}
+
+function quote(text: string): string {
+  return JSON.stringify(text.length > QUOTE_LIMIT ? `${text.slice(0, QUOTE_LIMIT)}…` : text);
+}
+
+/** 0-63 for the characters of the base64 alphabet, 255 for everything else. */
+const BASE64_VALUES = (() => {
+  const table = new Uint8Array(256).fill(255);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  return table;
+})();
+
+const PAD = 61; // "="
+
+/**
+ * Decodes base64 as RFC 4648 writes it: the standard alphabet, the length a multiple of four,
+ * "=" only as the padding at the end, nothing else (no blanks or line breaks).
+ */
+export function decodeBase64(text: string): Uint8Array {
+  const n = text.length;
+  const bad = (why: string) => new ResponseFormatError(`Invalid base64 (${why}): ${quote(text)}`);
+  if (n % 4 !== 0) throw bad('length is not a multiple of four');
+  let pad = 0;
+  if (n > 0 && text.charCodeAt(n - 1) === PAD) pad = text.charCodeAt(n - 2) === PAD ? 2 : 1;
+  const out = new Uint8Array((n / 4) * 3 - pad);
+  const full = n - (pad > 0 ? 4 : 0);
+  let o = 0;
+  for (let i = 0; i < full; i += 4) {
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    // characters beyond 255 index past the table: undefined, caught by the check below
+    const a = BASE64_VALUES[c0];
+    const b = BASE64_VALUES[c1];
+    const c = BASE64_VALUES[c2];
+    const d = BASE64_VALUES[c3];
+    if ((c0 | c1 | c2 | c3) > 255 || (a | b | c | d) > 63) {
+      throw bad(`unexpected character at offset ${i}`);
+    }
+    out[o++] = (a << 2) | (b >> 4);
+    out[o++] = ((b & 15) << 4) | (c >> 2);
+    out[o++] = ((c & 3) << 6) | d;
+  }
+  if (pad > 0) {
+    const a = BASE64_VALUES[text.charCodeAt(full)] ?? 255;
+    const b = BASE64_VALUES[text.charCodeAt(full + 1)] ?? 255;
+    const c = pad === 1 ? (BASE64_VALUES[text.charCodeAt(full + 2)] ?? 255) : 0;
+    if (a > 63 || b > 63 || c > 63) throw bad(`unexpected character at offset ${full}`);
+    out[o++] = (a << 2) | (b >> 4);
+    if (pad === 1) out[o] = ((b & 15) << 4) | (c >> 2);
+  }
+  return out;
+}
+
+/**
+ * Decompresses one gzip member (RFC 1952), checking its trailer: the stored length and CRC-32
+ * must match what came out, so a cut or damaged body never passes as a shorter one.
+ */
+export function gunzip(bytes: Uint8Array): Uint8Array {
+  let out: Uint8Array;
+  try {
+    out = gunzipSync(bytes);
+  } catch (e) {
+    throw new ResponseFormatError(`Invalid gzip data: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const n = bytes.length;
+  const size = (bytes[n - 4] | (bytes[n - 3] << 8) | (bytes[n - 2] << 16) | (bytes[n - 1] << 24)) >>> 0;
+  const crc = (bytes[n - 8] | (bytes[n - 7] << 8) | (bytes[n - 6] << 16) | (bytes[n - 5] << 24)) >>> 0;
+  if (out.length !== size) throw new ResponseFormatError('Invalid gzip data: the length does not match');
+  if (CRC32.buf(out) >>> 0 !== crc)
+    throw new ResponseFormatError('Invalid gzip data: the checksum does not match');
+  return out;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Decodes one answer body: base64 → gzip → UTF-8 (malformed sequences fail) → JSON, which must
+ * be an object. Fails on anything else; a body that is not base64 is quoted in the failure's text.
+ */
+export function responseConverter(body: string): JsonMap {
+  const bytes = gunzip(decodeBase64(body));
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw new ResponseFormatError('The answer is not valid UTF-8');
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new ResponseFormatError(`The answer is not JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (!isJsonObject(value)) {
+    const kind = Array.isArray(value) ? 'a list' : value === null ? 'null' : typeof value;
+    throw new ResponseFormatError(`The answer is not a JSON object but ${kind}`);
+  }
+  return value;
+}
