@@ -1,9 +1,11 @@
 import { ok, refused, type Endpoint } from '../api';
+import { CODE_BAD_INPUT, CODE_NOT_FOUND } from '../records';
 
 export const CODE_BAD_CREDENTIALS = 101;
 export const MESSAGE_BAD_CREDENTIALS = '이메일 또는 비밀번호가 일치하지 않습니다.';
+export const MESSAGE_UNKNOWN_EMAIL = '가입되지 않은 이메일입니다.';
 
-/** Sign-in and sign-out. */
+/** Sign-in, sign-out and the password reset request. */
 export const authEndpoints: Endpoint[] = [
   {
     method: 'POST',
@@ -44,6 +46,18 @@ export const authEndpoints: Endpoint[] = [
     handle: ({ session, state }) => {
       if (session) state.sessions.destroy(session.id);
       return ok(null);
+    },
+  },
+  {
+    // Nothing is mailed: a known address is answered as sent.
+    method: 'POST',
+    path: '/find_pw',
+    needsSession: false,
+    handle: ({ query, state }) => {
+      const email = query.text('email').trim().toLowerCase();
+      if (!email) return refused(CODE_BAD_INPUT, '이메일을 입력해 주세요.');
+      const known = state.users.some((u) => String(u.user.email).toLowerCase() === email);
+      return known ? ok(null, 'OK') : refused(CODE_NOT_FOUND, MESSAGE_UNKNOWN_EMAIL);
     },
   },
 ];
