@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject, ReferenceLists } from '../../../../server/fixture';
+import { logSink } from '../../../platform/common/log_sink';
+import { Overlay } from '../../../platform/common/overlay';
+import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/testing';
+import { CustomPicture, DataState, Drawing, ElementList, Project } from '../models';
+import { AppService } from './app_service';
+import { removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
+
+let net: Connected;
+let root: string;
+let local: LocalServices;
+let overlay: Overlay;
+let app: AppService;
+
+beforeEach(async () => {
+  net = await connect({ route: '/project-list' });
+  root = await tempRoot();
+  local = await startLocalServices(root);
+  overlay = new Overlay();
+  app = new AppService(net.repository, local.data, local.gallery, { navigator: net.navigator, overlay });
+  logSink.clear();
+});
+
+afterEach(async () => {
+  await net.server.close();
+  await local.close();
+  await removeRoot(root);
+});
+
+const reference = () => net.server.state.reference as ReferenceLists & Record<string, unknown>;
+
+describe('sign-in', () => {
+  it('takes over the user and every reference list, stores the user and never logs the password', async () => {
+    const result = await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    expect(result).toEqual({ status: 'signedIn' });
+    expect(app.signedInUser?.email).toBe(TEST_EMAIL);
+    expect(local.data.getLastLoginUser()?.toJson()).toEqual(app.signedInUser?.toJson());
+    const ref = reference();
+    expect([...(app.cate1Names ?? [])]).toEqual(ref.fault_cate1_list.map((c) => [c.seq, c.name]));
+    expect([...(app.cate2Names ?? [])]).toEqual(ref.fault_cate2_list.map((c) => [c.seq, c.name]));
+    expect(app.elementChoices?.map((e) => e.toJson())).toEqual(
+      ref.elem_list.map((e) => ElementList.fromJson(e).toJson()),
+    );
+    expect(app.locationChoices).toEqual(ref.location_list);
+    expect(app.statusChoices).toEqual(ref.status_list);
+    expect(app.causeChoices).toEqual(ref.cause_list);
+    expect(overlay.busy.value).toMatchObject({ kind: 'busy', dismissOnTap: true });
+    expect(logSink.lines.some((l) => l.includes(`AppService.signIn(${TEST_EMAIL})`))).toBe(true);
+    expect(logSink.lines.some((l) => l.includes(TEST_PASSWORD))).toBe(false);
+    expect(logSink.leaks).toEqual([]);
+  });
+
+  it('keeps a list the answer lacks and makes an empty map of a missing category list', async () => {
+    app.locationChoices = ['지하 1층'];
+    app.causeChoices = ['시공 불량'];
+    const lists: Record<string, unknown> = reference();
+    delete lists.location_list;
+    delete lists.fault_cate1_list;
+    expect(await app.signIn(TEST_EMAIL, TEST_PASSWORD)).toEqual({ status: 'signedIn' });
+    expect(app.locationChoices).toEqual(['지하 1층']);
+    expect(app.causeChoices).toEqual(reference().cause_list);
+    expect(app.cate1Names).toEqual(new Map());
+  });
+
+  it('a refused sign-in returns the message and changes nothing', async () => {
+    app.locationChoices = ['1층'];
+    const result = await app.signIn(TEST_EMAIL, 'wrong-password');
+    expect(result).toEqual({ status: 'refused', message: '이메일 또는 비밀번호가 일치하지 않습니다.' });
+    expect(app.signedInUser).toBeNull();
+    expect(app.cate1Names).toBeNull();
+    expect(app.locationChoices).toEqual(['1층']);
+    expect(local.data.getLastLoginUser()).toBeNull();
+  });
+
+  it.each([
+    ['no answer', { kind: 'status', status: 500 }],
+    ['an undecodable answer', { kind: 'garbage' }],
+    [
+      'a success answer whose user cannot be read',
+      { kind: 'result', code: 100, message: 'OK', data: { user: 5 } },
+    ],
+  ] as const)('a sign-in with %s is told apart from success and changes nothing', async (_, failure) => {
+    net.server.fail('/vesk/signin', failure);
+    expect(await app.signIn(TEST_EMAIL, TEST_PASSWORD)).toEqual({ status: 'failed' });
+    expect(app.signedInUser).toBeNull();
+    expect(app.cate2Names).toBeNull();
+    expect(local.data.getLastLoginUser()).toBeNull();
+    expect(logSink.lines.some((l) => l.includes(TEST_PASSWORD))).toBe(false);
+  });
+
+  it('sign-out goes to the sign-in screen whatever the answer and keeps the fields', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    app.leftBarExpanded.value = true;
+    expect(await app.logOut()).toBeNull();
+    expect(net.navigator.currentRoute).toBe('/login');
+    expect(app.leftBarExpanded.value).toBe(false);
+    expect(app.signedInUser?.email).toBe(TEST_EMAIL);
+
+    void net.navigator.offAllNamed('/project-list');
+    net.server.fail('/logout', { kind: 'status', status: 500 }, { times: 1 });
+    expect(await app.logOut()).toBeNull();
+    expect(net.navigator.currentRoute).toBe('/login');
+
+    net.server.fail('/logout', { kind: 'result', code: 300, message: '세션 없음' });
+    expect(await app.logOut()).toBe('세션 없음');
+  });
+});
+
+/** A server photo record of the test project. */
+const serverPhoto = (seq: string, pid: string, extra: JsonObject = {}): JsonObject => ({
+  seq,
+  pid,
+  project_seq: '11',
+  kind: '결함',
+  file_path: `${net.server.url}/files/p/${pid}.jpg`,
+  thumb: `${net.server.url}/files/p/${pid}_t.jpg`,
+  no: seq,
+  fid: null,
+  ...extra,
+});
+
+const localPhoto = (pid: string, state: DataState, extra: Partial<CustomPicture> = {}) =>
+  new CustomPicture({
+    pid,
+    state,
+    project_seq: '11',
+    kind: '현황',
+    file_path: `/local/${pid}.jpg`,
+    thumb: `/local/${pid}.jpg`,
+    ...extra,
+  });
+
+describe('marker list fetch', () => {
+  beforeEach(async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const { state } = net.server;
+    state.markers.push({ seq: '500', drawing_seq: '21', mid: 'm500', no: '1', x: '0.5', y: '0.5' });
+    state.faults.push({ seq: '600', marker_seq: '500', drawing_seq: '21', fid: 'f600' });
+    state.pictures.push(
+      serverPhoto('700', 'p700', { fid: 'f600', location: '거실', dong: '101', floor_name: '1층' }),
+      serverPhoto('701', 'p701', { fid: 'f600' }),
+    );
+  });
+
+  it('adds missing fault photos as in step, leaves present ones alone and copies the markers', async () => {
+    await local.gallery.addPicture(localPhoto('p701', DataState.EDITED, { kind: '결함', location: '주방' }));
+    app.currentDrawing.value = new Drawing({ seq: '21' });
+    const markers = await app.getMarkerList({ drawingSeq: '21' });
+    expect(markers?.map((m) => m.mid)).toEqual(['m500']);
+    expect(app.markers.value).toBe(markers);
+
+    const added = local.gallery.getPicture('p700');
+    expect(added).toMatchObject({
+      seq: '700',
+      kind: '결함',
+      fid: 'f600',
+      project_seq: '11',
+      drawing_seq: '21',
+      location: '거실',
+      dong: '101',
+      floor_name: '1층',
+      no: '700',
+      state: DataState.NOT_CHANGED,
+    });
+    expect(local.gallery.getPicture('p701')).toMatchObject({ location: '주방', state: DataState.EDITED });
+    expect(app.needUpdateFlag.value).toBe(true);
+    await local.data.marker_box.flush();
+    expect(local.data.marker_box.get('m500')?.fault_list?.[0].picture_list?.map((p) => p.pid)).toEqual([
+      'p700',
+      'p701',
+    ]);
+  });
+
+  it('a failed fetch empties the markers, returns nothing and keeps the stored copies', async () => {
+    await app.getMarkerList({ projectSeq: '11' });
+    expect(app.markers.value).toHaveLength(1);
+    net.server.fail('/vesk/marker_list', { kind: 'status', status: 500 });
+    expect(await app.getMarkerList({ projectSeq: '11' })).toBeNull();
+    expect(app.markers.value).toEqual([]);
+    expect(local.data.marker_box.containsKey('m500')).toBe(true);
+  });
+});
+
+describe('photo list merge', () => {
+  type Row = {
+    pid: string;
+    local?: DataState;
+    /** the local record was uploaded once (carries a seq) */
+    uploaded?: boolean;
+    server?: JsonObject;
+    /** the record after the merge: its state and kind, or null when it is gone */
+    after: { state: DataState; kind: string; seq?: string | null } | null;
+  };
+  const table = (): Row[] => [
+    {
+      pid: 'a-new-known',
+      local: DataState.NEW,
+      server: serverPhoto('801', 'a-new-known', { kind: '현황' }),
+      after: { state: DataState.NOT_CHANGED, kind: '현황', seq: '801' },
+    },
+    {
+      pid: 'b-edited-known',
+      local: DataState.EDITED,
+      uploaded: true,
+      server: serverPhoto('802', 'b-edited-known', { kind: '전경' }),
+      after: { state: DataState.EDITED, kind: '현황' },
+    },
+    {
+      pid: 'c-deleted-known',
+      local: DataState.DELETED,
+      uploaded: true,
+      server: serverPhoto('803', 'c-deleted-known'),
+      after: { state: DataState.DELETED, kind: '현황' },
+    },
+    { pid: 'd-in-step-gone', local: DataState.NOT_CHANGED, uploaded: true, after: null },
+    { pid: 'e-edited-gone', local: DataState.EDITED, uploaded: true, after: null },
+    { pid: 'f-new-unsent', local: DataState.NEW, after: { state: DataState.NEW, kind: '현황', seq: null } },
+    {
+      pid: 'g-server-fault',
+      server: serverPhoto('807', 'g-server-fault', { fid: 'f1', kind: '현황' }),
+      after: { state: DataState.NOT_CHANGED, kind: '결함', seq: '807' },
+    },
+    {
+      pid: 'h-server-other',
+      server: serverPhoto('808', 'h-server-other', { kind: '전경' }),
+      after: { state: DataState.NOT_CHANGED, kind: '기타', seq: '808' },
+    },
+  ];
+
+  async function seed(rows: Row[]): Promise<void> {
+    for (const row of rows) {
+      if (row.local !== undefined)
+        await local.gallery.addPicture(
+          localPhoto(row.pid, row.local, { seq: row.uploaded ? `9${row.pid.length}` : null }),
+        );
+      if (row.server) net.server.state.pictures.push(row.server);
+    }
+    // a record of another project is never touched
+    await local.gallery.addPicture(
+      localPhoto('z-other', DataState.NOT_CHANGED, { seq: '1', project_seq: '12' }),
+    );
+  }
+
+  it('follows the merge rules, row by row', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const rows = table();
+    await seed(rows);
+    const result = await app.searchPicture('11');
+    for (const row of rows) {
+      const record = local.gallery.getPicture(row.pid);
+      if (row.after === null) expect(record, row.pid).toBeNull();
+      else expect(record, row.pid).toMatchObject(row.after);
+    }
+    expect(local.gallery.getPicture('z-other')).not.toBeNull();
+    expect(result.map((p) => p.pid)).toEqual(
+      rows.filter((r) => r.after && r.after.state !== DataState.DELETED).map((r) => r.pid),
+    );
+  });
+
+  it('a failed list fetch leaves the box unchanged and gives the project’s records that are not deleted', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const rows = table();
+    await seed(rows);
+    const before = local.gallery.PictureList.map((p) => p.toJson());
+    net.server.fail('/vesk/picture_list', { kind: 'status', status: 502 });
+    const result = await app.searchPicture('11');
+    expect(local.gallery.PictureList.map((p) => p.toJson())).toEqual(before);
+    expect(result.map((p) => p.pid)).toEqual(
+      rows.filter((r) => r.local !== undefined && r.local !== DataState.DELETED).map((r) => r.pid),
+    );
+  });
+
+  it('runs behind the gallery refill for the current project', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    net.server.state.pictures.push(serverPhoto('901', 'cover-1', { kind: '전경' }));
+    app.currentProject.value = new Project({ seq: '11' });
+    await local.gallery.fetchGalleryPictures();
+    expect(local.gallery.otherPictures.value.map((p) => p.pid)).toEqual(['cover-1']);
+  });
+});
+
+describe('photo records and categories', () => {
+  it('makeNewPicture without a drawing is in step by default; a new one turns the flag on', async () => {
+    const made = app.makeNewPicture('/a.jpg', '기타', app.createId(), '11', '/a.jpg');
+    expect(made.drawing_seq).toBeNull();
+    expect(made.state).toBe(DataState.NOT_CHANGED);
+    expect(local.gallery.getPicture(made.pid ?? '')).toBe(made);
+    expect(app.needUpdateFlag.value).toBe(false);
+    app.makeNewPicture('/b.jpg', '현황', app.createId(), '11', '/b.jpg', { dataState: DataState.NEW });
+    expect(app.needUpdateFlag.value).toBe(true);
+    expect(app.checkNeedUpdate()).toBe(true);
+  });
+
+  it('addFaultContent keeps new category names, creating the map before any sign-in', async () => {
+    await net.repository.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const seq = await app.addFaultContent('미세균열', 1);
+    expect(typeof seq).toBe('number');
+    expect(app.cate1Names).toEqual(new Map([[String(seq), '미세균열']]));
+    const elem = await app.addFaultContent('난간', 3);
+    expect(typeof elem).toBe('number');
+    expect(app.cate2Names).toBeNull();
+    net.server.fail('/vesk/fault_cate2_add', { kind: 'status', status: 500 });
+    expect(await app.addFaultContent('균열2', 2)).toBeNull();
+    expect(app.cate2Names).toBeNull();
+  });
+});

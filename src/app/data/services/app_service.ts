@@ -1,0 +1,488 @@
+/**
+ * The application service: the state the screens share for the whole run, and the one door to the
+ * server (every server operation of the screens goes through it to the repository). It also makes
+ * the client ids and the new photo records, keeps the needs-upload flag, and merges the server's
+ * photo list of a project into the gallery box.
+ *
+ *   const app = new AppService(repository, dataService, galleryService);
+ *   registry.put(AppService, app, { permanent: true });
+ */
+import { navigator as appNavigator, type Navigator } from '../../../platform/common/navigator';
+import { Rx } from '../../../platform/common/observable';
+import { overlay as appOverlay, type Overlay } from '../../../platform/common/overlay';
+import { logSink } from '../../../platform/common/log_sink';
+import { registry } from '../../../platform/common/registry';
+import { Routes } from '../../routes/app_routes';
+import { setCateNamesSource } from '../../utils/cate_string';
+import { logError, logSuccess } from '../../utils/log';
+import type { ParamValue } from '../api/app_rest_api';
+import type {
+  AppRepository,
+  FaultSaveResult,
+  MarkerSaveResult,
+  MergeResult,
+} from '../repository/app_repository';
+import {
+  Appended,
+  BaseResponse,
+  CustomPicture,
+  DataState,
+  Drawing,
+  DrawingMemo,
+  ElementList,
+  Fault,
+  FaultCate1List,
+  FaultCate2List,
+  FaultCategory,
+  isJsonObject,
+  Marker,
+  PhotoKind,
+  Project,
+  UpdateHistoryItem,
+  User,
+  type JsonMap,
+} from '../models';
+import { createId } from './create_id';
+import { LocalAppDataService } from './local_app_data_service';
+import type { GalleryHost, LocalGalleryDataService } from './local_gallery_data_service';
+
+/**
+ * How a sign-in ended:
+ * - `signedIn`: the server accepted it; the user and the reference lists are taken over;
+ * - `refused`: the server answered with another code; `message` is its text, for the screen;
+ * - `failed`: no usable answer came (no connection, an answer without a result, or a data block
+ *   that could not be read); nothing changed.
+ */
+export type SignInResult =
+  | { readonly status: 'signedIn' }
+  | { readonly status: 'refused'; readonly message: string }
+  | { readonly status: 'failed' };
+
+/** The named fields of a new photo record. */
+export interface NewPictureFields {
+  cate1Seq?: string | null;
+  cate2Seq?: string[] | null;
+  /** the sync state; in step with the server unless given */
+  dataState?: DataState;
+  dong?: string | null;
+  fid?: string | null;
+  floorName?: string | null;
+  length?: string | null;
+  location?: string | null;
+  no?: string | null;
+  seq?: string | null;
+  width?: string | null;
+}
+
+export interface AppServiceOptions {
+  /** where sign-out goes (the application's navigator by default) */
+  navigator?: Navigator;
+  /** the busy overlay (the application's by default) */
+  overlay?: Overlay;
+}
+
+const SUCCESS = 100;
+
+/** A server photo that can stand as a local record: it has its seq, pid, project, file and thumb. */
+function isCompleteServerPhoto(p: CustomPicture): p is CustomPicture & { pid: string } {
+  return !!p.seq && !!p.pid && !!p.project_seq && !!p.file_path && !!p.thumb;
+}
+
+const hasText = (value: string | null | undefined): value is string => value != null && value !== '';
+
+/** A list of texts of the answer, or undefined when the answer lacks it; fails on another kind. */
+function textList(data: JsonMap, key: string): string[] | undefined {
+  const value = data[key];
+  if (value == null) return undefined;
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+    throw new TypeError(`The sign-in answer's "${key}" is not a list of texts`);
+  }
+  return [...(value as string[])];
+}
+
+/** The answer's building elements, or undefined when it lacks them; fails on another kind. */
+function elementList(data: JsonMap): ElementList[] | undefined {
+  const value = data.elem_list;
+  if (value == null) return undefined;
+  if (!Array.isArray(value)) throw new TypeError('The sign-in answer\'s "elem_list" is not a list');
+  return value.map((e) => ElementList.fromJson(e));
+}
+
+/** What a successful sign-in answer holds, read whole before any field is written. */
+interface SignInData {
+  user: User;
+  cate1Names: Map<string, string>;
+  cate2Names: Map<string, string>;
+  elements?: ElementList[];
+  locations?: string[];
+  statuses?: string[];
+  causes?: string[];
+}
+
+function readSignInData(data: unknown): SignInData {
+  if (!isJsonObject(data)) throw new TypeError('The sign-in answer holds no data object');
+  const cate1 = FaultCate1List.fromJson(data).fault_cate1_list;
+  const cate2 = FaultCate2List.fromJson(data).fault_cate2_list;
+  return {
+    user: User.fromJson(data.user),
+    cate1Names: FaultCategory.listToMap(cate1 ?? []),
+    cate2Names: FaultCategory.listToMap(cate2 ?? []),
+    elements: elementList(data),
+    locations: textList(data, 'location_list'),
+    statuses: textList(data, 'status_list'),
+    causes: textList(data, 'cause_list'),
+  };
+}
+
+export class AppService implements GalleryHost {
+  /** the user of the last successful sign-in; never cleared */
+  signedInUser: User | null = null;
+  locationChoices: string[] = [];
+  statusChoices: string[] = [];
+  causeChoices: string[] = [];
+  /** first-level fault categories, seq → name */
+  cate1Names: Map<string, string> | null = null;
+  /** second-level fault categories, seq → name */
+  cate2Names: Map<string, string> | null = null;
+  elementChoices: ElementList[] | null = null;
+  drawingProjectName = '';
+  drawingLabel = '';
+  readonly currentDrawing = new Rx<Drawing>(new Drawing({ memo_list: [] }));
+  rowCounter = -1;
+  readonly currentFault = new Rx<Fault>(new Fault());
+  readonly faultDrawerOpen = new Rx(false);
+  /** group_fid → fid of the first fault met of each clone group */
+  cloneGroupHeads = new Map<string, string>();
+  readonly latestUpdate = new Rx(new UpdateHistoryItem({ version: '', history: [], update_date: '' }));
+  lastBackPress: Date | null = null;
+  readonly projects = new Rx<Project[]>([]);
+  readonly drawings = new Rx<Drawing[]>([]);
+  readonly markers = new Rx<Marker[]>([]);
+  readonly currentProject = new Rx<Project>(new Project());
+  readonly leftBarExpanded = new Rx(false);
+  projectOpen = false;
+  tourUrl = '';
+  readonly needUpdateFlag = new Rx(false);
+
+  private readonly navigator: Navigator;
+  private readonly overlay: Overlay;
+
+  constructor(
+    readonly repository: AppRepository,
+    readonly dataService: LocalAppDataService,
+    readonly galleryService: LocalGalleryDataService,
+    options: AppServiceOptions = {},
+  ) {
+    this.navigator = options.navigator ?? appNavigator;
+    this.overlay = options.overlay ?? appOverlay;
+    const self = () => registry.maybeFind(AppService) ?? this;
+    setCateNamesSource(self);
+    galleryService.attachHost(self);
+  }
+
+  // Sign-in and sign-out
+
+  /**
+   * Signs in and, on success, takes over the user and the reference lists of the answer (a list
+   * the answer lacks keeps its value). Leaves the busy overlay shown for the sign-in screen.
+   */
+  async signIn(email: string, password: string): Promise<SignInResult> {
+    logSink.registerSecret(password, 'password');
+    void this.overlay.show(undefined, { dismissOnTap: true });
+    const response = await this.repository.signIn(email, password);
+    const result = response?.result;
+    if (!result) return { status: 'failed' };
+    if (result.code !== SUCCESS) return { status: 'refused', message: result.message };
+
+    let data: SignInData;
+    try {
+      data = readSignInData(response.data);
+    } catch (error) {
+      logError(error, `AppService.signIn(${email})`);
+      return { status: 'failed' };
+    }
+    this.signedInUser = data.user;
+    try {
+      await this.dataService.writeLastLoginUser(data.user);
+    } catch (error) {
+      // The sign-in stands; only the e-mail of the next sign-in form is not prefilled.
+      logError(error, 'AppService.signIn: writeLastLoginUser');
+    }
+    this.cate1Names = data.cate1Names;
+    this.cate2Names = data.cate2Names;
+    if (data.elements) this.elementChoices = data.elements;
+    if (data.locations) this.locationChoices = data.locations;
+    if (data.statuses) this.statusChoices = data.statuses;
+    if (data.causes) this.causeChoices = data.causes;
+    logSuccess(data.user.toJson(), `AppService.signIn(${email})`);
+    return { status: 'signedIn' };
+  }
+
+  /**
+   * Signs out and goes to the sign-in screen whatever the answer. Gives the server's message when
+   * it refused, otherwise nothing.
+   */
+  async logOut(): Promise<string | null> {
+    const response = await this.repository.logOut();
+    const result = response?.result;
+    this.leftBarExpanded.value = false;
+    void this.navigator.offAllNamed(Routes.LOGIN);
+    return result && result.code !== SUCCESS ? result.message : null;
+  }
+
+  init(): Promise<BaseResponse | null> {
+    return this.repository.init();
+  }
+
+  test(): Promise<BaseResponse | null> {
+    return this.repository.test();
+  }
+
+  /** The password reset's answer message ("OK" when the mail went out), or nothing. */
+  findPw(email: string): Promise<string | null> {
+    return this.repository.findPw(email);
+  }
+
+  /** The update history kept by the local data service, or nothing when none is stored. */
+  get updateHistory(): UpdateHistoryItem[] | null {
+    return (registry.maybeFind(LocalAppDataService) ?? this.dataService).getUpdateHistory();
+  }
+
+  // Client ids, photo records and the needs-upload flag
+
+  createId(): string {
+    return createId();
+  }
+
+  /** Makes a photo record and starts its write to the gallery box; recomputes the needs-upload flag. */
+  makeNewPicture(
+    filePath: string | null,
+    kind: string,
+    pid: string,
+    projectSeq: string | null,
+    thumb: string | null,
+    fields: NewPictureFields = {},
+  ): CustomPicture {
+    const picture = new CustomPicture({
+      seq: fields.seq ?? null,
+      project_seq: projectSeq,
+      drawing_seq: this.currentDrawing.value.seq,
+      file_path: filePath,
+      thumb,
+      no: fields.no ?? null,
+      kind,
+      pid,
+      fid: fields.fid ?? null,
+      location: fields.location ?? null,
+      cate1_seq: fields.cate1Seq ?? null,
+      cate2_seq: fields.cate2Seq ?? null,
+      width: fields.width ?? null,
+      length: fields.length ?? null,
+      dong: fields.dong ?? null,
+      floor_name: fields.floorName ?? null,
+      state: fields.dataState ?? DataState.NOT_CHANGED,
+    });
+    this.galleryService
+      .addPicture(picture)
+      .catch((error: unknown) => logError(error, `AppService.makeNewPicture(pid:${pid})`));
+    this.updateNeedUpdateFlag();
+    return picture;
+  }
+
+  /** Whether some record of the gallery box is not in step with the server. */
+  checkNeedUpdate(): boolean {
+    return this.galleryService.PictureList.some((p) => p.state !== DataState.NOT_CHANGED);
+  }
+
+  updateNeedUpdateFlag(): void {
+    this.needUpdateFlag.value = this.checkNeedUpdate();
+  }
+
+  // Fetches
+
+  async getProjectList(my: number, q: string | null): Promise<Project[] | null> {
+    const list = await this.repository.searchProjectList(my, q);
+    this.projects.value = list ?? [];
+    return list;
+  }
+
+  async getDrawingList(projectSeq: string | null): Promise<Drawing[] | null> {
+    const list = await this.repository.searchDrawingList(projectSeq);
+    this.drawings.value = list ?? [];
+    return list;
+  }
+
+  /**
+   * The markers of a drawing (`drawingSeq`) or of a whole project (`projectSeq`). Each is copied to
+   * the marker box, and every fault photo that the gallery box lacks is added to it as in step
+   * with the server; photos already there are left as they are.
+   */
+  async getMarkerList(which: {
+    drawingSeq?: string | null;
+    projectSeq?: string | null;
+  }): Promise<Marker[] | null> {
+    const list = await this.repository.searchMarkerList(which.drawingSeq ?? '', which.projectSeq ?? '');
+    this.markers.value = list ?? [];
+    for (const marker of this.markers.value) {
+      this.dataService
+        .putMarker(marker)
+        .catch((error: unknown) => logError(error, `LocalAppDataService.putMarker(mid:${marker.mid})`));
+      for (const fault of marker.fault_list ?? []) {
+        for (const photo of fault.picture_list ?? []) {
+          const fid = photo.fid ?? fault.fid;
+          if (!isCompleteServerPhoto(photo) || this.galleryService.getPicture(photo.pid)) continue;
+          this.makeNewPicture(photo.file_path, PhotoKind.FAULT, photo.pid, photo.project_seq, photo.thumb, {
+            seq: photo.seq,
+            fid,
+            location: photo.location,
+            dong: photo.dong,
+            floorName: photo.floor_name,
+            no: photo.no,
+            dataState: DataState.NOT_CHANGED,
+          });
+        }
+      }
+    }
+    return list;
+  }
+
+  // The merge of the server's photo list
+
+  /**
+   * Merges the server's photo list of the project into the gallery box and gives the project's
+   * records that are not deleted, in ascending pid order:
+   * - a local record that was uploaded (has a seq) and that the server no longer lists is removed;
+   * - a server photo the box holds replaces the local record, unless that one was changed or
+   *   deleted on the tablet;
+   * - a server photo the box lacks is added as in step with the server ("결함" with a fid,
+   *   "기타" without).
+   * When the list cannot be fetched the box stays as it is.
+   */
+  async searchPicture(projectSeq: string): Promise<CustomPicture[]> {
+    const gallery = this.galleryService;
+    try {
+      const server = await this.repository.searchPicture(projectSeq);
+      if (server) {
+        const known = new Set(server.map((p) => p.pid).filter(hasText));
+        for (const local of gallery.getPictureInProject(projectSeq)) {
+          if (hasText(local.seq) && local.pid && !known.has(local.pid))
+            await gallery.removePicture(local.pid);
+        }
+        for (const photo of server) {
+          if (!photo.pid) continue;
+          const local = gallery.getPicture(photo.pid);
+          if (local) {
+            if (local.state === DataState.EDITED || local.state === DataState.DELETED) continue;
+            photo.state = DataState.NOT_CHANGED;
+            await gallery.updatePicture(photo, photo.pid);
+          } else if (isCompleteServerPhoto(photo)) {
+            const hasFid = hasText(photo.fid);
+            this.makeNewPicture(
+              photo.file_path,
+              hasFid ? PhotoKind.FAULT : PhotoKind.OTHER,
+              photo.pid,
+              photo.project_seq,
+              photo.thumb,
+              {
+                seq: photo.seq,
+                fid: photo.fid,
+                location: photo.location,
+                dong: photo.dong,
+                floorName: photo.floor_name,
+                no: photo.no,
+                dataState: DataState.NOT_CHANGED,
+              },
+            );
+          }
+        }
+      }
+    } catch (error) {
+      logError(error, `AppService.searchPicture(project_seq:${projectSeq})`);
+    }
+    return gallery.getPictureInProject(projectSeq).filter((p) => p.state !== DataState.DELETED);
+  }
+
+  // Marker, fault, memo, drawing, project and category writes
+
+  submitMarker(
+    isNew: boolean,
+    lastFaultSeq: string | null,
+    marker: Marker,
+    named: { markerSize?: ParamValue } = {},
+  ): Promise<MarkerSaveResult> {
+    return this.repository.submitMarker(isNew, lastFaultSeq, marker, named.markerSize);
+  }
+
+  submitFault(
+    fault: Fault,
+    isNew: boolean,
+    lastFaultSeq: string | null,
+    mid: string | null,
+  ): Promise<FaultSaveResult> {
+    return this.repository.submitFault(fault, isNew, lastFaultSeq, mid);
+  }
+
+  overrideMarker(
+    fromSeq: string | null,
+    lastFaultSeq: string | null,
+    toSeq: string | null,
+  ): Promise<Appended | null> {
+    return this.repository.overrideMarker(fromSeq, lastFaultSeq, toSeq);
+  }
+
+  mergeMarker(
+    fromSeq: string | null,
+    lastFaultSeq: string | null,
+    toSeq: string | null,
+  ): Promise<MergeResult | null> {
+    return this.repository.mergeMarker(fromSeq, lastFaultSeq, toSeq);
+  }
+
+  deleteMarker(lastFaultSeq: string | null, markerSeq: string | null): Promise<Appended | null> {
+    return this.repository.deleteMarker(lastFaultSeq, markerSeq);
+  }
+
+  /** Note the order: the fault's seq first, then the last known fault seq. */
+  deleteFault(faultSeq: string | null, lastFaultSeq: string | null): Promise<Appended | null> {
+    return this.repository.deleteFault(lastFaultSeq, faultSeq);
+  }
+
+  sortMarker(drawingSeq: string | null): Promise<string | null> {
+    return this.repository.sortMarker(drawingSeq);
+  }
+
+  copyDrawing(drawingSeq: string | null): Promise<string | null> {
+    return this.repository.copyDrawing(drawingSeq);
+  }
+
+  submitDrawingMemo(memo: DrawingMemo): Promise<DrawingMemo | null> {
+    return this.repository.submitDrawingMemo(memo);
+  }
+
+  deleteDrawingMemo(seq: string | null): Promise<void> {
+    return this.repository.deleteDrawingMemo(seq);
+  }
+
+  submitProject(project: Project): Promise<Map<string, unknown>> {
+    return this.repository.submitProject(project);
+  }
+
+  /**
+   * Adds a typed first-level category (kind 1), second-level category (kind 2) or building element
+   * (any other kind) on the server; the new categories' names are kept under their seqs. Gives the
+   * new entry's seq, or nothing when the request failed.
+   */
+  async addFaultContent(name: string, kind: number): Promise<number | null> {
+    if (kind === 1) {
+      const seq = await this.repository.addFaultCate1(name);
+      if (seq != null) (this.cate1Names ??= new Map()).set(String(seq), name);
+      return seq;
+    }
+    if (kind === 2) {
+      const seq = await this.repository.addFaultCate2(name);
+      if (seq != null) (this.cate2Names ??= new Map()).set(String(seq), name);
+      return seq;
+    }
+    return this.repository.addFaultElem(name);
+  }
+}
