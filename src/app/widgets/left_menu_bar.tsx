@@ -1,0 +1,235 @@
+import { useContext, useRef, useState, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import type { Rx } from '../../platform/common/observable';
+import { useNavigator } from '../../platform/browser/host';
+import { useRx } from '../../platform/browser/react';
+import type { Navigator } from '../../platform/common/navigator';
+import { AppColors } from '../constant/colors';
+import { logError } from '../utils/log';
+import { AppInfoDialog } from './app_info_dialog';
+import { DialogMessage, TwoButtonDialog } from './dialogs';
+import { MENU_ANIMATION_MS } from './left_menu/cross_fade';
+import { LeftMenuServiceContext, type LeftMenuService } from './left_menu/left_menu_service';
+import { MENU_ITEM_INSET, MenuItemsSection } from './left_menu/menu_items_section';
+import { runDetached } from './left_menu/run_detached';
+import { UserProfileSection } from './left_menu/user_profile_section';
+
+export { LeftMenuServiceContext, type LeftMenuService } from './left_menu/left_menu_service';
+export {
+  PROFILE_PLACEHOLDERS,
+  ADMIN_ROLE,
+  profileTexts,
+  licenceLine,
+} from './left_menu/user_profile_section';
+export { MENU_ANIMATION_MS } from './left_menu/cross_fade';
+
+/** The strip's width while closed (the room every screen leaves free at its left) and while open. */
+export const MENU_CLOSED_WIDTH = 64;
+export const MENU_OPEN_WIDTH = 240;
+/** The shade over the rest of the screen while the menu is open. */
+export const MENU_SCRIM_COLOR = 'rgba(0,0,0,0.38)';
+/** How far a pointer must move sideways before the strip takes it as a drag. */
+const DRAG_SLOP = 10;
+
+function useLeftMenuService(given: LeftMenuService | undefined): LeftMenuService {
+  const fromContext = useContext(LeftMenuServiceContext);
+  const service = given ?? fromContext;
+  if (!service)
+    throw new Error('LeftMenuBar has no LeftMenuService: pass `service` or provide LeftMenuServiceContext');
+  return service;
+}
+
+/** Opens or closes the menu of every screen. */
+function setOpen(expanded: Rx<boolean>, open: boolean): void {
+  expanded.value = open;
+}
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  lastX: number;
+  dragging: boolean;
+}
+
+/**
+ * Sideways drags over the strip: each move to the right opens the menu, each move to the left
+ * closes it. A pointer that moves farther up or down first is a scroll, not a drag. The tap that
+ * ends a drag is swallowed, so a drag that starts on an entry does not run it.
+ */
+function useStripDrag(expanded: Rx<boolean>) {
+  const drag = useRef<Drag | null>(null);
+  const swallowClick = useRef(false);
+  const end = () => {
+    drag.current = null;
+  };
+  return {
+    onPointerDown(e: ReactPointerEvent<HTMLElement>) {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      swallowClick.current = false;
+      drag.current = {
+        pointerId: e.pointerId,
+        startX: e.clientX,
+        startY: e.clientY,
+        lastX: e.clientX,
+        dragging: false,
+      };
+    },
+    onPointerMove(e: ReactPointerEvent<HTMLElement>) {
+      const d = drag.current;
+      if (!d || d.pointerId !== e.pointerId) return;
+      if (!d.dragging) {
+        const dx = Math.abs(e.clientX - d.startX);
+        const dy = Math.abs(e.clientY - d.startY);
+        if (dy >= DRAG_SLOP && dy > dx) return end();
+        if (dx < DRAG_SLOP) return;
+        d.dragging = true;
+        swallowClick.current = true;
+        d.lastX = d.startX;
+        const target = e.currentTarget;
+        if (typeof target.setPointerCapture === 'function') {
+          try {
+            target.setPointerCapture(e.pointerId);
+          } catch {
+            // the pointer is gone already
+          }
+        }
+      }
+      const step = e.clientX - d.lastX;
+      d.lastX = e.clientX;
+      if (step !== 0) setOpen(expanded, step > 0);
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+    onClickCapture(e: MouseEvent) {
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      e.stopPropagation();
+      e.preventDefault();
+    },
+  };
+}
+
+/** Asks before signing out; the confirm closes the dialog first, then signs out. */
+function confirmSignOut(nav: Navigator, service: LeftMenuService): void {
+  let closed = false;
+  const close = (): boolean => {
+    if (closed) return false;
+    closed = true;
+    nav.back();
+    return true;
+  };
+  void nav.dialog(
+    <TwoButtonDialog
+      content={<DialogMessage title="알림" message="로그아웃 하시겠습니까?" />}
+      confirmText="로그아웃"
+      cancelText="취소"
+      onCancel={() => close()}
+      onConfirm={() => {
+        if (close()) runDetached(() => service.logOut(), 'LeftMenuBar.logOut');
+      }}
+      width={328}
+      height={168}
+    />,
+  );
+}
+
+/**
+ * "파일 업로드": starts the photo upload run without waiting for it and sends the open project.
+ * The red dot is left to the run, which works out at its end whether records remain unsent.
+ */
+export async function uploadFromMenu(service: LeftMenuService): Promise<void> {
+  runDetached(() => service.onTapSendDataToServer(), 'LeftMenuBar.onTapSendDataToServer');
+  try {
+    await service.submitProject(service.currentProject.value);
+  } catch (e) {
+    logError(e, 'LeftMenuBar.submitProject');
+  }
+}
+
+/** "업데이트 정보": sends the test request (its answer is not used) and lists the stored releases. */
+export function showUpdateInformation(nav: Navigator, service: LeftMenuService): void {
+  runDetached(() => service.test(), 'LeftMenuBar.test');
+  void nav.dialog(<AppInfoDialog items={service.updateHistory} />);
+}
+
+export interface LeftMenuBarProps {
+  /** The service the menu shows and calls; taken from `LeftMenuServiceContext` when not given. */
+  service?: LeftMenuService;
+}
+
+/**
+ * The collapsible strip at the left edge of every screen after sign-in. Open or closed lives
+ * in the service's `leftBarExpanded`, so every screen's bar follows it. The user is taken once,
+ * when the bar is made.
+ */
+export function LeftMenuBar({ service: given }: LeftMenuBarProps = {}) {
+  const service = useLeftMenuService(given);
+  const nav = useNavigator();
+  const open = useRx(service.leftBarExpanded);
+  const [user] = useState(() => service.signedInUser ?? null);
+  const drag = useStripDrag(service.leftBarExpanded);
+  const durationMs = MENU_ANIMATION_MS;
+  return (
+    <div
+      data-testid="left-menu"
+      data-open={open}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        bottom: 0,
+        right: open ? 0 : undefined,
+        display: 'flex',
+        zIndex: 20,
+      }}
+    >
+      <nav
+        data-testid="left-menu-strip"
+        {...drag}
+        style={{
+          flex: 'none',
+          width: open ? MENU_OPEN_WIDTH : MENU_CLOSED_WIDTH,
+          height: '100%',
+          transition: `width ${durationMs}ms ease-in`,
+          background: AppColors.accent,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          touchAction: 'pan-y',
+        }}
+      >
+        <div
+          style={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+          }}
+        >
+          <UserProfileSection
+            user={user}
+            open={open}
+            onToggle={() => runDetached(() => service.toggleLeftBarCollapsed(), 'LeftMenuBar.toggle')}
+            onSignOut={() => confirmSignOut(nav, service)}
+            durationMs={durationMs}
+          />
+          <MenuItemsSection
+            open={open}
+            projectOpen={service.projectOpen}
+            verticalInset={MENU_ITEM_INSET}
+            service={service}
+            durationMs={durationMs}
+            onUpload={() => void uploadFromMenu(service)}
+            onUpdateInfo={() => showUpdateInformation(nav, service)}
+          />
+        </div>
+      </nav>
+      {open && (
+        <div
+          data-testid="left-menu-scrim"
+          onClick={() => setOpen(service.leftBarExpanded, false)}
+          style={{ flex: 1, background: MENU_SCRIM_COLOR }}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,104 @@
+import { useState } from 'react';
+import { navigator as appNavigator, type Navigator } from '../../platform/common/navigator';
+import { APP_BAR_HEIGHT, APP_BAR_MENU_GAP } from './custom_app_bar';
+
+/**
+ * Navigations to addresses starting with this prefix (the home page of a public
+ * video-sharing site) are refused inside the live-tour view.
+ */
+export const TOUR_BLOCKED_PREFIX = 'https://www.youtube.com/';
+
+/**
+ * The tour page may run its scripts, send forms and open windows. It keeps its own
+ * origin, which isolates a tour page of another origin from the application; it may
+ * not navigate the application itself.
+ */
+export const TOUR_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
+/**
+ * A tour page of the application's own origin keeping that origin could reach into the
+ * application (and lift its own sandbox); such a page runs with an opaque origin instead.
+ */
+export const TOUR_SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms allow-popups';
+
+/**
+ * Whether the address can be shown as a live tour: an absolute "http" or "https" address
+ * without a fragment part, with no blanks or control characters in it. Other schemes
+ * (javascript:, data:, file: and the like) could run script in the frame or reach local files.
+ */
+export function isTourAddress(address: string | null | undefined): address is string {
+  if (typeof address !== 'string' || address === '') return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0020\u007f]/.test(address) || address.includes('#')) return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+}
+
+/** Whether the live-tour view refuses to go to the address. */
+export function isBlockedTourNavigation(address: string, blockedPrefix = TOUR_BLOCKED_PREFIX): boolean {
+  if (blockedPrefix === '') return false;
+  try {
+    return new URL(address).href.startsWith(blockedPrefix);
+  } catch {
+    return address.startsWith(blockedPrefix);
+  }
+}
+
+/** What the frame loads for `address`: the address itself, or nothing when it is refused. */
+export function tourFrameSource(address: string, blockedPrefix = TOUR_BLOCKED_PREFIX): string | null {
+  if (!isTourAddress(address) || isBlockedTourNavigation(address, blockedPrefix)) return null;
+  return new URL(address).href;
+}
+
+function sandboxFor(src: string | null, ownOrigin: string): string {
+  if (src !== null && new URL(src).origin === ownOrigin) return TOUR_SANDBOX_OWN_ORIGIN;
+  return TOUR_SANDBOX;
+}
+
+export interface Web3dViewProps {
+  url: string;
+  blockedPrefix?: string;
+}
+
+/**
+ * The live tour: the page in a frame that covers the screen below the top bar and right
+ * of the closed menu. The address is loaded once, when the view opens. A frame of another
+ * origin keeps its navigations to itself, so the blocked prefix is applied to that first
+ * address; links inside the tour page are followed as the page makes them.
+ */
+export function Web3dView({ url, blockedPrefix = TOUR_BLOCKED_PREFIX }: Web3dViewProps) {
+  const [frame] = useState(() => {
+    const src = tourFrameSource(url, blockedPrefix);
+    return { src, sandbox: sandboxFor(src, window.location.origin) };
+  });
+  return (
+    <div
+      data-testid="web3d-view"
+      style={{
+        position: 'absolute',
+        left: APP_BAR_MENU_GAP,
+        top: APP_BAR_HEIGHT,
+        right: 0,
+        bottom: 0,
+        background: 'transparent',
+      }}
+    >
+      <iframe
+        title="라이브 투어"
+        data-testid="web3d-frame"
+        src={frame.src ?? undefined}
+        sandbox={frame.sandbox}
+        style={{ display: 'block', width: '100%', height: '100%', border: 0, background: 'transparent' }}
+      />
+    </div>
+  );
+}
+
+/** Opens the live-tour view as a dialog; the back key or a tap outside it closes it. */
+export function showWeb3dView(url: string, nav: Navigator = appNavigator): Promise<unknown> {
+  return nav.dialog(<Web3dView url={url} />);
+}
