@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FIXTURE, loadFixture, TEST_FIXTURE, type JsonObject } from './fixture';
 import { ServerState } from './state';
@@ -40,5 +41,14 @@ describe.each([
     );
     expect(Number(state.nextSeq())).toBeGreaterThan(highest);
     expect(state.releases[0]?.version).toBeTruthy();
+  });
+});
+
+describe('demo fixture', () => {
+  it('names the installed version as its newest release, so the demo shows no update notice', () => {
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+      version: string;
+    };
+    expect(loadFixture(DEMO_FIXTURE).releases[0]?.version).toBe(pkg.version);
   });
 });
