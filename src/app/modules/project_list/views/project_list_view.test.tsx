@@ -8,7 +8,8 @@ import { registry } from '../../../../platform/common/registry';
 import { Project } from '../../../data/models';
 import { Routes } from '../../../routes/app_routes';
 import { ProjectListController } from '../controllers/project_list_controller';
-import { FakeAppService, fakeGallery } from '../controllers/test_support';
+import { FakeAppService, fakeGallery, fakeLeftMenu } from '../controllers/test_support';
+import { LeftMenuServiceContext } from '../../../widgets/left_menu_bar';
 import { ProjectListView } from './project_list_view';
 
 afterEach(() => {
@@ -27,7 +28,11 @@ async function showList(projects: Project[]) {
   const controller = new ProjectListController(app, fakeGallery(), overlay, nav);
   registry.put(ProjectListController, controller);
   void nav.offAllNamed(Routes.PROJECT_LIST);
-  render(<AppRoot nav={nav} overlay={overlay} />);
+  render(
+    <LeftMenuServiceContext.Provider value={fakeLeftMenu()}>
+      <AppRoot nav={nav} overlay={overlay} />
+    </LeftMenuServiceContext.Provider>,
+  );
   await act(() => registry.ready(ProjectListController));
   return { app, nav, controller };
 }
@@ -50,6 +55,7 @@ describe('the project list screen', () => {
       '업무시설  |  지상 3층  |  연면적 정보 없음',
     );
     expect(view.getAllByTestId('cover-placeholder')).toHaveLength(2);
+    expect(view.getByTestId('left-menu').dataset.open).toBe('false');
 
     const input = view.getByTestId('search-input');
     fireEvent.change(input, { target: { value: '그린' } });

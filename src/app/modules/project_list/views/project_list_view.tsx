@@ -4,6 +4,7 @@ import { useFind, useRx } from '../../../../platform/browser/react';
 import type { Project } from '../../../data/models';
 import { AppColors } from '../../../constant/colors';
 import { APP_BAR_HEIGHT, APP_BAR_MENU_GAP, CustomAppBar } from '../../../widgets/custom_app_bar';
+import { LeftMenuBar } from '../../../widgets/left_menu_bar';
 import { Photo } from '../../../widgets/photo';
 import { Place, ProjectListController } from '../controllers/project_list_controller';
 import { projectRowTexts } from '../controllers/project_row_texts';
@@ -52,7 +53,7 @@ export function ProjectListView() {
           />
         ))}
       </div>
-      {/* LeftMenuBar: placed over the left edge here once it exists; its closed width (64) is kept free above. */}
+      <LeftMenuBar />
     </div>
   );
 }
