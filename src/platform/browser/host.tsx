@@ -91,6 +91,8 @@ function Page({ entry, view, visible }: { entry: PageEntry; view: ComponentType;
           background: '#fff',
           visibility: visible ? 'visible' : 'hidden',
           overflow: 'hidden',
+          // the page's own layers (top bar, left menu) stay under the dialogs and overlays above it
+          isolation: 'isolate',
         }}
       >
         <View />
