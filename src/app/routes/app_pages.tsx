@@ -1,4 +1,10 @@
 import type { RouteDef } from '../../platform/common/navigator';
+import { FindPwBinding } from '../modules/find_pw/bindings/find_pw_binding';
+import { FindPwView } from '../modules/find_pw/views/find_pw_view';
+import { LoginBinding } from '../modules/login/bindings/login_binding';
+import { LoginView } from '../modules/login/views/login_view';
+import { SplashBinding } from '../modules/splash/bindings/splash_binding';
+import { UpdateScreen } from '../modules/splash/views/update_screen';
 import { RoutePlaceholder } from '../widgets/route_placeholder';
 import { Routes } from './app_routes';
 
@@ -11,9 +17,9 @@ const placeholder = (name: string) => {
 /** The route table, in its fixed order. */
 export const AppPages = {
   routes: [
-    { name: Routes.SPLASH, view: placeholder(Routes.SPLASH) },
-    { name: Routes.LOGIN, view: placeholder(Routes.LOGIN) },
-    { name: Routes.FIND_PW, view: placeholder(Routes.FIND_PW) },
+    { name: Routes.SPLASH, view: UpdateScreen, binding: new SplashBinding() },
+    { name: Routes.LOGIN, view: LoginView, binding: new LoginBinding() },
+    { name: Routes.FIND_PW, view: FindPwView, binding: new FindPwBinding() },
     { name: Routes.PROJECT_INFO, view: placeholder(Routes.PROJECT_INFO) },
     { name: Routes.PROJECT_LIST, view: placeholder(Routes.PROJECT_LIST) },
     { name: Routes.PROJECT_CHECK_LIST, view: placeholder(Routes.PROJECT_CHECK_LIST) },

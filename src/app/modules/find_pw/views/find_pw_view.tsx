@@ -75,7 +75,8 @@ export function FindPwView() {
           <input
             id="find-pw-email"
             name="email"
-            type="email"
+            // a text field with the e-mail keyboard: an e-mail field would drop blanks the user typed
+            type="text"
             inputMode="email"
             autoComplete="email"
             value={email}

@@ -25,9 +25,10 @@ function setup(s: Setup = {}) {
   let clock = 0;
   const store = { saved: s.saved ?? null };
   const appService = {
+    lastBackPress: null as Date | null,
     signIn: vi.fn(async (email: string, password: string): Promise<SignInResult> => {
       calls.push(`signIn:${email}|${password}`);
-      return s.result ?? { kind: 'signedIn' };
+      return s.result ?? { status: 'signedIn' };
     }),
   };
   const dataService = {
@@ -110,7 +111,7 @@ describe('LoginController sign-in', () => {
   it('a refusal shows the server message, keeps the fields and the remembered password', async () => {
     const { controller, calls, store, dataService } = setup({
       saved: 'earlier',
-      result: { kind: 'refused', message: '이메일 또는 비밀번호가 일치하지 않습니다.' },
+      result: { status: 'refused', message: '이메일 또는 비밀번호가 일치하지 않습니다.' },
       dialogOpen: true,
     });
     controller.idController.value = 'a@b.c';
@@ -128,8 +129,8 @@ describe('LoginController sign-in', () => {
   });
 
   it.each([
-    { name: 'a failed request', result: { kind: 'failed' } as SignInResult },
-    { name: 'a refusal without a message', result: { kind: 'refused', message: null } as SignInResult },
+    { name: 'a failed request', result: { status: 'failed' } as SignInResult },
+    { name: 'a refusal without a message', result: { status: 'refused', message: null } as SignInResult },
   ])('$name shows our error and stays', async ({ result }) => {
     const { controller, calls, dataService } = setup({ result });
     controller.setIsSaveInfo(true);

@@ -22,10 +22,12 @@ export const CLOSE_DIALOG_AFTER_REFUSAL_MS = 1000;
  * or failed without an answer that tells either.
  */
 export type SignInResult =
-  { kind: 'signedIn' } | { kind: 'refused'; message: string | null } | { kind: 'failed' };
+  | { readonly status: 'signedIn' }
+  | { readonly status: 'refused'; readonly message: string | null }
+  | { readonly status: 'failed' };
 
-/** What the sign-in screen uses of the application service. */
-export interface LoginAppService {
+/** What the sign-in screen uses of the application service; it keeps the time of the last back press. */
+export interface LoginAppService extends BackPressState {
   /** Shows the busy overlay and leaves it shown. */
   signIn(email: string, password: string): Promise<SignInResult>;
 }
@@ -62,7 +64,6 @@ export class LoginController implements Lifecycle {
   /** The password field hides its characters. */
   readonly isObscure = new Rx(true);
   readonly slideIndex = new Rx(0);
-  private readonly backPress: BackPressState = { lastBackPress: null };
 
   constructor(
     readonly appService: LoginAppService,
@@ -107,7 +108,7 @@ export class LoginController implements Lifecycle {
     if (this.platform.isBusyShowing()) return;
     const password = this.pwController.value;
     const result = await this.appService.signIn(this.idController.value, password);
-    switch (result.kind) {
+    switch (result.status) {
       case 'signedIn':
         await this.dataService.setConfigValue(this.isSaveInfo.value ? password : '');
         this.platform.offAllNamed(Routes.PROJECT_LIST);
@@ -129,7 +130,7 @@ export class LoginController implements Lifecycle {
 
   /** The back key: never leaves the screen, but two presses within 1.5 s close the application. */
   onPop(): void {
-    pressBackToExit(this.backPress, this.platform.now(), {
+    pressBackToExit(this.appService, this.platform.now(), {
       closeApp: () => this.platform.closeApp(),
       remind: (text) => this.platform.snackBar(text, PRESS_AGAIN_SNACKBAR),
     });

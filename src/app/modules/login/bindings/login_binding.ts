@@ -1,0 +1,37 @@
+import { appShell } from '../../../../platform/browser/app_exit';
+import { navigator, type Binding } from '../../../../platform/common/navigator';
+import { overlay } from '../../../../platform/common/overlay';
+import { registry } from '../../../../platform/common/registry';
+import { AppService } from '../../../data/services/app_service';
+import { LocalAppDataService } from '../../../data/services/local_app_data_service';
+import { delay } from '../../splash/bindings/splash_binding';
+import { LoginController, type LoginPlatform } from '../controllers/login_controller';
+
+function browserLoginPlatform(): LoginPlatform {
+  return {
+    isBusyShowing: () => overlay.isShowing,
+    showError: (text) => overlay.showError(text),
+    offAllNamed: (route) => void navigator.offAllNamed(route),
+    toNamed: (route) => void navigator.toNamed(route),
+    isDialogOpen: () => navigator.isDialogOpen,
+    back: () => navigator.back(),
+    delay,
+    now: () => new Date(),
+    closeApp: () => appShell.close(),
+    snackBar: (text, options) => overlay.snackBar('', text, options),
+  };
+}
+
+export class LoginBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(
+      LoginController,
+      () =>
+        new LoginController(
+          registry.find(AppService),
+          registry.find(LocalAppDataService),
+          browserLoginPlatform(),
+        ),
+    );
+  }
+}
