@@ -6,7 +6,8 @@ import { Navigator } from '../../platform/common/navigator';
 import { Rx } from '../../platform/common/observable';
 import { Overlay } from '../../platform/common/overlay';
 import { logSink } from '../../platform/common/log_sink';
-import { Registry } from '../../platform/common/registry';
+import { Registry, registry } from '../../platform/common/registry';
+import { AppService } from '../data/services/app_service';
 import { Project } from '../data/models/project';
 import { UpdateHistoryItem } from '../data/models/update_history_item';
 import { User } from '../data/models/user';
@@ -58,11 +59,9 @@ function fakeService(over: Partial<LeftMenuService> = {}, calls: Calls = []) {
   return service;
 }
 
-function setup(service: LeftMenuService) {
-  const nav = new Navigator(
-    [{ name: '/home', view: () => <LeftMenuBar service={service} /> }],
-    new Registry(),
-  );
+function setup(service: LeftMenuService | null) {
+  const view = () => (service ? <LeftMenuBar service={service} /> : <LeftMenuBar />);
+  const nav = new Navigator([{ name: '/home', view }], new Registry());
   void nav.offAllNamed('/home');
   render(<AppRoot nav={nav} overlay={new Overlay()} />);
   return nav;
@@ -175,6 +174,18 @@ describe('LeftMenuBar open and closed', () => {
     act(() => fireEvent.click(screen.getByTestId('menu-profile')));
     expect(service.toggleLeftBarCollapsed).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('left-menu').dataset.open).toBe('true');
+  });
+});
+
+describe('LeftMenuBar service', () => {
+  afterEach(() => registry.delete(AppService, { force: true }));
+
+  it('uses the registered application service when given none', () => {
+    const service = fakeService({ projectOpen: true });
+    registry.put(AppService, service as unknown as AppService);
+    setup(null);
+    act(() => fireEvent.click(screen.getByTestId('menu-gallery')));
+    expect(service.onTapGallery).toHaveBeenCalledTimes(1);
   });
 });
 

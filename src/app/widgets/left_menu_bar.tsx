@@ -3,6 +3,8 @@ import type { Rx } from '../../platform/common/observable';
 import { useNavigator } from '../../platform/browser/host';
 import { useRx } from '../../platform/browser/react';
 import type { Navigator } from '../../platform/common/navigator';
+import { registry } from '../../platform/common/registry';
+import { AppService } from '../data/services/app_service';
 import { AppColors } from '../constant/colors';
 import { logError } from '../utils/log';
 import { AppInfoDialog } from './app_info_dialog';
@@ -30,11 +32,22 @@ export const MENU_SCRIM_COLOR = 'rgba(0,0,0,0.38)';
 /** How far a pointer must move sideways before the strip takes it as a drag. */
 const DRAG_SLOP = 10;
 
+/** The members of the menu's service that `AppService` has so far; those must fit the menu's view of them. */
+type AppServiceMembers = Extract<keyof LeftMenuService, keyof AppService>;
+
+/** The registered application service, seen as the menu's service. */
+function appMenuService(): LeftMenuService | null {
+  const app = registry.maybeFind(AppService);
+  if (!app) return null;
+  const checked: Pick<LeftMenuService, AppServiceMembers> = app;
+  return checked as LeftMenuService;
+}
+
+/** The service given to the bar, else the one of the context, else the registered application service. */
 function useLeftMenuService(given: LeftMenuService | undefined): LeftMenuService {
   const fromContext = useContext(LeftMenuServiceContext);
-  const service = given ?? fromContext;
-  if (!service)
-    throw new Error('LeftMenuBar has no LeftMenuService: pass `service` or provide LeftMenuServiceContext');
+  const service = given ?? fromContext ?? appMenuService();
+  if (!service) throw new Error('LeftMenuBar has no service: AppService is not registered');
   return service;
 }
 
