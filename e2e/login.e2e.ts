@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadFixture, TEST_FIXTURE } from '../server/fixture';
+import { SECRET_MASK } from '../src/platform/common/log_sink';
 import { SIGN_IN_REQUEST_FAILED } from '../src/app/modules/login/controllers/login_controller';
 import { PRESS_AGAIN_TO_EXIT } from '../src/app/modules/login/controllers/back_press';
 import { usePersistentServerAndBrowser, useServerAndBrowser, type AppSession } from './harness';
@@ -18,6 +19,13 @@ function form(app: AppSession) {
     remember: login.locator('[role="switch"]'),
     submit: login.locator('.custom-button'),
   };
+}
+
+/** The log masks a registered secret, so a masked line is an attempt to log the password too. */
+function expectNoPasswordLogged(app: AppSession) {
+  const log = app.log.console.join('\n');
+  expect(log).not.toContain(PASSWORD);
+  expect(log).not.toContain(SECRET_MASK);
 }
 
 async function openLogin(app: AppSession) {
@@ -49,7 +57,7 @@ describe('sign-in with the remembered password', () => {
       ['email', EMAIL],
       ['passwd', PASSWORD],
     ]);
-    expect(app.log.console.join('\n')).not.toContain(PASSWORD);
+    expectNoPasswordLogged(app);
 
     await openLogin(app);
     await expect.poll(() => f.id.inputValue()).toBe(EMAIL);
@@ -64,7 +72,7 @@ describe('sign-in with the remembered password', () => {
     await openLogin(app);
     await app.page.waitForTimeout(500);
     expect([await f.id.inputValue(), await f.password.inputValue()]).toEqual(['', '']);
-    expect(app.log.console.join('\n')).not.toContain(PASSWORD);
+    expectNoPasswordLogged(app);
   });
 });
 
@@ -97,6 +105,8 @@ describe('sign-in screen', () => {
     await app.page.waitForTimeout(500);
     expect(await app.page.locator('[data-route="/project-list"]').count()).toBe(0);
     expect(await f.id.inputValue()).toBe(EMAIL);
+    expect(app.log.console.some((l) => l.includes('AppRepository.signIn('))).toBe(true);
+    expectNoPasswordLogged(app);
   });
 
   it('shows the password and hides it again', async () => {

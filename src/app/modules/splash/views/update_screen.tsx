@@ -24,6 +24,7 @@ export function UpdateScreen() {
       <div
         style={{
           flex: 1,
+          minWidth: 0,
           background: AppColors.accent,
           display: 'flex',
           alignItems: 'center',
@@ -35,6 +36,7 @@ export function UpdateScreen() {
       <div
         style={{
           flex: 1,
+          minWidth: 0,
           display: 'flex',
           flexDirection: 'column',
           padding: `${s.h(60)}px ${s.w(20)}px ${s.h(110)}px`,
