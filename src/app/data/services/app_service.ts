@@ -45,6 +45,8 @@ import {
 import { createId } from './create_id';
 import { LocalAppDataService } from './local_app_data_service';
 import type { GalleryHost, LocalGalleryDataService } from './local_gallery_data_service';
+import { defaultNavigationPlatform, NavigationActions, type NavigationPlatform } from './navigation_actions';
+import { PhotoActions, type PhotoPlatform } from './photo_actions';
 
 /**
  * How a sign-in ended:
@@ -79,6 +81,10 @@ export interface AppServiceOptions {
   navigator?: Navigator;
   /** the busy overlay (the application's by default) */
   overlay?: Overlay;
+  /** the camera, files and image pipeline of the photo operations (start-up gives the browser's) */
+  photo?: PhotoPlatform;
+  /** replaces parts of the navigation actions' platform (tests: a clock, the application's closing) */
+  navigation?: Partial<NavigationPlatform>;
 }
 
 const SUCCESS = 100;
@@ -166,6 +172,8 @@ export class AppService implements GalleryHost {
 
   private readonly navigator: Navigator;
   private readonly overlay: Overlay;
+  private readonly photoActions: PhotoActions;
+  private readonly navigationActions: NavigationActions;
 
   constructor(
     readonly repository: AppRepository,
@@ -175,6 +183,15 @@ export class AppService implements GalleryHost {
   ) {
     this.navigator = options.navigator ?? appNavigator;
     this.overlay = options.overlay ?? appOverlay;
+    const photo = options.photo;
+    this.photoActions = new PhotoActions(this, () => {
+      if (!photo) throw new Error('AppService has no camera and file platform for photos');
+      return photo;
+    });
+    this.navigationActions = new NavigationActions(this, {
+      ...defaultNavigationPlatform(this.navigator, this.overlay),
+      ...options.navigation,
+    });
     const self = () => registry.maybeFind(AppService) ?? this;
     setCateNamesSource(self);
     galleryService.attachHost(self);
@@ -296,6 +313,51 @@ export class AppService implements GalleryHost {
 
   updateNeedUpdateFlag(): void {
     this.needUpdateFlag.value = this.checkNeedUpdate();
+  }
+
+  // Camera, photo files and navigation actions (see photo_actions.ts and navigation_actions.ts)
+
+  /** A photo from the rear camera, written to a file: its path, or nothing when cancelled. */
+  pickCameraImage(): Promise<string | null> {
+    return this.photoActions.pickCameraImage();
+  }
+
+  /** Copies the photo file into the shared picture folder; gives the copy's path. */
+  savePhotoToExternal(path: string): Promise<string> {
+    return this.photoActions.savePhotoToExternal(path);
+  }
+
+  /** The 1200 × 900 JPEG copy of a picked photo; gives its path. */
+  compressImage(path: string): Promise<string> {
+    return this.photoActions.compressImage(path);
+  }
+
+  cameraSelected(): Promise<void> {
+    return this.photoActions.cameraSelected();
+  }
+
+  changeFaultPictureInfo(pid: string, fault: Fault): void {
+    this.photoActions.changeFaultPictureInfo(pid, fault);
+  }
+
+  onTapHome(): void {
+    this.navigationActions.onTapHome();
+  }
+
+  onTapGallery(): void {
+    this.navigationActions.onTapGallery();
+  }
+
+  onTapViewer(address: string | null | undefined): void {
+    this.navigationActions.onTapViewer(address);
+  }
+
+  onPop(): void {
+    this.navigationActions.onPop();
+  }
+
+  toggleLeftBarCollapsed(): void {
+    this.navigationActions.toggleLeftBarCollapsed();
   }
 
   // Fetches
