@@ -30,6 +30,11 @@ export type MarkerSaveResult = TypedMap<{ marker: Marker; appended: Appended }>;
 export type FaultSaveResult = TypedMap<{ fault: Fault; marker: Marker; appended: Appended }>;
 /** What a marker merge read: the appended records when the answer had them. */
 export type MergeResult = TypedMap<{ appended: Appended }>;
+/** A photo list answer: its photos, and whether the server really answered with a list (code 100). */
+export interface PictureListAnswer {
+  pictures: CustomPicture[];
+  listed: boolean;
+}
 
 function typedMap<T extends object>(): TypedMap<T> {
   return new Map() as TypedMap<T>;
@@ -502,15 +507,25 @@ export class AppRepository {
   }
 
   /** The project's photos on the server; an empty list when the answer holds no list. */
-  searchPicture(projectSeq: string | null): Promise<CustomPicture[] | null> {
+  async searchPicture(projectSeq: string | null): Promise<CustomPicture[] | null> {
+    return (await this.searchPictureList(projectSeq))?.pictures ?? null;
+  }
+
+  /**
+   * The project's photos on the server, telling a real list from an answer that holds none:
+   * `listed` only when the server answered code 100 with a list (an empty one included). Fails,
+   * logs and gives nothing exactly as `searchPicture` does.
+   */
+  searchPictureList(projectSeq: string | null): Promise<PictureListAnswer | null> {
     return this.guard(
       'searchPicture',
       [['project_seq', projectSeq]],
       () => null,
       async () => {
         const response = await this.client.getPicture(params([['project_seq', projectSeq]]));
-        if (!response || !Array.isArray(response.data)) return [];
-        return response.data.map((item) => CustomPicture.fromJson(item));
+        if (!response || !Array.isArray(response.data)) return { pictures: [], listed: false };
+        const pictures = response.data.map((item) => CustomPicture.fromJson(item));
+        return { pictures, listed: response.result?.code === 100 };
       },
     );
   }
