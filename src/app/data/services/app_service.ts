@@ -47,6 +47,7 @@ import { LocalAppDataService } from './local_app_data_service';
 import type { GalleryHost, LocalGalleryDataService } from './local_gallery_data_service';
 import { defaultNavigationPlatform, NavigationActions, type NavigationPlatform } from './navigation_actions';
 import { PhotoActions, type PhotoPlatform } from './photo_actions';
+import { PhotoUpload, type PhotoUploadOptions } from './photo_upload';
 
 /**
  * How a sign-in ended:
@@ -81,6 +82,8 @@ export interface AppServiceOptions {
   navigator?: Navigator;
   /** the busy overlay (the application's by default) */
   overlay?: Overlay;
+  /** the photo upload run's network check and request time-out (its overlay is the one above) */
+  upload?: Omit<PhotoUploadOptions, 'overlay'>;
   /** the camera, files and image pipeline of the photo operations (start-up gives the browser's) */
   photo?: PhotoPlatform;
   /** replaces parts of the navigation actions' platform (tests: a clock, the application's closing) */
@@ -174,6 +177,7 @@ export class AppService implements GalleryHost {
   private readonly overlay: Overlay;
   private readonly photoActions: PhotoActions;
   private readonly navigationActions: NavigationActions;
+  private readonly upload: PhotoUpload;
 
   constructor(
     readonly repository: AppRepository,
@@ -191,6 +195,10 @@ export class AppService implements GalleryHost {
     this.navigationActions = new NavigationActions(this, {
       ...defaultNavigationPlatform(this.navigator, this.overlay),
       ...options.navigation,
+    });
+    this.upload = new PhotoUpload(repository, galleryService, this, {
+      ...options.upload,
+      overlay: this.overlay,
     });
     const self = () => registry.maybeFind(AppService) ?? this;
     setCateNamesSource(self);
@@ -418,13 +426,15 @@ export class AppService implements GalleryHost {
    *   deleted on the tablet;
    * - a server photo the box lacks is added as in step with the server ("결함" with a fid,
    *   "기타" without).
-   * When the list cannot be fetched the box stays as it is.
+   * The box stays as it is unless the server really answered with a list (code 100): a failed
+   * request, an expired session or an answer without a list must not pass for an empty list.
    */
   async searchPicture(projectSeq: string): Promise<CustomPicture[]> {
     const gallery = this.galleryService;
     try {
-      const server = await this.repository.searchPicture(projectSeq);
-      if (server) {
+      const answer = await this.repository.searchPictureList(projectSeq);
+      if (answer?.listed) {
+        const server = answer.pictures;
         const known = new Set(server.map((p) => p.pid).filter(hasText));
         for (const local of gallery.getPictureInProject(projectSeq)) {
           if (hasText(local.seq) && local.pid && !known.has(local.pid))
@@ -462,6 +472,25 @@ export class AppService implements GalleryHost {
       logError(error, `AppService.searchPicture(project_seq:${projectSeq})`);
     }
     return gallery.getPictureInProject(projectSeq).filter((p) => p.state !== DataState.DELETED);
+  }
+
+  // The photo upload run (the left menu's "파일 업로드")
+
+  /** Sends every photo record not in step with the server; see `PhotoUpload.run`. */
+  onTapSendDataToServer(): Promise<void> {
+    return this.upload.run();
+  }
+
+  uploadPicture(count: number, total: number): Promise<number> {
+    return this.upload.uploadPicture(count, total);
+  }
+
+  updatePicture(count: number, total: number): Promise<number> {
+    return this.upload.updatePicture(count, total);
+  }
+
+  deletePicture(count: number, total: number): Promise<number> {
+    return this.upload.deletePicture(count, total);
   }
 
   // Marker, fault, memo, drawing, project and category writes

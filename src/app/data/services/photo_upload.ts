@@ -1,0 +1,235 @@
+/**
+ * The photo upload run of the left menu's "파일 업로드": brings every photo record of every project
+ * that is not in step with the server up to date, in three passes by state (new, then changed,
+ * then deleted), one request at a time, under the progress overlay.
+ *
+ *   const upload = new PhotoUpload(repository, galleryService, appService);
+ *   await upload.run();
+ *
+ * A record whose request fails (no answer, another code, or no answer within the time-out) stays
+ * in the box in its state, with its file, and goes again with the next run.
+ */
+import { networkLink } from '../../../platform/browser/network';
+import type { NetworkLink } from '../../../platform/common/network';
+import type { Rx } from '../../../platform/common/observable';
+import { overlay as appOverlay, type Overlay } from '../../../platform/common/overlay';
+import { registry } from '../../../platform/common/registry';
+import { logError } from '../../utils/log';
+import type { AppRepository } from '../repository/app_repository';
+import { BaseResponse, CustomPicture, DataState, Marker } from '../models';
+import { LocalGalleryDataService } from './local_gallery_data_service';
+
+/** How long one photo request of the run may take before its record counts as not sent. */
+export const PHOTO_REQUEST_TIMEOUT_MS = 60_000;
+
+export const NO_NETWORK_TEXT = '네트워크 연결이 필요합니다.';
+export const SENDING_TEXT = '서버 전송중...';
+export const UPLOADING_TEXT = '사진 업로드중...';
+export const UPDATING_TEXT = '사진 수정중...';
+export const DELETING_TEXT = '사진 삭제중...';
+export const DONE_TEXT = '전송이 완료되었습니다!';
+export const ERROR_TEXT = '전송중 에러가 발생했습니다. ';
+
+/** The toast of a run that left records unsent. */
+export function unsentText(count: number): string {
+  return `전송하지 못한 사진이 ${count}장 있습니다. 다시 시도해 주세요.`;
+}
+
+/**
+ * What the drawing screen's controller offers the run: counting its faults again after an
+ * uploaded photo was attached to one of them. The drawing screen registers its controller
+ * under this key while it is open; the run skips the step when nothing is registered.
+ */
+export abstract class FaultRecounter {
+  abstract countFaults(): void;
+}
+
+/** What the run needs of the application service. */
+export interface PhotoUploadHost {
+  readonly markers: Rx<Marker[]>;
+  readonly leftBarExpanded: Rx<boolean>;
+  updateNeedUpdateFlag(): void;
+}
+
+export interface PhotoUploadOptions {
+  /** the busy overlay and toasts (the application's by default) */
+  overlay?: Overlay;
+  /** the present network links (the browser's by default, read when the run starts) */
+  linkTypes?: () => readonly NetworkLink[];
+  /** the time-out of each photo request, in milliseconds */
+  requestTimeoutMs?: number;
+}
+
+/**
+ * Links over which the run sends. A browser that cannot tell its link type reports "other";
+ * it is online, so it counts.
+ */
+const SENDING_LINKS: readonly NetworkLink[] = ['wifi', 'ethernet', 'mobile', 'other'];
+
+const SUCCESS = 100;
+const NOT_FOUND = 300;
+const BAD_INPUT = 400;
+
+/** A request of the run that gave no answer in time. */
+const TIMED_OUT = Symbol('timed out');
+type Answer = BaseResponse | null | typeof TIMED_OUT;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The answer's result code, or null when no answer (or no result) came. */
+function codeOf(answer: Answer): number | null {
+  return answer === TIMED_OUT ? null : (answer?.result?.code ?? null);
+}
+
+export class PhotoUpload {
+  /** Records whose request failed in the current run (they stay in the box unsent). */
+  private unsent = 0;
+  private readonly overlay: Overlay;
+  private readonly linkTypes: () => readonly NetworkLink[];
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly repository: AppRepository,
+    private readonly gallery: LocalGalleryDataService,
+    private readonly host: PhotoUploadHost,
+    options: PhotoUploadOptions = {},
+  ) {
+    this.overlay = options.overlay ?? appOverlay;
+    this.linkTypes = options.linkTypes ?? (() => networkLink.linkTypes());
+    this.timeoutMs = options.requestTimeoutMs ?? PHOTO_REQUEST_TIMEOUT_MS;
+  }
+
+  /**
+   * The upload run. Ends with "전송이 완료되었습니다!" when every record went through, with the
+   * number of records left unsent when some did not, and with the error when a pass failed.
+   * At its end the needs-upload flag is worked out again from the box.
+   */
+  async run(): Promise<void> {
+    this.host.leftBarExpanded.value = false;
+    try {
+      if (!this.linkTypes().some((link) => SENDING_LINKS.includes(link))) {
+        void this.overlay.showInfo(NO_NETWORK_TEXT);
+        return;
+      }
+      const total = this.gallery.PictureList.filter((p) => p.state !== DataState.NOT_CHANGED).length;
+      if (total === 0) return;
+      this.unsent = 0;
+      void this.overlay.showProgress(0, `${SENDING_TEXT}\n0/${total}`);
+      try {
+        let count = await this.uploadPicture(0, total);
+        count = await this.updatePicture(count, total);
+        await this.deletePicture(count, total);
+        this.overlay.toast(this.unsent === 0 ? DONE_TEXT : unsentText(this.unsent));
+      } catch (error) {
+        logError(error, 'AppService.onTapSendDataToServer');
+        await this.overlay.dismiss();
+        this.overlay.toast(ERROR_TEXT + errorText(error));
+      }
+      this.host.leftBarExpanded.refresh();
+      const gallery = registry.maybeFind(LocalGalleryDataService) ?? this.gallery;
+      gallery
+        .fetchGalleryPictures()
+        .catch((error: unknown) => logError(error, 'LocalGalleryDataService.fetchGalleryPictures'));
+      await this.overlay.dismiss();
+    } finally {
+      this.host.updateNeedUpdateFlag();
+    }
+  }
+
+  /** The pass over new records: each is uploaded with its file. */
+  uploadPicture(count: number, total: number): Promise<number> {
+    return this.pass(DataState.NEW, UPLOADING_TEXT, count, total, async (picture, pid) => {
+      const answer = await this.request(() => this.repository.uploadPicture(picture));
+      const code = codeOf(answer);
+      if (code === SUCCESS) return this.storeUploaded(answer as BaseResponse, pid);
+      this.logFailure(`AppService.uploadPicture(pid:${pid})`, answer);
+      if (code === BAD_INPUT) return this.gallery.removePicture(pid);
+      this.unsent++;
+    });
+  }
+
+  /** The pass over changed records: a record the server knows gets its kind and location sent, others are uploaded. */
+  updatePicture(count: number, total: number): Promise<number> {
+    return this.pass(DataState.EDITED, UPDATING_TEXT, count, total, async (picture, pid) => {
+      const answer = await this.request(() =>
+        picture.seq
+          ? this.repository.updatePicture(picture.kind, picture.location, pid, picture.seq)
+          : this.repository.uploadPicture(picture),
+      );
+      const code = codeOf(answer);
+      if (code === SUCCESS) return this.gallery.changePictureState(pid, DataState.NOT_CHANGED);
+      this.logFailure(`AppService.updateEditedGallery(pid:${pid})`, answer);
+      if (code === NOT_FOUND || code === BAD_INPUT) return this.gallery.removePicture(pid);
+      this.unsent++;
+    });
+  }
+
+  /** The pass over deleted records: the server's copy is deleted first, when there is one. */
+  deletePicture(count: number, total: number): Promise<number> {
+    return this.pass(DataState.DELETED, DELETING_TEXT, count, total, async (picture, pid) => {
+      if (!picture.seq) return this.gallery.removePicture(pid);
+      const answer = await this.request(() => this.repository.deletePicture(picture.seq));
+      if (codeOf(answer) === SUCCESS) return this.gallery.removePicture(pid);
+      this.logFailure(`AppService.updateDeletedGallery(pid:${pid})`, answer);
+      this.unsent++;
+    });
+  }
+
+  /**
+   * Walks a snapshot of the box (ascending pid order) and handles the records of one state; after
+   * each, success or not, the count goes up and the progress shows it.
+   */
+  private async pass(
+    state: DataState,
+    status: string,
+    count: number,
+    total: number,
+    handle: (picture: CustomPicture, pid: string) => Promise<void>,
+  ): Promise<number> {
+    const snapshot = this.gallery.PictureList;
+    if (snapshot.length === 0) return 0;
+    for (const picture of snapshot) {
+      if (picture.state !== state || !picture.pid) continue;
+      await handle(picture, picture.pid);
+      count++;
+      void this.overlay.showProgress(count / total, `${status}\n${count}/${total}`);
+    }
+    return count;
+  }
+
+  /** The answer of one request, or `TIMED_OUT` when none came in time (the request is then left to itself). */
+  private request(send: () => Promise<BaseResponse | null>): Promise<Answer> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), this.timeoutMs);
+    });
+    return Promise.race([send(), timeout]).finally(() => clearTimeout(timer));
+  }
+
+  private logFailure(des: string, answer: Answer): void {
+    const value =
+      answer === TIMED_OUT
+        ? `no answer within ${this.timeoutMs} ms`
+        : (answer?.result?.message ?? (answer ? 'no result' : 'no answer'));
+    logError(value, des);
+  }
+
+  /** Keeps the server's record of an uploaded photo in step, and attaches a fault photo to its fault. */
+  private async storeUploaded(answer: BaseResponse, pid: string): Promise<void> {
+    const stored = CustomPicture.fromJson(answer.data);
+    stored.state = DataState.NOT_CHANGED;
+    await this.gallery.updatePicture(stored, pid);
+    if (!stored.fid) return;
+    const recounter = () => registry.maybeFind(FaultRecounter);
+    for (const marker of this.host.markers.value) {
+      for (const fault of marker.fault_list ?? []) {
+        if (fault.fid !== stored.fid) continue;
+        (fault.picture_list ??= []).push(stored);
+        fault.pic_no = stored.no;
+        recounter()?.countFaults();
+      }
+    }
+  }
+}
