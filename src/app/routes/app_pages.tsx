@@ -3,6 +3,8 @@ import { FindPwBinding } from '../modules/find_pw/bindings/find_pw_binding';
 import { FindPwView } from '../modules/find_pw/views/find_pw_view';
 import { LoginBinding } from '../modules/login/bindings/login_binding';
 import { LoginView } from '../modules/login/views/login_view';
+import { ProjectListBinding } from '../modules/project_list/bindings/project_list_binding';
+import { ProjectListView } from '../modules/project_list/views/project_list_view';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
 import { UpdateScreen } from '../modules/splash/views/update_screen';
 import { RoutePlaceholder } from '../widgets/route_placeholder';
@@ -21,7 +23,7 @@ export const AppPages = {
     { name: Routes.LOGIN, view: LoginView, binding: new LoginBinding() },
     { name: Routes.FIND_PW, view: FindPwView, binding: new FindPwBinding() },
     { name: Routes.PROJECT_INFO, view: placeholder(Routes.PROJECT_INFO) },
-    { name: Routes.PROJECT_LIST, view: placeholder(Routes.PROJECT_LIST) },
+    { name: Routes.PROJECT_LIST, view: ProjectListView, binding: new ProjectListBinding() },
     { name: Routes.PROJECT_CHECK_LIST, view: placeholder(Routes.PROJECT_CHECK_LIST) },
     { name: Routes.DRAWING_LIST, view: placeholder(Routes.DRAWING_LIST) },
     { name: Routes.PROJECT_GALLERY, view: placeholder(Routes.PROJECT_GALLERY) },
