@@ -166,7 +166,7 @@ function SearchBox({ controller }: { controller: ProjectListController }) {
       <input
         ref={(el) => controller.searchFocus.attach(el)}
         data-testid="search-input"
-        type="search"
+        type="text"
         enterKeyHint="search"
         value={text}
         onChange={(e) => controller.typeSearch(e.currentTarget.value)}
