@@ -1,0 +1,328 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Failure, RecordedRequest } from '../../../../server/server';
+import { logSink } from '../../../platform/common/log_sink';
+import { Overlay } from '../../../platform/common/overlay';
+import { registry } from '../../../platform/common/registry';
+import { FsFilePort } from '../../../platform/node/fs_file_port';
+import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/testing';
+import { CustomPicture, DataState, Fault, Marker } from '../models';
+import { AppRepository } from '../repository/app_repository';
+import { AppService } from './app_service';
+import { DONE_TEXT, ERROR_TEXT, FaultRecounter, NO_NETWORK_TEXT, unsentText } from './photo_upload';
+import { removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
+
+const TIMEOUT_MS = 300;
+const UPLOAD = '/upload/vesk/picture';
+const UPDATE = '/vesk/picture_update';
+const DELETE = '/vesk/picture_delete';
+
+let net: Connected;
+let root: string;
+let local: LocalServices;
+let overlay: Overlay;
+let app: AppService;
+let links: string[];
+
+beforeEach(async () => {
+  net = await connect();
+  root = await tempRoot();
+  local = await startLocalServices(root);
+  overlay = new Overlay();
+  links = ['wifi'];
+  const repository = new AppRepository(net.api, new FsFilePort(root));
+  app = new AppService(repository, local.data, local.gallery, {
+    navigator: net.navigator,
+    overlay,
+    upload: { linkTypes: () => links as never, requestTimeoutMs: TIMEOUT_MS },
+  });
+  await repository.signIn(TEST_EMAIL, TEST_PASSWORD);
+  net.server.requests.length = 0;
+  logSink.clear();
+});
+
+afterEach(async () => {
+  registry.delete(FaultRecounter, { force: true });
+  await net.server.close();
+  await local.close();
+  await removeRoot(root);
+});
+
+/** The bytes of a local photo file. */
+const photoBytes = (pid: string) => new TextEncoder().encode(`jpeg bytes of ${pid}`);
+
+/** A photo on the tablet: its record in the box and, for one never uploaded, its file. */
+async function tabletPhoto(pid: string, state: DataState, extra: Partial<CustomPicture> = {}) {
+  const path = `/photos/${pid}.jpg`;
+  await mkdir(join(root, 'photos'), { recursive: true });
+  await writeFile(join(root, path), photoBytes(pid));
+  const picture = new CustomPicture({
+    pid,
+    state,
+    project_seq: '11',
+    kind: '현황',
+    file_path: path,
+    file_name: `${pid}.jpg`,
+    thumb: path,
+    location: '거실',
+    ...extra,
+  });
+  await local.gallery.addPicture(picture);
+  return picture;
+}
+
+/** A photo the server holds for project 11. */
+function serverPhoto(seq: string, pid: string): void {
+  net.server.state.pictures.push({
+    seq,
+    pid,
+    project_seq: '11',
+    kind: '현황',
+    file_path: `/files/p/${pid}.jpg`,
+    thumb: `/files/p/${pid}.jpg`,
+    no: seq,
+    deleted: 'N',
+  });
+}
+
+/** Runs the upload and waits for the gallery refill it starts. */
+async function runUpload(): Promise<void> {
+  const refill = vi.spyOn(local.gallery, 'fetchGalleryPictures');
+  await app.onTapSendDataToServer();
+  await Promise.all(refill.mock.results.map((r) => r.value as Promise<void>));
+  refill.mockRestore();
+}
+
+const toastTexts = () => overlay.toasts.value.map((t) => t.message);
+const photoRequests = (): RecordedRequest[] =>
+  net.server.requests.filter((r) => [UPLOAD, UPDATE, DELETE].includes(r.path));
+const fieldOf = (r: RecordedRequest, name: string) =>
+  r.parts?.find((p) => p.name === name)?.value ?? r.query.find(([n]) => n === name)?.[1] ?? null;
+
+describe('the upload run', () => {
+  it('sends new, then changed, then deleted records with the running count and its texts', async () => {
+    serverPhoto('901', '20250101000000001');
+    serverPhoto('903', '20250101000000003');
+    await tabletPhoto('20250101000000001', DataState.EDITED, { seq: '901', kind: '기타' });
+    await tabletPhoto('20250101000000002', DataState.NEW);
+    await tabletPhoto('20250101000000003', DataState.DELETED, { seq: '903' });
+    app.needUpdateFlag.value = true;
+    app.leftBarExpanded.value = true;
+    const progress: [number, string | undefined][] = [];
+    overlay.busy.subscribe(() => {
+      const b = overlay.busy.value;
+      if (b.kind === 'progress') progress.push([b.progress, b.status]);
+    });
+    let menuRebuilds = 0;
+    app.leftBarExpanded.subscribe(() => menuRebuilds++);
+
+    await runUpload();
+
+    expect(progress).toEqual([
+      [0, '서버 전송중...\n0/3'],
+      [1 / 3, '사진 업로드중...\n1/3'],
+      [2 / 3, '사진 수정중...\n2/3'],
+      [1, '사진 삭제중...\n3/3'],
+    ]);
+    const sent = photoRequests();
+    expect(sent.map((r) => r.path)).toEqual([UPLOAD, UPDATE, DELETE]);
+    const file = sent[0].parts?.find((p) => p.name === 'userfile');
+    expect(file?.filename).toBe('20250101000000002.jpg');
+    expect(new Uint8Array(file?.data ?? [])).toEqual(photoBytes('20250101000000002'));
+    expect(fieldOf(sent[1], 'seq')).toBe('901');
+    expect(fieldOf(sent[1], 'kind')).toBe('기타');
+    expect(fieldOf(sent[2], 'seq')).toBe('903');
+
+    const uploaded = local.gallery.getPicture('20250101000000002');
+    expect(uploaded?.state).toBe(DataState.NOT_CHANGED);
+    expect(uploaded?.seq).toMatch(/^\d+$/);
+    expect(local.gallery.getPicture('20250101000000001')?.state).toBe(DataState.NOT_CHANGED);
+    expect(local.gallery.getPicture('20250101000000003')).toBeNull();
+    expect(toastTexts()).toEqual([DONE_TEXT]);
+    expect(overlay.busy.value.kind).toBe('none');
+    expect(app.leftBarExpanded.value).toBe(false);
+    expect(menuRebuilds).toBeGreaterThanOrEqual(2);
+    expect(app.needUpdateFlag.value).toBe(false);
+  });
+
+  type Outcome = 'in step' | 'removed' | 'stays';
+  type Row = [passName: string, answer: string, outcome: Outcome, pass: DataState, failure: Failure | null];
+  const refused = (code: number): Failure => ({ kind: 'result', code, message: `거부 ${code}` });
+  const answers: [string, Failure | null][] = [
+    ['100', null],
+    ['300', refused(300)],
+    ['400', refused(400)],
+    ['500', refused(500)],
+    ['no answer', { kind: 'status', status: 502 }],
+    ['time-out', { kind: 'hang' }],
+  ];
+  const expected: Record<string, Outcome[]> = {
+    // 100, 300, 400, another code, no answer, time-out
+    NEW: ['in step', 'stays', 'removed', 'stays', 'stays', 'stays'],
+    EDITED: ['in step', 'removed', 'removed', 'stays', 'stays', 'stays'],
+    DELETED: ['removed', 'stays', 'stays', 'stays', 'stays', 'stays'],
+  };
+  const rows: Row[] = (['NEW', 'EDITED', 'DELETED'] as const).flatMap((name) =>
+    answers.map(([answer, failure], i): Row => [name, answer, expected[name][i], DataState[name], failure]),
+  );
+  const pathOf = { [DataState.NEW]: UPLOAD, [DataState.EDITED]: UPDATE, [DataState.DELETED]: DELETE };
+
+  it.each(rows)(
+    'pass %s, answer %s: the record is %s; the next run sends it only when it stayed',
+    async (passName, _answer, outcome, pass, failure) => {
+      const pid = '20250101000000010';
+      serverPhoto('910', pid);
+      await tabletPhoto(pid, pass, pass === DataState.NEW ? {} : { seq: '910' });
+      const path = pathOf[pass];
+      if (failure) net.server.fail(path, failure);
+
+      await runUpload();
+
+      const record = local.gallery.getPicture(pid);
+      if (outcome === 'removed') expect(record).toBeNull();
+      else expect(record?.state).toBe(outcome === 'in step' ? DataState.NOT_CHANGED : pass);
+      expect(net.server.requestsTo(path)).toHaveLength(1);
+      expect(toastTexts()).toEqual([outcome === 'stays' ? unsentText(1) : DONE_TEXT]);
+      expect(app.needUpdateFlag.value).toBe(outcome === 'stays');
+      if (failure) {
+        const label = { [DataState.NEW]: 'uploadPicture', [DataState.EDITED]: 'updateEditedGallery' }[pass];
+        const des = `AppService.${label ?? 'updateDeletedGallery'}(pid:${pid})`;
+        expect(
+          logSink.lines.some((l) => l.includes(des)),
+          passName,
+        ).toBe(true);
+      }
+
+      net.server.clearFailures();
+      await runUpload();
+      expect(net.server.requestsTo(path)).toHaveLength(outcome === 'stays' ? 2 : 1);
+      expect(app.needUpdateFlag.value).toBe(false);
+    },
+  );
+
+  it('a changed record that was never uploaded is uploaded in the changed pass and keeps no seq', async () => {
+    await tabletPhoto('20250101000000020', DataState.EDITED);
+    await runUpload();
+    expect(photoRequests().map((r) => r.path)).toEqual([UPLOAD]);
+    expect(local.gallery.getPicture('20250101000000020')).toMatchObject({
+      state: DataState.NOT_CHANGED,
+      seq: null,
+    });
+  });
+
+  it('removes a deleted record that was never uploaded without asking the server', async () => {
+    await tabletPhoto('20250101000000030', DataState.DELETED);
+    await runUpload();
+    expect(photoRequests()).toEqual([]);
+    expect(local.gallery.getPicture('20250101000000030')).toBeNull();
+    expect(toastTexts()).toEqual([DONE_TEXT]);
+  });
+
+  it('without a network link only tells so; with nothing to send it shows nothing', async () => {
+    await tabletPhoto('20250101000000040', DataState.NEW);
+    links = ['none'];
+    app.leftBarExpanded.value = true;
+    await runUpload();
+    expect(overlay.busy.value).toMatchObject({ kind: 'info', status: NO_NETWORK_TEXT });
+    expect(app.leftBarExpanded.value).toBe(false);
+    expect(photoRequests()).toEqual([]);
+    expect(app.needUpdateFlag.value).toBe(true);
+
+    await overlay.dismiss();
+    await local.gallery.changePictureState('20250101000000040', DataState.NOT_CHANGED);
+    links = ['wifi'];
+    const shown: string[] = [];
+    overlay.busy.subscribe(() => shown.push(overlay.busy.value.kind));
+    await runUpload();
+    expect(shown.filter((k) => k !== 'none')).toEqual([]);
+    expect(toastTexts()).toEqual([]);
+    expect(app.needUpdateFlag.value).toBe(false);
+  });
+
+  it('an answer that cannot be read ends the passes with the error', async () => {
+    await tabletPhoto('20250101000000050', DataState.NEW);
+    serverPhoto('951', '20250101000000051');
+    await tabletPhoto('20250101000000051', DataState.EDITED, { seq: '951' });
+    net.server.fail(UPLOAD, { kind: 'result', code: 100, message: 'OK', data: '업로드 완료' });
+
+    await runUpload();
+
+    expect(photoRequests().map((r) => r.path)).toEqual([UPLOAD]);
+    const [toast] = toastTexts();
+    expect(toast.startsWith(ERROR_TEXT)).toBe(true);
+    expect(toast.length).toBeGreaterThan(ERROR_TEXT.length);
+    expect(overlay.busy.value.kind).toBe('none');
+    expect(local.gallery.getPicture('20250101000000050')?.state).toBe(DataState.NEW);
+    expect(local.gallery.getPicture('20250101000000051')?.state).toBe(DataState.EDITED);
+    expect(app.needUpdateFlag.value).toBe(true);
+  });
+
+  it('attaches an uploaded fault photo to its faults and has the drawing screen count again', async () => {
+    const fault = () => new Fault({ fid: 'f41', seq: '41', picture_list: null });
+    const markers = [
+      new Marker({ mid: 'm31', fault_list: [fault()] }),
+      new Marker({ mid: 'm9', fault_list: [fault()] }),
+    ];
+    app.markers.value = markers;
+    const counts = vi.fn();
+    class DrawingScreen extends FaultRecounter {
+      countFaults = counts;
+    }
+    registry.put(FaultRecounter, new DrawingScreen());
+    await tabletPhoto('20250101000000060', DataState.NEW, { project_seq: '12', kind: '결함', fid: 'f41' });
+
+    await runUpload();
+
+    const stored = local.gallery.getPicture('20250101000000060');
+    expect(stored?.seq).toMatch(/^\d+$/);
+    for (const marker of markers) {
+      const [f] = marker.fault_list ?? [];
+      expect(f.picture_list?.map((p) => p.seq)).toEqual([stored?.seq]);
+      expect(f.pic_no).toBe(stored?.no);
+    }
+    expect(counts).toHaveBeenCalledTimes(2);
+  });
+
+  it('loses nothing when the server fails half of the records, and the next run sends exactly those', async () => {
+    const pid = (n: number) => `2025010100000010${n}`;
+    for (const n of [0, 1, 2, 3]) await tabletPhoto(pid(n), DataState.NEW);
+    for (const n of [4, 5]) {
+      serverPhoto(`92${n}`, pid(n));
+      await tabletPhoto(pid(n), DataState.EDITED, { seq: `92${n}`, location: '주방' });
+    }
+    for (const n of [6, 7]) {
+      serverPhoto(`92${n}`, pid(n));
+      await tabletPhoto(pid(n), DataState.DELETED, { seq: `92${n}` });
+    }
+    net.server.fail(UPLOAD, { kind: 'status', status: 500 }, { times: 2 });
+    net.server.fail(UPDATE, { kind: 'hang' }, { times: 1 });
+    net.server.fail(DELETE, { kind: 'garbage' }, { times: 1 });
+    const failed = [0, 1, 4, 6].map(pid);
+    const before = failed.map((p) => local.gallery.getPicture(p)?.toJson());
+
+    await runUpload();
+
+    expect(failed.map((p) => local.gallery.getPicture(p)?.toJson())).toEqual(before);
+    for (const p of failed) {
+      expect(new Uint8Array(await readFile(join(root, 'photos', `${p}.jpg`)))).toEqual(photoBytes(p));
+    }
+    expect(toastTexts()).toEqual([unsentText(4)]);
+    expect(app.needUpdateFlag.value).toBe(true);
+
+    net.server.requests.length = 0;
+    await runUpload();
+    const sentPids = photoRequests().map((r) =>
+      r.path === UPLOAD ? fieldOf(r, 'pid') : pid(Number(fieldOf(r, 'seq')?.slice(-1))),
+    );
+    expect(sentPids).toEqual(failed);
+    expect(failed.map((p) => local.gallery.getPicture(p)?.state ?? 'removed')).toEqual([
+      DataState.NOT_CHANGED,
+      DataState.NOT_CHANGED,
+      DataState.NOT_CHANGED,
+      'removed',
+    ]);
+    expect(toastTexts()).toContain(DONE_TEXT);
+    expect(app.needUpdateFlag.value).toBe(false);
+  });
+});
