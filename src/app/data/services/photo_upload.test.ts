@@ -166,7 +166,11 @@ describe('the upload run', () => {
   const rows: Row[] = (['NEW', 'EDITED', 'DELETED'] as const).flatMap((name) =>
     answers.map(([answer, failure], i): Row => [name, answer, expected[name][i], DataState[name], failure]),
   );
-  const pathOf = { [DataState.NEW]: UPLOAD, [DataState.EDITED]: UPDATE, [DataState.DELETED]: DELETE };
+  const passes: Record<string, { path: string; log: string }> = {
+    NEW: { path: UPLOAD, log: 'uploadPicture' },
+    EDITED: { path: UPDATE, log: 'updateEditedGallery' },
+    DELETED: { path: DELETE, log: 'updateDeletedGallery' },
+  };
 
   it.each(rows)(
     'pass %s, answer %s: the record is %s; the next run sends it only when it stayed',
@@ -174,7 +178,7 @@ describe('the upload run', () => {
       const pid = '20250101000000010';
       serverPhoto('910', pid);
       await tabletPhoto(pid, pass, pass === DataState.NEW ? {} : { seq: '910' });
-      const path = pathOf[pass];
+      const { path, log } = passes[passName];
       if (failure) net.server.fail(path, failure);
 
       await runUpload();
@@ -186,12 +190,7 @@ describe('the upload run', () => {
       expect(toastTexts()).toEqual([outcome === 'stays' ? unsentText(1) : DONE_TEXT]);
       expect(app.needUpdateFlag.value).toBe(outcome === 'stays');
       if (failure) {
-        const label = { [DataState.NEW]: 'uploadPicture', [DataState.EDITED]: 'updateEditedGallery' }[pass];
-        const des = `AppService.${label ?? 'updateDeletedGallery'}(pid:${pid})`;
-        expect(
-          logSink.lines.some((l) => l.includes(des)),
-          passName,
-        ).toBe(true);
+        expect(logSink.lines.some((l) => l.includes(`AppService.${log}(pid:${pid})`))).toBe(true);
       }
 
       net.server.clearFailures();
