@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject, ReferenceLists } from '../../../../server/fixture';
+import type { Failure } from '../../../../server/server';
 import { logSink } from '../../../platform/common/log_sink';
 import { Overlay } from '../../../platform/common/overlay';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/testing';
@@ -258,17 +259,36 @@ describe('photo list merge', () => {
     );
   });
 
-  it('a failed list fetch leaves the box unchanged and gives the project’s records that are not deleted', async () => {
+  it.each<[string, Failure]>([
+    ['no answer', { kind: 'status', status: 502 }],
+    ['an undecodable answer', { kind: 'garbage' }],
+    ['an expired session', { kind: 'denied' }],
+    ['a refusal', { kind: 'result', code: 300, message: '프로젝트를 찾을 수 없습니다.' }],
+    ['a success whose data is no list', { kind: 'result', code: 100, message: 'OK', data: {} }],
+    ['a success without data', { kind: 'result', code: 100, message: 'OK' }],
+  ])(
+    '%s leaves the box unchanged and gives the project’s records that are not deleted',
+    async (_, failure) => {
+      await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+      const rows = table();
+      await seed(rows);
+      const before = local.gallery.PictureList.map((p) => p.toJson());
+      net.server.fail('/vesk/picture_list', failure);
+      const result = await app.searchPicture('11');
+      expect(local.gallery.PictureList.map((p) => p.toJson())).toEqual(before);
+      expect(result.map((p) => p.pid)).toEqual(
+        rows.filter((r) => r.local !== undefined && r.local !== DataState.DELETED).map((r) => r.pid),
+      );
+    },
+  );
+
+  it('a real empty list removes the uploaded records and keeps those never uploaded', async () => {
     await app.signIn(TEST_EMAIL, TEST_PASSWORD);
-    const rows = table();
-    await seed(rows);
-    const before = local.gallery.PictureList.map((p) => p.toJson());
-    net.server.fail('/vesk/picture_list', { kind: 'status', status: 502 });
+    await local.gallery.addPicture(localPhoto('uploaded', DataState.NOT_CHANGED, { seq: '5' }));
+    await local.gallery.addPicture(localPhoto('unsent', DataState.NEW));
     const result = await app.searchPicture('11');
-    expect(local.gallery.PictureList.map((p) => p.toJson())).toEqual(before);
-    expect(result.map((p) => p.pid)).toEqual(
-      rows.filter((r) => r.local !== undefined && r.local !== DataState.DELETED).map((r) => r.pid),
-    );
+    expect(local.gallery.getPicture('uploaded')).toBeNull();
+    expect(result.map((p) => p.pid)).toEqual(['unsent']);
   });
 
   it('runs behind the gallery refill for the current project', async () => {
