@@ -7,7 +7,8 @@ import { Overlay } from '../../../platform/common/overlay';
 import { registry } from '../../../platform/common/registry';
 import { FsFilePort } from '../../../platform/node/fs_file_port';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/testing';
-import { CustomPicture, DataState, Fault, Marker } from '../models';
+import { uploadFromMenu, type LeftMenuService } from '../../widgets/left_menu_bar';
+import { CustomPicture, DataState, Fault, Marker, Project } from '../models';
 import { AppRepository } from '../repository/app_repository';
 import { AppService } from './app_service';
 import { DONE_TEXT, ERROR_TEXT, FaultRecounter, NO_NETWORK_TEXT, unsentText } from './photo_upload';
@@ -322,6 +323,34 @@ describe('the upload run', () => {
       'removed',
     ]);
     expect(toastTexts()).toContain(DONE_TEXT);
+    expect(app.needUpdateFlag.value).toBe(false);
+  });
+});
+
+describe('the menu entry "파일 업로드"', () => {
+  /** Taps the entry as the menu does and waits for the run it starts. */
+  async function tapUpload(): Promise<boolean> {
+    const run = vi.spyOn(app, 'onTapSendDataToServer');
+    await uploadFromMenu(app as unknown as LeftMenuService);
+    const dotWhenProjectSent = app.needUpdateFlag.value;
+    await Promise.all(run.mock.results.map((r) => r.value as Promise<void>));
+    run.mockRestore();
+    return dotWhenProjectSent;
+  }
+
+  it('sends the project beside the run and leaves the red dot to the run’s outcome', async () => {
+    app.currentProject.value = new Project({ seq: '11', requirement: '요구사항' });
+    await tabletPhoto('20250101000000070', DataState.NEW);
+    app.updateNeedUpdateFlag();
+    // the project send answers long before the upload gives up, and the dot must not follow it
+    net.server.fail(UPLOAD, { kind: 'hang' }, { times: 1 });
+    expect(await tapUpload()).toBe(true);
+    expect(net.server.requestsTo('/vesk/project_submit')).toHaveLength(1);
+    expect(local.gallery.getPicture('20250101000000070')?.state).toBe(DataState.NEW);
+    expect(app.needUpdateFlag.value).toBe(true);
+
+    await tapUpload();
+    expect(local.gallery.getPicture('20250101000000070')?.state).toBe(DataState.NOT_CHANGED);
     expect(app.needUpdateFlag.value).toBe(false);
   });
 });
