@@ -16,7 +16,10 @@ const placeholder = (name: string) => {
   return View;
 };
 
-/** The route table, in its fixed order. */
+/**
+ * The route table, in its fixed order: each route's view and the binding that registers its
+ * controller when the route is entered. A screen not built yet shows a placeholder with its name.
+ */
 export const AppPages = {
   routes: [
     { name: Routes.SPLASH, view: UpdateScreen, binding: new SplashBinding() },
