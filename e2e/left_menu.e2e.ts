@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { useServerAndBrowser } from './harness';
+import { menu, signInToProjectList } from './menu_session';
+
+describe('left menu in Chromium', () => {
+  const app = useServerAndBrowser();
+
+  it.each([
+    ['the server signs out', null],
+    ['the server answers with an error', 500],
+  ])('the sign-out dialog signs out and lands on the sign-in screen when %s', async (_, status) => {
+    await signInToProjectList(app);
+    const m = menu(app);
+    await m.open();
+    if (status !== null) app.server.fail('/logout', { kind: 'status', status });
+    await m.entry('menu-logout').click();
+    const dialog = app.page.locator('[role="dialog"]');
+    await dialog.getByText('로그아웃 하시겠습니까?').waitFor();
+    await dialog.getByText('로그아웃', { exact: true }).click();
+    await app.page.locator('[data-route="/login"]').waitFor({ timeout: 10000 });
+    await dialog.waitFor({ state: 'detached' });
+    expect(app.server.requestsTo('/logout')).toHaveLength(1);
+    const route = await app.page.evaluate(
+      () =>
+        (window as unknown as { __app: { navigator: { currentRoute: string } } }).__app.navigator
+          .currentRoute,
+    );
+    expect(route).toBe('/login');
+  });
+
+  it('cancelling the sign-out dialog keeps the user signed in', async () => {
+    await signInToProjectList(app);
+    const m = menu(app);
+    await m.open();
+    await m.entry('menu-logout').click();
+    const dialog = app.page.locator('[role="dialog"]');
+    await dialog.getByText('취소', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(app.server.requestsTo('/logout')).toHaveLength(0);
+    expect(await app.page.locator('[data-route="/project-list"]').count()).toBe(1);
+  });
+});

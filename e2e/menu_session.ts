@@ -1,0 +1,42 @@
+import { encodePng } from '../server/png';
+import type { AppSession } from './harness';
+
+export const TEST_EMAIL = 'tester@example.com';
+export const TEST_PASSWORD = 'test-password';
+
+/** The project list screen, where the left menu stands after sign-in. */
+export const PROJECT_LIST = '[data-route="/project-list"]';
+
+/** Opens the application with its test hook, signs in and waits for the project list. */
+export async function signInToProjectList(app: AppSession): Promise<void> {
+  await app.page.goto(`${app.server.url}/?app-test`);
+  const login = app.page.locator('[data-route="/login"]');
+  await login.locator('input[name="id"]').fill(TEST_EMAIL, { timeout: 20000 });
+  await login.locator('input[name="password"]').fill(TEST_PASSWORD);
+  await login.locator('.custom-button').click();
+  await app.page.locator(PROJECT_LIST).waitFor({ timeout: 15000 });
+  await app.page.waitForFunction(() => '__app' in window);
+}
+
+/** The left menu of the screen on top. */
+export function menu(app: AppSession, screen = PROJECT_LIST) {
+  const bar = app.page.locator(`${screen} [data-testid="left-menu"]`);
+  return {
+    bar,
+    entry: (testId: string) => bar.locator(`[data-testid="${testId}"]`),
+    async open() {
+      if ((await bar.getAttribute('data-open')) !== 'true')
+        await bar.locator('[data-testid="menu-profile"]').click();
+      await app.page.locator(`${screen} [data-testid="left-menu"][data-open="true"]`).waitFor();
+    },
+  };
+}
+
+/** A small photo as the camera would hand it over (narrower than the camera's width limit, so kept as it is). */
+export function cameraPhoto(): { name: string; mimeType: string; buffer: Buffer } {
+  const width = 64;
+  const height = 48;
+  const rgb = new Uint8Array(width * height * 3);
+  for (let i = 0; i < rgb.length; i += 3) rgb.set([(i / 3) % 256, 120, 200], i);
+  return { name: 'camera.png', mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
+}

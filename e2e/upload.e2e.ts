@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { useServerAndBrowser } from './harness';
+import { cameraPhoto, menu, PROJECT_LIST, signInToProjectList } from './menu_session';
+
+const UPLOAD = '/upload/vesk/picture';
+
+describe('photo upload from the left menu in Chromium', () => {
+  const app = useServerAndBrowser();
+
+  /** Opens project 11 from the list (the project entries come with it) and comes back to the list. */
+  async function openProjectAndReturn(): Promise<void> {
+    const row = app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="11"]`);
+    await row.click();
+    await app.page.waitForFunction(() => {
+      const hook = (window as unknown as { __app: { appService(): { projectOpen: boolean } } }).__app;
+      return hook.appService().projectOpen;
+    });
+    await app.page.evaluate(() => {
+      const hook = (window as unknown as { __app: { navigator: { back(): void } } }).__app;
+      hook.navigator.back();
+    });
+    await app.page.locator(PROJECT_LIST).waitFor();
+  }
+
+  it('a photo taken from the menu shows the red dot; the upload sends it with its file and the dot goes', async () => {
+    await signInToProjectList(app);
+    await openProjectAndReturn();
+    const m = menu(app);
+    await m.open();
+    expect(await m.entry('menu-upload-dot').count()).toBe(0);
+
+    const photo = cameraPhoto();
+    const chooser = app.page.waitForEvent('filechooser');
+    await m.entry('menu-camera').click();
+    await (await chooser).setFiles(photo);
+    await m.entry('menu-upload-dot').waitFor();
+    expect(await m.bar.getAttribute('data-open')).toBe('false');
+
+    // the upload answers slowly, so that its progress can be seen
+    app.server.fail(UPLOAD, { kind: 'delay', ms: 1500 }, { times: 1 });
+    await m.entry('menu-upload').click();
+    const progress = app.page.locator('[data-testid="busy-overlay"][data-kind="progress"]');
+    await progress.waitFor();
+    expect(await progress.textContent()).toContain('서버 전송중...');
+    await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
+    await progress.waitFor({ state: 'detached' });
+    await m.entry('menu-upload-dot').waitFor({ state: 'detached' });
+
+    const [upload] = app.server.requestsTo(UPLOAD);
+    const file = upload.parts?.find((p) => p.name === 'userfile');
+    expect(new Uint8Array(file?.data ?? [])).toEqual(new Uint8Array(photo.buffer));
+    expect(upload.parts?.find((p) => p.name === 'project_seq')?.value).toBe('11');
+    expect(upload.parts?.find((p) => p.name === 'kind')?.value).toBe('기타');
+    expect(app.server.requestsTo('/vesk/project_submit')).toHaveLength(1);
+    expect(app.log.errors).toEqual([]);
+  });
+
+  it('the red dot stays and the toast counts the photo when the server refuses it', async () => {
+    await signInToProjectList(app);
+    await openProjectAndReturn();
+    const m = menu(app);
+    await m.open();
+    const chooser = app.page.waitForEvent('filechooser');
+    await m.entry('menu-camera').click();
+    await (await chooser).setFiles(cameraPhoto());
+    await m.entry('menu-upload-dot').waitFor();
+
+    app.server.fail(UPLOAD, { kind: 'status', status: 500 });
+    await m.entry('menu-upload').click();
+    await app.page
+      .locator('.toast', { hasText: '전송하지 못한 사진이 1장 있습니다. 다시 시도해 주세요.' })
+      .waitFor({ timeout: 10000 });
+    await app.page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    expect(await m.entry('menu-upload-dot').count()).toBe(1);
+
+    app.server.clearFailures();
+    await m.entry('menu-upload').click();
+    await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
+    await m.entry('menu-upload-dot').waitFor({ state: 'detached' });
+    expect(app.server.requestsTo(UPLOAD)).toHaveLength(2);
+  });
+});
