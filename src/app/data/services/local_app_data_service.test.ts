@@ -99,6 +99,42 @@ describe('LocalAppDataService', () => {
   });
 });
 
+describe('writes made while the boxes are still opening', () => {
+  it('wait for the start and land, or fail with it', async () => {
+    const otherRoot = await tempRoot();
+    try {
+      const data = new LocalAppDataService({
+        files: new FsFilePort(otherRoot),
+        credentials: new MemoryCredentialStore(),
+        store: new KeyValueStore(),
+      });
+      // The start-up screen's answer can come before the boxes are open.
+      const writes = Promise.all([
+        data.putUpdateHistory(history),
+        data.writeLastLoginUser(user('3', 'early@example.com')),
+        data.putMarker(new Marker({ mid: 'm9', no: '1' })),
+      ]);
+      await data.onInit();
+      await writes;
+      expect(data.getUpdateHistory()?.map((h) => h.version)).toEqual(['1.0.3', '1.0.2']);
+      expect(data.getLastLoginUser()?.email).toBe('early@example.com');
+      expect(data.marker_box.keys()).toEqual(['m9']);
+    } finally {
+      await removeRoot(otherRoot);
+    }
+
+    // A second store cannot take the running services' locks, so this start fails.
+    const failing = new LocalAppDataService({
+      files: new FsFilePort(root),
+      credentials: new MemoryCredentialStore(),
+      store: new KeyValueStore(),
+    });
+    const write = failing.putUpdateHistory(history);
+    await expect(failing.onInit()).rejects.toThrow();
+    await expect(write).rejects.toThrow();
+  });
+});
+
 describe('the local store across runs', () => {
   it('reads back the user, the history, the markers with their photos and the photo records', async () => {
     const { data, gallery, credentials } = services;

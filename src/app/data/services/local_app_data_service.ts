@@ -113,7 +113,8 @@ export class LocalAppDataService implements Lifecycle {
     return this.credentials.read(SAVED_PASSWORD_KEY);
   }
 
-  writeLastLoginUser(user: User): Promise<void> {
+  async writeLastLoginUser(user: User): Promise<void> {
+    await this.started;
     return this.user_box.put(LAST_USER_KEY, user);
   }
 
@@ -122,7 +123,12 @@ export class LocalAppDataService implements Lifecycle {
     return user instanceof User ? user : null;
   }
 
-  putUpdateHistory(history: readonly UpdateHistoryItem[]): Promise<void> {
+  /**
+   * Stores the release history. The start-up screen may get its answer before the boxes are open
+   * (they open while it waits), so the write waits for the start rather than failing.
+   */
+  async putUpdateHistory(history: readonly UpdateHistoryItem[]): Promise<void> {
+    await this.started;
     return this.template_box.put(UPDATE_HISTORY_KEY, [...history]);
   }
 
@@ -137,8 +143,9 @@ export class LocalAppDataService implements Lifecycle {
    * Stores the marker under its mid, replacing an earlier copy. A marker without a mid has no
    * key to live under and is not stored.
    */
-  putMarker(marker: Marker): Promise<void> {
-    if (!marker.mid) return Promise.resolve();
+  async putMarker(marker: Marker): Promise<void> {
+    if (!marker.mid) return;
+    await this.started;
     return this.marker_box.put(marker.mid, marker);
   }
 }

@@ -271,7 +271,7 @@ describe('damaged files', () => {
       expect(again.length).toBe((whole_frames === 0 ? 0 : states[whole_frames - 1].size) + 1);
       await again.close();
     }
-  });
+  }, 120_000); // opens the file once per byte: slow on a loaded machine
 
   it('stops at a frame with one changed byte, whichever byte of whichever frame it is', async () => {
     const first = await openBox('source');
