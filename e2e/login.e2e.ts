@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadFixture, TEST_FIXTURE } from '../server/fixture';
 import { SECRET_MASK } from '../src/platform/common/log_sink';
 import { SIGN_IN_REQUEST_FAILED } from '../src/app/modules/login/controllers/login_controller';
-import { PRESS_AGAIN_TO_EXIT } from '../src/app/modules/login/controllers/back_press';
+import { PRESS_AGAIN_TO_EXIT } from '../src/app/data/services/navigation_actions';
 import { usePersistentServerAndBrowser, useServerAndBrowser, type AppSession } from './harness';
 
 const account = loadFixture(TEST_FIXTURE).users.find((u) => u.password)!;

@@ -5,6 +5,7 @@ import { AppRoot } from '../../platform/browser/host';
 import { Navigator } from '../../platform/common/navigator';
 import { Overlay } from '../../platform/common/overlay';
 import { Registry } from '../../platform/common/registry';
+import { settings } from '../../platform/common/settings';
 import {
   isTourAddress,
   showWeb3dView,
@@ -55,6 +56,17 @@ describe('tourFrameSource', () => {
     ['javascript:alert(1)', null],
   ])('%j → %j', (address, expected) => {
     expect(tourFrameSource(address)).toBe(expected);
+  });
+
+  it('takes the blocked prefix from the settings file when it names one', () => {
+    const previous = settings.keys().map((k): [string, string] => [k, settings.get(k) ?? '']);
+    try {
+      settings.replace({ TOUR_BLOCKED_PREFIX: 'https://clips.example.org/' });
+      expect(tourFrameSource('https://clips.example.org/watch')).toBeNull();
+      expect(tourFrameSource(`${TOUR_BLOCKED_PREFIX}watch`)).toBe(`${TOUR_BLOCKED_PREFIX}watch`);
+    } finally {
+      settings.replace(previous);
+    }
   });
 });
 

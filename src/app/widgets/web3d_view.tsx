@@ -1,12 +1,20 @@
 import { useState } from 'react';
 import { navigator as appNavigator, type Navigator } from '../../platform/common/navigator';
+import { settings as appSettings } from '../../platform/common/settings';
 import { APP_BAR_HEIGHT, APP_BAR_MENU_GAP } from './custom_app_bar';
 
 /**
  * Navigations to addresses starting with this prefix (the home page of a public
- * video-sharing site) are refused inside the live-tour view.
+ * video-sharing site) are refused inside the live-tour view. The deployment names the
+ * site in the settings file under "TOUR_BLOCKED_PREFIX"; this stands in until it does.
  */
-export const TOUR_BLOCKED_PREFIX = 'https://www.youtube.com/';
+export const TOUR_BLOCKED_PREFIX_KEY = 'TOUR_BLOCKED_PREFIX';
+export const TOUR_BLOCKED_PREFIX = 'https://www.video.example/';
+
+/** The blocked prefix of the running application's settings. */
+export function tourBlockedPrefix(): string {
+  return appSettings.get(TOUR_BLOCKED_PREFIX_KEY) ?? TOUR_BLOCKED_PREFIX;
+}
 
 /**
  * The tour page may run its scripts, send forms and open windows. It keeps its own
@@ -39,7 +47,7 @@ export function isTourAddress(address: string | null | undefined): address is st
 }
 
 /** Whether the live-tour view refuses to go to the address. */
-export function isBlockedTourNavigation(address: string, blockedPrefix = TOUR_BLOCKED_PREFIX): boolean {
+export function isBlockedTourNavigation(address: string, blockedPrefix = tourBlockedPrefix()): boolean {
   if (blockedPrefix === '') return false;
   try {
     return new URL(address).href.startsWith(blockedPrefix);
@@ -49,7 +57,7 @@ export function isBlockedTourNavigation(address: string, blockedPrefix = TOUR_BL
 }
 
 /** What the frame loads for `address`: the address itself, or nothing when it is refused. */
-export function tourFrameSource(address: string, blockedPrefix = TOUR_BLOCKED_PREFIX): string | null {
+export function tourFrameSource(address: string, blockedPrefix = tourBlockedPrefix()): string | null {
   if (!isTourAddress(address) || isBlockedTourNavigation(address, blockedPrefix)) return null;
   return new URL(address).href;
 }
@@ -70,7 +78,7 @@ export interface Web3dViewProps {
  * origin keeps its navigations to itself, so the blocked prefix is applied to that first
  * address; links inside the tour page are followed as the page makes them.
  */
-export function Web3dView({ url, blockedPrefix = TOUR_BLOCKED_PREFIX }: Web3dViewProps) {
+export function Web3dView({ url, blockedPrefix = tourBlockedPrefix() }: Web3dViewProps) {
   const [frame] = useState(() => {
     const src = tourFrameSource(url, blockedPrefix);
     return { src, sandbox: sandboxFor(src, window.location.origin) };

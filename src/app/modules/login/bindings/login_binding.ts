@@ -1,4 +1,3 @@
-import { appShell } from '../../../../platform/browser/app_exit';
 import { navigator, type Binding } from '../../../../platform/common/navigator';
 import { overlay } from '../../../../platform/common/overlay';
 import { registry } from '../../../../platform/common/registry';
@@ -16,9 +15,6 @@ function browserLoginPlatform(): LoginPlatform {
     isDialogOpen: () => navigator.isDialogOpen,
     back: () => navigator.back(),
     delay,
-    now: () => new Date(),
-    closeApp: () => appShell.close(),
-    snackBar: (text, options) => overlay.snackBar('', text, options),
   };
 }
 

@@ -7,7 +7,6 @@ import {
   type LoginPlatform,
   type SignInResult,
 } from './login_controller';
-import { PRESS_AGAIN_TO_EXIT } from './back_press';
 
 const user = (email: string) =>
   new User({ seq: '7', email, name: '홍길동', company_name: 'c', avatar_file: '', role: '점검자' });
@@ -22,10 +21,9 @@ interface Setup {
 
 function setup(s: Setup = {}) {
   const calls: string[] = [];
-  let clock = 0;
   const store = { saved: s.saved ?? null };
   const appService = {
-    lastBackPress: null as Date | null,
+    onPop: vi.fn(() => calls.push('onPop')),
     signIn: vi.fn(async (email: string, password: string): Promise<SignInResult> => {
       calls.push(`signIn:${email}|${password}`);
       return s.result ?? { status: 'signedIn' };
@@ -50,9 +48,6 @@ function setup(s: Setup = {}) {
     delay: async (ms) => {
       calls.push(`delay:${ms}`);
     },
-    now: () => new Date(clock),
-    closeApp: () => calls.push('close'),
-    snackBar: (text, options) => calls.push(`snack:${text}:${options.durationMs}:${options.margin}`),
   };
   const controller = new LoginController(appService, dataService, platform);
   return {
@@ -61,9 +56,6 @@ function setup(s: Setup = {}) {
     store,
     appService,
     dataService,
-    advance: (ms: number) => {
-      clock += ms;
-    },
   };
 }
 
@@ -154,21 +146,10 @@ describe('LoginController sign-in', () => {
 });
 
 describe('LoginController back key', () => {
-  it.each([
-    { gaps: [1400], closes: true },
-    { gaps: [1500], closes: true },
-    { gaps: [1600], closes: false },
-    { gaps: [1600, 1600], closes: false },
-    { gaps: [1600, 1000], closes: true },
-  ])('presses $gaps ms apart close: $closes', ({ gaps, closes }) => {
-    const { controller, calls, advance } = setup();
+  it("hands every press to the application service's double-back rule", () => {
+    const { controller, calls } = setup();
     controller.onPop();
-    for (const gap of gaps) {
-      advance(gap);
-      controller.onPop();
-    }
-    const snack = `snack:${PRESS_AGAIN_TO_EXIT}:1500:46`;
-    expect(calls.includes('close')).toBe(closes);
-    expect(calls.filter((c) => c === snack)).toHaveLength(closes ? gaps.length : gaps.length + 1);
+    controller.onPop();
+    expect(calls).toEqual(['onPop', 'onPop']);
   });
 });

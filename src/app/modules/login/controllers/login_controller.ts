@@ -2,7 +2,6 @@ import { Rx } from '../../../../platform/common/observable';
 import type { Lifecycle } from '../../../../platform/common/registry';
 import type { User } from '../../../data/models/user';
 import { Routes } from '../../../routes/app_routes';
-import { pressBackToExit, PRESS_AGAIN_SNACKBAR, type BackPressState } from './back_press';
 
 /** The slide show's images, in order. */
 export const SLIDE_IMAGES = [
@@ -26,10 +25,12 @@ export type SignInResult =
   | { readonly status: 'refused'; readonly message: string | null }
   | { readonly status: 'failed' };
 
-/** What the sign-in screen uses of the application service; it keeps the time of the last back press. */
-export interface LoginAppService extends BackPressState {
+/** What the sign-in screen uses of the application service. */
+export interface LoginAppService {
   /** Shows the busy overlay and leaves it shown. */
   signIn(email: string, password: string): Promise<SignInResult>;
+  /** The back key: two presses within 1.5 s close the application. */
+  onPop(): void;
 }
 
 /** What the sign-in screen uses of the local data service. */
@@ -48,9 +49,6 @@ export interface LoginPlatform {
   isDialogOpen(): boolean;
   back(): void;
   delay(ms: number): Promise<void>;
-  now(): Date;
-  closeApp(): void;
-  snackBar(text: string, options: typeof PRESS_AGAIN_SNACKBAR): void;
 }
 
 /** The sign-in form, the remembered sign-in and the slide show's position. */
@@ -130,9 +128,6 @@ export class LoginController implements Lifecycle {
 
   /** The back key: never leaves the screen, but two presses within 1.5 s close the application. */
   onPop(): void {
-    pressBackToExit(this.appService, this.platform.now(), {
-      closeApp: () => this.platform.closeApp(),
-      remind: (text) => this.platform.snackBar(text, PRESS_AGAIN_SNACKBAR),
-    });
+    this.appService.onPop();
   }
 }
