@@ -64,54 +64,69 @@ function lazy<T>(get: () => T | undefined, name: string): T {
   return value;
 }
 
+/** What a session's hooks set up, read by the session's getters. */
+interface SessionState {
+  server?: RunningServer;
+  context?: BrowserContext;
+  page?: Page;
+  log: PageLog;
+}
+
+/** Clears what the previous test left in the server's request log, its failures and the page log. */
+function resetForTest(state: SessionState): void {
+  state.server!.requests.length = 0;
+  state.server!.clearFailures();
+  state.log = { console: [], errors: [] };
+}
+
+/** The session a test file sees over the state its hooks keep. */
+function sessionOver(state: SessionState): AppSession {
+  return {
+    get server() {
+      return lazy(() => state.server, 'server');
+    },
+    get page() {
+      return lazy(() => state.page, 'page');
+    },
+    get context() {
+      return lazy(() => state.context, 'context');
+    },
+    get log() {
+      return state.log;
+    },
+    async openApp() {
+      await lazy(() => state.page, 'page').goto(`${lazy(() => state.server, 'server').url}/`);
+    },
+  };
+}
+
 /**
  * Starts the stand-in server and Chromium for the calling test file (stopped after it) and gives each
  * test a fresh browser context and page, so cookies and storage do not carry from test to test.
  */
 export function useServerAndBrowser(serverOptions: ServerOptions = {}): AppSession {
-  let server: RunningServer | undefined;
+  const state: SessionState = { log: { console: [], errors: [] } };
   let browser: Browser | undefined;
-  let context: BrowserContext | undefined;
-  let page: Page | undefined;
-  let log: PageLog = { console: [], errors: [] };
 
   beforeAll(async () => {
     browser = await launchChromium();
-    server = await startServer(serverOptions);
+    state.server = await startServer(serverOptions);
   });
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
+    await state.server?.close();
   });
   beforeEach(async () => {
-    server!.requests.length = 0;
-    server!.clearFailures();
-    context = await browser!.newContext(CONTEXT_OPTIONS);
-    page = await context.newPage();
-    log = { console: [], errors: [] };
-    watch(page, log);
+    resetForTest(state);
+    state.context = await browser!.newContext(CONTEXT_OPTIONS);
+    state.page = await state.context.newPage();
+    watch(state.page, state.log);
   });
   afterEach(async () => {
-    await context?.close();
+    await state.context?.close();
   });
 
-  return {
-    get server() {
-      return lazy(() => server, 'server');
-    },
-    get page() {
-      return lazy(() => page, 'page');
-    },
-    get context() {
-      return lazy(() => context, 'context');
-    },
-    get log() {
-      return log;
-    },
-    async openApp() {
-      await lazy(() => page, 'page').goto(`${lazy(() => server, 'server').url}/`);
-    },
-  };
+  return sessionOver(state);
 }
 
 export interface PersistentAppSession extends AppSession {
@@ -124,53 +139,37 @@ export interface PersistentAppSession extends AppSession {
  * the whole test file, so that what the application stored survives reloads and `relaunch()`.
  */
 export function usePersistentServerAndBrowser(serverOptions: ServerOptions = {}): PersistentAppSession {
-  let server: RunningServer | undefined;
+  const state: SessionState = { log: { console: [], errors: [] } };
   let profile: string | undefined;
-  let context: BrowserContext | undefined;
-  let page: Page | undefined;
-  let log: PageLog = { console: [], errors: [] };
 
   const launch = async () => {
-    context = await chromium.launchPersistentContext(profile!, { ...launchOptions(), ...CONTEXT_OPTIONS });
-    page = context.pages()[0] ?? (await context.newPage());
-    watch(page, log);
+    state.context = await chromium.launchPersistentContext(profile!, {
+      ...launchOptions(),
+      ...CONTEXT_OPTIONS,
+    });
+    state.page = state.context.pages()[0] ?? (await state.context.newPage());
+    watch(state.page, state.log);
   };
 
   beforeAll(async () => {
     profile = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
-    server = await startServer(serverOptions);
+    state.server = await startServer(serverOptions);
     await launch();
   });
   afterAll(async () => {
-    await context?.close();
-    await server?.close();
+    await state.context?.close();
+    await state.server?.close();
     if (profile) rmSync(profile, { recursive: true, force: true });
   });
   beforeEach(() => {
-    server!.requests.length = 0;
-    server!.clearFailures();
-    log = { console: [], errors: [] };
+    resetForTest(state);
   });
 
-  return {
-    get server() {
-      return lazy(() => server, 'server');
-    },
-    get page() {
-      return lazy(() => page, 'page');
-    },
-    get context() {
-      return lazy(() => context, 'context');
-    },
-    get log() {
-      return log;
-    },
-    async openApp() {
-      await lazy(() => page, 'page').goto(`${lazy(() => server, 'server').url}/`);
-    },
+  // Object.assign onto the session keeps its getters live (spreading it would freeze their values).
+  return Object.assign(sessionOver(state), {
     async relaunch() {
-      await context?.close();
+      await state.context?.close();
       await launch();
     },
-  };
+  });
 }
