@@ -28,4 +28,9 @@ describe('stand-in server seen from the browser', () => {
     await app.openApp();
     expect(await app.page.evaluate(() => localStorage.getItem('probe'))).toBe('kept');
   });
+
+  it('logs what the page kept over tests says in each later test', async () => {
+    await app.page.evaluate(() => console.log('probe-after-first-test'));
+    expect(app.log.console).toContain('log: probe-after-first-test');
+  });
 });

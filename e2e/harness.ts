@@ -69,14 +69,16 @@ interface SessionState {
   server?: RunningServer;
   context?: BrowserContext;
   page?: Page;
-  log: PageLog;
+  /** Cleared in place between tests: a page kept over tests goes on writing to the same log. */
+  readonly log: PageLog;
 }
 
 /** Clears what the previous test left in the server's request log, its failures and the page log. */
 function resetForTest(state: SessionState): void {
   state.server!.requests.length = 0;
   state.server!.clearFailures();
-  state.log = { console: [], errors: [] };
+  state.log.console.length = 0;
+  state.log.errors.length = 0;
 }
 
 /** The session a test file sees over the state its hooks keep. */
