@@ -1,10 +1,19 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../constant/colors';
 
 /** The height of the top bar. */
 export const APP_BAR_HEIGHT = 70;
 /** The room the closed left menu takes over the bar's left end. */
 export const APP_BAR_MENU_GAP = 64;
+
+/** The room below the top bar and right of the closed menu, where a screen's content goes. */
+export const BELOW_APP_BAR: CSSProperties = {
+  position: 'absolute',
+  left: APP_BAR_MENU_GAP,
+  top: APP_BAR_HEIGHT,
+  right: 0,
+  bottom: 0,
+};
 
 /** The top bar: the title fills the width after the menu's room, the trailing part sits at the right. */
 export function CustomAppBar({ title, trailing }: { title: ReactNode; trailing?: ReactNode }) {

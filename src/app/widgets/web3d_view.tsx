@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { navigator as appNavigator, type Navigator } from '../../platform/common/navigator';
 import { settings as appSettings } from '../../platform/common/settings';
-import { APP_BAR_HEIGHT, APP_BAR_MENU_GAP } from './custom_app_bar';
+import { BELOW_APP_BAR } from './custom_app_bar';
 
 /**
  * Navigations to addresses starting with this prefix (the home page of a public
@@ -84,17 +84,7 @@ export function Web3dView({ url, blockedPrefix = tourBlockedPrefix() }: Web3dVie
     return { src, sandbox: sandboxFor(src, window.location.origin) };
   });
   return (
-    <div
-      data-testid="web3d-view"
-      style={{
-        position: 'absolute',
-        left: APP_BAR_MENU_GAP,
-        top: APP_BAR_HEIGHT,
-        right: 0,
-        bottom: 0,
-        background: 'transparent',
-      }}
-    >
+    <div data-testid="web3d-view" style={{ ...BELOW_APP_BAR, background: 'transparent' }}>
       <iframe
         title="라이브 투어"
         data-testid="web3d-frame"

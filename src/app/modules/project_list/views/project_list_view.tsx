@@ -3,7 +3,7 @@ import { useBackInterceptor } from '../../../../platform/browser/host';
 import { useFind, useRx } from '../../../../platform/browser/react';
 import type { Project } from '../../../data/models';
 import { AppColors } from '../../../constant/colors';
-import { APP_BAR_HEIGHT, APP_BAR_MENU_GAP, CustomAppBar } from '../../../widgets/custom_app_bar';
+import { BELOW_APP_BAR, CustomAppBar } from '../../../widgets/custom_app_bar';
 import { LeftMenuBar } from '../../../widgets/left_menu_bar';
 import { Photo } from '../../../widgets/photo';
 import { Place, ProjectListController } from '../controllers/project_list_controller';
@@ -34,17 +34,7 @@ export function ProjectListView() {
         }
         trailing={<SearchBox controller={controller} />}
       />
-      <div
-        data-testid="project-list"
-        style={{
-          position: 'absolute',
-          left: APP_BAR_MENU_GAP,
-          top: APP_BAR_HEIGHT,
-          right: 0,
-          bottom: 0,
-          overflowY: 'auto',
-        }}
-      >
+      <div data-testid="project-list" style={{ ...BELOW_APP_BAR, overflowY: 'auto' }}>
         {projects.map((project, index) => (
           <ProjectRow
             key={`${project.seq ?? ''}:${index}`}
