@@ -68,6 +68,11 @@ describe('start-up screen with an update', () => {
     ]);
     expect(await app.page.locator('#launch-screen').count()).toBe(0);
     expect(app.log.console.some((l) => l.includes('need update to 9.9.9 '))).toBe(true);
+    // two halves of equal width, whatever padding the text half has
+    const halves = await notice.evaluate((el) =>
+      [...el.children].slice(0, 2).map((c) => c.getBoundingClientRect().width),
+    );
+    expect(halves).toEqual([640, 640]);
 
     // it stays: no way leads on to sign-in
     await app.page.waitForTimeout(1500);

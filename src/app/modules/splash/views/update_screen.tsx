@@ -7,6 +7,8 @@ export const SPLASH_IMAGE = '/assets/images/1007_601_Splash_screen.svg';
 export const MAIN_LOGO = '/assets/images/main_logo.svg';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+/** Each half of the update notice: exactly half the width, its padding included. */
+const half: CSSProperties = { flex: '0 0 50%', minWidth: 0, boxSizing: 'border-box' };
 
 /** The start-up screen: the full-screen image during the check, the update notice when one is needed. */
 export function UpdateScreen() {
@@ -23,8 +25,7 @@ export function UpdateScreen() {
     <div data-testid="update-notice" style={{ ...fill, display: 'flex' }}>
       <div
         style={{
-          flex: 1,
-          minWidth: 0,
+          ...half,
           background: AppColors.accent,
           display: 'flex',
           alignItems: 'center',
@@ -35,8 +36,7 @@ export function UpdateScreen() {
       </div>
       <div
         style={{
-          flex: 1,
-          minWidth: 0,
+          ...half,
           display: 'flex',
           flexDirection: 'column',
           padding: `${s.h(60)}px ${s.w(20)}px ${s.h(110)}px`,
