@@ -2,6 +2,7 @@ import type { UpdateHistoryItem } from '../data/models/update_history_item';
 import { useNavigator } from '../../platform/browser/host';
 import { useScreen } from '../../platform/browser/react';
 import { AppColors } from '../constant/colors';
+import { Icon } from './icon';
 
 /** Shown when no release history is stored (the update check has not reached the server yet). */
 export const NO_UPDATE_HISTORY_TEXT = '업데이트 정보가 없습니다.';
@@ -51,11 +52,7 @@ export function AppInfoDialog({ items }: AppInfoDialogProps) {
           onClick={() => nav.back()}
           style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer' }}
         >
-          <i
-            className="mdi mdi-close"
-            aria-hidden="true"
-            style={{ fontSize: 24, color: AppColors.darkText }}
-          />
+          <Icon name="close" size={24} color={AppColors.darkText} />
         </button>
       </div>
       <div

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { User } from '../../data/models/user';
 import { AppColors } from '../../constant/colors';
+import { Icon } from '../icon';
 import { Photo } from '../photo';
 import { CrossFade, MENU_ANIMATION_MS } from './cross_fade';
 
@@ -82,10 +83,11 @@ export function UserProfileSection({
         gap: 6,
       }}
     >
-      <i
-        className="mdi mdi-close"
-        aria-hidden="true"
-        style={{ position: 'absolute', top: 10, right: 12, fontSize: 24, color: AppColors.white }}
+      <Icon
+        name="close"
+        size={24}
+        color={AppColors.white}
+        style={{ position: 'absolute', top: 10, right: 12 }}
       />
       <div
         style={{
@@ -141,11 +143,7 @@ export function UserProfileSection({
   );
   const closedForm = (
     <div style={{ width: 64, height: 72, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <i
-        className="mdi mdi-account-circle"
-        aria-hidden="true"
-        style={{ fontSize: 36, color: AppColors.white }}
-      />
+      <Icon name="account-circle" size={36} color={AppColors.white} />
     </div>
   );
   return (

@@ -4,6 +4,7 @@ import { useFind, useRx } from '../../../../platform/browser/react';
 import type { Project } from '../../../data/models';
 import { AppColors } from '../../../constant/colors';
 import { BELOW_APP_BAR, CustomAppBar } from '../../../widgets/custom_app_bar';
+import { Icon } from '../../../widgets/icon';
 import { LeftMenuBar } from '../../../widgets/left_menu_bar';
 import { Photo } from '../../../widgets/photo';
 import { Place, ProjectListController } from '../controllers/project_list_controller';
@@ -209,7 +210,7 @@ function IconButton({
         color: AppColors.darkText,
       }}
     >
-      <i className={`mdi mdi-${icon}`} aria-hidden="true" style={{ fontSize: 24 }} />
+      <Icon name={icon} size={24} />
     </button>
   );
 }
@@ -263,11 +264,7 @@ function ProjectRow({ project, onTap }: { project: Project; onTap: () => void })
               justifyContent: 'center',
             }}
           >
-            <i
-              className="mdi mdi-image"
-              aria-hidden="true"
-              style={{ fontSize: 36, color: AppColors.iconGrey }}
-            />
+            <Icon name="image" size={36} color={AppColors.iconGrey} />
           </div>
         )}
       </div>
@@ -307,11 +304,7 @@ function ProjectRow({ project, onTap }: { project: Project; onTap: () => void })
           color: AppColors.darkText,
         }}
       >
-        <i
-          className="mdi mdi-account-multiple"
-          aria-hidden="true"
-          style={{ fontSize: 24, color: AppColors.accent }}
-        />
+        <Icon name="account-multiple" size={24} color={AppColors.accent} />
         <span data-testid="project-engineers" style={{ whiteSpace: 'pre' }}>
           {texts.engineers}
         </span>
