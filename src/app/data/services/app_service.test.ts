@@ -177,9 +177,18 @@ describe('marker list fetch', () => {
     await app.getMarkerList({ projectSeq: '11' });
     expect(app.markers.value).toHaveLength(1);
     net.server.fail('/vesk/marker_list', { kind: 'status', status: 500 });
-    expect(await app.getMarkerList({ projectSeq: '11' })).toBeNull();
+    const lines = await logSink.capture(async () => {
+      expect(await app.getMarkerList({ projectSeq: '11' })).toBeNull();
+    });
     expect(app.markers.value).toEqual([]);
     expect(local.data.marker_box.containsKey('m500')).toBe(true);
+    // the seq not given is logged as missing, though it is sent as an empty text
+    expect(lines.filter((l) => l.includes('AppRepository.searchMarkerList'))).toEqual([
+      expect.stringContaining('AppRepository.searchMarkerList(project_seq: 11, drawing_seq: null)'),
+    ]);
+    const before = net.server.requests.length;
+    await app.getMarkerList({ drawingSeq: '21' });
+    expect(net.server.requests.slice(before).map((r) => r.rawQuery)).toEqual(['project_seq=&drawing_seq=21']);
   });
 });
 

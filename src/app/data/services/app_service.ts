@@ -391,7 +391,8 @@ export class AppService implements GalleryHost {
     drawingSeq?: string | null;
     projectSeq?: string | null;
   }): Promise<Marker[] | null> {
-    const list = await this.repository.searchMarkerList(which.drawingSeq ?? '', which.projectSeq ?? '');
+    // the repository sends a seq not given as an empty text
+    const list = await this.repository.searchMarkerList(which.drawingSeq ?? null, which.projectSeq ?? null);
     this.markers.value = list ?? [];
     for (const marker of this.markers.value) {
       this.dataService
