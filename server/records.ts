@@ -113,6 +113,18 @@ export function isLive(record: JsonObject): boolean {
   return record.deleted !== 'Y';
 }
 
+/** Deletes a record the way the server does: it stays in its table, marked deleted at `time`. */
+export function markDeleted(record: JsonObject, time: string): void {
+  record.deleted = 'Y';
+  record.update_time = time;
+}
+
+/** The number after the highest numeric "no" among the records ("1" when there is none). */
+export function nextNo(records: JsonObject[]): string {
+  const numbers = records.map((r) => Number.parseInt(String(r.no), 10)).filter(Number.isFinite);
+  return String(Math.max(0, ...numbers) + 1);
+}
+
 /** Local date and time as the server writes registration times: "yyyy-MM-dd HH:mm:ss". */
 export function timestamp(at: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -174,6 +186,10 @@ export class Views {
 
   faultsOfMarker(marker: JsonObject): JsonObject[] {
     return this.state.faults.filter((f) => f.marker_seq === marker.seq && isLive(f)).sort(bySeq);
+  }
+
+  drawingsOfProject(projectSeq: string | undefined): JsonObject[] {
+    return this.state.drawings.filter((d) => d.project_seq === projectSeq && isLive(d));
   }
 
   markersOfDrawing(drawingSeq: string): JsonObject[] {

@@ -1,6 +1,14 @@
 import { ok, refused, type ApiAnswer, type ApiContext, type Endpoint } from '../api';
 import type { JsonObject } from '../fixture';
-import { CODE_BAD_INPUT, CODE_NOT_FOUND, liveBySeq, param, required, timestamp, Views } from '../records';
+import {
+  CODE_BAD_INPUT,
+  CODE_NOT_FOUND,
+  assignParams,
+  liveBySeq,
+  required,
+  timestamp,
+  Views,
+} from '../records';
 
 const NO_DRAWING = '도면을 찾을 수 없습니다.';
 const NO_MEMO = '메모를 찾을 수 없습니다.';
@@ -9,11 +17,7 @@ function drawingList({ query, state }: ApiContext): ApiAnswer {
   const projectSeq = required(query, 'project_seq');
   if (!liveBySeq(state.projects, projectSeq)) return refused(CODE_NOT_FOUND, '프로젝트를 찾을 수 없습니다.');
   const views = new Views(state);
-  return ok(
-    state.drawings
-      .filter((d) => d.project_seq === projectSeq && d.deleted !== 'Y')
-      .map((d) => views.drawing(d)),
-  );
+  return ok(views.drawingsOfProject(projectSeq).map((d) => views.drawing(d)));
 }
 
 /** Copies a drawing (its image and floor data, not its markers or memos) into the same project. */
@@ -48,10 +52,7 @@ function submitMemo({ query, state }: ApiContext): ApiAnswer {
     memo = { seq: state.nextSeq(), drawing_seq: drawing.seq };
     state.memos.push(memo);
   }
-  for (const key of ['pid', 'memo', 'x', 'y']) {
-    const value = param(query, key);
-    if (value !== undefined) memo[key] = value;
-  }
+  assignParams(memo, query, ['pid', 'memo', 'x', 'y']);
   return ok(new Views(state).memo(memo));
 }
 

@@ -4,8 +4,11 @@ import {
   CODE_BAD_INPUT,
   CODE_NOT_FOUND,
   assignParams,
+  isLive,
   lastSeqOf,
   liveBySeq,
+  markDeleted,
+  nextNo,
   required,
   splitSeqs,
   timestamp,
@@ -79,18 +82,16 @@ function applyMarkerSize(state: ServerState, drawing: JsonObject, size: string):
   for (const m of state.markers) if (m.drawing_seq === drawing.seq) m.size = size;
 }
 
-function nextMarkerNo(views: Views, drawingSeq: string): string {
-  const numbers = views.markersOfDrawing(drawingSeq).map((m) => Number.parseInt(String(m.no), 10));
-  return String(Math.max(0, ...numbers.filter(Number.isFinite)) + 1);
+/** Sets the fault's copy of its marker's data from the marker. */
+function copyMarkerOnto(fault: JsonObject, marker: JsonObject): void {
+  fault.marker_seq = marker.seq;
+  fault.mid = marker.mid;
+  fault.marker_no = marker.no;
 }
 
 /** Keeps the faults' copies of their marker's data in step with the marker. */
 function syncFaultsOf(views: Views, marker: JsonObject): void {
-  for (const f of views.faultsOfMarker(marker)) {
-    f.marker_seq = marker.seq;
-    f.mid = marker.mid;
-    f.marker_no = marker.no;
-  }
+  for (const f of views.faultsOfMarker(marker)) copyMarkerOnto(f, marker);
 }
 
 function submitMarker({ query, state, now }: ApiContext): ApiAnswer {
@@ -122,7 +123,7 @@ function submitMarker({ query, state, now }: ApiContext): ApiAnswer {
       foreground_color: required(query, 'foreground_color') ?? 'FFFFFF',
       x,
       y,
-      no: required(query, 'no') ?? nextMarkerNo(views, String(drawing.seq)),
+      no: required(query, 'no') ?? nextNo(views.markersOfDrawing(String(drawing.seq))),
       live_tour_url: null,
       reg_time: time,
       update_time: time,
@@ -179,9 +180,7 @@ function submitFault({ query, state, session, now }: ApiContext): ApiAnswer {
   const markerMid = mid ?? fault.mid;
   const marker = state.markers.find(
     (m) =>
-      m.mid === markerMid &&
-      m.deleted !== 'Y' &&
-      (seq || drawingSeq === undefined || m.drawing_seq === drawingSeq),
+      m.mid === markerMid && isLive(m) && (seq || drawingSeq === undefined || m.drawing_seq === drawingSeq),
   );
   if (!marker) return refused(CODE_NOT_FOUND, NO_MARKER);
   if (!seq) {
@@ -193,9 +192,7 @@ function submitFault({ query, state, session, now }: ApiContext): ApiAnswer {
   fault.cloned = fault.group_fid && fault.fid && fault.group_fid !== fault.fid ? 'Y' : 'N';
   fault.update_time = timestamp(now);
   for (const key of ['drawing_seq', 'project_seq', 'dong', 'floor', 'floor_name']) fault[key] = marker[key];
-  fault.marker_seq = marker.seq;
-  fault.mid = marker.mid;
-  fault.marker_no = marker.no;
+  copyMarkerOnto(fault, marker);
   categoryNames(state, fault);
   return ok({
     fault: views.fault(fault),
@@ -225,8 +222,7 @@ function mergeMarker(ctx: ApiContext): ApiAnswer {
     f.update_time = time;
   }
   syncFaultsOf(views, to);
-  from.deleted = 'Y';
-  from.update_time = time;
+  markDeleted(from, time);
   return ok({ appended: views.appended(to.drawing_seq, lastSeqOf(ctx.query)) });
 }
 
@@ -251,20 +247,15 @@ function deleteMarker({ query, state, now }: ApiContext): ApiAnswer {
   if (!marker) return refused(CODE_NOT_FOUND, NO_MARKER);
   const views = new Views(state);
   const time = timestamp(now);
-  for (const f of views.faultsOfMarker(marker)) {
-    f.deleted = 'Y';
-    f.update_time = time;
-  }
-  marker.deleted = 'Y';
-  marker.update_time = time;
+  for (const f of views.faultsOfMarker(marker)) markDeleted(f, time);
+  markDeleted(marker, time);
   return ok({ appended: views.appended(marker.drawing_seq, lastSeqOf(query)) });
 }
 
 function deleteFault({ query, state, now }: ApiContext): ApiAnswer {
   const fault = liveBySeq(state.faults, required(query, 'seq'));
   if (!fault) return refused(CODE_NOT_FOUND, NO_FAULT);
-  fault.deleted = 'Y';
-  fault.update_time = timestamp(now);
+  markDeleted(fault, timestamp(now));
   return ok({ appended: new Views(state).appended(fault.drawing_seq, lastSeqOf(query)) });
 }
 
@@ -277,11 +268,9 @@ function markerList({ query, state }: ApiContext): ApiAnswer {
     return ok(views.markersOfDrawing(drawingSeq).map((m) => views.marker(m)));
   }
   if (!projectSeq) return refused(CODE_BAD_INPUT, 'project_seq 또는 drawing_seq가 필요합니다.');
-  const drawings = new Set(
-    state.drawings.filter((d) => d.project_seq === projectSeq && d.deleted !== 'Y').map((d) => d.seq),
-  );
+  const drawings = new Set(views.drawingsOfProject(projectSeq).map((d) => d.seq));
   return ok(
-    state.markers.filter((m) => drawings.has(m.drawing_seq) && m.deleted !== 'Y').map((m) => views.marker(m)),
+    state.markers.filter((m) => drawings.has(m.drawing_seq) && isLive(m)).map((m) => views.marker(m)),
   );
 }
 

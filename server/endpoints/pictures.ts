@@ -4,9 +4,11 @@ import {
   CODE_BAD_INPUT,
   CODE_NOT_FOUND,
   PHOTO_KINDS,
+  assignParams,
   isLive,
   liveBySeq,
-  param,
+  markDeleted,
+  nextNo,
   required,
   splitSeqs,
   timestamp,
@@ -58,14 +60,6 @@ function pictureList({ query, state }: ApiContext): ApiAnswer {
   );
 }
 
-function nextPictureNo(state: ServerState, projectSeq: string): string {
-  const numbers = state.pictures
-    .filter((p) => p.project_seq === projectSeq)
-    .map((p) => Number.parseInt(String(p.no), 10))
-    .filter(Number.isFinite);
-  return String(Math.max(0, ...numbers) + 1);
-}
-
 /**
  * Stores an uploaded photo and serves its file. A pid the server already holds replaces that photo's
  * file and fields (a repeated upload makes no second photo). 400: the photo can never be stored
@@ -91,7 +85,7 @@ function uploadPicture({ parts, state, now }: ApiContext): ApiAnswer {
     picture = {
       seq: state.nextSeq(),
       project_seq: project.seq,
-      no: nextPictureNo(state, String(project.seq)),
+      no: nextNo(state.pictures.filter((p) => p.project_seq === String(project.seq))),
       pid,
       before_picture: null,
       reg_time: time,
@@ -144,8 +138,7 @@ function updatePicture({ query, state, now }: ApiContext): ApiAnswer {
     return refused(CODE_BAD_INPUT, '사진 종류가 올바르지 않습니다.');
   }
   if (kind !== undefined) picture.kind = kind;
-  const location = param(query, 'location');
-  if (location !== undefined) picture.location = location;
+  assignParams(picture, query, ['location']);
   picture.update_time = timestamp(now);
   const project = liveBySeq(state.projects, String(picture.project_seq));
   if (project && picture.kind === COVER_KIND) setCover(project, picture);
@@ -157,8 +150,7 @@ function updatePicture({ query, state, now }: ApiContext): ApiAnswer {
 function deletePicture({ query, state, now }: ApiContext): ApiAnswer {
   const picture = liveBySeq(state.pictures, required(query, 'seq'));
   if (!picture) return refused(CODE_NOT_FOUND, NO_PICTURE);
-  picture.deleted = 'Y';
-  picture.update_time = timestamp(now);
+  markDeleted(picture, timestamp(now));
   const project = liveBySeq(state.projects, String(picture.project_seq));
   if (project) settleCover(state, project, picture);
   return ok(null);

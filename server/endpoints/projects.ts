@@ -1,11 +1,11 @@
 import { ok, refused, type ApiContext, type ApiAnswer, type Endpoint } from '../api';
-import { CODE_BAD_INPUT, CODE_NOT_FOUND, liveBySeq, param, required } from '../records';
+import { CODE_BAD_INPUT, CODE_NOT_FOUND, assignParams, isLive, liveBySeq, param, required } from '../records';
 
 function projectList({ query, session, state }: ApiContext): ApiAnswer {
   const mine = query.text('my') === '1';
   const q = query.text('q').trim();
   const list = state.projects.filter((p) => {
-    if (p.deleted === 'Y') return false;
+    if (!isLive(p)) return false;
     if (
       mine &&
       !String(p.user_seqs ?? '')
@@ -43,8 +43,7 @@ function submitProject({ query, state }: ApiContext): ApiAnswer {
     }
     form = formText;
   }
-  const requirement = param(query, 'requirement');
-  if (requirement !== undefined) project.requirement = requirement;
+  assignParams(project, query, ['requirement']);
   if (form !== undefined) project.site_check_form = form;
   return ok(project);
 }
