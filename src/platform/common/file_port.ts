@@ -3,7 +3,7 @@
  * that belongs to the application (a directory on disk under Node, the origin private file system
  * in the browser).
  *
- * Paths are relative to that root, with "/" between their parts ("documents/user_box.hive").
+ * Paths are relative to that root, with "/" between their parts ("documents/user_box_1_0_1.box").
  * A path with an empty, "." or ".." part is refused, so no path reaches outside the root.
  */
 
