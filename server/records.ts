@@ -6,6 +6,10 @@ import type { ServerState } from './state';
 export const CODE_NOT_FOUND = 300;
 export const CODE_BAD_INPUT = 400;
 
+/** The messages of the records more than one endpoint looks up. */
+export const NO_PROJECT = '프로젝트를 찾을 수 없습니다.';
+export const NO_DRAWING = '도면을 찾을 수 없습니다.';
+
 export const MARKER_KEYS = [
   'seq',
   'drawing_seq',

@@ -5,17 +5,18 @@ import {
   CODE_NOT_FOUND,
   assignParams,
   liveBySeq,
+  NO_DRAWING,
+  NO_PROJECT,
   required,
   timestamp,
   Views,
 } from '../records';
 
-const NO_DRAWING = '도면을 찾을 수 없습니다.';
 const NO_MEMO = '메모를 찾을 수 없습니다.';
 
 function drawingList({ query, state }: ApiContext): ApiAnswer {
   const projectSeq = required(query, 'project_seq');
-  if (!liveBySeq(state.projects, projectSeq)) return refused(CODE_NOT_FOUND, '프로젝트를 찾을 수 없습니다.');
+  if (!liveBySeq(state.projects, projectSeq)) return refused(CODE_NOT_FOUND, NO_PROJECT);
   const views = new Views(state);
   return ok(views.drawingsOfProject(projectSeq).map((d) => views.drawing(d)));
 }

@@ -9,6 +9,7 @@ import {
   liveBySeq,
   markDeleted,
   nextNo,
+  NO_DRAWING,
   required,
   splitSeqs,
   timestamp,
@@ -16,7 +17,6 @@ import {
 } from '../records';
 import type { ServerState } from '../state';
 
-const NO_DRAWING = '도면을 찾을 수 없습니다.';
 const NO_MARKER = '번호를 찾을 수 없습니다.';
 const NO_FAULT = '결함을 찾을 수 없습니다.';
 

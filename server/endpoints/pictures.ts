@@ -9,6 +9,7 @@ import {
   liveBySeq,
   markDeleted,
   nextNo,
+  NO_PROJECT,
   required,
   splitSeqs,
   timestamp,
@@ -53,7 +54,7 @@ function settleCover(state: ServerState, project: JsonObject, changed: JsonObjec
 
 function pictureList({ query, state }: ApiContext): ApiAnswer {
   const projectSeq = required(query, 'project_seq');
-  if (!liveBySeq(state.projects, projectSeq)) return refused(CODE_NOT_FOUND, '프로젝트를 찾을 수 없습니다.');
+  if (!liveBySeq(state.projects, projectSeq)) return refused(CODE_NOT_FOUND, NO_PROJECT);
   const views = new Views(state);
   return ok(
     state.pictures.filter((p) => p.project_seq === projectSeq && isLive(p)).map((p) => views.picture(p)),
@@ -74,7 +75,7 @@ function uploadPicture({ parts, state, now }: ApiContext): ApiAnswer {
   const project = liveBySeq(state.projects, field('project_seq') ?? undefined);
   const pid = field('pid');
   const kind = field('kind');
-  if (!project) return refused(CODE_BAD_INPUT, '프로젝트를 찾을 수 없습니다.');
+  if (!project) return refused(CODE_BAD_INPUT, NO_PROJECT);
   if (!pid) return refused(CODE_BAD_INPUT, '사진의 pid가 없습니다.');
   if (!kind || !PHOTO_KINDS.includes(kind)) return refused(CODE_BAD_INPUT, '사진 종류가 올바르지 않습니다.');
   if (!file || file.data.length === 0) return refused(CODE_NOT_FOUND, '사진 파일이 없습니다.');

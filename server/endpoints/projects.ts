@@ -1,5 +1,14 @@
 import { ok, refused, type ApiContext, type ApiAnswer, type Endpoint } from '../api';
-import { CODE_BAD_INPUT, CODE_NOT_FOUND, assignParams, isLive, liveBySeq, param, required } from '../records';
+import {
+  CODE_BAD_INPUT,
+  CODE_NOT_FOUND,
+  assignParams,
+  isLive,
+  liveBySeq,
+  NO_PROJECT,
+  param,
+  required,
+} from '../records';
 
 function projectList({ query, session, state }: ApiContext): ApiAnswer {
   const mine = query.text('my') === '1';
@@ -27,7 +36,7 @@ function projectList({ query, session, state }: ApiContext): ApiAnswer {
  */
 function submitProject({ query, state }: ApiContext): ApiAnswer {
   const project = liveBySeq(state.projects, required(query, 'seq'));
-  if (!project) return refused(CODE_NOT_FOUND, '프로젝트를 찾을 수 없습니다.');
+  if (!project) return refused(CODE_NOT_FOUND, NO_PROJECT);
   const formText = param(query, 'siteCheckForm');
   let form: string | null | undefined;
   if (formText === null || formText === 'null') form = null;
