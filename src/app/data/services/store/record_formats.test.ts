@@ -26,27 +26,14 @@ import {
   UpdateHistoryItemAdapter,
   UserAdapter,
 } from './record_formats';
+import { recordFormats } from '../store_setup';
 import { tempPort } from './test_support';
 import { declareList, FormatRegistry, TaggedReader, TaggedWriter, type TypeAdapter } from './values';
-
-const allFormats = (): TypeAdapter[] => [
-  new UpdateHistoryItemAdapter(),
-  new UserAdapter(),
-  new ProjectAdapter(),
-  new DrawingAdapter(),
-  new MarkerAdapter(),
-  new FaultAdapter(),
-  new EngineerAdapter(),
-  new FaultCate1ListAdapter(),
-  new FaultCate2ListAdapter(),
-  new DrawingMemoAdapter(),
-  new CustomPictureAdapter(),
-];
 
 let formats: FormatRegistry;
 beforeEach(() => {
   formats = new FormatRegistry();
-  for (const format of allFormats()) formats.register(format);
+  for (const format of recordFormats()) formats.register(format);
 });
 
 const encode = (value: unknown) => {
@@ -224,7 +211,7 @@ describe('boxes of records', () => {
     ({ port, dispose } = await tempPort());
     store = new KeyValueStore();
     store.init(port, 'documents');
-    for (const format of allFormats()) store.registerAdapter(format);
+    for (const format of recordFormats()) store.registerAdapter(format);
   });
   afterEach(async () => {
     await store.close();
@@ -251,7 +238,7 @@ describe('boxes of records', () => {
 
     const again = new KeyValueStore();
     again.init(port, 'documents');
-    for (const format of allFormats()) again.registerAdapter(format);
+    for (const format of recordFormats()) again.registerAdapter(format);
     expect((await again.openBox('template_box_1_0_1')).get('update_history')).toEqual(history);
     expect((await again.openBox('user_box_1_0_1')).get('last_logged_in_user')).toEqual(user);
     await again.close();
