@@ -82,6 +82,8 @@ export class AppAPI {
       // bodies are decoded by the answer handler, never by the client
       transformResponse: [(data: unknown) => data],
     });
+    // the requests carry the request handler's headers only, not the client's default Accept
+    delete this.httpClient.defaults.headers.common.Accept;
     this.expiryDialog = createElement(OneButtonDialog, {
       content: createElement(DialogMessage, { title: '안내', message: '세션이 만료되어 로그아웃합니다.' }),
       buttonText: '확인',

@@ -249,6 +249,7 @@ describe('wire form of every endpoint', () => {
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request.headers['access-key']).toBe(c.server.accessKey());
     expect(request.headers.cookie).toMatch(/^ci_session=[^;]+; _device=[^;]+$/);
+    expect(request.headers.accept).toBeUndefined();
     expect(request.body.length).toBe(0);
   });
 
