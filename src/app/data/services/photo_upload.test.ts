@@ -271,8 +271,12 @@ describe('the upload run', () => {
     }
     registry.put(FaultRecounter, new DrawingScreen());
     await tabletPhoto('20250101000000060', DataState.NEW, { project_seq: '12', kind: '결함', fid: 'f41' });
+    const notices = vi.fn();
+    const stop = app.markers.subscribe(notices);
 
     await runUpload();
+    stop();
+    expect(notices).toHaveBeenCalled();
 
     const stored = local.gallery.getPicture('20250101000000060');
     expect(stored?.seq).toMatch(/^\d+$/);

@@ -223,13 +223,17 @@ export class PhotoUpload {
     await this.gallery.updatePicture(stored, pid);
     if (!stored.fid) return;
     const recounter = () => registry.maybeFind(FaultRecounter);
+    let attached = false;
     for (const marker of this.host.markers.value) {
       for (const fault of marker.fault_list ?? []) {
         if (fault.fid !== stored.fid) continue;
         (fault.picture_list ??= []).push(stored);
         fault.pic_no = stored.no;
+        attached = true;
         recounter()?.countFaults();
       }
     }
+    // the faults changed in place: the list's observers learn of it
+    if (attached) this.host.markers.refresh();
   }
 }
