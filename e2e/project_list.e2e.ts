@@ -109,4 +109,34 @@ describe('project list in Chromium', () => {
     await listAnswered(3);
     await expect.poll(() => rows().count()).toBe(live.length);
   });
+
+  it('a long search text gives way in the header, and the count stays whole and in view', async () => {
+    await signIn();
+    const term = '아주 긴 검색어를 넣어서 머리글이 어떻게 되는지 확인하는 중입니다 정말로 긴 검색어';
+    const input = app.page.locator('[data-testid="search-input"]');
+    await input.fill(term);
+    await app.page.locator('[data-testid="search-button"]').click();
+    await listAnswered(2);
+    const header = app.page.locator('[data-testid="search-header"]');
+    await expect.poll(() => header.textContent()).toBe(`'${term}'에 대한 검색결과  총 0건`);
+    const box = (testId: string) => app.page.locator(`[data-testid="${testId}"]`).boundingBox();
+    const [count, headerBox, refresh, search] = await Promise.all([
+      app.page.locator('[data-testid="project-count"]').evaluate((el) => ({
+        right: el.getBoundingClientRect().right,
+        clipped: el.scrollWidth > el.clientWidth,
+      })),
+      box('search-header'),
+      box('refresh-button'),
+      box('search-input'),
+    ]);
+    expect(count.clipped).toBe(false);
+    expect(count.right).toBeLessThanOrEqual(headerBox!.x + headerBox!.width + 0.5);
+    // nothing of the header runs under the refresh icon or the search box
+    expect(refresh!.x).toBeGreaterThanOrEqual(headerBox!.x + headerBox!.width - 0.5);
+    expect(refresh!.x + refresh!.width).toBeLessThanOrEqual(search!.x);
+    const searchText = await app.page
+      .locator('[data-testid="search-text"]')
+      .evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(searchText).toBe(true);
+  });
 });

@@ -113,17 +113,18 @@ function Header({ controller, count }: { controller: ProjectListController; coun
     <div
       style={{ display: 'flex', alignItems: 'center', minWidth: 0, fontSize: 16, color: AppColors.darkText }}
     >
-      <span
-        data-testid="search-header"
-        style={{ whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
-      >
+      {/* a long search text gives way with an ellipsis; the count always shows */}
+      <span data-testid="search-header" style={{ display: 'flex', whiteSpace: 'pre', minWidth: 0 }}>
         {searched !== '' && (
           <>
-            <strong>{`'${searched}'`}</strong>
-            {'에 대한 검색결과  '}
+            <strong
+              data-testid="search-text"
+              style={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+            >{`'${searched}'`}</strong>
+            <span style={{ flex: 'none' }}>{'에 대한 검색결과  '}</span>
           </>
         )}
-        <span data-testid="project-count">{`총 ${count}건`}</span>
+        <span data-testid="project-count" style={{ flex: 'none' }}>{`총 ${count}건`}</span>
       </span>
       <IconButton
         icon="refresh"
