@@ -22,3 +22,17 @@ describe('application in Chromium', () => {
     expect(app.server.requestsTo('/')).toHaveLength(1);
   });
 });
+
+describe('page transitions', () => {
+  const app = useServerAndBrowser();
+
+  it('slides a new page in unless reduced motion is asked for', async () => {
+    await app.openApp();
+    const splash = app.page.locator('[data-route="/splash"]').first();
+    await splash.waitFor({ state: 'attached', timeout: 15000 });
+    const animation = () => splash.evaluate((el) => getComputedStyle(el).animationName);
+    expect(await animation()).toBe('none');
+    await app.page.emulateMedia({ reducedMotion: 'no-preference' });
+    expect(await animation()).toBe('page-slide-fade-in');
+  });
+});

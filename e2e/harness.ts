@@ -34,6 +34,8 @@ const CONTEXT_OPTIONS = {
   locale: 'ko-KR',
   timezoneId: 'Asia/Seoul',
   hasTouch: true,
+  // pages slide in unless motion is reduced; layout checks must not measure a sliding page
+  reducedMotion: 'reduce' as const,
 };
 
 /** What a page said on its console and the errors it threw, for assertions and failure messages. */
