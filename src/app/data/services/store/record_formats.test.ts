@@ -8,6 +8,7 @@ import {
   Project,
   UpdateHistoryItem,
   User,
+  type AnyField,
 } from '../../models';
 import { SiteCheckForm } from '../../models/site_check_form';
 import { StoreFormatError } from './bytes';
@@ -55,6 +56,15 @@ function storedRecord(tag: number, pairs: [number, unknown][]): Uint8Array {
   return writer.toBytes();
 }
 
+/** A record of the format's kind with nothing but its required fields, each an empty value. */
+function sparseRecord(format: TypeAdapter): object {
+  const kind = format.recordKind as unknown as { prototype: object; fields: readonly AnyField[] };
+  const record = Object.create(kind.prototype) as Record<string, unknown>;
+  const empty: Partial<Record<AnyField['kind'], unknown>> = { text: '', int: 0 };
+  for (const field of kind.fields) record[field.key] = field.nullable ? null : (empty[field.kind] ?? []);
+  return record;
+}
+
 const photo = (pid: string, before: CustomPicture | null) =>
   new CustomPicture({ pid, kind: '결함', cate2_seq: ['1', '2'], before_picture: before, state: 3, no: '1' });
 
@@ -75,8 +85,7 @@ describe('record formats', () => {
     ];
     for (const [format, typeId, fieldCount] of table) {
       expect(format.typeId).toBe(typeId);
-      const record = Object.create(format.recordKind.prototype as object) as object;
-      const bytes = encode(record);
+      const bytes = encode(sparseRecord(format));
       expect([bytes[0], bytes[1]]).toEqual([typeId + 32, fieldCount]);
     }
   });
@@ -242,6 +251,41 @@ describe('boxes of records', () => {
     expect((await again.openBox('template_box_1_0_1')).get('update_history')).toEqual(history);
     expect((await again.openBox('user_box_1_0_1')).get('last_logged_in_user')).toEqual(user);
     await again.close();
+  });
+
+  it.each([
+    ['a number in a text field', (p: CustomPicture) => Object.assign(p, { no: 3 }), /CustomPicture\.no/],
+    ['a fraction in an integer field', (p: CustomPicture) => Object.assign(p, { state: 1.5 }), /state/],
+    [
+      'a nested record of the wrong shape',
+      (p: CustomPicture) =>
+        Object.assign(p, {
+          before_picture: Object.assign(photo('b', null), { kind: 7 }),
+        }),
+      /CustomPicture\.kind/,
+    ],
+  ])('refuses to put a photo with %s, keeping the box readable', async (_name, spoil, message) => {
+    const gallery = await store.openBox<CustomPicture>('gallery_box_1_0_0');
+    await gallery.put('p1', photo('p1', null));
+    await expect(gallery.put('p2', spoil(photo('p2', null)))).rejects.toThrow(message);
+    expect(gallery.keys()).toEqual(['p1']);
+    await store.close();
+
+    const again = new KeyValueStore();
+    again.init(port, 'documents');
+    for (const format of recordFormats()) again.registerAdapter(format);
+    expect((await again.openBox('gallery_box_1_0_0')).keys()).toEqual(['p1']);
+    await again.close();
+  });
+
+  it('refuses to put a record missing a value it must hold', async () => {
+    const users = await store.openBox<User>('user_box_1_0_1');
+    const user = Object.assign(
+      new User({ seq: '1', email: 'a@b', name: '김', company_name: 'c', avatar_file: '', role: 'r' }),
+      { seq: null },
+    );
+    await expect(users.put('last_logged_in_user', user)).rejects.toThrow(/User\.seq/);
+    expect(users.containsKey('last_logged_in_user')).toBe(false);
   });
 
   it('fails to open a marker box when the photo format is not registered', async () => {

@@ -57,8 +57,12 @@ function toJsonValue(value: unknown, where: string): unknown {
   return value;
 }
 
-/** The check of one field: gives the value to keep, or throws. */
-function fieldCheck(recordName: string, field: AnyField): Check {
+/**
+ * The check of one field: gives the value to keep, or throws. Reading checks what the file
+ * holds; writing checks the same before a frame is made, so that a record of the wrong shape
+ * fails its own put instead of making the whole box unreadable at the next opening.
+ */
+function fieldCheck(recordName: string, field: AnyField, side: 'read' | 'write' = 'read'): Check {
   const where = `${recordName}.${field.key}`;
   const fail = (value: unknown, expected: string): never => {
     throw new StoreFormatError(`${where}: expected ${expected}, found ${describe(value)}`);
@@ -96,10 +100,13 @@ function fieldCheck(recordName: string, field: AnyField): Check {
       break;
     }
     case 'mapList':
-      check = (v) =>
-        elementsOf(v, (item) => item instanceof Map, 'maps').map((m) =>
-          toJsonObject(m as Map<unknown, unknown>, where),
-        );
+      check =
+        side === 'read'
+          ? (v) =>
+              elementsOf(v, (item) => item instanceof Map, 'maps').map((m) =>
+                toJsonObject(m as Map<unknown, unknown>, where),
+              )
+          : (v) => elementsOf(v, (item) => isMapLike(item), 'maps');
       break;
     case 'value':
       check = (v) => v;
@@ -111,8 +118,13 @@ function fieldCheck(recordName: string, field: AnyField): Check {
 }
 
 /** The store format of one record kind, read from the record's field table. */
+function isMapLike(value: unknown): boolean {
+  return value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value));
+}
+
 export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
   private checks: Check[] | null = null;
+  private writeChecks: Check[] | null = null;
 
   protected constructor(
     readonly typeId: number,
@@ -126,8 +138,10 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
   }
 
   write(writer: ValueWriter, value: T): void {
-    const { fields } = this.record;
+    const { fields, recordName } = this.record;
     const values = value as unknown as JsonMap;
+    const checks = (this.writeChecks ??= fields.map((field) => fieldCheck(recordName, field, 'write')));
+    for (let i = 0; i < fields.length; i++) checks[i](values[fields[i].key] ?? null);
     writer.writeByte(fields.length);
     for (let i = 0; i < fields.length; i++) {
       const field = fields[i];
