@@ -5,6 +5,11 @@ export function isFilePath(text: string | null | undefined): boolean {
   return text != null && text.startsWith('/');
 }
 
+/** A file's own name: what follows the last "/" of its path. */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /** The device's Android SDK level. */
 export function getAndroidSdkVersion(): Promise<number> {
   return readAndroidSdkLevel();

@@ -3,6 +3,7 @@ import type { FileReaderPort } from '../../../platform/common/file_port';
 import { getFileReader } from '../../../platform/common/files';
 import { logSink } from '../../../platform/common/log_sink';
 import { logError } from '../../utils/log';
+import { baseName } from '../../utils/platform_checks';
 import type { AppAPI } from '../api/app_api';
 import type { AppRestAPI, Params, ParamValue, UploadFile, UploadParts } from '../api/app_rest_api';
 import {
@@ -88,11 +89,6 @@ function dataInt(response: BaseResponse): number {
   if (typeof data !== 'number' || !Number.isInteger(data))
     throw new TypeError('The answer\'s "data" is not an integer');
   return data;
-}
-
-/** The file's own name: what follows its last "/". */
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 function params(entries: [string, ParamValue][]): Params {

@@ -10,6 +10,7 @@ import type { ImagePicker, PickedImage } from '../../../platform/common/camera';
 import { joinPath, pathParts, type FilePort } from '../../../platform/common/file_port';
 import type { Rx } from '../../../platform/common/observable';
 import { logError } from '../../utils/log';
+import { baseName } from '../../utils/platform_checks';
 import { DataState, PhotoKind, type CustomPicture, type Drawing, type Fault, type Project } from '../models';
 import type { NewPictureFields } from './app_service';
 
@@ -60,11 +61,6 @@ export interface PhotoHost {
     thumb: string | null,
     fields?: NewPictureFields,
   ): CustomPicture;
-}
-
-/** The last part of a path. */
-export function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** The path with a leading "/", as photo records hold it. */
