@@ -314,9 +314,10 @@ describe('image pipeline and picker in Chromium', () => {
   it('asks for full screen again on the next tap, after the page handled the tap', async () => {
     // Listen before anything runs: the chooser is intercepted only once the listener is in place.
     const choosers: string[] = [];
+    const answered: Promise<void>[] = [];
     app.page.on('filechooser', (fc) => {
       choosers.push(fc.isMultiple() ? 'library' : 'camera');
-      void fc.setFiles([]);
+      answered.push(fc.setFiles([]));
     });
     const page = await openWithHook(app);
     await page.evaluate(() => {
@@ -344,6 +345,8 @@ describe('image pipeline and picker in Chromium', () => {
     // The tap after that goes full screen again.
     await page.mouse.click(500, 500);
     await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
+    // the chooser's answer settles before the page goes with the test
+    await Promise.all(answered);
   });
 });
 
