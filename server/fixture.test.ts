@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_FIXTURE, loadFixture, TEST_FIXTURE, type JsonObject } from './fixture';
 import { ServerState } from './state';
@@ -50,5 +52,32 @@ describe('demo fixture', () => {
       version: string;
     };
     expect(loadFixture(DEMO_FIXTURE).releases[0]?.version).toBe(pkg.version);
+  });
+});
+
+describe('fixture files', () => {
+  const write = (dir: string, name: string, value: unknown) =>
+    writeFileSync(join(dir, name), JSON.stringify(value));
+
+  it('adds the files of the ".d" folder after the main file, in name order', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fixture-'));
+    write(dir, 'main.json', { projects: [{ seq: '1' }], reference: { location_list: ['거실'] } });
+    mkdirSync(join(dir, 'main.d'));
+    write(join(dir, 'main.d'), 'b.json', { projects: [{ seq: '3' }], markers: [{ seq: '9' }] });
+    write(join(dir, 'main.d'), 'a.json', { projects: [{ seq: '2' }], reference: { location_list: ['안방'] } });
+    write(join(dir, 'main.d'), 'notes.txt', 'not a fixture');
+    const fixture = loadFixture(join(dir, 'main.json'));
+    expect(fixture.projects.map((p) => p.seq)).toEqual(['1', '2', '3']);
+    expect(fixture.markers.map((m) => m.seq)).toEqual(['9']);
+    expect(fixture.reference.location_list).toEqual(['거실', '안방']);
+    expect(fixture.faults).toEqual([]);
+  });
+
+  it('refuses two records of one table with the same seq', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fixture-'));
+    write(dir, 'main.json', { drawings: [{ seq: '5' }] });
+    mkdirSync(join(dir, 'main.d'));
+    write(join(dir, 'main.d'), 'a.json', { drawings: [{ seq: '5' }] });
+    expect(() => loadFixture(join(dir, 'main.json'))).toThrow(/two drawings records with seq 5/);
   });
 });

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { PlanSpec } from './images';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -63,11 +65,52 @@ export function emptyFixture(): Fixture {
   };
 }
 
-/** Reads a fixture file; missing tables are empty. */
+const RECORD_TABLES = ['projects', 'drawings', 'memos', 'markers', 'faults', 'pictures'] as const;
+
+function readPart(path: string | URL): Partial<Fixture> {
+  return JSON.parse(readFileSync(path, 'utf8')) as Partial<Fixture>;
+}
+
+/** Adds the tables of `part` after those of `into`; the reference lists are appended list by list. */
+function appendPart(into: Fixture, part: Partial<Fixture>): void {
+  into.users.push(...(part.users ?? []));
+  into.releases.push(...(part.releases ?? []));
+  for (const table of RECORD_TABLES) (into[table] as JsonObject[]).push(...(part[table] ?? []));
+  for (const [key, list] of Object.entries(part.reference ?? {})) {
+    const name = key as keyof ReferenceLists;
+    (into.reference[name] as unknown[]).push(...(list as unknown[]));
+  }
+}
+
+/** Fails when two records of one table share a seq (two fixture files picked the same number). */
+function checkUniqueSeqs(fixture: Fixture, source: string): void {
+  for (const table of RECORD_TABLES) {
+    const seen = new Set<string>();
+    for (const record of fixture[table]) {
+      const seq = String(record.seq);
+      if (seen.has(seq)) throw new Error(`${source}: two ${table} records with seq ${seq}`);
+      seen.add(seq);
+    }
+  }
+}
+
+/**
+ * Reads a fixture file; missing tables are empty. The JSON files of a folder beside it named like
+ * it with ".d" for ".json" (e.g. "demo.d/" beside "demo.json") are added after it, in file name
+ * order, so that each group of records can live in a file of its own.
+ */
 export function loadFixture(path: string | URL): Fixture {
-  const read = JSON.parse(readFileSync(path, 'utf8')) as Partial<Fixture>;
-  const empty = emptyFixture();
-  return { ...empty, ...read, reference: { ...empty.reference, ...read.reference } };
+  const file = path instanceof URL ? fileURLToPath(path) : path;
+  const fixture = emptyFixture();
+  appendPart(fixture, readPart(file));
+  const extras = file.replace(/\.json$/, '.d');
+  if (extras !== file && existsSync(extras)) {
+    for (const name of readdirSync(extras).filter((n) => n.endsWith('.json')).sort()) {
+      appendPart(fixture, readPart(join(extras, name)));
+    }
+  }
+  checkUniqueSeqs(fixture, file);
+  return fixture;
 }
 
 export const DEMO_FIXTURE = new URL('./fixtures/demo.json', import.meta.url);

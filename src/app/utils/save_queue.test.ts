@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../data/api/testing';
+import { Project } from '../data/models';
+import { SaveQueue } from './save_queue';
+
+/** A send that stays unanswered until the test answers it. */
+function deferredSend(log: string[], label: string) {
+  let answer!: (ok: boolean) => void;
+  const send = () => {
+    log.push(label);
+    return new Promise<boolean>((r) => (answer = r));
+  };
+  return { send, answer: (ok: boolean) => answer(ok) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('SaveQueue', () => {
+  it('holds saves of one record back until the one in flight answers, then sends the newest once', async () => {
+    const queue = new SaveQueue<string>();
+    const sent: string[] = [];
+    const first = deferredSend(sent, 'a1');
+    const outcomes: Promise<boolean>[] = [queue.save('a', first.send)];
+    const second = deferredSend(sent, 'a2');
+    const third = deferredSend(sent, 'a3');
+    outcomes.push(queue.save('a', second.send), queue.save('a', third.send));
+    const other = deferredSend(sent, 'b1');
+    const otherOutcome = queue.save('b', other.send);
+    await flush();
+    // another record is not held back; the follow-up of "a" waits for its first save
+    expect(sent).toEqual(['a1', 'b1']);
+    expect(queue.isSaving('a')).toBe(true);
+
+    first.answer(false);
+    await flush();
+    // only the newest of the waiting saves goes out
+    expect(sent).toEqual(['a1', 'b1', 'a3']);
+    third.answer(true);
+    other.answer(true);
+    // each caller learns the outcome of the save that carried its state
+    expect(await Promise.all(outcomes)).toEqual([false, true, true]);
+    expect(await otherOutcome).toBe(true);
+    await queue.idle();
+    expect(queue.isSaving('a')).toBe(false);
+  });
+
+  it('reports a send that throws as not saved and goes on with the next', async () => {
+    const queue = new SaveQueue<number>();
+    const failing = queue.save(1, () => Promise.reject(new Error('no link')));
+    const next = queue.save(1, () => Promise.resolve(true));
+    expect(await failing).toBe(false);
+    expect(await next).toBe(true);
+  });
+});
+
+describe('SaveQueue against a slow stand-in server', () => {
+  let c: Connected;
+  beforeAll(async () => {
+    c = await connect();
+    expect(await c.repository.signIn(TEST_EMAIL, TEST_PASSWORD)).not.toBeNull();
+  });
+  afterAll(() => c.server.close());
+
+  const storedRequirement = () => c.server.state.projects.find((p) => p.seq === '11')?.requirement;
+  const project = (requirement: string) => new Project({ seq: '11', requirement });
+  const send = (p: Project) => async () => {
+    await c.repository.submitProject(p);
+    return true;
+  };
+
+  it('without it, two quick sends answered out of order leave the older text on the server', async () => {
+    c.server.fail('/vesk/project_submit', { kind: 'delay', ms: 300 }, { times: 1 });
+    const older = send(project('older'))();
+    await new Promise((r) => setTimeout(r, 50));
+    await send(project('newer'))();
+    await older;
+    expect(storedRequirement()).toBe('older');
+  });
+
+  it('with it, the server ends on the newer text', async () => {
+    const queue = new SaveQueue<string>();
+    const before = c.server.requestsTo('/vesk/project_submit').length;
+    let current = project('older');
+    c.server.fail('/vesk/project_submit', { kind: 'delay', ms: 300 }, { times: 1 });
+    const first = queue.save('11', send(current));
+    await new Promise((r) => setTimeout(r, 50));
+    current = project('newer');
+    const second = queue.save('11', () => send(current)());
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(storedRequirement()).toBe('newer');
+    expect(c.server.requestsTo('/vesk/project_submit').length - before).toBe(2);
+  });
+});

@@ -1,0 +1,71 @@
+import { logError } from './log';
+
+/**
+ * Sends the saves of records one at a time per record.
+ *
+ * A save of a record whose earlier save is still waiting for the server is not sent at once: it
+ * waits, and when the earlier save has answered, one follow-up save goes out for every request
+ * made meanwhile. The follow-up reads the record as it is then, so it carries the newest state,
+ * and an older state answered last can never overwrite a newer one on the server.
+ *
+ *   const saves = new SaveQueue<string>('project');
+ *   const ok = await saves.save(project.seq, () => repository.submitProject(project));
+ *
+ * `send` is called when the save actually goes out; it resolves to whether the server took it.
+ * Every caller learns the outcome of the save that carried its state: its own, or the follow-up.
+ */
+export class SaveQueue<K> {
+  private readonly slots = new Map<K, Slot>();
+
+  /** `name` labels the log line of a send that threw. */
+  constructor(private readonly name = 'save') {}
+
+  save(key: K, send: () => Promise<boolean>): Promise<boolean> {
+    const slot = this.slots.get(key);
+    if (!slot) {
+      return new Promise((resolve) => this.run(key, send, [resolve]));
+    }
+    return new Promise((resolve) => {
+      slot.next ??= { send, waiters: [] };
+      slot.next.send = send;
+      slot.next.waiters.push(resolve);
+    });
+  }
+
+  /** A save of this record is waiting for the server. */
+  isSaving(key: K): boolean {
+    return this.slots.has(key);
+  }
+
+  /** Resolves when no save of any record is waiting for the server (follow-ups included). */
+  async idle(): Promise<void> {
+    while (this.slots.size > 0) {
+      await Promise.all([...this.slots.values()].map((s) => s.done));
+    }
+  }
+
+  private run(key: K, send: () => Promise<boolean>, waiters: ((ok: boolean) => void)[]): void {
+    let finish!: () => void;
+    const slot: Slot = { done: new Promise((r) => (finish = r)) };
+    this.slots.set(key, slot);
+    void (async () => {
+      let ok = false;
+      try {
+        ok = await send();
+      } catch (e) {
+        logError(e, `${this.name}(${String(key)})`);
+      }
+      for (const w of waiters) w(ok);
+      const next = slot.next;
+      if (next) this.run(key, next.send, next.waiters);
+      else this.slots.delete(key);
+      finish();
+    })();
+  }
+}
+
+interface Slot {
+  /** Resolves when this save has answered and its follow-up (if any) has been started. */
+  readonly done: Promise<void>;
+  next?: { send: () => Promise<boolean>; waiters: ((ok: boolean) => void)[] };
+}
