@@ -1,5 +1,5 @@
 import type { UpdateHistoryItem } from '../data/models/update_history_item';
-import { useNavigator } from '../../platform/browser/host';
+import { useCloseDialog } from '../../platform/browser/host';
 import { useScreen } from '../../platform/browser/react';
 import { AppColors } from '../constant/colors';
 import { Icon } from './icon';
@@ -24,7 +24,7 @@ function dropFocus(target: EventTarget): void {
 
 /** The release history: one entry per release with its version and its lines of changes. */
 export function AppInfoDialog({ items }: AppInfoDialogProps) {
-  const nav = useNavigator();
+  const close = useCloseDialog();
   const scale = useScreen();
   const listWidth = scale.screenWidth - 40;
   const listHeight = Math.max(0, scale.screenHeight - 200);
@@ -49,7 +49,7 @@ export function AppInfoDialog({ items }: AppInfoDialogProps) {
           type="button"
           aria-label="닫기"
           data-testid="app-info-close"
-          onClick={() => nav.back()}
+          onClick={() => close()}
           style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer' }}
         >
           <Icon name="close" size={24} color={AppColors.darkText} />

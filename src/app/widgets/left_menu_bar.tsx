@@ -128,10 +128,10 @@ function confirmSignOut(nav: Navigator, service: LeftMenuService): void {
   const close = (): boolean => {
     if (closed) return false;
     closed = true;
-    nav.back();
+    dialog.close();
     return true;
   };
-  void nav.dialog(
+  const dialog = nav.openDialog(
     <TwoButtonDialog
       content={<DialogMessage title="알림" message="로그아웃 하시겠습니까?" />}
       confirmText="로그아웃"

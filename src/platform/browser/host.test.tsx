@@ -6,7 +6,7 @@ import { Navigator } from '../common/navigator';
 import { Overlay } from '../common/overlay';
 import { Registry } from '../common/registry';
 import { ScreenScale } from '../common/scaling';
-import { AppRoot, installBackKey, installScreenSize, useBackInterceptor } from './host';
+import { AppRoot, installBackKey, installScreenSize, useBackInterceptor, useCloseDialog } from './host';
 import { isLaunchScreenShown, removeLaunchScreen } from './launch_screen';
 
 let intercept = false;
@@ -76,6 +76,31 @@ describe('AppRoot', () => {
     // a tap on the top barrier closes only the top dialog
     fireEvent.click(document.querySelectorAll('.dialog-barrier')[1]);
     expect(view.getAllByRole('dialog').map((d) => d.textContent)).toEqual(['first']);
+  });
+
+  it("gives a dialog's content a close of its own entry, which a double tap cannot turn into a page pop", () => {
+    function Confirm() {
+      const close = useCloseDialog<string>();
+      return (
+        <button type="button" onClick={() => close('ok')}>
+          확인
+        </button>
+      );
+    }
+    render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
+    let result: Promise<string | undefined> | undefined;
+    act(() => void nav.toNamed('/detail'));
+    act(() => {
+      result = nav.dialog<string>(<Confirm />);
+    });
+    const button = view.getByText('확인');
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(view.queryByRole('dialog')).toBeNull();
+    expect(nav.currentRoute).toBe('/detail');
+    return expect(result).resolves.toBe('ok');
   });
 
   it('lets a tap dismiss the busy form only when asked, and shows progress', () => {

@@ -23,6 +23,20 @@ export function useNavigator(): Navigator {
   return useContext(NavigatorContext);
 }
 
+const DialogEntryContext = createContext<number | null>(null);
+
+/**
+ * Closes the dialog the calling view lies in, and only that one: a no-op once it is closed, so a
+ * second tap on its button cannot pop the page below. Outside a dialog it does nothing.
+ */
+export function useCloseDialog<R = unknown>(): (result?: R) => void {
+  const nav = useNavigator();
+  const id = useContext(DialogEntryContext);
+  return (result?: R) => {
+    if (id != null) nav.closeDialog(id, result);
+  };
+}
+
 /** The page entry the calling view belongs to. */
 export function usePage(): PageEntry | null {
   return useContext(PageContext);
@@ -132,11 +146,13 @@ function Dialog({ entry, nav }: { entry: DialogEntry; nav: Navigator }) {
         justifyContent: 'center',
       }}
       onClick={(e) => {
-        if (e.target === e.currentTarget && entry.options.barrierDismissible) nav.back();
+        if (e.target === e.currentTarget && entry.options.barrierDismissible) nav.closeDialog(entry.id);
       }}
     >
       <div role="dialog" aria-modal="true" className="dialog" style={{ display: 'contents' }}>
-        {typeof content === 'function' ? content() : content}
+        <DialogEntryContext.Provider value={entry.id}>
+          {typeof content === 'function' ? content() : content}
+        </DialogEntryContext.Provider>
       </div>
     </div>
   );

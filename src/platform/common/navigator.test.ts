@@ -132,6 +132,24 @@ describe('Navigator', () => {
     expect(reg.isRegistered(ListController)).toBe(true);
   });
 
+  it('lets a dialog close its own entry only, once', async () => {
+    void nav.offAllNamed('/list');
+    void nav.toNamed('/detail');
+    const confirm = nav.openDialog<string>('confirm');
+    const over = nav.openDialog<string>('over it');
+    // closing the lower dialog leaves the one above it open
+    confirm.close('yes');
+    await expect(confirm.result).resolves.toBe('yes');
+    expect(nav.entries.map((e) => (e.kind === 'page' ? e.name : e.content))).toEqual(['/list', '/detail', 'over it']);
+    over.close();
+    expect(over.isOpen()).toBe(false);
+    // a second tap on a closed dialog's button does not pop the page below
+    over.close();
+    confirm.close('again');
+    expect(nav.currentRoute).toBe('/detail');
+    expect(nav.entries).toHaveLength(2);
+  });
+
   it('closeDialogs closes only dialogs; until pops back to a route', () => {
     void nav.offAllNamed('/splash');
     void nav.toNamed('/list');

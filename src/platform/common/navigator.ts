@@ -40,6 +40,16 @@ export interface DialogEntry {
 
 export type StackEntry = PageEntry | DialogEntry;
 
+/** An open dialog, as its opener and its content see it. */
+export interface DialogHandle<R = unknown> {
+  readonly id: number;
+  /** Completes with the result the dialog is closed with (undefined when dismissed). */
+  readonly result: Promise<R | undefined>;
+  /** Closes this dialog only; a no-op once it is closed. */
+  close(result?: R): void;
+  isOpen(): boolean;
+}
+
 /** Something that wants a say when the back key is pressed on its page. Returns true when it handled it. */
 export type BackInterceptor = () => boolean | Promise<boolean>;
 
@@ -135,6 +145,14 @@ export class Navigator {
 
   /** Opens a dialog over the current page; resolves with the result it is closed with. */
   dialog<R = unknown>(content: unknown, options: DialogOptions = {}): Promise<R | undefined> {
+    return this.openDialog<R>(content, options).result;
+  }
+
+  /**
+   * Opens a dialog over the current page and gives its handle: the dialog closes its own entry
+   * through it (`close`), never whatever happens to be on top of the stack then.
+   */
+  openDialog<R = unknown>(content: unknown, options: DialogOptions = {}): DialogHandle<R> {
     const entry: DialogEntry = {
       kind: 'dialog',
       id: this.nextId++,
@@ -145,7 +163,31 @@ export class Navigator {
         barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
       },
     };
-    return this.pushEntry<R>(entry);
+    const result = this.pushEntry<R>(entry);
+    return {
+      id: entry.id,
+      result,
+      close: (value?: R) => this.closeDialog(entry.id, value),
+      isOpen: () => this.isOpen(entry.id),
+    };
+  }
+
+  /**
+   * Closes the dialog with this id and completes its promise with `result`, wherever it is on the
+   * stack; does nothing when it is no longer open (a second tap on a closing dialog's button).
+   */
+  closeDialog(id: number, result?: unknown): void {
+    const s = this.stack.value;
+    const i = s.findIndex((e) => e.id === id && e.kind === 'dialog');
+    if (i < 0) return;
+    const entry = s[i];
+    this.stack.value = [...s.slice(0, i), ...s.slice(i + 1)];
+    this.discard([entry], result, true);
+  }
+
+  /** The entry with this id (page or dialog) is on the stack. */
+  isOpen(id: number): boolean {
+    return this.stack.value.some((e) => e.id === id);
   }
 
   /**
@@ -196,7 +238,7 @@ export class Navigator {
     const top = this.stack.value.at(-1);
     if (!top) return;
     if (top.kind === 'dialog') {
-      if (top.options.backDismissible) this.back();
+      if (top.options.backDismissible) this.closeDialog(top.id);
       return;
     }
     const list = this.interceptors.get(top.id) ?? [];
