@@ -121,6 +121,17 @@ const serverPhoto = (seq: string, pid: string, extra: JsonObject = {}): JsonObje
   ...extra,
 });
 
+/** An earlier photo of the same spot, as the server nests it. */
+const earlierPhoto = (pid: string): JsonObject => ({
+  seq: '690',
+  pid,
+  project_seq: '11',
+  kind: '결함',
+  file_path: '/files/p/p690.jpg',
+  thumb: '/files/p/p690.jpg',
+  no: '3',
+});
+
 const localPhoto = (pid: string, state: DataState, extra: Partial<CustomPicture> = {}) =>
   new CustomPicture({
     pid,
@@ -141,6 +152,7 @@ describe('marker list fetch', () => {
     state.pictures.push(
       serverPhoto('700', 'p700', { fid: 'f600', location: '거실', dong: '101', floor_name: '1층' }),
       serverPhoto('701', 'p701', { fid: 'f600' }),
+      serverPhoto('702', 'p702', { fid: 'f600', before_picture: earlierPhoto('p690') }),
     );
   });
 
@@ -165,11 +177,14 @@ describe('marker list fetch', () => {
       state: DataState.NOT_CHANGED,
     });
     expect(local.gallery.getPicture('p701')).toMatchObject({ location: '주방', state: DataState.EDITED });
+    // the earlier photo is kept for the viewer's comparison, also once read back from the box
+    expect(local.gallery.getPicture('p702')?.before_picture?.file_path).toBe('/files/p/p690.jpg');
     expect(app.needUpdateFlag.value).toBe(true);
     await local.data.marker_box.flush();
     expect(local.data.marker_box.get('m500')?.fault_list?.[0].picture_list?.map((p) => p.pid)).toEqual([
       'p700',
       'p701',
+      'p702',
     ]);
   });
 
@@ -201,6 +216,8 @@ describe('photo list merge', () => {
     server?: JsonObject;
     /** the record after the merge: its state and kind, or null when it is gone */
     after: { state: DataState; kind: string; seq?: string | null } | null;
+    /** the pid of the record's earlier photo after the merge */
+    earlier?: string;
   };
   const table = (): Row[] => [
     {
@@ -236,6 +253,25 @@ describe('photo list merge', () => {
       server: serverPhoto('808', 'h-server-other', { kind: '전경' }),
       after: { state: DataState.NOT_CHANGED, kind: '기타', seq: '808' },
     },
+    {
+      // uploaded, but the answer was lost: the record takes the server's number
+      pid: 'i-edited-unnumbered',
+      local: DataState.EDITED,
+      server: serverPhoto('809', 'i-edited-unnumbered'),
+      after: { state: DataState.EDITED, kind: '현황', seq: '809' },
+    },
+    {
+      pid: 'j-deleted-unnumbered',
+      local: DataState.DELETED,
+      server: serverPhoto('810', 'j-deleted-unnumbered'),
+      after: { state: DataState.DELETED, kind: '현황', seq: '810' },
+    },
+    {
+      pid: 'k-server-earlier',
+      server: serverPhoto('811', 'k-server-earlier', { fid: 'f1', before_picture: earlierPhoto('p690') }),
+      after: { state: DataState.NOT_CHANGED, kind: '결함', seq: '811' },
+      earlier: 'p690',
+    },
   ];
 
   async function seed(rows: Row[]): Promise<void> {
@@ -261,6 +297,7 @@ describe('photo list merge', () => {
       const record = local.gallery.getPicture(row.pid);
       if (row.after === null) expect(record, row.pid).toBeNull();
       else expect(record, row.pid).toMatchObject(row.after);
+      if (row.earlier) expect(record?.before_picture?.pid, row.pid).toBe(row.earlier);
     }
     expect(local.gallery.getPicture('z-other')).not.toBeNull();
     expect(result.map((p) => p.pid)).toEqual(

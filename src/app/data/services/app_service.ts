@@ -63,6 +63,8 @@ export type SignInResult =
 
 /** The named fields of a new photo record. */
 export interface NewPictureFields {
+  /** the earlier photo of the same spot, for the viewer's comparison */
+  beforePicture?: CustomPicture | null;
   cate1Seq?: string | null;
   cate2Seq?: string[] | null;
   /** the sync state; in step with the server unless given */
@@ -303,6 +305,7 @@ export class AppService implements GalleryHost {
       cate2_seq: fields.cate2Seq ?? null,
       width: fields.width ?? null,
       length: fields.length ?? null,
+      before_picture: fields.beforePicture ?? null,
       dong: fields.dong ?? null,
       floor_name: fields.floorName ?? null,
       state: fields.dataState ?? DataState.NOT_CHANGED,
@@ -409,6 +412,7 @@ export class AppService implements GalleryHost {
             dong: photo.dong,
             floorName: photo.floor_name,
             no: photo.no,
+            beforePicture: photo.before_picture,
             dataState: DataState.NOT_CHANGED,
           });
         }
@@ -424,9 +428,9 @@ export class AppService implements GalleryHost {
    * records that are not deleted, in ascending pid order:
    * - a local record that was uploaded (has a seq) and that the server no longer lists is removed;
    * - a server photo the box holds replaces the local record, unless that one was changed or
-   *   deleted on the tablet;
+   *   deleted on the tablet (it then only takes the server's number when it lacks one);
    * - a server photo the box lacks is added as in step with the server ("결함" with a fid,
-   *   "기타" without).
+   *   "기타" without), with its earlier photo.
    * The box stays as it is unless the server really answered with a list (code 100): a failed
    * request, an expired session or an answer without a list must not pass for an empty list.
    */
@@ -445,7 +449,14 @@ export class AppService implements GalleryHost {
           if (!photo.pid) continue;
           const local = gallery.getPicture(photo.pid);
           if (local) {
-            if (local.state === DataState.EDITED || local.state === DataState.DELETED) continue;
+            if (local.state === DataState.EDITED || local.state === DataState.DELETED) {
+              // an upload whose answer was lost left the record without the number the server gave it
+              if (!hasText(local.seq) && hasText(photo.seq)) {
+                local.seq = photo.seq;
+                await gallery.updatePicture(local, photo.pid);
+              }
+              continue;
+            }
             photo.state = DataState.NOT_CHANGED;
             await gallery.updatePicture(photo, photo.pid);
           } else if (isCompleteServerPhoto(photo)) {
@@ -463,6 +474,7 @@ export class AppService implements GalleryHost {
                 dong: photo.dong,
                 floorName: photo.floor_name,
                 no: photo.no,
+                beforePicture: photo.before_picture,
                 dataState: DataState.NOT_CHANGED,
               },
             );

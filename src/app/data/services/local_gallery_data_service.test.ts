@@ -53,7 +53,7 @@ describe('cover photo rules', () => {
     name: string;
     photos: CustomPicture[];
     project: Partial<Project>;
-    act: (s: LocalServices) => Promise<void>;
+    act: (s: LocalServices) => Promise<unknown>;
     expected: Partial<Project>;
   };
   const twoCovers = [photo('p1', '전경'), photo('p2', '전경'), photo('p3', '기타')];
@@ -85,6 +85,34 @@ describe('cover photo rules', () => {
       project: { picture: '/pics/p1.jpg', picture_pid: 'p1', picture_cnt: null },
       act: (s) => s.gallery.changePictureState('p1', DataState.DELETED),
       expected: { picture: '', picture_pid: '', picture_cnt: '-1' },
+    },
+    {
+      name: 'a deleted "전경" photo that is not the cover: one photo fewer, the cover stays',
+      photos: [photo('p1', '전경'), photo('p2', '전경')],
+      project: { picture: '/pics/p1.jpg', picture_pid: 'p1', picture_cnt: '3' },
+      act: (s) => s.gallery.changePictureState('p2', DataState.DELETED),
+      expected: { picture: '/pics/p1.jpg', picture_pid: 'p1', picture_cnt: '2' },
+    },
+    {
+      name: 'the deleted cover: the next live "전경" photo becomes the cover, one photo fewer',
+      photos: [photo('p1', '전경'), photo('p2', '전경', { state: DataState.DELETED }), photo('p3', '전경')],
+      project: { picture: '/pics/p1.jpg', picture_pid: 'p1', picture_cnt: '3' },
+      act: (s) => s.gallery.changePictureState('p1', DataState.DELETED),
+      expected: { picture: '/pics/p3.jpg', picture_pid: 'p3', picture_cnt: '2' },
+    },
+    {
+      name: 'deleting the cover a second time changes nothing more',
+      photos: [photo('p1', '전경', { state: DataState.DELETED })],
+      project: { picture: '', picture_pid: '', picture_cnt: '2' },
+      act: (s) => s.gallery.changePictureState('p1', DataState.DELETED),
+      expected: { picture: '', picture_pid: '', picture_cnt: '2' },
+    },
+    {
+      name: 'a deleted "전경" photo of another project leaves the current project alone',
+      photos: [photo('p1', '전경'), photo('q1', '전경', { project_seq: '8' })],
+      project: { picture: '/pics/p1.jpg', picture_pid: 'p1', picture_cnt: '2' },
+      act: (s) => s.gallery.changePictureState('q1', DataState.DELETED),
+      expected: { picture: '/pics/p1.jpg', picture_pid: 'p1', picture_cnt: '2' },
     },
     {
       name: 'a deleted photo of another kind leaves the cover alone',
@@ -132,6 +160,49 @@ describe('cover photo rules', () => {
     expect(services.gallery.getPicture('p3')?.kind).toBe('현황');
     expect(services.gallery.statusPictures.value.map((p) => p.pid)).toEqual(['p3']);
     expect(services.gallery.otherPictures.value).toEqual([]);
+  });
+});
+
+describe('sync states of changed records', () => {
+  type Case = [name: string, from: DataState, to: DataState, stored: DataState, taken: boolean];
+  const cases: Case[] = [
+    ['an uploaded photo becomes edited', DataState.NOT_CHANGED, DataState.EDITED, DataState.EDITED, true],
+    ['a photo never uploaded stays new when edited', DataState.NEW, DataState.EDITED, DataState.NEW, true],
+    ['a new photo can be deleted', DataState.NEW, DataState.DELETED, DataState.DELETED, true],
+    [
+      'a deleted photo refuses to become edited',
+      DataState.DELETED,
+      DataState.EDITED,
+      DataState.DELETED,
+      false,
+    ],
+    [
+      'a deleted photo refuses to be brought back',
+      DataState.DELETED,
+      DataState.NOT_CHANGED,
+      DataState.DELETED,
+      false,
+    ],
+    ['deleting a deleted photo again stands', DataState.DELETED, DataState.DELETED, DataState.DELETED, true],
+  ];
+  it.each(cases)('%s', async (_name, from, to, stored, taken) => {
+    await services.gallery.addPicture(photo('p1', '기타', { state: from }));
+    expect(await services.gallery.changePictureState('p1', to)).toBe(taken);
+    expect(services.gallery.checkState('p1')).toBe(stored);
+  });
+
+  it('a deleted photo refuses kind and location changes and stays as it was', async () => {
+    const { gallery } = services;
+    host = fakeHost({ picture: '', picture_pid: '', picture_cnt: '1' });
+    await gallery.addPicture(photo('p1', '기타', { state: DataState.DELETED, location: '거실' }));
+    expect(await gallery.changePictureKind('전경', 'p1')).toBe(false);
+    expect(await gallery.changePictureLocation('주방', 'p1')).toBe(false);
+    expect(gallery.getPicture('p1')).toMatchObject({
+      kind: '기타',
+      location: '거실',
+      state: DataState.DELETED,
+    });
+    expect(host.currentProject.value.picture_pid).toBe('');
   });
 });
 
@@ -186,9 +257,9 @@ describe('lists', () => {
   it('operations on a pid without a record do nothing', async () => {
     const { gallery } = services;
     expect(gallery.checkState('none')).toBeNull();
-    await gallery.changePictureState('none', DataState.DELETED);
-    await gallery.changePictureKind('전경', 'none');
-    await gallery.changePictureLocation('1층', 'none');
+    expect(await gallery.changePictureState('none', DataState.DELETED)).toBe(false);
+    expect(await gallery.changePictureKind('전경', 'none')).toBe(false);
+    expect(await gallery.changePictureLocation('1층', 'none')).toBe(false);
     expect(gallery.PictureList).toEqual([]);
     await expect(gallery.addPicture(photo('', '기타', { pid: null }))).rejects.toThrow(/pid/);
   });

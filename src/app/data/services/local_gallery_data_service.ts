@@ -149,22 +149,47 @@ export class LocalGalleryDataService implements Lifecycle {
 
   // Record changes
 
-  async changePictureState(pid: string, state: DataState): Promise<void> {
+  /**
+   * Sets the record's sync state; gives whether the record is on the tablet and took the change.
+   * - A deleted record stays deleted: it is on its way off the server and the tablet.
+   * - A record never uploaded stays new when it is edited: its upload carries the change, and an
+   *   "edited" record without a server number would be dropped or left without its number.
+   * - Deleting a "전경" photo of the current project lowers its photo count; when it is the
+   *   project's cover, the next live "전경" photo becomes the cover, or the cover is cleared.
+   */
+  async changePictureState(pid: string, state: DataState): Promise<boolean> {
     const picture = this.getPicture(pid);
-    if (!picture) return;
+    if (!picture) return false;
+    if (picture.state === DataState.DELETED) return state === DataState.DELETED;
+    if (state === DataState.EDITED && picture.state === DataState.NEW) return true;
     picture.state = state;
     await this.gallery_box.put(pid, picture);
-    if (picture.kind === PhotoKind.FRONT_VIEW && state === DataState.DELETED) {
-      const host = this.host();
-      if (!host) return;
-      clearCover(host.currentProject.value);
-      host.currentProject.refresh();
-    }
+    if (picture.kind === PhotoKind.FRONT_VIEW && state === DataState.DELETED) this.coverDeleted(picture);
+    return true;
   }
 
-  async changePictureKind(kind: string, pid: string): Promise<void> {
+  /** Keeps the current project's cover and photo count in step after one of its "전경" photos was deleted. */
+  private coverDeleted(picture: CustomPicture): void {
+    const host = this.host();
+    if (!host) return;
+    const project = host.currentProject.value;
+    if (picture.project_seq !== (project.seq ?? '')) return;
+    project.picture_cnt = oneLess(project.picture_cnt);
+    if (project.picture_pid === picture.pid) {
+      const next = this.getPictureInProject(picture.project_seq).find(
+        (p) => p.kind === PhotoKind.FRONT_VIEW && p.state !== DataState.DELETED,
+      );
+      project.picture = next?.file_path ?? '';
+      project.picture_pid = next?.pid ?? '';
+    }
+    host.currentProject.refresh();
+    host.projects.refresh();
+  }
+
+  /** Gives whether the record is on the tablet and took the change (a deleted record refuses it). */
+  async changePictureKind(kind: string, pid: string): Promise<boolean> {
     const picture = this.getPicture(pid);
-    if (!picture) return;
+    if (!picture || picture.state === DataState.DELETED) return false;
     const host = this.host();
     if (picture.kind === PhotoKind.FRONT_VIEW) {
       picture.kind = kind;
@@ -197,13 +222,16 @@ export class LocalGalleryDataService implements Lifecycle {
     picture.kind = kind;
     await this.gallery_box.put(pid, picture);
     this.loadGalleryFromStore();
+    return true;
   }
 
-  async changePictureLocation(location: string, pid: string): Promise<void> {
+  /** Gives whether the record is on the tablet and took the change (a deleted record refuses it). */
+  async changePictureLocation(location: string, pid: string): Promise<boolean> {
     const picture = this.getPicture(pid);
-    if (!picture) return;
+    if (!picture || picture.state === DataState.DELETED) return false;
     picture.location = location;
     await this.gallery_box.put(pid, picture);
+    return true;
   }
 
   // List refills

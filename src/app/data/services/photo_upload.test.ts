@@ -201,14 +201,63 @@ describe('the upload run', () => {
     },
   );
 
-  it('a changed record that was never uploaded is uploaded in the changed pass and keeps no seq', async () => {
-    await tabletPhoto('20250101000000020', DataState.EDITED);
+  it('a photo edited before its upload stays new: a "no file" answer keeps it, the next run stores its number', async () => {
+    const pid = '20250101000000020';
+    await tabletPhoto(pid, DataState.NEW, { kind: '기타', location: null });
+    await local.gallery.changePictureLocation('주방', pid);
+    await local.gallery.changePictureState(pid, DataState.EDITED);
+    net.server.fail(UPLOAD, refused(300), { times: 1 });
+
     await runUpload();
-    expect(photoRequests().map((r) => r.path)).toEqual([UPLOAD]);
-    expect(local.gallery.getPicture('20250101000000020')).toMatchObject({
-      state: DataState.NOT_CHANGED,
-      seq: null,
-    });
+    expect(local.gallery.getPicture(pid)).toMatchObject({ state: DataState.NEW, seq: null });
+
+    await runUpload();
+    const uploads = net.server.requestsTo(UPLOAD);
+    expect(uploads).toHaveLength(2);
+    expect(fieldOf(uploads[1], 'location')).toBe('주방');
+    const stored = local.gallery.getPicture(pid);
+    expect(stored).toMatchObject({ state: DataState.NOT_CHANGED, location: '주방' });
+    expect(stored?.seq).toMatch(/^\d+$/);
+  });
+
+  it.each([
+    ['100', null, 'in step'],
+    ['300 (no file)', 300, 'stays'],
+    ['400', 400, 'removed'],
+  ] as const)(
+    'a changed record without a server number is uploaded in the changed pass; answer %s: %s',
+    async (_answer, code, outcome) => {
+      const pid = '20250101000000021';
+      await tabletPhoto(pid, DataState.EDITED);
+      if (code) net.server.fail(UPLOAD, refused(code));
+      await runUpload();
+      expect(photoRequests().map((r) => r.path)).toEqual([UPLOAD]);
+      const record = local.gallery.getPicture(pid);
+      if (outcome === 'removed') expect(record).toBeNull();
+      else if (outcome === 'stays') expect(record).toMatchObject({ state: DataState.EDITED, seq: null });
+      else expect(record?.seq).toBe(String(net.server.state.pictures.find((p) => p.pid === pid)?.seq));
+    },
+  );
+
+  it('a photo whose upload answer came too late, deleted then, is deleted on the server after the next merge', async () => {
+    const pid = '20250101000000022';
+    await tabletPhoto(pid, DataState.NEW);
+    net.server.fail(UPLOAD, { kind: 'delay', ms: TIMEOUT_MS * 3 }, { times: 1 });
+    await runUpload();
+    expect(local.gallery.getPicture(pid)).toMatchObject({ state: DataState.NEW, seq: null });
+    // the server stored it after all
+    await vi.waitFor(() => expect(net.server.state.pictures.some((p) => p.pid === pid)).toBe(true));
+    const serverSeq = String(net.server.state.pictures.find((p) => p.pid === pid)?.seq);
+
+    await local.gallery.changePictureState(pid, DataState.DELETED);
+    await app.searchPicture('11');
+    expect(local.gallery.getPicture(pid)).toMatchObject({ state: DataState.DELETED, seq: serverSeq });
+
+    net.server.requests.length = 0;
+    await runUpload();
+    expect(net.server.requestsTo(DELETE).map((r) => fieldOf(r, 'seq'))).toEqual([serverSeq]);
+    expect(local.gallery.getPicture(pid)).toBeNull();
+    expect(await app.searchPicture('11')).toEqual([]);
   });
 
   it('removes a deleted record that was never uploaded without asking the server', async () => {

@@ -140,26 +140,40 @@ export class PhotoUpload {
 
   /** The pass over new records: each is uploaded with its file. */
   uploadPicture(count: number, total: number): Promise<number> {
-    return this.pass(DataState.NEW, UPLOADING_TEXT, count, total, async (picture, pid) => {
-      const answer = await this.request(() => this.repository.uploadPicture(picture));
-      const code = codeOf(answer);
-      if (code === SUCCESS) return this.storeUploaded(answer as BaseResponse, pid);
-      this.logFailure(`AppService.uploadPicture(pid:${pid})`, answer);
-      if (code === BAD_INPUT) return this.gallery.removePicture(pid);
-      this.unsent++;
-    });
+    return this.pass(DataState.NEW, UPLOADING_TEXT, count, total, (picture, pid) =>
+      this.upload(picture, pid, `AppService.uploadPicture(pid:${pid})`),
+    );
   }
 
-  /** The pass over changed records: a record the server knows gets its kind and location sent, others are uploaded. */
+  /**
+   * Uploads a record with its file. On success the server's record (with its number) replaces the
+   * local one; a record the server can never store (400) is removed; any other failure leaves it.
+   */
+  private async upload(picture: CustomPicture, pid: string, des: string): Promise<void> {
+    const answer = await this.request(() => this.repository.uploadPicture(picture));
+    const code = codeOf(answer);
+    if (code === SUCCESS) return this.storeUploaded(answer as BaseResponse, pid);
+    this.logFailure(des, answer);
+    if (code === BAD_INPUT) return this.gallery.removePicture(pid);
+    this.unsent++;
+  }
+
+  /**
+   * The pass over changed records: a record the server knows gets its kind and location sent. One
+   * without a server number was never stored there: it is uploaded as a new record is, so that it
+   * keeps the server's number and is not dropped on a "no file" answer.
+   */
   updatePicture(count: number, total: number): Promise<number> {
     return this.pass(DataState.EDITED, UPDATING_TEXT, count, total, async (picture, pid) => {
+      if (!picture.seq) return this.upload(picture, pid, `AppService.updateEditedGallery(pid:${pid})`);
       const answer = await this.request(() =>
-        picture.seq
-          ? this.repository.updatePicture(picture.kind, picture.location, pid, picture.seq)
-          : this.repository.uploadPicture(picture),
+        this.repository.updatePicture(picture.kind, picture.location, pid, picture.seq),
       );
       const code = codeOf(answer);
-      if (code === SUCCESS) return this.gallery.changePictureState(pid, DataState.NOT_CHANGED);
+      if (code === SUCCESS) {
+        await this.gallery.changePictureState(pid, DataState.NOT_CHANGED);
+        return;
+      }
       this.logFailure(`AppService.updateEditedGallery(pid:${pid})`, answer);
       if (code === NOT_FOUND || code === BAD_INPUT) return this.gallery.removePicture(pid);
       this.unsent++;

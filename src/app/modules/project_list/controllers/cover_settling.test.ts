@@ -24,15 +24,22 @@ const cases: {
   changed: boolean;
 }[] = [
   {
-    name: 'no cover: the first local front view, even a deleted one',
+    name: 'no cover: the first local front view that is not deleted',
     cover: { picture: null, picture_pid: '' },
     photos: [
       photo('300', PhotoKind.FRONT_VIEW, DataState.NOT_CHANGED),
       photo('200', PhotoKind.FRONT_VIEW, DataState.DELETED),
       photo('100', PhotoKind.OTHER, DataState.NEW),
     ],
-    expected: { picture: '/local/200.jpg', picture_pid: '200' },
+    expected: { picture: '/local/300.jpg', picture_pid: '300' },
     changed: true,
+  },
+  {
+    name: 'no cover and only deleted front views: no cover',
+    cover: { picture: null, picture_pid: '' },
+    photos: [photo('200', PhotoKind.FRONT_VIEW, DataState.DELETED)],
+    expected: { picture: null, picture_pid: '' },
+    changed: false,
   },
   {
     name: 'no cover pid at all is treated as an empty one',

@@ -10,8 +10,8 @@ export interface CoverPhotoStore {
 
 /**
  * Settles a project's cover against the photos on the tablet, changing the project in place:
- * - no cover pid (empty or missing): the first local "전경" photo of the project, whatever its
- *   state, becomes the cover;
+ * - no cover pid (empty or missing): the first local "전경" photo of the project that is not
+ *   deleted becomes the cover;
  * - a pid the tablet does not know: the server's cover stays;
  * - a pid of a live local "전경" photo: the cover stays;
  * - a pid of a photo of another kind, or of a deleted one: the cover is cleared.
@@ -22,7 +22,7 @@ export function settleCover(project: Project, photos: CoverPhotoStore): boolean 
   if (pid == null || pid === '') {
     const front = photos
       .getPictureInProject(project.seq ?? '')
-      .find((photo) => photo.kind === PhotoKind.FRONT_VIEW);
+      .find((photo) => photo.kind === PhotoKind.FRONT_VIEW && photo.state !== DataState.DELETED);
     if (!front) return false;
     project.picture = front.file_path;
     project.picture_pid = front.pid;
