@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type LaunchOptions, type P
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
 import { startServer, type RunningServer, type ServerOptions } from '../server/server';
+import { TEST_BUILD_DIR } from './builds';
 
 /** A landscape tablet. */
 export const TABLET_VIEWPORT = { width: 1280, height: 800 };
@@ -105,7 +106,8 @@ function sessionOver(state: SessionState): AppSession {
 }
 
 /**
- * Starts the stand-in server and Chromium for the calling test file (stopped after it) and gives each
+ * Starts the stand-in server (serving the test build unless `serverOptions.distDir` names another)
+ * and Chromium for the calling test file (stopped after it) and gives each
  * test a fresh browser context and page, so cookies and storage do not carry from test to test.
  */
 export function useServerAndBrowser(serverOptions: ServerOptions = {}): AppSession {
@@ -114,7 +116,7 @@ export function useServerAndBrowser(serverOptions: ServerOptions = {}): AppSessi
 
   beforeAll(async () => {
     browser = await launchChromium();
-    state.server = await startServer(serverOptions);
+    state.server = await startServer({ distDir: TEST_BUILD_DIR, ...serverOptions });
   });
   afterAll(async () => {
     await browser?.close();
@@ -157,7 +159,7 @@ export function usePersistentServerAndBrowser(serverOptions: ServerOptions = {})
 
   beforeAll(async () => {
     profile = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
-    state.server = await startServer(serverOptions);
+    state.server = await startServer({ distDir: TEST_BUILD_DIR, ...serverOptions });
     await launch();
   });
   afterAll(async () => {

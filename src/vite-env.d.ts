@@ -1,2 +1,4 @@
 /// <reference types="vite/client" />
 declare const __APP_VERSION__: string;
+/** True only in the end-to-end tests' build (`vite build --mode e2e`): the test hooks are in it. */
+declare const __TEST_HOOKS__: boolean;

@@ -1,0 +1,41 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PRODUCTION_BUILD_DIR, TEST_BUILD_DIR } from './builds';
+import { useServerAndBrowser } from './harness';
+
+/** What only the test hooks and test pages hold: their window names, query flags and page name. */
+const TEST_MARKS = ['__app', '__platform', '__store', 'app-test', 'platform-test', 'store-test'];
+
+/** "file: mark" for every mark in a shipped file (pages, scripts, styles; source maps are not run). */
+function marksIn(dir: string): string[] {
+  const files = readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && /\.(html|js|css|json|webmanifest)$/.test(e.name))
+    .map((e) => join(e.parentPath, e.name));
+  return files.flatMap((file) => {
+    const text = readFileSync(file, 'utf8');
+    const name = relative(dir, file);
+    return TEST_MARKS.filter((m) => text.includes(m) || name.includes(m)).map((m) => `${name}: ${m}`);
+  });
+}
+
+describe('the production build', () => {
+  it('holds no test hook and no test page; the test build holds them all', () => {
+    expect(marksIn(PRODUCTION_BUILD_DIR)).toEqual([]);
+    const inTestBuild = new Set(marksIn(TEST_BUILD_DIR).map((line) => line.split(': ')[1]));
+    expect([...inTestBuild].sort()).toEqual([...TEST_MARKS].sort());
+  });
+
+  describe('served', () => {
+    const app = useServerAndBrowser({ distDir: PRODUCTION_BUILD_DIR });
+
+    it('hands nothing to page scripts when opened with the test flags, and serves no test page', async () => {
+      await app.page.goto(`${app.server.url}/?app-test&platform-test`);
+      await app.page.locator('[data-route="/login"]').waitFor({ timeout: 20000 });
+      await app.page.waitForLoadState('networkidle');
+      expect(await app.page.evaluate(() => ['__app', '__platform'].filter((k) => k in window))).toEqual([]);
+      expect((await app.page.request.get(`${app.server.url}/store-test.html`)).status()).toBe(404);
+      expect(app.log.errors).toEqual([]);
+    });
+  });
+});
