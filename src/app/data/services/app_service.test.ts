@@ -358,6 +358,18 @@ describe('photo records and categories', () => {
     expect(app.checkNeedUpdate()).toBe(true);
   });
 
+  it('storeNewPicture resolves once the record is stored and fails when it cannot be', async () => {
+    // a record without a pid has no key in the box
+    await expect(app.storeNewPicture('/d.jpg', '현황', '', '11', '/d.jpg')).rejects.toThrow(/without a pid/);
+    const made = await app.storeNewPicture('/c.jpg', '현황', 'p-stored', '11', '/c.jpg', {
+      dataState: DataState.NEW,
+    });
+    expect(app.needUpdateFlag.value).toBe(true);
+    await local.close();
+    local = await startLocalServices(root);
+    expect(local.gallery.getPicture('p-stored')?.toJson()).toEqual(made.toJson());
+  });
+
   it('addFaultContent keeps new category names, creating the map before any sign-in', async () => {
     await net.repository.signIn(TEST_EMAIL, TEST_PASSWORD);
     const seq = await app.addFaultContent('미세균열', 1);

@@ -79,6 +79,16 @@ export interface NewPictureFields {
   width?: string | null;
 }
 
+/** The file path, kind, pid, project seq, thumbnail and named fields of a new photo record. */
+export type NewPictureArgs = [
+  filePath: string | null,
+  kind: string,
+  pid: string,
+  projectSeq: string | null,
+  thumb: string | null,
+  fields?: NewPictureFields,
+];
+
 export interface AppServiceOptions {
   /** where sign-out goes (the application's navigator by default) */
   navigator?: Navigator;
@@ -282,14 +292,32 @@ export class AppService implements GalleryHost {
   }
 
   /** Makes a photo record and starts its write to the gallery box; recomputes the needs-upload flag. */
-  makeNewPicture(
+  makeNewPicture(...args: NewPictureArgs): CustomPicture {
+    const { picture, written } = this.writeNewPicture(...args);
+    written.catch((error: unknown) => logError(error, `AppService.makeNewPicture(pid:${picture.pid})`));
+    this.updateNeedUpdateFlag();
+    return picture;
+  }
+
+  /**
+   * Like `makeNewPicture`, but resolves with the record once it is written to the gallery box, and
+   * fails when the write fails: for callers that must not point at a record that was never stored.
+   */
+  async storeNewPicture(...args: NewPictureArgs): Promise<CustomPicture> {
+    const { picture, written } = this.writeNewPicture(...args);
+    this.updateNeedUpdateFlag();
+    await written;
+    return picture;
+  }
+
+  private writeNewPicture(
     filePath: string | null,
     kind: string,
     pid: string,
     projectSeq: string | null,
     thumb: string | null,
     fields: NewPictureFields = {},
-  ): CustomPicture {
+  ): { picture: CustomPicture; written: Promise<void> } {
     const picture = new CustomPicture({
       seq: fields.seq ?? null,
       project_seq: projectSeq,
@@ -310,11 +338,7 @@ export class AppService implements GalleryHost {
       floor_name: fields.floorName ?? null,
       state: fields.dataState ?? DataState.NOT_CHANGED,
     });
-    this.galleryService
-      .addPicture(picture)
-      .catch((error: unknown) => logError(error, `AppService.makeNewPicture(pid:${pid})`));
-    this.updateNeedUpdateFlag();
-    return picture;
+    return { picture, written: this.galleryService.addPicture(picture) };
   }
 
   /** Whether some record of the gallery box is not in step with the server. */

@@ -1,0 +1,284 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from '../../../../platform/common/navigator';
+import { Overlay } from '../../../../platform/common/overlay';
+import { Registry } from '../../../../platform/common/registry';
+import { CustomPicture, DataState, Project, SiteCheckForm } from '../../../data/models';
+import { Routes } from '../../../routes/app_routes';
+import { ProjectChecksController, pruneFormPhotos, ProjectNotSentError } from './project_checks_controller';
+import { FakeChecksApp, projectWithForm } from './test_support';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp(project: Project = new Project({ seq: '1' })) {
+  const app = new FakeChecksApp();
+  app.currentProject.value = project;
+  const ui = new Overlay();
+  const nav = new Navigator(
+    [
+      { name: Routes.PROJECT_CHECK_LIST, view: null },
+      { name: Routes.DRAWING_LIST, view: null },
+    ],
+    new Registry(),
+  );
+  void nav.offAllNamed(Routes.PROJECT_CHECK_LIST);
+  const controller = new ProjectChecksController(app, app.gallery, ui, nav);
+  controller.onInit();
+  return { app, ui, nav, controller, form: () => project.site_check_form! };
+}
+
+/** A form with one photo slot (photo "p1", in the gallery) and one slot of a photo the tablet lacks ("gone"). */
+const twoSlots = () =>
+  projectWithForm('1', {
+    inspectorName: '김점검',
+    inspectionDate: '2024-05-01',
+    data: [
+      {
+        caption: '외벽마감재',
+        children: [{ kind: '타일', pictures: [{ title: '정면', pid: 'p1' }], remark: '' }],
+      },
+      {
+        caption: '부대시설',
+        children: [{ kind: '옹벽', pictures: [{ title: '', pid: 'gone', remark: '옛 메모' }] }],
+      },
+    ],
+  });
+
+describe('opening the screen', () => {
+  it('makes an empty form for a project without one and sends nothing', () => {
+    const { app, controller, form } = setUp();
+    expect(JSON.stringify(form())).toBe(
+      '{"inspectorName":"","inspectionDate":"","memo":null,"opinion":null,"data":[]}',
+    );
+    expect(controller.project.value).toBe(app.currentProject.value);
+    expect(app.sent).toEqual([]);
+  });
+
+  it("keeps a project's own form and takes its name into the name field", () => {
+    const project = twoSlots();
+    const kept = project.site_check_form;
+    const { controller } = setUp(project);
+    expect(project.site_check_form).toBe(kept);
+    expect(controller.inspectorNameController.value).toBe('김점검');
+  });
+});
+
+describe('edits and the sends they make', () => {
+  type Case = [string, (c: ProjectChecksController) => void, Partial<SiteCheckForm> & object, number];
+  const cases: Case[] = [
+    [
+      'the name field left unchanged',
+      (c) => {
+        c.inspectorNameFocus.report(true);
+        c.inspectorNameFocus.report(false);
+      },
+      { inspectorName: '' },
+      1,
+    ],
+    [
+      'the name typed, then the field left',
+      (c) => {
+        c.inspectorNameFocus.report(true);
+        c.inspectorNameController.value = '홍길동';
+        c.inspectorNameFocus.unfocus();
+      },
+      { inspectorName: '홍길동' },
+      1,
+    ],
+    [
+      'a day chosen late in the evening',
+      (c) => c.onDateChange(new Date(2024, 2, 9, 23, 30)),
+      { inspectionDate: '2024-03-09' },
+      1,
+    ],
+    ['"저장" of an empty memo', (c) => c.onMakeMemoClick(''), { memo: '' }, 1],
+    ['"저장" of the opinion', (c) => c.onMakeOpinionClick('양호'), { opinion: '양호' }, 1],
+  ];
+  it.each(cases)('%s', (_, act, change, sends) => {
+    const { app, controller, form } = setUp();
+    act(controller);
+    expect(form()).toMatchObject(change);
+    expect(app.sent.length).toBe(sends);
+    expect(JSON.parse(app.sent[0].form)).toMatchObject(change);
+  });
+
+  it('a repair reason is saved only when one is given', () => {
+    const { app, controller, form } = setUp(twoSlots());
+    const item = form().data[0].children[0];
+    let redraws = 0;
+    controller.project.subscribe(() => redraws++);
+    controller.onFixingReasonClick(item, '');
+    controller.onFixingReasonClick(item, null);
+    expect([item.remark, app.sent.length]).toEqual(['', 0]);
+    controller.onFixingReasonClick(item, '균열 보수');
+    expect([item.remark, app.sent.length, redraws]).toEqual(['균열 보수', 1, 1]);
+  });
+});
+
+describe('taking photos', () => {
+  it('adds one slot per photo, writes its record first and sends the project each time', async () => {
+    const { app, ui, controller, form } = setUp();
+    await controller.takePictureAndSet('외벽마감재', '타일', '정면');
+    await controller.takePictureAndSet('외벽마감재', '타일', '정면');
+    const slots = form().data[0].children[0].pictures;
+    expect(slots.map((s) => [s.title, s.pid, s.remark])).toEqual([
+      ['정면', 'pid1', ''],
+      ['정면', 'pid2', ''],
+    ]);
+    const record = app.gallery.records.get('pid1')!;
+    expect([record.kind, record.state, record.project_seq, record.file_path]).toEqual([
+      '현황',
+      DataState.NEW,
+      '1',
+      '/Pictures/Mirevo/Vesk/shot.jpg',
+    ]);
+    // the new slot reaches the server at once, not with some later edit
+    expect(app.sent.map((s) => JSON.parse(s.form).data[0].children[0].pictures.length)).toEqual([1, 2]);
+    expect(ui.busy.value).toMatchObject({ kind: 'success', status: '사진이 저장되었습니다' });
+    expect(app.gallery.refills).toBe(2);
+  });
+
+  it('an item without titles takes the photo with the empty title', async () => {
+    const { controller, form } = setUp();
+    await controller.takePictureAndSet('부대시설', '옹벽', '');
+    expect(form().data[0].children[0].pictures[0].title).toBe('');
+  });
+
+  it('a cancelled camera and a record that could not be written add no slot and send nothing', async () => {
+    const { app, ui, controller, form } = setUp();
+    app.camera = null;
+    await controller.takePictureAndSet('외벽마감재', '타일', '정면');
+    expect(ui.toasts.value.map((t) => t.message)).toEqual(['사진 촬영 실패']);
+
+    app.camera = '/photos/shot.jpg';
+    app.failWrite = new Error('disk full');
+    await controller.takePictureAndSet('외벽마감재', '타일', '정면');
+    expect(ui.busy.value).toMatchObject({
+      kind: 'error',
+      status: '사진 저장 중 오류가 발생했습니다: disk full',
+    });
+    expect([form().data, app.sent]).toEqual([[], []]);
+  });
+});
+
+describe('the photo dialog', () => {
+  it('a memo is told as saved only after the server took it', async () => {
+    const { app, ui, controller, form } = setUp(twoSlots());
+    let answer!: (ok: boolean) => void;
+    app.submitProject = (project) => {
+      app.sent.push({ seq: project.seq, form: JSON.stringify(project.site_check_form) });
+      return new Promise((r) => (answer = r));
+    };
+    const done = controller.onRemarkSubmit('p1', '누수 흔적');
+    await settle();
+    expect(ui.busy.value.kind).toBe('busy');
+    answer(true);
+    await done;
+    expect(ui.busy.value).toMatchObject({ kind: 'success', status: '메모 저장 완료' });
+    expect(form().data[0].children[0].pictures[0].remark).toBe('누수 흔적');
+    expect(JSON.parse(app.sent[0].form).data[0].children[0].pictures[0].remark).toBe('누수 흔적');
+  });
+
+  it('a memo whose send failed says so, is passed on and stays on the slot', async () => {
+    const { app, ui, controller, form } = setUp(twoSlots());
+    app.answers = [false];
+    await expect(controller.onRemarkSubmit('p1', '누수')).rejects.toBeInstanceOf(ProjectNotSentError);
+    expect(ui.busy.value).toMatchObject({ kind: 'error' });
+    expect(String((ui.busy.value as { status: string }).status)).toMatch(/^메모 저장 실패: /);
+    expect(form().data[0].children[0].pictures[0].remark).toBe('누수');
+  });
+
+  it('a memo for a slot whose photo the tablet lacks is kept on the slot', async () => {
+    const { app, controller, form } = setUp(twoSlots());
+    await controller.onRemarkSubmit('gone', '새 메모');
+    expect(form().data[1].children[0].pictures[0].remark).toBe('새 메모');
+    expect(app.sent.length).toBe(1);
+  });
+
+  it.each([
+    ['a slot no longer in the form', 'p9', '해당 사진을 찾을 수 없습니다.'],
+    ['no photo id', '', '사진 정보가 없습니다.'],
+  ])('a memo for %s is refused and nothing is sent', async (_, pid, message) => {
+    const { app, ui, controller } = setUp(twoSlots());
+    await controller.onRemarkSubmit(pid, '메모');
+    expect(ui.busy.value).toMatchObject({ kind: 'error', status: message });
+    expect(app.sent).toEqual([]);
+  });
+
+  it('deleting the only photo removes the slot, its item and category, marks the record and then closes', async () => {
+    const project = twoSlots();
+    const { app, controller, form } = setUp(project);
+    app.gallery.records.set('p1', new CustomPicture({ pid: 'p1' }));
+    const events: string[] = [];
+    controller.project.subscribe(() => events.push('redraw'));
+    await controller.onDeletePicture('p1', () => events.push(`closed after ${app.sent.length} send`));
+    expect(form().data.map((c) => c.caption)).toEqual(['부대시설']);
+    expect(app.gallery.records.get('p1')!.state).toBe(DataState.DELETED);
+    expect(events.at(-1)).toBe('closed after 1 send');
+    expect(JSON.parse(app.sent[0].form).data).toHaveLength(1);
+  });
+
+  it('deleting a slot whose photo the tablet lacks, or whose record cannot be marked, still removes it', async () => {
+    const { app, controller, form } = setUp(twoSlots());
+    await controller.onDeletePicture('gone');
+    app.gallery.failStateChange = new Error('box closed');
+    await controller.onDeletePicture('p1');
+    expect([form().data, app.sent.length]).toEqual([[], 2]);
+  });
+
+  it('"도면 목록" opens the drawing list', () => {
+    const { nav, controller } = setUp();
+    controller.goDrawingList();
+    expect(nav.currentRoute).toBe(Routes.DRAWING_LIST);
+  });
+});
+
+describe('another project made current while the screen is open', () => {
+  it('the screen follows it: its form is made, shown and edited, and the first form stays as it was', () => {
+    const first = twoSlots();
+    const before = JSON.stringify(first.site_check_form);
+    const { app, controller } = setUp(first);
+    let redraws = 0;
+    controller.project.subscribe(() => redraws++);
+
+    const other = new Project({ seq: '2' });
+    app.currentProject.value = other;
+    expect([controller.project.value, redraws]).toEqual([other, 1]);
+    expect(controller.inspectorNameController.value).toBe('');
+    controller.onMakeMemoClick('다른 현장');
+    controller.inspectorNameFocus.report(true);
+    controller.inspectorNameFocus.report(false);
+
+    expect(JSON.stringify(first.site_check_form)).toBe(before);
+    expect(app.sent.map((s) => [s.seq, JSON.parse(s.form).memo])).toEqual([
+      ['2', '다른 현장'],
+      ['2', '다른 현장'],
+    ]);
+  });
+
+  it('stops following once the screen is closed', () => {
+    const { app, controller } = setUp();
+    const shown = controller.project.value;
+    controller.onClose();
+    app.currentProject.value = new Project({ seq: '2' });
+    expect(controller.project.value).toBe(shown);
+  });
+});
+
+describe('pruning photos deleted elsewhere', () => {
+  it('removes their slots and the empty rest, sends once, and redraws an open form', () => {
+    const app = new FakeChecksApp();
+    const project = twoSlots();
+    app.currentProject.value = project;
+    const registry = new Registry();
+    const controller = new ProjectChecksController(app, app.gallery, new Overlay());
+    registry.put(ProjectChecksController, controller);
+    let redraws = 0;
+    controller.project.subscribe(() => redraws++);
+
+    expect(pruneFormPhotos(app, ['p1', 'gone'], registry)).toBe(true);
+    expect([project.site_check_form!.data, app.sent.length, redraws]).toEqual([[], 1, 1]);
+    // nothing left of those photos: nothing changes and nothing is sent
+    expect(pruneFormPhotos(app, ['p1'], registry)).toBe(false);
+    expect(app.sent.length).toBe(1);
+  });
+});

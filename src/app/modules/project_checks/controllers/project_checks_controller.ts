@@ -1,0 +1,320 @@
+import { FocusNode } from '../../../../platform/common/focus_node';
+import { navigator as appNavigator, type Navigator } from '../../../../platform/common/navigator';
+import { Rx } from '../../../../platform/common/observable';
+import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
+import { registry as appRegistry, type Lifecycle, type Registry } from '../../../../platform/common/registry';
+import {
+  DataState,
+  PhotoKind,
+  type Children,
+  type CustomPicture,
+  type Project,
+  type SiteCheckForm,
+} from '../../../data/models';
+import type { NewPictureArgs } from '../../../data/services/app_service';
+import { Routes } from '../../../routes/app_routes';
+import { describeValue, logError } from '../../../utils/log';
+import {
+  addPhotoSlot,
+  dayText,
+  findPhotoSlot,
+  newSiteCheckForm,
+  removePhotoSlots,
+} from './site_check_form_edits';
+
+/** What the site check form's pruning sends the project with (the application service). */
+export interface FormProjectHost {
+  readonly currentProject: Rx<Project>;
+  /** Sends the project's requirement and site check form. */
+  submitProject(project: Project): Promise<unknown>;
+}
+
+/** What the site check form uses of the application service. */
+export interface ProjectChecksAppService extends FormProjectHost {
+  /**
+   * Sends the project's requirement and site check form (one send in flight per project, the
+   * newest state in one follow-up); resolves to whether the server took it.
+   */
+  submitProject(project: Project): Promise<boolean>;
+  /** A photo from the rear camera, written to a file: its path, or nothing when cancelled. */
+  pickCameraImage(): Promise<string | null>;
+  /** Copies the photo into the tablet's picture folder (with its own toast); gives the copy's path. */
+  savePhotoToExternal(path: string): Promise<string>;
+  createId(): string;
+  /** Makes a photo record and resolves once it is written to the gallery box; fails when it is not. */
+  storeNewPicture(...args: NewPictureArgs): Promise<CustomPicture>;
+}
+
+/** What the site check form uses of the local gallery service. */
+export interface ProjectChecksGalleryService {
+  getPicture(pid: string): CustomPicture | null;
+  changePictureState(pid: string, state: DataState): Promise<void>;
+  loadGalleryFromStore(): void;
+}
+
+export const Messages = {
+  nameSaveFailed: 'inspectorName 저장 실패',
+  cameraCancelled: '사진 촬영 실패',
+  noFormForPhoto: '양식을 찾을 수 없습니다',
+  photoSaved: '사진이 저장되었습니다',
+  photoSaveFailed: '사진 저장 중 오류가 발생했습니다: ',
+  noPhotoInfo: '사진 정보가 없습니다.',
+  noForm: '폼이 없습니다.',
+  slotNotFound: '해당 사진을 찾을 수 없습니다.',
+  memoSaved: '메모 저장 완료',
+  memoSaveFailed: '메모 저장 실패: ',
+  deleteFailed: '사진 삭제 실패',
+} as const;
+
+/** The failure of a memo whose send did not reach the server (the memo stays on its slot). */
+export class ProjectNotSentError extends Error {
+  override readonly name = 'ProjectNotSentError';
+
+  constructor() {
+    super('서버에 전송하지 못했습니다. 다음 저장 때 다시 보냅니다.');
+  }
+}
+
+/** The failure's own text, for the messages that quote it. */
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : describeValue(error);
+}
+
+/** Sends the project without waiting; a failure is logged (the repository logs a refused send). */
+function sendDetached(app: FormProjectHost, project: Project): void {
+  app.submitProject(project).catch((e: unknown) => logError(e, `submitProject(seq: ${project.seq})`));
+}
+
+/**
+ * Takes photos deleted on the tablet out of the current project's site check form: every slot of
+ * one of `pids`, then the items and categories left empty. When the form changed it sends the
+ * project (without waiting) and redraws the site check screen if it is open. Gives whether the
+ * form changed. The photo viewer and the gallery call this after a delete.
+ */
+export function pruneFormPhotos(
+  app: FormProjectHost,
+  pids: Iterable<string>,
+  registry: Registry = appRegistry,
+): boolean {
+  const project = app.currentProject.value;
+  const form = project.site_check_form;
+  if (!form || !removePhotoSlots(form, new Set(pids))) return false;
+  sendDetached(app, project);
+  if (registry.isRegistered(ProjectChecksController))
+    registry.find(ProjectChecksController).project.refresh();
+  return true;
+}
+
+/**
+ * The site check form of the current project: made when the project has none, edited field by
+ * field and sent with the project after every edit. The form shown is always the current
+ * project's: when another project becomes current (a date change in the drawing list), the
+ * screen follows it, so no edit lands in a form the screen does not show.
+ */
+export class ProjectChecksController implements Lifecycle {
+  /** The project whose form is shown and edited; the current project from `onInit` on. */
+  readonly project = new Rx<Project | null>(null);
+  /** The text of the inspector name field. */
+  readonly inspectorNameController = new Rx('');
+  private focus: FocusNode | null = null;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(
+    readonly appService: ProjectChecksAppService,
+    readonly galleryService: ProjectChecksGalleryService,
+    private readonly ui: Overlay = appOverlay,
+    private readonly nav: Navigator = appNavigator,
+  ) {}
+
+  /** The focus of the inspector name field; leaving the field saves the name. */
+  get inspectorNameFocus(): FocusNode {
+    if (!this.focus) {
+      const focus = new FocusNode();
+      this.focus = focus;
+      this.stops.push(
+        focus.hasFocus.subscribe(() => {
+          if (!focus.hasFocus.value) this.onFieldUnfocused(this.inspectorNameController.value);
+        }),
+      );
+    }
+    return this.focus;
+  }
+
+  /** The form of the project shown, or nothing. */
+  get form(): SiteCheckForm | null {
+    return this.project.value?.site_check_form ?? null;
+  }
+
+  onInit(): void {
+    this.bind(this.appService.currentProject.value);
+    void this.inspectorNameFocus;
+    this.stops.push(
+      this.appService.currentProject.subscribe(() => this.bind(this.appService.currentProject.value)),
+    );
+  }
+
+  onClose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  /**
+   * Shows the project's form, making an empty one (not sent) when it has none. Another project
+   * than the one shown also takes the name field's text from its form.
+   */
+  private bind(project: Project): void {
+    const other = project !== this.project.value;
+    project.site_check_form ??= newSiteCheckForm();
+    if (other) this.inspectorNameController.value = project.site_check_form.inspectorName;
+    this.project.set(project);
+  }
+
+  /** Runs an edit of the shown form and sends the project; without a form nothing happens. */
+  private edit(change: (form: SiteCheckForm) => void): void {
+    const project = this.project.value;
+    const form = project?.site_check_form;
+    if (!project || !form) return;
+    change(form);
+    sendDetached(this.appService, project);
+  }
+
+  /** The name field lost the focus: the name is saved and sent, changed or not. */
+  private onFieldUnfocused(text: string): void {
+    try {
+      this.edit((form) => (form.inspectorName = text));
+    } catch (e) {
+      logError(e, 'ProjectChecksController._onFieldUnfocused');
+      void this.ui.showError(Messages.nameSaveFailed);
+    }
+  }
+
+  /** A day chosen in the date picker (its local calendar day). */
+  onDateChange(date: Date): void {
+    this.edit((form) => (form.inspectionDate = dayText(date)));
+  }
+
+  /** "저장" of the site memo dialog, also with an unchanged or empty text. */
+  onMakeMemoClick(text: string): void {
+    this.edit((form) => (form.memo = text));
+  }
+
+  /** "저장" of the inspector opinion dialog, also with an unchanged or empty text. */
+  onMakeOpinionClick(text: string): void {
+    this.edit((form) => (form.opinion = text));
+  }
+
+  /** "확인" of the repair reason dialog: an empty reason changes nothing. */
+  onFixingReasonClick(item: Children | null | undefined, text: string | null | undefined): void {
+    if (!item || !text) return;
+    this.edit(() => (item.remark = text));
+    this.project.refresh();
+  }
+
+  /**
+   * "사진 촬영": takes a photo, writes its record to the gallery and adds its slot to the form
+   * under the chosen category, item and title, then sends the project. The camera opens at once,
+   * within the tap that called this.
+   */
+  async takePictureAndSet(
+    categoryName: string | null | undefined,
+    itemName: string | null | undefined,
+    photoTitle: string | null | undefined,
+  ): Promise<void> {
+    try {
+      const photo = await this.takePicture();
+      if (!photo) {
+        this.ui.toast(Messages.cameraCancelled);
+        return;
+      }
+      const project = this.project.value;
+      const form = project?.site_check_form;
+      if (!project || !form) {
+        this.ui.toast(Messages.noFormForPhoto);
+        return;
+      }
+      addPhotoSlot(form, categoryName ?? '', itemName ?? '', photoTitle ?? '', photo.pid ?? '');
+      this.project.refresh();
+      void this.ui.showSuccess(Messages.photoSaved);
+      this.galleryService.loadGalleryFromStore();
+      // the slot goes to the server now: left unsent, it would be lost when the list reloads the project
+      sendDetached(this.appService, project);
+    } catch (e) {
+      const message = Messages.photoSaveFailed + failureText(e);
+      logError(e, message);
+      void this.ui.showError(message);
+    }
+  }
+
+  /** A camera photo, copied to the picture folder and written to the gallery box; nothing when cancelled. */
+  private async takePicture(): Promise<CustomPicture | null> {
+    const app = this.appService;
+    const path = await app.pickCameraImage();
+    if (path === null) return null;
+    const copy = await app.savePhotoToExternal(path);
+    return app.storeNewPicture(
+      copy,
+      PhotoKind.CURRENT_STATE,
+      app.createId(),
+      app.currentProject.value.seq,
+      copy,
+      { dataState: DataState.NEW },
+    );
+  }
+
+  /**
+   * "저장" of the photo dialog: the memo goes onto the slot of the photo `pid` and the project is
+   * sent. Success is told only once the server has taken it; a send that did not reach it shows
+   * the failure and is passed on (the memo stays on the slot, so the next send carries it).
+   */
+  async onRemarkSubmit(pid: string | null | undefined, text: string): Promise<void> {
+    if (!pid) {
+      void this.ui.showError(Messages.noPhotoInfo);
+      return;
+    }
+    try {
+      const project = this.project.value;
+      const form = project?.site_check_form;
+      if (!project || !form) {
+        void this.ui.showError(Messages.noForm);
+        return;
+      }
+      const slot = findPhotoSlot(form, pid);
+      if (!slot) {
+        void this.ui.showError(Messages.slotNotFound);
+        return;
+      }
+      slot.remark = text;
+      this.project.refresh();
+      void this.ui.show();
+      if (!(await this.appService.submitProject(project))) throw new ProjectNotSentError();
+      void this.ui.showSuccess(Messages.memoSaved);
+    } catch (e) {
+      void this.ui.showError(Messages.memoSaveFailed + failureText(e));
+      throw e;
+    }
+  }
+
+  /**
+   * Deletes the photo `pid` of a slot: its gallery record is marked deleted (when there is one),
+   * its slots leave the form with the items and categories left empty, and the project is sent.
+   * `closeDialog` closes the photo dialog that called this, if it is still open.
+   */
+  async onDeletePicture(pid: string, closeDialog?: () => void): Promise<void> {
+    try {
+      await this.galleryService.changePictureState(pid, DataState.DELETED);
+    } catch (e) {
+      logError(e, Messages.deleteFailed);
+    }
+    if (!this.form) {
+      void this.ui.showError(Messages.noForm);
+      return;
+    }
+    pruneFormPhotos(this.appService, [pid]);
+    this.galleryService.loadGalleryFromStore();
+    this.project.refresh();
+    closeDialog?.();
+  }
+
+  goDrawingList(): void {
+    void this.nav.toNamed(Routes.DRAWING_LIST);
+  }
+}
