@@ -12,7 +12,7 @@ import type { Rx } from '../../../platform/common/observable';
 import { logError } from '../../utils/log';
 import { baseName } from '../../utils/platform_checks';
 import { DataState, PhotoKind, type CustomPicture, type Drawing, type Fault, type Project } from '../models';
-import type { NewPictureFields } from './app_service';
+import type { NewPictureArgs } from './app_service';
 
 /** Where taken and picked photos are written within the file port. */
 export const PHOTO_DIRECTORY = '/photos';
@@ -53,14 +53,7 @@ export interface PhotoHost {
     loadGalleryFromStore(): void;
   };
   createId(): string;
-  makeNewPicture(
-    filePath: string | null,
-    kind: string,
-    pid: string,
-    projectSeq: string | null,
-    thumb: string | null,
-    fields?: NewPictureFields,
-  ): CustomPicture;
+  makeNewPicture(...args: NewPictureArgs): CustomPicture;
 }
 
 /** The path with a leading "/", as photo records hold it. */
