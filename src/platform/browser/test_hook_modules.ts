@@ -6,6 +6,7 @@ import * as network from './network';
 import * as permissions from './permissions';
 import * as systemUi from './system_ui';
 import * as appExit from './app_exit';
+import * as panZoomViewer from './pan_zoom_viewer';
 import { appVersionName } from '../common/app_version';
 
 const modules = {
@@ -16,6 +17,7 @@ const modules = {
   permissions,
   systemUi,
   appExit,
+  panZoomViewer,
   appVersionName,
 };
 
