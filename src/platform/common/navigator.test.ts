@@ -150,6 +150,25 @@ describe('Navigator', () => {
     expect(nav.entries).toHaveLength(2);
   });
 
+  it('lets a page close itself only, with the dialogs over it, once', async () => {
+    void nav.offAllNamed('/list');
+    const detail = nav.toNamed<string>('/detail');
+    const id = nav.currentPage!.id;
+    const over = nav.openDialog('over the detail');
+    void nav.toNamed('/splash');
+    nav.closePage(id, 'deleted');
+    await expect(detail).resolves.toBe('deleted');
+    await expect(over.result).resolves.toBeUndefined();
+    expect(reg.isRegistered(DetailController)).toBe(false);
+    expect(nav.entries.map((e) => (e.kind === 'page' ? e.name : e.content))).toEqual(['/list', '/splash']);
+    // once closed, a second call pops nothing; the last page stays
+    nav.closePage(id, 'again');
+    expect(nav.entries).toHaveLength(2);
+    nav.back();
+    nav.closePage(nav.currentPage!.id);
+    expect(nav.currentRoute).toBe('/list');
+  });
+
   it('closeDialogs closes only dialogs; until pops back to a route', () => {
     void nav.offAllNamed('/splash');
     void nav.toNamed('/list');

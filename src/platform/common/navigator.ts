@@ -185,6 +185,23 @@ export class Navigator {
     this.discard([entry], result, true);
   }
 
+  /**
+   * Closes the page with this id, with the dialogs over it, and completes its promise with
+   * `result`, wherever it is on the stack: a screen that closes itself after an awaited step never
+   * pops the page that came on top meanwhile, nor the one below. A no-op once it is closed; the
+   * last page stays.
+   */
+  closePage(id: number, result?: unknown): void {
+    const s = this.stack.value;
+    const i = s.findIndex((e) => e.id === id && e.kind === 'page');
+    if (i < 0 || !s.some((e, j) => j !== i && e.kind === 'page')) return;
+    let end = i + 1;
+    while (end < s.length && s[end].kind === 'dialog') end++;
+    this.stack.value = [...s.slice(0, i), ...s.slice(end)];
+    this.discard(s.slice(i + 1, end), undefined, true);
+    this.discard([s[i]], result, true);
+  }
+
   /** The entry with this id (page or dialog) is on the stack. */
   isOpen(id: number): boolean {
     return this.stack.value.some((e) => e.id === id);

@@ -53,7 +53,7 @@ describe('cover photo rules', () => {
     name: string;
     photos: CustomPicture[];
     project: Partial<Project>;
-    act: (s: LocalServices) => Promise<unknown>;
+    act: (s: LocalServices) => Promise<void>;
     expected: Partial<Project>;
   };
   const twoCovers = [photo('p1', '전경'), photo('p2', '전경'), photo('p3', '기타')];
@@ -164,30 +164,18 @@ describe('cover photo rules', () => {
 });
 
 describe('sync states of changed records', () => {
-  type Case = [name: string, from: DataState, to: DataState, stored: DataState, taken: boolean];
+  type Case = [name: string, from: DataState, to: DataState, stored: DataState];
+  const { NEW, EDITED, DELETED, NOT_CHANGED } = DataState;
   const cases: Case[] = [
-    ['an uploaded photo becomes edited', DataState.NOT_CHANGED, DataState.EDITED, DataState.EDITED, true],
-    ['a photo never uploaded stays new when edited', DataState.NEW, DataState.EDITED, DataState.NEW, true],
-    ['a new photo can be deleted', DataState.NEW, DataState.DELETED, DataState.DELETED, true],
-    [
-      'a deleted photo refuses to become edited',
-      DataState.DELETED,
-      DataState.EDITED,
-      DataState.DELETED,
-      false,
-    ],
-    [
-      'a deleted photo refuses to be brought back',
-      DataState.DELETED,
-      DataState.NOT_CHANGED,
-      DataState.DELETED,
-      false,
-    ],
-    ['deleting a deleted photo again stands', DataState.DELETED, DataState.DELETED, DataState.DELETED, true],
+    ['an uploaded photo becomes edited', NOT_CHANGED, EDITED, EDITED],
+    ['a photo never uploaded stays new when edited', NEW, EDITED, NEW],
+    ['a new photo can be deleted', NEW, DELETED, DELETED],
+    ['a deleted photo refuses to become edited', DELETED, EDITED, DELETED],
+    ['a deleted photo refuses to be brought back', DELETED, NOT_CHANGED, DELETED],
   ];
-  it.each(cases)('%s', async (_name, from, to, stored, taken) => {
+  it.each(cases)('%s', async (_name, from, to, stored) => {
     await services.gallery.addPicture(photo('p1', '기타', { state: from }));
-    expect(await services.gallery.changePictureState('p1', to)).toBe(taken);
+    await services.gallery.changePictureState('p1', to);
     expect(services.gallery.checkState('p1')).toBe(stored);
   });
 
@@ -195,8 +183,8 @@ describe('sync states of changed records', () => {
     const { gallery } = services;
     host = fakeHost({ picture: '', picture_pid: '', picture_cnt: '1' });
     await gallery.addPicture(photo('p1', '기타', { state: DataState.DELETED, location: '거실' }));
-    expect(await gallery.changePictureKind('전경', 'p1')).toBe(false);
-    expect(await gallery.changePictureLocation('주방', 'p1')).toBe(false);
+    await gallery.changePictureKind('전경', 'p1');
+    await gallery.changePictureLocation('주방', 'p1');
     expect(gallery.getPicture('p1')).toMatchObject({
       kind: '기타',
       location: '거실',
@@ -257,9 +245,9 @@ describe('lists', () => {
   it('operations on a pid without a record do nothing', async () => {
     const { gallery } = services;
     expect(gallery.checkState('none')).toBeNull();
-    expect(await gallery.changePictureState('none', DataState.DELETED)).toBe(false);
-    expect(await gallery.changePictureKind('전경', 'none')).toBe(false);
-    expect(await gallery.changePictureLocation('1층', 'none')).toBe(false);
+    await gallery.changePictureState('none', DataState.DELETED);
+    await gallery.changePictureKind('전경', 'none');
+    await gallery.changePictureLocation('1층', 'none');
     expect(gallery.PictureList).toEqual([]);
     await expect(gallery.addPicture(photo('', '기타', { pid: null }))).rejects.toThrow(/pid/);
   });

@@ -150,22 +150,20 @@ export class LocalGalleryDataService implements Lifecycle {
   // Record changes
 
   /**
-   * Sets the record's sync state; gives whether the record is on the tablet and took the change.
+   * Sets the record's sync state (a pid without a record does nothing).
    * - A deleted record stays deleted: it is on its way off the server and the tablet.
    * - A record never uploaded stays new when it is edited: its upload carries the change, and an
    *   "edited" record without a server number would be dropped or left without its number.
    * - Deleting a "전경" photo of the current project lowers its photo count; when it is the
    *   project's cover, the next live "전경" photo becomes the cover, or the cover is cleared.
    */
-  async changePictureState(pid: string, state: DataState): Promise<boolean> {
+  async changePictureState(pid: string, state: DataState): Promise<void> {
     const picture = this.getPicture(pid);
-    if (!picture) return false;
-    if (picture.state === DataState.DELETED) return state === DataState.DELETED;
-    if (state === DataState.EDITED && picture.state === DataState.NEW) return true;
+    if (!picture || picture.state === DataState.DELETED) return;
+    if (state === DataState.EDITED && picture.state === DataState.NEW) return;
     picture.state = state;
     await this.gallery_box.put(pid, picture);
     if (picture.kind === PhotoKind.FRONT_VIEW && state === DataState.DELETED) this.coverDeleted(picture);
-    return true;
   }
 
   /** Keeps the current project's cover and photo count in step after one of its "전경" photos was deleted. */
@@ -186,10 +184,10 @@ export class LocalGalleryDataService implements Lifecycle {
     host.projects.refresh();
   }
 
-  /** Gives whether the record is on the tablet and took the change (a deleted record refuses it). */
-  async changePictureKind(kind: string, pid: string): Promise<boolean> {
+  /** A deleted record refuses the change. */
+  async changePictureKind(kind: string, pid: string): Promise<void> {
     const picture = this.getPicture(pid);
-    if (!picture || picture.state === DataState.DELETED) return false;
+    if (!picture || picture.state === DataState.DELETED) return;
     const host = this.host();
     if (picture.kind === PhotoKind.FRONT_VIEW) {
       picture.kind = kind;
@@ -222,16 +220,14 @@ export class LocalGalleryDataService implements Lifecycle {
     picture.kind = kind;
     await this.gallery_box.put(pid, picture);
     this.loadGalleryFromStore();
-    return true;
   }
 
-  /** Gives whether the record is on the tablet and took the change (a deleted record refuses it). */
-  async changePictureLocation(location: string, pid: string): Promise<boolean> {
+  /** A deleted record refuses the change. */
+  async changePictureLocation(location: string, pid: string): Promise<void> {
     const picture = this.getPicture(pid);
-    if (!picture || picture.state === DataState.DELETED) return false;
+    if (!picture || picture.state === DataState.DELETED) return;
     picture.location = location;
     await this.gallery_box.put(pid, picture);
-    return true;
   }
 
   // List refills

@@ -170,10 +170,7 @@ export class PhotoUpload {
         this.repository.updatePicture(picture.kind, picture.location, pid, picture.seq),
       );
       const code = codeOf(answer);
-      if (code === SUCCESS) {
-        await this.gallery.changePictureState(pid, DataState.NOT_CHANGED);
-        return;
-      }
+      if (code === SUCCESS) return this.gallery.changePictureState(pid, DataState.NOT_CHANGED);
       this.logFailure(`AppService.updateEditedGallery(pid:${pid})`, answer);
       if (code === NOT_FOUND || code === BAD_INPUT) return this.gallery.removePicture(pid);
       this.unsent++;
