@@ -242,6 +242,38 @@ describe('lists', () => {
     ]);
   });
 
+  it('a fault’s and a project’s photos follow every write: moves, removals, refused writes, a reopened box', async () => {
+    const { gallery } = services;
+    const pids = (list: CustomPicture[]) => list.map((p) => p.pid);
+    await gallery.addPicture(photo('p1', '결함', { fid: 'f1' }));
+    await gallery.addPicture(photo('p2', '결함', { fid: 'f1' }));
+    await gallery.addPicture(photo('p3', '결함', { fid: 'f2', project_seq: '8' }));
+
+    // the record changed in place and put back under its pid: it leaves its old fault and project
+    const moved = gallery.getPicture('p2')!;
+    moved.fid = 'f2';
+    moved.project_seq = '8';
+    await gallery.updatePicture(moved, 'p2');
+    await gallery.removePicture('p1');
+    // a record that cannot be written leaves the box, and the lookups, as they were
+    const bad = photo('p3', '결함', { fid: 'f9', state: 'x' as unknown as DataState });
+    await expect(gallery.updatePicture(bad, 'p3')).rejects.toThrow();
+
+    const expected = { f1: [], f2: ['p3', 'p2'], f9: [], p7: [], p8: ['p2', 'p3'] };
+    const lookups = (g: typeof gallery) => ({
+      f1: pids(g.loadGallery('f1')),
+      f2: pids(g.loadGallery('f2')),
+      f9: pids(g.loadGallery('f9')),
+      p7: pids(g.getPictureInProject('7')),
+      p8: pids(g.getPictureInProject('8')),
+    });
+    expect(lookups(gallery)).toEqual(expected);
+
+    await services.close();
+    services = await startLocalServices(root, { host: () => host });
+    expect(lookups(services.gallery)).toEqual(expected);
+  });
+
   it('operations on a pid without a record do nothing', async () => {
     const { gallery } = services;
     expect(gallery.checkState('none')).toBeNull();

@@ -11,6 +11,7 @@ import { Rx } from '../../../platform/common/observable';
 import type { Lifecycle } from '../../../platform/common/registry';
 import { logError } from '../../utils/log';
 import { CustomPicture, DataState, PhotoKind, Project } from '../models';
+import { PictureIndex } from './picture_index';
 import { StartSignal } from './start_signal';
 import type { Box } from './store/box';
 import { keyValueStore, type KeyValueStore } from './store/key_value_store';
@@ -65,6 +66,8 @@ export class LocalGalleryDataService implements Lifecycle {
   private host: () => GalleryHost | undefined;
   private readonly start = new StartSignal();
   private box: Box<CustomPicture> | null = null;
+  /** the box's records by fid and by project, kept in step with every write */
+  private readonly index = new PictureIndex();
 
   constructor(options: LocalGalleryDataServiceOptions) {
     this.files = options.files;
@@ -100,6 +103,7 @@ export class LocalGalleryDataService implements Lifecycle {
     await this.start.run(async () => {
       prepareStore(this.store, this.files, this.directory);
       this.box = await this.store.openBox<CustomPicture>(GALLERY_BOX_NAME);
+      this.reindex();
     });
     this.fetchGalleryPictures().catch((error: unknown) =>
       logError(error, 'LocalGalleryDataService.fetchGalleryPictures'),
@@ -111,15 +115,35 @@ export class LocalGalleryDataService implements Lifecycle {
   /** Puts the record under its pid; a record without a pid has no key and is refused. */
   addPicture(picture: CustomPicture): Promise<void> {
     if (!picture.pid) return Promise.reject(new Error('A photo record without a pid cannot be stored'));
-    return this.gallery_box.put(picture.pid, picture);
+    return this.put(picture.pid, picture);
   }
 
   updatePicture(picture: CustomPicture, key: string): Promise<void> {
-    return this.gallery_box.put(key, picture);
+    return this.put(key, picture);
   }
 
   removePicture(pid: string): Promise<void> {
-    return this.gallery_box.delete(pid);
+    return this.indexed(pid, this.gallery_box.delete(pid));
+  }
+
+  /** Every write of the box goes through here, so that the index follows it. */
+  private put(key: string, picture: CustomPicture): Promise<void> {
+    return this.indexed(key, this.gallery_box.put(key, picture));
+  }
+
+  /** Indexes what the box holds under the key now, and again when the write failed (the box took it back). */
+  private indexed(key: string, write: Promise<void>): Promise<void> {
+    this.index.note(key, this.gallery_box.get(key));
+    return write.catch((error: unknown) => {
+      this.index.note(key, this.box?.isOpen ? this.box.get(key) : null);
+      throw error;
+    });
+  }
+
+  private reindex(): void {
+    this.index.clear();
+    const box = this.gallery_box;
+    for (const key of box.keys()) if (typeof key === 'string') this.index.note(key, box.get(key));
   }
 
   getPicture(pid: string): CustomPicture | null {
@@ -139,12 +163,24 @@ export class LocalGalleryDataService implements Lifecycle {
 
   /** The project's records in every state, in ascending pid order. */
   getPictureInProject(projectSeq: string): CustomPicture[] {
-    return this.PictureList.filter((p) => p.project_seq === projectSeq);
+    return this.recordsOf(this.index.pidsOfProject(projectSeq)).filter((p) => p.project_seq === projectSeq);
   }
 
   /** The fault's photos that are not deleted, newest (highest pid) first. */
   loadGallery(fid: string): CustomPicture[] {
-    return this.PictureList.filter((p) => p.fid === fid && p.state !== DataState.DELETED).reverse();
+    return this.recordsOf(this.index.pidsOfFault(fid).reverse()).filter(
+      (p) => p.fid === fid && p.state !== DataState.DELETED,
+    );
+  }
+
+  private recordsOf(pids: string[]): CustomPicture[] {
+    const box = this.gallery_box;
+    const out: CustomPicture[] = [];
+    for (const pid of pids) {
+      const record = box.get(pid);
+      if (record) out.push(record);
+    }
+    return out;
   }
 
   // Record changes
@@ -162,7 +198,7 @@ export class LocalGalleryDataService implements Lifecycle {
     if (!picture || picture.state === DataState.DELETED) return;
     if (state === DataState.EDITED && picture.state === DataState.NEW) return;
     picture.state = state;
-    await this.gallery_box.put(pid, picture);
+    await this.put(pid, picture);
     if (picture.kind === PhotoKind.FRONT_VIEW && state === DataState.DELETED) this.coverDeleted(picture);
   }
 
@@ -218,7 +254,7 @@ export class LocalGalleryDataService implements Lifecycle {
       host.projects.refresh();
     }
     picture.kind = kind;
-    await this.gallery_box.put(pid, picture);
+    await this.put(pid, picture);
     this.loadGalleryFromStore();
   }
 
@@ -227,7 +263,7 @@ export class LocalGalleryDataService implements Lifecycle {
     const picture = this.getPicture(pid);
     if (!picture || picture.state === DataState.DELETED) return;
     picture.location = location;
-    await this.gallery_box.put(pid, picture);
+    await this.put(pid, picture);
   }
 
   // List refills
@@ -235,7 +271,7 @@ export class LocalGalleryDataService implements Lifecycle {
   /** Refills the lists from the box alone. */
   loadGalleryFromStore(): void {
     const seq = this.currentProjectSeq();
-    this.fill(this.PictureList.filter((p) => p.project_seq === seq && p.state !== DataState.DELETED));
+    this.fill(this.getPictureInProject(seq).filter((p) => p.state !== DataState.DELETED));
   }
 
   /**
