@@ -198,6 +198,14 @@ describe('marker and fault saves', () => {
     expect(server.state.faults.filter((f) => f.fid === 'fNew')).toEqual([]);
   });
 
+  it('find the marker of a new fault sent without a drawing by its mid', async () => {
+    const first = await client.post('/vesk/fault_submit', faultParams('m33', null, []));
+    expect(first.result.code).toBe(100);
+    expect((first.data as Data).fault).toMatchObject({ marker_seq: '33', drawing_seq: '22', marker_no: '7' });
+    const nobody = await client.post('/vesk/fault_submit', faultParams('nobody', null, [['fid', 'fNone']]));
+    expect(nobody.result).toMatchObject({ code: 300, message: '번호를 찾을 수 없습니다.' });
+  });
+
   it('keep one marker size for the drawing', async () => {
     await client.post('/vesk/marker_submit', [
       ['x', '0.2'],

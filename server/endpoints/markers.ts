@@ -164,7 +164,10 @@ function submitFault({ query, state, session, now }: ApiContext): ApiAnswer {
     if (!found) return refused(CODE_NOT_FOUND, NO_FAULT);
     fault = found;
   } else {
-    if (!liveBySeq(state.drawings, drawingSeq)) return refused(CODE_NOT_FOUND, NO_DRAWING);
+    // without a drawing (the first fault of a drawing that has none) the marker's mid tells it
+    if (drawingSeq !== undefined && !liveBySeq(state.drawings, drawingSeq)) {
+      return refused(CODE_NOT_FOUND, NO_DRAWING);
+    }
     const user = state.userBySeq(session?.userSeq ?? '');
     fault = {
       seq: null,
