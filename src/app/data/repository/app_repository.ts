@@ -91,6 +91,17 @@ function dataInt(response: BaseResponse): number {
   return data;
 }
 
+/**
+ * The data of an answer to a change (a deletion, merge or override), which must have been taken:
+ * any code but 100 fails with the server's message, so that a refusal is never read as a change
+ * without appended records. Data that is null reads as an empty object.
+ */
+function acceptedData(response: BaseResponse): JsonMap {
+  const result = response.result;
+  if (result?.code !== 100) throw new Error(result?.message ?? 'The answer has no result');
+  return response.data === null ? {} : dataObject(response);
+}
+
 function params(entries: [string, ParamValue][]): Params {
   return new Map(entries);
 }
@@ -421,7 +432,7 @@ export class AppRepository {
     ];
   }
 
-  /** Moves the faults of one marker over another's; the records appended on the server. */
+  /** Copies one marker's first fault onto another's faults; the records appended on the server, or nothing when refused. */
   overrideMarker(
     fromSeq: string | null,
     lastFaultSeq: string | null,
@@ -434,12 +445,12 @@ export class AppRepository {
       () => null,
       async () => {
         const response = await this.client.overrideMarker(query);
-        return response ? Appended.fromJson(dataObject(response).appended) : null;
+        return response ? Appended.fromJson(acceptedData(response).appended) : null;
       },
     );
   }
 
-  /** Merges one marker into another; a map holding "appended" when the answer had it. */
+  /** Merges one marker into another; a map holding "appended" when the answer had it, nothing when refused. */
   mergeMarker(
     fromSeq: string | null,
     lastFaultSeq: string | null,
@@ -454,21 +465,21 @@ export class AppRepository {
         const response = await this.client.mergeMarker(query);
         if (!response) return null;
         const result = typedMap<{ appended: Appended }>();
-        const data = response.data === null ? {} : dataObject(response);
+        const data = acceptedData(response);
         if (data.appended != null) result.set('appended', Appended.fromJson(data.appended));
         return result;
       },
     );
   }
 
-  /** Deletes a marker; the records appended on the server. */
+  /** Deletes a marker; the records appended on the server, or nothing when refused. */
   deleteMarker(lastFaultSeq: string | null, markerSeq: string | null): Promise<Appended | null> {
     return this.deleteWithAppended('deleteMarker', 'marker_seq', markerSeq, lastFaultSeq, (q) =>
       this.client.deleteMarker(q),
     );
   }
 
-  /** Deletes a fault; the records appended on the server. */
+  /** Deletes a fault; the records appended on the server, or nothing when refused. */
   deleteFault(lastFaultSeq: string | null, faultSeq: string | null): Promise<Appended | null> {
     return this.deleteWithAppended('deleteFault', 'fault_seq', faultSeq, lastFaultSeq, (q) =>
       this.client.deleteFault(q),
@@ -497,7 +508,7 @@ export class AppRepository {
             ['last_fault_seq', lastFaultSeq],
           ]),
         );
-        return response ? Appended.fromJson(dataObject(response).appended) : null;
+        return response ? Appended.fromJson(acceptedData(response).appended) : null;
       },
     );
   }
