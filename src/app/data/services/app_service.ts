@@ -14,6 +14,7 @@ import { logSink } from '../../../platform/common/log_sink';
 import { registry } from '../../../platform/common/registry';
 import { Routes } from '../../routes/app_routes';
 import { setCateNamesSource } from '../../utils/cate_string';
+import { LatestRequest } from '../../utils/latest_request';
 import { logError, logSuccess } from '../../utils/log';
 import type { ParamValue } from '../api/app_rest_api';
 import type {
@@ -190,6 +191,7 @@ export class AppService implements GalleryHost {
   private readonly photoActions: PhotoActions;
   private readonly navigationActions: NavigationActions;
   private readonly upload: PhotoUpload;
+  private readonly markerLoads = new LatestRequest();
 
   constructor(
     readonly repository: AppRepository,
@@ -412,16 +414,18 @@ export class AppService implements GalleryHost {
   /**
    * The markers of a drawing (`drawingSeq`) or of a whole project (`projectSeq`). Each is copied to
    * the marker box, and every fault photo that the gallery box lacks is added to it as in step
-   * with the server; photos already there are left as they are.
+   * with the server; photos already there are left as they are. Of overlapping calls only the
+   * latest one's answer becomes `markers`.
    */
   async getMarkerList(which: {
     drawingSeq?: string | null;
     projectSeq?: string | null;
   }): Promise<Marker[] | null> {
     // the repository sends a seq not given as an empty text
+    const isLatest = this.markerLoads.begin();
     const list = await this.repository.searchMarkerList(which.drawingSeq ?? null, which.projectSeq ?? null);
-    this.markers.value = list ?? [];
-    for (const marker of this.markers.value) {
+    if (isLatest()) this.markers.value = list ?? [];
+    for (const marker of list ?? []) {
       this.dataService
         .putMarker(marker)
         .catch((error: unknown) => logError(error, `LocalAppDataService.putMarker(mid:${marker.mid})`));
