@@ -4,6 +4,7 @@ import { registry } from '../platform/common/registry';
 import { readJpegInfo } from '../platform/common/image';
 import { AppService } from './data/services/app_service';
 import { LocalGalleryDataService } from './data/services/local_gallery_data_service';
+import { DrawingDetailController } from './modules/drawing_detail/controllers/drawing_detail_controller';
 
 function modules(files: FilePort) {
   return {
@@ -11,6 +12,8 @@ function modules(files: FilePort) {
     navigator,
     appService: () => registry.find(AppService),
     galleryService: () => registry.find(LocalGalleryDataService),
+    /** the drawing screen's controller while "/drawing-detail" is open (built by the call) */
+    drawingController: () => registry.maybeFind(DrawingDetailController),
     readJpegInfo,
   };
 }

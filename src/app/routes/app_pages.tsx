@@ -1,4 +1,5 @@
 import type { RouteDef } from '../../platform/common/navigator';
+import { DrawingDetailBinding } from '../modules/drawing_detail/bindings/drawing_detail_binding';
 import { FindPwBinding } from '../modules/find_pw/bindings/find_pw_binding';
 import { FindPwView } from '../modules/find_pw/views/find_pw_view';
 import { LoginBinding } from '../modules/login/bindings/login_binding';
@@ -30,7 +31,11 @@ export const AppPages = {
     { name: Routes.PROJECT_CHECK_LIST, view: placeholder(Routes.PROJECT_CHECK_LIST) },
     { name: Routes.DRAWING_LIST, view: placeholder(Routes.DRAWING_LIST) },
     { name: Routes.PROJECT_GALLERY, view: placeholder(Routes.PROJECT_GALLERY) },
-    { name: Routes.DRAWING_DETAIL, view: placeholder(Routes.DRAWING_DETAIL) },
+    {
+      name: Routes.DRAWING_DETAIL,
+      view: placeholder(Routes.DRAWING_DETAIL),
+      binding: new DrawingDetailBinding(),
+    },
     { name: Routes.CHECK_IMAGE, view: placeholder(Routes.CHECK_IMAGE) },
   ] satisfies RouteDef[],
 };

@@ -1,0 +1,26 @@
+import type { Binding } from '../../../../platform/common/navigator';
+import { registry } from '../../../../platform/common/registry';
+import { imagePicker } from '../../../../platform/browser/camera';
+import { AppService } from '../../../data/services/app_service';
+import { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
+import { FaultRecounter } from '../../../data/services/photo_upload';
+import { DrawingDetailController } from '../controllers/drawing_detail_controller';
+
+/**
+ * Registers the drawing screen's controller, built from the long-lived services when the view first
+ * asks. Once built it is also the photo upload's `FaultRecounter` while the screen is open (both
+ * leave with the route).
+ */
+export class DrawingDetailBinding implements Binding {
+  dependencies(): void {
+    registry.lazyPut(DrawingDetailController, () => {
+      const controller = new DrawingDetailController(
+        registry.find(AppService),
+        registry.find(LocalGalleryDataService),
+        { imagePicker },
+      );
+      registry.put(FaultRecounter, { countFaults: () => controller.countFaults() });
+      return controller;
+    });
+  }
+}

@@ -1,0 +1,810 @@
+/**
+ * The drawing screen's controller: the open drawing's markers and faults, the flags of its panels
+ * and modes, the loading of the markers, the fault counting, and every marker and fault operation.
+ * Each change goes to the server at once with the last known fault seq, and the records the server
+ * appends to its answer are merged.
+ *
+ *   const controller = new DrawingDetailController(appService, galleryService);
+ *   await controller.onInit();            // the route's argument is the drawing
+ *   await controller.onLongPress({ x: '0.3', y: '0.5' }, '0.04');
+ */
+import type { ImagePicker } from '../../../../platform/common/camera';
+import { navigator as appNavigator, type Navigator } from '../../../../platform/common/navigator';
+import { Rx } from '../../../../platform/common/observable';
+import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
+import { Appended, CustomPicture, Drawing, DrawingMemo, Fault, Marker } from '../../../data/models';
+import type { FaultSaveResult } from '../../../data/repository/app_repository';
+import type { AppService } from '../../../data/services/app_service';
+import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
+import { Routes } from '../../../routes/app_routes';
+import { logError } from '../../../utils/log';
+import { doubleText, fixedText, parseDouble, parseInteger } from '../../../utils/number_text';
+import { SaveQueue } from '../../../utils/save_queue';
+import { LatestRequest } from '../../../utils/latest_request';
+import { clearScreenFocus, FocusHandle, ScrollHandle } from '../../../utils/view_handles';
+import { countFaults, type FaultMap } from './fault_count';
+
+/** What the controller uses of the application service. */
+export type DrawingAppService = Pick<
+  AppService,
+  | 'currentDrawing'
+  | 'currentFault'
+  | 'faultDrawerOpen'
+  | 'cloneGroupHeads'
+  | 'markers'
+  | 'drawings'
+  | 'createId'
+  | 'getMarkerList'
+  | 'submitMarker'
+  | 'submitFault'
+  | 'deleteMarker'
+  | 'deleteFault'
+  | 'mergeMarker'
+  | 'overrideMarker'
+  | 'sortMarker'
+  | 'changeFaultPictureInfo'
+>;
+
+/** What the controller uses of the local gallery service. */
+export type DrawingGalleryService = Pick<LocalGalleryDataService, 'loadGallery'>;
+
+/** A position as stored: fractions of the rendered image's width and height, as decimal texts. */
+export interface StoredPoint {
+  x: string;
+  y: string;
+}
+
+export interface DrawingDetailOptions {
+  /** the busy overlay and toasts (the application's by default) */
+  overlay?: Overlay;
+  /** the route's argument and the back and replace of the screen (the application's by default) */
+  navigator?: Navigator;
+  /** the camera and library of fault and memo photos */
+  imagePicker?: ImagePicker | null;
+  /** takes the input focus from the screen's fields (the document's active element by default) */
+  clearFocus?: () => void;
+  /** the height the on-screen keyboard covers (not known in a browser: 0) */
+  keyboardInset?: () => number;
+}
+
+/** A marker save (add, edit, detach) that failed. */
+export const MARKER_SAVE_FAILED = '번호 추가에 실패하였습니다.';
+/** A detach of a marker whose faults form one clone group. */
+export const DETACH_ONE_KIND = '결함이 한 종류일 땐 분리할 수 없습니다.';
+/** The drawing's markers could not be loaded. */
+export const MARKERS_LOAD_FAILED = '도면의 번호를 불러오지 못했습니다.';
+/** A deletion, merge or override that the server refused or did not answer; the drawing reloads. */
+export const CHANGE_REFUSED = '서버에 반영하지 못했습니다. 도면을 다시 불러옵니다.';
+
+/** The default marker size, when the drawing or its first marker has none. */
+const DEFAULT_MARKER_SIZE = '20';
+/** How far above its group's first label a detached marker stands, as a fraction of the image height. */
+const DETACH_RAISE = 0.05;
+
+/** What an override copies from the dragged marker's first fault onto each fault of the target. */
+export const OVERRIDDEN_FAULT_FIELDS = [
+  'user_seq',
+  'location',
+  'elem_seq',
+  'cate1_seq',
+  'width',
+  'length',
+  'qty',
+  'structure',
+  'status',
+  'deleted',
+  'cause',
+  'reg_time',
+  'update_time',
+  'user_name',
+  'elem',
+  'drawing_seq',
+  'project_seq',
+  'dong',
+  'floor',
+  'cate1_name',
+  'cate2',
+  'cate2_name',
+] as const satisfies readonly (keyof Fault)[];
+
+const hasText = (value: string | null | undefined): value is string => value != null && value !== '';
+
+/** Writes `first`, then `then`: the observers rebuild even when the value ends as it was. */
+function pulse<T>(rx: Rx<T>, first: T, then: T): void {
+  rx.value = first;
+  rx.value = then;
+}
+
+/** Sorts markers ascending by the integer value of their number; others keep their order after them. */
+function sortByNumber(markers: Marker[]): Marker[] {
+  const key = (m: Marker) => parseInteger(m.no) ?? Infinity;
+  return markers.sort((a, b) => {
+    const ka = key(a);
+    const kb = key(b);
+    return ka === kb ? 0 : ka < kb ? -1 : 1;
+  });
+}
+
+/** A fault detached onto a new marker whose save has not answered yet: where it goes. */
+interface PendingMove {
+  from: Marker;
+  to: Marker;
+  lastFaultSeq: string | null;
+}
+
+export class DrawingDetailController {
+  readonly imagePicker: ImagePicker | null;
+  cScrollController = new ScrollHandle();
+  memoTextController = new Rx('');
+  screenWidth = 0;
+  screenHeight = 0;
+  imageUrl: string | null = null;
+  readonly isDrawingView = new Rx(true);
+  readonly isNumberDrawerOpen = new Rx(false);
+  readonly isFaultMode = new Rx(false);
+  readonly selectedMarker = new Rx(new Marker({ no: '1' }));
+  readonly isColorPickerOpen = new Rx(false);
+  readonly isMemoMode = new Rx(false);
+  readonly currentMemo = new Rx<DrawingMemo | null>(null);
+  readonly memoFocusNode = new FocusHandle();
+  /** the drawing's markers: the application service's list, shared with the photo upload */
+  readonly markers: Rx<Marker[]>;
+  /** every fault of the drawing; the seq of the last one is the last known fault seq */
+  allFaults: Fault[] = [];
+  readonly faultMap = new Rx<FaultMap>(new Map());
+  /** marker number → every fault counted under it while the screen is open (never emptied) */
+  readonly faultsByNumber = new Map<string, Fault[]>();
+  imageWidth = 0;
+  imageHeight = 0;
+  imageOffsetX = 0;
+  imageOffsetY = 0;
+  markerSize = 20;
+  labelSize = 8;
+  readonly isMarkerColor = new Rx(false);
+  readonly isOutlineColor = new Rx(false);
+  readonly isMoving = new Rx(false);
+  readonly memoPicture = new Rx<CustomPicture | null>(null);
+
+  private readonly ui: Overlay;
+  private readonly nav: Navigator;
+  private readonly clearFocus: () => void;
+  private readonly keyboardInset: () => number;
+  private readonly loads = new LatestRequest();
+  /** one save in flight per fault and per marker (by seq), the newest state sent after it */
+  private readonly faultSaves = new SaveQueue<string>('DrawingDetailController.faultSave');
+  private readonly markerSaves = new SaveQueue<string>('DrawingDetailController.markerSave');
+  private readonly pendingMoves = new Map<Fault, PendingMove>();
+
+  constructor(
+    readonly appService: DrawingAppService,
+    readonly galleryService: DrawingGalleryService,
+    options: DrawingDetailOptions = {},
+  ) {
+    this.ui = options.overlay ?? appOverlay;
+    this.nav = options.navigator ?? appNavigator;
+    this.imagePicker = options.imagePicker ?? null;
+    this.clearFocus = options.clearFocus ?? clearScreenFocus;
+    this.keyboardInset = options.keyboardInset ?? (() => 0);
+    this.markers = appService.markers;
+  }
+
+  /** The seq of the last fault of `allFaults`, sent with every write; nothing when there is none. */
+  get lastKnownSeq(): string | null {
+    return this.allFaults.at(-1)?.seq ?? null;
+  }
+
+  // Loading
+
+  /** Takes the drawing of the route, loads its markers and sets the marker size. */
+  async onInit(): Promise<void> {
+    this.cScrollController = new ScrollHandle();
+    this.memoTextController = new Rx('');
+    this.memoPicture.value = null;
+    const drawing = this.nav.arguments;
+    if (drawing instanceof Drawing) this.appService.currentDrawing.value = drawing;
+    const current = this.appService.currentDrawing.value;
+    this.imageUrl = current.file_path;
+    this.markerSize = sizeOf(current.marker_size);
+    await this.fetchData();
+    const first = this.markers.value[0];
+    if (first) this.markerSize = sizeOf(first.size);
+    this.labelSize = this.markerSize / 4;
+    this.countFaults();
+  }
+
+  /**
+   * Reloads the current drawing's markers under the busy overlay, sorted by number, with each
+   * fault's photos from the local gallery. Only the latest of overlapping loads is taken; a failed
+   * load shows an empty drawing and says so; the overlay always goes.
+   */
+  async fetchData(): Promise<void> {
+    const isLatest = this.loads.begin();
+    let failed = false;
+    try {
+      await this.ui.show(undefined, { mask: 'clear' });
+      const drawingSeq = this.appService.currentDrawing.value.seq;
+      let list: Marker[] | null;
+      try {
+        list = await this.appService.getMarkerList({ drawingSeq });
+      } catch (error) {
+        logError(error, `DrawingDetailController.fetchData(drawing_seq: ${drawingSeq})`);
+        list = null;
+      }
+      if (!isLatest()) return;
+      failed = list == null;
+      const markers = sortByNumber(list ?? []);
+      this.markers.set(markers);
+      if (markers.length > 0) this.selectedMarker.value = markers[0];
+      this.allFaults = markers.flatMap((m) => m.fault_list ?? []);
+      for (const fault of this.allFaults) {
+        const photos = this.galleryService.loadGallery(fault.fid ?? '');
+        if (photos.length > 0) fault.picture_list = photos;
+      }
+      if (this.allFaults.length > 0) this.appService.currentFault.value = this.allFaults[0];
+      this.countFaults();
+    } finally {
+      if (isLatest()) {
+        await this.ui.dismiss();
+        if (failed) this.ui.toast(MARKERS_LOAD_FAILED);
+      }
+    }
+  }
+
+  // Counting and merging
+
+  /**
+   * Rebuilds the fault map and the clone-group representatives from the markers; faults not yet
+   * in `allFaults` or in their number's list of `faultsByNumber` are added there.
+   */
+  countFaults(): void {
+    const { faultMap, cloneGroupHeads, faults } = countFaults(this.markers.value);
+    this.appService.cloneGroupHeads = cloneGroupHeads;
+    const held = new Set(this.allFaults);
+    for (const fault of faults) {
+      if (!held.has(fault)) this.allFaults.push(fault);
+    }
+    for (const floors of faultMap.values()) {
+      for (const numbers of floors.values()) {
+        for (const [no, list] of numbers) {
+          const listed = this.faultsByNumber.get(no);
+          if (!listed) {
+            this.faultsByNumber.set(no, [...list]);
+            continue;
+          }
+          const known = new Set(listed);
+          for (const fault of list) if (!known.has(fault)) listed.push(fault);
+        }
+      }
+    }
+    this.faultMap.value = faultMap;
+  }
+
+  /**
+   * Merges the records that the server appended to an answer: markers not held yet (by mid), and
+   * faults not held yet (by seq), each attached to the marker with its mid or, when no marker has
+   * it, to every marker with its number.
+   */
+  applyChanges(appended: Appended | null | undefined): void {
+    const markers = this.markers.value;
+    const mids = new Set(markers.map((m) => m.mid));
+    let changed = false;
+    for (const marker of appended?.markerList ?? []) {
+      if (mids.has(marker.mid)) continue;
+      marker.fault_list = [];
+      marker.fault_cnt = 0;
+      markers.push(marker);
+      mids.add(marker.mid);
+      changed = true;
+    }
+    const faults = appended?.faultList ?? [];
+    if (faults.length > 0) {
+      const held = this.heldFaultSeqs();
+      for (const fault of faults) {
+        if (hasText(fault.seq) && held.has(fault.seq)) continue;
+        const byMid = fault.mid != null ? markers.filter((m) => m.mid === fault.mid) : [];
+        const targets = byMid.length > 0 ? byMid : markers.filter((m) => m.no === fault.marker_no);
+        for (const marker of targets) {
+          if (!marker.fault_list) continue;
+          marker.fault_list.push(fault);
+          marker.fault_cnt = marker.fault_list.length;
+          changed = true;
+        }
+        if (hasText(fault.seq)) held.add(fault.seq);
+      }
+    }
+    if (changed) this.markers.refresh();
+    this.countFaults();
+  }
+
+  /** The seqs of every fault the screen holds, in `allFaults` and in the markers' lists. */
+  private heldFaultSeqs(): Set<string> {
+    const seqs = new Set<string>();
+    for (const fault of this.heldFaults()) if (hasText(fault.seq)) seqs.add(fault.seq);
+    return seqs;
+  }
+
+  /** The fault held under this seq, if any. */
+  private heldFault(seq: string): Fault | undefined {
+    for (const fault of this.heldFaults()) if (fault.seq === seq) return fault;
+    return undefined;
+  }
+
+  private *heldFaults(): Iterable<Fault> {
+    yield* this.allFaults;
+    for (const marker of this.markers.value) yield* marker.fault_list ?? [];
+  }
+
+  // Panels, rows and back
+
+  /** The fault table's row: its marker is selected and the fault opens in the fault panel. */
+  onTapRow(fault: Fault): void {
+    const markers = this.markers.value;
+    const marker = markers.find((m) => m.mid === fault.mid) ?? markers[0];
+    if (marker) this.selectedMarker.value = marker;
+    this.appService.currentFault.value = fault;
+    this.appService.faultDrawerOpen.value = true;
+  }
+
+  /** Back closes an open panel; with none open it leaves the screen. */
+  onTapBack(): void {
+    if (this.appService.faultDrawerOpen.value || this.isNumberDrawerOpen.value) {
+      this.appService.faultDrawerOpen.value = false;
+      this.isNumberDrawerOpen.value = false;
+      return;
+    }
+    this.nav.back();
+  }
+
+  closeNumberDrawer(): void {
+    this.clearFocus();
+    this.isColorPickerOpen.value = false;
+    this.isNumberDrawerOpen.value = false;
+    this.isFaultMode.value = false;
+  }
+
+  closeFaultDrawer(): void {
+    this.clearFocus();
+    this.isColorPickerOpen.value = false;
+    this.appService.faultDrawerOpen.value = false;
+  }
+
+  isKeyboardVisible(): boolean {
+    return this.keyboardInset() > 0;
+  }
+
+  /** A panel's colour button: which colour the strip edits, and the strip opens or closes. */
+  onClrBtnClicked(isMarker: boolean, isOutline: boolean): void {
+    this.isMarkerColor.value = isMarker;
+    this.isOutlineColor.value = isOutline;
+    this.isColorPickerOpen.value = !this.isColorPickerOpen.value;
+  }
+
+  // Adding
+
+  /** A long press in edit mode: a marker `raise` above the point, then its first fault at the point. */
+  async onLongPress(point: StoredPoint, raise: string): Promise<void> {
+    const mid = await this.addMarker(point, raise);
+    if (mid !== null) await this.addFault(point, mid);
+  }
+
+  /** Saves a new marker `raise` above the point; its mid, or nothing when the save failed. */
+  async addMarker(point: StoredPoint, raise: string): Promise<string | null> {
+    const y = (parseDouble(point.y) ?? 0) - (parseDouble(raise) ?? 0);
+    const marker = new Marker({
+      drawing_seq: this.appService.currentDrawing.value.seq,
+      x: point.x,
+      y: doubleText(y),
+      mid: this.appService.createId(),
+    });
+    const answer = await this.appService.submitMarker(true, this.lastKnownSeq, marker);
+    const saved = answer.get('marker');
+    if (!saved) {
+      this.ui.toast(MARKER_SAVE_FAILED);
+      this.countFaults();
+      return null;
+    }
+    // the server stores the marker under the mid it was sent: an answer without one keeps that
+    saved.mid ??= marker.mid;
+    this.holdMarker(saved);
+    this.applyChanges(answer.get('appended'));
+    return saved.mid;
+  }
+
+  /**
+   * Saves the first fault of a new marker at the point: a copy of the last known fault's attributes
+   * (or a count of 1 on a drawing without faults) in a new clone group; once the server has it,
+   * it opens in the fault panel.
+   */
+  async addFault(point: StoredPoint, mid: string): Promise<void> {
+    const last = this.allFaults.at(-1);
+    const fault = last ? last.copyWoPic() : new Fault({ qty: '1' });
+    fault.x = point.x;
+    fault.y = point.y;
+    const id = this.appService.createId();
+    fault.fid = id;
+    fault.group_fid = id;
+    const answer = await this.appService.submitFault(fault, true, this.lastKnownSeq, mid);
+    const saved = this.takeNewFault(answer);
+    this.applyChanges(answer.get('appended'));
+    if (saved) this.onTapRow(saved);
+    this.countFaults();
+  }
+
+  /** Copies the current fault into its clone group on the selected marker, and opens the copy. */
+  async cloneFault(): Promise<void> {
+    const copy = this.appService.currentFault.value.copyWoPic();
+    copy.fid = this.appService.createId();
+    const answer = await this.appService.submitFault(
+      copy,
+      true,
+      this.lastKnownSeq,
+      this.selectedMarker.value.mid,
+    );
+    const saved = this.takeNewFault(answer);
+    this.applyChanges(answer.get('appended'));
+    if (saved) this.onTapRow(saved);
+    this.countFaults();
+    pulse(this.appService.faultDrawerOpen, false, true);
+  }
+
+  /** Appends a marker the server answered, with no faults yet, unless one with its mid is held. */
+  private holdMarker(marker: Marker): Marker {
+    const held = this.markers.value.find((m) => m.mid === marker.mid);
+    if (held) return held;
+    marker.fault_list = [];
+    marker.fault_cnt = 0;
+    this.markers.value.push(marker);
+    this.markers.refresh();
+    return marker;
+  }
+
+  /**
+   * Takes what a new fault's save answered: its marker (unless held already) and the fault, attached
+   * once to the marker with its mid. Gives the fault, or nothing when the server did not confirm it.
+   */
+  private takeNewFault(answer: FaultSaveResult): Fault | null {
+    const answeredMarker = answer.get('marker');
+    const marker = answeredMarker ? this.holdMarker(answeredMarker) : null;
+    const saved = answer.get('fault');
+    if (!saved) return null;
+    const held = hasText(saved.seq) ? this.heldFault(saved.seq) : undefined;
+    if (held) return held;
+    this.allFaults.push(saved);
+    let targets = saved.mid != null ? this.markers.value.filter((m) => m.mid === saved.mid) : [];
+    if (targets.length === 0 && marker) targets = [marker];
+    for (const m of targets) {
+      (m.fault_list ??= []).push(saved);
+      m.fault_cnt = m.fault_list.length;
+    }
+    this.markers.refresh();
+    return saved;
+  }
+
+  // Saving
+
+  /**
+   * Saves a marker after an edit (position, colours, number, size) with the drawing's marker size.
+   * One save per marker is in flight; edits made meanwhile go in one follow-up. Gives the marker's
+   * mid, or nothing when the save failed.
+   */
+  async editMarker(marker: Marker): Promise<string | null> {
+    const ok = await this.markerSaves.save(marker.seq ?? `mid:${marker.mid}`, async () => {
+      const answer = await this.appService.submitMarker(false, this.lastKnownSeq, marker, {
+        markerSize: doubleText(this.markerSize),
+      });
+      if (!answer.get('marker')) {
+        this.ui.toast(MARKER_SAVE_FAILED);
+        return false;
+      }
+      this.applyChanges(answer.get('appended'));
+      return true;
+    });
+    this.countFaults();
+    if (!ok) return null;
+    return marker.mid ?? this.appService.createId();
+  }
+
+  /**
+   * Saves a fault after an edit; its photos take its place and category data first. One save per
+   * fault is in flight; edits made meanwhile go in one follow-up with the newest state.
+   */
+  async editFault(fault: Fault): Promise<void> {
+    for (const photo of fault.picture_list ?? []) {
+      if (photo.pid) this.appService.changeFaultPictureInfo(photo.pid, fault);
+    }
+    await this.saveFault(fault);
+    this.countFaults();
+  }
+
+  /** Queues the fault's update; gives whether the server took the state it carried. */
+  private saveFault(fault: Fault): Promise<boolean> {
+    return this.faultSaves.save(fault.seq ?? `fid:${fault.fid}`, () => this.sendFaultUpdate(fault));
+  }
+
+  /**
+   * Sends the fault as it is now. A fault being detached is sent for its new marker and moves there
+   * only once the server took it. A cause the server changed is taken unless the fault's cause was
+   * changed again since it was sent (the follow-up carries that one).
+   */
+  private async sendFaultUpdate(fault: Fault): Promise<boolean> {
+    const move = this.pendingMoves.get(fault);
+    let sent = fault;
+    if (move) {
+      sent = fault.copyWith();
+      sent.mid = move.to.mid;
+      sent.marker_seq = move.to.seq;
+      sent.marker_no = move.to.no;
+    }
+    const sentCause = fault.cause;
+    const answer = await this.appService.submitFault(
+      sent,
+      false,
+      move ? move.lastFaultSeq : this.lastKnownSeq,
+      sent.mid,
+    );
+    const saved = answer.get('fault');
+    if (!saved) return false;
+    if (move && this.pendingMoves.get(fault) === move) {
+      this.pendingMoves.delete(fault);
+      this.moveFault(fault, move);
+    }
+    if (saved.cause !== sentCause && fault.cause === sentCause) {
+      fault.cause = saved.cause;
+      pulse(this.appService.faultDrawerOpen, false, true);
+    }
+    this.applyChanges(answer.get('appended'));
+    return true;
+  }
+
+  private moveFault(fault: Fault, { from, to }: PendingMove): void {
+    if (from.fault_list) {
+      from.fault_list = from.fault_list.filter((f) => f !== fault);
+      from.fault_cnt = from.fault_list.length;
+    }
+    fault.mid = to.mid;
+    fault.marker_seq = to.seq;
+    fault.marker_no = to.no;
+    (to.fault_list ??= []).push(fault);
+    to.fault_cnt = to.fault_list.length;
+    this.markers.refresh();
+  }
+
+  // Deleting
+
+  /**
+   * Deletes the selected marker (on the server when it has a seq) and selects the first one left.
+   * Its faults stay in `allFaults`. A deletion the server refused or did not answer reloads.
+   */
+  async delMarker(): Promise<void> {
+    this.isNumberDrawerOpen.value = false;
+    const marker = this.selectedMarker.value;
+    let refused = false;
+    if (hasText(marker.seq)) {
+      const appended = await this.appService.deleteMarker(this.lastKnownSeq, marker.seq);
+      if (appended === null) refused = true;
+      else this.applyChanges(appended);
+    }
+    const markers = this.markers.value;
+    const at = markers.indexOf(marker);
+    if (at >= 0) {
+      markers.splice(at, 1);
+      this.markers.refresh();
+    }
+    this.selectedMarker.value = markers[0] ?? new Marker();
+    this.countFaults();
+    if (refused) await this.reloadAfterRefusal();
+  }
+
+  /**
+   * Deletes the current fault. Its marker, when it holds no fault of its own any more, is deleted
+   * too (only that marker). A deletion the server refused or did not answer reloads instead.
+   */
+  async delFault(): Promise<void> {
+    const fault = this.appService.currentFault.value;
+    this.appService.faultDrawerOpen.value = false;
+    if (!hasText(fault.seq)) return;
+    const seq = fault.seq;
+    const appended = await this.appService.deleteFault(seq, this.lastKnownSeq);
+    const refused = appended === null;
+    if (!refused) this.applyChanges(appended);
+
+    const kept = this.allFaults.filter((f) => f.seq !== seq);
+    this.allFaults.splice(0, this.allFaults.length, ...kept);
+    const emptied: Marker[] = [];
+    for (const marker of this.markers.value) {
+      const list = marker.fault_list;
+      if (!list) continue;
+      const left = list.filter((f) => f !== fault && f.seq !== seq);
+      if (left.length === list.length) continue;
+      marker.fault_list = left;
+      marker.fault_cnt = left.length;
+      if (!left.some((f) => f.mid === marker.mid)) emptied.push(marker);
+    }
+    this.markers.refresh();
+    if (!refused) {
+      for (const marker of emptied) {
+        this.selectedMarker.value = marker;
+        this.detach(this.delMarker(), 'delMarker');
+      }
+    }
+    const last = this.allFaults.at(-1);
+    if (last) this.appService.currentFault.value = last;
+    this.countFaults();
+    pulse(this.appService.faultDrawerOpen, true, false);
+    if (refused) await this.reloadAfterRefusal();
+  }
+
+  // Merging, overriding, detaching
+
+  /** Moves the dragged marker's faults onto the marker it was dropped on and removes it. */
+  async mergeMarker(from: Marker, to: Marker): Promise<void> {
+    let refused = false;
+    if (hasText(from.seq) && hasText(to.seq)) {
+      const answer = await this.appService.mergeMarker(from.seq, this.lastKnownSeq, to.seq);
+      if (answer === null) {
+        refused = true;
+      } else {
+        const target = (to.fault_list ??= []);
+        for (const fault of from.fault_list ?? []) {
+          fault.mid = to.mid;
+          fault.marker_seq = to.seq;
+          fault.marker_no = to.no;
+          target.push(fault);
+        }
+        to.fault_cnt = target.length;
+        const markers = this.markers.value;
+        const at = markers.indexOf(from);
+        if (at >= 0) markers.splice(at, 1);
+        this.markers.refresh();
+        if (markers[0]) this.selectedMarker.value = markers[0];
+        pulse(this.isNumberDrawerOpen, true, false);
+        this.applyChanges(answer.get('appended'));
+      }
+    }
+    this.countFaults();
+    this.clearFocus();
+    if (refused) await this.reloadAfterRefusal();
+  }
+
+  /** Copies the dragged marker's first fault's content onto every fault of the target; both stay. */
+  async overrideMarker(from: Marker, to: Marker): Promise<void> {
+    let refused = false;
+    if (hasText(from.seq) && hasText(to.seq)) {
+      const appended = await this.appService.overrideMarker(from.seq, this.lastKnownSeq, to.seq);
+      if (appended === null) {
+        refused = true;
+      } else {
+        const source = from.fault_list?.[0];
+        if (source) {
+          for (const fault of to.fault_list ?? []) {
+            for (const key of OVERRIDDEN_FAULT_FIELDS) fault[key] = source[key];
+            fault.pic_no = null;
+          }
+        }
+        this.markers.refresh();
+        pulse(this.isNumberDrawerOpen, true, false);
+        this.applyChanges(appended);
+      }
+    }
+    this.countFaults();
+    this.clearFocus();
+    if (refused) await this.reloadAfterRefusal();
+  }
+
+  /**
+   * Moves each clone group of the selected marker but the first onto a new marker of its own, 5 %
+   * of the image height above the group's first label: one marker save, then a save of each of the
+   * group's faults for the new marker; a fault moves on the screen only once its save answered.
+   */
+  async detachMarker(): Promise<void> {
+    const marker = this.selectedMarker.value;
+    const groups = new Map<string, Fault[]>();
+    for (const fault of marker.fault_list ?? []) {
+      const group = fault.group_fid ?? '';
+      const list = groups.get(group);
+      if (list) list.push(fault);
+      else groups.set(group, [fault]);
+    }
+    if (groups.size === 0) return;
+    if (groups.size === 1) {
+      this.ui.toast(DETACH_ONE_KIND);
+      return;
+    }
+    for (const group of [...groups.values()].slice(1)) {
+      const first = group[0];
+      const created = new Marker({
+        drawing_seq: marker.drawing_seq,
+        x: fixedText(parseDouble(first.x) ?? 0, 5),
+        y: fixedText((parseDouble(first.y) ?? 0) - DETACH_RAISE, 5),
+        mid: this.appService.createId(),
+      });
+      const lastFaultSeq = this.lastKnownSeq;
+      const answer = await this.appService.submitMarker(true, lastFaultSeq, created);
+      const saved = answer.get('marker');
+      if (!saved) {
+        this.ui.toast(MARKER_SAVE_FAILED);
+        this.countFaults();
+        continue;
+      }
+      saved.mid ??= created.mid;
+      const to = this.holdMarker(saved);
+      this.applyChanges(answer.get('appended'));
+      for (const fault of group) {
+        this.pendingMoves.set(fault, { from: marker, to, lastFaultSeq });
+        await this.saveFault(fault);
+        // a save that failed leaves the fault where it was
+        this.pendingMoves.delete(fault);
+        this.countFaults();
+      }
+    }
+  }
+
+  // Number and size
+
+  /** Gives the selected marker and its faults a new number; the saves start without waiting. */
+  changeNumber(number: string): void {
+    const marker = this.selectedMarker.value;
+    for (const fault of marker.fault_list ?? []) {
+      fault.marker_no = number;
+      this.detach(this.editFault(fault), 'editFault');
+    }
+    marker.no = number;
+    this.detach(this.editMarker(marker), 'editMarker');
+    this.isNumberDrawerOpen.value = false;
+  }
+
+  /** One marker size for the drawing: sent with the selected marker, kept on the project's drawings. */
+  changeMarkerSize(size: number): void {
+    this.isNumberDrawerOpen.value = false;
+    this.markerSize = size;
+    this.labelSize = size / 4;
+    this.detach(this.editMarker(this.selectedMarker.value), 'editMarker');
+    this.isNumberDrawerOpen.value = true;
+    // the drawing list shows the drawings of the application service's list
+    const text = String(Math.trunc(size));
+    const drawings = this.appService.drawings.value;
+    for (const drawing of drawings) drawing.marker_size = text;
+    this.appService.currentDrawing.value.marker_size = text;
+    this.appService.drawings.refresh();
+  }
+
+  /** Renumbers the drawing's markers on the server and reloads them; the server's message. */
+  async sortMarker(): Promise<string | null> {
+    const message = await this.appService.sortMarker(this.appService.currentDrawing.value.seq);
+    this.detach(this.fetchData(), 'fetchData');
+    this.countFaults();
+    const first = this.markers.value[0];
+    if (first) this.selectedMarker.value = first;
+    pulse(this.appService.faultDrawerOpen, true, false);
+    return message;
+  }
+
+  /** A drag past the image's edge: the drawing screen stays as it is. */
+  refreshScreen(): void {
+    if (this.nav.currentRoute === Routes.DRAWING_DETAIL) return;
+    void this.nav.offNamed(Routes.DRAWING_DETAIL, this.appService.currentDrawing.value);
+  }
+
+  // Helpers
+
+  /** After a change the server refused or did not answer: say so and load what the server has. */
+  private async reloadAfterRefusal(): Promise<void> {
+    this.ui.toast(CHANGE_REFUSED);
+    await this.fetchData();
+  }
+
+  /** Resolves when every fault and marker save has answered, follow-ups included. */
+  async savesIdle(): Promise<void> {
+    await Promise.all([this.faultSaves.idle(), this.markerSaves.idle()]);
+  }
+
+  /** Lets an operation run on without being waited for; its failure is logged. */
+  private detach(operation: Promise<unknown>, name: string): void {
+    operation.catch((error: unknown) => logError(error, `DrawingDetailController.${name}`));
+  }
+}
+
+/** A marker size text as a double; a missing or unreadable one is the default. */
+function sizeOf(text: string | null): number {
+  return parseDouble(text ?? DEFAULT_MARKER_SIZE) ?? Number(DEFAULT_MARKER_SIZE);
+}

@@ -1,0 +1,41 @@
+/**
+ * Handles that a controller holds for parts of its view (a field's focus, a list's scroll
+ * position). The view attaches its element; until then, and without a DOM, they do nothing.
+ */
+
+/** Holds the keyboard focus of a field, once the view has given it the field. */
+export class FocusHandle {
+  private element: HTMLElement | null = null;
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+}
+
+/** The scroll position of a list, once the view has given it the scrolling element. */
+export class ScrollHandle {
+  private element: HTMLElement | null = null;
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  get offset(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+
+  jumpTo(offset: number): void {
+    if (this.element) this.element.scrollTop = offset;
+  }
+}
+
+/** Takes the input focus from whatever field of the screen has it (the keyboard goes). */
+export function clearScreenFocus(): void {
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
