@@ -1,20 +1,8 @@
 /**
- * Handles that a controller holds for parts of its view (a field's focus, a list's scroll
- * position). The view attaches its element; until then, and without a DOM, they do nothing.
+ * A handle that a controller holds for a part of its view (a list's scroll position; a field's
+ * focus is the platform's FocusNode). The view attaches its element; until then, and without a
+ * DOM, it does nothing.
  */
-
-/** Holds the keyboard focus of a field, once the view has given it the field. */
-export class FocusHandle {
-  private element: HTMLElement | null = null;
-
-  attach(element: HTMLElement | null): void {
-    this.element = element;
-  }
-
-  unfocus(): void {
-    this.element?.blur();
-  }
-}
 
 /** The scroll position of a list, once the view has given it the scrolling element. */
 export class ScrollHandle {

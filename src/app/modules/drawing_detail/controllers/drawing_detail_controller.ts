@@ -9,6 +9,7 @@
  *   await controller.onLongPress({ x: '0.3', y: '0.5' }, '0.04');
  */
 import type { ImagePicker } from '../../../../platform/common/camera';
+import { FocusNode } from '../../../../platform/common/focus_node';
 import { navigator as appNavigator, type Navigator } from '../../../../platform/common/navigator';
 import { Rx } from '../../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
@@ -21,7 +22,7 @@ import { logError } from '../../../utils/log';
 import { doubleText, fixedText, parseDouble, parseInteger } from '../../../utils/number_text';
 import { SaveQueue } from '../../../utils/save_queue';
 import { LatestRequest } from '../../../utils/latest_request';
-import { clearScreenFocus, FocusHandle, ScrollHandle } from '../../../utils/view_handles';
+import { clearScreenFocus, ScrollHandle } from '../../../utils/view_handles';
 import { countFaults, type FaultMap } from './fault_count';
 
 /** What the controller uses of the application service. */
@@ -146,7 +147,7 @@ export class DrawingDetailController {
   readonly isColorPickerOpen = new Rx(false);
   readonly isMemoMode = new Rx(false);
   readonly currentMemo = new Rx<DrawingMemo | null>(null);
-  readonly memoFocusNode = new FocusHandle();
+  readonly memoFocusNode = new FocusNode();
   /** the drawing's markers: the application service's list, shared with the photo upload */
   readonly markers: Rx<Marker[]>;
   /** every fault of the drawing; the seq of the last one is the last known fault seq */

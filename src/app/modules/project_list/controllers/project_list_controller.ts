@@ -4,7 +4,6 @@ import { overlay as appOverlay, type Overlay } from '../../../../platform/common
 import type { Project } from '../../../data/models';
 import { Routes } from '../../../routes/app_routes';
 import { logError } from '../../../utils/log';
-import { FocusHandle } from '../../../utils/view_handles';
 import { settleCover, type CoverPhotoStore } from './cover_settling';
 
 /** What the project list uses of the application service. */
@@ -32,6 +31,19 @@ export type Place = (typeof Place)[keyof typeof Place];
 
 /** Shown when the list could not be loaded. */
 export const LOAD_FAILED_MESSAGE = '현장 목록을 불러오지 못했습니다.';
+
+/** Holds the keyboard focus of a field, once the view has given it the field. */
+export class FocusHandle {
+  private element: HTMLElement | null = null;
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+}
 
 /**
  * The project list: every site or the user's own, optionally filtered by a search text,
