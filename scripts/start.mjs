@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const run = (cmd, args) => {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+const run = (cmd, args, env = process.env) => {
+  const r = spawnSync(cmd, args, { cwd: root, env, stdio: 'inherit', shell: process.platform === 'win32' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
@@ -18,5 +18,10 @@ if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 console.log('Building the application…');
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// Photos are served under PUBLIC_URL when it is given: the page's content policy must allow it.
+const buildEnv = { ...process.env };
+if (process.env.PUBLIC_URL && !process.env.CSP_SERVER_ORIGINS) {
+  buildEnv.CSP_SERVER_ORIGINS = new URL(process.env.PUBLIC_URL).origin;
+}
+run('npx', ['vite', 'build', '--logLevel', 'warn'], buildEnv);
 run('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)]);

@@ -247,6 +247,18 @@ describe('static files and settings', () => {
     expect((await rawGet('/assets/missing.js')).status).toBe(404);
   });
 
+  it("sends the page's Content-Security-Policy, which forbids framing the page", async () => {
+    const policy = (await fetch(`${server.url}/`)).headers.get('content-security-policy') ?? '';
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining([
+        "script-src 'self'",
+        `img-src 'self' blob: ${server.url}`,
+        `connect-src 'self' ${server.url}`,
+        "frame-ancestors 'none'",
+      ]),
+    );
+  });
+
   it.each(['/../outside.txt', '/%2e%2e/outside.txt', '/assets/..%2f..%2foutside.txt', '/%00', '/assets'])(
     'serves nothing for %s',
     async (path) => {

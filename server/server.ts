@@ -10,6 +10,7 @@ import { isMultipart, parseMultipart, type MultipartPart } from './multipart';
 import { parseQuery, Query, rawQueryOf, type QueryEntry } from './query';
 import { ServerState } from './state';
 import { readStatic } from './static_files';
+import { contentSecurityPolicy } from '../scripts/content_policy';
 
 export interface ServerOptions {
   /** The data to start from; the small test fixture when absent. */
@@ -141,6 +142,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const state = new ServerState(fixture, options.publicUrl ?? url);
+  // The files are served under the page's policy; the API (the page's own origin here) and the
+  // photo addresses (under the public address) are the inspection server.
+  const pagePolicy = contentSecurityPolicy({ serverOrigins: [new URL(state.publicUrl).origin], header: true });
 
   const takeFailure = (path: string): Failure | undefined => {
     const list = failures.get(path);
@@ -252,6 +256,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       'content-type': file.contentType,
       'content-length': file.data.length,
       'cache-control': path === '/' || path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+      'content-security-policy': pagePolicy,
     });
     res.end(record.method === 'HEAD' ? undefined : file.data);
   };

@@ -14,6 +14,8 @@ import {
 } from '../common/overlay';
 import { screen as defaultScreen, type ScreenScale } from '../common/scaling';
 import { useRx } from './react';
+// The page transition's rules: a style sheet of the page, as the page's content policy allows no inline styles.
+import './host.css';
 
 const PageContext = createContext<PageEntry | null>(null);
 const NavigatorContext = createContext<Navigator>(defaultNavigator);
@@ -89,21 +91,6 @@ export function installScreenSize(scale: ScreenScale = defaultScreen, win: Windo
   win.addEventListener('resize', update);
   return () => win.removeEventListener('resize', update);
 }
-
-/** How long a new page takes to slide in from the right while it fades in. */
-export const PAGE_TRANSITION_MS = 300;
-
-/** Every page slides in once, when it is first shown; not for those who ask for reduced motion. */
-const PAGE_TRANSITION_CSS = `
-@keyframes page-slide-fade-in {
-  from { transform: translateX(100%); opacity: 0; }
-  to { transform: none; opacity: 1; }
-}
-.page[data-transition='slide-fade'] { animation: page-slide-fade-in ${PAGE_TRANSITION_MS}ms ease-out; }
-@media (prefers-reduced-motion: reduce) {
-  .page[data-transition='slide-fade'] { animation: none; }
-}
-`;
 
 function Page({ entry, view, visible }: { entry: PageEntry; view: ComponentType; visible: boolean }) {
   const View = view;
@@ -329,7 +316,6 @@ export function AppRoot({
   });
   return (
     <NavigatorContext.Provider value={nav}>
-      <style>{PAGE_TRANSITION_CSS}</style>
       <div className="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         {stack.map((e, i) => {
           if (e.kind === 'page') {

@@ -15,35 +15,13 @@
  * `landscapeViewport()` rather than the window's own width and height.
  */
 
+// The fallback's rules: a style sheet of the page, as the page's content policy allows no inline styles.
+import './system_ui.css';
+
 export const LANDSCAPE_FALLBACK_CLASS = 'landscape-fallback';
-const STYLE_ID = 'landscape-fallback-style';
-
-const FALLBACK_CSS = `
-@media (orientation: portrait) {
-  html, body { overflow: hidden; }
-  .${LANDSCAPE_FALLBACK_CLASS} {
-    position: fixed !important;
-    top: 0;
-    left: 100vw;
-    width: 100vh !important;
-    height: 100vw !important;
-    transform-origin: 0 0;
-    transform: rotate(90deg);
-  }
-}`;
-
-/** Adds the fallback's style rules to the document once. */
-export function installLandscapeStyle(doc: Document = document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = FALLBACK_CSS;
-  doc.head.append(style);
-}
 
 /** Turns the rotation fallback on or off for `root`. */
 export function setLandscapeFallback(root: HTMLElement, on: boolean): void {
-  installLandscapeStyle(root.ownerDocument);
   root.classList.toggle(LANDSCAPE_FALLBACK_CLASS, on);
 }
 
