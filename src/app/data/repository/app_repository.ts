@@ -2,6 +2,7 @@ import { parseISO } from 'date-fns';
 import type { FileReaderPort } from '../../../platform/common/file_port';
 import { getFileReader } from '../../../platform/common/files';
 import { logSink } from '../../../platform/common/log_sink';
+import { mapInSlices, yieldToPage } from '../../../platform/common/yield';
 import { logError } from '../../utils/log';
 import { baseName } from '../../utils/platform_checks';
 import type { AppAPI } from '../api/app_api';
@@ -531,7 +532,9 @@ export class AppRepository {
       async () => {
         const response = await this.client.getPicture(params([['project_seq', projectSeq]]));
         if (!response || !Array.isArray(response.data)) return { pictures: [], listed: false };
-        const pictures = response.data.map((item) => CustomPicture.fromJson(item));
+        // a project can have thousands of photos: the page gets its turn while they are read
+        await yieldToPage();
+        const pictures = await mapInSlices(response.data, (item) => CustomPicture.fromJson(item));
         return { pictures, listed: response.result?.code === 100 };
       },
     );

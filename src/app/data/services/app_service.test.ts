@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject, ReferenceLists } from '../../../../server/fixture';
 import type { Failure } from '../../../../server/server';
 import { logSink } from '../../../platform/common/log_sink';
 import { Overlay } from '../../../platform/common/overlay';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/testing';
 import { CustomPicture, DataState, Drawing, ElementList, Project } from '../models';
+import { ProjectListController } from '../../modules/project_list/controllers/project_list_controller';
 import { AppService } from './app_service';
 import { removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
 
@@ -335,6 +336,47 @@ describe('photo list merge', () => {
     const result = await app.searchPicture('11');
     expect(local.gallery.getPicture('uploaded')).toBeNull();
     expect(result.map((p) => p.pid)).toEqual(['unsent']);
+  });
+
+  it('writes all of a merge to the box in one batch and refills the lists once', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    await local.gallery.addPicture(localPhoto('gone', DataState.NOT_CHANGED, { seq: '5' }));
+    for (let i = 0; i < 50; i++) net.server.state.pictures.push(serverPhoto(String(810 + i), `new-${i}`));
+    const box = local.gallery.gallery_box;
+    const batches = vi.spyOn(box, 'writeBatch');
+    const puts = vi.spyOn(box, 'put');
+    const removals = vi.spyOn(box, 'delete');
+    app.currentProject.value = new Project({ seq: '11' });
+    const refills = vi.fn();
+    local.gallery.pictureGroups.subscribe(refills);
+    await local.gallery.fetchGalleryPictures();
+    expect(batches).toHaveBeenCalledTimes(1);
+    expect(batches.mock.calls[0][0]).toHaveLength(51);
+    expect(puts).not.toHaveBeenCalled();
+    expect(removals).not.toHaveBeenCalled();
+    expect(refills).toHaveBeenCalledTimes(1);
+    expect(local.gallery.otherPictures.value).toHaveLength(50);
+  });
+
+  it('keeps the project’s cover photo "전경", so the next project list load keeps the cover', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const list = new ProjectListController(app, local.gallery, overlay, net.navigator);
+    await list.fetchData();
+    const coverPid = '20250203090000000';
+    expect(app.projects.value.find((p) => p.seq === '12')?.picture_pid).toBe(coverPid);
+    // opening the project: it becomes current and its photos are merged
+    app.currentProject.value = app.projects.value.find((p) => p.seq === '12')!;
+    await local.gallery.fetchGalleryPictures();
+    expect(local.gallery.coverPictures.value.map((p) => p.pid)).toEqual([coverPid]);
+    expect(local.gallery.getPicture(coverPid)?.kind).toBe('전경');
+    // the fault photo of the same list still becomes a "결함" record
+    expect(local.gallery.faultPictures.value.map((p) => p.seq)).toEqual(['51']);
+
+    await list.fetchData();
+    expect(app.projects.value.find((p) => p.seq === '12')).toMatchObject({
+      picture_pid: coverPid,
+      picture: `${net.server.url}/files/pictures/52.png`,
+    });
   });
 
   it('runs behind the gallery refill for the current project', async () => {

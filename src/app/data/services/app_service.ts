@@ -12,6 +12,7 @@ import { Rx } from '../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../platform/common/overlay';
 import { logSink } from '../../../platform/common/log_sink';
 import { registry } from '../../../platform/common/registry';
+import { yieldToPage } from '../../../platform/common/yield';
 import { Routes } from '../../routes/app_routes';
 import { setCateNamesSource } from '../../utils/cate_string';
 import { LatestRequest } from '../../utils/latest_request';
@@ -312,15 +313,16 @@ export class AppService implements GalleryHost {
     return picture;
   }
 
-  private writeNewPicture(
-    filePath: string | null,
-    kind: string,
-    pid: string,
-    projectSeq: string | null,
-    thumb: string | null,
-    fields: NewPictureFields = {},
-  ): { picture: CustomPicture; written: Promise<void> } {
-    const picture = new CustomPicture({
+  private writeNewPicture(...args: NewPictureArgs): { picture: CustomPicture; written: Promise<void> } {
+    const picture = this.newPicture(...args);
+    return { picture, written: this.galleryService.addPicture(picture) };
+  }
+
+  /** A new photo record, not yet stored; it takes the drawing open now. */
+  private newPicture(
+    ...[filePath, kind, pid, projectSeq, thumb, fields = {}]: NewPictureArgs
+  ): CustomPicture {
+    return new CustomPicture({
       seq: fields.seq ?? null,
       project_seq: projectSeq,
       drawing_seq: this.currentDrawing.value.seq,
@@ -340,7 +342,35 @@ export class AppService implements GalleryHost {
       floor_name: fields.floorName ?? null,
       state: fields.dataState ?? DataState.NOT_CHANGED,
     });
-    return { picture, written: this.galleryService.addPicture(picture) };
+  }
+
+  /** A server photo that the tablet lacks, as a new record in step with the server. */
+  private serverPictureRecord(photo: CustomPicture & { pid: string }, kind: string, fid = photo.fid) {
+    return this.newPicture(photo.file_path, kind, photo.pid, photo.project_seq, photo.thumb, {
+      seq: photo.seq,
+      fid,
+      location: photo.location,
+      dong: photo.dong,
+      floorName: photo.floor_name,
+      no: photo.no,
+      beforePicture: photo.before_picture,
+      dataState: DataState.NOT_CHANGED,
+    });
+  }
+
+  /**
+   * Writes records made from server photos as one batch (visible at once), and works out the
+   * needs-upload flag once; again when the write failed, since that took the batch back.
+   */
+  private async storeServerPictures(changes: { put: CustomPicture[]; remove?: string[] }, what: string) {
+    const written = this.galleryService.writePictures(changes);
+    this.updateNeedUpdateFlag();
+    try {
+      await written;
+    } catch (error) {
+      logError(error, what);
+      this.updateNeedUpdateFlag();
+    }
   }
 
   /** Whether some record of the gallery box is not in step with the server. */
@@ -425,26 +455,21 @@ export class AppService implements GalleryHost {
     const isLatest = this.markerLoads.begin();
     const list = await this.repository.searchMarkerList(which.drawingSeq ?? null, which.projectSeq ?? null);
     if (isLatest()) this.markers.value = list ?? [];
+    const added = new Map<string, CustomPicture>();
     for (const marker of list ?? []) {
       this.dataService
         .putMarker(marker)
         .catch((error: unknown) => logError(error, `LocalAppDataService.putMarker(mid:${marker.mid})`));
       for (const fault of marker.fault_list ?? []) {
         for (const photo of fault.picture_list ?? []) {
-          const fid = photo.fid ?? fault.fid;
-          if (!isCompleteServerPhoto(photo) || this.galleryService.getPicture(photo.pid)) continue;
-          this.makeNewPicture(photo.file_path, PhotoKind.FAULT, photo.pid, photo.project_seq, photo.thumb, {
-            seq: photo.seq,
-            fid,
-            location: photo.location,
-            dong: photo.dong,
-            floorName: photo.floor_name,
-            no: photo.no,
-            beforePicture: photo.before_picture,
-            dataState: DataState.NOT_CHANGED,
-          });
+          if (!isCompleteServerPhoto(photo)) continue;
+          if (added.has(photo.pid) || this.galleryService.getPicture(photo.pid)) continue;
+          added.set(photo.pid, this.serverPictureRecord(photo, PhotoKind.FAULT, photo.fid ?? fault.fid));
         }
       }
+    }
+    if (added.size > 0) {
+      void this.storeServerPictures({ put: [...added.values()] }, 'AppService.getMarkerList: fault photos');
     }
     return list;
   }
@@ -458,61 +483,69 @@ export class AppService implements GalleryHost {
    * - a server photo the box holds replaces the local record, unless that one was changed or
    *   deleted on the tablet (it then only takes the server's number when it lacks one);
    * - a server photo the box lacks is added as in step with the server ("결함" with a fid,
-   *   "기타" without), with its earlier photo.
+   *   "기타" without), with its earlier photo; except the project's cover photo, which stays
+   *   "전경": stored as "기타", the next project list load would take the cover away.
    * The box stays as it is unless the server really answered with a list (code 100): a failed
    * request, an expired session or an answer without a list must not pass for an empty list.
+   * All of the merge's changes are written to the box as one batch.
    */
   async searchPicture(projectSeq: string): Promise<CustomPicture[]> {
     const gallery = this.galleryService;
     try {
       const answer = await this.repository.searchPictureList(projectSeq);
       if (answer?.listed) {
+        // the merge below runs in one go, so that the records it looks at cannot change under it
+        await yieldToPage();
         const server = answer.pictures;
         const known = new Set(server.map((p) => p.pid).filter(hasText));
+        const remove: string[] = [];
         for (const local of gallery.getPictureInProject(projectSeq)) {
-          if (hasText(local.seq) && local.pid && !known.has(local.pid))
-            await gallery.removePicture(local.pid);
+          if (hasText(local.seq) && local.pid && !known.has(local.pid)) remove.push(local.pid);
         }
+        const coverPid = this.coverPidOf(projectSeq);
+        // what the merge puts, by pid: a photo listed twice meets its own first copy
+        const put = new Map<string, CustomPicture>();
         for (const photo of server) {
           if (!photo.pid) continue;
-          const local = gallery.getPicture(photo.pid);
+          const local = put.get(photo.pid) ?? gallery.getPicture(photo.pid);
           if (local) {
             if (local.state === DataState.EDITED || local.state === DataState.DELETED) {
               // an upload whose answer was lost left the record without the number the server gave it
               if (!hasText(local.seq) && hasText(photo.seq)) {
                 local.seq = photo.seq;
-                await gallery.updatePicture(local, photo.pid);
+                put.set(photo.pid, local);
               }
               continue;
             }
             photo.state = DataState.NOT_CHANGED;
-            await gallery.updatePicture(photo, photo.pid);
+            put.set(photo.pid, photo);
           } else if (isCompleteServerPhoto(photo)) {
-            const hasFid = hasText(photo.fid);
-            this.makeNewPicture(
-              photo.file_path,
-              hasFid ? PhotoKind.FAULT : PhotoKind.OTHER,
-              photo.pid,
-              photo.project_seq,
-              photo.thumb,
-              {
-                seq: photo.seq,
-                fid: photo.fid,
-                location: photo.location,
-                dong: photo.dong,
-                floorName: photo.floor_name,
-                no: photo.no,
-                beforePicture: photo.before_picture,
-                dataState: DataState.NOT_CHANGED,
-              },
-            );
+            const kind =
+              photo.pid === coverPid
+                ? PhotoKind.FRONT_VIEW
+                : hasText(photo.fid)
+                  ? PhotoKind.FAULT
+                  : PhotoKind.OTHER;
+            put.set(photo.pid, this.serverPictureRecord(photo, kind));
           }
         }
+        await this.storeServerPictures(
+          { put: [...put.values()], remove },
+          `AppService.searchPicture(project_seq:${projectSeq})`,
+        );
       }
     } catch (error) {
       logError(error, `AppService.searchPicture(project_seq:${projectSeq})`);
     }
     return gallery.getPictureInProject(projectSeq).filter((p) => p.state !== DataState.DELETED);
+  }
+
+  /** The pid of the project's cover photo, as the project list or the open project tells it. */
+  private coverPidOf(projectSeq: string): string | null {
+    const current = this.currentProject.value;
+    const project =
+      current.seq === projectSeq ? current : this.projects.value.find((p) => p.seq === projectSeq);
+    return hasText(project?.picture_pid) ? project.picture_pid : null;
   }
 
   // The photo upload run (the left menu's "파일 업로드")

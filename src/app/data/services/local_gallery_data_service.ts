@@ -13,7 +13,7 @@ import { logError } from '../../utils/log';
 import { CustomPicture, DataState, PhotoKind, Project } from '../models';
 import { PictureIndex } from './picture_index';
 import { StartSignal } from './start_signal';
-import type { Box } from './store/box';
+import type { Box, BoxWrite } from './store/box';
 import { keyValueStore, type KeyValueStore } from './store/key_value_store';
 import { DOCUMENTS_DIRECTORY, prepareStore } from './store_setup';
 
@@ -144,6 +144,20 @@ export class LocalGalleryDataService implements Lifecycle {
     this.index.clear();
     const box = this.gallery_box;
     for (const key of box.keys()) if (typeof key === 'string') this.index.note(key, box.get(key));
+  }
+
+  /**
+   * Puts records under their pids and removes others, as one write of the box: all of it is
+   * visible at once, and a failed write takes all of it back. Removals go first.
+   */
+  writePictures(changes: { put?: readonly CustomPicture[]; remove?: readonly string[] }): Promise<void> {
+    const writes: BoxWrite<CustomPicture>[] = [];
+    for (const pid of changes.remove ?? []) writes.push({ key: pid, delete: true });
+    for (const picture of changes.put ?? []) {
+      if (!picture.pid) return Promise.reject(new Error('A photo record without a pid cannot be stored'));
+      writes.push({ key: picture.pid, value: picture });
+    }
+    return this.gallery_box.writeBatch(writes);
   }
 
   getPicture(pid: string): CustomPicture | null {

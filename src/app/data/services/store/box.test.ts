@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FsFilePort } from '../../../../platform/node/fs_file_port';
-import { Box, BOX_FILE_EXTENSION, COMPACTION_FILE_EXTENSION } from './box';
+import { Box, BOX_FILE_EXTENSION, COMPACTION_FILE_EXTENSION, type BoxWrite } from './box';
 import { encodeFrame, type BoxKey } from './frames';
 import { KeyValueStore } from './key_value_store';
 import { FaultyPort, hex, tempPort } from './test_support';
@@ -219,6 +219,115 @@ describe('values', () => {
     await Promise.all(writes);
     const again = await reopen(box);
     expect(new Map(again.keys().map((k) => [k, again.get(k)]))).toEqual(inMemory);
+  });
+});
+
+describe('batches', () => {
+  it('makes a batch current at once and writes it with one append, in its order', async () => {
+    const faulty = new FaultyPort(port);
+    const box = await openBox('test_box', faulty as unknown as FsFilePort);
+    await box.put('b', 1);
+    await box.put('gone', 0);
+    const before = faulty.appends;
+    const written = box.writeBatch([
+      { key: 'c', value: 'first' },
+      { key: 'gone', delete: true },
+      { key: 'never', delete: true },
+      { key: 'a', value: 2 },
+      { key: 'c', value: 'second' },
+      { key: 7, value: new Point(7, 'p') },
+    ]);
+    expect(box.keys()).toEqual([7, 'a', 'b', 'c']);
+    expect(box.get('c')).toBe('second');
+    await written;
+    expect(faulty.appends - before).toBe(1);
+    const again = await reopen(box);
+    expect(snapshot(again)).toEqual(
+      new Map<BoxKey, unknown>([
+        [7, new Point(7, 'p')],
+        ['a', 2],
+        ['b', 1],
+        ['c', 'second'],
+      ]),
+    );
+  });
+
+  it.each(['fail', 'fail-after-half'] as const)(
+    'takes a whole batch back when its append fails (%s)',
+    async (fault) => {
+      const faulty = new FaultyPort(port);
+      const box = await openBox('test_box', faulty as unknown as FsFilePort);
+      const many = Array.from({ length: 40 }, (_, i) => ({ key: `n${i}`, value: i }));
+      await box.writeBatch([
+        { key: 'a', value: 1 },
+        { key: 'b', value: 2 },
+      ]);
+      faulty.fault = fault;
+      const failing = box.writeBatch([...many, { key: 'a', value: 10 }, { key: 'b', delete: true }]);
+      expect(box.length).toBe(41);
+      await expect(failing).rejects.toThrow('disk full');
+      expect(snapshot(box)).toEqual(
+        new Map([
+          ['a', 1],
+          ['b', 2],
+        ]),
+      );
+      await box.put('c', 3);
+      expect(snapshot(await reopen(box))).toEqual(
+        new Map([
+          ['a', 1],
+          ['b', 2],
+          ['c', 3],
+        ]),
+      );
+    },
+  );
+
+  it('keeps its keys in order through any mix of single writes and batches, small and large', async () => {
+    const box = await openBox();
+    const key = fc.oneof(
+      fc.integer({ min: 0, max: 60 }),
+      fc.constantFrom('a', 'b', 'B', '가', 'k1', 'k10', 'k2'),
+    );
+    const write = fc.record({ key, del: fc.boolean() });
+    const order = (x: BoxKey, y: BoxKey) =>
+      typeof x === 'number'
+        ? typeof y === 'number'
+          ? x - y
+          : -1
+        : typeof y === 'number'
+          ? 1
+          : x < y
+            ? -1
+            : x > y
+              ? 1
+              : 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.array(write, { maxLength: 40 }), { maxLength: 8 }), async (batches) => {
+        const model = snapshot(box);
+        for (const batch of batches) {
+          const writes: BoxWrite<unknown>[] = batch.map(({ key: k, del }, i) =>
+            del ? { key: k, delete: true } : { key: k, value: i },
+          );
+          for (const w of writes) {
+            if (w.delete) model.delete(w.key);
+            else model.set(w.key, w.value);
+          }
+          const [only] = writes;
+          if (writes.length !== 1) void box.writeBatch(writes);
+          else if (only.delete) void box.delete(only.key);
+          else void box.put(only.key, only.value);
+        }
+        const expected = [...model.keys()].sort(order);
+        expect(box.keys()).toEqual(expected);
+        expect(box.values()).toEqual(expected.map((k) => model.get(k)));
+        expect(box.length).toBe(expected.length);
+      }),
+      { numRuns: 60 },
+    );
+    await box.flush();
+    const model = snapshot(box);
+    expect(snapshot(await reopen(box))).toEqual(model);
   });
 });
 

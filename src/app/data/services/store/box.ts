@@ -4,7 +4,7 @@
  * once enough of it is dead.
  */
 import type { FilePort, FileLock, RandomAccessFile } from '../../../../platform/common/file_port';
-import { encodeFrame, scanFrames, type BoxKey } from './frames';
+import { FrameWriter, scanFrames, type BoxKey } from './frames';
 import type { FormatRegistry } from './values';
 
 export type { BoxKey } from './frames';
@@ -56,11 +56,41 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Where `key` is in the sorted `keys`, or where it would go: the first index whose key is not below it. */
+function lowerBound(keys: readonly BoxKey[], key: BoxKey): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareKeys(keys[mid], key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Above this many keys coming or going in one write, the sorted key list is merged anew in one
+ * linear walk instead of taking each key in or out by itself.
+ */
+const KEY_MERGE_THRESHOLD = 16;
+
+/** One write of a batch: a value put under a key, or a key deleted. */
+export type BoxWrite<T> =
+  | { readonly key: BoxKey; readonly value: T; readonly delete?: false }
+  | { readonly key: BoxKey; readonly delete: true };
+
+/** A change of one key waiting for its frame to reach the file. */
+interface Change {
+  key: BoxKey;
+  entry: Entry;
+}
+
 export class Box<T = unknown> {
   private readonly entries = new Map<BoxKey, Entry>();
   private presentCount = 0;
   private deadCount = 0;
-  private sortedKeys: BoxKey[] | null = null;
+  /** The present keys in order, kept in step with every change. */
+  private sortedKeys: BoxKey[] = [];
   /** where the next frame goes */
   private end = 0;
   /** set when a failed append may have left bytes after `end` */
@@ -125,6 +155,7 @@ export class Box<T = unknown> {
       }
     });
     this.presentCount = entries.size;
+    this.sortedKeys = [...entries.keys()].sort(compareKeys);
     if (scan.damaged) await file.truncate(scan.validLength);
     this.end = scan.validLength;
   }
@@ -157,17 +188,13 @@ export class Box<T = unknown> {
   /** The present keys: integer keys by value, then text keys by UTF-16 code units. */
   keys(): BoxKey[] {
     this.checkOpen();
-    if (!this.sortedKeys) {
-      const keys: BoxKey[] = [];
-      for (const [key, entry] of this.entries) if (!entry.deleted) keys.push(key);
-      this.sortedKeys = keys.sort(compareKeys);
-    }
     return [...this.sortedKeys];
   }
 
   /** Every current value, in key order. */
   values(): T[] {
-    const keys = this.keys();
+    this.checkOpen();
+    const keys = this.sortedKeys;
     const values = new Array<T>(keys.length);
     for (let i = 0; i < keys.length; i++) values[i] = (this.entries.get(keys[i]) as Entry).value as T;
     return values;
@@ -178,67 +205,134 @@ export class Box<T = unknown> {
    * the value cannot be encoded or the append fails.
    */
   put(key: BoxKey, value: T): Promise<void> {
-    try {
-      this.checkOpen();
-      const frame = encodeFrame(this.formats, key, value, false);
-      return this.change(
-        key,
-        { value, deleted: false, offset: -1, length: frame.length, previous: null },
-        frame,
-      );
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    return this.writeBatch([{ key, value }]);
   }
 
   /** Removes a present key and appends a deletion frame; an absent key writes nothing. */
   delete(key: BoxKey): Promise<void> {
+    return this.writeBatch([{ key, delete: true }]);
+  }
+
+  /**
+   * Makes every write of the batch current at once, in its order, and appends all their frames
+   * in one write of the file. Fails, with none of them made, when a value cannot be encoded or the
+   * append fails. Deleting a key that is absent (then) writes nothing.
+   */
+  writeBatch(writes: readonly BoxWrite<T>[]): Promise<void> {
+    let encoded: { changes: Change[]; bytes: Uint8Array };
     try {
       this.checkOpen();
-      if (!this.containsKey(key)) return Promise.resolve();
-      const frame = encodeFrame(this.formats, key, undefined, true);
-      return this.change(
-        key,
-        { value: undefined, deleted: true, offset: -1, length: frame.length, previous: null },
-        frame,
-      );
+      encoded = this.encode(writes);
     } catch (error) {
       return Promise.reject(error);
     }
-  }
-
-  private change(key: BoxKey, entry: Entry, frame: Uint8Array): Promise<void> {
-    const before = this.entries.get(key);
-    const wasPresent = before !== undefined && !before.deleted;
-    entry.previous = before ?? null;
-    this.entries.set(key, entry);
-    this.presenceChanged(wasPresent, !entry.deleted);
+    const { changes, bytes } = encoded;
+    if (changes.length === 0) return Promise.resolve();
+    this.makeCurrent(changes);
     return this.enqueue(async () => {
       let offset: number;
       try {
-        offset = await this.append(frame);
+        offset = await this.append(bytes);
       } catch (error) {
-        this.undo(key, entry);
+        for (let i = changes.length - 1; i >= 0; i--) this.undo(changes[i]);
         throw error;
       }
-      // Every earlier change of the key is settled now, so `previous` is what the file held.
-      const replaced = entry.previous;
-      if (replaced && !replaced.deleted) this.deadCount++;
-      entry.offset = offset;
-      entry.previous = null;
-      if (entry.deleted && this.entries.get(key) === entry) this.entries.delete(key);
+      for (const { key, entry } of changes) {
+        // Every earlier change of the key is settled now, so `previous` is what the file held.
+        const replaced = entry.previous;
+        if (replaced && !replaced.deleted) this.deadCount++;
+        entry.offset = offset;
+        entry.previous = null;
+        offset += entry.length;
+        if (entry.deleted && this.entries.get(key) === entry) this.entries.delete(key);
+      }
       await this.compactIfDue();
     });
   }
 
-  private presenceChanged(was: boolean, is: boolean): void {
+  /**
+   * Encodes the frames of a batch, one after the other, before anything changes; a key deleted
+   * while absent is left out.
+   */
+  private encode(writes: readonly BoxWrite<T>[]): { changes: Change[]; bytes: Uint8Array } {
+    const present = new Map<BoxKey, boolean>();
+    const isPresent = (key: BoxKey) => present.get(key) ?? this.containsKey(key);
+    const frames = new FrameWriter(this.formats, writes.length === 1 ? 256 : 1024);
+    const changes: Change[] = [];
+    for (const write of writes) {
+      const { key } = write;
+      if (write.delete) {
+        if (!isPresent(key)) continue;
+        const length = frames.add(key, undefined, true);
+        changes.push({ key, entry: { value: undefined, deleted: true, offset: -1, length, previous: null } });
+        present.set(key, false);
+      } else {
+        const length = frames.add(key, write.value, false);
+        changes.push({
+          key,
+          entry: { value: write.value, deleted: false, offset: -1, length, previous: null },
+        });
+        present.set(key, true);
+      }
+    }
+    return { changes, bytes: frames.bytes() };
+  }
+
+  private makeCurrent(changes: readonly Change[]): void {
+    const came: BoxKey[] = [];
+    const went: BoxKey[] = [];
+    for (const { key, entry } of changes) {
+      const before = this.entries.get(key);
+      const wasPresent = before !== undefined && !before.deleted;
+      entry.previous = before ?? null;
+      this.entries.set(key, entry);
+      this.presenceChanged(key, wasPresent, !entry.deleted, came, went);
+    }
+    this.updateKeys(came, went);
+  }
+
+  /** Counts a key that comes or goes, and notes it for the sorted key list. */
+  private presenceChanged(key: BoxKey, was: boolean, is: boolean, came: BoxKey[], went: BoxKey[]): void {
     if (was === is) return;
     this.presentCount += is ? 1 : -1;
-    this.sortedKeys = null;
+    (is ? came : went).push(key);
+  }
+
+  /**
+   * Takes keys into and out of the sorted list. A key can be noted both ways within one batch
+   * (put, then deleted): whether it stays is what the entries say now.
+   */
+  private updateKeys(came: BoxKey[], went: BoxKey[]): void {
+    if (came.length === 0 && went.length === 0) return;
+    const keys = this.sortedKeys;
+    if (came.length + went.length <= KEY_MERGE_THRESHOLD) {
+      for (const key of went) {
+        const i = lowerBound(keys, key);
+        if (i < keys.length && keys[i] === key) keys.splice(i, 1);
+      }
+      for (const key of came) {
+        if (!this.containsKey(key)) continue;
+        const i = lowerBound(keys, key);
+        if (keys[i] !== key) keys.splice(i, 0, key);
+      }
+      return;
+    }
+    // A key of the list that came back within the batch went first: it is among the added ones.
+    const gone = new Set(went);
+    const added = [...new Set(came)].filter((k) => this.containsKey(k)).sort(compareKeys);
+    const merged: BoxKey[] = [];
+    let a = 0;
+    for (const key of keys) {
+      if (gone.has(key)) continue;
+      while (a < added.length && compareKeys(added[a], key) < 0) merged.push(added[a++]);
+      merged.push(key);
+    }
+    while (a < added.length) merged.push(added[a++]);
+    this.sortedKeys = merged;
   }
 
   /** Takes back a change whose frame did not reach the file. */
-  private undo(key: BoxKey, entry: Entry): void {
+  private undo({ key, entry }: Change): void {
     const current = this.entries.get(key);
     if (current !== entry) {
       // A later change of the key is current: take this one out of its chain of fallbacks.
@@ -254,7 +348,10 @@ export class Box<T = unknown> {
     const restoreAbsent = previous === null || (previous.deleted && previous.offset >= 0);
     if (restoreAbsent) this.entries.delete(key);
     else this.entries.set(key, previous);
-    this.presenceChanged(!entry.deleted, !restoreAbsent && !previous.deleted);
+    const came: BoxKey[] = [];
+    const went: BoxKey[] = [];
+    this.presenceChanged(key, !entry.deleted, !restoreAbsent && !previous.deleted, came, went);
+    this.updateKeys(came, went);
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {

@@ -124,6 +124,11 @@ export class ByteWriter {
   toBytes(): Uint8Array {
     return this.buffer.slice(0, this.length);
   }
+
+  /** A view, not a copy, of bytes written from `start` on; valid until the next write. */
+  written(start: number, end = this.length): Uint8Array {
+    return this.buffer.subarray(start, end);
+  }
 }
 
 const chunkUnits = new Uint16Array(256);

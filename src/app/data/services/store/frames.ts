@@ -28,6 +28,57 @@ export function checkKey(key: BoxKey): void {
   }
 }
 
+/**
+ * Encodes frames one after the other into one buffer, so that a batch of writes is one run of
+ * bytes without a buffer and a copy per frame.
+ */
+export class FrameWriter {
+  private readonly writer: TaggedWriter;
+
+  constructor(formats: FormatRegistry, initialCapacity = 1024) {
+    this.writer = new TaggedWriter(formats, initialCapacity);
+  }
+
+  /** The bytes written so far. */
+  get length(): number {
+    return this.writer.length;
+  }
+
+  /**
+   * Adds one frame; `deletion` leaves the value out. Gives the frame's length. A value that
+   * cannot be encoded fails, and leaves the frames added before it as they were.
+   */
+  add(key: BoxKey, value: unknown, deletion: boolean): number {
+    checkKey(key);
+    const writer = this.writer;
+    const start = writer.length;
+    try {
+      writer.writeUint32(0);
+      if (typeof key === 'number') {
+        writer.writeByte(KEY_INT);
+        writer.writeUint32(key);
+      } else {
+        writer.writeByte(KEY_TEXT);
+        writer.writeUtf8(key, 1);
+      }
+      if (!deletion) writer.writeValue(value);
+    } catch (error) {
+      writer.length = start;
+      throw error;
+    }
+    const length = writer.length - start + 4;
+    writer.setUint32(start, length);
+    writer.writeUint32(0);
+    writer.setUint32(start + length - 4, crc32(writer.written(start, start + length - 4), 0, length - 4));
+    return length;
+  }
+
+  /** A copy of every frame added. */
+  bytes(): Uint8Array {
+    return this.writer.toBytes();
+  }
+}
+
 /** Encodes one frame; `deletion` leaves the value out. */
 export function encodeFrame(
   formats: FormatRegistry,
@@ -35,23 +86,9 @@ export function encodeFrame(
   value: unknown,
   deletion: boolean,
 ): Uint8Array {
-  checkKey(key);
-  const writer = new TaggedWriter(formats, 64);
-  writer.writeUint32(0);
-  if (typeof key === 'number') {
-    writer.writeByte(KEY_INT);
-    writer.writeUint32(key);
-  } else {
-    writer.writeByte(KEY_TEXT);
-    writer.writeUtf8(key, 1);
-  }
-  if (!deletion) writer.writeValue(value);
-  const length = writer.length + 4;
-  writer.setUint32(0, length);
-  writer.writeUint32(0);
-  const frame = writer.toBytes();
-  new DataView(frame.buffer).setUint32(length - 4, crc32(frame, 0, length - 4), true);
-  return frame;
+  const writer = new FrameWriter(formats, 64);
+  writer.add(key, value, deletion);
+  return writer.bytes();
 }
 
 export interface DecodedFrame {

@@ -16,6 +16,8 @@ export type AppendFault = 'none' | 'fail' | 'fail-after-half';
 /** A port whose files fail their appends on request, optionally after writing half the bytes. */
 export class FaultyPort implements FilePort {
   fault: AppendFault = 'none';
+  /** The appends asked of its files so far, failed ones included. */
+  appends = 0;
 
   constructor(private readonly inner: FilePort) {}
 
@@ -37,6 +39,7 @@ export class FaultyPort implements FilePort {
       truncate: (length) => file.truncate(length),
       close: () => file.close(),
       append: async (bytes) => {
+        this.appends++;
         const fault = this.fault;
         if (fault === 'none') return file.append(bytes);
         this.fault = 'none';
