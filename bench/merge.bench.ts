@@ -3,11 +3,11 @@
  * one of 1,000 in Node (the ratio stays near 10 when the merge is linear), and the longest main
  * thread task of a merge of 2,000 new photos in Chromium, through the built application.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { viteBuild } from '../e2e/builds';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
 import type { JsonObject } from '../server/fixture';
 import { startServer } from '../server/server';
@@ -76,19 +76,13 @@ async function medianMerge(count: number, runs: number): Promise<number> {
   return times[times.length >> 1];
 }
 
-/** Builds the application with its test hooks into a directory of its own. */
-function buildApp(outDir: string): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: 'inherit',
-  });
-}
-
 /** The longest tasks of the page's main thread while it merges `count` new server photos. */
 async function browserMerge(count: number): Promise<{ longest: number; total: number; merged: number }> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   const dist = await mkdtemp(join(tmpdir(), 'merge-bench-dist-'));
-  buildApp(dist);
+  // the test build: the page hands its services to the benchmark through its test hook
+  viteBuild(dist, 'e2e');
   const server = await startServer({ distDir: dist });
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
   try {

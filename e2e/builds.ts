@@ -12,7 +12,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export const TEST_BUILD_DIR = fileURLToPath(new URL('../.e2e-builds/test', import.meta.url));
 export const PRODUCTION_BUILD_DIR = fileURLToPath(new URL('../.e2e-builds/production', import.meta.url));
 
-function viteBuild(outDir: string, mode: string): void {
+/** One build of the application in the given mode into `outDir` (the benchmarks use it too). */
+export function viteBuild(outDir: string, mode: string): void {
   const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
   const args = [vite, 'build', '--mode', mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
   // vitest sets NODE_ENV=test, which would give React's development build
