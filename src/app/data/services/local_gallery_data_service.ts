@@ -123,19 +123,19 @@ export class LocalGalleryDataService implements Lifecycle {
   }
 
   removePicture(pid: string): Promise<void> {
-    return this.indexed(pid, this.gallery_box.delete(pid));
+    return this.indexed([pid], this.gallery_box.delete(pid));
   }
 
-  /** Every write of the box goes through here, so that the index follows it. */
+  /** Every write of the box goes through here or `writePictures`, so that the index follows it. */
   private put(key: string, picture: CustomPicture): Promise<void> {
-    return this.indexed(key, this.gallery_box.put(key, picture));
+    return this.indexed([key], this.gallery_box.put(key, picture));
   }
 
-  /** Indexes what the box holds under the key now, and again when the write failed (the box took it back). */
-  private indexed(key: string, write: Promise<void>): Promise<void> {
-    this.index.note(key, this.gallery_box.get(key));
+  /** Indexes what the box holds under the keys now, and again when the write failed (the box took it back). */
+  private indexed(keys: readonly string[], write: Promise<void>): Promise<void> {
+    for (const key of keys) this.index.note(key, this.gallery_box.get(key));
     return write.catch((error: unknown) => {
-      this.index.note(key, this.box?.isOpen ? this.box.get(key) : null);
+      for (const key of keys) this.index.note(key, this.box?.isOpen ? this.box.get(key) : null);
       throw error;
     });
   }
@@ -157,7 +157,8 @@ export class LocalGalleryDataService implements Lifecycle {
       if (!picture.pid) return Promise.reject(new Error('A photo record without a pid cannot be stored'));
       writes.push({ key: picture.pid, value: picture });
     }
-    return this.gallery_box.writeBatch(writes);
+    const keys = writes.map((w) => w.key as string);
+    return this.indexed(keys, this.gallery_box.writeBatch(writes));
   }
 
   getPicture(pid: string): CustomPicture | null {
