@@ -33,17 +33,22 @@ describe('typed categories and elements', () => {
     ['/vesk/fault_cate2_add', 'fault_cate2_list'],
     ['/vesk/fault_elem_add', 'elem_list'],
   ])('%s answers a new seq as a number, the same seq for a known name', async (path, list) => {
-    const first = await client.post(path, [['name', ' 들뜸 ']]);
+    const first = await client.post(path, [['name', '들뜸']]);
     expect(first.result.code).toBe(100);
     expect(typeof first.data).toBe('number');
     expect(first.data as number).toBeGreaterThan(1000);
     expect((await client.post(path, [['name', '들뜸']])).data).toBe(first.data);
+    // names are kept as sent: with blanks around it, it is another name
+    const blanks = await client.post(path, [['name', ' 들뜸 ']]);
+    expect(blanks.data).not.toBe(first.data);
     expect((await client.post(path, [['name', '']])).result.code).toBe(400);
+    expect((await client.post(path, [['name', '  ']])).result.code).toBe(400);
 
     const signIn = await new TestClient(server).signIn();
     const entries = (signIn.data as Record<string, { seq: string; name: string }[]>)[list];
-    expect(entries.filter((e) => e.name === '들뜸')).toEqual([
-      expect.objectContaining({ seq: String(first.data) }),
+    expect(entries.filter((e) => e.name.trim() === '들뜸')).toEqual([
+      expect.objectContaining({ seq: String(first.data), name: '들뜸' }),
+      expect.objectContaining({ seq: String(blanks.data), name: ' 들뜸 ' }),
     ]);
   });
 });

@@ -7,7 +7,8 @@ type ListName = 'fault_cate1_list' | 'fault_cate2_list' | 'elem_list';
 
 /**
  * Adds a name the inspector typed to a reference list (the next sign-in answer carries it) and answers
- * its seq as a number; a name already in the list answers the seq it has.
+ * its seq as a number; a name already in the list answers the seq it has. The name is kept as sent,
+ * blanks and all (the tablet compares names letter for letter); a blank name is refused.
  */
 function adder(path: string, list: ListName): Endpoint {
   return {
@@ -15,8 +16,8 @@ function adder(path: string, list: ListName): Endpoint {
     path,
     needsSession: true,
     handle: ({ query, state, now }: ApiContext) => {
-      const name = query.text('name').trim();
-      if (!name) return refused(CODE_BAD_INPUT, '이름을 입력해 주세요.');
+      const name = query.text('name');
+      if (!name.trim()) return refused(CODE_BAD_INPUT, '이름을 입력해 주세요.');
       const entries: JsonObject[] = (state.reference as ReferenceLists)[list];
       const known = entries.find((e) => e.name === name);
       if (known) return ok(Number(known.seq));

@@ -5,6 +5,9 @@ import { readJpegInfo } from '../platform/common/image';
 import { AppService } from './data/services/app_service';
 import { LocalGalleryDataService } from './data/services/local_gallery_data_service';
 import { DrawingDetailController } from './modules/drawing_detail/controllers/drawing_detail_controller';
+import { openNumberInputDialog } from './widgets/number_input_dialog';
+import { openNumberInputDialog2 } from './widgets/number_input_dialog2';
+import * as selectionDialogs from './widgets/selection_dialog';
 
 function modules(files: FilePort) {
   return {
@@ -15,6 +18,8 @@ function modules(files: FilePort) {
     /** the drawing screen's controller while "/drawing-detail" is open (built by the call) */
     drawingController: () => registry.maybeFind(DrawingDetailController),
     readJpegInfo,
+    /** the selection dialogs and keypads, opened as the fault and marker panels open them */
+    dialogs: { ...selectionDialogs, openNumberInputDialog, openNumberInputDialog2 },
   };
 }
 

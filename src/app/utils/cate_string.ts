@@ -46,11 +46,28 @@ export function cateText(
   return first === '' || second === '' ? text.trim() : text;
 }
 
+/** The separator of the second-level seqs in a fault's `cate2` text. */
+export const CATE2_SEPARATOR = ', ';
+
+/**
+ * The second-level seqs of a fault's `cate2` text ("11, 14" → ["11", "14"]); nothing when the fault
+ * has none. Empty parts are dropped: an empty text, or one a blank category slipped into
+ * (", 14"), must not turn into a category seq "" that is then joined back in front of the others.
+ */
+export function splitCate2(cate2: string | null | undefined): string[] | null {
+  if (cate2 == null) return null;
+  return cate2.split(CATE2_SEPARATOR).filter((seq) => seq !== '');
+}
+
+/** The `cate2` text of second-level seqs, empty ones left out (["", "14"] → "14"). */
+export function joinCate2(seqs: readonly string[]): string {
+  return seqs.filter((seq) => seq !== '').join(CATE2_SEPARATOR);
+}
+
 /** The category text of a fault; its second-level seqs are held as one text joined by ", ". */
 export function makeCateString(
   fault: CateFields,
   names: CateNames | null | undefined = currentCateNames(),
 ): string {
-  const cate2 = fault.cate2;
-  return cateText(fault.cate1_seq, cate2 != null ? cate2.split(', ') : null, names);
+  return cateText(fault.cate1_seq, splitCate2(fault.cate2), names);
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { formatNumberWithComma, formatTel, isSameValue } from './format';
-import { cateText, makeCateString, setCateNamesSource, type CateNames } from './cate_string';
+import {
+  cateText,
+  joinCate2,
+  makeCateString,
+  setCateNamesSource,
+  splitCate2,
+  type CateNames,
+} from './cate_string';
 import { isFilePath, getAndroidSdkVersion } from './platform_checks';
 import { setAndroidSdkLevel, DEFAULT_ANDROID_SDK_LEVEL } from '../../platform/common/android_sdk';
 
@@ -88,6 +95,9 @@ describe('makeCateString', () => {
     [{ cate1_seq: null, cate2: '11, 12' }, '바닥, 천장'],
     [{ cate1_seq: '2', cate2: '' }, '누수'],
     [{ cate1_seq: '2', cate2: '99' }, '누수'],
+    // empty parts are no categories
+    [{ cate1_seq: '2', cate2: ', 11' }, '누수 바닥'],
+    [{ cate1_seq: null, cate2: '11, , 12, ' }, '바닥, 천장'],
   ])('%j → %j', (fault, out) => {
     expect(makeCateString(fault, names)).toBe(out);
   });
@@ -114,6 +124,19 @@ describe('makeCateString', () => {
     } finally {
       setCateNamesSource(() => undefined);
     }
+  });
+
+  it.each([
+    [null, null, ''],
+    ['', [], ''],
+    ['14', ['14'], '14'],
+    [', 14', ['14'], '14'],
+    ['11, 14', ['11', '14'], '11, 14'],
+    ['11, , 14, ', ['11', '14'], '11, 14'],
+  ])('cate2 %j splits into %j and joins back as %j', (text, seqs, joined) => {
+    expect(splitCate2(text)).toEqual(seqs);
+    expect(joinCate2(seqs ?? [])).toBe(joined);
+    expect(joinCate2(['', ...(seqs ?? []), ''])).toBe(joined);
   });
 
   it('cateText takes the second-level seqs as a list', () => {

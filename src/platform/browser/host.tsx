@@ -287,8 +287,8 @@ function SnackBars({ snacks, edge }: { snacks: SnackBar[]; edge: 'top' | 'bottom
             padding: 12,
           }}
         >
-          <strong>{s.title}</strong>
-          <div>{s.message}</div>
+          <strong style={{ fontSize: s.titleSize }}>{s.title}</strong>
+          <div style={{ fontSize: s.messageSize, fontWeight: s.messageWeight }}>{s.message}</div>
         </div>
       ))}
     </div>

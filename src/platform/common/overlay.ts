@@ -45,6 +45,10 @@ export interface SnackBarOptions {
   margin?: number;
   background?: string;
   color?: string;
+  /** Sizes and weight of the bold title and of the message (the host's own when not given). */
+  titleSize?: number;
+  messageSize?: number;
+  messageWeight?: number;
 }
 
 export interface SnackBar extends SnackBarOptions {

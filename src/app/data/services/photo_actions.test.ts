@@ -170,6 +170,7 @@ describe('photo operations of the application service', () => {
     const base = { kind: PhotoKind.FAULT, project_seq: '77', floor_name: '3층' };
     await local.gallery.addPicture(new CustomPicture({ ...base, pid: 'p1', state: DataState.NOT_CHANGED }));
     await local.gallery.addPicture(new CustomPicture({ ...base, pid: 'p2', state: DataState.EDITED }));
+    await local.gallery.addPicture(new CustomPicture({ ...base, pid: 'p3', state: DataState.NOT_CHANGED }));
     const fault = new Fault({
       dong: '102동',
       location: '거실',
@@ -182,6 +183,8 @@ describe('photo operations of the application service', () => {
     app.changeFaultPictureInfo('p1', fault);
     app.changeFaultPictureInfo('p2', new Fault({ ...fault, cate2: null, floor_name: '4층' }));
     app.changeFaultPictureInfo('nobody', fault);
+    // a blank category in the fault's text becomes no category seq "" on the photo
+    app.changeFaultPictureInfo('p3', new Fault({ ...fault, cate2: ', 14' }));
 
     const p1 = local.gallery.getPicture('p1')!;
     expect([p1.dong, p1.location, p1.cate1_seq, p1.cate2_seq, p1.length, p1.width]).toEqual([
@@ -197,6 +200,7 @@ describe('photo operations of the application service', () => {
     expect(p1.state).toBe(DataState.NOT_CHANGED);
     const p2 = local.gallery.getPicture('p2')!;
     expect([p2.cate2_seq, p2.floor_name, p2.state]).toEqual([null, '4층', DataState.EDITED]);
-    expect(local.gallery.PictureList).toHaveLength(2);
+    expect(local.gallery.getPicture('p3')!.cate2_seq).toEqual(['14']);
+    expect(local.gallery.PictureList).toHaveLength(3);
   });
 });

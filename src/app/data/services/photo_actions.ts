@@ -9,6 +9,7 @@
 import type { ImagePicker, PickedImage } from '../../../platform/common/camera';
 import { joinPath, pathParts, type FilePort } from '../../../platform/common/file_port';
 import type { Rx } from '../../../platform/common/observable';
+import { splitCate2 } from '../../utils/cate_string';
 import { logError } from '../../utils/log';
 import { baseName } from '../../utils/platform_checks';
 import { DataState, PhotoKind, type CustomPicture, type Drawing, type Fault, type Project } from '../models';
@@ -180,7 +181,7 @@ export class PhotoActions {
     picture.dong = fault.dong;
     picture.location = fault.location;
     picture.cate1_seq = fault.cate1_seq;
-    picture.cate2_seq = fault.cate2 != null ? fault.cate2.split(', ') : null;
+    picture.cate2_seq = splitCate2(fault.cate2);
     picture.length = fault.length;
     picture.width = fault.width;
     if (fault.floor_name != null) picture.floor_name = fault.floor_name;

@@ -1,0 +1,28 @@
+/**
+ * The whole-number keypad: a fault's count ("개소") or the selected marker's number ("번호"), 0 to
+ * 9999. The marker number goes through the drawing screen's controller.
+ */
+import type { DialogHandle } from '../../platform/common/navigator';
+import { BackspaceKey, KeypadFrame } from './keypad_view';
+import { WholeKeypad, type KeypadHost, type MarkerNumberTarget, type WholeType } from './number_input';
+import { appService, dialogPlace, openStateDialog, type DialogDeps } from './selection_dialog/dialog_ui';
+
+export function openNumberInputDialog2(
+  type: WholeType,
+  deps: DialogDeps<KeypadHost> & { drawing?: MarkerNumberTarget } = {},
+): DialogHandle {
+  const app = deps.app ?? appService();
+  return openStateDialog(
+    dialogPlace(deps),
+    (ui) => new WholeKeypad(type, app, deps.drawing ?? null, ui),
+    (state) => (
+      <KeypadFrame
+        testId="number-input-dialog2"
+        type={type}
+        state={state}
+        point={false}
+        backspace={<BackspaceKey onTap={() => state.backspace()} />}
+      />
+    ),
+  );
+}

@@ -1,0 +1,225 @@
+/**
+ * The state of the four attribute dialogs (location, element, cause, status): a grid of the listed
+ * values and one input cell for a value the list lacks. The selection is the value that "확인"
+ * writes; a listed cell or the input cell's text makes it.
+ */
+import { ElementList, type Fault } from '../../data/models';
+import { sortByInitial } from './initial_consonant';
+import {
+  DialogState,
+  repeatsListed,
+  switchFaultPanel,
+  type DialogUi,
+  type Duplicate,
+  type SelectionHost,
+} from './selection_state';
+
+/** The values a dialog lists, by their names, in list order. */
+export interface Choices {
+  names(): readonly string[];
+  /** sorts the list itself (it is shared with later openings) by the initial consonant */
+  sort(ascending: boolean): void;
+}
+
+/** The application service's lists of texts that the dialogs show. */
+export type TextListName = 'locationChoices' | 'causeChoices' | 'statusChoices';
+
+/** A list of texts held by the application service; appending makes it when it is still missing. */
+export function textChoices(
+  host: Pick<SelectionHost, TextListName>,
+  name: TextListName,
+): Choices & { append(value: string): void } {
+  return {
+    names: () => host[name] ?? [],
+    sort: (ascending) => sortByInitial(host[name] ?? [], (value) => value, ascending),
+    append: (value) => (host[name] ??= []).push(value),
+  };
+}
+
+export abstract class AttributeSelection extends DialogState {
+  /** the value confirmation writes */
+  selection: string;
+  /** the input cell's text */
+  input: string;
+  /** the next "정렬하기" sorts ascending */
+  private ascending = true;
+
+  constructor(
+    readonly choices: Choices,
+    current: string | null | undefined,
+    private readonly duplicateOf: Duplicate,
+    ui: DialogUi,
+  ) {
+    super(ui);
+    this.selection = current ?? '';
+    // a value the list lacks (letter for letter) shows in the input cell; a listed one as its cell
+    this.input = current != null && this.choices.names().includes(current) ? '' : (current ?? '');
+  }
+
+  get names(): readonly string[] {
+    return this.choices.names();
+  }
+
+  isSelected(name: string): boolean {
+    return this.selection === name;
+  }
+
+  /** A tap on a listed cell: it becomes the selection and the input empties; the selected one unselects. */
+  tapCell(name: string): void {
+    this.tap(() => {
+      this.ui.blur();
+      if (this.selection === name) {
+        this.selection = '';
+      } else {
+        this.selection = name;
+        this.input = '';
+      }
+    });
+  }
+
+  /**
+   * A tap into the input cell: its text becomes the selection, so that what the cell shows
+   * highlighted is what gets written (an empty cell unselects every listed one).
+   */
+  tapInput(): void {
+    this.tap(() => {
+      this.selection = this.input;
+    });
+  }
+
+  /** Every change of the input text makes the whole text the selection. */
+  typeInput(text: string): void {
+    this.tap(() => {
+      this.input = text;
+      this.selection = text;
+    });
+  }
+
+  /** "정렬하기": sorts the shared list, ascending first, then the other way at each tap. */
+  sort(): void {
+    this.tap(() => {
+      this.choices.sort(this.ascending);
+      this.ascending = !this.ascending;
+    });
+  }
+
+  /** The duplicate check, run only while the input cell holds text; shows the snack bar on a match. */
+  protected repeatsListed(): boolean {
+    if (this.input === '' || !repeatsListed(this.selection, this.names)) return false;
+    this.duplicate(this.duplicateOf);
+    return true;
+  }
+
+  /** The selection is a value the list lacks, to be appended to it. */
+  protected get isNew(): boolean {
+    return this.selection !== '' && !this.names.includes(this.selection);
+  }
+}
+
+/** Where a text attribute dialog's choice goes. */
+export interface TextTarget {
+  /** the value the dialog opens with */
+  readonly current: string | null | undefined;
+  /** takes the confirmed selection (the empty text clears the attribute) */
+  write(selection: string): void;
+}
+
+/**
+ * The fault panel's target: the dialog opens with `fault`'s value and writes the choice into the
+ * current fault, then switches the fault panel's flag so that the panel saves it.
+ */
+export function faultTarget(
+  host: Pick<SelectionHost, 'currentFault' | 'faultDrawerOpen'>,
+  fault: Fault,
+  field: 'location' | 'cause' | 'status',
+): TextTarget {
+  return {
+    current: fault[field],
+    write: (selection) => {
+      host.currentFault.value[field] = selection;
+      switchFaultPanel(host);
+    },
+  };
+}
+
+/**
+ * The location, cause and status dialogs: "확인" closes the dialog, hands the selection to its
+ * target and appends a typed value to the list (for the rest of the run; no server hears of it).
+ */
+export class TextAttributeSelection extends AttributeSelection {
+  constructor(
+    private readonly list: Choices & { append(name: string): void },
+    private readonly target: TextTarget,
+    duplicate: Duplicate,
+    ui: DialogUi,
+  ) {
+    super(list, target.current, duplicate, ui);
+  }
+
+  protected async confirmation(): Promise<boolean> {
+    if (this.repeatsListed()) return false;
+    const selection = this.selection;
+    const isNew = this.isNew;
+    this.ui.close();
+    this.target.write(selection);
+    if (isNew) this.list.append(selection);
+    this.ui.blur();
+    return true;
+  }
+}
+
+/** Shown when the server did not take a typed element; the fault keeps the name without a seq. */
+export const ELEMENT_ADD_FAILED = '부재를 서버에 등록하지 못했습니다.';
+
+/** The kind of `addFaultContent` for a building element. */
+export const ELEMENT_KIND = 3;
+
+const elementName = (e: ElementList) => e.name ?? '';
+
+/** The building elements of the application service, by their names. */
+export function elementChoices(host: Pick<SelectionHost, 'elementChoices'>): Choices {
+  return {
+    names: () => (host.elementChoices ?? []).map(elementName),
+    sort: (ascending) => sortByInitial(host.elementChoices ?? [], elementName, ascending),
+  };
+}
+
+/**
+ * The element dialog: a typed element is added on the server first (the dialog stays open and
+ * takes no taps while the request runs), then the fault takes the name and the seq of the first
+ * listed element of that name.
+ */
+export class ElementSelection extends AttributeSelection {
+  constructor(
+    private readonly host: Pick<
+      SelectionHost,
+      'elementChoices' | 'addFaultContent' | 'currentFault' | 'faultDrawerOpen'
+    >,
+    fault: Fault,
+    duplicate: Duplicate,
+    ui: DialogUi,
+  ) {
+    super(elementChoices(host), fault.elem, duplicate, ui);
+  }
+
+  protected async confirmation(): Promise<boolean> {
+    if (this.repeatsListed()) return false;
+    const name = this.selection;
+    if (this.isNew) {
+      const seq = await this.host.addFaultContent(name, ELEMENT_KIND);
+      if (seq != null) (this.host.elementChoices ??= []).push(new ElementList({ seq: String(seq), name }));
+      else this.ui.toast(ELEMENT_ADD_FAILED);
+    }
+    // dismissed while the request ran: nothing is written (an element the server took stays listed)
+    if (!this.ui.isOpen()) return true;
+    const fault = this.host.currentFault.value;
+    fault.elem = name;
+    // no choice clears the seq, even when some listed element has no name
+    const listed = name === '' ? undefined : this.host.elementChoices?.find((e) => elementName(e) === name);
+    fault.elem_seq = listed?.seq ?? null;
+    this.ui.close();
+    switchFaultPanel(this.host);
+    this.ui.blur();
+    return true;
+  }
+}
