@@ -66,6 +66,7 @@ interface Hook {
     submitMarker(isNew: boolean, last: string | null, marker: unknown, named: object): Promise<unknown>;
   };
   navigator: { toNamed(name: string, args: unknown): Promise<unknown>; currentRoute: string };
+  drawingController(): { markers: { value: unknown[] }; isNumberDrawerOpen: { value: boolean } } | undefined;
   dialogs: Record<string, (...args: unknown[]) => unknown>;
 }
 
@@ -238,26 +239,15 @@ describe('selection dialogs and keypads in Chromium', () => {
     expect(app.server.requestsTo(FAULT_SAVE)).toHaveLength(2);
   });
 
-  it('the marker number keypad with two backspaces saves the number 0', async () => {
+  it('the marker number keypad with two backspaces saves the number 0 through the drawing controller', async () => {
     await openDrawing(app, '304');
-    await app.page.evaluate(() => {
+    // the drawing screen's controller, built on the first ask, loads the drawing's markers
+    await app.page.waitForFunction(() => {
       const hook = (window as never as { __app: Hook }).__app;
-      const panel = (window as never as { __panel: { markers: { no: string }[] } }).__panel;
-      const s = hook.appService();
-      const marker = panel.markers[0];
-      const flag = { value: true };
-      // stands in for the drawing screen's controller, whose changeNumber saves the marker
-      const drawing = {
-        selectedMarker: { value: marker },
-        isNumberDrawerOpen: flag,
-        changeNumber(no: string) {
-          marker.no = no;
-          flag.value = false;
-          void s.submitMarker(false, null, marker, { markerSize: '24.0' });
-        },
-      };
-      hook.dialogs.openNumberInputDialog2('번호', { drawing });
+      return (hook.drawingController()?.markers.value.length ?? 0) > 0;
     });
+    await app.page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    await open(app, 'openNumberInputDialog2', '번호');
     const keypad = dialog(app, 'number-input-dialog2');
     expect(await boxes(app, 'number-input-dialog2')).toEqual(['1', '2', ' ', ' ']);
     await keypad.locator('[data-testid="key-backspace"]').click();
@@ -265,6 +255,22 @@ describe('selection dialogs and keypads in Chromium', () => {
     expect(await boxes(app, 'number-input-dialog2')).toEqual([' ', ' ', ' ', ' ']);
     await confirm(app, 'number-input-dialog2');
     expect(await nthRequest(app, '/vesk/marker_submit', 1)).toMatchObject({ seq: '303', no: '0' });
+    await expect.poll(() => app.server.state.markers.find((m) => m.seq === '303')?.no).toBe('0');
+    // both faults of the marker were saved with it
+    await expect
+      .poll(() =>
+        app.server
+          .requestsTo(FAULT_SAVE)
+          .map((r) => params(r).seq)
+          .sort(),
+      )
+      .toEqual(['304', '305']);
+    expect(
+      await app.page.evaluate(() => {
+        const hook = (window as never as { __app: Hook }).__app;
+        return hook.drawingController()?.isNumberDrawerOpen.value;
+      }),
+    ).toBe(true);
   });
 
   it('a typed cause that repeats a listed one shows the snack bar and sends nothing; "Crack" beside "crack" is taken', async () => {

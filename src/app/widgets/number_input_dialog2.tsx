@@ -1,8 +1,11 @@
 /**
  * The whole-number keypad: a fault's count ("개소") or the selected marker's number ("번호"), 0 to
- * 9999. The marker number goes through the drawing screen's controller.
+ * 9999. The marker number goes through the drawing screen's controller (the registered one unless
+ * another is given).
  */
 import type { DialogHandle } from '../../platform/common/navigator';
+import { registry } from '../../platform/common/registry';
+import { DrawingDetailController } from '../modules/drawing_detail/controllers/drawing_detail_controller';
 import { BackspaceKey, KeypadFrame } from './keypad_view';
 import { WholeKeypad, type KeypadHost, type MarkerNumberTarget, type WholeType } from './number_input';
 import { appService, dialogPlace, openStateDialog, type DialogDeps } from './selection_dialog/dialog_ui';
@@ -12,9 +15,11 @@ export function openNumberInputDialog2(
   deps: DialogDeps<KeypadHost> & { drawing?: MarkerNumberTarget } = {},
 ): DialogHandle {
   const app = deps.app ?? appService();
+  const drawing: MarkerNumberTarget | null =
+    deps.drawing ?? (type === '번호' ? registry.find(DrawingDetailController) : null);
   return openStateDialog(
     dialogPlace(deps),
-    (ui) => new WholeKeypad(type, app, deps.drawing ?? null, ui),
+    (ui) => new WholeKeypad(type, app, drawing, ui),
     (state) => (
       <KeypadFrame
         testId="number-input-dialog2"

@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  paramMap,
+  startDrawingScreen,
+  type DrawingScreen,
+} from '../modules/drawing_detail/controllers/test_support';
+import { WholeKeypad } from './number_input';
+import { fakeUi } from './selection_dialog/test_support';
+
+describe('the marker number keypad on the drawing screen controller', () => {
+  let screen: DrawingScreen;
+  beforeEach(async () => {
+    screen = await startDrawingScreen();
+    await screen.open('22');
+  });
+  afterEach(() => screen.close());
+
+  it('renumbers the selected marker and its faults on the server and opens the marker panel again', async () => {
+    const { controller } = screen;
+    controller.selectedMarker.value = screen.marker('31');
+    const opens: boolean[] = [];
+    controller.isNumberDrawerOpen.subscribe(() => opens.push(controller.isNumberDrawerOpen.value));
+    const ui = fakeUi();
+    const keypad = new WholeKeypad('번호', screen.app, controller, ui);
+    expect([keypad.positions.join(''), keypad.cursor]).toEqual(['3   ', 0]);
+    keypad.key(1);
+    keypad.key(2);
+    expect(screen.calls()).toEqual([]);
+    await keypad.confirm();
+    await controller.savesIdle();
+
+    // each fault of the marker is saved with the number (the server takes it from the marker)
+    expect(screen.sent('/vesk/fault_submit').map((r) => paramMap(r).seq)).toEqual(['41', '42']);
+    expect([screen.fault('41').marker_no, screen.fault('42').marker_no]).toEqual(['12', '12']);
+    expect(paramMap(screen.sent('/vesk/marker_submit')[0])).toMatchObject({ seq: '31', no: '12' });
+    expect(screen.net.server.state.markers.find((m) => m.seq === '31')?.no).toBe('12');
+    // changeNumber closed the marker panel; the keypad opens it again
+    expect([opens.at(-1), controller.isNumberDrawerOpen.value, ui.closes]).toEqual([true, true, 1]);
+  });
+});
