@@ -11,6 +11,7 @@ import { removeLaunchScreen } from './platform/browser/launch_screen';
 import { installNetworkLink, networkLink } from './platform/browser/network';
 import { OpfsFilePort } from './platform/browser/opfs_file_port';
 import { loadSettingsFromOrigin } from './platform/browser/settings_loader';
+import { registerShellWorker, takeOverNewShell } from './platform/browser/shell_worker';
 import { installImmersiveMode, landscapeViewport, lockLandscape } from './platform/browser/system_ui';
 import type { FilePort } from './platform/common/file_port';
 import { setFileReader } from './platform/common/files';
@@ -104,7 +105,14 @@ function showStartFailure(error: unknown): void {
   root.append(message);
 }
 
-const files = new OpfsFilePort();
-startApp(browserPlatform(files))
-  .then(() => exposeAppForTests(files))
-  .catch(showStartFailure);
+async function main(): Promise<void> {
+  // a new build that waits takes over before anything of the old one runs
+  if (__SERVICE_WORKER__ && (await takeOverNewShell())) return;
+  const files = new OpfsFilePort();
+  await startApp(browserPlatform(files))
+    .then(() => exposeAppForTests(files))
+    .catch(showStartFailure);
+  if (__SERVICE_WORKER__) registerShellWorker();
+}
+
+void main();
