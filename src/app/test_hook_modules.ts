@@ -4,6 +4,7 @@ import { registry } from '../platform/common/registry';
 import { readJpegInfo } from '../platform/common/image';
 import { AppService } from './data/services/app_service';
 import { LocalGalleryDataService } from './data/services/local_gallery_data_service';
+import { FaultRecounter } from './data/services/photo_upload';
 import { DrawingDetailController } from './modules/drawing_detail/controllers/drawing_detail_controller';
 import { openNumberInputDialog } from './widgets/number_input_dialog';
 import { openNumberInputDialog2 } from './widgets/number_input_dialog2';
@@ -17,6 +18,8 @@ function modules(files: FilePort) {
     galleryService: () => registry.find(LocalGalleryDataService),
     /** the drawing screen's controller while "/drawing-detail" is open (built by the call) */
     drawingController: () => registry.maybeFind(DrawingDetailController),
+    /** what the photo upload recounts through, while a drawing screen is open */
+    faultRecounter: () => registry.maybeFind(FaultRecounter),
     readJpegInfo,
     /** the selection dialogs and keypads, opened as the fault and marker panels open them */
     dialogs: { ...selectionDialogs, openNumberInputDialog, openNumberInputDialog2 },

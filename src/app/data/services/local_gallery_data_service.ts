@@ -178,22 +178,20 @@ export class LocalGalleryDataService implements Lifecycle {
 
   /** The project's records in every state, in ascending pid order. */
   getPictureInProject(projectSeq: string): CustomPicture[] {
-    return this.recordsOf(this.index.pidsOfProject(projectSeq)).filter((p) => p.project_seq === projectSeq);
+    const out: CustomPicture[] = [];
+    for (const { record } of this.index.ofProject(projectSeq)) {
+      if (record.project_seq === projectSeq) out.push(record);
+    }
+    return out;
   }
 
   /** The fault's photos that are not deleted, newest (highest pid) first. */
   loadGallery(fid: string): CustomPicture[] {
-    return this.recordsOf(this.index.pidsOfFault(fid).reverse()).filter(
-      (p) => p.fid === fid && p.state !== DataState.DELETED,
-    );
-  }
-
-  private recordsOf(pids: string[]): CustomPicture[] {
-    const box = this.gallery_box;
+    const listed = this.index.ofFault(fid);
     const out: CustomPicture[] = [];
-    for (const pid of pids) {
-      const record = box.get(pid);
-      if (record) out.push(record);
+    for (let i = listed.length - 1; i >= 0; i--) {
+      const { record } = listed[i];
+      if (record.fid === fid && record.state !== DataState.DELETED) out.push(record);
     }
     return out;
   }
