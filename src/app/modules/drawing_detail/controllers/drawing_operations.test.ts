@@ -179,7 +179,9 @@ describe('saving', () => {
     const { controller: c, app } = screen;
     c.changeMarkerSize(24);
     expect([c.markerSize, c.labelSize, c.isNumberDrawerOpen.value]).toEqual([24, 6, true]);
-    expect(app.drawings.value.map((d) => d.marker_size)).toEqual(['24']);
+    // every drawing of the project's list, the open one among them
+    expect(app.drawings.value.map((d) => d.marker_size).every((size) => size === '24')).toBe(true);
+    expect(app.drawings.value).toContain(app.currentDrawing.value);
     await c.savesIdle();
     expect(paramMap(screen.sent(MARKER_SUBMIT)[0])).toMatchObject({ seq: '110', marker_size: '24.0' });
     expect(serverMarker('112')?.size).toBe('24');
