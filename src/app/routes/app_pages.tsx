@@ -4,6 +4,8 @@ import { FindPwBinding } from '../modules/find_pw/bindings/find_pw_binding';
 import { FindPwView } from '../modules/find_pw/views/find_pw_view';
 import { LoginBinding } from '../modules/login/bindings/login_binding';
 import { LoginView } from '../modules/login/views/login_view';
+import { ProjectChecksBinding } from '../modules/project_checks/bindings/project_checks_binding';
+import { CheckList } from '../modules/project_checks/views/check_list_view';
 import { ProjectListBinding } from '../modules/project_list/bindings/project_list_binding';
 import { ProjectListView } from '../modules/project_list/views/project_list_view';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
@@ -28,7 +30,7 @@ export const AppPages = {
     { name: Routes.FIND_PW, view: FindPwView, binding: new FindPwBinding() },
     { name: Routes.PROJECT_INFO, view: placeholder(Routes.PROJECT_INFO) },
     { name: Routes.PROJECT_LIST, view: ProjectListView, binding: new ProjectListBinding() },
-    { name: Routes.PROJECT_CHECK_LIST, view: placeholder(Routes.PROJECT_CHECK_LIST) },
+    { name: Routes.PROJECT_CHECK_LIST, view: CheckList, binding: new ProjectChecksBinding() },
     { name: Routes.DRAWING_LIST, view: placeholder(Routes.DRAWING_LIST) },
     { name: Routes.PROJECT_GALLERY, view: placeholder(Routes.PROJECT_GALLERY) },
     {

@@ -244,11 +244,19 @@ describe('AppRepository against the stand-in server', () => {
       line: null,
     },
     {
-      name: 'a project send that fails still gives an empty map',
+      name: 'a project send without an answer reports that it was not stored',
       path: '/vesk/project_submit',
       failure: { kind: 'status', status: 404 },
       call: (r) => r.submitProject(new Project({ seq: '11' })),
-      expected: new Map(),
+      expected: false,
+      line: 'AppRepository.submitProject()',
+    },
+    {
+      name: 'a refused project send reports that it was not stored',
+      path: '/vesk/project_submit',
+      failure: { kind: 'result', code: 400, message: '현장점검표 형식이 올바르지 않습니다.' },
+      call: (r) => r.submitProject(new Project({ seq: '11' })),
+      expected: false,
       line: 'AppRepository.submitProject()',
     },
     {

@@ -225,12 +225,15 @@ export class AppRepository {
     );
   }
 
-  /** Sends the project's requirement text and site check form. Callers read nothing from the result. */
-  async submitProject(project: Project): Promise<Map<string, unknown>> {
-    await this.guard(
+  /**
+   * Sends the project's requirement text and site check form. Gives whether the server stored
+   * them: an answer of code 100 holding the project (a failure or a refusal is logged).
+   */
+  submitProject(project: Project): Promise<boolean> {
+    return this.guard(
       'submitProject',
       [],
-      () => null,
+      () => false,
       async () => {
         const response = await this.client.submitProject(
           params([
@@ -239,11 +242,11 @@ export class AppRepository {
             ['siteCheckForm', JSON.stringify(project.site_check_form ?? null)],
           ]),
         );
-        if (response) Project.fromJson(response.data);
-        return null;
+        if (!response) return false;
+        Project.fromJson(response.data);
+        return response.result?.code === 100;
       },
     );
-    return new Map();
   }
 
   /** The project's drawings, newest first. */

@@ -4,7 +4,7 @@ import type { Failure } from '../../../../server/server';
 import { logSink } from '../../../platform/common/log_sink';
 import { Overlay } from '../../../platform/common/overlay';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/testing';
-import { CustomPicture, DataState, Drawing, ElementList, Project } from '../models';
+import { CustomPicture, DataState, Drawing, ElementList, Project, SiteCheckForm } from '../models';
 import { ProjectListController } from '../../modules/project_list/controllers/project_list_controller';
 import { AppService } from './app_service';
 import { removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
@@ -410,6 +410,28 @@ describe('photo records and categories', () => {
     await local.close();
     local = await startLocalServices(root);
     expect(local.gallery.getPicture('p-stored')?.toJson()).toEqual(made.toJson());
+  });
+
+  it('project sends: one in flight, edits made meanwhile in one follow-up, the outcome told to each caller', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const form = new SiteCheckForm({ inspectorName: '', inspectionDate: '', data: [] });
+    const project = new Project({ seq: '11', requirement: '', site_check_form: form });
+    // the first send is answered last unless the second waits for it
+    net.server.fail('/vesk/project_submit', { kind: 'delay', ms: 300 }, { times: 1 });
+    form.inspectorName = '홍길동';
+    const sends = [app.submitProject(project)];
+    form.inspectionDate = '2024-03-09';
+    sends.push(app.submitProject(project));
+    form.memo = '메모';
+    sends.push(app.submitProject(project));
+    expect(await Promise.all(sends)).toEqual([true, true, true]);
+
+    expect(net.server.requestsTo('/vesk/project_submit')).toHaveLength(2);
+    const stored = net.server.state.projects.find((p) => p.seq === '11')!.site_check_form as string;
+    expect(SiteCheckForm.fromJson(JSON.parse(stored)).toJson()).toEqual(form.toJson());
+
+    net.server.fail('/vesk/project_submit', { kind: 'status', status: 500 }, { times: 1 });
+    expect(await app.submitProject(project)).toBe(false);
   });
 
   it('addFaultContent keeps new category names, creating the map before any sign-in', async () => {

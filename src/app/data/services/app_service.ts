@@ -17,6 +17,7 @@ import { Routes } from '../../routes/app_routes';
 import { setCateNamesSource } from '../../utils/cate_string';
 import { LatestRequest } from '../../utils/latest_request';
 import { logError, logSuccess } from '../../utils/log';
+import { SaveQueue } from '../../utils/save_queue';
 import type { ParamValue } from '../api/app_rest_api';
 import type {
   AppRepository,
@@ -193,6 +194,7 @@ export class AppService implements GalleryHost {
   private readonly navigationActions: NavigationActions;
   private readonly upload: PhotoUpload;
   private readonly markerLoads = new LatestRequest();
+  private readonly projectSaves = new SaveQueue<string | null>('AppService.submitProject');
 
   constructor(
     readonly repository: AppRepository,
@@ -628,8 +630,13 @@ export class AppService implements GalleryHost {
     return this.repository.deleteDrawingMemo(seq);
   }
 
-  submitProject(project: Project): Promise<Map<string, unknown>> {
-    return this.repository.submitProject(project);
+  /**
+   * Sends the project's requirement and site check form; gives whether the server stored them.
+   * One send per project is in flight: a send asked for meanwhile waits and goes out once, with
+   * the project as it is then, so an older state answered last never overwrites a newer one.
+   */
+  submitProject(project: Project): Promise<boolean> {
+    return this.projectSaves.save(project.seq, () => this.repository.submitProject(project));
   }
 
   /**

@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import type { AppHook } from '../src/app/test_hook_modules';
+import { useServerAndBrowser, type AppSession } from './harness';
+import { cameraPhoto, menu } from './menu_session';
+import {
+  FORM_SCREEN,
+  openForm,
+  sendCount,
+  sends,
+  signIn,
+  siteCheckFixture,
+  storedForm,
+  SUBMIT,
+} from './site_check_session';
+
+type HookWindow = Window & { __app: AppHook };
+
+/** Takes a photo with "사진 촬영": the camera is the file chooser, opened within the tap. */
+async function takePhoto(app: AppSession, screen: Locator): Promise<void> {
+  const slots = await screen.locator('[data-testid="photo-slot"]').count();
+  const chooser = app.page.waitForEvent('filechooser');
+  await screen.locator('[data-testid="take-photo"]').click();
+  await (await chooser).setFiles(cameraPhoto());
+  await expect.poll(() => screen.locator('[data-testid="photo-slot"]').count()).toBe(slots + 1);
+}
+
+/** The shown slots: [category, item, title, pid] each. */
+async function shownSlots(screen: Locator): Promise<string[][]> {
+  return screen
+    .locator('[data-testid="photo-slot"]')
+    .evaluateAll((slots) =>
+      slots.map((s) => [
+        s.closest('[data-testid="check-category"]')?.getAttribute('data-caption') ?? '',
+        s.closest('[data-testid="check-item"]')?.getAttribute('data-kind') ?? '',
+        s.firstElementChild?.textContent ?? '',
+        s.getAttribute('data-pid') ?? '',
+      ]),
+    );
+}
+
+/** The slots of a stored form: [category, item, title, pid, memo] each. */
+const slotsOf = (form: ReturnType<typeof storedForm>) =>
+  form.data.flatMap((c) =>
+    c.children.flatMap((i) => i.pictures.map((p) => [c.caption, i.kind, p.title, p.pid, p.remark])),
+  );
+
+const back = async (app: AppSession) => {
+  await app.page.keyboard.press('Escape');
+};
+
+describe('site check photos in Chromium', () => {
+  const app = useServerAndBrowser({ fixture: siteCheckFixture() });
+
+  it('every photo adds a slot and is sent at once, so it survives the list reloading the project', async () => {
+    await signIn(app);
+    let screen = await openForm(app, '105');
+    await takePhoto(app, screen);
+    await takePhoto(app, screen);
+    // an item without titles hides the title choice and takes the empty title
+    await screen.locator('[data-testid="choice-category"]').selectOption({ label: '부대시설' });
+    await screen.locator('[data-testid="choice-item"]').selectOption({ label: '옹벽' });
+    expect(await screen.locator('[data-testid="choice-title"]').count()).toBe(0);
+    await takePhoto(app, screen);
+
+    const slots = await shownSlots(screen);
+    expect(slots.map((s) => s.slice(0, 3))).toEqual([
+      ['외벽마감재', '치장벽돌', '정면'],
+      ['외벽마감재', '치장벽돌', '정면'],
+      ['부대시설', '옹벽', ''],
+    ]);
+    const records = await app.page.evaluate(
+      (pids) => {
+        const gallery = (window as HookWindow).__app.galleryService();
+        return pids.map((pid) => {
+          const p = gallery.getPicture(pid);
+          return p && [p.kind, p.state, p.project_seq];
+        });
+      },
+      slots.map((s) => s[3]),
+    );
+    expect(records).toEqual(slots.map(() => ['현황', 0, '105']));
+
+    // each photo sent the form; the last one is on the server without any later edit
+    await sendCount(app, 3);
+    await expect.poll(() => slotsOf(storedForm(app, '105')).length).toBe(3);
+    expect(slotsOf(storedForm(app, '105'))).toEqual(slots.map((s) => [...s, '']));
+
+    // leave at once; the list's refresh reads the project again from the server
+    await back(app);
+    await screen.waitFor({ state: 'detached' });
+    await back(app);
+    await app.page.locator('[data-route="/project-list"] [data-testid="refresh-button"]').click();
+    await expect.poll(() => app.server.requestsTo('/vesk/project_list').length).toBe(2);
+    screen = await openForm(app, '105');
+    expect(await shownSlots(screen)).toEqual(slots);
+    expect(app.log.errors).toEqual([]);
+  });
+
+  it('"직접입력" makes an item of its own, offered again in another project', async () => {
+    await signIn(app);
+    let screen = await openForm(app, '106');
+    const item = screen.locator('[data-testid="choice-item"]');
+    const dialog = app.page.locator('.two-button-dialog');
+    await item.selectOption({ label: '직접입력' });
+    await dialog.getByText('직접 입력').waitFor();
+    await dialog.getByRole('button', { name: '취소' }).click();
+    expect(await item.locator('option:checked').textContent()).toBe('치장벽돌');
+
+    await item.selectOption({ label: '직접입력' });
+    await dialog.locator('input').fill('유리블록');
+    await dialog.getByRole('button', { name: '확인' }).click();
+    await expect.poll(() => item.locator('option:checked').textContent()).toBe('유리블록');
+    const title = screen.locator('[data-testid="choice-title"] option:checked');
+    expect(await title.textContent()).toBe('정면');
+
+    await back(app);
+    await screen.waitFor({ state: 'detached' });
+    await back(app);
+    screen = await openForm(app, '107');
+    // the choice starts anew, and the typed item is offered
+    expect(await screen.locator('[data-testid="choice-item"] option:checked').textContent()).toBe('치장벽돌');
+    expect(await screen.locator('[data-testid="choice-item"] option').allTextContents()).toContain(
+      '유리블록',
+    );
+  });
+
+  it('the photo dialog: memos reach the server, a failed send says so, deletes prune the form', async () => {
+    await signIn(app);
+    const screen = await openForm(app, '22001');
+    const slot = (pid: string) => screen.locator(`[data-testid="photo-slot"][data-pid="${pid}"]`);
+    const detail = app.page.locator('[data-testid="photo-detail"]');
+    const overlay = app.page.locator('[data-testid="busy-overlay"]');
+
+    // the photo the merge brought to the tablet shows; those the tablet lacks show the grey icon
+    await slot('20250512093000001').locator('[data-testid="photo"][data-state="image"]').waitFor();
+    expect(await slot('20250512093500002').locator('[data-testid="no-photo"]').count()).toBe(1);
+    // the items of "외관사진" show neither their name nor a repair reason
+    const outside = screen.locator('[data-testid="check-item"][data-kind="지상층"]');
+    expect(await outside.locator('[data-testid="fixing-reason"]').count()).toBe(0);
+    expect(await outside.textContent()).not.toContain('지상층');
+
+    // a memo on a slot whose photo the tablet lacks
+    await slot('20250512094000003').locator('[data-testid="photo-slot-image"]').click();
+    expect(await detail.locator('[data-testid="no-photo"]').count()).toBe(1);
+    await detail.locator('[data-testid="photo-memo"]').fill('계단실 균열 확대');
+    await detail.locator('[data-testid="photo-memo-save"]').click();
+    await overlay.filter({ hasText: '메모 저장 완료' }).waitFor();
+    await detail.waitFor({ state: 'detached' });
+    expect(slotsOf(storedForm(app, '22001'))).toContainEqual([
+      '외관사진',
+      '지상층',
+      '계단실',
+      '20250512094000003',
+      '계단실 균열 확대',
+    ]);
+    expect(await slot('20250512094000003').locator('[data-testid="photo-slot-remark"]').textContent()).toBe(
+      '계단실 균열 확대',
+    );
+
+    // a memo whose send fails is not told as saved; the dialog stays, and the next "저장" sends it
+    app.server.fail(SUBMIT, { kind: 'status', status: 500 }, { times: 1 });
+    await slot('20250512093000001').locator('[data-testid="photo-slot-image"]').click();
+    await detail.locator('[data-testid="photo-memo"]').fill('누수 흔적');
+    await detail.locator('[data-testid="photo-memo-save"]').click();
+    await overlay.filter({ hasText: '메모 저장 실패' }).waitFor();
+    expect(await detail.count()).toBe(1);
+    await detail.locator('[data-testid="photo-memo-save"]').click();
+    await overlay.filter({ hasText: '메모 저장 완료' }).waitFor();
+    await detail.waitFor({ state: 'detached' });
+    expect(slotsOf(storedForm(app, '22001'))[0]).toEqual([
+      '외벽마감재',
+      '타일',
+      '정면',
+      '20250512093000001',
+      '누수 흔적',
+    ]);
+
+    const remove = async (pid: string) => {
+      const before = sends(app).length;
+      await slot(pid).locator('[data-testid="photo-slot-image"]').click();
+      await detail.locator('[data-testid="photo-delete"]').click();
+      const confirm = app.page.locator('.two-button-dialog');
+      await confirm.getByText('사진을 삭제하시겠습니까?').waitFor();
+      await confirm.getByRole('button', { name: '삭제' }).click();
+      await detail.waitFor({ state: 'detached' });
+      await slot(pid).waitFor({ state: 'detached' });
+      await sendCount(app, before + 1);
+    };
+    // a slot whose photo the tablet lacks can be deleted, and the form screen stays
+    await remove('20250512093500002');
+    // the only photo of an item: the item goes, and its category with it
+    await remove('20250512094000003');
+    expect(
+      await screen
+        .locator('[data-testid="check-category"]')
+        .evaluateAll((c) => c.map((e) => e.getAttribute('data-caption'))),
+    ).toEqual(['외벽마감재']);
+    await remove('20250512093000001');
+    expect(await screen.locator('[data-testid="check-category"]').count()).toBe(0);
+    await expect.poll(() => storedForm(app, '22001').data.length).toBe(0);
+    expect(await app.page.locator(FORM_SCREEN).count()).toBe(1);
+
+    // the upload from the menu deletes the photo on the server
+    const m = menu(app, FORM_SCREEN);
+    await m.open();
+    await m.entry('menu-upload').click();
+    await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
+    const photo = app.server.state.pictures.find((p) => p.seq === '22011');
+    expect(photo?.deleted).toBe('Y');
+    expect(app.log.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen as view, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppRoot } from '../../../../platform/browser/host';
+import { Navigator } from '../../../../platform/common/navigator';
+import { Overlay } from '../../../../platform/common/overlay';
+import { registry } from '../../../../platform/common/registry';
+import { CustomPicture, DataState } from '../../../data/models';
+import { Routes } from '../../../routes/app_routes';
+import { LeftMenuServiceContext } from '../../../widgets/left_menu_bar';
+import { fakeLeftMenu } from '../../project_list/controllers/test_support';
+import { ProjectChecksController } from '../controllers/project_checks_controller';
+import { FakeChecksApp, projectWithForm } from '../controllers/test_support';
+import { CheckList } from './check_list_view';
+
+// jsdom has no ResizeObserver; the photo dialog's pan-and-zoom pane asks for one
+beforeAll(() => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+});
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+/** The form screen over the project list, for a project with one photo in the tablet's gallery. */
+function showForm() {
+  const app = new FakeChecksApp();
+  app.currentProject.value = projectWithForm('1', {
+    inspectorName: '',
+    inspectionDate: '',
+    data: [
+      {
+        caption: '외벽마감재',
+        children: [{ kind: '타일', pictures: [{ title: '정면', pid: 'p1' }], remark: '' }],
+      },
+      { caption: '외관사진', children: [{ kind: '지상층', pictures: [{ title: '복도', pid: 'p2' }] }] },
+    ],
+  });
+  app.gallery.records.set('p1', new CustomPicture({ pid: 'p1', file_path: null }));
+  const nav = new Navigator([
+    { name: Routes.PROJECT_LIST, view: () => <p>list</p> },
+    { name: Routes.PROJECT_CHECK_LIST, view: CheckList },
+  ]);
+  registry.put(ProjectChecksController, new ProjectChecksController(app, app.gallery, new Overlay(), nav));
+  void nav.offAllNamed(Routes.PROJECT_LIST);
+  void nav.toNamed(Routes.PROJECT_CHECK_LIST);
+  render(
+    <LeftMenuServiceContext.Provider value={fakeLeftMenu()}>
+      <AppRoot nav={nav} overlay={new Overlay()} />
+    </LeftMenuServiceContext.Provider>,
+  );
+  return { app, nav, form: () => app.currentProject.value.site_check_form! };
+}
+
+const page = () =>
+  within(document.querySelector<HTMLElement>(`[data-route="${Routes.PROJECT_CHECK_LIST}"]`)!);
+
+describe('the photo dialog', () => {
+  it('a delete that finishes after the dialog was dismissed closes nothing else', async () => {
+    const { app, nav, form } = showForm();
+    let marked!: () => void;
+    app.gallery.changePictureState = (pid, state) =>
+      new Promise<void>((r) => {
+        marked = () => {
+          app.gallery.records.get(pid)!.state = state;
+          r();
+        };
+      });
+    fireEvent.click(page().getAllByTestId('photo-slot-image')[0]);
+    fireEvent.click(view.getByTestId('photo-delete'));
+    fireEvent.click(view.getByRole('button', { name: '삭제' }));
+    // the inspector dismisses the photo dialog while the photo's record is being marked
+    await act(() => nav.handleBack());
+    expect(nav.isDialogOpen).toBe(false);
+    marked();
+    await settle();
+
+    expect(nav.currentRoute).toBe(Routes.PROJECT_CHECK_LIST);
+    expect(app.gallery.records.get('p1')!.state).toBe(DataState.DELETED);
+    expect(form().data.map((c) => c.caption)).toEqual(['외관사진']);
+    expect(page().getAllByTestId('check-category')).toHaveLength(1);
+  });
+
+  it('a delete closes its own dialog once the form is pruned and sent', async () => {
+    const { app, nav } = showForm();
+    fireEvent.click(page().getAllByTestId('photo-slot-image')[1]);
+    fireEvent.click(view.getByTestId('photo-delete'));
+    fireEvent.click(view.getByRole('button', { name: '삭제' }));
+    await settle();
+    expect([nav.isDialogOpen, nav.currentRoute, app.sent.length]).toEqual([
+      false,
+      Routes.PROJECT_CHECK_LIST,
+      1,
+    ]);
+  });
+});
+
+describe('item rows', () => {
+  it('"외관사진" items show no name and no repair reason; an empty reason changes nothing', async () => {
+    const { app, form } = showForm();
+    const [tile, outside] = page().getAllByTestId('check-item');
+    expect(within(outside).queryByTestId('fixing-reason')).toBeNull();
+    expect(outside.textContent).not.toContain('지상층');
+
+    fireEvent.click(within(tile).getByTestId('fixing-reason'));
+    fireEvent.click(view.getByRole('button', { name: '확인' }));
+    await settle();
+    expect([form().data[0].children[0].remark, app.sent.length]).toEqual(['', 0]);
+
+    fireEvent.click(within(tile).getByTestId('fixing-reason'));
+    fireEvent.change(view.getByTestId('text-dialog-input'), { target: { value: '재시공' } });
+    fireEvent.click(view.getByRole('button', { name: '확인' }));
+    await settle();
+    expect([form().data[0].children[0].remark, app.sent.length]).toEqual(['재시공', 1]);
+  });
+});
