@@ -125,6 +125,27 @@ describe('site check photos in Chromium', () => {
     );
   });
 
+  it('the photo strip scrolls sideways under a finger without opening a photo; a tap opens one', async () => {
+    await signIn(app);
+    const screen = await openForm(app, '22005');
+    const strip = screen.locator('[data-testid="photo-strip"]');
+    expect(await strip.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    const box = (await strip.boundingBox())!;
+    // a finger drawn from right to left over the photos
+    const cdp = await app.context.newCDPSession(app.page);
+    const [x, y] = [box.x + box.width * 0.8, box.y + box.height / 2];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 20; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 30, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(300);
+    expect(await app.page.locator('[data-testid="photo-detail"]').count()).toBe(0);
+
+    await screen.locator('[data-testid="photo-slot-image"]').last().tap();
+    await app.page.locator('[data-testid="photo-detail"]').waitFor();
+  });
+
   it('the photo dialog: memos reach the server, a failed send says so, deletes prune the form', async () => {
     await signIn(app);
     const screen = await openForm(app, '22001');

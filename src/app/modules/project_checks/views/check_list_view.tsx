@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { showDatePicker } from '../../../../platform/browser/date_picker';
-import { useBackInterceptor, useNavigator } from '../../../../platform/browser/host';
+import { useBackInterceptor, useNavigator, usePage } from '../../../../platform/browser/host';
 import { useRx, useScreen } from '../../../../platform/browser/react';
 import type { FocusNode } from '../../../../platform/common/focus_node';
 import type { Rx } from '../../../../platform/common/observable';
@@ -87,6 +87,7 @@ export function CheckList() {
 
 function ProjectChecksHeader({ controller }: { controller: ProjectChecksController }) {
   const nav = useNavigator();
+  const page = usePage();
   const scale = useScreen();
   const project = useRx(controller.project);
   const form = () => controller.form;
@@ -112,7 +113,8 @@ function ProjectChecksHeader({ controller }: { controller: ProjectChecksControll
             data-testid="check-list-back"
             onClick={() => {
               controller.inspectorNameFocus.unfocus();
-              nav.back();
+              // this screen closes itself: a second tap cannot close the one below
+              if (page) nav.closePage(page.id);
             }}
             style={{
               position: 'absolute',
