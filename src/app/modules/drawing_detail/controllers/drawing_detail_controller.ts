@@ -210,6 +210,8 @@ export class DrawingDetailController {
     const first = this.markers.value[0];
     if (first) this.markerSize = sizeOf(first.size);
     this.labelSize = this.markerSize / 4;
+    // the markers are drawn at the size found now
+    this.markers.refresh();
     this.countFaults();
   }
 
@@ -750,6 +752,7 @@ export class DrawingDetailController {
       this.detach(this.editFault(fault), 'editFault');
     }
     marker.no = number;
+    this.markers.refresh();
     this.detach(this.editMarker(marker), 'editMarker');
     this.isNumberDrawerOpen.value = false;
   }
@@ -759,6 +762,7 @@ export class DrawingDetailController {
     this.isNumberDrawerOpen.value = false;
     this.markerSize = size;
     this.labelSize = size / 4;
+    this.markers.refresh();
     this.detach(this.editMarker(this.selectedMarker.value), 'editMarker');
     this.isNumberDrawerOpen.value = true;
     // the drawing list shows the drawings of the application service's list

@@ -486,8 +486,11 @@ describe('numbers and re-numbering', () => {
     const { controller: c } = screen;
     c.selectedMarker.value = screen.marker('31');
     c.isNumberDrawerOpen.value = true;
+    const shown = c.markers.version;
     c.changeNumber('12');
     expect(c.isNumberDrawerOpen.value).toBe(false);
+    // the numbers changed in place: the markers' observers rebuild
+    expect(c.markers.version).toBeGreaterThan(shown);
     await c.savesIdle();
     expect(screen.calls()).toEqual([`POST ${FAULT_SUBMIT}`, `POST ${FAULT_SUBMIT}`, `POST ${MARKER_SUBMIT}`]);
     expect(screen.sent(FAULT_SUBMIT).map((r) => paramMap(r).seq)).toEqual(['41', '42']);
