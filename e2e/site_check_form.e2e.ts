@@ -81,7 +81,7 @@ describe('site check form fields in Chromium', () => {
     expect(app.log.errors).toEqual([]);
   });
 
-  it('a form text that does not decode opens as a new form; a date that does not parse shows "날짜 선택"', async () => {
+  it('a form text that does not decode opens as a new form (saved on leaving); a date that does not parse shows "날짜 선택"', async () => {
     await signIn(app);
     let screen = await openForm(app, '22003');
     expect(await screen.locator('[data-testid="inspector-name"]').inputValue()).toBe('');
@@ -89,8 +89,12 @@ describe('site check form fields in Chromium', () => {
     await app.page.waitForTimeout(300);
     expect(sends(app)).toHaveLength(0);
 
+    // the back key leaves the name field first, so the name typed last is saved
+    await screen.locator('[data-testid="inspector-name"]').fill('최민준');
     await app.page.keyboard.press('Escape');
     await screen.waitFor({ state: 'detached' });
+    await sendCount(app, 1);
+    await expect.poll(() => storedFormText(app, '22003')).toContain('"inspectorName":"최민준"');
     await app.page.keyboard.press('Escape');
     screen = await openForm(app, '22004');
     expect(await screen.locator('[data-testid="inspector-name"]').inputValue()).toBe('이서연');

@@ -11,6 +11,7 @@ import {
   signIn,
   siteCheckFixture,
   storedForm,
+  storedFormText,
   SUBMIT,
 } from './site_check_session';
 
@@ -85,6 +86,28 @@ describe('site check photos in Chromium', () => {
     await sendCount(app, 3);
     await expect.poll(() => slotsOf(storedForm(app, '105')).length).toBe(3);
     expect(slotsOf(storedForm(app, '105'))).toEqual(slots.map((s) => [...s, '']));
+    // the text itself: the keys in their order, nulls for what was never set, "" for new memos and reasons
+    const slot = (s: string[]) => ({ title: s[2], pid: s[3], remark: '' });
+    expect(storedFormText(app, '105')).toBe(
+      JSON.stringify({
+        inspectorName: '',
+        inspectionDate: '',
+        memo: null,
+        opinion: null,
+        data: [
+          {
+            caption: '외벽마감재',
+            remark: null,
+            children: [{ kind: '치장벽돌', pictures: [slot(slots[0]), slot(slots[1])], remark: '' }],
+          },
+          {
+            caption: '부대시설',
+            remark: null,
+            children: [{ kind: '옹벽', pictures: [slot(slots[2])], remark: '' }],
+          },
+        ],
+      }),
+    );
 
     // leave at once; the list's refresh reads the project again from the server
     await back(app);
