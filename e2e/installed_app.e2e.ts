@@ -42,6 +42,15 @@ async function firstStart(app: AppSession): Promise<void> {
   await app.page.evaluate(() => navigator.serviceWorker.ready);
 }
 
+/** Waits until the server has had no request for half a second. */
+async function serverQuiet(app: AppSession): Promise<void> {
+  let seen = -1;
+  while (seen !== app.server.requests.length) {
+    seen = app.server.requests.length;
+    await app.page.waitForTimeout(500);
+  }
+}
+
 /** Width and height from a PNG's header. */
 const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
 
@@ -104,6 +113,8 @@ describe('installed application', () => {
     await f.remember.click();
     await f.submit.click();
     await route(app, '/project-list').waitFor({ timeout: 15000 });
+    // the list's photos are loaded before the network goes, so that the log holds nothing of this start
+    await serverQuiet(app);
 
     await app.context.setOffline(true);
     app.server.requests.length = 0;
@@ -219,6 +230,16 @@ describe('a new build of the installed application', () => {
 
     // alone, the next start takes the new shell
     await other.close();
+    // a closed page leaves the workers' list of pages a moment later (later still under load)
+    const pagesSeenByWorker = () =>
+      app.context
+        .serviceWorkers()[0]
+        .evaluate(() =>
+          (self as unknown as { clients: { matchAll(o: object): Promise<unknown[]> } }).clients
+            .matchAll({ type: 'window', includeUncontrolled: true })
+            .then((c) => c.length),
+        );
+    await expect.poll(pagesSeenByWorker, { timeout: 10000 }).toBe(1);
     await app.page.reload();
     await expect.poll(build, { timeout: 20000 }).toBe('next');
     await route(app, '/login').waitFor({ timeout: 20000 });
