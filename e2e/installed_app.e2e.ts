@@ -115,6 +115,18 @@ describe('installed application', () => {
     await route(app, '/project-list').waitFor({ timeout: 15000 });
     // the list's photos are loaded before the network goes, so that the log holds nothing of this start
     await serverQuiet(app);
+    // what the worker keeps: the shell and the settings file, nothing of the inspection server
+    // (the photos' own cache, "network-images-v1", belongs to the page and is not the worker's)
+    const kept = await app.page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        if (name === 'network-images-v1') continue;
+        for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      }
+      return urls;
+    });
+    expect(kept).toEqual(expect.arrayContaining(['/index.html', '/.env']));
+    expect(kept.filter((p) => /^\/(vesk|upload|files|logout|find_pw)\b/.test(p))).toEqual([]);
 
     await app.context.setOffline(true);
     app.server.requests.length = 0;
