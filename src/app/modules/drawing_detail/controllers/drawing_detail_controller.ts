@@ -23,6 +23,7 @@ import { doubleText, fixedText, parseDouble, parseInteger } from '../../../utils
 import { SaveQueue } from '../../../utils/save_queue';
 import { LatestRequest } from '../../../utils/latest_request';
 import { clearScreenFocus, ScrollHandle } from '../../../utils/view_handles';
+import { DrawingMemos, type MemoAppService, type MemoGalleryService } from './drawing_memos';
 import { countFaults, type FaultMap } from './fault_count';
 
 /** What the controller uses of the application service. */
@@ -44,10 +45,11 @@ export type DrawingAppService = Pick<
   | 'overrideMarker'
   | 'sortMarker'
   | 'changeFaultPictureInfo'
->;
+> &
+  MemoAppService;
 
 /** What the controller uses of the local gallery service. */
-export type DrawingGalleryService = Pick<LocalGalleryDataService, 'loadGallery'>;
+export type DrawingGalleryService = Pick<LocalGalleryDataService, 'loadGallery'> & MemoGalleryService;
 
 /** A position as stored: fractions of the rendered image's width and height, as decimal texts. */
 export interface StoredPoint {
@@ -66,6 +68,8 @@ export interface DrawingDetailOptions {
   clearFocus?: () => void;
   /** the height the on-screen keyboard covers (not known in a browser: 0) */
   keyboardInset?: () => number;
+  /** what the memo dialog shows (the binding gives the memo view) */
+  memoDialog?: () => unknown;
 }
 
 /** A marker save (add, edit, detach) that failed. */
@@ -175,6 +179,8 @@ export class DrawingDetailController {
   private readonly faultSaves = new SaveQueue<string>('DrawingDetailController.faultSave');
   private readonly markerSaves = new SaveQueue<string>('DrawingDetailController.markerSave');
   private readonly pendingMoves = new Map<Fault, PendingMove>();
+  /** the memo operations, over the memo state above */
+  readonly memos: DrawingMemos;
 
   constructor(
     readonly appService: DrawingAppService,
@@ -187,6 +193,11 @@ export class DrawingDetailController {
     this.clearFocus = options.clearFocus ?? clearScreenFocus;
     this.keyboardInset = options.keyboardInset ?? (() => 0);
     this.markers = appService.markers;
+    this.memos = new DrawingMemos(this, {
+      overlay: this.ui,
+      navigator: this.nav,
+      memoDialog: options.memoDialog ?? (() => null),
+    });
   }
 
   /** The seq of the last fault of `allFaults`, sent with every write; nothing when there is none. */
@@ -790,6 +801,40 @@ export class DrawingDetailController {
     void this.nav.offNamed(Routes.DRAWING_DETAIL, this.appService.currentDrawing.value);
   }
 
+  // Memos (drawing_memos.ts)
+
+  makeNewDrawingMemo(x: string, y: string): Promise<void> {
+    return this.memos.makeNewDrawingMemo(x, y);
+  }
+
+  memoView(seq: string | null): void {
+    this.memos.memoView(seq);
+  }
+
+  takeMemoPicture(): Promise<void> {
+    return this.memos.takeMemoPicture();
+  }
+
+  memoPictureView(): void {
+    this.memos.memoPictureView();
+  }
+
+  deleteMemoPicture(): void {
+    this.memos.deleteMemoPicture();
+  }
+
+  deleteMemo(): void {
+    this.memos.deleteMemo();
+  }
+
+  submitDrawingMemo(): void {
+    this.memos.submitDrawingMemo();
+  }
+
+  closeDrawingMemo(): void {
+    this.memos.closeDrawingMemo();
+  }
+
   // Helpers
 
   /** After a change the server refused or did not answer: say so and load what the server has. */
@@ -798,9 +843,9 @@ export class DrawingDetailController {
     await this.fetchData();
   }
 
-  /** Resolves when every fault and marker save has answered, follow-ups included. */
+  /** Resolves when every fault, marker and memo save has answered, follow-ups included. */
   async savesIdle(): Promise<void> {
-    await Promise.all([this.faultSaves.idle(), this.markerSaves.idle()]);
+    await Promise.all([this.faultSaves.idle(), this.markerSaves.idle(), this.memos.idle()]);
   }
 
   /** Lets an operation run on without being waited for; its failure is logged. */

@@ -13,6 +13,7 @@ import { Overlay } from '../../../../platform/common/overlay';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../../../data/api/testing';
 import { Drawing, type Fault, type Marker } from '../../../data/models';
 import { AppService } from '../../../data/services/app_service';
+import type { PhotoPlatform } from '../../../data/services/photo_actions';
 import {
   removeRoot,
   startLocalServices,
@@ -29,8 +30,11 @@ export interface DrawingScreen {
   nav: Navigator;
   app: AppService;
   controller: DrawingDetailController;
-  /** Opens the drawing with this seq (read from the server) as the route does, and waits for its load. */
-  open(drawingSeq: string): Promise<void>;
+  /**
+   * Opens the drawing with this seq (read from the server's list of its project) as the route
+   * does, and waits for its load.
+   */
+  open(drawingSeq: string, projectSeq?: string): Promise<void>;
   /** "METHOD path" of every API request since the last clear. */
   calls(): string[];
   /** The API requests to `path` since the last clear. */
@@ -46,15 +50,26 @@ export interface DrawingScreen {
 /** The project of each fixture drawing the tests open. */
 const PROJECT_OF: Record<string, string> = { '21': '11', '22': '12', '101': '13' };
 
-export async function startDrawingScreen(): Promise<DrawingScreen> {
+export interface DrawingScreenOptions {
+  /** the camera and photo files of the application service (none by default) */
+  photo?: PhotoPlatform;
+  /** what the memo dialog shows */
+  memoDialog?: () => unknown;
+}
+
+export async function startDrawingScreen(options: DrawingScreenOptions = {}): Promise<DrawingScreen> {
   const net = await connect();
   const root = await tempRoot();
   const local = await startLocalServices(root);
   const overlay = new Overlay();
   const nav = new Navigator(
-    [Routes.DRAWING_LIST, Routes.DRAWING_DETAIL].map((name) => ({ name, view: null })),
+    [Routes.DRAWING_LIST, Routes.DRAWING_DETAIL, Routes.CHECK_IMAGE].map((name) => ({ name, view: null })),
   );
-  const app = new AppService(net.repository, local.data, local.gallery, { navigator: nav, overlay });
+  const app = new AppService(net.repository, local.data, local.gallery, {
+    navigator: nav,
+    overlay,
+    photo: options.photo,
+  });
   await net.repository.signIn(TEST_EMAIL, TEST_PASSWORD);
   const toasts: string[] = [];
   const toast = overlay.toast.bind(overlay);
@@ -62,7 +77,11 @@ export async function startDrawingScreen(): Promise<DrawingScreen> {
     toasts.push(message);
     toast(message);
   };
-  const controller = new DrawingDetailController(app, local.gallery, { overlay, navigator: nav });
+  const controller = new DrawingDetailController(app, local.gallery, {
+    overlay,
+    navigator: nav,
+    memoDialog: options.memoDialog,
+  });
   let from = net.server.requests.length;
   const api = () => net.server.requests.slice(from).filter((r) => r.path.startsWith('/vesk/'));
   const screen: DrawingScreen = {
@@ -72,8 +91,8 @@ export async function startDrawingScreen(): Promise<DrawingScreen> {
     nav,
     app,
     controller,
-    async open(drawingSeq) {
-      const list = await app.getDrawingList(PROJECT_OF[drawingSeq] ?? null);
+    async open(drawingSeq, projectSeq = PROJECT_OF[drawingSeq]) {
+      const list = await app.getDrawingList(projectSeq ?? null);
       const drawing = list?.find((d) => d.seq === drawingSeq);
       if (!(drawing instanceof Drawing)) throw new Error(`no drawing ${drawingSeq}`);
       void nav.toNamed(Routes.DRAWING_LIST);

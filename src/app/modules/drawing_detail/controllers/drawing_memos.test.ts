@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeImagePicker } from '../../../../platform/node/camera';
+import { FsFilePort } from '../../../../platform/node/fs_file_port';
+import { CustomPicture, DataState, DrawingMemo, PhotoKind } from '../../../data/models';
+import type { PhotoPlatform } from '../../../data/services/photo_actions';
+import { Routes } from '../../../routes/app_routes';
+import { MEMO_PHOTO_FAILED, MEMO_SAVE_FAILED } from './drawing_memos';
+import { paramMap, params, startDrawingScreen, type DrawingScreen } from './test_support';
+
+// drawing 450 of project 13: memo 451 with the "기타" photo 453, memo 452 without a photo
+const DRAWING = '450';
+const PROJECT = '13';
+const MEMO_PHOTO_PID = '20250401093000000';
+const SUBMIT = '/vesk/drawing_memo_submit';
+const DELETE = '/vesk/drawing_memo_delete';
+
+let screen: DrawingScreen;
+let picker: FakeImagePicker;
+let sharedRoot: string | null;
+
+beforeEach(async () => {
+  picker = new FakeImagePicker();
+  sharedRoot = '/';
+  let files: FsFilePort | null = null;
+  const photo: PhotoPlatform = {
+    picker,
+    get files() {
+      return (files ??= new FsFilePort(screen.local.root));
+    },
+    resizeToJpeg: async (bytes) => bytes,
+    sharedStorageRoot: () => sharedRoot,
+    toast: () => undefined,
+  };
+  screen = await startDrawingScreen({ photo, memoDialog: () => 'memo dialog' });
+});
+afterEach(() => screen.close());
+
+/** Opens drawing 450 with the project's server photos merged into the gallery, as opening the project does. */
+async function open(): Promise<void> {
+  screen.app.currentProject.value = (await screen.app.getProjectList(0, null))!.find(
+    (p) => p.seq === PROJECT,
+  )!;
+  await screen.app.searchPicture(PROJECT);
+  await screen.open(DRAWING, PROJECT);
+}
+
+const memos = () => screen.app.currentDrawing.value.memo_list;
+const memo = (seq: string) => memos().find((m) => m.seq === seq)!;
+const dialogs = () => screen.nav.entries.filter((e) => e.kind === 'dialog');
+const serverMemo = (seq: string | null) => screen.net.server.state.memos.find((m) => m.seq === seq);
+const jpeg = { name: 'camera.jpg', type: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8, 1, 0xff, 0xd9]) };
+
+describe('making a memo in memo mode', () => {
+  it('sends an empty memo at the point; the stored memo joins the drawing, memo mode ends and it opens', async () => {
+    await open();
+    const c = screen.controller;
+    c.isMemoMode.value = true;
+    await c.makeNewDrawingMemo('0.25', '0.5');
+    expect(params(screen.sent(SUBMIT)[0])).toEqual([
+      ['seq', ''],
+      ['drawing_seq', DRAWING],
+      ['pid', ''],
+      ['memo', ''],
+      ['x', '0.25'],
+      ['y', '0.5'],
+    ]);
+    const made = memos().at(-1)!;
+    expect(made.seq).toMatch(/^\d+$/);
+    expect(serverMemo(made.seq)).toMatchObject({ x: '0.25', y: '0.5', drawing_seq: DRAWING });
+    expect([memos().length, c.isMemoMode.value, c.currentMemo.value]).toEqual([3, false, made]);
+    expect([c.memoPicture.value, c.memoTextController.value, dialogs().length]).toEqual([null, '', 1]);
+  });
+
+  it('makes one memo for two taps while the server takes its time', async () => {
+    await open();
+    const c = screen.controller;
+    c.isMemoMode.value = true;
+    screen.net.server.fail(SUBMIT, { kind: 'delay', ms: 1000 }, { times: 1 });
+    const first = c.makeNewDrawingMemo('0.25', '0.5');
+    const second = c.makeNewDrawingMemo('0.26', '0.5');
+    await Promise.all([first, second]);
+    expect(screen.sent(SUBMIT)).toHaveLength(1);
+    expect([memos().length, dialogs().length]).toEqual([3, 1]);
+  });
+
+  it('without an answer adds nothing and stays in memo mode, silently; the next tap makes the memo', async () => {
+    await open();
+    const c = screen.controller;
+    c.isMemoMode.value = true;
+    screen.net.server.fail(SUBMIT, { kind: 'status', status: 500 }, { times: 1 });
+    await c.makeNewDrawingMemo('0.25', '0.5');
+    expect([memos().length, c.isMemoMode.value, dialogs().length, screen.toasts()]).toEqual([2, true, 0, []]);
+    await c.makeNewDrawingMemo('0.25', '0.5');
+    expect([screen.sent(SUBMIT).length, memos().length, c.isMemoMode.value]).toEqual([2, 3, false]);
+  });
+
+  it.each([
+    ['NaN', '0.5'],
+    ['0.5', 'Infinity'],
+    ['-Infinity', '0.5'],
+    ['', '0.5'],
+  ])(
+    'sends nothing for a point that is no finite number (%s, %s): the image is not measured',
+    async (x, y) => {
+      await open();
+      screen.controller.isMemoMode.value = true;
+      await screen.controller.makeNewDrawingMemo(x, y);
+      expect([screen.calls(), memos().length, screen.controller.isMemoMode.value]).toEqual([[], 2, true]);
+    },
+  );
+});
+
+describe('opening a memo', () => {
+  it('shows its photo from the gallery and its text; one without a photo shows none; an unknown seq opens nothing', async () => {
+    await open();
+    const c = screen.controller;
+    c.memoView('451');
+    expect([c.currentMemo.value, c.memoPicture.value?.pid, c.memoTextController.value]).toEqual([
+      memo('451'),
+      MEMO_PHOTO_PID,
+      '누수 흔적 사진 참조',
+    ]);
+    // opening another memo while the dialog is open shows it in the same dialog
+    c.memoView('452');
+    expect([c.currentMemo.value, c.memoPicture.value, c.memoTextController.value]).toEqual([
+      memo('452'),
+      null,
+      '창호 실링 확인',
+    ]);
+    expect(dialogs()).toHaveLength(1);
+    c.closeDrawingMemo();
+    c.memoView('999');
+    expect([c.currentMemo.value, dialogs().length]).toEqual([null, 0]);
+    expect(screen.calls()).toEqual([]);
+  });
+
+  it('opens the photo in the photo viewer', async () => {
+    await open();
+    const c = screen.controller;
+    c.memoView('451');
+    c.memoPictureView();
+    expect(screen.nav.currentRoute).toBe(Routes.CHECK_IMAGE);
+    expect((screen.nav.arguments as CustomPicture).pid).toBe(MEMO_PHOTO_PID);
+  });
+});
+
+describe('the memo photo', () => {
+  it('a camera photo becomes a new "기타" photo of the project; the memo takes its pid and sends it with its next save', async () => {
+    await open();
+    const { controller: c, app, local } = screen;
+    c.memoView('452');
+    picker.cameraQueue.push(jpeg);
+    await c.takeMemoPicture();
+    const photo = c.memoPicture.value!;
+    expect(photo).toBeInstanceOf(CustomPicture);
+    expect(local.gallery.getPicture(photo.pid!)).toBe(photo);
+    expect(photo).toMatchObject({
+      kind: PhotoKind.OTHER,
+      state: DataState.NEW,
+      project_seq: PROJECT,
+      drawing_seq: DRAWING,
+      dong: '별동',
+      floor_name: '1층',
+    });
+    // the file is the copy in the picture folder; the thumbnail the taken file itself
+    expect(photo.file_path).toMatch(/^\/Pictures\/Mirevo\/Vesk\/\d+\.jpg$/);
+    expect(photo.thumb).toMatch(/^\/photos\/\d+\.jpg$/);
+    expect(photo.thumb?.split('/').at(-1)).toBe(photo.file_path?.split('/').at(-1));
+    expect([memo('452').pid, app.needUpdateFlag.value]).toEqual([photo.pid, true]);
+    // the server learns the pid with the memo's next save
+    expect(screen.calls()).toEqual([]);
+    c.memoTextController.value = '창호 실링 확인 (사진)';
+    c.submitDrawingMemo();
+    await c.savesIdle();
+    expect(paramMap(screen.sent(SUBMIT)[0])).toMatchObject({
+      seq: '452',
+      pid: photo.pid,
+      memo: '창호 실링 확인 (사진)',
+    });
+    expect(serverMemo('452')?.pid).toBe(photo.pid);
+  });
+
+  it('a cancelled camera changes nothing; a copy that fails says so and makes no record', async () => {
+    await open();
+    const { controller: c, local } = screen;
+    c.memoView('452');
+    const records = local.gallery.PictureList.length;
+    await c.takeMemoPicture();
+    expect([picker.cameraCalls, c.memoPicture.value, memo('452').pid, screen.toasts()]).toEqual([
+      1,
+      null,
+      null,
+      [],
+    ]);
+    sharedRoot = null;
+    picker.cameraQueue.push(jpeg);
+    await c.takeMemoPicture();
+    expect([c.memoPicture.value, memo('452').pid, local.gallery.PictureList.length]).toEqual([
+      null,
+      null,
+      records,
+    ]);
+    expect(screen.toasts()).toEqual([MEMO_PHOTO_FAILED]);
+  });
+
+  it('"사진삭제" then "취소": the photo is marked deleted, the memo loses its pid locally only, and the photo stays gone when the drawing opens again', async () => {
+    await open();
+    const { controller: c, local } = screen;
+    c.memoView('451');
+    const photo = c.memoPicture.value!;
+    c.deleteMemoPicture();
+    c.closeDrawingMemo();
+    await c.savesIdle();
+    expect([c.memoPicture.value, memo('451').pid, photo.state]).toEqual([null, null, DataState.DELETED]);
+    expect(local.gallery.getPicture(MEMO_PHOTO_PID)?.state).toBe(DataState.DELETED);
+    // nothing was sent: the server keeps the old pid until the memo is saved
+    expect(screen.calls()).toEqual([]);
+    expect(serverMemo('451')?.pid).toBe(MEMO_PHOTO_PID);
+    // the drawing opened again has the server's memo with the old pid: a deleted photo is no photo
+    await screen.open(DRAWING, PROJECT);
+    c.memoView('451');
+    expect([memo('451').pid, c.memoPicture.value]).toEqual([MEMO_PHOTO_PID, null]);
+  });
+});
+
+describe('saving and deleting', () => {
+  it('"저장" sends the memo with the dialog text and takes the focus off the field; the memo stays current', async () => {
+    await open();
+    const c = screen.controller;
+    const blurred: string[] = [];
+    c.memoFocusNode.attach({ focus: () => undefined, blur: () => blurred.push('blur') });
+    c.memoFocusNode.report(true);
+    c.memoView('452');
+    c.memoTextController.value = '실링 재시공 필요';
+    c.submitDrawingMemo();
+    expect([blurred, c.memoFocusNode.hasFocus.value]).toEqual([['blur'], false]);
+    await c.savesIdle();
+    expect(params(screen.sent(SUBMIT)[0])).toEqual([
+      ['seq', '452'],
+      ['drawing_seq', DRAWING],
+      ['pid', null],
+      ['memo', '실링 재시공 필요'],
+      ['x', '0.7'],
+      ['y', '0.6'],
+    ]);
+    expect([c.currentMemo.value, memo('452').memo, screen.toasts()]).toEqual([
+      memo('452'),
+      '실링 재시공 필요',
+      [],
+    ]);
+  });
+
+  it('a save the server did not take says so and keeps the text locally', async () => {
+    await open();
+    const c = screen.controller;
+    c.memoView('452');
+    screen.net.server.fail(
+      SUBMIT,
+      { kind: 'result', code: 300, message: '메모를 찾을 수 없습니다.' },
+      { times: 1 },
+    );
+    c.memoTextController.value = '실링 재시공 필요';
+    c.submitDrawingMemo();
+    await c.savesIdle();
+    expect([memo('452').memo, screen.toasts()]).toEqual(['실링 재시공 필요', [MEMO_SAVE_FAILED]]);
+  });
+
+  it('saves of one memo go one at a time, the newest text after the one in flight', async () => {
+    await open();
+    const c = screen.controller;
+    c.memoView('452');
+    screen.net.server.fail(SUBMIT, { kind: 'delay', ms: 200 }, { times: 1 });
+    for (const text of ['하나', '둘', '셋']) {
+      c.memoTextController.value = text;
+      c.submitDrawingMemo();
+    }
+    await c.savesIdle();
+    expect(screen.sent(SUBMIT).map((r) => paramMap(r).memo)).toEqual(['하나', '셋']);
+    expect(serverMemo('452')?.memo).toBe('셋');
+  });
+
+  it('"삭제" takes the memo off the drawing and deletes it on the server; its photo stays in the gallery', async () => {
+    await open();
+    const { controller: c, local } = screen;
+    c.memoView('451');
+    const removed = memo('451');
+    c.deleteMemo();
+    await c.savesIdle();
+    expect(memos().map((m) => m.seq)).toEqual(['452']);
+    expect(screen.sent(DELETE).map((r) => params(r))).toEqual([[['seq', '451']]]);
+    expect(serverMemo('451')).toBeUndefined();
+    expect(local.gallery.getPicture(MEMO_PHOTO_PID)?.state).toBe(DataState.NOT_CHANGED);
+    // deleting leaves the memo current; only "취소" clears it
+    expect(c.currentMemo.value).toBe(removed);
+  });
+
+  it('a deletion asked for while a save is under way goes after it', async () => {
+    await open();
+    const c = screen.controller;
+    c.memoView('452');
+    screen.net.server.fail(SUBMIT, { kind: 'delay', ms: 200 }, { times: 1 });
+    c.submitDrawingMemo();
+    c.deleteMemo();
+    await c.savesIdle();
+    expect(screen.calls()).toEqual([`GET ${SUBMIT}`, `GET ${DELETE}`]);
+    expect(serverMemo('452')).toBeUndefined();
+  });
+
+  it('"취소" clears the current memo and closes the dialog', async () => {
+    await open();
+    const c = screen.controller;
+    c.memoView('452');
+    expect(dialogs()).toHaveLength(1);
+    c.closeDrawingMemo();
+    expect([c.currentMemo.value, dialogs().length]).toEqual([null, 0]);
+    expect(memo('452')).toBeInstanceOf(DrawingMemo);
+  });
+});

@@ -1,0 +1,270 @@
+/**
+ * The memos of the open drawing: memo mode's creation of a memo at a tapped point, the memo dialog
+ * (its text, its one photo and the memo's deletion) and the saves of a memo, also after its pin was
+ * dragged. The drawing controller holds the state (`isMemoMode`, `currentMemo`, `memoPicture`, the
+ * dialog's text and focus) and hands its memo operations to this class.
+ *
+ * A memo is made on the server first and opens in the dialog once the server has given it its seq.
+ * Its saves go one at a time per memo, the newest state after the one in flight; a save that the
+ * server did not take says so. A memo photo is a gallery photo of the kind "기타"; the memo takes its
+ * pid locally and the server learns it with the memo's next save.
+ */
+import type { DialogHandle, Navigator } from '../../../../platform/common/navigator';
+import type { FocusNode } from '../../../../platform/common/focus_node';
+import type { Rx } from '../../../../platform/common/observable';
+import type { Overlay } from '../../../../platform/common/overlay';
+import { CustomPicture, DataState, DrawingMemo, PhotoKind } from '../../../data/models';
+import type { AppService } from '../../../data/services/app_service';
+import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
+import { Routes } from '../../../routes/app_routes';
+import { logError } from '../../../utils/log';
+import { parseDouble } from '../../../utils/number_text';
+import { SaveQueue } from '../../../utils/save_queue';
+
+/** What the memos use of the application service. */
+export type MemoAppService = Pick<
+  AppService,
+  | 'currentDrawing'
+  | 'currentProject'
+  | 'leftBarExpanded'
+  | 'createId'
+  | 'submitDrawingMemo'
+  | 'deleteDrawingMemo'
+  | 'pickCameraImage'
+  | 'savePhotoToExternal'
+  | 'storeNewPicture'
+>;
+
+/** What the memos use of the local gallery service. */
+export type MemoGalleryService = Pick<
+  LocalGalleryDataService,
+  'getPicture' | 'changePictureState' | 'loadGalleryFromStore'
+>;
+
+/** The drawing controller's memo state. */
+export interface MemoHost {
+  readonly appService: MemoAppService;
+  readonly galleryService: MemoGalleryService;
+  readonly isMemoMode: Rx<boolean>;
+  readonly currentMemo: Rx<DrawingMemo | null>;
+  readonly memoPicture: Rx<CustomPicture | null>;
+  /** the dialog's text (made anew when the screen opens, so read it each time) */
+  readonly memoTextController: Rx<string>;
+  readonly memoFocusNode: FocusNode;
+}
+
+export interface MemoPlace {
+  overlay: Overlay;
+  navigator: Navigator;
+  /** What the memo dialog shows (the view bound to the drawing controller). */
+  memoDialog: () => unknown;
+}
+
+/** A memo save or pin move that the server did not take. */
+export const MEMO_SAVE_FAILED = '메모를 저장하지 못했습니다.';
+/** A memo photo that could not be copied or stored. */
+export const MEMO_PHOTO_FAILED = '메모 사진을 저장하지 못했습니다.';
+
+/** Both texts are decimal numbers of finite value: a position that may be sent. */
+export function isFinitePosition(x: string | null | undefined, y: string | null | undefined): boolean {
+  const fx = parseDouble(x);
+  const fy = parseDouble(y);
+  return fx !== null && fy !== null && Number.isFinite(fx) && Number.isFinite(fy);
+}
+
+export class DrawingMemos {
+  private readonly saves = new SaveQueue<DrawingMemo>('DrawingDetailController.memoSave');
+  private creating = false;
+  private dialog: DialogHandle | null = null;
+
+  constructor(
+    private readonly host: MemoHost,
+    private readonly place: MemoPlace,
+  ) {}
+
+  /** A memo is being made on the server: further taps in memo mode make none. */
+  get isCreating(): boolean {
+    return this.creating;
+  }
+
+  private get memoList(): DrawingMemo[] {
+    return this.host.appService.currentDrawing.value.memo_list;
+  }
+
+  /**
+   * Memo mode's tap: an empty memo at the point, made on the server; once the server has it, it
+   * joins the drawing's memos, memo mode ends and the memo opens. Without an answer nothing is
+   * added and memo mode stays on. One memo is made at a time, and a position that is no finite
+   * number (the image not measured yet) makes none.
+   */
+  async makeNewDrawingMemo(x: string, y: string): Promise<void> {
+    if (this.creating || !isFinitePosition(x, y)) return;
+    const app = this.host.appService;
+    const drawing = app.currentDrawing.value;
+    const memo = new DrawingMemo({
+      seq: '',
+      drawing_seq: drawing.seq,
+      pid: '',
+      memo: '',
+      x,
+      y,
+    });
+    this.creating = true;
+    let saved: DrawingMemo | null;
+    try {
+      saved = await app.submitDrawingMemo(memo);
+    } finally {
+      this.creating = false;
+    }
+    // the screen was left meanwhile: the memo is on the server and shows when the drawing opens again
+    if (!saved || app.currentDrawing.value !== drawing) return;
+    this.host.currentMemo.value = saved;
+    drawing.memo_list.push(saved);
+    app.currentDrawing.refresh();
+    this.host.isMemoMode.value = false;
+    this.memoView(saved.seq);
+  }
+
+  /**
+   * Opens the memo with this seq in the dialog: its photo (a photo marked deleted counts as none)
+   * and its text. A seq that the drawing does not hold opens nothing.
+   */
+  memoView(seq: string | null): void {
+    const memo = this.memoList.find((m) => m.seq === seq);
+    if (!memo) return;
+    const h = this.host;
+    h.currentMemo.value = memo;
+    const picture = h.galleryService.getPicture(memo.pid ?? '');
+    h.memoPicture.value = picture && picture.state !== DataState.DELETED ? picture : null;
+    h.memoTextController.value = memo.memo ?? '';
+    if (this.dialog?.isOpen()) return;
+    this.dialog = this.place.navigator.openDialog(this.place.memoDialog, {
+      barrierDismissible: false,
+      barrierColor: 'rgba(0,0,0,0.54)',
+    });
+  }
+
+  /** The memo dialog is open. */
+  get isDialogOpen(): boolean {
+    return this.dialog?.isOpen() ?? false;
+  }
+
+  /**
+   * A camera photo for the current memo: copied into the shared picture folder and stored as a new
+   * "기타" photo of the project (its thumbnail the taken file itself); the memo takes its pid. The
+   * camera opens at once, within the tap that asked for it. A cancelled camera changes nothing; a
+   * copy or store that failed says so and leaves the memo as it was.
+   */
+  async takeMemoPicture(): Promise<void> {
+    const h = this.host;
+    const app = h.appService;
+    const memo = h.currentMemo.value;
+    if (!memo) return;
+    try {
+      const path = await app.pickCameraImage();
+      if (path === null) return;
+      const copy = await app.savePhotoToExternal(path);
+      const drawing = app.currentDrawing.value;
+      const picture = await app.storeNewPicture(
+        copy,
+        PhotoKind.OTHER,
+        app.createId(),
+        app.currentProject.value.seq,
+        path,
+        { dong: drawing.dong, floorName: drawing.floor_name, dataState: DataState.NEW },
+      );
+      memo.pid = picture.pid;
+      if (h.currentMemo.value === memo) h.memoPicture.value = picture;
+      app.leftBarExpanded.refresh();
+      h.galleryService.loadGalleryFromStore();
+    } catch (error) {
+      logError(error, `DrawingDetailController.takeMemoPicture(memo seq: ${memo.seq ?? ''})`);
+      this.place.overlay.toast(MEMO_PHOTO_FAILED);
+    }
+  }
+
+  /** Opens the memo's photo in the photo viewer; its result is not used. */
+  memoPictureView(): void {
+    const picture = this.host.memoPicture.value;
+    if (!picture) return;
+    void this.place.navigator.toNamed(Routes.CHECK_IMAGE, picture);
+  }
+
+  /**
+   * Drops the current memo's photo: marked deleted in the gallery (the next photo upload deletes it
+   * on the server) and the memo's pid cleared. The memo is not sent: the server keeps the old pid
+   * until the memo is next saved.
+   */
+  deleteMemoPicture(): void {
+    const h = this.host;
+    const picture = h.memoPicture.value;
+    if (picture) {
+      const pid = picture.pid ?? '';
+      h.galleryService
+        .changePictureState(pid, DataState.DELETED)
+        .catch((error: unknown) => logError(error, `DrawingDetailController.deleteMemoPicture(pid: ${pid})`));
+      picture.state = DataState.DELETED;
+      const memo = h.currentMemo.value;
+      if (memo) memo.pid = null;
+    }
+    h.memoPicture.value = null;
+  }
+
+  /**
+   * Deletes the current memo: it leaves the drawing's memos at once and the deletion goes to the
+   * server after any save of it still under way. Its photo stays in the gallery.
+   */
+  deleteMemo(): void {
+    const memo = this.host.currentMemo.value;
+    if (!memo) return;
+    const list = this.memoList;
+    const at = list.indexOf(memo);
+    if (at >= 0) list.splice(at, 1);
+    this.host.appService.currentDrawing.refresh();
+    const seq = memo.seq;
+    void this.saves.save(memo, async () => {
+      await this.host.appService.deleteDrawingMemo(seq);
+      return true;
+    });
+  }
+
+  /** "저장": the current memo takes the dialog's text and is saved; the field loses the focus. */
+  submitDrawingMemo(): void {
+    const h = this.host;
+    const memo = h.currentMemo.value;
+    if (!memo) return;
+    memo.memo = h.memoTextController.value;
+    void this.saveMemo(memo);
+    h.memoFocusNode.unfocus();
+  }
+
+  /**
+   * Sends the memo as it is when the save goes out (one save per memo in flight, the newest state
+   * after it). A save that the server did not take shows a message; the memo keeps its change
+   * locally. Gives whether the server took the state that this call asked to send.
+   */
+  saveMemo(memo: DrawingMemo): Promise<boolean> {
+    return this.saves.save(memo, async () => {
+      const saved = await this.host.appService.submitDrawingMemo(memo);
+      if (!saved) this.place.overlay.toast(MEMO_SAVE_FAILED);
+      return saved !== null;
+    });
+  }
+
+  /** "취소": no current memo, and the dialog closes. */
+  closeDrawingMemo(): void {
+    this.host.currentMemo.value = null;
+    this.closeDialog();
+  }
+
+  /** Closes the memo dialog (only that dialog). */
+  closeDialog(): void {
+    this.dialog?.close();
+    this.dialog = null;
+  }
+
+  /** Resolves when every memo save and deletion has answered. */
+  idle(): Promise<void> {
+    return this.saves.idle();
+  }
+}
