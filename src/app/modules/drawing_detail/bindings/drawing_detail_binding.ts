@@ -5,6 +5,7 @@ import { AppService } from '../../../data/services/app_service';
 import { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
 import { FaultRecounter } from '../../../data/services/photo_upload';
 import { DrawingDetailController } from '../controllers/drawing_detail_controller';
+import { drawingMemoDialog } from '../views/drawing_memo';
 
 /**
  * Registers the drawing screen's controller, built from the long-lived services when the view first
@@ -14,10 +15,10 @@ import { DrawingDetailController } from '../controllers/drawing_detail_controlle
 export class DrawingDetailBinding implements Binding {
   dependencies(): void {
     registry.lazyPut(DrawingDetailController, () => {
-      const controller = new DrawingDetailController(
+      const controller: DrawingDetailController = new DrawingDetailController(
         registry.find(AppService),
         registry.find(LocalGalleryDataService),
-        { imagePicker },
+        { imagePicker, memoDialog: () => drawingMemoDialog(controller) },
       );
       registry.put(FaultRecounter, { countFaults: () => controller.countFaults() });
       return controller;
