@@ -69,11 +69,21 @@ async function timeMerge(count: number): Promise<number> {
   }
 }
 
-async function medianMerge(count: number, runs: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await timeMerge(count));
-  times.sort((a, b) => a - b);
-  return times[times.length >> 1];
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1];
+
+/**
+ * Medians of merges of both sizes, taken in turns (two small ones to each large one), so that both
+ * see the same load of the machine.
+ */
+async function mergeTimes(rounds: number): Promise<{ small: number[]; large: number[] }> {
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    small.push(await timeMerge(SMALL));
+    large.push(await timeMerge(LARGE));
+    small.push(await timeMerge(SMALL));
+  }
+  return { small, large };
 }
 
 /** The longest tasks of the page's main thread while it merges `count` new server photos. */
@@ -127,9 +137,10 @@ async function browserMerge(count: number): Promise<{ longest: number; total: nu
 }
 
 export default async function mergeBenchmark(): Promise<void> {
-  await medianMerge(SMALL, 2);
-  const small = await medianMerge(SMALL, 5);
-  const large = await medianMerge(LARGE, 3);
+  await mergeTimes(1);
+  const times = await mergeTimes(7);
+  const small = median(times.small);
+  const large = median(times.large);
   console.log(
     `merge of ${LARGE} new photos: ${ms(large)}; of ${SMALL}: ${ms(small)}; ` +
       `ratio ${(large / small).toFixed(2)} (goal ≤ 12)`,
