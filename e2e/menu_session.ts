@@ -40,3 +40,28 @@ export function cameraPhoto(): { name: string; mimeType: string; buffer: Buffer 
   for (let i = 0; i < rgb.length; i += 3) rgb.set([(i / 3) % 256, 120, 200], i);
   return { name: 'camera.png', mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
 }
+
+/** Opens project 11 from the list (the project entries come with it) and comes back to the list. */
+export async function openProjectAndReturn(app: AppSession): Promise<void> {
+  const row = app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="11"]`);
+  await row.click();
+  await app.page.waitForFunction(() => {
+    const hook = (window as unknown as { __app: { appService(): { projectOpen: boolean } } }).__app;
+    return hook.appService().projectOpen;
+  });
+  await app.page.evaluate(() => {
+    const hook = (window as unknown as { __app: { navigator: { back(): void } } }).__app;
+    hook.navigator.back();
+  });
+  await app.page.locator(PROJECT_LIST).waitFor();
+}
+
+/** Takes a photo with the menu's camera entry (the menu open, a project open); waits for the red dot. */
+export async function takeMenuPhoto(app: AppSession): Promise<void> {
+  const m = menu(app);
+  await m.open();
+  const chooser = app.page.waitForEvent('filechooser');
+  await m.entry('menu-camera').click();
+  await (await chooser).setFiles(cameraPhoto());
+  await m.entry('menu-upload-dot').waitFor();
+}

@@ -1,30 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { useServerAndBrowser } from './harness';
-import { cameraPhoto, menu, PROJECT_LIST, signInToProjectList } from './menu_session';
+import { cameraPhoto, menu, openProjectAndReturn, signInToProjectList, takeMenuPhoto } from './menu_session';
 
 const UPLOAD = '/upload/vesk/picture';
 
 describe('photo upload from the left menu in Chromium', () => {
   const app = useServerAndBrowser();
 
-  /** Opens project 11 from the list (the project entries come with it) and comes back to the list. */
-  async function openProjectAndReturn(): Promise<void> {
-    const row = app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="11"]`);
-    await row.click();
-    await app.page.waitForFunction(() => {
-      const hook = (window as unknown as { __app: { appService(): { projectOpen: boolean } } }).__app;
-      return hook.appService().projectOpen;
-    });
-    await app.page.evaluate(() => {
-      const hook = (window as unknown as { __app: { navigator: { back(): void } } }).__app;
-      hook.navigator.back();
-    });
-    await app.page.locator(PROJECT_LIST).waitFor();
-  }
-
   it('a photo taken from the menu shows the red dot; the upload sends it with its file and the dot goes', async () => {
     await signInToProjectList(app);
-    await openProjectAndReturn();
+    await openProjectAndReturn(app);
     const m = menu(app);
     await m.open();
     expect(await m.entry('menu-upload-dot').count()).toBe(0);
@@ -57,13 +42,9 @@ describe('photo upload from the left menu in Chromium', () => {
 
   it('the red dot stays and the toast counts the photo when the server refuses it', async () => {
     await signInToProjectList(app);
-    await openProjectAndReturn();
+    await openProjectAndReturn(app);
+    await takeMenuPhoto(app);
     const m = menu(app);
-    await m.open();
-    const chooser = app.page.waitForEvent('filechooser');
-    await m.entry('menu-camera').click();
-    await (await chooser).setFiles(cameraPhoto());
-    await m.entry('menu-upload-dot').waitFor();
 
     app.server.fail(UPLOAD, { kind: 'status', status: 500 });
     await m.entry('menu-upload').click();
@@ -78,5 +59,44 @@ describe('photo upload from the left menu in Chromium', () => {
     await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
     await m.entry('menu-upload-dot').waitFor({ state: 'detached' });
     expect(app.server.requestsTo(UPLOAD)).toHaveLength(2);
+  });
+
+  it('tells in the toast how many photos the server refused and took off the tablet', async () => {
+    await signInToProjectList(app);
+    await openProjectAndReturn(app);
+    await takeMenuPhoto(app);
+    app.server.fail(UPLOAD, { kind: 'result', code: 400, message: '저장할 수 없는 사진입니다.' });
+    const m = menu(app);
+    await m.entry('menu-upload').click();
+    await app.page
+      .locator('.toast', { hasText: '서버가 받지 않은 사진 1장은 태블릿에서 삭제되었습니다.' })
+      .waitFor({ timeout: 10000 });
+    expect(await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).count()).toBe(0);
+    await m.entry('menu-upload-dot').waitFor({ state: 'detached' });
+  });
+
+  it('ends the run as soon as the browser goes offline; the next run sends the photo', async () => {
+    await signInToProjectList(app);
+    await openProjectAndReturn(app);
+    await takeMenuPhoto(app);
+    app.server.fail(UPLOAD, { kind: 'delay', ms: 8000 }, { times: 1 });
+    const m = menu(app);
+    await m.entry('menu-upload').click();
+    const progress = app.page.locator('[data-testid="busy-overlay"][data-kind="progress"]');
+    await progress.waitFor();
+    await expect.poll(() => app.server.requestsTo(UPLOAD).length).toBe(1);
+    await app.context.setOffline(true);
+    await app.page
+      .locator('.toast', { hasText: '네트워크 연결이 끊겨 전송을 멈췄습니다.' })
+      .waitFor({ timeout: 3000 });
+    await progress.waitFor({ state: 'detached' });
+    await expect.poll(() => app.server.requestsTo(UPLOAD)[0].abandoned).toBe(true);
+    expect(await m.entry('menu-upload-dot').count()).toBe(1);
+
+    await app.context.setOffline(false);
+    await m.entry('menu-upload').click();
+    await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
+    expect(app.server.requestsTo(UPLOAD)).toHaveLength(2);
+    await m.entry('menu-upload-dot').waitFor({ state: 'detached' });
   });
 });

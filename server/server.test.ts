@@ -188,6 +188,35 @@ describe('request log', () => {
   });
 });
 
+describe('printed request log', () => {
+  it('prints each request without the password of a sign-in, whatever its encoding', async () => {
+    const lines: string[] = [];
+    const logged = await startServer({ secret: SECRET, distDir: dist, log: (line) => lines.push(line) });
+    try {
+      const password = 'p@ss w&rd=1';
+      const query = `email=${encodeURIComponent(EMAIL)}&passwd=${encodeURIComponent(password)}&x=1`;
+      await fetch(`${logged.url}/vesk/signin?${query}`, {
+        method: 'POST',
+        headers: { 'access-key': logged.accessKey() },
+      });
+      await fetch(`${logged.url}/vesk/signin?passwd=${encodeURIComponent(PASSWORD)}`, {
+        method: 'POST',
+        headers: { 'access-key': logged.accessKey() },
+      });
+      const printed = lines.join('\n');
+      for (const secret of [password, encodeURIComponent(password), PASSWORD, 'p%40ss']) {
+        expect(printed).not.toContain(secret);
+      }
+      expect(lines.filter((l) => l.startsWith('POST /vesk/signin?'))).toEqual([
+        `POST /vesk/signin?email=${encodeURIComponent(EMAIL)}&passwd=***&x=1`,
+        'POST /vesk/signin?passwd=***',
+      ]);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe('failure injection', () => {
   it('answers an HTTP status, a result code, an undecodable body or "Access Denied"', async () => {
     server.fail('/vesk/init', { kind: 'status', status: 503 }, { times: 1 });

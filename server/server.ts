@@ -44,6 +44,8 @@ export interface RecordedRequest {
   body: Buffer;
   /** The parts of a multipart body, in order; absent for other bodies. */
   parts?: MultipartPart[];
+  /** Set when the client closed the connection before the answer was written (it gave up). */
+  abandoned?: boolean;
 }
 
 /** What a test can make an endpoint do instead of answering normally. */
@@ -89,6 +91,11 @@ export const ACCESS_DENIED = 'Access Denied';
 export const INVALID_KEY = 'Forbidden: invalid or missing access key';
 const MAX_BODY = 64 * 1024 * 1024;
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** A request target as the request log prints it: the value of every "passwd" parameter masked. */
+export function maskPasswords(target: string): string {
+  return target.replace(/([?&]passwd=)[^&#]*/g, '$1***');
+}
 
 interface ActiveFailure {
   failure: Failure;
@@ -144,7 +151,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const state = new ServerState(fixture, options.publicUrl ?? url);
   // The files are served under the page's policy; the API (the page's own origin here) and the
   // photo addresses (under the public address) are the inspection server.
-  const pagePolicy = contentSecurityPolicy({ serverOrigins: [new URL(state.publicUrl).origin], header: true });
+  const pagePolicy = contentSecurityPolicy({
+    serverOrigins: [new URL(state.publicUrl).origin],
+    header: true,
+  });
 
   const takeFailure = (path: string): Failure | undefined => {
     const list = failures.get(path);
@@ -196,7 +206,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       body,
     };
     requests.push(record);
-    options.log?.(`${record.method} ${target}`);
+    res.on('close', () => {
+      if (!res.writableFinished) record.abandoned = true;
+    });
+    options.log?.(`${record.method} ${maskPasswords(target)}`);
     if (isMultipart(req.headers['content-type'])) {
       try {
         record.parts = await parseMultipart(body, req.headers['content-type'] ?? '');

@@ -8,6 +8,7 @@ import { setDefaultOptions } from 'date-fns';
 import type { CredentialStore } from '../platform/common/credential_store';
 import type { FilePort, FileReaderPort } from '../platform/common/file_port';
 import { registry as appRegistry, type Registry } from '../platform/common/registry';
+import { uploadTimeoutMs } from './constant/server';
 import { AppAPI } from './data/api/app_api';
 import { AppRepository } from './data/repository/app_repository';
 import { AppService, type AppServiceOptions } from './data/services/app_service';
@@ -109,7 +110,10 @@ export async function startApp(platform: StartPlatform, registry: Registry = app
       registry.find(AppRepository),
       registry.find(LocalAppDataService),
       registry.find(LocalGalleryDataService),
-      platform.appServiceOptions,
+      {
+        ...platform.appServiceOptions,
+        upload: { requestTimeoutMs: uploadTimeoutMs(), ...platform.appServiceOptions.upload },
+      },
     ),
     { permanent: true },
   );

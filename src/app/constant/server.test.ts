@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Settings } from '../../platform/common/settings';
-import { chooseBaseUrl, getAccessKey, MissingSettingError } from './server';
+import { logSink } from '../../platform/common/log_sink';
+import { chooseBaseUrl, getAccessKey, MissingSettingError, uploadTimeoutMs, maxAnswerBytes } from './server';
 
 const urls = { DEV_BASE_URL: 'http://dev', PROD_BASE_URL: 'http://prod' };
 
@@ -29,5 +30,40 @@ describe('server settings', () => {
     expect(getAccessKey(new Date(2024, 1, 29, 23, 59, 59), s)).toBe(expected);
     expect(getAccessKey(new Date(2024, 2, 1, 0, 0, 0), s)).not.toBe(expected);
     expect(() => getAccessKey(new Date(), new Settings())).toThrow(/SECRET_KEY/);
+  });
+
+  it('runs in the Korean time zone, as the tablet does (the test configs set it)', () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Asia/Seoul');
+    expect(new Date(Date.UTC(2024, 1, 29, 15, 0, 0)).getDate()).toBe(1);
+  });
+
+  it('takes the Korean day for the key where the UTC day is still the day before', () => {
+    const s = new Settings({ SECRET_KEY: '비밀 key' });
+    const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
+    // 2024-02-29 16:30 UTC is 2024-03-01 01:30 in Seoul
+    const moment = new Date('2024-02-29T16:30:00Z');
+    expect(getAccessKey(moment, s)).toBe(sha1('비밀 key20240301'));
+    expect(getAccessKey(moment, s)).not.toBe(sha1('비밀 key20240229'));
+  });
+
+  it.each([
+    [undefined, 60_000],
+    ['30', 30_000],
+    ['0.5', 500],
+    ['', 60_000],
+    ['0', 60_000],
+    ['-5', 60_000],
+    ['soon', 60_000],
+  ])('UPLOAD_TIMEOUT_SECONDS %j gives a photo request %i ms', async (value, ms) => {
+    const s = new Settings(value === undefined ? {} : { UPLOAD_TIMEOUT_SECONDS: value });
+    const lines = await logSink.capture(async () => expect(uploadTimeoutMs(s)).toBe(ms));
+    // a value that is there but no positive number is told in the log, not taken silently
+    const refused = value !== undefined && value !== '' && ms === 60_000;
+    expect(lines.some((l) => l.includes('UPLOAD_TIMEOUT_SECONDS'))).toBe(refused);
+  });
+
+  it('bounds an answer at 64 MB unless MAX_ANSWER_MB says otherwise', () => {
+    expect(maxAnswerBytes(new Settings({}))).toBe(64 * 1024 * 1024);
+    expect(maxAnswerBytes(new Settings({ MAX_ANSWER_MB: '1.5' }))).toBe(1.5 * 1024 * 1024);
   });
 });

@@ -2,6 +2,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { format } from 'date-fns';
 import { settings as appSettings, type Settings } from '../../platform/common/settings';
+import { logError } from '../utils/log';
 
 /** Keys of the settings file that the server connection reads. */
 export const SettingKeys = {
@@ -9,7 +10,16 @@ export const SettingKeys = {
   DEV_BASE_URL: 'DEV_BASE_URL',
   PROD_BASE_URL: 'PROD_BASE_URL',
   SECRET_KEY: 'SECRET_KEY',
+  /** optional: seconds one photo request of the upload run may take before it is aborted */
+  UPLOAD_TIMEOUT_SECONDS: 'UPLOAD_TIMEOUT_SECONDS',
+  /** optional: megabytes an answer may inflate to before its decoding stops */
+  MAX_ANSWER_MB: 'MAX_ANSWER_MB',
 } as const;
+
+/** The defaults of the optional settings. */
+export const DEFAULT_UPLOAD_TIMEOUT_SECONDS = 60;
+/** Far above the largest real answer (a big project's marker list is a few megabytes). */
+export const DEFAULT_MAX_ANSWER_MB = 64;
 
 /** Settings whose values never reach the log. */
 export const SECRET_SETTING_KEYS: readonly string[] = [SettingKeys.SECRET_KEY];
@@ -43,4 +53,29 @@ export function chooseBaseUrl(settings: Settings = appSettings): string {
   const url = settings.get(key);
   if (url === undefined) throw new MissingSettingError(key);
   return url;
+}
+
+/**
+ * An optional setting that holds a positive number: its value, or the default when it is absent.
+ * A value that is not a positive number is refused with an error line and the default is used.
+ */
+export function positiveSetting(key: string, fallback: number, settings: Settings = appSettings): number {
+  const text = settings.get(key);
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (Number.isFinite(value) && value > 0) return value;
+  logError(text, `The setting ${key} is not a positive number; ${fallback} is used`);
+  return fallback;
+}
+
+/** How long one photo request of the upload run may take, in milliseconds. */
+export function uploadTimeoutMs(settings: Settings = appSettings): number {
+  return positiveSetting(SettingKeys.UPLOAD_TIMEOUT_SECONDS, DEFAULT_UPLOAD_TIMEOUT_SECONDS, settings) * 1000;
+}
+
+/** How many bytes an answer body may inflate to. */
+export function maxAnswerBytes(settings: Settings = appSettings): number {
+  return Math.floor(
+    positiveSetting(SettingKeys.MAX_ANSWER_MB, DEFAULT_MAX_ANSWER_MB, settings) * 1024 * 1024,
+  );
 }

@@ -70,7 +70,17 @@ describe('AppRoot', () => {
     });
     const root = document.querySelector('.app-root')!;
     const order = [...root.children].map((el) => el.className.split(' ')[0]);
-    expect(order).toEqual(['page', 'dialog-barrier', 'dialog-barrier', 'busy-overlay', ...order.slice(4)]);
+    expect(order).toEqual(['app-stack', 'busy-overlay', ...order.slice(2)]);
+    const stack = document.querySelector('.app-stack')!;
+    expect([...stack.children].map((el) => el.className.split(' ')[0])).toEqual([
+      'page',
+      'dialog-barrier',
+      'dialog-barrier',
+    ]);
+    // the busy overlay's mask makes the pages and dialogs below inert
+    expect(stack.hasAttribute('inert')).toBe(true);
+    act(() => void overlay.dismiss());
+    expect(stack.hasAttribute('inert')).toBe(false);
     const dialogs = view.getAllByRole('dialog');
     expect(dialogs.map((d) => d.textContent)).toEqual(['first', 'second']);
     // a tap on the top barrier closes only the top dialog
@@ -187,6 +197,43 @@ describe('AppRoot', () => {
         stop();
       }
     });
+
+    it('does only what the mask allows while the busy overlay takes the input', async () => {
+      render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
+      const stop = installBackKey(nav, window, overlay);
+      const escape = () => act(async () => void fireEvent.keyDown(window, { key: 'Escape' }));
+      try {
+        act(() => void nav.toNamed('/detail'));
+        act(() => void overlay.showProgress(0.5, 'sending'));
+        await escape();
+        await act(async () => window.dispatchEvent(new PopStateEvent('popstate')));
+        expect(nav.currentRoute).toBe('/detail');
+        expect(overlay.busy.value.kind).toBe('progress');
+
+        // an overlay that a tap dismisses goes with the back key, and the page stays
+        act(() => void overlay.show(undefined, { dismissOnTap: true }));
+        await escape();
+        expect(overlay.isShowing).toBe(false);
+        expect(nav.currentRoute).toBe('/detail');
+        // a notice that lets touches through leaves the back key to the page
+        act(() => void overlay.showInfo('info'));
+        await escape();
+        expect(nav.currentRoute).toBe('/list');
+      } finally {
+        stop();
+      }
+    });
+  });
+
+  it('gives the focus to the mask while it shows and back to where it was when it goes', () => {
+    render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
+    const button = view.getByTestId('count');
+    button.focus();
+    act(() => void overlay.showProgress(0, 'sending'));
+    expect(document.activeElement).toBe(view.getByTestId('busy-overlay'));
+    act(() => void overlay.showProgress(0.5, 'sending'));
+    act(() => void overlay.dismiss());
+    expect(document.activeElement).toBe(button);
   });
 });
 

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import {
   navigator as defaultNavigator,
   type Navigator,
@@ -6,6 +14,7 @@ import {
   type DialogEntry,
 } from '../common/navigator';
 import {
+  maskOf,
   overlay as defaultOverlay,
   type Overlay,
   type BusyState,
@@ -62,18 +71,28 @@ export function useBackInterceptor(fn: () => boolean | Promise<boolean>, navigat
   }, [page, nav]);
 }
 
-/** Sends the browser's back button and the Escape key to the navigator. */
-export function installBackKey(nav: Navigator = defaultNavigator, win: Window = window): () => void {
+/**
+ * Sends the browser's back button and the Escape key to the navigator; while the busy overlay
+ * takes the input, to the overlay alone (which lets it do no more than a tap on its mask would).
+ */
+export function installBackKey(
+  nav: Navigator = defaultNavigator,
+  win: Window = window,
+  overlay: Overlay = defaultOverlay,
+): () => void {
+  const back = () => {
+    if (!overlay.handleBack()) void nav.handleBack();
+  };
   win.history.pushState({ guard: true }, '');
   const onPop = () => {
     win.history.pushState({ guard: true }, '');
-    void nav.handleBack();
+    back();
   };
   const onKey = (e: KeyboardEvent) => {
     // an Escape that ends a composition (Korean input) or that a control used already is no back key
     if (e.key === 'Escape' && !e.isComposing && !e.repeat && !e.defaultPrevented) {
       e.preventDefault();
-      void nav.handleBack();
+      back();
     }
   };
   win.addEventListener('popstate', onPop);
@@ -160,13 +179,24 @@ const maskBackground: Record<MaskType, string> = {
   none: 'transparent',
 };
 
+/** Takes the keyboard focus when it is shown (an overlay that takes the input holds the focus). */
+function useTakeFocus<E extends HTMLElement>(take: boolean) {
+  const ref = useRef<E>(null);
+  useLayoutEffect(() => {
+    if (take) ref.current?.focus({ preventScroll: true });
+  }, [take]);
+  return ref;
+}
+
 export function BusyOverlay({ overlay = defaultOverlay }: { overlay?: Overlay }) {
   const state = useRx(overlay.busy);
+  const mask: MaskType = maskOf(state);
+  const ref = useTakeFocus<HTMLDivElement>(mask !== 'none');
   if (state.kind === 'none') return null;
-  const blocking = state.kind === 'busy' || state.kind === 'progress';
-  const mask: MaskType = state.mask ?? (blocking ? 'black' : 'none');
   return (
     <div
+      ref={ref}
+      tabIndex={mask !== 'none' ? -1 : undefined}
       className={`busy-overlay busy-${state.kind}`}
       data-testid="busy-overlay"
       data-kind={state.kind}
@@ -182,6 +212,7 @@ export function BusyOverlay({ overlay = defaultOverlay }: { overlay?: Overlay })
         justifyContent: 'center',
         background: maskBackground[mask],
         pointerEvents: mask === 'none' && !state.dismissOnTap ? 'none' : 'auto',
+        outline: 'none',
         zIndex: 1000,
       }}
     >
@@ -296,6 +327,37 @@ function SnackBars({ snacks, edge }: { snacks: SnackBar[]; edge: 'top' | 'bottom
 }
 
 /**
+ * Whether the busy overlay takes the input. While it does, the pages and dialogs are inert; the
+ * element that had the focus when it came gets it back when it goes (when it is still there).
+ */
+function useMaskedInput(overlay: Overlay): boolean {
+  useRx(overlay.busy);
+  const masked = overlay.blocksInput;
+  const focusBefore = useRef<HTMLElement | null>(null);
+  const wasMasked = useRef(false);
+  useLayoutEffect(() => {
+    // noted as the overlay changes, before the page below turns inert and loses the focus
+    const note = () => {
+      const now = overlay.blocksInput;
+      if (now && !wasMasked.current) {
+        const active = document.activeElement;
+        focusBefore.current = active instanceof HTMLElement && active !== document.body ? active : null;
+      }
+      wasMasked.current = now;
+    };
+    note();
+    return overlay.busy.subscribe(note);
+  }, [overlay]);
+  useLayoutEffect(() => {
+    if (masked) return;
+    const element = focusBefore.current;
+    focusBefore.current = null;
+    if (element?.isConnected && !element.closest('[inert]')) element.focus({ preventScroll: true });
+  }, [masked]);
+  return masked;
+}
+
+/**
  * The root view: every page of the stack (only the top one visible, the ones below
  * keep their state but take no touch or focus), the dialogs over them, the busy overlay,
  * toasts and snack bars. It rebuilds when the screen size changes.
@@ -310,6 +372,7 @@ export function AppRoot({
   scale?: ScreenScale;
 }) {
   const stack = useRx(nav.stack, scale.size);
+  const masked = useMaskedInput(overlay);
   let topPage = -1;
   stack.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
@@ -317,14 +380,21 @@ export function AppRoot({
   return (
     <NavigatorContext.Provider value={nav}>
       <div className="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        {stack.map((e, i) => {
-          if (e.kind === 'page') {
-            const def = nav.route(e.name);
-            if (!def) return null;
-            return <Page key={e.id} entry={e} view={def.view as ComponentType} visible={i === topPage} />;
-          }
-          return <Dialog key={e.id} entry={e} nav={nav} />;
-        })}
+        <div
+          className="app-stack"
+          aria-hidden={masked || undefined}
+          inert={masked}
+          style={{ position: 'absolute', inset: 0 }}
+        >
+          {stack.map((e, i) => {
+            if (e.kind === 'page') {
+              const def = nav.route(e.name);
+              if (!def) return null;
+              return <Page key={e.id} entry={e} view={def.view as ComponentType} visible={i === topPage} />;
+            }
+            return <Dialog key={e.id} entry={e} nav={nav} />;
+          })}
+        </div>
         <BusyOverlay overlay={overlay} />
         <Toasts overlay={overlay} />
       </div>

@@ -80,6 +80,25 @@ export class Overlay {
     return this.busy.value.kind !== 'none';
   }
 
+  /**
+   * Whether the overlay takes the input now: its mask (black or clear) takes every touch, and the
+   * pages and dialogs below are inert (no focus, no keys) until it goes.
+   */
+  get blocksInput(): boolean {
+    return maskOf(this.busy.value) !== 'none';
+  }
+
+  /**
+   * The back key while the overlay takes the input: it does what a tap on the mask would do (a
+   * dismissible overlay goes) and nothing else. Gives whether the overlay took the key.
+   */
+  handleBack(): boolean {
+    if (!this.blocksInput) return false;
+    const state = this.busy.value;
+    if (state.kind !== 'none' && state.dismissOnTap) void this.dismiss();
+    return true;
+  }
+
   show(status?: string, options: BusyOptions = {}): Promise<void> {
     return this.setBusy({ kind: 'busy', status, ...options });
   }
@@ -140,6 +159,15 @@ export class Overlay {
     }, durationMs);
     return shown;
   }
+}
+
+/**
+ * The mask of a state: the one asked for, else black for the busy and progress forms (which wait
+ * for their work) and none for the notices (which go by themselves).
+ */
+export function maskOf(state: BusyState): MaskType {
+  if (state.kind === 'none') return 'none';
+  return state.mask ?? (state.kind === 'busy' || state.kind === 'progress' ? 'black' : 'none');
 }
 
 function busyOptions({ mask, dismissOnTap }: NoticeOptions): BusyOptions {

@@ -18,6 +18,11 @@ export interface UploadFile {
 /** The fields of a multipart body in order: texts (a missing value is sent as an empty text) and files. */
 export type UploadParts = Map<string, ParamValue | UploadFile>;
 
+/** What a caller may add to a request of its own: a signal that aborts it. */
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
 /** One operation per server endpoint; each returns the answer's envelope, or nothing when it had no data. */
 export interface AppRestAPI {
   init(): Promise<BaseResponse | null>;
@@ -38,9 +43,9 @@ export interface AppRestAPI {
   submitFault(queries: Params): Promise<BaseResponse | null>;
   deleteFault(queries: Params): Promise<BaseResponse | null>;
   getPicture(queries: Params): Promise<BaseResponse | null>;
-  uploadPicture(body: UploadParts): Promise<BaseResponse | null>;
-  updatePicture(queries: Params): Promise<BaseResponse | null>;
-  deletePicture(queries: Params): Promise<BaseResponse | null>;
+  uploadPicture(body: UploadParts, options?: RequestOptions): Promise<BaseResponse | null>;
+  updatePicture(queries: Params, options?: RequestOptions): Promise<BaseResponse | null>;
+  deletePicture(queries: Params, options?: RequestOptions): Promise<BaseResponse | null>;
   submitDrawingMemo(queries: Params): Promise<BaseResponse | null>;
   deleteDrawingMemo(queries: Params): Promise<BaseResponse | null>;
   addFaultCate1(queries: Params): Promise<BaseResponse | null>;
@@ -232,16 +237,16 @@ export class _AppRestAPI implements AppRestAPI {
     return this.send('POST', '/vesk/picture_list', queries);
   }
 
-  uploadPicture(body: UploadParts) {
-    return this.send('POST', '/upload/vesk/picture', new Map(), multipartBody(body));
+  uploadPicture(body: UploadParts, options?: RequestOptions) {
+    return this.send('POST', '/upload/vesk/picture', new Map(), multipartBody(body), options);
   }
 
-  updatePicture(queries: Params) {
-    return this.send('POST', '/vesk/picture_update', queries);
+  updatePicture(queries: Params, options?: RequestOptions) {
+    return this.send('POST', '/vesk/picture_update', queries, undefined, options);
   }
 
-  deletePicture(queries: Params) {
-    return this.send('POST', '/vesk/picture_delete', queries);
+  deletePicture(queries: Params, options?: RequestOptions) {
+    return this.send('POST', '/vesk/picture_delete', queries, undefined, options);
   }
 
   submitDrawingMemo(queries: Params) {
@@ -278,6 +283,7 @@ export class _AppRestAPI implements AppRestAPI {
     path: string,
     queries: Params,
     body?: FormData,
+    options: RequestOptions = {},
   ): Promise<BaseResponse | null> {
     const base = this._combineBaseUrls(this.httpClient.defaults.baseURL, this.baseUrl);
     const address = requestAddress(base, path, new Map(queries));
@@ -288,6 +294,7 @@ export class _AppRestAPI implements AppRestAPI {
         url: address,
         data: body,
         responseType: 'text',
+        signal: options.signal,
       });
       data = response.data;
     } catch (e) {

@@ -6,7 +6,14 @@ import { mapInSlices, yieldToPage } from '../../../platform/common/yield';
 import { logError } from '../../utils/log';
 import { baseName } from '../../utils/platform_checks';
 import type { AppAPI } from '../api/app_api';
-import type { AppRestAPI, Params, ParamValue, UploadFile, UploadParts } from '../api/app_rest_api';
+import type {
+  AppRestAPI,
+  Params,
+  ParamValue,
+  RequestOptions,
+  UploadFile,
+  UploadParts,
+} from '../api/app_rest_api';
 import {
   Appended,
   BaseResponse,
@@ -165,7 +172,7 @@ export class AppRepository {
 
   /** The envelope of the sign-in; the caller tests its code. */
   signIn(email: string, password: string): Promise<BaseResponse | null> {
-    logSink.registerSecret(password, 'password');
+    logSink.setSecret('password', password);
     return this.guard(
       'signIn',
       [['email', email, true]],
@@ -544,7 +551,7 @@ export class AppRepository {
   }
 
   /** Uploads the photo's file with its fields; the envelope (the caller tests its code). */
-  uploadPicture(picture: CustomPicture): Promise<BaseResponse | null> {
+  uploadPicture(picture: CustomPicture, options?: RequestOptions): Promise<BaseResponse | null> {
     const args: Arg[] = [
       ['file_name', picture.file_name, true],
       ['fid', picture.fid, true],
@@ -568,7 +575,7 @@ export class AppRepository {
           ['kind', picture.kind],
           ['location', picture.location],
         ]);
-        return this.client.uploadPicture(body);
+        return this.client.uploadPicture(body, options);
       },
     );
   }
@@ -579,6 +586,7 @@ export class AppRepository {
     location: string | null,
     pid: string | null,
     seq: string | null,
+    options?: RequestOptions,
   ): Promise<BaseResponse | null> {
     const args: Arg[] = [
       ['seq', seq],
@@ -598,17 +606,18 @@ export class AppRepository {
             ['drawing_seq', null],
             ['location', location],
           ]),
+          options,
         ),
     );
   }
 
   /** Deletes a photo on the server; the envelope (the caller tests its code). */
-  deletePicture(seq: string | null): Promise<BaseResponse | null> {
+  deletePicture(seq: string | null, options?: RequestOptions): Promise<BaseResponse | null> {
     return this.guard(
       'deletePicture',
       [['seq', seq]],
       () => null,
-      () => this.client.deletePicture(params([['seq', seq]])),
+      () => this.client.deletePicture(params([['seq', seq]]), options),
     );
   }
 

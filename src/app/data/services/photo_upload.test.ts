@@ -3,15 +3,17 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Failure, RecordedRequest } from '../../../../server/server';
 import { logSink } from '../../../platform/common/log_sink';
+import type { NetworkLink } from '../../../platform/common/network';
+import { Rx } from '../../../platform/common/observable';
 import { Overlay } from '../../../platform/common/overlay';
 import { registry } from '../../../platform/common/registry';
 import { FsFilePort } from '../../../platform/node/fs_file_port';
-import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/testing';
+import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/test_support';
 import { uploadFromMenu, type LeftMenuService } from '../../widgets/left_menu_bar';
 import { CustomPicture, DataState, Fault, Marker, Project } from '../models';
 import { AppRepository } from '../repository/app_repository';
 import { AppService } from './app_service';
-import { DONE_TEXT, ERROR_TEXT, FaultRecounter, NO_NETWORK_TEXT, unsentText } from './photo_upload';
+import { DONE_TEXT, FaultRecounter, LINK_LOST_TEXT, refusedText, unsentText } from './photo_upload';
 import { removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
 
 const TIMEOUT_MS = 300;
@@ -25,6 +27,7 @@ let local: LocalServices;
 let overlay: Overlay;
 let app: AppService;
 let links: string[];
+let link: Rx<NetworkLink>;
 
 beforeEach(async () => {
   net = await connect();
@@ -32,11 +35,12 @@ beforeEach(async () => {
   local = await startLocalServices(root);
   overlay = new Overlay();
   links = ['wifi'];
+  link = new Rx<NetworkLink>('wifi');
   const repository = new AppRepository(net.api, new FsFilePort(root));
   app = new AppService(repository, local.data, local.gallery, {
     navigator: net.navigator,
     overlay,
-    upload: { linkTypes: () => links as never, requestTimeoutMs: TIMEOUT_MS },
+    upload: { linkTypes: () => links as never, link, requestTimeoutMs: TIMEOUT_MS },
   });
   await repository.signIn(TEST_EMAIL, TEST_PASSWORD);
   net.server.requests.length = 0;
@@ -147,7 +151,8 @@ describe('the upload run', () => {
     expect(app.needUpdateFlag.value).toBe(false);
   });
 
-  type Outcome = 'in step' | 'removed' | 'stays';
+  /** refused: the server refused the record for good and the run removed it */
+  type Outcome = 'in step' | 'removed' | 'refused' | 'stays';
   type Row = [passName: string, answer: string, outcome: Outcome, pass: DataState, failure: Failure | null];
   const refused = (code: number): Failure => ({ kind: 'result', code, message: `거부 ${code}` });
   const answers: [string, Failure | null][] = [
@@ -160,8 +165,8 @@ describe('the upload run', () => {
   ];
   const expected: Record<string, Outcome[]> = {
     // 100, 300, 400, another code, no answer, time-out
-    NEW: ['in step', 'stays', 'removed', 'stays', 'stays', 'stays'],
-    EDITED: ['in step', 'removed', 'removed', 'stays', 'stays', 'stays'],
+    NEW: ['in step', 'stays', 'refused', 'stays', 'stays', 'stays'],
+    EDITED: ['in step', 'refused', 'refused', 'stays', 'stays', 'stays'],
     DELETED: ['removed', 'stays', 'stays', 'stays', 'stays', 'stays'],
   };
   const rows: Row[] = (['NEW', 'EDITED', 'DELETED'] as const).flatMap((name) =>
@@ -185,10 +190,16 @@ describe('the upload run', () => {
       await runUpload();
 
       const record = local.gallery.getPicture(pid);
-      if (outcome === 'removed') expect(record).toBeNull();
+      if (outcome === 'removed' || outcome === 'refused') expect(record).toBeNull();
       else expect(record?.state).toBe(outcome === 'in step' ? DataState.NOT_CHANGED : pass);
       expect(net.server.requestsTo(path)).toHaveLength(1);
-      expect(toastTexts()).toEqual([outcome === 'stays' ? unsentText(1) : DONE_TEXT]);
+      const toast = {
+        stays: unsentText(1),
+        refused: refusedText(1),
+        removed: DONE_TEXT,
+        'in step': DONE_TEXT,
+      };
+      expect(toastTexts()).toEqual([toast[outcome]]);
       expect(app.needUpdateFlag.value).toBe(outcome === 'stays');
       if (failure) {
         expect(logSink.lines.some((l) => l.includes(`AppService.${log}(pid:${pid})`))).toBe(true);
@@ -260,6 +271,84 @@ describe('the upload run', () => {
     expect(await app.searchPicture('11')).toEqual([]);
   });
 
+  it('a second start while a run goes sends nothing and ends with the first run', async () => {
+    await tabletPhoto('20250101000000060', DataState.NEW);
+    await tabletPhoto('20250101000000061', DataState.NEW);
+    net.server.fail(UPLOAD, { kind: 'delay', ms: 200 }, { times: 1 });
+    const first = app.onTapSendDataToServer();
+    const second = app.onTapSendDataToServer();
+    await Promise.all([first, second]);
+    expect(net.server.requestsTo(UPLOAD).map((r) => fieldOf(r, 'pid'))).toEqual([
+      '20250101000000060',
+      '20250101000000061',
+    ]);
+    expect(toastTexts()).toEqual(['전송이 완료되었습니다!']);
+    // once it has ended, a new run can start
+    await tabletPhoto('20250101000000062', DataState.NEW);
+    await runUpload();
+    expect(net.server.requestsTo(UPLOAD)).toHaveLength(3);
+  });
+
+  it('tells how many photos the server refused besides those left unsent', async () => {
+    serverPhoto('971', '20250101000000071');
+    await tabletPhoto('20250101000000070', DataState.NEW);
+    await tabletPhoto('20250101000000071', DataState.EDITED, { seq: '971' });
+    await tabletPhoto('20250101000000072', DataState.NEW);
+    net.server.fail(UPLOAD, refused(400), { times: 1 });
+    net.server.fail(UPLOAD, refused(500), { times: 1 });
+    net.server.fail(UPDATE, refused(300), { times: 1 });
+    await runUpload();
+    expect(toastTexts()).toEqual([
+      '서버가 받지 않은 사진 2장은 태블릿에서 삭제되었습니다. 전송하지 못한 사진이 1장 있습니다. 다시 시도해 주세요.',
+    ]);
+    expect(local.gallery.PictureList.map((p) => p.pid)).toEqual(['20250101000000072']);
+  });
+
+  it('aborts a request that passes the time-out and goes on with the next record', async () => {
+    await tabletPhoto('20250101000000080', DataState.NEW);
+    await tabletPhoto('20250101000000081', DataState.NEW);
+    net.server.fail(UPLOAD, { kind: 'hang' }, { times: 1 });
+    const started = Date.now();
+    await runUpload();
+    expect(Date.now() - started).toBeLessThan(TIMEOUT_MS + 2000);
+    const [hung, next] = net.server.requestsTo(UPLOAD);
+    // the client gave the request up: the server saw the connection close without an answer
+    await vi.waitFor(() => expect(hung.abandoned).toBe(true));
+    expect(next.abandoned).toBeUndefined();
+    expect(local.gallery.getPicture('20250101000000080')?.state).toBe(DataState.NEW);
+    expect(local.gallery.getPicture('20250101000000081')?.state).toBe(DataState.NOT_CHANGED);
+    expect(toastTexts()).toEqual([unsentText(1)]);
+  });
+
+  it('ends the run at once when the network link goes; the next run sends the rest', async () => {
+    const pids = ['20250101000000090', '20250101000000091', '20250101000000092'];
+    for (const pid of pids) await tabletPhoto(pid, DataState.NEW);
+    net.server.fail(UPLOAD, { kind: 'delay', ms: 5000 }, { times: 1 });
+    const run = runUpload();
+    await vi.waitFor(() => expect(net.server.requestsTo(UPLOAD)).toHaveLength(1));
+    const started = Date.now();
+    link.value = 'none';
+    await run;
+    expect(Date.now() - started).toBeLessThan(1000);
+    await vi.waitFor(() => expect(net.server.requestsTo(UPLOAD)[0].abandoned).toBe(true));
+    expect(net.server.requestsTo(UPLOAD)).toHaveLength(1);
+    expect(toastTexts()).toEqual([LINK_LOST_TEXT]);
+    expect(overlay.busy.value.kind).toBe('none');
+    expect(pids.map((pid) => local.gallery.getPicture(pid)?.state)).toEqual(pids.map(() => DataState.NEW));
+    expect(app.needUpdateFlag.value).toBe(true);
+
+    link.value = 'wifi';
+    net.server.clearFailures();
+    await runUpload();
+    expect(
+      net.server
+        .requestsTo(UPLOAD)
+        .slice(1)
+        .map((r) => fieldOf(r, 'pid')),
+    ).toEqual(pids);
+    expect(app.needUpdateFlag.value).toBe(false);
+  });
+
   it('removes a deleted record that was never uploaded without asking the server', async () => {
     await tabletPhoto('20250101000000030', DataState.DELETED);
     await runUpload();
@@ -273,7 +362,7 @@ describe('the upload run', () => {
     links = ['none'];
     app.leftBarExpanded.value = true;
     await runUpload();
-    expect(overlay.busy.value).toMatchObject({ kind: 'info', status: NO_NETWORK_TEXT });
+    expect(overlay.busy.value).toMatchObject({ kind: 'info', status: '네트워크 연결이 필요합니다.' });
     expect(app.leftBarExpanded.value).toBe(false);
     expect(photoRequests()).toEqual([]);
     expect(app.needUpdateFlag.value).toBe(true);
@@ -299,8 +388,8 @@ describe('the upload run', () => {
 
     expect(photoRequests().map((r) => r.path)).toEqual([UPLOAD]);
     const [toast] = toastTexts();
-    expect(toast.startsWith(ERROR_TEXT)).toBe(true);
-    expect(toast.length).toBeGreaterThan(ERROR_TEXT.length);
+    expect(toast.startsWith('전송중 에러가 발생했습니다. ')).toBe(true);
+    expect(toast.length).toBeGreaterThan('전송중 에러가 발생했습니다. '.length);
     expect(overlay.busy.value.kind).toBe('none');
     expect(local.gallery.getPicture('20250101000000050')?.state).toBe(DataState.NEW);
     expect(local.gallery.getPicture('20250101000000051')?.state).toBe(DataState.EDITED);

@@ -6,8 +6,10 @@
  *   const upload = new PhotoUpload(repository, galleryService, appService);
  *   await upload.run();
  *
- * A record whose request fails (no answer, another code, or no answer within the time-out) stays
- * in the box in its state, with its file, and goes again with the next run.
+ * A record whose request fails (no answer, another code, or no answer within the time-out, after
+ * which the request is aborted) stays in the box in its state, with its file, and goes again with
+ * the next run. When the network link goes, the run ends at once; the next run sends the rest.
+ * One run at a time: a second call while a run goes sends nothing and ends with the first.
  */
 import { networkLink } from '../../../platform/browser/network';
 import type { NetworkLink } from '../../../platform/common/network';
@@ -15,11 +17,12 @@ import type { Rx } from '../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../platform/common/overlay';
 import { registry } from '../../../platform/common/registry';
 import { logError } from '../../utils/log';
+import type { RequestOptions } from '../api/app_rest_api';
 import type { AppRepository } from '../repository/app_repository';
 import { BaseResponse, CustomPicture, DataState, Marker } from '../models';
 import { LocalGalleryDataService } from './local_gallery_data_service';
 
-/** How long one photo request of the run may take before its record counts as not sent. */
+/** How long one photo request of the run may take before it is aborted (the setting's default). */
 export const PHOTO_REQUEST_TIMEOUT_MS = 60_000;
 
 export const NO_NETWORK_TEXT = '네트워크 연결이 필요합니다.';
@@ -34,6 +37,23 @@ export const ERROR_TEXT = '전송중 에러가 발생했습니다. ';
 export function unsentText(count: number): string {
   return `전송하지 못한 사진이 ${count}장 있습니다. 다시 시도해 주세요.`;
 }
+
+/** The toast of a run in which the server refused records, which the run then removed from the tablet. */
+export function refusedText(count: number): string {
+  return `서버가 받지 않은 사진 ${count}장은 태블릿에서 삭제되었습니다.`;
+}
+
+/** The toast at the end of a run whose passes all ran. */
+export function runResultText(unsent: number, refused: number): string {
+  if (unsent === 0 && refused === 0) return DONE_TEXT;
+  const parts: string[] = [];
+  if (refused > 0) parts.push(refusedText(refused));
+  if (unsent > 0) parts.push(unsentText(unsent));
+  return parts.join(' ');
+}
+
+/** The toast of a run that ended because the network link went. */
+export const LINK_LOST_TEXT = '네트워크 연결이 끊겨 전송을 멈췄습니다. 남은 사진은 다음 전송 때 보냅니다.';
 
 /**
  * What the drawing screen's controller offers the run: counting its faults again after an
@@ -56,7 +76,9 @@ export interface PhotoUploadOptions {
   overlay?: Overlay;
   /** the present network links (the browser's by default, read when the run starts) */
   linkTypes?: () => readonly NetworkLink[];
-  /** the time-out of each photo request, in milliseconds */
+  /** the network link as it changes (the browser's by default): the run ends when it is gone */
+  link?: Rx<NetworkLink>;
+  /** the time-out of each photo request, in milliseconds (the "UPLOAD_TIMEOUT_SECONDS" setting) */
   requestTimeoutMs?: number;
 }
 
@@ -78,6 +100,15 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The network link went during a run. */
+class LinkLostError extends Error {
+  override readonly name = 'LinkLostError';
+
+  constructor() {
+    super('The network link went during the upload run');
+  }
+}
+
 /** The answer's result code, or null when no answer (or no result) came. */
 function codeOf(answer: Answer): number | null {
   return answer === TIMED_OUT ? null : (answer?.result?.code ?? null);
@@ -86,8 +117,15 @@ function codeOf(answer: Answer): number | null {
 export class PhotoUpload {
   /** Records whose request failed in the current run (they stay in the box unsent). */
   private unsent = 0;
+  /** Records that the server refused in the current run, which the run removed. */
+  private refused = 0;
+  private linkLost = false;
+  /** The request in flight, to abort when the link goes. */
+  private inFlight: AbortController | null = null;
+  private running: Promise<void> | null = null;
   private readonly overlay: Overlay;
   private readonly linkTypes: () => readonly NetworkLink[];
+  private readonly link: Rx<NetworkLink>;
   private readonly timeoutMs: number;
 
   constructor(
@@ -98,15 +136,31 @@ export class PhotoUpload {
   ) {
     this.overlay = options.overlay ?? appOverlay;
     this.linkTypes = options.linkTypes ?? (() => networkLink.linkTypes());
+    this.link = options.link ?? networkLink.link;
     this.timeoutMs = options.requestTimeoutMs ?? PHOTO_REQUEST_TIMEOUT_MS;
   }
 
+  /** Whether a run is going. */
+  get isRunning(): boolean {
+    return this.running !== null;
+  }
+
   /**
-   * The upload run. Ends with "전송이 완료되었습니다!" when every record went through, with the
-   * number of records left unsent when some did not, and with the error when a pass failed.
-   * At its end the needs-upload flag is worked out again from the box.
+   * The upload run. Ends with "전송이 완료되었습니다!" when every record went through, otherwise
+   * with how many records the server refused and how many are left unsent; with the error when a
+   * pass failed, and with `LINK_LOST_TEXT` when the link went. At its end the needs-upload flag is
+   * worked out again from the box. A call while a run goes starts nothing: it ends with that run.
    */
-  async run(): Promise<void> {
+  run(): Promise<void> {
+    if (this.running) return this.running;
+    const running = this.runOnce().finally(() => {
+      this.running = null;
+    });
+    this.running = running;
+    return running;
+  }
+
+  private async runOnce(): Promise<void> {
     this.host.leftBarExpanded.value = false;
     try {
       if (!this.linkTypes().some((link) => SENDING_LINKS.includes(link))) {
@@ -116,16 +170,28 @@ export class PhotoUpload {
       const total = this.gallery.PictureList.filter((p) => p.state !== DataState.NOT_CHANGED).length;
       if (total === 0) return;
       this.unsent = 0;
+      this.refused = 0;
+      this.linkLost = false;
+      const stopWatching = this.link.subscribe(() => {
+        if (this.link.value === 'none') this.loseLink();
+      });
       void this.overlay.showProgress(0, `${SENDING_TEXT}\n0/${total}`);
       try {
         let count = await this.uploadPicture(0, total);
         count = await this.updatePicture(count, total);
         await this.deletePicture(count, total);
-        this.overlay.toast(this.unsent === 0 ? DONE_TEXT : unsentText(this.unsent));
+        this.overlay.toast(runResultText(this.unsent, this.refused));
       } catch (error) {
-        logError(error, 'AppService.onTapSendDataToServer');
         await this.overlay.dismiss();
-        this.overlay.toast(ERROR_TEXT + errorText(error));
+        if (error instanceof LinkLostError) {
+          logError(error.message, 'AppService.onTapSendDataToServer');
+          this.overlay.toast(LINK_LOST_TEXT);
+        } else {
+          logError(error, 'AppService.onTapSendDataToServer');
+          this.overlay.toast(ERROR_TEXT + errorText(error));
+        }
+      } finally {
+        stopWatching();
       }
       this.host.leftBarExpanded.refresh();
       const gallery = registry.maybeFind(LocalGalleryDataService) ?? this.gallery;
@@ -150,12 +216,18 @@ export class PhotoUpload {
    * local one; a record the server can never store (400) is removed; any other failure leaves it.
    */
   private async upload(picture: CustomPicture, pid: string, des: string): Promise<void> {
-    const answer = await this.request(() => this.repository.uploadPicture(picture));
+    const answer = await this.request((options) => this.repository.uploadPicture(picture, options));
     const code = codeOf(answer);
     if (code === SUCCESS) return this.storeUploaded(answer as BaseResponse, pid);
     this.logFailure(des, answer);
-    if (code === BAD_INPUT) return this.gallery.removePicture(pid);
+    if (code === BAD_INPUT) return this.removeRefused(pid);
     this.unsent++;
+  }
+
+  /** Removes a record the server refused for good, and counts it for the run's toast. */
+  private removeRefused(pid: string): Promise<void> {
+    this.refused++;
+    return this.gallery.removePicture(pid);
   }
 
   /**
@@ -166,13 +238,13 @@ export class PhotoUpload {
   updatePicture(count: number, total: number): Promise<number> {
     return this.pass(DataState.EDITED, UPDATING_TEXT, count, total, async (picture, pid) => {
       if (!picture.seq) return this.upload(picture, pid, `AppService.updateEditedGallery(pid:${pid})`);
-      const answer = await this.request(() =>
-        this.repository.updatePicture(picture.kind, picture.location, pid, picture.seq),
+      const answer = await this.request((options) =>
+        this.repository.updatePicture(picture.kind, picture.location, pid, picture.seq, options),
       );
       const code = codeOf(answer);
       if (code === SUCCESS) return this.gallery.changePictureState(pid, DataState.NOT_CHANGED);
       this.logFailure(`AppService.updateEditedGallery(pid:${pid})`, answer);
-      if (code === NOT_FOUND || code === BAD_INPUT) return this.gallery.removePicture(pid);
+      if (code === NOT_FOUND || code === BAD_INPUT) return this.removeRefused(pid);
       this.unsent++;
     });
   }
@@ -181,7 +253,7 @@ export class PhotoUpload {
   deletePicture(count: number, total: number): Promise<number> {
     return this.pass(DataState.DELETED, DELETING_TEXT, count, total, async (picture, pid) => {
       if (!picture.seq) return this.gallery.removePicture(pid);
-      const answer = await this.request(() => this.repository.deletePicture(picture.seq));
+      const answer = await this.request((options) => this.repository.deletePicture(picture.seq, options));
       if (codeOf(answer) === SUCCESS) return this.gallery.removePicture(pid);
       this.logFailure(`AppService.updateDeletedGallery(pid:${pid})`, answer);
       this.unsent++;
@@ -203,20 +275,44 @@ export class PhotoUpload {
     if (snapshot.length === 0) return 0;
     for (const picture of snapshot) {
       if (picture.state !== state || !picture.pid) continue;
+      if (this.linkLost) throw new LinkLostError();
       await handle(picture, picture.pid);
+      if (this.linkLost) throw new LinkLostError();
       count++;
       void this.overlay.showProgress(count / total, `${status}\n${count}/${total}`);
     }
     return count;
   }
 
-  /** The answer of one request, or `TIMED_OUT` when none came in time (the request is then left to itself). */
-  private request(send: () => Promise<BaseResponse | null>): Promise<Answer> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = setTimeout(() => resolve(TIMED_OUT), this.timeoutMs);
-    });
-    return Promise.race([send(), timeout]).finally(() => clearTimeout(timer));
+  /**
+   * The answer of one request, or `TIMED_OUT` when none came in time: the request is then aborted,
+   * as it is when the link goes (which gives no answer).
+   */
+  private async request(send: (options: RequestOptions) => Promise<BaseResponse | null>): Promise<Answer> {
+    const controller = new AbortController();
+    this.inFlight = controller;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort(new Error(`no answer within ${this.timeoutMs} ms`));
+    }, this.timeoutMs);
+    // a request that does not settle on its abort still ends here
+    const aborted = new Promise<null>((resolve) =>
+      controller.signal.addEventListener('abort', () => resolve(null), { once: true }),
+    );
+    try {
+      const answer = await Promise.race([send({ signal: controller.signal }), aborted]);
+      return timedOut ? TIMED_OUT : answer;
+    } finally {
+      clearTimeout(timer);
+      if (this.inFlight === controller) this.inFlight = null;
+    }
+  }
+
+  /** The link went: the request in flight is aborted and the run ends after it. */
+  private loseLink(): void {
+    this.linkLost = true;
+    this.inFlight?.abort(new Error('the network link went'));
   }
 
   private logFailure(des: string, answer: Answer): void {
