@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// The tablet's local day decides the access key: the tests run in its time zone, whatever the
+// machine's is (worker processes take it over from here).
+process.env.TZ = 'Asia/Seoul';
+
 export default defineConfig({
   plugins: [react()],
   define: {

@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// The tablet's local day decides the access key: the tests run in its time zone, whatever the
+// machine's is (worker processes take it over from here).
+process.env.TZ = 'Asia/Seoul';
+
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],

@@ -138,6 +138,8 @@ export function useServerAndBrowser(serverOptions: ServerOptions = {}): AppSessi
 export interface PersistentAppSession extends AppSession {
   /** Closes the browser and starts it again on the same profile (storage kept), with a new page. */
   relaunch(): Promise<void>;
+  /** The browser's profile directory on disk (what a thief of the tablet's storage could read). */
+  readonly profileDir: string;
 }
 
 /**
@@ -172,10 +174,14 @@ export function usePersistentServerAndBrowser(serverOptions: ServerOptions = {})
   });
 
   // Object.assign onto the session keeps its getters live (spreading it would freeze their values).
-  return Object.assign(sessionOver(state), {
+  const session = Object.assign(sessionOver(state), {
     async relaunch() {
       await state.context?.close();
       await launch();
     },
   });
+  // a getter of its own: Object.assign would read it once, before the profile exists
+  return Object.defineProperty(session, 'profileDir', {
+    get: () => lazy(() => profile, 'profileDir'),
+  }) as PersistentAppSession;
 }

@@ -1,9 +1,16 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadFixture, TEST_FIXTURE } from '../server/fixture';
 import { SECRET_MASK } from '../src/platform/common/log_sink';
 import { SIGN_IN_REQUEST_FAILED } from '../src/app/modules/login/controllers/login_controller';
 import { PRESS_AGAIN_TO_EXIT } from '../src/app/data/services/navigation_actions';
-import { usePersistentServerAndBrowser, useServerAndBrowser, type AppSession } from './harness';
+import {
+  usePersistentServerAndBrowser,
+  useServerAndBrowser,
+  type AppSession,
+  type PersistentAppSession,
+} from './harness';
 
 const account = loadFixture(TEST_FIXTURE).users.find((u) => u.password)!;
 const EMAIL = String(account.user.email);
@@ -22,10 +29,60 @@ function form(app: AppSession) {
 }
 
 /** The log masks a registered secret, so a masked line is an attempt to log the password too. */
-function expectNoPasswordLogged(app: AppSession) {
+function expectNoPasswordLogged(app: AppSession, password = PASSWORD) {
   const log = app.log.console.join('\n');
-  expect(log).not.toContain(PASSWORD);
+  expect(log).not.toContain(password);
+  expect(log).not.toContain(encodeURIComponent(password));
   expect(log).not.toContain(SECRET_MASK);
+}
+
+/** Every file of a directory tree, with its bytes. */
+function filesUnder(dir: string): { path: string; bytes: Buffer }[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .flatMap((e) => {
+      const path = join(e.parentPath, e.name);
+      try {
+        return [{ path, bytes: readFileSync(path) }];
+      } catch {
+        return []; // a file the browser holds locked, or removed meanwhile
+      }
+    });
+}
+
+/**
+ * The remembered password as the browser keeps it: the stored value is not the password, and the
+ * profile on disk (its IndexedDB and every other file) holds it in no plain form.
+ */
+async function expectPasswordNotStoredInClear(app: PersistentAppSession) {
+  const stored = await app.page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('credential_store');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const values = await new Promise<unknown[]>((resolve, reject) => {
+      const req = db.transaction('values').objectStore('values').getAll();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return values.map((v) => {
+      const sealed = v as { data?: ArrayBuffer };
+      return sealed.data instanceof ArrayBuffer ? [...new Uint8Array(sealed.data)] : String(v);
+    });
+  });
+  expect(stored).toHaveLength(1);
+  const plain = [...Buffer.from(PASSWORD, 'utf8')].join(',');
+  for (const value of stored) {
+    expect(value).not.toBe(PASSWORD);
+    expect(Array.isArray(value) && value.join(',').includes(plain)).toBe(false);
+  }
+  const forms = [Buffer.from(PASSWORD, 'utf8'), Buffer.from(PASSWORD, 'utf16le')];
+  const files = filesUnder(app.profileDir);
+  expect(files.some((f) => f.path.includes('IndexedDB'))).toBe(true);
+  const holding = files.filter((f) => forms.some((form) => f.bytes.includes(form))).map((f) => f.path);
+  expect(holding).toEqual([]);
 }
 
 async function openLogin(app: AppSession) {
@@ -58,6 +115,7 @@ describe('sign-in with the remembered password', () => {
       ['passwd', PASSWORD],
     ]);
     expectNoPasswordLogged(app);
+    await expectPasswordNotStoredInClear(app);
 
     await openLogin(app);
     await expect.poll(() => f.id.inputValue()).toBe(EMAIL);
@@ -91,6 +149,7 @@ describe('sign-in screen', () => {
     expect(await f.id.inputValue()).toBe(` ${EMAIL}`);
     expect(await f.password.inputValue()).toBe('wrong-password');
     expect(await app.page.locator('[data-route="/project-list"]').count()).toBe(0);
+    expectNoPasswordLogged(app, 'wrong-password');
   });
 
   it('shows an error and stays when the request fails without an answer', async () => {

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const platformDir = join(root, 'src', 'platform');
 const appDir = join(root, 'src', 'app');
+const serverDir = join(root, 'server');
 
 /** Every module specifier a source file names: static and dynamic imports, re-exports, require. */
 function specifiers(source: string): string[] {
@@ -37,7 +38,28 @@ function sources(dir: string): string[] {
   });
 }
 
+/** Whether `spec`, named in the file `from`, leads into the stand-in server (server/). */
+function reachesStandInServer(from: string, spec: string): boolean {
+  if (!spec.startsWith('.')) return false;
+  const target = resolve(dirname(from), spec);
+  return target === serverDir || target.startsWith(serverDir + sep);
+}
+
+/** Tests and their support files: `*.test.ts(x)` and `test_support.ts`. */
+const isTestCode = (file: string) => /\.test\.tsx?$|(?:^|[/\\])test_support\.tsx?$/.test(file);
+
 describe('layers', () => {
+  it('no module of the application itself reaches the stand-in server; only tests and their support do', () => {
+    const offending = sources(appDir)
+      .filter((file) => !isTestCode(file))
+      .flatMap((file) =>
+        specifiers(readFileSync(file, 'utf8'))
+          .filter((spec) => reachesStandInServer(file, spec))
+          .map((spec) => `${relative(root, file)} -> ${spec}`),
+      );
+    expect(offending).toEqual([]);
+  });
+
   it('no file under src/platform imports from src/app', () => {
     const offending = sources(platformDir).flatMap((file) =>
       specifiers(readFileSync(file, 'utf8'))

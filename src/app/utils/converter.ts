@@ -1,5 +1,5 @@
 import CRC32 from 'crc-32';
-import { gunzipSync } from 'fflate';
+import { Gunzip } from 'fflate';
 import { isJsonObject, type JsonMap } from '../data/models';
 
 /** How much of an undecodable body a failure's text quotes. */
@@ -65,23 +65,59 @@ export function decodeBase64(text: string): Uint8Array {
   return out;
 }
 
+/** How much an answer may inflate to when no bound is given (the "MAX_ANSWER_MB" setting's default). */
+export const DEFAULT_MAX_INFLATED_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The compressed input is inflated this many bytes at a time, so that the output is counted as
+ * it grows: deflate expands at most about 1032 times, so one slice gives at most some megabytes.
+ */
+const INFLATE_SLICE = 8192;
+
+/** The smallest gzip member: a 10-byte header, an empty deflate block and the 8-byte trailer. */
+const GZIP_MIN_LENGTH = 20;
+
 /**
  * Decompresses one gzip member (RFC 1952), checking its trailer: the stored length and CRC-32
- * must match what came out, so a cut or damaged body never passes as a shorter one.
+ * must match what came out, so a cut or damaged body never passes as a shorter one. Inflating
+ * stops as soon as the output passes `maxBytes`: a small body that would inflate to gigabytes (a
+ * decompression bomb) fails early, without taking the time and the memory.
  */
-export function gunzip(bytes: Uint8Array): Uint8Array {
-  let out: Uint8Array;
+export function gunzip(bytes: Uint8Array, maxBytes = DEFAULT_MAX_INFLATED_BYTES): Uint8Array {
+  const n = bytes.length;
+  if (n < GZIP_MIN_LENGTH) throw new ResponseFormatError('Invalid gzip data: too short');
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let crc = 0;
+  const inflater = new Gunzip((chunk) => {
+    total += chunk.length;
+    if (total > maxBytes) throw new ResponseFormatError(`The answer inflates to more than ${maxBytes} bytes`);
+    crc = CRC32.buf(chunk, crc);
+    chunks.push(chunk);
+  });
   try {
-    out = gunzipSync(bytes);
+    for (let at = 0; at < n; at += INFLATE_SLICE) {
+      inflater.push(bytes.subarray(at, Math.min(n, at + INFLATE_SLICE)), at + INFLATE_SLICE >= n);
+    }
   } catch (e) {
+    if (e instanceof ResponseFormatError) throw e;
     throw new ResponseFormatError(`Invalid gzip data: ${e instanceof Error ? e.message : String(e)}`);
   }
-  const n = bytes.length;
   const size = (bytes[n - 4] | (bytes[n - 3] << 8) | (bytes[n - 2] << 16) | (bytes[n - 1] << 24)) >>> 0;
-  const crc = (bytes[n - 8] | (bytes[n - 7] << 8) | (bytes[n - 6] << 16) | (bytes[n - 5] << 24)) >>> 0;
-  if (out.length !== size) throw new ResponseFormatError('Invalid gzip data: the length does not match');
-  if (CRC32.buf(out) >>> 0 !== crc)
-    throw new ResponseFormatError('Invalid gzip data: the checksum does not match');
+  const stored = (bytes[n - 8] | (bytes[n - 7] << 8) | (bytes[n - 6] << 16) | (bytes[n - 5] << 24)) >>> 0;
+  if (total !== size) throw new ResponseFormatError('Invalid gzip data: the length does not match');
+  if (crc >>> 0 !== stored) throw new ResponseFormatError('Invalid gzip data: the checksum does not match');
+  return concat(chunks, total);
+}
+
+function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
   return out;
 }
 
@@ -89,10 +125,11 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * Decodes one answer body: base64 → gzip → UTF-8 (malformed sequences fail) → JSON, which must
- * be an object. Fails on anything else; a body that is not base64 is quoted in the failure's text.
+ * be an object. Fails on anything else, and on a body that inflates past `maxBytes`; a body that
+ * is not base64 is quoted in the failure's text.
  */
-export function responseConverter(body: string): JsonMap {
-  const bytes = gunzip(decodeBase64(body));
+export function responseConverter(body: string, maxBytes = DEFAULT_MAX_INFLATED_BYTES): JsonMap {
+  const bytes = gunzip(decodeBase64(body), maxBytes);
   let text: string;
   try {
     text = utf8.decode(bytes);

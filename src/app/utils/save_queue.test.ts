@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../data/api/testing';
+import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../data/api/test_support';
 import { Project } from '../data/models';
 import { SaveQueue } from './save_queue';
 

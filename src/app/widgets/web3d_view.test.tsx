@@ -6,14 +6,7 @@ import { Navigator } from '../../platform/common/navigator';
 import { Overlay } from '../../platform/common/overlay';
 import { Registry } from '../../platform/common/registry';
 import { settings } from '../../platform/common/settings';
-import {
-  isTourAddress,
-  showWeb3dView,
-  tourFrameSource,
-  TOUR_BLOCKED_PREFIX,
-  TOUR_SANDBOX,
-  TOUR_SANDBOX_OWN_ORIGIN,
-} from './web3d_view';
+import { isTourAddress, showWeb3dView, tourFrameSource, TOUR_BLOCKED_PREFIX } from './web3d_view';
 
 afterEach(cleanup);
 
@@ -90,7 +83,12 @@ describe('Web3dView', () => {
     ]);
     const frame = screen.getByTestId('web3d-frame') as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe('https://tour.example.kr/1');
-    expect(frame.getAttribute('sandbox')).toBe(TOUR_SANDBOX);
+    const flags = (frame.getAttribute('sandbox') ?? '').split(/\s+/).sort();
+    // a page of another site runs with its own origin, but can neither steer the application's
+    // window away nor reach it
+    expect(flags).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts']);
+    expect(flags).not.toContain('allow-top-navigation');
+    expect(flags).not.toContain('allow-top-navigation-by-user-activation');
     act(() => fireEvent.click(view));
     expect(nav.isDialogOpen).toBe(true);
     act(() => fireEvent.click(document.querySelector('.dialog-barrier')!));
@@ -106,7 +104,11 @@ describe('Web3dView', () => {
   it("keeps a page of the application's own origin away from the application", () => {
     const nav = setup();
     act(() => void showWeb3dView(`${window.location.origin}/tour.html`, nav));
-    expect(screen.getByTestId('web3d-frame').getAttribute('sandbox')).toBe(TOUR_SANDBOX_OWN_ORIGIN);
+    const flags = (screen.getByTestId('web3d-frame').getAttribute('sandbox') ?? '').split(/\s+/).sort();
+    // with its origin it could reach into the application and lift its own sandbox: it has none
+    expect(flags).toEqual(['allow-forms', 'allow-popups', 'allow-scripts']);
+    expect(flags).not.toContain('allow-same-origin');
+    expect(flags).not.toContain('allow-top-navigation');
   });
 
   it('closes with the back key', async () => {

@@ -4,6 +4,7 @@ import {
   pathParts,
   type DirectoryEntry,
   type FileLock,
+  type LockOptions,
   type FilePort,
   type RandomAccessFile,
 } from '../common/file_port';
@@ -138,14 +139,14 @@ export class OpfsFilePort implements FilePort {
     return new OpfsRandomAccessFile(this.channel, id);
   }
 
-  lock(path: string): Promise<FileLock> {
+  lock(path: string, options: LockOptions = {}): Promise<FileLock> {
     pathParts(path, true);
     const name = `opfs-lock:${path}`;
     return new Promise<FileLock>((resolve, reject) => {
       let release: () => void = () => {};
       const held = new Promise<void>((done) => (release = done));
       navigator.locks
-        .request(name, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+        .request(name, { mode: 'exclusive', ifAvailable: !options.wait }, async (lock) => {
           if (!lock) {
             reject(new LockHeldError(path));
             return;

@@ -26,6 +26,11 @@ export interface FileLock {
   release(): Promise<void>;
 }
 
+export interface LockOptions {
+  /** Wait until the holder lets the lock go, instead of failing at once. */
+  wait?: boolean;
+}
+
 export interface DirectoryEntry {
   name: string;
   kind: 'file' | 'directory';
@@ -54,10 +59,10 @@ export interface FilePort extends FileReaderPort {
   /** Opens a file for appending and reading, creating it when `create` is set. */
   openRandomAccess(path: string, options?: { create?: boolean }): Promise<RandomAccessFile>;
   /**
-   * Takes the exclusive lock named by a path (normally a lock file's). Fails at once, without
-   * waiting, when the lock is already held.
+   * Takes the exclusive lock named by a path (normally a lock file's). Fails at once when the
+   * lock is already held, unless `wait` is set: then it resolves once the holder lets it go.
    */
-  lock(path: string): Promise<FileLock>;
+  lock(path: string, options?: LockOptions): Promise<FileLock>;
 }
 
 /**

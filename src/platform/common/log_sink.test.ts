@@ -62,6 +62,31 @@ describe('LogSink', () => {
     expect(() => sink.assertNoSecrets()).not.toThrow();
   });
 
+  it('keeps one secret of a kind: a new password replaces the one typed before', () => {
+    const sink = new LogSink();
+    sink.echo = false;
+    sink.registerSecret('S3CRET-KEY', 'SECRET_KEY');
+    sink.setSecret('password', 'wrong-1');
+    sink.setSecret('password', 'wrong-2');
+    sink.setSecret('password', 'right-3');
+    expect(sink.secretCount).toBe(2);
+    sink.write('wrong-1 wrong-2 right-3 S3CRET-KEY');
+    expect(sink.lines).toEqual([`wrong-1 wrong-2 ${SECRET_MASK} ${SECRET_MASK}`]);
+    sink.setSecret('password', '');
+    expect(sink.secretCount).toBe(1);
+  });
+
+  it('hands a test the lines as they came, before masking', async () => {
+    const sink = new LogSink();
+    sink.echo = false;
+    sink.setSecret('password', 'pw1234');
+    const raw = await sink.captureUnmasked(async () => sink.write('signIn(pw1234)'));
+    expect(raw).toEqual(['signIn(pw1234)']);
+    expect(sink.lines).toEqual([`signIn(${SECRET_MASK})`]);
+    sink.write('after');
+    expect(raw).toHaveLength(1);
+  });
+
   it('masks a secret that holds another one whole', () => {
     const sink = new LogSink();
     sink.echo = false;

@@ -21,6 +21,8 @@ export const SECRET_MASK = '******';
 interface Secret {
   value: string;
   label: string;
+  /** set for the one secret of its kind (`setSecret`) */
+  slot?: string;
 }
 
 function runningUnderTest(): boolean {
@@ -33,6 +35,7 @@ export class LogSink {
   echo = !runningUnderTest();
   private readonly kept: string[] = [];
   private readonly listeners = new Set<LogListener>();
+  private readonly unmaskedListeners = new Set<LogListener>();
   private readonly secrets: Secret[] = [];
   private readonly leakList: SecretLeak[] = [];
 
@@ -52,6 +55,13 @@ export class LogSink {
   /** Writes one line. Never throws. */
   write(line: string): void {
     try {
+      for (const l of [...this.unmaskedListeners]) {
+        try {
+          l(line);
+        } catch {
+          // a failing listener must not stop the log
+        }
+      }
       const safe = this.mask(line);
       this.kept.push(safe);
       if (this.kept.length > this.limit) this.kept.splice(0, this.kept.length - this.limit);
@@ -89,8 +99,23 @@ export class LogSink {
   capture(fn: () => void): string[];
   capture(fn: () => Promise<unknown>): Promise<string[]>;
   capture(fn: () => unknown): string[] | Promise<string[]> {
+    return this.collect(this.listeners, fn);
+  }
+
+  /**
+   * Runs `fn` and returns the lines handed to the sink while it ran, as they were handed in,
+   * before any masking: for tests that check that a secret never reaches the log at all (the
+   * kept lines cannot tell, since a registered secret is masked in them).
+   */
+  captureUnmasked(fn: () => Promise<unknown>): Promise<string[]> {
+    return this.collect(this.unmaskedListeners, fn) as Promise<string[]>;
+  }
+
+  private collect(listeners: Set<LogListener>, fn: () => unknown): string[] | Promise<string[]> {
     const got: string[] = [];
-    const off = this.subscribe((l) => got.push(l));
+    const listener: LogListener = (l) => got.push(l);
+    listeners.add(listener);
+    const off = () => listeners.delete(listener);
     let result: unknown;
     try {
       result = fn();
@@ -121,6 +146,25 @@ export class LogSink {
     this.secrets.push({ value, label });
     // the longest first, so that a secret holding another is masked whole
     this.secrets.sort((a, b) => b.value.length - a.value.length);
+  }
+
+  /**
+   * Makes `value` the one secret of its kind: it replaces whatever was set under `label` before
+   * (a typed password replaces the one typed before it, so the page keeps no list of them).
+   * An empty value only takes the old one away.
+   */
+  setSecret(label: string, value: string | null | undefined): void {
+    for (let i = this.secrets.length - 1; i >= 0; i--) {
+      if (this.secrets[i].slot === label) this.secrets.splice(i, 1);
+    }
+    if (!value) return;
+    this.secrets.push({ value, label, slot: label });
+    this.secrets.sort((a, b) => b.value.length - a.value.length);
+  }
+
+  /** How many secrets are registered (never which). */
+  get secretCount(): number {
+    return this.secrets.length;
   }
 
   /** Forgets every registered secret. */

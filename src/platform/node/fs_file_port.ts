@@ -7,12 +7,13 @@ import {
   pathParts,
   type DirectoryEntry,
   type FileLock,
+  type LockOptions,
   type FilePort,
   type RandomAccessFile,
 } from '../common/file_port';
 
-/** Locks held in this process, by absolute path. */
-const heldLocks = new Set<string>();
+/** Locks held in this process, by absolute path, with those waiting for each, first come first. */
+const heldLocks = new Map<string, (() => void)[]>();
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
@@ -169,18 +170,26 @@ export class FsFilePort implements FilePort {
 
   /**
    * Node offers no portable exclusive file lock, so the lock is held within this process: a
-   * second `lock` of the same path fails until the first is released.
+   * second `lock` of the same path fails until the first is released, or waits for it.
    */
-  async lock(path: string): Promise<FileLock> {
+  async lock(path: string, options: LockOptions = {}): Promise<FileLock> {
     const key = this.file(path);
-    if (heldLocks.has(key)) throw new LockHeldError(path);
-    heldLocks.add(key);
+    const waiting = heldLocks.get(key);
+    if (waiting) {
+      if (!options.wait) throw new LockHeldError(path);
+      // the holder's release hands the lock over to the first in line
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    } else {
+      heldLocks.set(key, []);
+    }
     let released = false;
     return {
       release: async () => {
         if (released) return;
         released = true;
-        heldLocks.delete(key);
+        const next = heldLocks.get(key)?.shift();
+        if (next) next();
+        else heldLocks.delete(key);
       },
     };
   }

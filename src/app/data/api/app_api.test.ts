@@ -10,7 +10,7 @@ import { logSink } from '../../../platform/common/log_sink';
 import { Settings } from '../../../platform/common/settings';
 import type { OneButtonDialogProps } from '../../widgets/dialogs';
 import { AppAPI, DECODE_FAILURE_DES } from './app_api';
-import { connect, TEST_EMAIL, TEST_PASSWORD, testNavigator, type Connected } from './testing';
+import { connect, TEST_EMAIL, TEST_PASSWORD, testNavigator, type Connected } from './test_support';
 
 const errorLines = (lines: string[]) => lines.filter((l) => l.includes('---logError---'));
 
@@ -131,6 +131,33 @@ describe('answer decoding', () => {
     expect(data).toBeNull();
     expect(errorLines(lines)).toHaveLength(1);
     expect(lines[0]).toContain(DECODE_FAILURE_DES);
+  });
+
+  it('stops inflating a small body that would grow past the MAX_ANSWER_MB bound: one error line', () => {
+    const bounded = new AppAPI({
+      settings: new Settings({
+        PROD_BASE_URL: 'http://h',
+        SECRET_KEY: 'unit-test-secret',
+        MAX_ANSWER_MB: '1',
+      }),
+      navigator: testNavigator(),
+    });
+    bounded.onInit();
+    // about 20 KB of body that would inflate to 20 MB
+    const bomb = encode(gzipSync(Buffer.alloc(20 * 1024 * 1024, 0x20), { level: 9 }));
+    expect(bomb.length).toBeLessThan(40_000);
+    let data: unknown = 'unchanged';
+    const lines = logSink.capture(() => {
+      data = bounded.handleAnswer(answer(bomb)).data;
+    });
+    expect(data).toBeNull();
+    expect(errorLines(lines)).toEqual([expect.stringContaining(DECODE_FAILURE_DES)]);
+    expect(lines[0]).toContain(`more than ${1024 * 1024} bytes`);
+    // an answer below the bound still decodes
+    const fine = gzipText(
+      JSON.stringify({ result: { code: 100, message: 'OK' }, data: 'x'.repeat(900_000) }),
+    );
+    expect(bounded.handleAnswer(answer(fine)).data).toMatchObject({ result: { code: 100 } });
   });
 });
 

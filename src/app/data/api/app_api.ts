@@ -3,7 +3,7 @@ import { createElement, type ReactNode } from 'react';
 import { logSink } from '../../../platform/common/log_sink';
 import { navigator as appNavigator, type Navigator } from '../../../platform/common/navigator';
 import { settings as appSettings, type Settings } from '../../../platform/common/settings';
-import { chooseBaseUrl, getAccessKey, SettingKeys } from '../../constant/server';
+import { chooseBaseUrl, getAccessKey, maxAnswerBytes, SettingKeys } from '../../constant/server';
 import { Routes } from '../../routes/app_routes';
 import { responseConverter } from '../../utils/converter';
 import { logError } from '../../utils/log';
@@ -69,6 +69,8 @@ export class AppAPI {
   private readonly nav: Navigator;
   private readonly explicitCookie: boolean;
   private readonly now: () => Date;
+  /** How far an answer body may inflate (the "MAX_ANSWER_MB" setting, read at `onInit`). */
+  private maxAnswerBytes: number | undefined;
 
   constructor(options: AppAPIOptions = {}) {
     this.settings = options.settings ?? appSettings;
@@ -108,6 +110,7 @@ export class AppAPI {
     this.httpClient.interceptors.request.use(this.handleRequest);
     this.httpClient.interceptors.response.use(this.handleAnswer);
     logSink.registerSecret(this.settings.get(SettingKeys.SECRET_KEY), SettingKeys.SECRET_KEY);
+    this.maxAnswerBytes = maxAnswerBytes(this.settings);
     const baseUrl = chooseBaseUrl(this.settings);
     this.restClient = new _AppRestAPI(this.httpClient, baseUrl);
   }
@@ -128,7 +131,7 @@ export class AppAPI {
     try {
       this.takeCookies(response.headers?.['set-cookie']);
       if (typeof body !== 'string') throw new TypeError('The answer body is not text');
-      response.data = responseConverter(body);
+      response.data = responseConverter(body, this.maxAnswerBytes);
     } catch (e) {
       const text = failureText(e);
       if (text.includes(ACCESS_DENIED) || (typeof body === 'string' && body.includes(ACCESS_DENIED))) {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CustomPicture, DrawingMemo, Fault, Marker, Project } from '../models';
 import type { AppRepository } from '../repository/app_repository';
 import { buildQuery, combineBaseUrls, encodeQueryComponent, requestAddress } from './app_rest_api';
-import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from './testing';
+import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from './test_support';
 
 const marker = new Marker({
   seq: '31',

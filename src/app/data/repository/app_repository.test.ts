@@ -3,7 +3,7 @@ import type { Failure } from '../../../../server/server';
 import { DEFAULT_SECRET } from '../../../../server/server';
 import { logSink } from '../../../platform/common/log_sink';
 import { AppAPI } from '../api/app_api';
-import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/testing';
+import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/test_support';
 import { Appended, CustomPicture, DrawingMemo, Fault, Marker, Project } from '../models';
 import type { AppRepository } from './app_repository';
 
@@ -298,7 +298,8 @@ describe('the log of a sign-in', () => {
     c.server.state.users[0].password = password;
     logSink.registerSecret(DEFAULT_SECRET, 'SECRET_KEY');
     logSink.clear();
-    const lines = await logSink.capture(async () => {
+    // the lines as they reached the log, before the masking of the registered secrets
+    const lines = await logSink.captureUnmasked(async () => {
       expect((await c.repository.signIn(TEST_EMAIL, password))?.result?.code).toBe(100);
       expect((await c.repository.signIn(TEST_EMAIL, `${password}x`))?.result?.code).toBe(101);
       for (const failure of [

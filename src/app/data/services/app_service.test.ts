@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject, ReferenceLists } from '../../../../server/fixture';
 import type { Failure } from '../../../../server/server';
-import { logSink } from '../../../platform/common/log_sink';
+import { logSink, SECRET_MASK } from '../../../platform/common/log_sink';
 import { Overlay } from '../../../platform/common/overlay';
-import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/testing';
+import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/test_support';
 import { CustomPicture, DataState, Drawing, ElementList, Project, SiteCheckForm } from '../models';
 import { ProjectListController } from '../../modules/project_list/controllers/project_list_controller';
-import { AppService } from './app_service';
+import { AppService, type SignInResult } from './app_service';
 import { removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
 
 let net: Connected;
@@ -33,8 +33,23 @@ afterEach(async () => {
 const reference = () => net.server.state.reference as ReferenceLists & Record<string, unknown>;
 
 describe('sign-in', () => {
+  /** Runs a sign-in and checks the lines as they reached the log, before any masking. */
+  async function signInUnlogged(password: string): Promise<SignInResult> {
+    let result: SignInResult | undefined;
+    const raw = await logSink.captureUnmasked(async () => {
+      result = await app.signIn(TEST_EMAIL, password);
+    });
+    expect(raw.length).toBeGreaterThan(0);
+    for (const line of raw) {
+      expect(line).not.toContain(password);
+      expect(line).not.toContain(encodeURIComponent(password));
+    }
+    expect(logSink.leaks).toEqual([]);
+    return result!;
+  }
+
   it('takes over the user and every reference list, stores the user and never logs the password', async () => {
-    const result = await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const result = await signInUnlogged(TEST_PASSWORD);
     expect(result).toEqual({ status: 'signedIn' });
     expect(app.signedInUser?.email).toBe(TEST_EMAIL);
     expect(local.data.getLastLoginUser()?.toJson()).toEqual(app.signedInUser?.toJson());
@@ -49,8 +64,6 @@ describe('sign-in', () => {
     expect(app.causeChoices).toEqual(ref.cause_list);
     expect(overlay.busy.value).toMatchObject({ kind: 'busy', dismissOnTap: true });
     expect(logSink.lines.some((l) => l.includes(`AppService.signIn(${TEST_EMAIL})`))).toBe(true);
-    expect(logSink.lines.some((l) => l.includes(TEST_PASSWORD))).toBe(false);
-    expect(logSink.leaks).toEqual([]);
   });
 
   it('keeps a list the answer lacks and makes an empty map of a missing category list', async () => {
@@ -84,11 +97,18 @@ describe('sign-in', () => {
     ],
   ] as const)('a sign-in with %s is told apart from success and changes nothing', async (_, failure) => {
     net.server.fail('/vesk/signin', failure);
-    expect(await app.signIn(TEST_EMAIL, TEST_PASSWORD)).toEqual({ status: 'failed' });
+    expect(await signInUnlogged(TEST_PASSWORD)).toEqual({ status: 'failed' });
     expect(app.signedInUser).toBeNull();
     expect(app.cate2Names).toBeNull();
     expect(local.data.getLastLoginUser()).toBeNull();
-    expect(logSink.lines.some((l) => l.includes(TEST_PASSWORD))).toBe(false);
+  });
+
+  it('keeps only the password typed last among the secrets of the log', async () => {
+    expect(await app.signIn(TEST_EMAIL, 'first-wrong')).toMatchObject({ status: 'refused' });
+    expect(await app.signIn(TEST_EMAIL, 'second-wrong')).toMatchObject({ status: 'refused' });
+    expect(await app.signIn(TEST_EMAIL, TEST_PASSWORD)).toEqual({ status: 'signedIn' });
+    const lines = logSink.capture(() => logSink.write('first-wrong second-wrong ' + TEST_PASSWORD));
+    expect(lines).toEqual([`first-wrong second-wrong ${SECRET_MASK}`]);
   });
 
   it('sign-out goes to the sign-in screen whatever the answer and keeps the fields', async () => {
@@ -205,6 +225,25 @@ describe('marker list fetch', () => {
     const before = net.server.requests.length;
     await app.getMarkerList({ drawingSeq: '21' });
     expect(net.server.requests.slice(before).map((r) => r.rawQuery)).toEqual(['project_seq=&drawing_seq=21']);
+  });
+});
+
+describe('overlapping project list loads', () => {
+  it('keep the answer of the latest search, also when the first one answers last', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const list = new ProjectListController(app, local.gallery, overlay, net.navigator);
+    net.server.fail('/vesk/project_list', { kind: 'delay', ms: 400 }, { times: 1 });
+    list.search('별관');
+    await vi.waitFor(() => expect(net.server.requestsTo('/vesk/project_list')).toHaveLength(1));
+    list.search('아파트');
+    await vi.waitFor(() => expect(net.server.requestsTo('/vesk/project_list')).toHaveLength(2));
+    await vi.waitFor(() => expect(app.projects.value.map((p) => p.seq)).toEqual(['11']));
+    // the busy overlay went with the latest answer; the late one changes nothing when it comes
+    await vi.waitFor(() => expect(overlay.isShowing).toBe(false));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(app.projects.value.map((p) => p.seq)).toEqual(['11']);
+    expect(list.searchText).toBe('아파트');
+    expect(overlay.isShowing).toBe(false);
   });
 });
 

@@ -195,6 +195,7 @@ export class AppService implements GalleryHost {
   private readonly upload: PhotoUpload;
   private readonly markerLoads = new LatestRequest();
   private readonly projectSaves = new SaveQueue<string | null>('AppService.submitProject');
+  private readonly projectLoads = new LatestRequest();
 
   constructor(
     readonly repository: AppRepository,
@@ -229,7 +230,7 @@ export class AppService implements GalleryHost {
    * the answer lacks keeps its value). Leaves the busy overlay shown for the sign-in screen.
    */
   async signIn(email: string, password: string): Promise<SignInResult> {
-    logSink.registerSecret(password, 'password');
+    logSink.setSecret('password', password);
     void this.overlay.show(undefined, { dismissOnTap: true });
     const response = await this.repository.signIn(email, password);
     const result = response?.result;
@@ -431,9 +432,11 @@ export class AppService implements GalleryHost {
 
   // Fetches
 
+  /** The project list of the tab and search; of overlapping calls only the latest one's answer becomes `projects`. */
   async getProjectList(my: number, q: string | null): Promise<Project[] | null> {
+    const isLatest = this.projectLoads.begin();
     const list = await this.repository.searchProjectList(my, q);
-    this.projects.value = list ?? [];
+    if (isLatest()) this.projects.value = list ?? [];
     return list;
   }
 

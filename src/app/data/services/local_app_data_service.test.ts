@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCredentialStore } from '../../../platform/node/credential_store';
 import { FsFilePort } from '../../../platform/node/fs_file_port';
 import { Registry } from '../../../platform/common/registry';
 import { CustomPicture, DataState, Fault, Marker, UpdateHistoryItem, User } from '../models';
 import { APP_BOX_NAMES, LocalAppDataService } from './local_app_data_service';
+import { LocalGalleryDataService } from './local_gallery_data_service';
 import { KeyValueStore } from './store/key_value_store';
 import { allFiles, removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
 
@@ -42,6 +43,13 @@ const photo = (pid: string, extra: Partial<CustomPicture> = {}) =>
 
 let root: string;
 let services: LocalServices;
+
+/** A file port whose box files cannot be opened (a broken disk). */
+class UnopenablePort extends FsFilePort {
+  override async openRandomAccess(): Promise<never> {
+    throw new Error('the disk cannot be read');
+  }
+}
 
 beforeEach(async () => {
   root = await tempRoot();
@@ -84,9 +92,9 @@ describe('LocalAppDataService', () => {
     const early = new LocalAppDataService({ files, credentials: new MemoryCredentialStore() });
     expect(() => early.getLastLoginUser()).toThrow(/not open/);
 
-    // The boxes are held by the running services, so a second store cannot take their locks.
+    // A box file that cannot be opened fails the start.
     const second = new LocalAppDataService({
-      files,
+      files: new UnopenablePort(`${root}/broken`),
       credentials: new MemoryCredentialStore(),
       store: new KeyValueStore(),
     });
@@ -123,9 +131,9 @@ describe('writes made while the boxes are still opening', () => {
       await removeRoot(otherRoot);
     }
 
-    // A second store cannot take the running services' locks, so this start fails.
+    // A box file that cannot be opened fails this start.
     const failing = new LocalAppDataService({
-      files: new FsFilePort(root),
+      files: new UnopenablePort(`${root}/broken`),
       credentials: new MemoryCredentialStore(),
       store: new KeyValueStore(),
     });
@@ -165,5 +173,28 @@ describe('the local store across runs', () => {
     const files = await allFiles(root);
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) expect(file.bytes.includes('s3cret-pass!'), file.path).toBe(false);
+  });
+});
+
+describe('a store held by another holder (the application open in another tab)', () => {
+  it('makes both services wait, saying so, and start with what the first wrote once it closes', async () => {
+    await services.data.writeLastLoginUser(user('11', 'kim@example.kr'));
+    await services.gallery.addPicture(photo('20240501101010123'));
+    const files = new FsFilePort(root);
+    const store = new KeyValueStore();
+    const data = new LocalAppDataService({ files, credentials: new MemoryCredentialStore(), store });
+    const gallery = new LocalGalleryDataService({ files, store });
+    const starts = Promise.all([data.onInit(), gallery.onInit()]);
+    const kinds = () => [data.startState.value.kind, gallery.startState.value.kind];
+    await vi.waitFor(() => expect(kinds()).toEqual(['waiting', 'waiting']));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(kinds()).toEqual(['waiting', 'waiting']);
+
+    await services.close();
+    await starts;
+    services = { ...services, data, gallery, store, close: () => store.close() };
+    expect(kinds()).toEqual(['started', 'started']);
+    expect(data.getLastLoginUser()?.email).toBe('kim@example.kr');
+    expect(gallery.PictureList.map((p) => p.pid)).toEqual(['20240501101010123']);
   });
 });

@@ -95,7 +95,9 @@ export class LocalAppDataService implements Lifecycle {
     return this.start.run(async () => {
       prepareStore(this.store, this.files, this.directory);
       const boxes = new Map<string, Box<unknown>>();
-      for (const name of APP_BOX_NAMES) boxes.set(name, await this.store.openBox(name));
+      // in a second tab the boxes are held by the first: the start waits until that one closes
+      const options = { onLockHeld: () => this.start.waiting() };
+      for (const name of APP_BOX_NAMES) boxes.set(name, await this.store.openBox(name, options));
       this.settingBox = boxes.get('setting_box_1_0_0') as Box<string | null>;
       this.userBox = boxes.get('user_box_1_0_1') as Box<User>;
       this.templateBox = boxes.get('template_box_1_0_1') as Box<unknown[]>;

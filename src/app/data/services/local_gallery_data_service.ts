@@ -102,7 +102,9 @@ export class LocalGalleryDataService implements Lifecycle {
   async onInit(): Promise<void> {
     await this.start.run(async () => {
       prepareStore(this.store, this.files, this.directory);
-      this.box = await this.store.openBox<CustomPicture>(GALLERY_BOX_NAME);
+      this.box = await this.store.openBox<CustomPicture>(GALLERY_BOX_NAME, {
+        onLockHeld: () => this.start.waiting(),
+      });
       this.reindex();
     });
     this.fetchGalleryPictures().catch((error: unknown) =>

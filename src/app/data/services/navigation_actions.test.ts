@@ -7,7 +7,7 @@ import type { AppRepository } from '../repository/app_repository';
 import { AppService } from './app_service';
 import type { LocalAppDataService } from './local_app_data_service';
 import type { LocalGalleryDataService } from './local_gallery_data_service';
-import { INVALID_URL, PRESS_AGAIN_SNACKBAR, PRESS_AGAIN_TO_EXIT } from './navigation_actions';
+import { INVALID_URL } from './navigation_actions';
 
 function setUp() {
   const nav = new Navigator(Object.values(Routes).map((name) => ({ name, view: null })));
@@ -28,7 +28,17 @@ function setUp() {
     gallery as unknown as LocalGalleryDataService,
     { navigator: nav, overlay, navigation: { now: () => new Date(now), closeApp, showTourView } },
   );
-  return { app, nav, toast, snackBar, closeApp, showTourView, gallery, at: (ms: number) => (now = ms) };
+  return {
+    app,
+    nav,
+    overlay,
+    toast,
+    snackBar,
+    closeApp,
+    showTourView,
+    gallery,
+    at: (ms: number) => (now = ms),
+  };
 }
 
 describe('navigation actions', () => {
@@ -56,7 +66,21 @@ describe('navigation actions', () => {
       }
       expect(closedAt).toEqual(closing);
       expect(t.snackBar).toHaveBeenCalledTimes(presses.length - closing.length);
-      expect(t.snackBar).toHaveBeenCalledWith('', PRESS_AGAIN_TO_EXIT, PRESS_AGAIN_SNACKBAR);
+      expect(t.snackBar).toHaveBeenCalledWith(
+        '',
+        '한번 더 누르면 종료됩니다.',
+        expect.objectContaining({ durationMs: 1500 }),
+      );
+    });
+
+    it('shows "한번 더 누르면 종료됩니다." for 1.5 s', () => {
+      t.app.onPop();
+      const shown = () => t.overlay.snackBars.value.map((b) => b.message);
+      expect(shown()).toEqual(['한번 더 누르면 종료됩니다.']);
+      vi.advanceTimersByTime(1499);
+      expect(shown()).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(shown()).toEqual([]);
     });
 
     it('keeps the last press that did not close, and never clears it', () => {

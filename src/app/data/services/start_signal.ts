@@ -3,6 +3,8 @@ import { Rx } from '../../../platform/common/observable';
 /** Where a service's start stands. */
 export type StartState =
   | { readonly kind: 'starting' }
+  /** the store is held by another holder (the application open in another tab); the start waits for it */
+  | { readonly kind: 'waiting' }
   | { readonly kind: 'started' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
@@ -24,6 +26,11 @@ export class StartSignal {
     });
     // A start that fails before anyone waits must not count as an unobserved rejection.
     this.started.catch(() => {});
+  }
+
+  /** The start waits for the store, which another holder has (it goes on once that lets it go). */
+  waiting(): void {
+    if (this.state.value.kind === 'starting') this.state.value = { kind: 'waiting' };
   }
 
   /** Runs the start once; marks the signal started or failed and passes the failure on. */

@@ -35,6 +35,11 @@ interface Entry {
   previous: Entry | null;
 }
 
+export interface OpenBoxOptions {
+  /** Called when another holder has the box's lock; the opening then waits for it. */
+  onLockHeld?: () => void;
+}
+
 export interface BoxFiles {
   box: string;
   compaction: string;
@@ -107,18 +112,30 @@ export class Box<T = unknown> {
     private readonly lock: FileLock,
   ) {}
 
-  /** Opens a box: takes its lock, settles leftover files, replays the box file and cuts a damaged tail. */
+  /**
+   * Opens a box: takes its lock, settles leftover files, replays the box file and cuts a damaged
+   * tail. When another holder has the lock, it fails, or with `onLockHeld` it tells so and waits
+   * until the holder lets the lock go.
+   */
   static async open<T>(
     port: FilePort,
     formats: FormatRegistry,
     directory: string,
     name: string,
+    options: OpenBoxOptions = {},
   ): Promise<Box<T>> {
     const lowerName = name.toLowerCase();
     const files = boxFiles(directory, lowerName);
     if (directory !== '') await port.makeDirectory(directory);
     await port.writeFile(files.lock, new Uint8Array(0));
-    const lock = await port.lock(files.lock);
+    let lock: FileLock;
+    try {
+      lock = await port.lock(files.lock);
+    } catch (error) {
+      if (!options.onLockHeld || (error as Error | null)?.name !== 'LockHeldError') throw error;
+      options.onLockHeld();
+      lock = await port.lock(files.lock, { wait: true });
+    }
     let file: RandomAccessFile | null = null;
     try {
       const boxExists = await port.exists(files.box);

@@ -6,7 +6,7 @@
  *   const users = await store.openBox<User>('user_box_1_0_1');
  */
 import type { FilePort } from '../../../../platform/common/file_port';
-import { Box } from './box';
+import { Box, type OpenBoxOptions } from './box';
 import { FormatRegistry, type TypeAdapter } from './values';
 
 export class KeyValueStore {
@@ -37,15 +37,16 @@ export class KeyValueStore {
 
   /**
    * Opens the box of that name (turned to lower case); a box already open, or being opened, is
-   * handed out again. Fails when a stored value cannot be decoded or another holder has the lock.
+   * handed out again. Fails when a stored value cannot be decoded, or when another holder has the
+   * lock (unless `onLockHeld` is given: then the opening waits for the lock).
    */
-  openBox<T>(name: string): Promise<Box<T>> {
+  openBox<T>(name: string, options: OpenBoxOptions = {}): Promise<Box<T>> {
     const port = this.port;
     if (!port) return Promise.reject(new Error('The store has not been initialised'));
     const key = name.toLowerCase();
     let opening = this.boxes.get(key);
     if (!opening) {
-      opening = Box.open<unknown>(port, this.formats, this.directory, key);
+      opening = Box.open<unknown>(port, this.formats, this.directory, key, options);
       this.boxes.set(key, opening);
       opening.catch(() => this.boxes.delete(key));
     }

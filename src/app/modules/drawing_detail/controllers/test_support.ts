@@ -10,7 +10,7 @@ import type { RecordedRequest } from '../../../../../server/server';
 import { logSink } from '../../../../platform/common/log_sink';
 import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
-import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../../../data/api/testing';
+import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../../../data/api/test_support';
 import { Drawing, type Fault, type Marker } from '../../../data/models';
 import { AppService } from '../../../data/services/app_service';
 import type { PhotoPlatform } from '../../../data/services/photo_actions';

@@ -3,6 +3,7 @@ import { Rx } from '../../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
 import type { Project } from '../../../data/models';
 import { Routes } from '../../../routes/app_routes';
+import { LatestRequest } from '../../../utils/latest_request';
 import { logError } from '../../../utils/log';
 import { settleCover, type CoverPhotoStore } from './cover_settling';
 
@@ -57,6 +58,7 @@ export class ProjectListController {
   readonly place = new Rx<Place>(Place.ALL);
   /** The search text last submitted, observed by the header. */
   readonly submittedSearch = new Rx('');
+  private readonly loads = new LatestRequest();
 
   constructor(
     readonly appService: ProjectListAppService,
@@ -89,10 +91,15 @@ export class ProjectListController {
    * Whatever happens, the busy overlay goes; a failed load leaves an empty list and says so.
    */
   async fetchData(): Promise<void> {
+    // a load started after this one makes its answer stale: it then changes nothing
+    const isLatest = this.loads.begin();
+    const my = this.place.value;
+    const q = this.searchText;
     await this.ui.show();
     let failed: boolean;
     try {
-      const list = await this.appService.getProjectList(this.place.value, this.searchText);
+      const list = await this.appService.getProjectList(my, q);
+      if (!isLatest()) return;
       failed = list == null;
       this.appService.projects.value = list ?? [];
       let changed = false;
@@ -101,7 +108,8 @@ export class ProjectListController {
       }
       if (changed) this.appService.projects.refresh();
     } catch (e) {
-      logError(e, `ProjectListController.fetchData(my: ${this.place.value}, q: ${this.searchText})`);
+      if (!isLatest()) return;
+      logError(e, `ProjectListController.fetchData(my: ${my}, q: ${q})`);
       failed = true;
       this.appService.projects.value = [];
     }

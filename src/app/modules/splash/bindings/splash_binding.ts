@@ -24,6 +24,10 @@ function browserSplashPlatform(): SplashPlatform {
         registry.find(LocalAppDataService).started,
         registry.find(LocalGalleryDataService).started,
       ]),
+    localServiceStates: [
+      registry.find(LocalAppDataService).startState,
+      registry.find(LocalGalleryDataService).startState,
+    ],
     offAllNamed: (route) => void navigator.offAllNamed(route),
     showError: (text) => overlay.showError(text),
     openInBrowser: (url) => void appShell.openInBrowser(url),

@@ -5,8 +5,8 @@ import type { NetworkLink } from '../../../../platform/common/network';
 import type { PermissionKind } from '../../../../platform/common/permissions';
 import { setAndroidSdkLevel } from '../../../../platform/common/android_sdk';
 import { UpdateHistoryItem } from '../../../data/models/update_history_item';
+import type { StartState } from '../../../data/services/start_signal';
 import {
-  DATA_SERVICE_INIT_FAILED,
   SplashController,
   UPDATE_PAGE_URL,
   type SplashAppService,
@@ -25,6 +25,9 @@ interface Setup {
   links?: NetworkLink[];
   installed?: string;
   servicesFail?: boolean;
+  /** the local services' start states, and when their start ends (at once unless given) */
+  states?: Rx<StartState>[];
+  ready?: Promise<void>;
 }
 
 function setup(s: Setup = {}) {
@@ -55,8 +58,10 @@ function setup(s: Setup = {}) {
     removeLaunchScreen: () => calls.push('removeLaunchScreen'),
     localServicesReady: async () => {
       calls.push('servicesReady');
+      await s.ready;
       if (s.servicesFail) throw new Error('box failed');
     },
+    localServiceStates: s.states ?? [],
     offAllNamed: (route) => calls.push(`offAllNamed:${route}`),
     showError: async (text) => {
       calls.push(`error:${text}`);
@@ -186,7 +191,7 @@ describe('SplashController update check', () => {
   it('shows the error and stays when a local service failed to start', async () => {
     const { controller, calls } = setup({ answer: { history: [release('1.0.3')] }, servicesFail: true });
     await controller.onInit();
-    expect(calls.slice(-2)).toEqual(['servicesReady', `error:${DATA_SERVICE_INIT_FAILED}`]);
+    expect(calls.slice(-2)).toEqual(['servicesReady', 'error:데이터 서비스 초기화 실패']);
     expect(calls.some((c) => c.startsWith('offAllNamed'))).toBe(false);
   });
 
@@ -196,5 +201,24 @@ describe('SplashController update check', () => {
     expect(calls).not.toContain('servicesReady');
     controller.onTapUpdate();
     expect(calls.slice(-2)).toEqual([`open:${UPDATE_PAGE_URL}`, 'close']);
+  });
+
+  it('says the application is open in another tab while the store waits, and goes on by itself', async () => {
+    const states = [new Rx<StartState>({ kind: 'started' }), new Rx<StartState>({ kind: 'starting' })];
+    let free!: () => void;
+    const ready = new Promise<void>((resolve) => (free = resolve));
+    const { controller, calls } = setup({ links: ['none'], states, ready });
+    const init = controller.onInit();
+    await vi.waitFor(() => expect(calls).toContain('servicesReady'));
+    expect(controller.openElsewhere.value).toBe(false);
+    states[1].value = { kind: 'waiting' };
+    expect(controller.openElsewhere.value).toBe(true);
+    // the other tab closes: the store opens here and sign-in follows
+    states[1].value = { kind: 'started' };
+    free();
+    await init;
+    expect(controller.openElsewhere.value).toBe(false);
+    expect(calls.at(-1)).toBe('offAllNamed:/login');
+    expect(calls.some((c) => c.startsWith('error:'))).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import type { Lifecycle } from '../../../../platform/common/registry';
+import type { StartState } from '../../../data/services/start_signal';
 import { Rx } from '../../../../platform/common/observable';
 import type { NetworkLink } from '../../../../platform/common/network';
 import type { Permissions } from '../../../../platform/common/permissions';
@@ -13,6 +14,12 @@ export const UPDATE_PAGE_URL = 'https://mirevo.example.com/';
 
 /** Shown when a local store service could not open its boxes. */
 export const DATA_SERVICE_INIT_FAILED = '데이터 서비스 초기화 실패';
+
+/** Shown while the local store is held by the application in another tab; this one opens when it closes. */
+export const OPEN_IN_OTHER_TAB = {
+  title: '앱이 다른 탭에서 열려 있습니다.',
+  detail: '다른 탭을 닫으면 이 탭에서 이어서 열립니다.',
+} as const;
 
 /** How long the start-up screen waits before the update check. */
 export const SPLASH_DELAY_MS = 1000;
@@ -45,6 +52,8 @@ export interface SplashPlatform {
   removeLaunchScreen(): void;
   /** Resolves when both local store services have started; rejects when one of them failed. */
   localServicesReady(): Promise<unknown>;
+  /** Where the starts of the local store services stand, as they change. */
+  localServiceStates: readonly Rx<StartState>[];
   /** Replaces the whole route stack. */
   offAllNamed(route: string): void;
   showError(text: string): Promise<void>;
@@ -75,6 +84,12 @@ export function cleanHistoryLines(lines: readonly string[]): string[] {
 export class SplashController implements Lifecycle {
   /** Set when the server's latest version differs from the installed one: the update notice shows. */
   readonly updateRequired = new Rx(false);
+  /**
+   * Set while the local store waits for the application in another tab, which holds it: the
+   * screen says so, and goes on by itself once that tab closes.
+   */
+  readonly openElsewhere = new Rx(false);
+  private stopWatchingOtherTab: (() => void) | null = null;
 
   constructor(
     readonly appService: SplashAppService,
@@ -88,9 +103,20 @@ export class SplashController implements Lifecycle {
   }
 
   async onInit(): Promise<void> {
-    await this.askPermissions();
-    await this.platform.delay(SPLASH_DELAY_MS);
-    await this.checkUpdate();
+    // the store can be held by another tab from the first moment on (the update check waits for it too)
+    this.stopWatchingOtherTab = this.watchOtherTab();
+    try {
+      await this.askPermissions();
+      await this.platform.delay(SPLASH_DELAY_MS);
+      await this.checkUpdate();
+    } finally {
+      this.onClose();
+    }
+  }
+
+  onClose(): void {
+    this.stopWatchingOtherTab?.();
+    this.stopWatchingOtherTab = null;
   }
 
   /** Each permission is asked after the previous one was answered; the answers change nothing. */
@@ -115,10 +141,26 @@ export class SplashController implements Lifecycle {
     try {
       await this.platform.localServicesReady();
     } catch {
+      this.onClose();
       await this.platform.showError(DATA_SERVICE_INIT_FAILED);
       return;
     }
+    this.onClose();
     this.platform.offAllNamed(Routes.LOGIN);
+  }
+
+  /** Follows whether a local service waits for a store held by another tab; gives the stop. */
+  private watchOtherTab(): () => void {
+    const states = this.platform.localServiceStates;
+    const update = () => {
+      this.openElsewhere.value = states.some((s) => s.value.kind === 'waiting');
+    };
+    update();
+    const stops = states.map((s) => s.subscribe(update));
+    return () => {
+      for (const stop of stops) stop();
+      this.openElsewhere.value = false;
+    };
   }
 
   private async compareWithServer(): Promise<void> {

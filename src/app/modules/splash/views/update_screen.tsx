@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useFind, useRx, useScreen } from '../../../../platform/browser/react';
 import { AppColors } from '../../../constant/colors';
-import { SplashController } from '../controllers/splash_controller';
+import { OPEN_IN_OTHER_TAB, SplashController } from '../controllers/splash_controller';
 
 export const SPLASH_IMAGE = '/assets/images/1007_601_Splash_screen.svg';
 export const MAIN_LOGO = '/assets/images/main_logo.svg';
@@ -14,10 +14,34 @@ const half: CSSProperties = { flex: '0 0 50%', minWidth: 0, boxSizing: 'border-b
 export function UpdateScreen() {
   const controller = useFind(SplashController);
   const updateRequired = useRx(controller.updateRequired);
+  const openElsewhere = useRx(controller.openElsewhere);
   const s = useScreen();
   if (!updateRequired) {
     return (
-      <img src={SPLASH_IMAGE} alt="" data-testid="splash-image" style={{ ...fill, objectFit: 'cover' }} />
+      <>
+        <img src={SPLASH_IMAGE} alt="" data-testid="splash-image" style={{ ...fill, objectFit: 'cover' }} />
+        {openElsewhere && (
+          <div
+            role="status"
+            data-testid="open-in-other-tab"
+            style={{
+              position: 'absolute',
+              left: '50%',
+              bottom: s.h(40),
+              transform: 'translateX(-50%)',
+              padding: `${s.h(12)}px ${s.w(10)}px`,
+              borderRadius: 12,
+              background: 'rgba(0,0,0,0.7)',
+              color: AppColors.white,
+              textAlign: 'center',
+              lineHeight: 1.5,
+            }}
+          >
+            <div style={{ fontSize: s.sp(5), fontWeight: 700 }}>{OPEN_IN_OTHER_TAB.title}</div>
+            <div style={{ fontSize: s.sp(4.2) }}>{OPEN_IN_OTHER_TAB.detail}</div>
+          </div>
+        )}
+      </>
     );
   }
   const latest = controller.lastUpdateHistory;
