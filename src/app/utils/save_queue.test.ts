@@ -63,10 +63,8 @@ describe('SaveQueue against a slow stand-in server', () => {
 
   const storedRequirement = () => c.server.state.projects.find((p) => p.seq === '11')?.requirement;
   const project = (requirement: string) => new Project({ seq: '11', requirement });
-  const send = (p: Project) => async () => {
-    await c.repository.submitProject(p);
-    return true;
-  };
+  // the send's own outcome: whether the server stored the project
+  const send = (p: Project) => () => c.repository.sendProject(p);
 
   it('without it, two quick sends answered out of order leave the older text on the server', async () => {
     c.server.fail('/vesk/project_submit', { kind: 'delay', ms: 300 }, { times: 1 });
@@ -89,5 +87,20 @@ describe('SaveQueue against a slow stand-in server', () => {
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(storedRequirement()).toBe('newer');
     expect(c.server.requestsTo('/vesk/project_submit').length - before).toBe(2);
+  });
+
+  it('tells each caller whether the save that carried its state reached the server', async () => {
+    const queue = new SaveQueue<string>();
+    c.server.fail('/vesk/project_submit', { kind: 'delay', ms: 200 }, { times: 1 });
+    c.server.fail(
+      '/vesk/project_submit',
+      { kind: 'result', code: 400, message: '저장할 수 없습니다.' },
+      { times: 1 },
+    );
+    const first = queue.save('11', send(project('stored')));
+    await new Promise((r) => setTimeout(r, 50));
+    const second = queue.save('11', send(project('refused')));
+    expect(await Promise.all([first, second])).toEqual([true, false]);
+    expect(storedRequirement()).toBe('stored');
   });
 });

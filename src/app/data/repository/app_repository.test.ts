@@ -35,6 +35,21 @@ describe('AppRepository against the stand-in server', () => {
     return { result, errors: errorLines(lines) };
   }
 
+  it('a project send gives an empty map in every case; sendProject tells whether it was stored', async () => {
+    const project = new Project({ seq: '11', requirement: '방수 확인' });
+    expect((await run('/vesk/project_submit', null, (r) => r.submitProject(project))).result).toEqual(
+      new Map(),
+    );
+    const refusal: Failure = { kind: 'result', code: 400, message: '현장점검표 형식이 올바르지 않습니다.' };
+    const refused = await run('/vesk/project_submit', refusal, (r) => r.submitProject(project));
+    expect(refused.result).toEqual(new Map());
+    expect(refused.errors).toEqual([expect.stringContaining('AppRepository.submitProject()')]);
+
+    expect((await run('/vesk/project_submit', null, (r) => r.sendProject(project))).result).toBe(true);
+    expect((await run('/vesk/project_submit', refusal, (r) => r.sendProject(project))).result).toBe(false);
+    expect(c.server.state.projects.find((p) => p.seq === '11')?.requirement).toBe('방수 확인');
+  });
+
   it('sorts projects newest first; a missing or unreadable date counts as 2000-01-01', async () => {
     const dates = ['2024-05-01', null, '2024-06-01', 'not a date', '1999-12-31', '2024-05-01'];
     const data = dates.map((d, i) => ({ seq: String(i), field_bgn_dt: d }));
@@ -247,7 +262,7 @@ describe('AppRepository against the stand-in server', () => {
       name: 'a project send without an answer reports that it was not stored',
       path: '/vesk/project_submit',
       failure: { kind: 'status', status: 404 },
-      call: (r) => r.submitProject(new Project({ seq: '11' })),
+      call: (r) => r.sendProject(new Project({ seq: '11' })),
       expected: false,
       line: 'AppRepository.submitProject()',
     },
@@ -255,7 +270,7 @@ describe('AppRepository against the stand-in server', () => {
       name: 'a refused project send reports that it was not stored',
       path: '/vesk/project_submit',
       failure: { kind: 'result', code: 400, message: '현장점검표 형식이 올바르지 않습니다.' },
-      call: (r) => r.submitProject(new Project({ seq: '11' })),
+      call: (r) => r.sendProject(new Project({ seq: '11' })),
       expected: false,
       line: 'AppRepository.submitProject()',
     },

@@ -233,10 +233,19 @@ export class AppRepository {
   }
 
   /**
-   * Sends the project's requirement text and site check form. Gives whether the server stored
-   * them: an answer of code 100 holding the project (a failure or a refusal is logged).
+   * Sends the project's requirement text and site check form. Its result is an empty map in every
+   * case, as callers of the send have it; `sendProject` tells whether the server stored them.
    */
-  submitProject(project: Project): Promise<boolean> {
+  async submitProject(project: Project): Promise<Map<string, unknown>> {
+    await this.sendProject(project);
+    return new Map();
+  }
+
+  /**
+   * The project send of `submitProject`, giving whether the server stored the project: an answer
+   * of code 100 holding it (a failure or a refusal is logged as the send's failure).
+   */
+  sendProject(project: Project): Promise<boolean> {
     return this.guard(
       'submitProject',
       [],

@@ -639,7 +639,7 @@ export class AppService implements GalleryHost {
    * the project as it is then, so an older state answered last never overwrites a newer one.
    */
   submitProject(project: Project): Promise<boolean> {
-    return this.projectSaves.save(project.seq, () => this.repository.submitProject(project));
+    return this.projectSaves.save(project.seq, () => this.repository.sendProject(project));
   }
 
   /**
