@@ -50,6 +50,14 @@ function clampDay(day: Date, first: Date, last: Date): Date {
   return day;
 }
 
+/**
+ * A month as one number, to compare months by their calendar and not by their first instant: where
+ * a day starts with a clock change (Korea in the 1950s), a month's first instant is not midnight.
+ */
+function monthNumber(d: Date): number {
+  return d.getFullYear() * 12 + d.getMonth();
+}
+
 function DatePicker({ firstDate, lastDate, initialDate, mainColor = '#1976D2', today }: DatePickerOptions) {
   const close = useCloseDialog<Date>();
   const first = startOfDay(firstDate);
@@ -108,13 +116,13 @@ function DatePicker({ firstDate, lastDate, initialDate, mainColor = '#1976D2', t
             <MonthStep
               label="이전 달"
               icon="chevron-left"
-              enabled={isAfter(month, startOfMonth(first))}
+              enabled={monthNumber(month) > monthNumber(first)}
               onTap={() => setMonth(addMonths(month, -1))}
             />
             <MonthStep
               label="다음 달"
               icon="chevron-right"
-              enabled={isBefore(month, startOfMonth(last))}
+              enabled={monthNumber(month) < monthNumber(last)}
               onTap={() => setMonth(addMonths(month, 1))}
             />
           </>
