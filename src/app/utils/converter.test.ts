@@ -35,13 +35,14 @@ describe('answer body decoding', () => {
   });
 
   it('stops a decompression bomb at the bound, early and without building its output', () => {
-    // 300 KB of gzip that would inflate to 300 MB
-    const bomb = gzipSync(Buffer.alloc(300 * 1024 * 1024), { level: 9 });
-    const started = performance.now();
+    // 40 KB of gzip that would inflate to 40 MB, against a bound of 1 MB
+    const bomb = gzipSync(Buffer.alloc(40 * 1024 * 1024));
+    expect(bomb.length).toBeLessThan(100_000);
     const heapBefore = process.memoryUsage().arrayBuffers;
-    expect(() => gunzip(bomb, 8 * 1024 * 1024)).toThrow(/inflates to more than 8388608 bytes/);
-    expect(performance.now() - started).toBeLessThan(1500);
-    expect(process.memoryUsage().arrayBuffers - heapBefore).toBeLessThan(100 * 1024 * 1024);
+    const started = performance.now();
+    expect(() => gunzip(bomb, 1024 * 1024)).toThrow(/inflates to more than 1048576 bytes/);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(process.memoryUsage().arrayBuffers - heapBefore).toBeLessThan(20 * 1024 * 1024);
     // the same data within its bound comes out whole
     const small = gzipSync(Buffer.alloc(3 * 1024 * 1024, 7));
     expect(gunzip(small, 3 * 1024 * 1024)).toEqual(new Uint8Array(3 * 1024 * 1024).fill(7));
