@@ -12,6 +12,8 @@ export const AppColors = {
   darkText: '#333333',
   /** Icons on placeholder boxes. */
   iconGrey: '#9E9E9E',
+  /** The chosen entry in an open drop-down list. */
+  redAccent: '#FF5252',
 } as const;
 
 /** The colour drawn for a marker or fault without one. */

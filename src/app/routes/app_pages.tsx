@@ -1,4 +1,6 @@
 import type { RouteDef } from '../../platform/common/navigator';
+import { CheckImageBinding } from '../modules/check_image/bindings/check_image_binding';
+import { CheckImageView } from '../modules/check_image/views/check_image_view';
 import { DrawingDetailBinding } from '../modules/drawing_detail/bindings/drawing_detail_binding';
 import { FindPwBinding } from '../modules/find_pw/bindings/find_pw_binding';
 import { FindPwView } from '../modules/find_pw/views/find_pw_view';
@@ -6,6 +8,8 @@ import { LoginBinding } from '../modules/login/bindings/login_binding';
 import { LoginView } from '../modules/login/views/login_view';
 import { ProjectChecksBinding } from '../modules/project_checks/bindings/project_checks_binding';
 import { CheckList } from '../modules/project_checks/views/check_list_view';
+import { ProjectGalleryBinding } from '../modules/project_gallery/bindings/project_gallery_binding';
+import { ProjectGalleryView } from '../modules/project_gallery/views/project_gallery_view';
 import { ProjectListBinding } from '../modules/project_list/bindings/project_list_binding';
 import { ProjectListView } from '../modules/project_list/views/project_list_view';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
@@ -32,12 +36,12 @@ export const AppPages = {
     { name: Routes.PROJECT_LIST, view: ProjectListView, binding: new ProjectListBinding() },
     { name: Routes.PROJECT_CHECK_LIST, view: CheckList, binding: new ProjectChecksBinding() },
     { name: Routes.DRAWING_LIST, view: placeholder(Routes.DRAWING_LIST) },
-    { name: Routes.PROJECT_GALLERY, view: placeholder(Routes.PROJECT_GALLERY) },
+    { name: Routes.PROJECT_GALLERY, view: ProjectGalleryView, binding: new ProjectGalleryBinding() },
     {
       name: Routes.DRAWING_DETAIL,
       view: placeholder(Routes.DRAWING_DETAIL),
       binding: new DrawingDetailBinding(),
     },
-    { name: Routes.CHECK_IMAGE, view: placeholder(Routes.CHECK_IMAGE) },
+    { name: Routes.CHECK_IMAGE, view: CheckImageView, binding: new CheckImageBinding() },
   ] satisfies RouteDef[],
 };

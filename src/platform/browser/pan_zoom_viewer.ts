@@ -4,7 +4,7 @@
  * one gesture recogniser: pans and pinches move the camera, everything else (taps, double taps,
  * long presses and element drags) goes to the handlers, with points in the viewport's own
  * coordinates. Ctrl+wheel (a trackpad pinch) zooms about the pointer without zooming the page;
- * a plain wheel pans.
+ * a plain wheel pans, or zooms as well where the viewer is made with `wheelZooms`.
  *
  * During a gesture the transform is written straight to the content element once per frame; the
  * transform listeners hear each written camera (like a transformation controller's listeners), and
@@ -55,6 +55,8 @@ export interface PanZoomViewerOptions<T> {
   maxScale: number;
   minScale?: number;
   gestures?: ViewerGestures<T>;
+  /** A plain wheel zooms about the pointer too, as for a photo, instead of panning (false unless given). */
+  wheelZooms?: boolean;
   /** What a pointer went down on; null (the default) is the background. */
   resolveTarget?: (element: Element) => T | null;
   clock?: GestureClock;
@@ -300,7 +302,7 @@ export class PanZoomViewer<T> {
     const unit = e.deltaMode === 1 ? LINE_PIXELS : e.deltaMode === 2 ? this.size.height : 1;
     const base = this.pending ?? this.cameraNow;
     let next: Camera;
-    if (e.ctrlKey) {
+    if (e.ctrlKey || this.options.wheelZooms) {
       next = zoomAbout(base, point, base.scale * Math.exp(-e.deltaY * unit * WHEEL_ZOOM_RATE));
     } else {
       next = { ...base, x: base.x - e.deltaX * unit, y: base.y - e.deltaY * unit };

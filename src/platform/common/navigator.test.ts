@@ -140,7 +140,11 @@ describe('Navigator', () => {
     // closing the lower dialog leaves the one above it open
     confirm.close('yes');
     await expect(confirm.result).resolves.toBe('yes');
-    expect(nav.entries.map((e) => (e.kind === 'page' ? e.name : e.content))).toEqual(['/list', '/detail', 'over it']);
+    expect(nav.entries.map((e) => (e.kind === 'page' ? e.name : e.content))).toEqual([
+      '/list',
+      '/detail',
+      'over it',
+    ]);
     over.close();
     expect(over.isOpen()).toBe(false);
     // a second tap on a closed dialog's button does not pop the page below

@@ -3,6 +3,7 @@ import { useBackInterceptor } from '../../../../platform/browser/host';
 import { useFind, useRx, useScreen } from '../../../../platform/browser/react';
 import type { ScreenScale } from '../../../../platform/common/scaling';
 import { AppColors } from '../../../constant/colors';
+import { Switch } from '../../../widgets/switch';
 import { CustomButton } from '../../../widgets/custom_button';
 import { LoginController } from '../controllers/login_controller';
 import { SlideShow } from './slide_show';
@@ -127,7 +128,7 @@ export function LoginView() {
           </div>
           <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <span style={{ fontSize: s.sp(4.2), color: AppColors.darkText }}>로그인 정보를 저장합니다.</span>
-            <Switch value={save} onChange={(v) => c.setIsSaveInfo(v)} />
+            <Switch value={save} onChange={(v) => c.setIsSaveInfo(v)} label="로그인 정보를 저장합니다." />
           </label>
           <CustomButton onTap={() => void c.onTapLogin(unfocus)} />
           <button
@@ -152,43 +153,5 @@ export function LoginView() {
         <SlideShow images={c.slideImages} onChanged={onSlide} />
       </div>
     </div>
-  );
-}
-
-function Switch({ value, onChange }: { value: boolean; onChange: (v: boolean) => void }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value}
-      aria-label="로그인 정보를 저장합니다."
-      onClick={() => onChange(!value)}
-      style={{
-        position: 'relative',
-        width: 48,
-        height: 28,
-        flex: 'none',
-        border: 'none',
-        borderRadius: 14,
-        padding: 0,
-        background: value ? AppColors.accent : AppColors.lightGrey,
-        transition: 'background 150ms',
-        cursor: 'pointer',
-      }}
-    >
-      <span
-        style={{
-          position: 'absolute',
-          top: 3,
-          left: value ? 23 : 3,
-          width: 22,
-          height: 22,
-          borderRadius: '50%',
-          background: AppColors.white,
-          boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
-          transition: 'left 150ms',
-        }}
-      />
-    </button>
   );
 }

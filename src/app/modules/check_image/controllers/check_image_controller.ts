@@ -1,0 +1,239 @@
+import { navigator as appNavigator, type Navigator } from '../../../../platform/common/navigator';
+import { PanZoomViewer } from '../../../../platform/browser/pan_zoom_viewer';
+import { Rx } from '../../../../platform/common/observable';
+import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
+import { CustomPicture, DataState, PhotoKind, type Fault, type Project } from '../../../data/models';
+import { cateText, type CateNames } from '../../../utils/cate_string';
+import { logError } from '../../../utils/log';
+import { pruneFormPhotos } from '../../project_checks/controllers/project_checks_controller';
+import { pictureTitle } from './picture_texts';
+
+/** What the photo viewer uses of the application service. */
+export interface CheckImageAppService extends CateNames {
+  readonly currentProject: Rx<Project>;
+  readonly currentFault: Rx<Fault>;
+  readonly leftBarExpanded: Rx<boolean>;
+  submitProject(project: Project): Promise<unknown>;
+}
+
+/** What the photo viewer uses of the local gallery service. */
+export interface CheckImageGalleryService {
+  getPicture(pid: string): CustomPicture | null;
+  changePictureState(pid: string, state: DataState): Promise<void>;
+  changePictureKind(kind: string, pid: string): Promise<void>;
+  changePictureLocation(location: string, pid: string): Promise<void>;
+  loadGalleryFromStore(): void;
+}
+
+/** What the viewer reaches beyond its services: the other screens when they are open, and its notice. */
+export interface CheckImageScreens {
+  /** Reloads the gallery lists through the registered gallery controller; false when there is none. */
+  reloadGallery(): boolean;
+  /** Has the open site check form drop the deleted photo (started without waiting); false when it is not open. */
+  removeFromSiteCheckForm(picture: CustomPicture): boolean;
+  /** The content of the dialog that tells a "현황" photo leaves the report too. */
+  formNotice(actions: { onCancel(): void; onConfirm(): void }): unknown;
+}
+
+/** The result the viewer closes with after its photo was deleted. */
+export const DELETED_RESULT = 'deleted';
+/** The greatest zoom of a pane. */
+export const MAX_ZOOM = 10;
+
+export const NO_LOCATION = '부위 없음';
+export const STATUS_REFUSED = '해당 사진은 현황 사진으로 변경할 수 없습니다!';
+/** A change to a photo the gallery box does not hold. */
+export const NOT_ON_TABLET = '이 사진은 태블릿에 저장되어 있지 않습니다.';
+/** A change to a photo deleted on the tablet. */
+export const ALREADY_DELETED = '삭제된 사진입니다.';
+
+const hasText = (value: string | null | undefined): value is string => value != null && value !== '';
+
+/**
+ * The photo viewer: one photo, optionally beside its earlier photo, with its location and kind
+ * changed and the photo deleted in the local gallery only (the next upload carries the changes).
+ */
+export class CheckImageController {
+  picture = new CustomPicture();
+  beforePicture: CustomPicture | null = null;
+  title = '';
+  kinds: string[] = [];
+  readonly kind = new Rx<string>(PhotoKind.OTHER);
+  readonly location = new Rx<string>(NO_LOCATION);
+  readonly compareOn = new Rx(false);
+  /** The panes' pan and zoom: the current photo's and the earlier photo's; a double tap resets its own. */
+  readonly currentZoom = this.paneZoom(true);
+  readonly beforeZoom = this.paneZoom(false);
+  /** Set once the photo is deleted: nothing changes it any more, and the viewer has closed. */
+  readonly deleted = new Rx(false);
+  /** The viewer's own page: it closes that page only. */
+  private pageId: number | null = null;
+
+  constructor(
+    readonly appService: CheckImageAppService,
+    readonly galleryService: CheckImageGalleryService,
+    private readonly screens: CheckImageScreens,
+    private readonly ui: Overlay = appOverlay,
+    private readonly nav: Navigator = appNavigator,
+  ) {}
+
+  private paneZoom(current: boolean): PanZoomViewer<never> {
+    return new PanZoomViewer<never>({
+      maxScale: MAX_ZOOM,
+      wheelZooms: true,
+      gestures: { doubleTap: () => this.onDoubleTap(current) },
+    });
+  }
+
+  /** Reads the route argument (the photo) and fills the fields from it. */
+  onInit(): void {
+    const page = this.nav.currentPage;
+    this.pageId = page?.id ?? null;
+    const picture = page?.args instanceof CustomPicture ? page.args : new CustomPicture();
+    this.picture = picture;
+    this.beforePicture = picture.before_picture ?? null;
+    this.title = pictureTitle(picture, this.appService);
+    const kind = picture.kind;
+    this.kinds = [PhotoKind.OTHER, PhotoKind.FRONT_VIEW];
+    if (hasText(picture.drawing_seq) || kind === PhotoKind.CURRENT_STATE)
+      this.kinds.push(PhotoKind.CURRENT_STATE);
+    this.kind.value = kind === PhotoKind.FAULT || !hasText(kind) ? PhotoKind.OTHER : kind;
+    this.location.value = picture.location ?? NO_LOCATION;
+  }
+
+  /** The photo is a fault photo: no location or kind controls, and maybe the comparison. */
+  get isFaultPhoto(): boolean {
+    return this.picture.kind === PhotoKind.FAULT;
+  }
+
+  /** The "비교" switch shows for a fault photo with an earlier photo. */
+  get canCompare(): boolean {
+    return this.isFaultPhoto && this.beforePicture != null;
+  }
+
+  makeCateString(
+    cate1Seq: string | null | undefined,
+    cate2Seqs: readonly string[] | null | undefined,
+  ): string {
+    return cateText(cate1Seq, cate2Seqs, this.appService);
+  }
+
+  onClickCompareSwitch(on: boolean): void {
+    this.currentZoom.reset();
+    this.beforeZoom.reset();
+    this.compareOn.value = on;
+  }
+
+  /** A double tap resets the pane's own transformation: the current photo's, or the earlier one's. */
+  onDoubleTap(current: boolean): void {
+    (current ? this.currentZoom : this.beforeZoom).reset();
+  }
+
+  /** The location dialog's confirmation: the photo's new location, kept in the gallery store. */
+  async changeLocation(location: string): Promise<void> {
+    const pid = this.changeablePid();
+    if (pid == null) return;
+    await this.galleryService.changePictureLocation(location, pid);
+    await this.galleryService.changePictureState(pid, DataState.EDITED);
+    this.picture.location = location;
+    this.location.value = location;
+    // the left menu rebuilds and ends closed
+    this.appService.leftBarExpanded.value = true;
+    this.appService.leftBarExpanded.value = false;
+    this.screens.reloadGallery();
+  }
+
+  /** The kind drop-down's choice, also the kind already shown. */
+  async changeKind(kind: string): Promise<void> {
+    const picture = this.picture;
+    if (
+      picture.kind !== PhotoKind.CURRENT_STATE &&
+      !hasText(picture.drawing_seq) &&
+      kind === PhotoKind.CURRENT_STATE
+    ) {
+      this.ui.toast(STATUS_REFUSED);
+      return;
+    }
+    const pid = this.changeablePid();
+    if (pid == null) return;
+    await this.galleryService.changePictureKind(kind, pid);
+    await this.galleryService.changePictureState(pid, DataState.EDITED);
+    this.galleryService.loadGalleryFromStore();
+    picture.kind = kind;
+    this.kind.value = kind;
+    this.appService.leftBarExpanded.refresh();
+  }
+
+  /**
+   * Deletes the photo in the gallery store under the busy overlay, takes it out of the current
+   * fault and of the site check form, and closes the viewer with "deleted"; a "현황" photo first
+   * shows the notice that the report loses it too.
+   */
+  async deletePicture(): Promise<void> {
+    const pid = this.changeablePid();
+    if (pid == null) return;
+    void this.ui.show(undefined, { dismissOnTap: true });
+    try {
+      await this.galleryService.changePictureState(pid, DataState.DELETED);
+      this.deleted.value = true;
+      this.galleryService.loadGalleryFromStore();
+      this.dropFromCurrentFault(pid);
+      pruneFormPhotos(this.appService, [pid]);
+      if (this.picture.kind === PhotoKind.CURRENT_STATE) this.showFormNotice();
+      else this.close();
+      this.galleryService.loadGalleryFromStore();
+    } catch (error) {
+      logError(error, `CheckImageController.deletePicture(pid:${pid})`);
+      this.ui.toast(`사진 삭제에 실패했습니다. ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      await this.ui.dismiss();
+    }
+  }
+
+  /**
+   * The notice of a deleted "현황" photo. Either answer closes the viewer with "deleted": the photo
+   * is deleted already, and the form has let go of it; "삭제" also has an open site check form
+   * drop it.
+   */
+  private showFormNotice(): void {
+    const dialog = this.nav.openDialog(
+      this.screens.formNotice({
+        onCancel: () => {
+          dialog.close();
+          this.close();
+        },
+        onConfirm: () => {
+          this.screens.removeFromSiteCheckForm(this.picture);
+          dialog.close(DELETED_RESULT);
+          this.close();
+        },
+      }),
+    );
+  }
+
+  private close(): void {
+    if (this.pageId != null) this.nav.closePage(this.pageId, DELETED_RESULT);
+  }
+
+  private dropFromCurrentFault(pid: string): void {
+    const fault = this.appService.currentFault.value;
+    if (!fault.picture_list) return;
+    fault.picture_list = fault.picture_list.filter((p) => p.pid !== pid);
+    this.appService.currentFault.refresh();
+  }
+
+  /** The photo's pid when the gallery store holds it and it is not deleted; otherwise says why and gives nothing. */
+  private changeablePid(): string | null {
+    const pid = this.picture.pid;
+    const record = pid ? this.galleryService.getPicture(pid) : null;
+    if (!pid || !record) {
+      this.ui.toast(NOT_ON_TABLET);
+      return null;
+    }
+    if (record.state === DataState.DELETED) {
+      this.ui.toast(ALREADY_DELETED);
+      return null;
+    }
+    return pid;
+  }
+}

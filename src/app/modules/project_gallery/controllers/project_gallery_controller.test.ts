@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../../../../platform/common/navigator';
+import { Rx } from '../../../../platform/common/observable';
+import { Overlay } from '../../../../platform/common/overlay';
+import { Registry } from '../../../../platform/common/registry';
+import {
+  Children,
+  CustomPicture,
+  DataState,
+  InspectionData,
+  Picture,
+  Project,
+  SiteCheckForm,
+} from '../../../data/models';
+import {
+  removeRoot,
+  startLocalServices,
+  tempRoot,
+  type LocalServices,
+} from '../../../data/services/test_support';
+import { CheckImageController, NOT_ON_TABLET } from '../../check_image/controllers/check_image_controller';
+import { PhotoInfoData, UPLOAD_NEEDED } from './photo_info_data';
+import {
+  ALL,
+  FAULT_SECTION,
+  ProjectGalleryController,
+  type GalleryAppService,
+} from './project_gallery_controller';
+
+const VIEWER = '/check-imgage';
+
+let root: string;
+let local: LocalServices;
+let overlay: Overlay;
+let nav: Navigator;
+let registry: Registry;
+let app: GalleryAppService & { submitProject: ReturnType<typeof vi.fn> };
+
+beforeEach(async () => {
+  root = await tempRoot();
+  app = {
+    currentProject: new Rx(new Project({ seq: '7', name: '별관 점검' })),
+    submitProject: vi.fn(async () => true),
+    cate1Names: new Map([['1', '균열']]),
+    cate2Names: new Map([['11', '수직']]),
+  };
+  local = await startLocalServices(root, {
+    host: () => ({
+      currentProject: app.currentProject,
+      projects: new Rx<Project[]>([]),
+      searchPicture: async () => [],
+    }),
+  });
+  overlay = new Overlay();
+  registry = new Registry();
+  nav = new Navigator(
+    [
+      { name: '/project-gallery', view: null },
+      { name: VIEWER, view: null },
+    ],
+    registry,
+  );
+  void nav.offAllNamed('/project-gallery');
+});
+
+afterEach(async () => {
+  await local.close();
+  await removeRoot(root);
+});
+
+const photo = (pid: string, kind: string, extra: Partial<CustomPicture> = {}) =>
+  new CustomPicture({
+    pid,
+    kind,
+    project_seq: '7',
+    thumb: `/t/${pid}.jpg`,
+    state: DataState.NOT_CHANGED,
+    ...extra,
+  });
+
+const controller = () => new ProjectGalleryController(app, local.gallery, overlay, nav, registry);
+
+describe('captions', () => {
+  it.each([
+    {
+      name: 'the place, in every section',
+      section: 0,
+      p: { dong: '101동', floor_name: '3층', location: '거실' },
+      lines: ['101동 3층 거실', ''],
+    },
+    { name: 'no place data', section: 2, p: {}, lines: ['사진 정보 없음', ''] },
+    {
+      name: 'a new fault photo without place data',
+      section: FAULT_SECTION,
+      p: { state: DataState.NEW },
+      lines: [UPLOAD_NEEDED, ''],
+    },
+    {
+      name: 'an uploaded fault photo without place data',
+      section: FAULT_SECTION,
+      p: {},
+      lines: ['사진 정보 없음', ''],
+    },
+    {
+      name: 'a fault photo the store lacks',
+      section: FAULT_SECTION,
+      p: { pid: 'elsewhere' },
+      lines: ['사진 정보 없음', ''],
+    },
+    {
+      name: 'width and length without categories',
+      section: FAULT_SECTION,
+      p: { location: '복도', width: '0.3', length: '1.2' },
+      lines: ['복도', '0.3mm 1.2m'],
+    },
+    {
+      name: 'the category text alone',
+      section: FAULT_SECTION,
+      p: { location: '복도', cate1_seq: '1', cate2_seq: ['11'] },
+      lines: ['복도', '균열 수직'],
+    },
+    {
+      name: 'categories whose names are missing',
+      section: FAULT_SECTION,
+      p: { location: '복도', cate1_seq: '9', width: '1' },
+      lines: ['복도', '1mm'],
+    },
+    {
+      name: 'no detail line outside the fault section',
+      section: 1,
+      p: { location: '복도', width: '0.3' },
+      lines: ['복도', ''],
+    },
+  ])('$name', async ({ section, p, lines }) => {
+    const { pid = 'p1', ...rest } = p as Partial<CustomPicture>;
+    const picture = photo(pid ?? 'p1', '결함', rest);
+    if (pid === 'p1') await local.gallery.addPicture(picture);
+    const info = PhotoInfoData.fromPicture(section, controller(), picture);
+    expect([info.placeLine, info.detailLine]).toEqual(lines);
+  });
+});
+
+describe('the gallery', () => {
+  it('refills the lists right after it is set up, and the filter shows one section or all', async () => {
+    await local.gallery.addPicture(photo('a', '현황'));
+    const gallery = controller();
+    gallery.onInit();
+    expect(local.gallery.statusPictures.value).toEqual([]);
+    await Promise.resolve();
+    expect(local.gallery.statusPictures.value.map((p) => p.pid)).toEqual(['a']);
+    expect(gallery.project.name).toBe('별관 점검');
+
+    const shown = () => [0, 1, 2, 3].filter((i) => gallery.isVisibleCategory(i));
+    expect(shown()).toEqual([0, 1, 2, 3]);
+    const notices = vi.fn();
+    gallery.selectedCategory.subscribe(notices);
+    gallery.selectCategory('현황');
+    expect(shown()).toEqual([1]);
+    // the same entry again still scrolls back to the top
+    gallery.selectCategory('현황');
+    expect(notices).toHaveBeenCalledTimes(2);
+    gallery.selectCategory(ALL);
+    expect(shown()).toEqual([0, 1, 2, 3]);
+  });
+
+  it('opens the tapped photo in a new viewer, removing a living viewer controller first', () => {
+    const first = photo('v1', '기타');
+    const second = photo('v2', '기타');
+    const gallery = controller();
+    const old = { onClose: vi.fn() };
+    registry.put(CheckImageController, old as unknown as CheckImageController);
+    gallery.checkImage(first);
+    expect(old.onClose).toHaveBeenCalled();
+    expect(registry.isRegistered(CheckImageController)).toBe(false);
+    gallery.checkImage(second);
+    expect(
+      nav.entries.map((e) => (e.kind === 'page' ? [e.name, (e.args as CustomPicture | undefined)?.pid] : e)),
+    ).toEqual([
+      ['/project-gallery', undefined],
+      [VIEWER, 'v1'],
+      [VIEWER, 'v2'],
+    ]);
+  });
+
+  it('deletes a photo in the store: it leaves its section and the site check form', async () => {
+    const slot = (pid: string) => new Picture({ title: '', pid, remark: '' });
+    app.currentProject.value.site_check_form = new SiteCheckForm({
+      inspectorName: '',
+      inspectionDate: '',
+      data: [
+        new InspectionData({ caption: '구조', children: [new Children('기둥', { pictures: [slot('d1')] })] }),
+      ],
+    });
+    await local.gallery.addPicture(photo('d1', '현황'));
+    await local.gallery.addPicture(photo('d2', '현황'));
+    const gallery = controller();
+    gallery.reload();
+    await gallery.deletePicture('d1');
+    expect(local.gallery.checkState('d1')).toBe(DataState.DELETED);
+    expect(local.gallery.statusPictures.value.map((p) => p.pid)).toEqual(['d2']);
+    expect(app.currentProject.value.site_check_form?.data).toEqual([]);
+    expect(app.submitProject).toHaveBeenCalledTimes(1);
+    expect(gallery.checkPictureState('d1')).toBe(DataState.DELETED);
+    expect(gallery.checkPictureState('none')).toBe(1);
+
+    await gallery.deletePicture('none');
+    expect(overlay.toasts.value.map((t) => t.message)).toEqual([NOT_ON_TABLET]);
+  });
+});

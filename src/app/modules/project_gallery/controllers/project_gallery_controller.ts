@@ -1,0 +1,116 @@
+import { navigator as appNavigator, type Navigator } from '../../../../platform/common/navigator';
+import { Rx } from '../../../../platform/common/observable';
+import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
+import { registry as appRegistry, type Registry } from '../../../../platform/common/registry';
+import { DataState, PhotoKind, type CustomPicture, type Project } from '../../../data/models';
+import { Routes } from '../../../routes/app_routes';
+import { cateText, type CateNames } from '../../../utils/cate_string';
+import { logError } from '../../../utils/log';
+import { CheckImageController, NOT_ON_TABLET } from '../../check_image/controllers/check_image_controller';
+import {
+  pruneFormPhotos,
+  type FormProjectHost,
+} from '../../project_checks/controllers/project_checks_controller';
+
+/** What the gallery uses of the application service. */
+export interface GalleryAppService extends CateNames, FormProjectHost {
+  readonly currentProject: Rx<Project>;
+}
+
+/** What the gallery uses of the local gallery service. */
+export interface GalleryPhotoService {
+  /** [cover, status, other, fault]: the current project's photos that are not deleted. */
+  readonly pictureGroups: Rx<Rx<CustomPicture[]>[]>;
+  getPicture(pid: string): CustomPicture | null;
+  checkState(pid: string): number | null;
+  changePictureState(pid: string, state: DataState): Promise<void>;
+  loadGalleryFromStore(): void;
+}
+
+export const ALL = '전체';
+/** The kinds of the sections, by section index. */
+export const SECTION_KINDS = [
+  PhotoKind.FRONT_VIEW,
+  PhotoKind.CURRENT_STATE,
+  PhotoKind.OTHER,
+  PhotoKind.FAULT,
+] as const;
+/** The index of the fault photos' section. */
+export const FAULT_SECTION = 3;
+
+/**
+ * The gallery: the current project's photos on the tablet in four sections by kind, with a filter
+ * for one kind; a photo opens in the viewer or is deleted (in the local store only).
+ */
+export class ProjectGalleryController {
+  readonly project: Project;
+  readonly categories: readonly string[] = [ALL, ...SECTION_KINDS];
+  /** The filter; each choice also scrolls the sections back to the top (the view follows it). */
+  readonly selectedCategory = new Rx<string>(ALL);
+
+  constructor(
+    readonly appService: GalleryAppService,
+    readonly galleryService: GalleryPhotoService,
+    private readonly ui: Overlay = appOverlay,
+    private readonly nav: Navigator = appNavigator,
+    private readonly registry: Registry = appRegistry,
+  ) {
+    this.project = appService.currentProject.value;
+  }
+
+  /** Refills the lists from the store right after the controller is set up, without waiting. */
+  onInit(): void {
+    queueMicrotask(() => this.reload());
+  }
+
+  /** Refills the four lists from the store. */
+  reload(): void {
+    try {
+      this.galleryService.loadGalleryFromStore();
+    } catch (error) {
+      logError(error, 'ProjectGalleryController.reload');
+    }
+  }
+
+  selectCategory(category: string): void {
+    this.selectedCategory.set(category);
+  }
+
+  /** Whether the section of this index shows under the filter. */
+  isVisibleCategory(index: number): boolean {
+    const selected = this.selectedCategory.value;
+    return selected === ALL || selected === SECTION_KINDS[index];
+  }
+
+  /**
+   * Opens the photo in the viewer, also over a viewer already open. A living viewer controller is
+   * removed first, so that the new viewer reads the new photo (the open one keeps its own).
+   */
+  checkImage(picture: CustomPicture): void {
+    if (this.registry.isRegistered(CheckImageController)) this.registry.delete(CheckImageController);
+    void this.nav.toNamed(Routes.CHECK_IMAGE, picture);
+  }
+
+  /** Marks the photo deleted (the next upload deletes its server copy) and refills the lists. */
+  async deletePicture(pid: string): Promise<void> {
+    if (!this.galleryService.getPicture(pid)) {
+      this.ui.toast(NOT_ON_TABLET);
+      return;
+    }
+    await this.galleryService.changePictureState(pid, DataState.DELETED);
+    this.reload();
+    pruneFormPhotos(this.appService, [pid]);
+  }
+
+  makeCateString(
+    cate1Seq: string | null | undefined,
+    cate2Seqs: readonly string[] | null | undefined,
+  ): string {
+    return cateText(cate1Seq, cate2Seqs, this.appService);
+  }
+
+  /** The photo's sync state index; 1 when the store has no such photo. */
+  checkPictureState(pid: string | null | undefined): number {
+    return (pid ? this.galleryService.checkState(pid) : null) ?? DataState.EDITED;
+  }
+}

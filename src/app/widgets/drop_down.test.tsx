@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppRoot } from '../../platform/browser/host';
+import { Navigator } from '../../platform/common/navigator';
+import { Overlay } from '../../platform/common/overlay';
+import { Registry } from '../../platform/common/registry';
+import { AppColors } from '../constant/colors';
+import { DropDown } from './drop_down';
+
+afterEach(cleanup);
+
+/** A page holding a drop-down of the three kinds and a button beside it. */
+function setUp(onSelect = vi.fn(), onOther = vi.fn()) {
+  const Page = () => (
+    <div>
+      <DropDown
+        value="전경"
+        items={['기타', '전경', '현황']}
+        onSelect={onSelect}
+        width={80}
+        height={40}
+        testId="dd"
+      />
+      <button type="button" onClick={onOther}>
+        other
+      </button>
+    </div>
+  );
+  const nav = new Navigator([{ name: '/page', view: Page }], new Registry());
+  void nav.offAllNamed('/page');
+  render(<AppRoot nav={nav} overlay={new Overlay()} />);
+  const open = () => fireEvent.click(screen.getByRole('button', { name: /전경/ }));
+  return { nav, open, onSelect, onOther };
+}
+
+describe('DropDown', () => {
+  it('lists the entries with the chosen one in red accent and hands over a choice', () => {
+    const { open, onSelect } = setUp();
+    open();
+    const options = screen.getAllByRole('option');
+    expect(options.map((o) => [o.textContent, o.style.color])).toEqual([
+      ['기타', 'rgb(0, 0, 0)'],
+      ['전경', 'rgb(255, 82, 82)'],
+      ['현황', 'rgb(0, 0, 0)'],
+    ]);
+    expect(AppColors.redAccent).toBe('#FF5252');
+    fireEvent.click(options[2]);
+    expect(onSelect).toHaveBeenCalledWith('현황');
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
+  it('closes on the back key without leaving the page', async () => {
+    const { nav, open } = setUp();
+    open();
+    await act(() => nav.handleBack());
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(nav.currentRoute).toBe('/page');
+  });
+
+  it('closes on a tap outside, and that tap does nothing else', () => {
+    const { open, onOther, onSelect } = setUp();
+    open();
+    const other = screen.getByText('other');
+    fireEvent.pointerDown(other);
+    fireEvent.pointerUp(other);
+    fireEvent.click(other);
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(onOther).not.toHaveBeenCalled();
+    expect(onSelect).not.toHaveBeenCalled();
+    // the next tap reaches the button again
+    fireEvent.click(other);
+    expect(onOther).toHaveBeenCalledTimes(1);
+  });
+});

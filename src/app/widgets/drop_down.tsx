@@ -1,0 +1,153 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useNavigator, usePage } from '../../platform/browser/host';
+import { AppColors } from '../constant/colors';
+import { Icon } from './icon';
+
+export interface DropDownProps {
+  value: string;
+  items: readonly string[];
+  onSelect(item: string): void;
+  width: number;
+  height: number;
+  testId?: string;
+  /** the closed box's look (ground, border, text size) */
+  style?: CSSProperties;
+  disabled?: boolean;
+}
+
+const ITEM_HEIGHT = 44;
+
+/**
+ * A drop-down of our own: a box showing the value, and under it, while open, the list of entries
+ * with the entry equal to the value in red accent (a native select ignores option colours). The
+ * list closes on a choice, on the back key and on a tap anywhere outside it; that tap does nothing
+ * else.
+ */
+export function DropDown({ value, items, onSelect, width, height, testId, style, disabled }: DropDownProps) {
+  const [open, setOpen] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLButtonElement>(null);
+  const nav = useNavigator();
+  const page = usePage();
+
+  useEffect(() => {
+    if (!open) return;
+    const close = () => setOpen(false);
+    const win = list.current?.ownerDocument.defaultView ?? window;
+    const onDown = (e: PointerEvent) => {
+      const target = e.target as Node | null;
+      if (target && (list.current?.contains(target) || box.current?.contains(target))) return;
+      e.preventDefault();
+      e.stopPropagation();
+      swallowTap(win);
+      close();
+    };
+    win.addEventListener('pointerdown', onDown, true);
+    const stopBack = page ? nav.addBackInterceptor(page.id, () => (close(), true)) : () => undefined;
+    return () => {
+      stopBack();
+      win.removeEventListener('pointerdown', onDown, true);
+    };
+  }, [open, nav, page]);
+
+  return (
+    <div style={{ position: 'relative', width, height, flex: 'none' }} data-testid={testId} data-open={open}>
+      <button
+        ref={box}
+        type="button"
+        disabled={disabled}
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+        style={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 2,
+          padding: '0 4px 0 10px',
+          border: 'none',
+          background: AppColors.white,
+          color: AppColors.black,
+          fontFamily: 'inherit',
+          fontSize: 15,
+          cursor: disabled ? 'default' : 'pointer',
+          ...style,
+        }}
+      >
+        <span
+          className="drop-down-value"
+          style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {value}
+        </span>
+        <Icon name="menu-down" size={22} />
+      </button>
+      {open && (
+        <div
+          ref={list}
+          role="listbox"
+          style={{
+            position: 'absolute',
+            top: '100%',
+            right: 0,
+            minWidth: '100%',
+            background: AppColors.white,
+            boxShadow: '0 4px 12px rgba(0,0,0,0.25)',
+            borderRadius: 4,
+            padding: '4px 0',
+            zIndex: 5,
+          }}
+        >
+          {items.map((item) => (
+            <div
+              key={item}
+              role="option"
+              aria-selected={item === value}
+              onClick={() => {
+                setOpen(false);
+                onSelect(item);
+              }}
+              style={{
+                height: ITEM_HEIGHT,
+                display: 'flex',
+                alignItems: 'center',
+                padding: '0 14px',
+                whiteSpace: 'nowrap',
+                fontSize: 15,
+                color: item === value ? AppColors.redAccent : AppColors.black,
+                cursor: 'pointer',
+              }}
+            >
+              {item}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The rest of a tap that closed the list (its up and its click) reaches nothing below. */
+function swallowTap(win: Window): void {
+  const stop = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const done = () => {
+    win.removeEventListener('pointerup', onUp, true);
+    win.removeEventListener('click', onClick, true);
+  };
+  const onClick = (e: Event) => {
+    stop(e);
+    done();
+  };
+  const onUp = (e: Event) => {
+    stop(e);
+    // the click follows the up at once; an up without a click (a drag) leaves nothing behind
+    setTimeout(done, 0);
+  };
+  win.addEventListener('pointerup', onUp, true);
+  win.addEventListener('click', onClick, true);
+}

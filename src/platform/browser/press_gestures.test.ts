@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { LONG_PRESS_MS, TOUCH_SLOP, type GestureClock } from './gesture_recognizer';
+import { PressRecognizer } from './press_gestures';
+
+/** A clock whose one pending timer runs when the test lets the time pass. */
+function fakeClock() {
+  let time = 0;
+  let timer: { at: number; fn: () => void } | null = null;
+  const clock: GestureClock = {
+    now: () => time,
+    setTimeout: (fn, ms) => (timer = { at: time + ms, fn }),
+    clearTimeout: (t) => {
+      if (t === timer) timer = null;
+    },
+  };
+  const wait = (ms: number) => {
+    time += ms;
+    if (timer && timer.at <= time) {
+      const { fn } = timer;
+      timer = null;
+      fn();
+    }
+  };
+  return { clock, wait };
+}
+
+type Step = ['down' | 'move' | 'up', number, number] | ['cancel'] | ['wait', number];
+
+function run(steps: Step[]): string[] {
+  const { clock, wait } = fakeClock();
+  const seen: string[] = [];
+  const r = new PressRecognizer(
+    () => ({ onTap: () => seen.push('tap'), onLongPress: () => seen.push('long') }),
+    clock,
+  );
+  for (const step of steps) {
+    if (step[0] === 'wait') wait(step[1]);
+    else if (step[0] === 'cancel') r.cancel(1);
+    else r[step[0]](1, step[1], step[2]);
+  }
+  return seen;
+}
+
+describe('PressRecognizer', () => {
+  it.each<[string, Step[], string[]]>([
+    [
+      'a quick tap',
+      [
+        ['down', 10, 10],
+        ['wait', 100],
+        ['up', 10, 10],
+      ],
+      ['tap'],
+    ],
+    [
+      'held just short of a long press',
+      [
+        ['down', 10, 10],
+        ['wait', LONG_PRESS_MS - 1],
+        ['up', 10, 10],
+      ],
+      ['tap'],
+    ],
+    [
+      'a long press, and no tap after it',
+      [
+        ['down', 10, 10],
+        ['wait', LONG_PRESS_MS],
+        ['up', 10, 10],
+      ],
+      ['long'],
+    ],
+    [
+      'a small wobble within the slop',
+      [
+        ['down', 10, 10],
+        ['move', 10 + TOUCH_SLOP, 10],
+        ['wait', LONG_PRESS_MS],
+      ],
+      ['long'],
+    ],
+    [
+      'a scroll: moved past the slop',
+      [
+        ['down', 10, 10],
+        ['move', 10, 11 + TOUCH_SLOP],
+        ['wait', LONG_PRESS_MS],
+        ['up', 10, 40],
+      ],
+      [],
+    ],
+    ['the browser took the touch (scrolling)', [['down', 10, 10], ['cancel'], ['wait', LONG_PRESS_MS]], []],
+  ])('%s', (_name, steps, expected) => {
+    expect(run(steps)).toEqual(expected);
+  });
+});

@@ -1,0 +1,100 @@
+/**
+ * Taps and long presses of an element inside a scrolling list, through the one gesture recogniser:
+ *
+ *   const press = usePressGestures({ onTap: open, onLongPress: showMenu });
+ *   <div {...press} />
+ *
+ * The list keeps scrolling: the element lets the browser pan vertically (`touch-action: pan-y`), and
+ * the browser's take-over (`pointercancel`), a pointer that leaves the element or moves past the
+ * slop end the press without a tap. A long press (held still for `LONG_PRESS_MS`) suppresses the
+ * browser's context menu, image drag and text selection, and no tap follows it.
+ */
+import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { GestureRecognizer, realClock, type GestureClock } from './gesture_recognizer';
+
+export interface PressHandlers {
+  onTap?(): void;
+  onLongPress?(): void;
+}
+
+/** What the element gets: its pointer handlers and the style that keeps the browser's own press behaviour away. */
+export interface PressProps {
+  onPointerDown(e: ReactPointerEvent): void;
+  onPointerMove(e: ReactPointerEvent): void;
+  onPointerUp(e: ReactPointerEvent): void;
+  onPointerCancel(e: ReactPointerEvent): void;
+  onPointerLeave(e: ReactPointerEvent): void;
+  onContextMenu(e: { preventDefault(): void }): void;
+  onDragStart(e: { preventDefault(): void }): void;
+  style: CSSProperties;
+}
+
+export const PRESS_STYLE: CSSProperties = {
+  touchAction: 'pan-y',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+/** The recogniser of one pressable element, fed with its pointer events (also usable without React). */
+export class PressRecognizer {
+  private readonly recognizer: GestureRecognizer<null>;
+
+  constructor(handlers: () => PressHandlers, clock: GestureClock = realClock) {
+    this.recognizer = new GestureRecognizer<null>(
+      {
+        tap: () => handlers().onTap?.(),
+        longPress: () => {
+          handlers().onLongPress?.();
+          return 'consumed';
+        },
+      },
+      clock,
+    );
+  }
+
+  down(id: number, x: number, y: number): void {
+    this.recognizer.down(id, { x, y }, null);
+  }
+
+  move(id: number, x: number, y: number): void {
+    this.recognizer.move(id, { x, y });
+  }
+
+  up(id: number, x: number, y: number): void {
+    this.recognizer.up(id, { x, y });
+  }
+
+  cancel(id: number): void {
+    this.recognizer.cancel(id);
+  }
+
+  reset(): void {
+    this.recognizer.reset();
+  }
+}
+
+export function usePressGestures(handlers: PressHandlers): PressProps {
+  const latest = useRef(handlers);
+  useEffect(() => {
+    latest.current = handlers;
+  });
+  const recognizer = useRef<PressRecognizer | null>(null);
+  recognizer.current ??= new PressRecognizer(() => latest.current);
+  useEffect(() => () => recognizer.current?.reset(), []);
+  const r = recognizer.current;
+  return {
+    onPointerDown: (e) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      r.down(e.pointerId, e.clientX, e.clientY);
+    },
+    onPointerMove: (e) => r.move(e.pointerId, e.clientX, e.clientY),
+    onPointerUp: (e) => r.up(e.pointerId, e.clientX, e.clientY),
+    onPointerCancel: (e) => r.cancel(e.pointerId),
+    onPointerLeave: (e) => r.cancel(e.pointerId),
+    onContextMenu: (e) => e.preventDefault(),
+    onDragStart: (e) => e.preventDefault(),
+    style: PRESS_STYLE,
+  };
+}
