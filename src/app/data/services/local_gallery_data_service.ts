@@ -243,11 +243,8 @@ export class LocalGalleryDataService implements Lifecycle {
     if (picture.kind === PhotoKind.FRONT_VIEW) {
       picture.kind = kind;
       // A photo deleted on the tablet is on its way out and does not become the cover.
-      const covers = this.PictureList.filter(
-        (p) =>
-          p.project_seq === picture.project_seq &&
-          p.kind === PhotoKind.FRONT_VIEW &&
-          p.state !== DataState.DELETED,
+      const covers = this.getPictureInProject(picture.project_seq ?? '').filter(
+        (p) => p.kind === PhotoKind.FRONT_VIEW && p.state !== DataState.DELETED,
       );
       if (host) {
         const project = host.currentProject.value;

@@ -1,0 +1,162 @@
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  galleryItem,
+  GALLERY,
+  openGalleryFromMenu,
+  openProject,
+  serverPhoto,
+  signIn,
+  tabletPhoto,
+  topViewer,
+  VIEWER,
+} from './gallery_session';
+import { useServerAndBrowser, type AppSession } from './harness';
+
+const PROJECT = '12';
+
+/** Long-presses the element with the mouse (held still past the long press). */
+async function longPress(app: AppSession, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.page.mouse.down();
+  await app.page.waitForTimeout(700);
+  await app.page.mouse.up();
+}
+
+const gallery = (app: AppSession) => app.page.locator(`${GALLERY}[aria-hidden="false"]`);
+const sectionKinds = (app: AppSession) =>
+  gallery(app)
+    .locator('[data-testid="gallery-section"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')));
+
+describe('the gallery', () => {
+  const app = useServerAndBrowser();
+  const server = () => app.server.state.pictures;
+
+  async function openGallery(): Promise<void> {
+    await signIn(app);
+    await openProject(app, PROJECT);
+    await openGalleryFromMenu(app);
+  }
+
+  it('filters by kind with dividers between the sections shown, and shows the captions', async () => {
+    server().push(
+      serverPhoto('801', '20250203120000801', PROJECT, {
+        fid: 'f42',
+        no: '7',
+        dong: '별관',
+        floor_name: '2층',
+        location: '복도',
+        width: '0.3',
+        length: '1.2',
+      }),
+    );
+    await openGallery();
+    await tabletPhoto(app, '20250203120000802', '결함', PROJECT, { fid: 'f43' });
+    await tabletPhoto(app, '20250203120000803', '현황', PROJECT);
+    await app.page.evaluate(() => {
+      const hook = (window as unknown as { __app: { galleryService(): { loadGalleryFromStore(): void } } })
+        .__app;
+      hook.galleryService().loadGalleryFromStore();
+    });
+
+    expect(await sectionKinds(app)).toEqual(['전경', '현황', '기타', '결함']);
+    expect(await gallery(app).locator('[data-testid="section-divider"]').count()).toBe(3);
+
+    // an uploaded fault photo: number, place and detail lines; the server's width and length were not kept
+    const sent = galleryItem(app, '20250203120000801');
+    expect(await sent.locator('[data-testid="photo-number"]').textContent()).toBe('7');
+    expect(await sent.locator('[data-testid="photo-place"]').textContent()).toBe('별관 2층 복도');
+    expect(await sent.locator('[data-testid="photo-detail"]').count()).toBe(0);
+    // a new fault photo without number or place: "사진 업로드 필요" twice, the number line in red
+    const fresh = galleryItem(app, '20250203120000802');
+    expect(await fresh.locator('[data-testid="photo-number"]').textContent()).toBe('사진 업로드 필요');
+    expect(await fresh.locator('[data-testid="photo-place"]').textContent()).toBe('사진 업로드 필요');
+    const colours = await fresh
+      .locator('[data-testid="photo-number"], [data-testid="photo-place"]')
+      .evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+    expect(colours[0]).toBe('rgb(239, 154, 154)');
+    expect(colours[1]).not.toBe(colours[0]);
+    expect(
+      await galleryItem(app, '20250203120000803').locator('[data-testid="photo-place"]').textContent(),
+    ).toBe('사진 정보 없음');
+
+    const sections = gallery(app).locator('[data-testid="gallery-sections"]');
+    await sections.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const filter = gallery(app).locator('[data-testid="gallery-filter"]');
+    await filter.locator('button').click();
+    expect(
+      await filter
+        .locator('[role="option"]')
+        .evaluateAll((els) => els.map((e) => [e.textContent, getComputedStyle(e).color])),
+    ).toEqual([
+      ['전체', 'rgb(255, 82, 82)'],
+      ['전경', 'rgb(0, 0, 0)'],
+      ['현황', 'rgb(0, 0, 0)'],
+      ['기타', 'rgb(0, 0, 0)'],
+      ['결함', 'rgb(0, 0, 0)'],
+    ]);
+    await filter.locator('[role="option"]', { hasText: '현황' }).click();
+    await expect.poll(() => sectionKinds(app)).toEqual(['현황']);
+    expect(await gallery(app).locator('[data-testid="section-divider"]').count()).toBe(0);
+    expect(await sections.evaluate((el) => el.scrollTop)).toBe(0);
+
+    // the back key closes an open list, not the gallery
+    await filter.locator('button').click();
+    await app.page.keyboard.press('Escape');
+    await filter.locator('[role="listbox"]').waitFor({ state: 'detached' });
+    expect(await gallery(app).count()).toBe(1);
+    expect(app.log.errors).toEqual([]);
+  });
+
+  it('a long press shows the delete panel: close, "취소" and "삭제"', async () => {
+    const pid = '20250203120000811';
+    server().push(serverPhoto('811', pid, PROJECT));
+    await openGallery();
+    const item = galleryItem(app, pid);
+    const panel = item.locator('[data-testid="delete-panel"]');
+    const thumb = item.locator('[data-testid="gallery-thumb"]');
+
+    await longPress(app, thumb);
+    await expect.poll(() => panel.getAttribute('data-shown')).toBe('true');
+    await panel.locator('[data-testid="delete-panel-close"]').click();
+    await expect.poll(() => panel.getAttribute('data-shown')).toBe('false');
+    // the long press opened no viewer
+    expect(await app.page.locator(VIEWER).count()).toBe(0);
+
+    await longPress(app, thumb);
+    await panel.locator('[data-testid="delete-panel-delete"]').click();
+    const dialog = app.page.locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' });
+    await dialog.locator('[data-role="cancel"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await item.count()).toBe(1);
+
+    await longPress(app, thumb);
+    await panel.locator('[data-testid="delete-panel-delete"]').click();
+    await dialog.locator('[data-role="confirm"]').click();
+    await item.waitFor({ state: 'detached' });
+    expect(app.server.requestsTo('/vesk/picture_delete')).toEqual([]);
+  });
+
+  it('opening a photo while a viewer still lives shows the newly tapped photo', async () => {
+    server().push(
+      serverPhoto('821', '20250203120000821', PROJECT, { location: '계단실' }),
+      serverPhoto('822', '20250203120000822', PROJECT, { location: '옥상' }),
+    );
+    await openGallery();
+    await galleryItem(app, '20250203120000821').locator('[data-testid="gallery-thumb"]').click();
+    const title = () => topViewer(app).locator('[data-testid="viewer-title"]').textContent();
+    await expect.poll(title).toBe('계단실 ( 821 )');
+
+    // the menu's gallery entry over the viewer, and another photo from there
+    await openGalleryFromMenu(app, `${VIEWER}[aria-hidden="false"]`);
+    await galleryItem(app, '20250203120000822').locator('[data-testid="gallery-thumb"]').click();
+    await expect.poll(title).toBe('옥상 ( 822 )');
+
+    // going back, the first viewer still shows its own photo
+    await app.page.keyboard.press('Escape');
+    await app.page.keyboard.press('Escape');
+    await expect.poll(title).toBe('계단실 ( 821 )');
+  });
+});

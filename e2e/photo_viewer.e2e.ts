@@ -1,0 +1,234 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_FIXTURE, loadFixture } from '../server/fixture';
+import {
+  galleryItem,
+  openGalleryFromMenu,
+  openProject,
+  serverPhoto,
+  signIn,
+  tabletPhoto,
+  topViewer,
+  GALLERY,
+} from './gallery_session';
+import { useServerAndBrowser, type AppSession } from './harness';
+import { cameraPhoto, menu, PROJECT_LIST } from './menu_session';
+
+const UPLOAD = '/upload/vesk/picture';
+const DELETE = '/vesk/picture_delete';
+const VIEWER_ROUTE = '/check-imgage';
+
+/** The transform the pane's viewer wrote to its content. */
+const paneTransform = (viewer: Locator, pane: 'current-photo' | 'earlier-photo') =>
+  viewer
+    .locator(`[data-testid="${pane}"] [data-viewer-content]`)
+    .evaluate((el) => (el as HTMLElement).style.transform);
+
+const scaleOf = (transform: string) => Number(/scale\(([\d.]+)\)/.exec(transform)?.[1] ?? 1);
+
+/** Zooms the pane with the mouse wheel over its centre. */
+async function wheelZoom(page: Page, pane: Locator): Promise<void> {
+  const box = (await pane.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -200);
+}
+
+/** Two quick taps of the mouse on the pane's centre. */
+async function doubleTap(page: Page, pane: Locator): Promise<void> {
+  const box = (await pane.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.mouse.click(x, y);
+}
+
+/** Opens the viewer on the record of this pid through the navigator, keeping its result in `window.__viewerResult`. */
+async function openViewerOn(app: AppSession, pid: string): Promise<void> {
+  await app.page.evaluate(
+    ({ pid, route }) => {
+      const hook = (
+        window as unknown as {
+          __app: {
+            navigator: { toNamed(name: string, args: unknown): Promise<unknown> };
+            galleryService(): { getPicture(pid: string): unknown };
+          };
+        }
+      ).__app;
+      const w = window as unknown as { __viewerResult?: unknown };
+      w.__viewerResult = 'open';
+      void hook.navigator
+        .toNamed(route, hook.galleryService().getPicture(pid))
+        .then((r) => (w.__viewerResult = r));
+    },
+    { pid, route: VIEWER_ROUTE },
+  );
+  await topViewer(app).waitFor();
+}
+
+const viewerResult = (app: AppSession) =>
+  app.page.evaluate(() => (window as unknown as { __viewerResult?: unknown }).__viewerResult);
+
+const recordOf = (app: AppSession, pid: string) =>
+  app.page.evaluate((pid) => {
+    const hook = (window as unknown as { __app: { galleryService(): { getPicture(pid: string): unknown } } })
+      .__app;
+    const p = hook.galleryService().getPicture(pid) as Record<string, unknown> | null;
+    return p ? { seq: p.seq, kind: p.kind, location: p.location, state: p.state } : null;
+  }, pid);
+
+describe('the photo viewer on a fresh tablet with the demo data', () => {
+  const fixture = loadFixture(DEMO_FIXTURE);
+  fixture.users[0].password = 'demo-pass';
+  const app = useServerAndBrowser({ fixture });
+
+  it('compares a fault photo with its earlier photo; each pane zooms and a double tap resets only its own', async () => {
+    await signIn(app, fixture.users[0].user.email as string, 'demo-pass');
+    await openProject(app, '101');
+    await openGalleryFromMenu(app);
+    // the merge kept the server's earlier photo on its first sight of the photo
+    await galleryItem(app, '20250304130510500').locator('[data-testid="gallery-thumb"]').click();
+    const viewer = topViewer(app);
+    await viewer.waitFor();
+    expect(await viewer.locator('[data-testid="viewer-title"]').textContent()).toBe(
+      '301동 1층 거실 / 균열 수직균열 / 폭 0.3mm / 길이 1.8m ( 10 )',
+    );
+    expect(await viewer.locator('[data-testid="location-box"]').count()).toBe(0);
+    expect(await viewer.locator('[data-testid="kind-drop-down"]').count()).toBe(0);
+    const earlierPane = viewer.locator('[data-testid="earlier-pane"]');
+    expect((await earlierPane.boundingBox())?.width).toBe(0);
+
+    await viewer.locator('[data-testid="compare-switch"]').click();
+    await expect.poll(async () => (await earlierPane.boundingBox())?.width).toBe((1280 - 64) / 2);
+    await viewer.locator('[data-testid="earlier-photo"] [data-state="image"]').waitFor();
+
+    const current = viewer.locator('[data-testid="current-photo"]');
+    const earlier = viewer.locator('[data-testid="earlier-photo"]');
+    await wheelZoom(app.page, current);
+    await expect.poll(async () => scaleOf(await paneTransform(viewer, 'current-photo'))).toBeGreaterThan(1);
+    expect(scaleOf(await paneTransform(viewer, 'earlier-photo'))).toBe(1);
+    await wheelZoom(app.page, earlier);
+    await expect.poll(async () => scaleOf(await paneTransform(viewer, 'earlier-photo'))).toBeGreaterThan(1);
+
+    await doubleTap(app.page, current);
+    await expect.poll(() => paneTransform(viewer, 'current-photo')).toBe('translate(0px, 0px) scale(1)');
+    expect(scaleOf(await paneTransform(viewer, 'earlier-photo'))).toBeGreaterThan(1);
+
+    // switching the comparison off resets both
+    await viewer.locator('[data-testid="compare-switch"]').click();
+    await expect.poll(() => paneTransform(viewer, 'earlier-photo')).toBe('translate(0px, 0px) scale(1)');
+    expect(app.log.errors).toEqual([]);
+  });
+});
+
+describe('the photo viewer', () => {
+  const app = useServerAndBrowser();
+
+  it('a photo from the menu: its texts without information, "전경" makes it the cover, the upload carries the kind', async () => {
+    app.server.state.projects.find((p) => p.seq === '11')!.picture = '';
+    await signIn(app);
+    await openProject(app, '11');
+    const m = menu(app);
+    await m.open();
+    const chooser = app.page.waitForEvent('filechooser');
+    await m.entry('menu-camera').click();
+    await (await chooser).setFiles(cameraPhoto());
+    await m.entry('menu-upload-dot').waitFor();
+    await openGalleryFromMenu(app);
+    const item = app.page.locator(`${GALLERY} [data-kind="기타"] [data-testid="gallery-item"]`);
+    await item.waitFor();
+    const pid = (await item.getAttribute('data-pid'))!;
+    expect(await item.locator('[data-testid="photo-number"]').textContent()).toBe('사진 업로드 필요');
+
+    await item.locator('[data-testid="gallery-thumb"]').click();
+    const viewer = topViewer(app);
+    await viewer.waitFor();
+    expect(await viewer.locator('[data-testid="viewer-title"]').textContent()).toBe('사진 정보 없음');
+    expect(await viewer.locator('[data-testid="location-text"]').textContent()).toBe('부위 없음');
+
+    const kinds = viewer.locator('[data-testid="kind-drop-down"]');
+    await kinds.locator('button').click();
+    expect(await kinds.locator('[role="option"]').allTextContents()).toEqual(['기타', '전경']);
+    await kinds.locator('[role="option"]', { hasText: '전경' }).click();
+    await expect.poll(() => kinds.locator('.drop-down-value').textContent()).toBe('전경');
+    const cover = await app.page.evaluate(() => {
+      const hook = (
+        window as unknown as {
+          __app: { appService(): { currentProject: { value: { picture_pid: string } } } };
+        }
+      ).__app;
+      return hook.appService().currentProject.value.picture_pid;
+    });
+    expect(cover).toBe(pid);
+    // never uploaded: it stays new, and its upload carries the kind
+    expect((await recordOf(app, pid))?.state).toBe(0);
+
+    const viewerMenu = menu(app, `[data-route="${VIEWER_ROUTE}"]`);
+    await viewerMenu.open();
+    await viewerMenu.entry('menu-upload').click();
+    await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
+    const [upload] = app.server.requestsTo(UPLOAD);
+    expect(upload.parts?.find((p) => p.name === 'kind')?.value).toBe('전경');
+    await expect.poll(async () => (await recordOf(app, pid))?.seq).toMatch(/^\d+$/);
+  });
+
+  it('a "현황" photo without a drawing changed to "기타" cannot become "현황" again', async () => {
+    await signIn(app);
+    await openProject(app, '11');
+    await tabletPhoto(app, '20250101000000301', '현황', '11');
+    await openViewerOn(app, '20250101000000301');
+    const kinds = topViewer(app).locator('[data-testid="kind-drop-down"]');
+    await kinds.locator('button').click();
+    expect(await kinds.locator('[role="option"]').allTextContents()).toEqual(['기타', '전경', '현황']);
+    await kinds.locator('[role="option"]', { hasText: '기타' }).click();
+    await expect.poll(() => kinds.locator('.drop-down-value').textContent()).toBe('기타');
+    await kinds.locator('button').click();
+    await kinds.locator('[role="option"]', { hasText: '현황' }).click();
+    await app.page.locator('.toast', { hasText: '해당 사진은 현황 사진으로 변경할 수 없습니다!' }).waitFor();
+    expect((await recordOf(app, '20250101000000301'))?.kind).toBe('기타');
+  });
+
+  it('deleting closes the viewer with "deleted"; the upload removes a photo never sent without a request and deletes a sent one', async () => {
+    const sentPid = '20250101000000402';
+    app.server.state.pictures.push(serverPhoto('402', sentPid, '11'));
+    await signIn(app);
+    await openProject(app, '11');
+    await tabletPhoto(app, '20250101000000401', '기타', '11');
+    await expect.poll(async () => (await recordOf(app, sentPid))?.seq).toBe('402');
+
+    for (const pid of ['20250101000000401', sentPid]) {
+      await openViewerOn(app, pid);
+      await topViewer(app).locator('[data-testid="viewer-delete"]').click();
+      const dialog = app.page.locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' });
+      await dialog.locator('[data-role="confirm"]').click();
+      await expect.poll(() => viewerResult(app)).toBe('deleted');
+      await app.page.locator(`${PROJECT_LIST}[aria-hidden="false"]`).waitFor();
+      expect((await recordOf(app, pid))?.state).toBe(2);
+    }
+
+    const m = menu(app);
+    await m.open();
+    await m.entry('menu-upload').click();
+    await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
+    expect(app.server.requestsTo(DELETE).map((r) => r.query.find(([name]) => name === 'seq')?.[1])).toEqual([
+      '402',
+    ]);
+    expect(app.server.requestsTo(UPLOAD)).toEqual([]);
+    expect(await recordOf(app, '20250101000000401')).toBeNull();
+    expect(await recordOf(app, sentPid)).toBeNull();
+  });
+
+  it('deleting a "현황" photo shows the report notice over the viewer', async () => {
+    await signIn(app);
+    await openProject(app, '11');
+    await tabletPhoto(app, '20250101000000501', '현황', '11');
+    await openViewerOn(app, '20250101000000501');
+    await topViewer(app).locator('[data-testid="viewer-delete"]').click();
+    await app.page.locator('.two-button-dialog [data-role="confirm"]').click();
+    const notice = app.page.locator('.two-button-dialog', { hasText: '보고서에서도 삭제됩니다.' });
+    await notice.waitFor();
+    expect(await viewerResult(app)).toBe('open');
+    await app.page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    await notice.locator('[data-role="confirm"]').click();
+    await expect.poll(() => viewerResult(app)).toBe('deleted');
+  });
+});
