@@ -4,14 +4,13 @@ import {
   galleryItem,
   GALLERY,
   openGalleryFromMenu,
-  openProject,
   serverPhoto,
-  signIn,
   tabletPhoto,
   topViewer,
   VIEWER,
 } from './gallery_session';
 import { useServerAndBrowser, type AppSession } from './harness';
+import { openProjectAndReturn, signInToProjectList } from './menu_session';
 
 const PROJECT = '12';
 
@@ -35,8 +34,8 @@ describe('the gallery', () => {
   const server = () => app.server.state.pictures;
 
   async function openGallery(): Promise<void> {
-    await signIn(app);
-    await openProject(app, PROJECT);
+    await signInToProjectList(app);
+    await openProjectAndReturn(app, PROJECT);
     await openGalleryFromMenu(app);
   }
 

@@ -1,35 +1,10 @@
 import type { Locator } from 'playwright-core';
 import type { JsonObject } from '../server/fixture';
 import type { AppSession } from './harness';
-import { menu, PROJECT_LIST, TEST_EMAIL, TEST_PASSWORD } from './menu_session';
+import { menu, PROJECT_LIST } from './menu_session';
 
 export const GALLERY = '[data-route="/project-gallery"]';
 export const VIEWER = '[data-route="/check-imgage"]';
-
-/** Opens the application with its test hook, signs in and waits for the project list. */
-export async function signIn(app: AppSession, email = TEST_EMAIL, password = TEST_PASSWORD): Promise<void> {
-  await app.page.goto(`${app.server.url}/?app-test`);
-  const login = app.page.locator('[data-route="/login"]');
-  await login.locator('input[name="id"]').fill(email, { timeout: 20000 });
-  await login.locator('input[name="password"]').fill(password);
-  await login.locator('.custom-button').click();
-  await app.page.locator(PROJECT_LIST).waitFor({ timeout: 15000 });
-  await app.page.waitForFunction(() => '__app' in window);
-}
-
-/** Opens the project from the list (its photos merge meanwhile) and comes back to the list, the project still open. */
-export async function openProject(app: AppSession, seq: string): Promise<void> {
-  await app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="${seq}"]`).click();
-  await app.page.waitForFunction(() => {
-    const hook = (window as unknown as { __app: { appService(): { projectOpen: boolean } } }).__app;
-    return hook.appService().projectOpen;
-  });
-  await app.page.evaluate(() => {
-    const hook = (window as unknown as { __app: { navigator: { back(): void } } }).__app;
-    hook.navigator.back();
-  });
-  await app.page.locator(PROJECT_LIST).waitFor();
-}
 
 /** The left menu's gallery entry on the screen on top. */
 export async function openGalleryFromMenu(app: AppSession, screen = PROJECT_LIST): Promise<void> {

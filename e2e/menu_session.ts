@@ -8,14 +8,32 @@ export const TEST_PASSWORD = 'test-password';
 export const PROJECT_LIST = '[data-route="/project-list"]';
 
 /** Opens the application with its test hook, signs in and waits for the project list. */
-export async function signInToProjectList(app: AppSession): Promise<void> {
+export async function signInToProjectList(
+  app: AppSession,
+  email = TEST_EMAIL,
+  password = TEST_PASSWORD,
+): Promise<void> {
   await app.page.goto(`${app.server.url}/?app-test`);
   const login = app.page.locator('[data-route="/login"]');
-  await login.locator('input[name="id"]').fill(TEST_EMAIL, { timeout: 20000 });
-  await login.locator('input[name="password"]').fill(TEST_PASSWORD);
+  await login.locator('input[name="id"]').fill(email, { timeout: 20000 });
+  await login.locator('input[name="password"]').fill(password);
   await login.locator('.custom-button').click();
   await app.page.locator(PROJECT_LIST).waitFor({ timeout: 15000 });
   await app.page.waitForFunction(() => '__app' in window);
+}
+
+/** Opens the project from the list (its photos merge meanwhile) and comes back to the list, the project still open. */
+export async function openProjectAndReturn(app: AppSession, seq = '11'): Promise<void> {
+  await app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="${seq}"]`).click();
+  await app.page.waitForFunction(() => {
+    const hook = (window as unknown as { __app: { appService(): { projectOpen: boolean } } }).__app;
+    return hook.appService().projectOpen;
+  });
+  await app.page.evaluate(() => {
+    const hook = (window as unknown as { __app: { navigator: { back(): void } } }).__app;
+    hook.navigator.back();
+  });
+  await app.page.locator(PROJECT_LIST).waitFor();
 }
 
 /** The left menu of the screen on top. */
@@ -39,21 +57,6 @@ export function cameraPhoto(): { name: string; mimeType: string; buffer: Buffer 
   const rgb = new Uint8Array(width * height * 3);
   for (let i = 0; i < rgb.length; i += 3) rgb.set([(i / 3) % 256, 120, 200], i);
   return { name: 'camera.png', mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
-}
-
-/** Opens project 11 from the list (the project entries come with it) and comes back to the list. */
-export async function openProjectAndReturn(app: AppSession): Promise<void> {
-  const row = app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="11"]`);
-  await row.click();
-  await app.page.waitForFunction(() => {
-    const hook = (window as unknown as { __app: { appService(): { projectOpen: boolean } } }).__app;
-    return hook.appService().projectOpen;
-  });
-  await app.page.evaluate(() => {
-    const hook = (window as unknown as { __app: { navigator: { back(): void } } }).__app;
-    hook.navigator.back();
-  });
-  await app.page.locator(PROJECT_LIST).waitFor();
 }
 
 /** Takes a photo with the menu's camera entry (the menu open, a project open); waits for the red dot. */

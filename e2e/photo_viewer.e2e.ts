@@ -4,15 +4,13 @@ import { DEMO_FIXTURE, loadFixture } from '../server/fixture';
 import {
   galleryItem,
   openGalleryFromMenu,
-  openProject,
   serverPhoto,
-  signIn,
   tabletPhoto,
   topViewer,
   GALLERY,
 } from './gallery_session';
 import { useServerAndBrowser, type AppSession } from './harness';
-import { cameraPhoto, menu, PROJECT_LIST } from './menu_session';
+import { cameraPhoto, menu, openProjectAndReturn, PROJECT_LIST, signInToProjectList } from './menu_session';
 
 const UPLOAD = '/upload/vesk/picture';
 const DELETE = '/vesk/picture_delete';
@@ -82,8 +80,8 @@ describe('the photo viewer on a fresh tablet with the demo data', () => {
   const app = useServerAndBrowser({ fixture });
 
   it('compares a fault photo with its earlier photo; each pane zooms and a double tap resets only its own', async () => {
-    await signIn(app, fixture.users[0].user.email as string, 'demo-pass');
-    await openProject(app, '101');
+    await signInToProjectList(app, fixture.users[0].user.email as string, 'demo-pass');
+    await openProjectAndReturn(app, '101');
     await openGalleryFromMenu(app);
     // the merge kept the server's earlier photo on its first sight of the photo
     await galleryItem(app, '20250304130510500').locator('[data-testid="gallery-thumb"]').click();
@@ -125,8 +123,8 @@ describe('the photo viewer', () => {
 
   it('a photo from the menu: its texts without information, "전경" makes it the cover, the upload carries the kind', async () => {
     app.server.state.projects.find((p) => p.seq === '11')!.picture = '';
-    await signIn(app);
-    await openProject(app, '11');
+    await signInToProjectList(app);
+    await openProjectAndReturn(app, '11');
     const m = menu(app);
     await m.open();
     const chooser = app.page.waitForEvent('filechooser');
@@ -172,8 +170,8 @@ describe('the photo viewer', () => {
   });
 
   it('a "현황" photo without a drawing changed to "기타" cannot become "현황" again', async () => {
-    await signIn(app);
-    await openProject(app, '11');
+    await signInToProjectList(app);
+    await openProjectAndReturn(app, '11');
     await tabletPhoto(app, '20250101000000301', '현황', '11');
     await openViewerOn(app, '20250101000000301');
     const kinds = topViewer(app).locator('[data-testid="kind-drop-down"]');
@@ -190,8 +188,8 @@ describe('the photo viewer', () => {
   it('deleting closes the viewer with "deleted"; the upload removes a photo never sent without a request and deletes a sent one', async () => {
     const sentPid = '20250101000000402';
     app.server.state.pictures.push(serverPhoto('402', sentPid, '11'));
-    await signIn(app);
-    await openProject(app, '11');
+    await signInToProjectList(app);
+    await openProjectAndReturn(app, '11');
     await tabletPhoto(app, '20250101000000401', '기타', '11');
     await expect.poll(async () => (await recordOf(app, sentPid))?.seq).toBe('402');
 
@@ -218,8 +216,8 @@ describe('the photo viewer', () => {
   });
 
   it('deleting a "현황" photo shows the report notice over the viewer', async () => {
-    await signIn(app);
-    await openProject(app, '11');
+    await signInToProjectList(app);
+    await openProjectAndReturn(app, '11');
     await tabletPhoto(app, '20250101000000501', '현황', '11');
     await openViewerOn(app, '20250101000000501');
     await topViewer(app).locator('[data-testid="viewer-delete"]').click();
