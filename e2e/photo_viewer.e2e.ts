@@ -121,7 +121,7 @@ describe('the photo viewer on a fresh tablet with the demo data', () => {
 describe('the photo viewer', () => {
   const app = useServerAndBrowser();
 
-  it('a photo from the menu: its texts without information, "전경" makes it the cover, the upload carries the kind', async () => {
+  it('a photo from the menu: its texts without information, a location, "전경" makes it the cover; the upload carries both', async () => {
     app.server.state.projects.find((p) => p.seq === '11')!.picture = '';
     await signInToProjectList(app);
     await openProjectAndReturn(app, '11');
@@ -141,7 +141,29 @@ describe('the photo viewer', () => {
     const viewer = topViewer(app);
     await viewer.waitFor();
     expect(await viewer.locator('[data-testid="viewer-title"]').textContent()).toBe('사진 정보 없음');
-    expect(await viewer.locator('[data-testid="location-text"]').textContent()).toBe('부위 없음');
+    expect(await viewer.locator('.location-text').textContent()).toBe('부위 없음');
+
+    // the location dialog: the left menu is told twice around the change but never shows open
+    const menuBar = viewer.locator('[data-testid="left-menu"]');
+    await menuBar.evaluate((bar) => {
+      const seen: string[] = [];
+      (window as unknown as { __menuOpenSeen: string[] }).__menuOpenSeen = seen;
+      new MutationObserver(() => seen.push(bar.getAttribute('data-open') ?? '')).observe(bar, {
+        attributes: true,
+        attributeFilter: ['data-open'],
+      });
+    });
+    await viewer.locator('[data-testid="location-box"]').click();
+    const locations = app.page.locator('[data-testid="location-dialog"]');
+    await locations.locator('[data-testid="choice-cell"]').getByText('주방', { exact: true }).click();
+    await locations.locator('[data-testid="confirm"]').click();
+    await locations.waitFor({ state: 'detached' });
+    await expect.poll(() => viewer.locator('.location-text').textContent()).toBe('주방');
+    expect(
+      await app.page.evaluate(() => (window as unknown as { __menuOpenSeen: string[] }).__menuOpenSeen),
+    ).not.toContain('true');
+    expect(await menuBar.getAttribute('data-open')).toBe('false');
+    expect(await recordOf(app, pid)).toMatchObject({ location: '주방', state: 0 });
 
     const kinds = viewer.locator('[data-testid="kind-drop-down"]');
     await kinds.locator('button').click();
@@ -166,6 +188,7 @@ describe('the photo viewer', () => {
     await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
     const [upload] = app.server.requestsTo(UPLOAD);
     expect(upload.parts?.find((p) => p.name === 'kind')?.value).toBe('전경');
+    expect(upload.parts?.find((p) => p.name === 'location')?.value).toBe('주방');
     await expect.poll(async () => (await recordOf(app, pid))?.seq).toMatch(/^\d+$/);
   });
 

@@ -13,10 +13,10 @@ import { Switch } from '../../../widgets/switch';
 import { Icon } from '../../../widgets/icon';
 import { LeftMenuBar } from '../../../widgets/left_menu_bar';
 import { Photo } from '../../../widgets/photo';
+import { openLocationSelectionDialog } from '../../../widgets/selection_dialog';
 import { CheckImageController } from '../controllers/check_image_controller';
 import { pictureTitleLine } from '../controllers/picture_texts';
 import { confirmPhotoDelete } from './check_image_dialogs';
-import { openPhotoLocationDialog } from './photo_location';
 
 /** How long the earlier photo's pane takes to open or close. */
 export const COMPARE_ANIMATION_MS = 300;
@@ -90,7 +90,12 @@ export function CheckImageView() {
                 <LocationBox
                   text={controller.location.value}
                   disabled={!live}
-                  onTap={() => openPhotoLocationDialog(nav, controller)}
+                  onTap={() =>
+                    openLocationSelectionDialog(
+                      { picture: controller.picture, viewer: controller },
+                      { navigator: nav },
+                    )
+                  }
                 />
                 <DropDown
                   testId="kind-drop-down"
