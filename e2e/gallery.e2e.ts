@@ -1,6 +1,8 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DEMO_FIXTURE, loadFixture } from '../server/fixture';
 import {
+  FIXTURE_IMAGE,
   galleryItem,
   GALLERY,
   openGalleryFromMenu,
@@ -41,7 +43,7 @@ describe('the gallery', () => {
 
   it('filters by kind with dividers between the sections shown, and shows the captions', async () => {
     server().push(
-      serverPhoto('801', '20250203120000801', PROJECT, {
+      serverPhoto(app, '801', '20250203120000801', PROJECT, {
         fid: 'f42',
         no: '7',
         dong: '별관',
@@ -111,7 +113,8 @@ describe('the gallery', () => {
 
   it('a long press shows the delete panel: close, "취소" and "삭제"', async () => {
     const pid = '20250203120000811';
-    server().push(serverPhoto('811', pid, PROJECT));
+    const otherPid = '20250203120000812';
+    server().push(serverPhoto(app, '811', pid, PROJECT), serverPhoto(app, '812', otherPid, PROJECT));
     await openGallery();
     const item = galleryItem(app, pid);
     const panel = item.locator('[data-testid="delete-panel"]');
@@ -131,17 +134,26 @@ describe('the gallery', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await item.count()).toBe(1);
 
+    const otherImage = FIXTURE_IMAGE;
+    await galleryItem(app, otherPid).locator('[data-testid="photo"][data-state="image"]').waitFor();
+    const downloads = app.server.requestsTo(otherImage).length;
+    expect(downloads).toBeGreaterThan(0);
     await longPress(app, thumb);
     await panel.locator('[data-testid="delete-panel-delete"]').click();
     await dialog.locator('[data-role="confirm"]').click();
     await item.waitFor({ state: 'detached' });
     expect(app.server.requestsTo('/vesk/picture_delete')).toEqual([]);
+    // the refill after the delete keeps the other photos' images as they are
+    expect(
+      await galleryItem(app, otherPid).locator('[data-testid="photo"][data-state="image"]').count(),
+    ).toBe(1);
+    expect(app.server.requestsTo(otherImage)).toHaveLength(downloads);
   });
 
   it('opening a photo while a viewer still lives shows the newly tapped photo', async () => {
     server().push(
-      serverPhoto('821', '20250203120000821', PROJECT, { location: '계단실' }),
-      serverPhoto('822', '20250203120000822', PROJECT, { location: '옥상' }),
+      serverPhoto(app, '821', '20250203120000821', PROJECT, { location: '계단실' }),
+      serverPhoto(app, '822', '20250203120000822', PROJECT, { location: '옥상' }),
     );
     await openGallery();
     await galleryItem(app, '20250203120000821').locator('[data-testid="gallery-thumb"]').click();
@@ -157,5 +169,28 @@ describe('the gallery', () => {
     await app.page.keyboard.press('Escape');
     await app.page.keyboard.press('Escape');
     await expect.poll(title).toBe('계단실 ( 821 )');
+  });
+});
+
+describe('a gallery of 600 photos', () => {
+  const fixture = loadFixture(DEMO_FIXTURE);
+  fixture.users[0].password = 'demo-pass';
+  const app = useServerAndBrowser({ fixture });
+
+  it('loads only the thumbnails near the visible part', async () => {
+    await signInToProjectList(app, fixture.users[0].user.email as string, 'demo-pass');
+    await openProjectAndReturn(app, '21000');
+    await openGalleryFromMenu(app);
+    const items = gallery(app).locator('[data-testid="gallery-item"]');
+    await expect.poll(() => items.count(), { timeout: 20000 }).toBe(600);
+    const loaded = () => gallery(app).locator('[data-testid="thumb-box"][data-loaded="true"]').count();
+    await expect.poll(loaded).toBeGreaterThan(0);
+    const first = await loaded();
+    expect(first).toBeLessThan(60);
+    await gallery(app)
+      .locator('[data-testid="gallery-sections"]')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect.poll(loaded).toBeGreaterThan(first);
+    expect(await loaded()).toBeLessThan(150);
   });
 });

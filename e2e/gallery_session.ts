@@ -24,17 +24,27 @@ export function topViewer(app: AppSession): Locator {
   return app.page.locator(`${VIEWER}[aria-hidden="false"]`);
 }
 
-/** A photo the server holds for the project (no file behind it: the server draws a stand-in). */
-export function serverPhoto(seq: string, pid: string, project: string, extra: JsonObject = {}): JsonObject {
+/** The image of a photo of the test fixture, which the server draws at start; the photos made here show it. */
+export const FIXTURE_IMAGE = '/files/pictures/51.png';
+
+/** A photo the server holds for the project, its file the fixture's image at the server's address. */
+export function serverPhoto(
+  app: AppSession,
+  seq: string,
+  pid: string,
+  project: string,
+  extra: JsonObject = {},
+): JsonObject {
+  const file = `${app.server.url}${FIXTURE_IMAGE}`;
   return {
     seq,
     pid,
     project_seq: project,
     drawing_seq: null,
     kind: '기타',
-    file_path: `/files/pictures/${pid}.png`,
+    file_path: file,
     file_name: `${pid}.png`,
-    thumb: `/files/pictures/${pid}.png`,
+    thumb: file,
     no: seq,
     fid: null,
     before_picture: null,

@@ -210,7 +210,7 @@ describe('the photo viewer', () => {
 
   it('deleting closes the viewer with "deleted"; the upload removes a photo never sent without a request and deletes a sent one', async () => {
     const sentPid = '20250101000000402';
-    app.server.state.pictures.push(serverPhoto('402', sentPid, '11'));
+    app.server.state.pictures.push(serverPhoto(app, '402', sentPid, '11'));
     await signInToProjectList(app);
     await openProjectAndReturn(app, '11');
     await tabletPhoto(app, '20250101000000401', '기타', '11');

@@ -50,6 +50,11 @@ const FAULT_CELL_HEIGHT = CELL_HEIGHT + 24;
 const SECTION_PADDING = 22;
 /** The delete panel slides in this fast. */
 export const DELETE_PANEL_MS = 200;
+/**
+ * Cells out of sight are neither laid out inside nor painted (their size is fixed by the grid), so
+ * a change of the lists costs the cells in sight, not all of them.
+ */
+const OFFSCREEN_SKIPPED: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: `auto ${CELL_HEIGHT}px` };
 /** Thumbnails start loading this far outside the visible part of the sections. */
 const THUMB_MARGIN_PX = 600;
 
@@ -187,7 +192,7 @@ const PhotoGridItem = memo(function PhotoGridItem({
   });
   const hasNo = no != null && no !== '';
   return (
-    <div data-testid="gallery-item" data-pid={picture.pid} style={{ minWidth: 0 }}>
+    <div data-testid="gallery-item" data-pid={picture.pid} style={{ minWidth: 0, ...OFFSCREEN_SKIPPED }}>
       <div
         data-testid="gallery-thumb"
         {...press}

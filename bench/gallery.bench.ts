@@ -1,0 +1,219 @@
+/**
+ * The gallery: the time from "삭제" in the delete confirmation to the settled gallery (the photo
+ * gone and the next frame drawn) with 600 photos of the project against 60, in Chromium through the
+ * built application; and a refill of the gallery lists from a box of 10,000 photo records of which
+ * 50 are the project's, against a box of those 50 alone, in Node (the refill looks the project's
+ * records up by project instead of walking the box).
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { viteBuild } from '../e2e/builds';
+import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
+import type { JsonObject } from '../server/fixture';
+import { startServer } from '../server/server';
+import { Rx } from '../src/platform/common/observable';
+import { CustomPicture, DataState, Project } from '../src/app/data/models';
+import { removeRoot, startLocalServices, tempRoot } from '../src/app/data/services/test_support';
+
+const LARGE_PROJECT = '11';
+const SMALL_PROJECT = '13';
+const DELETES = 7;
+const BOX = 10_000;
+const OWN = 50;
+/** Refills per timed sample (one takes a few microseconds). */
+const REFILLS = 200;
+
+const ms = (t: number) => `${t.toFixed(3)} ms`;
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1];
+
+/** A photo of the project as the server lists it; every third is a fault photo. */
+function serverPhoto(project: string, i: number, origin = 'https://example.test'): JsonObject {
+  const pid = `2024${project.padStart(4, '0')}${String(i).padStart(9, '0')}`;
+  return {
+    seq: String(Number(project) * 100000 + i),
+    pid,
+    project_seq: project,
+    kind: '기타',
+    file_path: `${origin}/files/pictures/${pid}.png`,
+    file_name: `${pid}.png`,
+    thumb: `${origin}/files/pictures/${pid}.png`,
+    no: String(i + 1),
+    fid: i % 3 === 0 ? `f${project}-${i}` : null,
+    location: `${(i % 9) + 1}층 복도`,
+    dong: `${(i % 3) + 101}동`,
+    floor_name: `${(i % 15) + 1}층`,
+    deleted: 'N',
+  };
+}
+
+/** Opens the project's gallery from the project list and waits until its photos are shown. */
+async function openGallery(page: Page, project: string, count: number): Promise<void> {
+  await page
+    .locator(`[data-route="/project-list"] [data-testid="project-row"][data-seq="${project}"]`)
+    .click();
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as { __app: { appService(): { projectOpen: boolean } } }).__app;
+    return hook.appService().projectOpen;
+  });
+  await page.evaluate(() => {
+    const hook = (window as unknown as { __app: { navigator: { back(): void } } }).__app;
+    hook.navigator.back();
+  });
+  const bar = page.locator('[data-route="/project-list"] [data-testid="left-menu"]');
+  await bar.locator('[data-testid="menu-profile"]').click();
+  await page.locator('[data-route="/project-list"] [data-testid="left-menu"][data-open="true"]').waitFor();
+  await bar.locator('[data-testid="menu-gallery"]').click();
+  await page.waitForFunction(
+    (n) =>
+      document.querySelectorAll('[data-route="/project-gallery"] [data-testid="gallery-item"]').length === n,
+    count,
+    { timeout: 60000 },
+  );
+}
+
+/** Deletes photos one after another through the long-press panel; gives each time from "삭제" to the settled gallery. */
+async function timeDeletes(page: Page, times: number): Promise<number[]> {
+  const result: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const item = page.locator('[data-route="/project-gallery"] [data-testid="gallery-item"]').nth(1 + i);
+    const pid = (await item.getAttribute('data-pid'))!;
+    await item.scrollIntoViewIfNeeded();
+    const thumb = item.locator('[data-testid="gallery-thumb"]');
+    const box = (await thumb.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    await item.locator('[data-testid="delete-panel-delete"]').click();
+    await page.locator('.two-button-dialog [data-role="confirm"]').waitFor();
+    result.push(
+      await page.evaluate(async (pid) => {
+        const confirm = document.querySelector<HTMLElement>('.two-button-dialog [data-role="confirm"]')!;
+        const selector = `[data-testid="gallery-item"][data-pid="${pid}"]`;
+        const start = performance.now();
+        confirm.click();
+        // (no named functions in here: the page has no helper for their names)
+        await new Promise<void>((resolve) => {
+          if (!document.querySelector(selector)) return resolve();
+          const observer = new MutationObserver(() => {
+            if (document.querySelector(selector)) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        });
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return performance.now() - start;
+      }, pid),
+    );
+  }
+  return result;
+}
+
+/** The settling after a delete in galleries of `large` and `small` photos, in one browser. */
+async function browserDeletes(large: number, small: number): Promise<{ large: number; small: number }> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const dist = await mkdtemp(join(tmpdir(), 'gallery-bench-dist-'));
+  viteBuild(dist, 'e2e');
+  const server = await startServer({ distDir: dist });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  try {
+    for (let i = 0; i < large; i++) server.state.pictures.push(serverPhoto(LARGE_PROJECT, i, server.url));
+    for (let i = 0; i < small; i++) server.state.pictures.push(serverPhoto(SMALL_PROJECT, i, server.url));
+    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    await page.goto(`${server.url}/?app-test`);
+    const login = page.locator('[data-route="/login"]');
+    await login.locator('input[name="id"]').fill('tester@example.com', { timeout: 30000 });
+    await login.locator('input[name="password"]').fill('test-password');
+    await login.locator('.custom-button').click();
+    await page.locator('[data-route="/project-list"]').waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => '__app' in window);
+
+    const home = async () => {
+      await page.evaluate(() => {
+        const hook = (window as unknown as { __app: { appService(): { onTapHome(): void } } }).__app;
+        hook.appService().onTapHome();
+      });
+      await page.locator('[data-route="/project-list"]').waitFor();
+    };
+    // each size twice, in turns, so that neither gets the warmer browser
+    const times = { large: [] as number[], small: [] as number[] };
+    for (const [project, count, key] of [
+      [SMALL_PROJECT, small, 'small'],
+      [LARGE_PROJECT, large, 'large'],
+      [SMALL_PROJECT, small - DELETES, 'small'],
+      [LARGE_PROJECT, large - DELETES, 'large'],
+    ] as const) {
+      await openGallery(page, project, count);
+      // the merge's write of the photos ends first: a delete right after it would wait for it
+      await page.evaluate(async () => {
+        const hook = (
+          window as unknown as { __app: { galleryService(): { gallery_box: { flush(): Promise<void> } } } }
+        ).__app;
+        await hook.galleryService().gallery_box.flush();
+      });
+      times[key].push(...(await timeDeletes(page, DELETES)));
+      await home();
+    }
+    return { large: median(times.large), small: median(times.small) };
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(dist, { recursive: true, force: true });
+  }
+}
+
+/** The median time of the gallery's refill from a box of `others` photos of other projects and `OWN` of the current one. */
+async function timeRefill(others: number): Promise<number> {
+  const root = await tempRoot();
+  const currentProject = new Rx(new Project({ seq: '7' }));
+  const local = await startLocalServices(root, {
+    host: () => ({ currentProject, projects: new Rx<Project[]>([]), searchPicture: async () => [] }),
+  });
+  try {
+    const record = (project: string, i: number) =>
+      new CustomPicture({ ...CustomPicture.fromJson(serverPhoto(project, i)), state: DataState.NOT_CHANGED });
+    const put = [
+      ...Array.from({ length: others }, (_, i) => record(String(100 + (i % 40)), i)),
+      ...Array.from({ length: OWN }, (_, i) => record('7', i)),
+    ];
+    await local.gallery.writePictures({ put });
+    const times: number[] = [];
+    for (let sample = 0; sample < 25; sample++) {
+      const start = performance.now();
+      for (let run = 0; run < REFILLS; run++) local.gallery.loadGalleryFromStore();
+      times.push((performance.now() - start) / REFILLS);
+    }
+    const shown = local.gallery.pictureGroups.value.reduce((n, list) => n + list.value.length, 0);
+    if (shown !== OWN) throw new Error(`the refill showed ${shown} photos, not ${OWN}`);
+    return median(times.slice(5));
+  } finally {
+    await local.close();
+    await removeRoot(root);
+  }
+}
+
+export default async function galleryBenchmark(): Promise<void> {
+  await timeRefill(0);
+  // in turns, so that neither gets the warmer engine
+  const alone: number[] = [];
+  const inBox: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    alone.push(await timeRefill(0));
+    inBox.push(await timeRefill(BOX - OWN));
+  }
+  const [a, b] = [median(alone), median(inBox)];
+  console.log(
+    `gallery refill of ${OWN} photos in a box of ${BOX}: ${ms(b)}; in a box of ${OWN} alone: ${ms(a)}; ` +
+      `ratio ${(b / a).toFixed(2)} (goal ≤ 2)`,
+  );
+
+  const deletes = await browserDeletes(600, 60);
+  console.log(
+    `delete to settled gallery in Chromium, 600 photos: ${ms(deletes.large)}; 60 photos: ${ms(deletes.small)}; ` +
+      `ratio ${(deletes.large / deletes.small).toFixed(2)} (goal ≤ 2)`,
+  );
+}
