@@ -5,14 +5,9 @@
  * 50 are the project's, against a box of those 50 alone, in Node (the refill looks the project's
  * records up by project instead of walking the box).
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { viteBuild } from '../e2e/builds';
-import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
+import type { Page } from 'playwright-core';
 import type { JsonObject } from '../server/fixture';
-import { startServer } from '../server/server';
+import { inSignedInPage } from './browser_session';
 import { Rx } from '../src/platform/common/observable';
 import { CustomPicture, DataState, Project } from '../src/app/data/models';
 import { removeRoot, startLocalServices, tempRoot } from '../src/app/data/services/test_support';
@@ -114,56 +109,42 @@ async function timeDeletes(page: Page, times: number): Promise<number[]> {
 
 /** The settling after a delete in galleries of `large` and `small` photos, in one browser. */
 async function browserDeletes(large: number, small: number): Promise<{ large: number; small: number }> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const dist = await mkdtemp(join(tmpdir(), 'gallery-bench-dist-'));
-  viteBuild(dist, 'e2e');
-  const server = await startServer({ distDir: dist });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-  try {
-    for (let i = 0; i < large; i++) server.state.pictures.push(serverPhoto(LARGE_PROJECT, i, server.url));
-    for (let i = 0; i < small; i++) server.state.pictures.push(serverPhoto(SMALL_PROJECT, i, server.url));
-    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-    await page.goto(`${server.url}/?app-test`);
-    const login = page.locator('[data-route="/login"]');
-    await login.locator('input[name="id"]').fill('tester@example.com', { timeout: 30000 });
-    await login.locator('input[name="password"]').fill('test-password');
-    await login.locator('.custom-button').click();
-    await page.locator('[data-route="/project-list"]').waitFor({ timeout: 30000 });
-    await page.waitForFunction(() => '__app' in window);
-
-    const home = async () => {
-      await page.evaluate(() => {
-        const hook = (window as unknown as { __app: { appService(): { onTapHome(): void } } }).__app;
-        hook.appService().onTapHome();
-      });
-      await page.locator('[data-route="/project-list"]').waitFor();
-    };
-    // each size twice, in turns, so that neither gets the warmer browser
-    const times = { large: [] as number[], small: [] as number[] };
-    for (const [project, count, key] of [
-      [SMALL_PROJECT, small, 'small'],
-      [LARGE_PROJECT, large, 'large'],
-      [SMALL_PROJECT, small - DELETES, 'small'],
-      [LARGE_PROJECT, large - DELETES, 'large'],
-    ] as const) {
-      await openGallery(page, project, count);
-      // the merge's write of the photos ends first: a delete right after it would wait for it
-      await page.evaluate(async () => {
-        const hook = (
-          window as unknown as { __app: { galleryService(): { gallery_box: { flush(): Promise<void> } } } }
-        ).__app;
-        await hook.galleryService().gallery_box.flush();
-      });
-      times[key].push(...(await timeDeletes(page, DELETES)));
-      await home();
-    }
-    return { large: median(times.large), small: median(times.small) };
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(dist, { recursive: true, force: true });
-  }
+  return inSignedInPage(
+    'gallery',
+    (server) => {
+      for (let i = 0; i < large; i++) server.state.pictures.push(serverPhoto(LARGE_PROJECT, i, server.url));
+      for (let i = 0; i < small; i++) server.state.pictures.push(serverPhoto(SMALL_PROJECT, i, server.url));
+    },
+    async (page) => {
+      const home = async () => {
+        await page.evaluate(() => {
+          const hook = (window as unknown as { __app: { appService(): { onTapHome(): void } } }).__app;
+          hook.appService().onTapHome();
+        });
+        await page.locator('[data-route="/project-list"]').waitFor();
+      };
+      // each size twice, in turns, so that neither gets the warmer browser
+      const times = { large: [] as number[], small: [] as number[] };
+      for (const [project, count, key] of [
+        [SMALL_PROJECT, small, 'small'],
+        [LARGE_PROJECT, large, 'large'],
+        [SMALL_PROJECT, small - DELETES, 'small'],
+        [LARGE_PROJECT, large - DELETES, 'large'],
+      ] as const) {
+        await openGallery(page, project, count);
+        // the merge's write of the photos ends first: a delete right after it would wait for it
+        await page.evaluate(async () => {
+          const hook = (
+            window as unknown as { __app: { galleryService(): { gallery_box: { flush(): Promise<void> } } } }
+          ).__app;
+          await hook.galleryService().gallery_box.flush();
+        });
+        times[key].push(...(await timeDeletes(page, DELETES)));
+        await home();
+      }
+      return { large: median(times.large), small: median(times.small) };
+    },
+  );
 }
 
 /** The median time of the gallery's refill from a box of `others` photos of other projects and `OWN` of the current one. */

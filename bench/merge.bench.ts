@@ -3,14 +3,8 @@
  * one of 1,000 in Node (the ratio stays near 10 when the merge is linear), and the longest main
  * thread task of a merge of 2,000 new photos in Chromium, through the built application.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { viteBuild } from '../e2e/builds';
-import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
 import type { JsonObject } from '../server/fixture';
-import { startServer } from '../server/server';
+import { inSignedInPage } from './browser_session';
 import { CustomPicture, DataState } from '../src/app/data/models';
 import type { AppRepository } from '../src/app/data/repository/app_repository';
 import { AppService } from '../src/app/data/services/app_service';
@@ -88,52 +82,38 @@ async function mergeTimes(rounds: number): Promise<{ small: number[]; large: num
 
 /** The longest tasks of the page's main thread while it merges `count` new server photos. */
 async function browserMerge(count: number): Promise<{ longest: number; total: number; merged: number }> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const dist = await mkdtemp(join(tmpdir(), 'merge-bench-dist-'));
-  // the test build: the page hands its services to the benchmark through its test hook
-  viteBuild(dist, 'e2e');
-  const server = await startServer({ distDir: dist });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-  try {
-    for (let i = 0; i < count; i++) server.state.pictures.push(serverPhoto(i, server.url));
-    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-    await page.goto(`${server.url}/?app-test`);
-    const login = page.locator('[data-route="/login"]');
-    await login.locator('input[name="id"]').fill('tester@example.com', { timeout: 30000 });
-    await login.locator('input[name="password"]').fill('test-password');
-    await login.locator('.custom-button').click();
-    await page.locator('[data-route="/project-list"]').waitFor({ timeout: 30000 });
-    await page.waitForFunction(() => '__app' in window);
-    return await page.evaluate(async (projectSeq) => {
-      type Hook = {
-        appService(): { currentProject: { value: { seq: string | null } } };
-        galleryService(): { fetchGalleryPictures(): Promise<void>; PictureList: unknown[] };
-      };
-      const hook = (window as unknown as { __app: Hook }).__app;
-      const tasks: number[] = [];
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      });
-      observer.observe({ type: 'longtask' });
-      hook.appService().currentProject.value.seq = projectSeq;
-      const start = performance.now();
-      await hook.galleryService().fetchGalleryPictures();
-      const total = performance.now() - start;
-      // long tasks are reported after they end
-      await new Promise((r) => setTimeout(r, 200));
-      observer.disconnect();
-      return {
-        longest: Math.max(0, ...tasks),
-        total,
-        merged: hook.galleryService().PictureList.length,
-      };
-    }, PROJECT);
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(dist, { recursive: true, force: true });
-  }
+  return inSignedInPage(
+    'merge',
+    (server) => {
+      for (let i = 0; i < count; i++) server.state.pictures.push(serverPhoto(i, server.url));
+    },
+    async (page) => {
+      return await page.evaluate(async (projectSeq) => {
+        type Hook = {
+          appService(): { currentProject: { value: { seq: string | null } } };
+          galleryService(): { fetchGalleryPictures(): Promise<void>; PictureList: unknown[] };
+        };
+        const hook = (window as unknown as { __app: Hook }).__app;
+        const tasks: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) tasks.push(entry.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        hook.appService().currentProject.value.seq = projectSeq;
+        const start = performance.now();
+        await hook.galleryService().fetchGalleryPictures();
+        const total = performance.now() - start;
+        // long tasks are reported after they end
+        await new Promise((r) => setTimeout(r, 200));
+        observer.disconnect();
+        return {
+          longest: Math.max(0, ...tasks),
+          total,
+          merged: hook.galleryService().PictureList.length,
+        };
+      }, PROJECT);
+    },
+  );
 }
 
 export default async function mergeBenchmark(): Promise<void> {
