@@ -5,7 +5,7 @@ import { IDENTITY } from '../../../../platform/browser/viewer_camera';
 import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
 import { FsFilePort } from '../../../../platform/node/fs_file_port';
-import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../../../data/api/testing';
+import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../../../data/api/test_support';
 import {
   Children,
   CustomPicture,
