@@ -418,6 +418,22 @@ describe('photo list merge', () => {
     });
   });
 
+  it('merges no older list that answers after a later one: the newer server state stays', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    net.server.state.pictures.push(serverPhoto('820', 'kept-photo'));
+    net.server.fail('/vesk/picture_list', { kind: 'delay', ms: 300 }, { times: 1 });
+    const older = app.searchPicture('11');
+    await vi.waitFor(() => expect(net.server.requestsTo('/vesk/picture_list')).toHaveLength(1));
+    // meanwhile a photo is added on the server and a later merge takes it in
+    net.server.state.pictures.push(serverPhoto('821', 'new-photo'));
+    const newer = await app.searchPicture('11');
+    expect(newer.map((p) => p.pid)).toEqual(['kept-photo', 'new-photo']);
+    net.server.state.pictures.pop();
+    // the older answer (made before the new photo existed) comes last and changes nothing
+    expect((await older).map((p) => p.pid)).toEqual(['kept-photo', 'new-photo']);
+    expect(local.gallery.getPicture('new-photo')).toMatchObject({ seq: '821' });
+  });
+
   it('runs behind the gallery refill for the current project', async () => {
     await app.signIn(TEST_EMAIL, TEST_PASSWORD);
     net.server.state.pictures.push(serverPhoto('901', 'cover-1', { kind: '전경' }));

@@ -196,6 +196,8 @@ export class AppService implements GalleryHost {
   private readonly markerLoads = new LatestRequest();
   private readonly projectSaves = new SaveQueue<string | null>('AppService.submitProject');
   private readonly projectLoads = new LatestRequest();
+  /** The photo list requests of each project: an older answer that comes last is not merged. */
+  private readonly pictureLoads = new Map<string, LatestRequest>();
 
   constructor(
     readonly repository: AppRepository,
@@ -491,14 +493,19 @@ export class AppService implements GalleryHost {
    *   "기타" without), with its earlier photo; except the project's cover photo, which stays
    *   "전경": stored as "기타", the next project list load would take the cover away.
    * The box stays as it is unless the server really answered with a list (code 100): a failed
-   * request, an expired session or an answer without a list must not pass for an empty list.
+   * request, an expired session or an answer without a list must not pass for an empty list; nor
+   * is an answer merged when a later request for the same project was made meanwhile.
    * All of the merge's changes are written to the box as one batch.
    */
   async searchPicture(projectSeq: string): Promise<CustomPicture[]> {
     const gallery = this.galleryService;
+    let loads = this.pictureLoads.get(projectSeq);
+    if (!loads) this.pictureLoads.set(projectSeq, (loads = new LatestRequest()));
+    const isLatest = loads.begin();
     try {
       const answer = await this.repository.searchPictureList(projectSeq);
-      if (answer?.listed) {
+      // a list asked for later holds the server's newer state: this older one would take it back
+      if (answer?.listed && isLatest()) {
         // the merge below runs in one go, so that the records it looks at cannot change under it
         await yieldToPage();
         const server = answer.pictures;
