@@ -285,6 +285,9 @@ export class Box<T = unknown> {
         present.set(key, false);
       } else {
         const length = frames.add(key, write.value, false);
+        // a large batch holds frames of much the same size: room for the rest, guessed from the first
+        if (changes.length === 0 && writes.length > 16)
+          frames.reserve(Math.ceil(length * 1.25) * writes.length);
         changes.push({
           key,
           entry: { value: write.value, deleted: false, offset: -1, length, previous: null },

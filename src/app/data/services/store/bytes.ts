@@ -22,6 +22,11 @@ export class ByteWriter {
     this.view = new DataView(this.buffer.buffer);
   }
 
+  /** Makes room for `extra` more bytes at once (a writer that knows how much comes grows once). */
+  reserve(extra: number): void {
+    this.ensure(extra);
+  }
+
   private ensure(extra: number): void {
     const needed = this.length + extra;
     if (needed <= this.buffer.length) return;

@@ -73,6 +73,11 @@ export class FrameWriter {
     return length;
   }
 
+  /** Makes room for about `bytes` more bytes of frames. */
+  reserve(bytes: number): void {
+    this.writer.reserve(bytes);
+  }
+
   /** A copy of every frame added. */
   bytes(): Uint8Array {
     return this.writer.toBytes();
