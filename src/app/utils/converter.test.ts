@@ -45,7 +45,8 @@ describe('answer body decoding', () => {
     expect(process.memoryUsage().arrayBuffers - heapBefore).toBeLessThan(20 * 1024 * 1024);
     // the same data within its bound comes out whole
     const small = gzipSync(Buffer.alloc(3 * 1024 * 1024, 7));
-    expect(gunzip(small, 3 * 1024 * 1024)).toEqual(new Uint8Array(3 * 1024 * 1024).fill(7));
+    const whole = gunzip(small, 3 * 1024 * 1024);
+    expect(Buffer.from(whole).equals(Buffer.alloc(3 * 1024 * 1024, 7))).toBe(true);
     expect(() => gunzip(small, 3 * 1024 * 1024 - 1)).toThrow(/inflates to more than/);
   });
 
