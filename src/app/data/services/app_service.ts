@@ -394,6 +394,11 @@ export class AppService implements GalleryHost {
     return this.photoActions.pickCameraImage();
   }
 
+  /** Photos picked from the library, each written to a file; their paths (none when cancelled). */
+  pickLibraryImages(): Promise<string[]> {
+    return this.photoActions.pickLibraryImages();
+  }
+
   /** Copies the photo file into the shared picture folder; gives the copy's path. */
   savePhotoToExternal(path: string): Promise<string> {
     return this.photoActions.savePhotoToExternal(path);

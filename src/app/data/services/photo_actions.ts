@@ -115,6 +115,18 @@ export class PhotoActions {
   }
 
   /**
+   * Photos from the library, each written to a file of its own as the camera's are; gives their
+   * paths in the order picked (none when the inspector picked nothing). The chooser opens at once,
+   * within the tap that called this.
+   */
+  async pickLibraryImages(): Promise<string[]> {
+    const picked = await this.platform().picker.pickMultiImage();
+    const paths: string[] = [];
+    for (const image of picked) paths.push(await this.storePickedImage(image));
+    return paths;
+  }
+
+  /**
    * Copies the photo file into the shared picture folder under its own name (replacing a file of
    * that name), shows the toast and gives the copy's path. Fails when there is no shared storage
    * or the copy fails.

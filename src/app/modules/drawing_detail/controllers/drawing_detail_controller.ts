@@ -13,11 +13,21 @@ import { FocusNode } from '../../../../platform/common/focus_node';
 import { navigator as appNavigator, type Navigator } from '../../../../platform/common/navigator';
 import { Rx } from '../../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
-import { Appended, CustomPicture, Drawing, DrawingMemo, Fault, Marker } from '../../../data/models';
+import {
+  Appended,
+  CustomPicture,
+  DataState,
+  Drawing,
+  DrawingMemo,
+  Fault,
+  Marker,
+  PhotoKind,
+} from '../../../data/models';
 import type { FaultSaveResult } from '../../../data/repository/app_repository';
 import type { AppService } from '../../../data/services/app_service';
 import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
 import { Routes } from '../../../routes/app_routes';
+import { splitCate2 } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
 import { doubleText, fixedText, parseDouble, parseInteger } from '../../../utils/number_text';
 import { SaveQueue } from '../../../utils/save_queue';
@@ -45,11 +55,17 @@ export type DrawingAppService = Pick<
   | 'overrideMarker'
   | 'sortMarker'
   | 'changeFaultPictureInfo'
+  | 'pickLibraryImages'
+  | 'compressImage'
+  | 'makeNewPicture'
+  | 'updateNeedUpdateFlag'
+  | 'onTapViewer'
 > &
   MemoAppService;
 
 /** What the controller uses of the local gallery service. */
-export type DrawingGalleryService = Pick<LocalGalleryDataService, 'loadGallery'> & MemoGalleryService;
+export type DrawingGalleryService = Pick<LocalGalleryDataService, 'loadGallery' | 'fetchGalleryPictures'> &
+  MemoGalleryService;
 
 /** A position as stored: fractions of the rendered image's width and height, as decimal texts. */
 export interface StoredPoint {
@@ -80,6 +96,10 @@ export const DETACH_ONE_KIND = '결함이 한 종류일 땐 분리할 수 없습
 export const MARKERS_LOAD_FAILED = '도면의 번호를 불러오지 못했습니다.';
 /** A deletion, merge or override that the server refused or did not answer; the drawing reloads. */
 export const CHANGE_REFUSED = '서버에 반영하지 못했습니다. 도면을 다시 불러옵니다.';
+/** A fault photo whose file could not be copied or stored: no record was made. */
+export const PHOTO_SAVE_FAILED = '사진을 저장하지 못했습니다.';
+/** A library photo that does not decode as an image: it is left out, the others go on. */
+export const PHOTO_UNREADABLE = '읽을 수 없는 사진은 건너뛰었습니다.';
 
 /** The default marker size, when the drawing or its first marker has none. */
 const DEFAULT_MARKER_SIZE = '20';
@@ -833,6 +853,102 @@ export class DrawingDetailController {
 
   closeDrawingMemo(): void {
     this.memos.closeDrawingMemo();
+  }
+
+  // The fault panel: photos, reset and the photo viewer
+
+  /** The fault's photos in the gallery that are not deleted, newest pid first. */
+  loadGallery(fid: string): CustomPicture[] {
+    return this.galleryService.loadGallery(fid);
+  }
+
+  /**
+   * A camera photo of the fault: copied into the shared picture folder and recorded as a new
+   * "결함" photo; the views of the panel and the menu's unsent mark redraw. Nothing when the
+   * camera was cancelled. The camera opens at once, within the tap that called this.
+   */
+  async takePicture(fault: Fault): Promise<CustomPicture | null> {
+    const taken = await this.appService.pickCameraImage();
+    if (taken === null) return null;
+    const copy = await this.appService.savePhotoToExternal(taken);
+    const photo = this.newFaultPhoto(copy, fault);
+    this.appService.faultDrawerOpen.refresh();
+    this.appService.leftBarExpanded.refresh();
+    this.appService.currentProject.refresh();
+    this.galleryService
+      .fetchGalleryPictures()
+      .catch((error: unknown) => logError(error, 'LocalGalleryDataService.fetchGalleryPictures'));
+    return photo;
+  }
+
+  /**
+   * Library photos of the fault, each resized and recorded as a new "결함" photo in turn. A file
+   * that does not decode as an image is left out with a toast and the others go on, so no record
+   * ever points at a file that was not made. The library opens at once, within the tap.
+   */
+  async takeFromGallery(fault: Fault): Promise<CustomPicture[]> {
+    const picked = await this.appService.pickLibraryImages();
+    const photos: CustomPicture[] = [];
+    for (const path of picked) {
+      let resized: string;
+      try {
+        resized = await this.appService.compressImage(path);
+      } catch (error) {
+        logError(error, `DrawingDetailController.takeFromGallery(${path})`);
+        this.ui.toast(PHOTO_UNREADABLE);
+        continue;
+      }
+      photos.push(this.newFaultPhoto(resized, fault));
+      pulse(this.appService.faultDrawerOpen, false, true);
+    }
+    return photos;
+  }
+
+  /** A new photo record of the fault (state NEW) for the file at `path`, in the gallery box. */
+  private newFaultPhoto(path: string, fault: Fault): CustomPicture {
+    const app = this.appService;
+    return app.makeNewPicture(path, PhotoKind.FAULT, app.createId(), app.currentProject.value.seq, path, {
+      fid: fault.fid,
+      dong: fault.dong,
+      location: fault.location,
+      cate1Seq: fault.cate1_seq,
+      cate2Seq: splitCate2(fault.cate2),
+      width: fault.width,
+      length: fault.length,
+      floorName: app.currentDrawing.value.floor_name,
+      dataState: DataState.NEW,
+    });
+  }
+
+  /**
+   * The reset of the current fault's content: its place, element, type, sizes, status and cause
+   * go; the count becomes 1, the structure "구조" and the progress "Y". Its note, colour, position,
+   * clone group and photos stay. The automatic save of the fault panel sends it.
+   */
+  clearFault(): void {
+    const fault = this.appService.currentFault.value;
+    fault.location = null;
+    fault.elem = null;
+    fault.cate1_seq = null;
+    fault.cate2 = null;
+    fault.width = null;
+    fault.length = null;
+    fault.status = null;
+    fault.cause = null;
+    fault.qty = '1';
+    fault.structure = '구조';
+    fault.ing_yn = 'Y';
+  }
+
+  /** Opens the photo viewer and gives what it closed with ("deleted" after a delete). */
+  async checkImage(photo: CustomPicture): Promise<string | undefined> {
+    const result = await this.nav.toNamed<unknown>(Routes.CHECK_IMAGE, photo);
+    return typeof result === 'string' ? result : undefined;
+  }
+
+  /** The live tour of the address (an empty text when there is none). */
+  openUrl(address: string | null | undefined): void {
+    this.appService.onTapViewer(address ?? '');
   }
 
   // Helpers

@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeImagePicker } from '../../../../platform/node/camera';
+import { FsFilePort } from '../../../../platform/node/fs_file_port';
+import { CustomPicture, DataState, Fault, PhotoKind, Project } from '../../../data/models';
+import type { PhotoPlatform } from '../../../data/services/photo_actions';
+import { PHOTO_UNREADABLE } from './drawing_detail_controller';
+import { FaultPanelState, progressText, qtyOf, structureText } from './fault_panel_state';
+import { paramMap, startDrawingScreen, type DrawingScreen } from './test_support';
+
+const FAULT_SAVE = '/vesk/fault_submit';
+const jpeg = (fill: number) => new Uint8Array([0xff, 0xd8, fill, 0xff, 0xd9]);
+
+let screen: DrawingScreen;
+let picker: FakeImagePicker;
+
+beforeEach(async () => {
+  picker = new FakeImagePicker();
+  let files: FsFilePort | null = null;
+  const photo: PhotoPlatform = {
+    picker,
+    get files() {
+      return (files ??= new FsFilePort(screen.local.root));
+    },
+    resizeToJpeg: async (bytes) => {
+      if (bytes[0] !== 0xff) throw new Error('not an image');
+      return jpeg(0x55);
+    },
+    sharedStorageRoot: () => '/',
+    toast: () => {},
+  };
+  screen = await startDrawingScreen({ photo });
+});
+afterEach(() => screen.close());
+
+const saves = () => screen.sent(FAULT_SAVE).map(paramMap);
+
+/** Opens drawing 22 with a panel made before the load, as the screen makes it. */
+async function openWithPanel(): Promise<FaultPanelState> {
+  const panel = new FaultPanelState(screen.controller, { overlay: screen.overlay });
+  await screen.open('22');
+  return panel;
+}
+
+describe('the automatic save', () => {
+  it('saves a newly current fault once, unchanged; a second compare and a card of the same fault send nothing', async () => {
+    const panel = new FaultPanelState(screen.controller, { overlay: screen.overlay });
+    await screen.open('22');
+    expect(panel.check()).toBe(true);
+    expect(panel.check()).toBe(false);
+    await screen.controller.savesIdle();
+    expect(saves().map((p) => p.seq)).toEqual(['43']);
+
+    screen.app.currentFault.value = screen.fault('41');
+    expect(panel.check()).toBe(true);
+    screen.app.currentFault.value = screen.fault('41');
+    expect(panel.check()).toBe(false);
+    await screen.controller.savesIdle();
+    expect(saves().map((p) => p.seq)).toEqual(['43', '41']);
+  });
+
+  it('a save that failed is not repeated until the fault changes again', async () => {
+    const panel = await openWithPanel();
+    panel.check();
+    await screen.controller.savesIdle();
+    screen.clearRequests();
+    screen.net.server.fail(FAULT_SAVE, { kind: 'status', status: 500 }, { times: 1 });
+    panel.onNoteChanged('균열 확인');
+    expect(panel.check()).toBe(true);
+    await screen.controller.savesIdle();
+    expect(panel.check()).toBe(false);
+    panel.onNoteChanged('균열 재확인');
+    expect(panel.check()).toBe(true);
+    await screen.controller.savesIdle();
+    expect(saves().map((p) => p.note)).toEqual(['균열 확인', '균열 재확인']);
+    expect(screen.net.server.state.faults.find((f) => f.seq === '43')?.note).toBe('균열 재확인');
+  });
+
+  it('a typed note is sent when the panel goes, with nothing rebuilt since', async () => {
+    const panel = await openWithPanel();
+    panel.check();
+    await screen.controller.savesIdle();
+    screen.clearRequests();
+    panel.onNoteChanged('누수 흔적 있음');
+    panel.dispose();
+    await screen.controller.savesIdle();
+    expect(saves()).toMatchObject([{ seq: '43', note: '누수 흔적 있음' }]);
+  });
+
+  it('the memo text follows the snapshot: the new fault’s note once it is compared', async () => {
+    const panel = await openWithPanel();
+    panel.check();
+    screen.fault('41').note = '41의 메모';
+    panel.onNoteChanged('43의 메모');
+    expect(panel.noteText.value).toBe('');
+    panel.check();
+    expect(panel.noteText.value).toBe('43의 메모');
+    screen.app.currentFault.value = screen.fault('41');
+    panel.check();
+    expect(panel.noteText.value).toBe('41의 메모');
+  });
+});
+
+describe('the form', () => {
+  it.each([
+    // qty, after minus, after plus
+    [null, null, '2'],
+    ['', '', '2'],
+    ['1', '1', '2'],
+    ['2', '1', '3'],
+    ['9', '8', '10'],
+    ['10', '9', '10'],
+    ['12', '11', '12'],
+    ['abc', 'abc', '2'],
+  ])('count %j: minus gives %j, plus %j', async (qty, minus, plus) => {
+    const panel = await openWithPanel();
+    const fault = screen.app.currentFault.value;
+    screen.app.faultDrawerOpen.value = true;
+    const pulses: boolean[] = [];
+    screen.app.faultDrawerOpen.subscribe(() => pulses.push(screen.app.faultDrawerOpen.value));
+    fault.qty = qty;
+    panel.minus();
+    expect(fault.qty).toBe(minus);
+    expect(pulses).toEqual(minus === qty ? [] : [false, true]);
+    fault.qty = qty;
+    panel.plus();
+    expect(fault.qty).toBe(plus);
+  });
+
+  it('the texts of the count, structure and progress fields', () => {
+    expect([null, '', '3', 'x'].map((qty) => qtyOf({ qty }))).toEqual([1, 1, 3, 1]);
+    expect([null, '', '구조', '비구조', '기타'].map((structure) => structureText({ structure }))).toEqual([
+      '비구조',
+      '비구조',
+      '구조',
+      '비구조',
+      '기타',
+    ]);
+    expect(['Y', 'N', null].map((ing_yn) => progressText({ ing_yn }))).toEqual([
+      '진행 O',
+      '진행 X',
+      '진행 X',
+    ]);
+  });
+
+  it('structure and progress step from what they show', async () => {
+    const panel = await openWithPanel();
+    const fault = screen.app.currentFault.value;
+    for (const [from, to] of [
+      [null, '구조'],
+      ['비구조', '구조'],
+      ['구조', '비구조'],
+      ['기타', '비구조'],
+    ]) {
+      fault.structure = from;
+      panel.toggleStructure();
+      expect(fault.structure).toBe(to);
+    }
+    for (const [from, to] of [
+      ['Y', 'N'],
+      ['N', 'Y'],
+      [null, 'Y'],
+    ]) {
+      fault.ing_yn = from;
+      panel.toggleProgress();
+      expect(fault.ing_yn).toBe(to);
+    }
+  });
+
+  it('the reset clears the content, keeps note, colour, position, group and photos, and is sent at once', async () => {
+    const panel = await openWithPanel();
+    panel.check();
+    await screen.controller.savesIdle();
+    screen.clearRequests();
+    const fault = screen.app.currentFault.value;
+    fault.note = '메모';
+    const before = fault.copyWith();
+    panel.reset();
+    expect(fault).toMatchObject({
+      location: null,
+      elem: null,
+      cate1_seq: null,
+      cate2: null,
+      width: null,
+      length: null,
+      status: null,
+      cause: null,
+      qty: '1',
+      structure: '구조',
+      ing_yn: 'Y',
+    });
+    for (const key of ['note', 'color', 'x', 'y', 'group_fid', 'elem_seq', 'cate1_name', 'fid'] as const) {
+      expect(fault[key]).toBe(before[key]);
+    }
+    expect(fault.picture_list).toBe(before.picture_list);
+    await screen.controller.savesIdle();
+    expect(saves()).toMatchObject([{ seq: '43', qty: '1', structure: '구조', ing_yn: 'Y', note: '메모' }]);
+    const stored = screen.net.server.state.faults.find((f) => f.seq === '43');
+    expect(stored).toMatchObject({ location: null, cause: null, qty: '1' });
+  });
+});
+
+describe('photos', () => {
+  const gallery = () => screen.local.gallery;
+
+  it('a camera photo becomes a new "결함" record first in the slider, with the fault’s data; cancelled, nothing', async () => {
+    const panel = await openWithPanel();
+    screen.app.currentProject.value = new Project({ seq: '12' });
+    const fault = screen.app.currentFault.value;
+    fault.cate2 = ', 12, 13';
+    fault.picture_list = [];
+    panel.check();
+    panel.setSlide(0);
+    picker.cameraQueue.push({ name: 'shot.jpg', type: 'image/jpeg', bytes: jpeg(1) });
+    await panel.camera();
+    const [photo] = panel.photos.value;
+    expect(photo).toMatchObject({
+      kind: PhotoKind.FAULT,
+      state: DataState.NEW,
+      fid: 'f43',
+      project_seq: '12',
+      drawing_seq: '22',
+      cate1_seq: '1',
+      cate2_seq: ['12', '13'],
+      location: '계단실',
+      dong: '별관',
+      floor_name: '2층',
+    });
+    expect(photo.file_path).toMatch(/^\/Pictures\/Mirevo\/Vesk\//);
+    expect(photo.thumb).toBe(photo.file_path);
+    expect(gallery().getPicture(photo.pid!)).toBe(photo);
+    expect(fault.picture_list).toEqual([photo]);
+    expect(screen.app.needUpdateFlag.value).toBe(true);
+
+    await panel.camera();
+    expect(panel.photos.value).toEqual([photo]);
+    expect(picker.cameraCalls).toBe(2);
+  });
+
+  it('library photos: an undecodable file is left out with a toast, the others are recorded', async () => {
+    const panel = await openWithPanel();
+    panel.check();
+    picker.libraryQueue.push([
+      { name: 'a.jpg', type: 'image/jpeg', bytes: jpeg(1) },
+      { name: 'broken.jpg', type: 'image/jpeg', bytes: new Uint8Array([1, 2, 3]) },
+      { name: 'c.png', type: 'image/png', bytes: jpeg(3) },
+    ]);
+    await panel.library();
+    const photos = panel.photos.value;
+    expect(photos).toHaveLength(2);
+    expect(photos.map((p) => p.file_path)).toEqual([
+      expect.stringMatching(/_resized\.jpg$/),
+      expect.stringMatching(/_resized\.jpg$/),
+    ]);
+    expect(gallery().loadGallery('f43')).toEqual(photos);
+    expect(screen.toasts()).toEqual([PHOTO_UNREADABLE]);
+    expect(panel.slideIndex.value).toBe(0);
+  });
+
+  it('the slide index stays within the list when the list is read again (fewer photos, none)', async () => {
+    const panel = await openWithPanel();
+    const add = (pid: string, fid: string) =>
+      gallery().addPicture(new CustomPicture({ pid, fid, project_seq: '12', kind: PhotoKind.FAULT }));
+    await Promise.all([add('p1', 'f43'), add('p2', 'f43'), add('p3', 'f43'), add('q1', 'f41')]);
+    panel.check();
+    expect(panel.photos.value.map((p) => p.pid)).toEqual(['p3', 'p2', 'p1']);
+    panel.setSlide(5);
+    expect(panel.slideIndex.value).toBe(2);
+
+    // a switch to a fault with one photo
+    screen.app.currentFault.value = screen.fault('41');
+    panel.check();
+    expect(panel.photos.value.map((p) => p.pid)).toEqual(['q1', '20250203100130000']);
+    expect(panel.slideIndex.value).toBe(1);
+    screen.app.currentFault.value = screen.fault('42');
+    panel.check();
+    expect([panel.photos.value.length, panel.slideIndex.value]).toEqual([0, 0]);
+  });
+
+  it('a photo deleted in the viewer empties the slider and works out the unsent flag', async () => {
+    const panel = await openWithPanel();
+    screen.app.currentFault.value = screen.fault('41');
+    panel.check();
+    const [photo] = panel.photos.value;
+    const viewing = panel.openPhoto(photo);
+    // a second tap while the viewer is open opens no second viewer
+    void panel.openPhoto(photo);
+    expect(screen.nav.currentRoute).toBe('/check-imgage');
+    expect(screen.nav.entries.filter((e) => e.kind === 'page').map((e) => e.name)).toEqual([
+      '/drawing-list',
+      '/drawing-detail',
+      '/check-imgage',
+    ]);
+    screen.nav.back('deleted');
+    await viewing;
+    expect(panel.photos.value).toEqual([]);
+  });
+});
+
+describe('clone and delete', () => {
+  it('a second clone while the first waits for the server sends nothing', async () => {
+    const panel = await openWithPanel();
+    panel.check();
+    await screen.controller.savesIdle();
+    screen.clearRequests();
+    screen.net.server.fail(FAULT_SAVE, { kind: 'delay', ms: 300 }, { times: 1 });
+    const first = panel.clone();
+    expect(panel.isRunning('clone')).toBe(true);
+    await panel.clone();
+    await first;
+    expect(panel.isRunning('clone')).toBe(false);
+    const created = saves().filter((p) => p.seq == null || p.seq === '');
+    expect(created).toHaveLength(1);
+    expect(screen.app.currentFault.value.group_fid).toBe('f43');
+    expect(screen.app.currentFault.value.fid).not.toBe('f43');
+  });
+
+  it('deleting the only fault of a marker deletes the marker', async () => {
+    const panel = await openWithPanel();
+    await panel.delete();
+    await screen.controller.savesIdle();
+    await expect.poll(() => screen.calls()).toEqual(['POST /vesk/fault_delete', 'POST /vesk/marker_delete']);
+    expect(screen.controller.markers.value.map((m) => m.seq)).toEqual(['31', '33']);
+    expect(screen.app.faultDrawerOpen.value).toBe(false);
+    expect(screen.app.currentFault.value).toBeInstanceOf(Fault);
+  });
+});

@@ -1,0 +1,258 @@
+/**
+ * The state of the fault panel, the editor of the current fault: it keeps a snapshot of the fault
+ * and, whenever it is asked to compare (after each rebuild of the panel, when the memo field loses
+ * its focus, after the type dialog and the reset, and when the panel goes), sends the fault once
+ * when it differs from the snapshot. It also holds the photo slider's list and page, the memo
+ * field's text, and the panel's own edits (count, structure, progress, photos, reset, clone and
+ * delete).
+ *
+ *   const panel = new FaultPanelState(controller);
+ *   panel.check();          // after every rebuild: saves the current fault when it changed
+ *   panel.plus();           // count + 1, saved by the rebuild the flag's pulse causes
+ */
+import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
+import { Rx } from '../../../../platform/common/observable';
+import type { CustomPicture, Fault } from '../../../data/models';
+import { logError } from '../../../utils/log';
+import { parseInteger } from '../../../utils/number_text';
+import { OneAtATime } from '../../../utils/one_at_a_time';
+import { PHOTO_SAVE_FAILED, type DrawingDetailController } from './drawing_detail_controller';
+
+/** The count buttons stop at these. */
+export const MIN_QTY = 1;
+export const MAX_QTY = 10;
+
+export const STRUCTURAL = '구조';
+export const NON_STRUCTURAL = '비구조';
+
+/** The panel's operations that wait for the server or a screen; a second tap meanwhile is ignored. */
+export type PanelTask = 'clone' | 'delete' | 'viewer';
+
+/** What the panel uses of the drawing controller. */
+export type FaultPanelController = Pick<
+  DrawingDetailController,
+  | 'appService'
+  | 'editFault'
+  | 'loadGallery'
+  | 'takePicture'
+  | 'takeFromGallery'
+  | 'clearFault'
+  | 'checkImage'
+  | 'cloneFault'
+  | 'delFault'
+>;
+
+/** The count as shown and stepped: a missing or unreadable count counts as 1. */
+export function qtyOf(fault: Pick<Fault, 'qty'>): number {
+  return parseInteger(fault.qty ?? '') ?? MIN_QTY;
+}
+
+/** The structure as shown: an empty one shows (and is stepped from) "비구조". */
+export function structureText(fault: Pick<Fault, 'structure'>): string {
+  return fault.structure || NON_STRUCTURAL;
+}
+
+export function progressText(fault: Pick<Fault, 'ing_yn'>): string {
+  return fault.ing_yn === 'Y' ? '진행 O' : '진행 X';
+}
+
+export class FaultPanelState {
+  /** the fault as last sent (or as it was when the panel started) */
+  private snapshot: Fault;
+  /** the slider's photos: the snapshot fault's, newest first */
+  readonly photos = new Rx<CustomPicture[]>([]);
+  /** the slider's page, kept within the list */
+  readonly slideIndex = new Rx(0);
+  /** the memo field's text as the panel sets it (the field takes it only when it differs) */
+  readonly noteText = new Rx('');
+  /** notified when the panel redraws itself (structure, progress, photos) */
+  readonly redraws = new Rx(0);
+  private readonly tasks = new OneAtATime<PanelTask>('FaultPanelState');
+  private readonly ui: Overlay;
+
+  constructor(
+    readonly controller: FaultPanelController,
+    options: { overlay?: Overlay } = {},
+  ) {
+    this.ui = options.overlay ?? appOverlay;
+    this.snapshot = this.fault.copyWith();
+    this.updateConditions();
+  }
+
+  /** The current fault, which the panel edits in place. */
+  get fault(): Fault {
+    return this.controller.appService.currentFault.value;
+  }
+
+  /** The fid whose photos the slider shows. */
+  get snapshotFid(): string {
+    return this.snapshot.fid ?? '-1';
+  }
+
+  // The automatic save
+
+  /**
+   * Sends the current fault when it differs from the snapshot (strictly: every field but seq,
+   * user_seq, pic_no and the photos), and takes a new snapshot at once: a save that fails is not
+   * repeated until the fault changes again. Gives whether a save started.
+   */
+  check(): boolean {
+    const fault = this.fault;
+    if (fault.isSame(this.snapshot, true)) return false;
+    this.controller
+      .editFault(fault)
+      .catch((error: unknown) => logError(error, 'DrawingDetailController.editFault'));
+    this.snapshot = fault.copyWith();
+    this.updateConditions();
+    return true;
+  }
+
+  /** The panel is going (the screen closes): what was edited since the last compare is sent. */
+  dispose(): void {
+    this.check();
+  }
+
+  private updateConditions(): void {
+    this.noteText.value = this.snapshot.note ?? '';
+    this.reloadPhotos();
+  }
+
+  /** Reads the slider's photos again; the page stays within the new list. */
+  reloadPhotos(): void {
+    const photos = this.controller.loadGallery(this.snapshotFid);
+    this.photos.value = photos;
+    this.slideIndex.value = Math.max(0, Math.min(this.slideIndex.value, photos.length - 1));
+  }
+
+  private redraw(): void {
+    this.redraws.value++;
+  }
+
+  /** Writes the fault-panel flag off and on: the panel (and whoever observes the flag) rebuilds. */
+  private pulse(): void {
+    const open = this.controller.appService.faultDrawerOpen;
+    open.value = false;
+    open.value = true;
+  }
+
+  // The form
+
+  /** The memo field's text changed: it goes into the note, saved at the next compare. */
+  onNoteChanged(text: string): void {
+    this.fault.note = text;
+  }
+
+  minus(): void {
+    const qty = qtyOf(this.fault);
+    if (qty <= MIN_QTY) return;
+    this.fault.qty = String(qty - 1);
+    this.pulse();
+  }
+
+  plus(): void {
+    const qty = qtyOf(this.fault);
+    if (qty >= MAX_QTY) return;
+    this.fault.qty = String(qty + 1);
+    this.pulse();
+  }
+
+  toggleStructure(): void {
+    const fault = this.fault;
+    fault.structure = structureText(fault) === NON_STRUCTURAL ? STRUCTURAL : NON_STRUCTURAL;
+    this.redraw();
+  }
+
+  toggleProgress(): void {
+    const fault = this.fault;
+    fault.ing_yn = fault.ing_yn === 'Y' ? 'N' : 'Y';
+    this.redraw();
+  }
+
+  /** The reset: the fault's content is cleared, sent and shown at once. */
+  reset(): void {
+    this.controller.clearFault();
+    this.rebuild();
+  }
+
+  /** After a write that rebuilds nothing by itself (the type dialog, the reset): compare and redraw. */
+  rebuild(): void {
+    this.check();
+    this.redraw();
+  }
+
+  // The slider
+
+  setSlide(index: number): void {
+    const last = Math.max(0, this.photos.value.length - 1);
+    const next = Math.max(0, Math.min(index, last));
+    if (next === this.slideIndex.value) return;
+    this.slideIndex.value = next;
+    this.redraw();
+  }
+
+  /** A camera photo of the current fault; it becomes the first page. */
+  async camera(): Promise<void> {
+    const fault = this.fault;
+    let photo: CustomPicture | null;
+    try {
+      photo = await this.controller.takePicture(fault);
+    } catch (error) {
+      logError(error, 'DrawingDetailController.takePicture');
+      this.ui.toast(PHOTO_SAVE_FAILED);
+      return;
+    }
+    if (!photo) return;
+    fault.picture_list?.push(photo);
+    this.showNewPhotos();
+  }
+
+  /** Library photos of the current fault; the slider goes back to its first page. */
+  async library(): Promise<void> {
+    const fault = this.fault;
+    try {
+      const photos = await this.controller.takeFromGallery(fault);
+      fault.picture_list?.push(...photos);
+    } catch (error) {
+      logError(error, 'DrawingDetailController.takeFromGallery');
+      this.ui.toast(PHOTO_SAVE_FAILED);
+    }
+    this.showNewPhotos();
+  }
+
+  private showNewPhotos(): void {
+    this.slideIndex.value = 0;
+    this.reloadPhotos();
+    this.redraw();
+  }
+
+  /** Opens the photo viewer; a photo deleted there empties the slider until its next reload. */
+  openPhoto(photo: CustomPicture): Promise<void> {
+    return this.run('viewer', async () => {
+      const result = await this.controller.checkImage(photo);
+      if (result !== 'deleted') return;
+      this.photos.value = [];
+      this.slideIndex.value = 0;
+      this.controller.appService.updateNeedUpdateFlag();
+      this.redraw();
+    });
+  }
+
+  // Clone and delete (after their confirmation)
+
+  clone(): Promise<void> {
+    return this.run('clone', () => this.controller.cloneFault());
+  }
+
+  delete(): Promise<void> {
+    return this.run('delete', () => this.controller.delFault());
+  }
+
+  /** Whether the operation is under way (its button ignores taps meanwhile). */
+  isRunning(task: PanelTask): boolean {
+    return this.tasks.isRunning(task);
+  }
+
+  private run(task: PanelTask, operation: () => Promise<void>): Promise<void> {
+    return this.tasks.run(task, operation);
+  }
+}

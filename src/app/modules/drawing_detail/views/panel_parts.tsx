@@ -1,0 +1,180 @@
+/**
+ * The buttons of the panels' bars: white icons on the accent colour, colour swatches, and buttons
+ * that ask before they act.
+ */
+import type { MouseEvent, ReactNode } from 'react';
+import { useNavigator } from '../../../../platform/browser/host';
+import { useScreen } from '../../../../platform/browser/react';
+import { AppColors } from '../../../constant/colors';
+import { APP_BAR_HEIGHT } from '../../../widgets/custom_app_bar';
+import { CustomColorPicker } from '../../../widgets/custom_color_picker';
+import { Icon } from '../../../widgets/icon';
+import { openConfirmation, type Confirmation } from './confirm_dialog';
+
+/** The panels' width when open, in design width units. */
+export const PANEL_WIDTH = 136;
+/** How the panels open and close. */
+export const PANEL_TRANSITION = 'width 200ms ease-in';
+export const PANEL_GREY = '#EEEEEE';
+
+/**
+ * A right-hand panel under the top bar: 136 design units wide when open and 0 when closed (its
+ * content keeps its width and is cut), with the colour strip at its left while `strip` is on. A
+ * closed panel stays mounted but takes no focus or touch.
+ */
+export function PanelFrame({
+  testId,
+  open,
+  strip,
+  layer,
+  onClick,
+  children,
+}: {
+  testId: string;
+  open: boolean;
+  strip: boolean;
+  /** the fault panel lies over the marker panel */
+  layer: number;
+  onClick?: (e: MouseEvent) => void;
+  children: ReactNode;
+}) {
+  const screen = useScreen();
+  const width = open ? screen.w(PANEL_WIDTH) : 0;
+  return (
+    <>
+      {open && strip && <CustomColorPicker right={width} />}
+      <aside
+        data-testid={testId}
+        data-open={open}
+        inert={!open}
+        onClick={onClick}
+        style={{
+          position: 'absolute',
+          top: APP_BAR_HEIGHT,
+          right: 0,
+          // the keyboard's height is not known in a browser: the panel reaches the bottom
+          bottom: 0,
+          width,
+          transition: PANEL_TRANSITION,
+          background: PANEL_GREY,
+          overflow: 'hidden',
+          zIndex: layer,
+        }}
+      >
+        <div
+          style={{ width: screen.w(PANEL_WIDTH), height: '100%', display: 'flex', flexDirection: 'column' }}
+        >
+          {children}
+        </div>
+      </aside>
+    </>
+  );
+}
+
+export function ToolButton({
+  icon,
+  label,
+  testId,
+  onTap,
+  children,
+}: {
+  icon?: string;
+  label: string;
+  testId: string;
+  onTap: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        flex: 'none',
+        minWidth: 36,
+        height: 36,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children ?? <Icon name={icon ?? ''} size={24} color={AppColors.white} />}
+    </button>
+  );
+}
+
+/**
+ * A colour button: a 24 × 24 square filled with `fill`, or, for an outline, a square in the
+ * accent colour bordered in `border`.
+ */
+export function SwatchButton({
+  label,
+  testId,
+  onTap,
+  fill = AppColors.accent,
+  border,
+}: {
+  label: string;
+  testId: string;
+  onTap: () => void;
+  fill?: string;
+  border?: string;
+}) {
+  return (
+    <ToolButton label={label} testId={testId} onTap={onTap}>
+      <span
+        data-testid="swatch"
+        data-fill={fill}
+        data-border={border}
+        style={{
+          display: 'block',
+          width: 24,
+          height: 24,
+          boxSizing: 'border-box',
+          background: fill,
+          border: border ? `3px solid ${border}` : undefined,
+        }}
+      />
+    </ToolButton>
+  );
+}
+
+/**
+ * A bar button that asks first: the confirmation's action runs on its confirm. While `busy` says
+ * the action is still under way, a tap opens nothing.
+ */
+export function ConfirmButton({
+  icon,
+  label,
+  testId,
+  confirmation,
+  onConfirm,
+  onCancel,
+  busy,
+}: {
+  icon: string;
+  label: string;
+  testId: string;
+  confirmation: Confirmation;
+  onConfirm(): void;
+  onCancel?(): void;
+  busy?: () => boolean;
+}) {
+  const nav = useNavigator();
+  return (
+    <ToolButton
+      icon={icon}
+      label={label}
+      testId={testId}
+      onTap={() => {
+        if (busy?.()) return;
+        openConfirmation(nav, confirmation, { onConfirm, onCancel });
+      }}
+    />
+  );
+}
