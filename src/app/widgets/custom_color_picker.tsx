@@ -87,13 +87,23 @@ const cssColor = (color: number) => `#${intToHex(color)}`;
  * The strip itself, made afresh each time it is shown: its colours are fixed then. It stands
  * against the left edge of the panel it belongs to (`right` is that panel's width).
  */
-export function CustomColorPicker({ right, target }: { right: number; target?: ColorTarget }) {
+export function CustomColorPicker({
+  right,
+  owner,
+  target,
+}: {
+  right: number;
+  /** the panel it stands beside, for tests ("fault" or "marker") */
+  owner?: string;
+  target?: ColorTarget;
+}) {
   const found = useFind(DrawingDetailController);
   const to: ColorTarget = target ?? found;
   const [choices] = useState(() => colorChoices(to.isOutlineColor.value));
   return (
     <div
       data-testid="color-strip"
+      data-owner={owner}
       onClick={(e) => {
         if (e.target === e.currentTarget) closeStrip(to);
       }}

@@ -63,9 +63,6 @@ export function PageSlider({
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const latest = useRef({ shown, count, onPageChanged, onTap });
-  useEffect(() => {
-    latest.current = { shown, count, onPageChanged, onTap };
-  });
 
   const place = (offsetPx: number, animate: boolean) => {
     const el = track.current;
@@ -75,7 +72,9 @@ export function PageSlider({
     el.style.transform = `translateX(calc(${-page * 100}% + ${offsetPx}px))`;
   };
 
+  // after each render the track stands at the page shown (moving there when it changed)
   useLayoutEffect(() => {
+    latest.current = { shown, count, onPageChanged, onTap };
     place(0, true);
   });
 

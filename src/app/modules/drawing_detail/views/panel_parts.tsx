@@ -42,7 +42,7 @@ export function PanelFrame({
   const width = open ? screen.w(PANEL_WIDTH) : 0;
   return (
     <>
-      {open && strip && <CustomColorPicker right={width} />}
+      {open && strip && <CustomColorPicker right={width} owner={testId} />}
       <aside
         data-testid={testId}
         data-open={open}
