@@ -9,6 +9,7 @@ import { DrawingDetailController } from './modules/drawing_detail/controllers/dr
 import { openNumberInputDialog } from './widgets/number_input_dialog';
 import { openNumberInputDialog2 } from './widgets/number_input_dialog2';
 import * as selectionDialogs from './widgets/selection_dialog';
+import { liveDrawingCanvas } from './modules/drawing_detail/views/drawing_canvas';
 
 function modules(files: FilePort) {
   return {
@@ -20,6 +21,8 @@ function modules(files: FilePort) {
     drawingController: () => registry.maybeFind(DrawingDetailController),
     /** what the photo upload recounts through, while a drawing screen is open */
     faultRecounter: () => registry.maybeFind(FaultRecounter),
+    /** the drawing canvas shown now: its `scale`, `setScale(s)` and measured state */
+    drawingCanvas: () => liveDrawingCanvas(),
     readJpegInfo,
     /** the selection dialogs and keypads, opened as the fault and marker panels open them */
     dialogs: { ...selectionDialogs, openNumberInputDialog, openNumberInputDialog2 },

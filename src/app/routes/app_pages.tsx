@@ -2,6 +2,7 @@ import type { RouteDef } from '../../platform/common/navigator';
 import { CheckImageBinding } from '../modules/check_image/bindings/check_image_binding';
 import { CheckImageView } from '../modules/check_image/views/check_image_view';
 import { DrawingDetailBinding } from '../modules/drawing_detail/bindings/drawing_detail_binding';
+import { DrawingDetailView } from '../modules/drawing_detail/views/drawing_detail_view';
 import { FindPwBinding } from '../modules/find_pw/bindings/find_pw_binding';
 import { FindPwView } from '../modules/find_pw/views/find_pw_view';
 import { LoginBinding } from '../modules/login/bindings/login_binding';
@@ -39,7 +40,7 @@ export const AppPages = {
     { name: Routes.PROJECT_GALLERY, view: ProjectGalleryView, binding: new ProjectGalleryBinding() },
     {
       name: Routes.DRAWING_DETAIL,
-      view: placeholder(Routes.DRAWING_DETAIL),
+      view: DrawingDetailView,
       binding: new DrawingDetailBinding(),
     },
     { name: Routes.CHECK_IMAGE, view: CheckImageView, binding: new CheckImageBinding() },

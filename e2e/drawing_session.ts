@@ -1,0 +1,118 @@
+/**
+ * The drawing screen in Chromium: open a drawing from its route, read the canvas through the test
+ * hook, turn image fractions into page points, and touch the screen over the remote debugging
+ * protocol (the only way to send multi-touch to headless Chromium).
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import type { AppHook } from '../src/app/test_hook_modules';
+import type { AppSession } from './harness';
+import { signInToProjectList } from './menu_session';
+
+declare global {
+  interface Window {
+    __app: AppHook;
+  }
+}
+
+export const DRAWING_SCREEN = '[data-route="/drawing-detail"]';
+export const CANVAS = `${DRAWING_SCREEN} [data-testid="drawing-canvas"]`;
+
+/** Signs in and opens the drawing with this seq of the project on "/drawing-detail", as the drawing list does. */
+export async function openDrawing(
+  app: AppSession,
+  projectSeq: string,
+  drawingSeq: string,
+  { signIn = true, measured = true }: { signIn?: boolean; measured?: boolean } = {},
+): Promise<void> {
+  if (signIn) await signInToProjectList(app);
+  await app.page.evaluate(
+    async ({ projectSeq, drawingSeq }) => {
+      const service = window.__app.appService();
+      const list = await service.getDrawingList(projectSeq);
+      const drawing = list?.find((d) => d.seq === drawingSeq);
+      if (!drawing) throw new Error(`no drawing ${drawingSeq}`);
+      service.drawingProjectName = `프로젝트 ${projectSeq}`;
+      service.drawingLabel = drawing.name ?? '';
+      void window.__app.navigator.toNamed('/drawing-detail', drawing);
+    },
+    { projectSeq, drawingSeq },
+  );
+  await app.page.locator(CANVAS).waitFor({ timeout: 15000 });
+  if (measured) await waitMeasured(app.page);
+}
+
+export async function waitMeasured(page: Page): Promise<void> {
+  await page.locator(`${CANVAS}[data-measured="true"]`).waitFor({ timeout: 15000 });
+}
+
+/** What the canvas shows now: its zoom and camera, and the measured image. */
+export function canvasState(page: Page) {
+  return page.evaluate(() => {
+    const canvas = window.__app.drawingCanvas();
+    if (!canvas) throw new Error('no drawing canvas');
+    const h = canvas.host;
+    return {
+      scale: canvas.scale,
+      camera: canvas.viewer.camera,
+      measured: canvas.isMeasured.value,
+      image: { x: h.imageOffsetX, y: h.imageOffsetY, width: h.imageWidth, height: h.imageHeight },
+    };
+  });
+}
+
+/** Sets the canvas's zoom exactly, about the middle of the viewport. */
+export async function setScale(page: Page, scale: number): Promise<void> {
+  await page.evaluate((s) => window.__app.drawingCanvas()?.setScale(s), scale);
+}
+
+/** The page point showing the image point at these fractions of its width and height. */
+export async function pagePoint(page: Page, fx: number, fy: number): Promise<{ x: number; y: number }> {
+  const s = await canvasState(page);
+  const box = await page.locator(CANVAS).boundingBox();
+  if (!box) throw new Error('the canvas is not shown');
+  const cx = s.image.x + fx * s.image.width;
+  const cy = s.image.y + fy * s.image.height;
+  return { x: box.x + cx * s.camera.scale + s.camera.x, y: box.y + cy * s.camera.scale + s.camera.y };
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** One finger on the touch screen. */
+export class Finger {
+  constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  down(p: { x: number; y: number }) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...p, id: 1 }] });
+  }
+
+  move(p: { x: number; y: number }) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...p, id: 1 }] });
+  }
+
+  up() {
+    return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  async tap(p: { x: number; y: number }) {
+    await this.down(p);
+    await this.up();
+  }
+
+  async longPress(p: { x: number; y: number }, ms = 700) {
+    await this.down(p);
+    await sleep(ms);
+  }
+
+  pinch(at: { x: number; y: number }, scaleFactor: number) {
+    return this.cdp.send('Input.synthesizePinchGesture', {
+      ...at,
+      scaleFactor,
+      relativeSpeed: 600,
+      gestureSourceType: 'touch',
+    });
+  }
+}

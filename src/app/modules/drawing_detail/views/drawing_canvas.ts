@@ -1,0 +1,626 @@
+/**
+ * The state of the drawing canvas and what it does with touches (the canvas view renders it):
+ * the viewer and its zoom, the measuring of the image, the scene of badges, labels and lines with
+ * its culling window, and the gestures on the image, markers and labels, which become the drawing
+ * controller's operations.
+ *
+ * During a pan or pinch nothing here renders: the viewer writes its transform to the content, and
+ * the canvas only follows the scale (the cache rule, edit mode, widths at steps of 10 %) and moves
+ * the culling window when the view has left it. During a drag only the dragged marker, with its
+ * labels and lines, is drawn anew at each move (`moving`, `moveTick`); the records change in place
+ * and the marker list is not notified; saves happen at the release.
+ */
+import type { Navigator } from '../../../../platform/common/navigator';
+import { Rx } from '../../../../platform/common/observable';
+import { logSink } from '../../../../platform/common/log_sink';
+import { PanZoomViewer, type FrameScheduler } from '../../../../platform/browser/pan_zoom_viewer';
+import type { Camera } from '../../../../platform/browser/viewer_camera';
+import type { LongPressResult } from '../../../../platform/browser/gesture_recognizer';
+import type { Drawing, Fault, Marker } from '../../../data/models';
+import { describeValue } from '../../../utils/log';
+import { runDetached } from '../../../widgets/left_menu/run_detached';
+import {
+  ColorCache,
+  findOverlappingMarker,
+  getRelatedFaults,
+  labelFollowsMarker,
+  labelPosition,
+  labelX,
+  labelY,
+  moveMarker,
+  type StoredPositions,
+} from './canvas_rules';
+import { appendMarker, buildScene, isInside, markerKey, type Rect, type Scene } from './canvas_scene';
+import {
+  contentToImage,
+  currentLabelSize,
+  dragCentre,
+  HIT_MARGIN,
+  isEditMode,
+  isFiniteText,
+  isMeasurable,
+  LINE_WIDTH,
+  MAX_ZOOM,
+  MEASURE_DELAY_MS,
+  NEW_MARKER_RAISE,
+  SNAP_DISTANCE,
+  zoomStepEmptiesCache,
+  type ImageBox,
+  type Point,
+} from './drawing_geometry';
+import { PerformanceHelpers } from './performance_helpers';
+import { storedPositions } from './stored_positions';
+
+/** What the canvas uses of the drawing controller (and, through it, of the application service). */
+export interface DrawingCanvasHost {
+  readonly appService: {
+    readonly currentFault: Rx<Fault>;
+    readonly faultDrawerOpen: Rx<boolean>;
+    readonly cloneGroupHeads: ReadonlyMap<string, string>;
+    readonly currentDrawing: Rx<Drawing>;
+  };
+  readonly markers: Rx<Marker[]>;
+  readonly faultMap: Rx<unknown>;
+  readonly faultsByNumber: ReadonlyMap<string, readonly Fault[]>;
+  readonly isMoving: Rx<boolean>;
+  readonly isMemoMode: Rx<boolean>;
+  readonly selectedMarker: Rx<Marker>;
+  readonly isNumberDrawerOpen: Rx<boolean>;
+  readonly isFaultMode: Rx<boolean>;
+  readonly isDrawingView: Rx<boolean>;
+  imageUrl: string | null;
+  markerSize: number;
+  labelSize: number;
+  imageWidth: number;
+  imageHeight: number;
+  imageOffsetX: number;
+  imageOffsetY: number;
+  screenWidth: number;
+  screenHeight: number;
+  onLongPress(point: { x: string; y: string }, raise: string): Promise<void>;
+  editMarker(marker: Marker): Promise<unknown>;
+  editFault(fault: Fault): Promise<void>;
+  mergeMarker(from: Marker, to: Marker): Promise<void>;
+  overrideMarker(from: Marker, to: Marker): Promise<void>;
+  refreshScreen(): void;
+  /** A memo at a stored position (memo mode); absent until the drawing has memos. */
+  makeNewDrawingMemo?(x: string, y: string): unknown;
+}
+
+/** What a touch on one element of the drawing does; points are in the image frame. */
+export interface CanvasTarget {
+  tap(): void;
+  /** In edit mode: true when the long press starts a drag of the element. */
+  longPress(point: Point): boolean;
+  dragMove(point: Point): void;
+  dragEnd(): void;
+  /** The drag was aborted: the element goes back where it was, nothing is saved. */
+  dragCancel(): void;
+}
+
+export interface DrawingCanvasOptions {
+  /** Opens the dialog that offers to merge or override a marker dropped on another one. */
+  openOverlapDialog(dragged: Marker, target: Marker): void;
+  frames?: FrameScheduler;
+  navigator?: Navigator;
+}
+
+/** How far beyond the viewport, as a share of its size on each side, elements stay drawn. */
+export const CULL_MARGIN = 0.5;
+/** The widths that follow the zoom are written anew when the zoom has changed by this share. */
+export const WIDTH_STEP = 0.1;
+
+/** The image's log line when it cannot be loaded. */
+export const IMAGE_LOAD_ERROR = '이미지 로딩 에러: ';
+
+interface StoredPosition {
+  x: string | null;
+  y: string | null;
+}
+
+const position = (r: { x: string | null; y: string | null }): StoredPosition => ({ x: r.x, y: r.y });
+
+let live: DrawingCanvas | null = null;
+
+function setLive(canvas: DrawingCanvas | null): void {
+  live = canvas;
+}
+
+/** The canvas shown now, for the end-to-end tests' hook. */
+export function liveDrawingCanvas(): DrawingCanvas | null {
+  return live;
+}
+
+export class DrawingCanvas {
+  readonly viewer: PanZoomViewer<string>;
+  readonly isMeasured = new Rx(false);
+  /** The zoom as the help button and the label sizes see it: at rest and at each crossing of the threshold. */
+  readonly zoomScale = new Rx(1);
+  /** What part of the image is drawn; null draws everything. */
+  readonly cullWindow = new Rx<Rect | null>(null);
+  /** The marker being dragged, drawn on a layer of its own. */
+  readonly moving = new Rx<Marker | null>(null);
+  /** Counts the moves of a drag: the moving layer redraws. */
+  readonly moveTick = new Rx(0);
+  /** Counts the measurements: positions are drawn anew at the new size. */
+  readonly layoutVersion = new Rx(0);
+  scale = 1;
+  visibleOrigin: Point = { x: 0, y: 0 };
+  snapDistance = SNAP_DISTANCE;
+  grabOffset: Point = { x: 0, y: 0 };
+  markerDragStart: StoredPosition | null = null;
+  faultDragStart: StoredPosition | null = null;
+  readonly colorCache = new ColorCache();
+
+  private drag: CanvasTarget | null = null;
+  private readonly targets = new Map<string, CanvasTarget>();
+  private image: HTMLImageElement | null = null;
+  private stack: HTMLElement | null = null;
+  private measureTimer: ReturnType<typeof setTimeout> | null = null;
+  private measureFrame: number | null = null;
+  private styled = { line: '', half: '', label: '', labelHit: '' };
+  private styledScale = 0;
+  private sceneCache: { key: string; scene: Scene } | null = null;
+  private readonly frames: FrameScheduler;
+  private readonly offs: (() => void)[] = [];
+  private disposed = false;
+
+  constructor(
+    readonly host: DrawingCanvasHost,
+    private readonly options: DrawingCanvasOptions,
+  ) {
+    this.frames = options.frames ?? {
+      request: (cb) => requestAnimationFrame(() => cb()),
+      cancel: (id) => cancelAnimationFrame(id),
+    };
+    this.viewer = new PanZoomViewer<string>({
+      maxScale: MAX_ZOOM,
+      frames: options.frames,
+      resolveTarget: (el) => el.closest('[data-hit]')?.getAttribute('data-hit') ?? null,
+      gestures: {
+        tap: (p, key) => this.tap(p, key),
+        doubleTap: () => this.viewer.reset(),
+        longPress: (p, key) => this.longPress(p, key),
+        dragMove: (p) => this.drag?.dragMove(this.imagePoint(p)),
+        dragEnd: () => this.endDrag((t) => t.dragEnd()),
+        dragCancel: () => this.endDrag((t) => t.dragCancel()),
+      },
+    });
+    this.offs.push(
+      this.viewer.onTransform((c) => this.followTransform(c, false)),
+      this.viewer.onSettle((c) => this.followTransform(c, true)),
+    );
+    setLive(this);
+  }
+
+  /** The measured image: where it lies in the content frame and its drawn size. */
+  get imageBox(): ImageBox {
+    const h = this.host;
+    return { offsetX: h.imageOffsetX, offsetY: h.imageOffsetY, width: h.imageWidth, height: h.imageHeight };
+  }
+
+  get editMode(): boolean {
+    return isEditMode(this.scale);
+  }
+
+  get currentLabelSize(): number {
+    return currentLabelSize(this.host.labelSize, this.scale);
+  }
+
+  /** The drawing's conversions at the measured size; uncached while something moves. */
+  positions(moving = this.host.isMoving.value): StoredPositions {
+    return storedPositions({ width: this.host.imageWidth, height: this.host.imageHeight }, moving);
+  }
+
+  // The image and its measuring
+
+  /** The canvas compares the screen size at each build: a new size empties the coordinate cache. */
+  checkScreenSize(width: number, height: number): void {
+    if (width === this.host.screenWidth && height === this.host.screenHeight) return;
+    PerformanceHelpers.clearCoordinateCache();
+    this.host.screenWidth = width;
+    this.host.screenHeight = height;
+  }
+
+  /** The elements the measuring reads: the stack holding the image, and the image. */
+  attachElements(stack: HTMLElement | null, image: HTMLImageElement | null): void {
+    this.stack = stack;
+    this.image = image;
+    if (stack) this.applyScaleStyles(true);
+  }
+
+  /** The image was drawn: once per canvas it is measured after the next frame and the wait. */
+  imageLoaded(): void {
+    if (this.isMeasured.value || this.measureFrame !== null || this.measureTimer !== null || this.disposed)
+      return;
+    this.measureFrame = this.frames.request(() => {
+      this.measureFrame = null;
+      this.measureTimer = setTimeout(() => {
+        this.measureTimer = null;
+        this.measure();
+      }, MEASURE_DELAY_MS);
+    });
+  }
+
+  imageFailed(error: unknown): void {
+    logSink.write(`${IMAGE_LOAD_ERROR}${describeValue(error)}`);
+  }
+
+  /** Reads the image's layout size and its place in the content frame (the zoom does not change either). */
+  private readImageBox(): ImageBox | null {
+    const img = this.image;
+    const stack = this.stack;
+    if (!img || !stack || this.disposed) return null;
+    return {
+      width: img.offsetWidth,
+      height: img.offsetHeight,
+      offsetX: stack.offsetLeft + img.offsetLeft,
+      offsetY: stack.offsetTop + img.offsetTop,
+    };
+  }
+
+  measure(): void {
+    const box = this.readImageBox();
+    if (!box) return;
+    this.takeImageBox(box);
+    this.host.isDrawingView.refresh();
+    this.isMeasured.value = true;
+  }
+
+  /**
+   * The image's box changed after it was measured (the window was resized): measured again, so that
+   * elements stay on their places and new positions are taken of the new size.
+   */
+  remeasure(): void {
+    if (!this.isMeasured.value) return;
+    const box = this.readImageBox();
+    if (!box) return;
+    const old = this.imageBox;
+    if (
+      box.width === old.width &&
+      box.height === old.height &&
+      box.offsetX === old.offsetX &&
+      box.offsetY === old.offsetY
+    ) {
+      return;
+    }
+    this.takeImageBox(box);
+  }
+
+  private takeImageBox(box: ImageBox): void {
+    const h = this.host;
+    h.imageWidth = box.width;
+    h.imageHeight = box.height;
+    h.imageOffsetX = box.offsetX;
+    h.imageOffsetY = box.offsetY;
+    PerformanceHelpers.clearCoordinateCache();
+    this.cullWindow.value = this.windowFor(this.viewer.camera);
+    this.layoutVersion.value++;
+  }
+
+  // Zoom
+
+  private followTransform(camera: Camera, settled: boolean): void {
+    const previous = this.scale;
+    this.scale = camera.scale;
+    this.visibleOrigin = { x: -camera.x / camera.scale, y: -camera.y / camera.scale };
+    if (previous !== camera.scale && zoomStepEmptiesCache(previous, camera.scale)) {
+      PerformanceHelpers.clearCoordinateCache();
+    }
+    const crossed = isEditMode(previous) !== isEditMode(camera.scale);
+    if (settled || crossed) this.zoomScale.value = camera.scale;
+    this.applyScaleStyles(settled || crossed);
+    const window = this.cullWindow.value;
+    if (!this.isMeasured.value) return;
+    if (settled || !window || !isInside(this.visibleRect(camera), window)) {
+      this.cullWindow.value = this.windowFor(camera);
+    }
+  }
+
+  /** Writes the widths that follow the zoom on the stack, at rest or once the zoom has moved 10 %. */
+  private applyScaleStyles(force: boolean): void {
+    const stack = this.stack;
+    if (!stack) return;
+    const s = this.scale;
+    if (!force && this.styledScale > 0 && Math.abs(s / this.styledScale - 1) < WIDTH_STEP) return;
+    this.styledScale = s;
+    const label = this.currentLabelSize;
+    const next = {
+      line: `${LINE_WIDTH / s}px`,
+      half: `${LINE_WIDTH / 2 / s}px`,
+      label: `${label}px`,
+      labelHit: `${label + 2 * HIT_MARGIN}px`,
+    };
+    const names = {
+      line: '--cv-line',
+      half: '--cv-half-line',
+      label: '--cv-label',
+      labelHit: '--cv-label-hit',
+    };
+    for (const k of Object.keys(next) as (keyof typeof next)[]) {
+      if (this.styled[k] !== next[k]) stack.style.setProperty(names[k], next[k]);
+    }
+    this.styled = next;
+  }
+
+  /** The part of the image frame the viewport shows. */
+  private visibleRect(camera: Camera): Rect {
+    const { width, height } = this.viewer.viewportSize;
+    const left = -camera.x / camera.scale - this.host.imageOffsetX;
+    const top = -camera.y / camera.scale - this.host.imageOffsetY;
+    return { left, top, right: left + width / camera.scale, bottom: top + height / camera.scale };
+  }
+
+  private windowFor(camera: Camera): Rect {
+    const r = this.visibleRect(camera);
+    const mx = (r.right - r.left) * CULL_MARGIN;
+    const my = (r.bottom - r.top) * CULL_MARGIN;
+    return { left: r.left - mx, top: r.top - my, right: r.right + mx, bottom: r.bottom + my };
+  }
+
+  /** Sets the zoom about the viewport's centre (the tests' hook). */
+  setScale(scale: number): void {
+    this.viewer.setScale(scale);
+  }
+
+  // The scene
+
+  /** The badges, labels and lines to draw now (without the dragged marker), and their touch targets. */
+  scene(): Scene {
+    const h = this.host;
+    const key = [
+      h.markers.version,
+      h.faultMap.version,
+      this.layoutVersion.version,
+      this.cullWindow.version,
+      this.moving.version,
+      h.markerSize,
+      h.labelSize,
+    ].join(',');
+    if (this.sceneCache?.key === key) return this.sceneCache.scene;
+    this.applyScaleStyles(true);
+    const scene = buildScene(h.markers.value, {
+      ...this.sceneOptions(),
+      window: this.cullWindow.value,
+      exclude: this.moving.value,
+    });
+    this.targets.clear();
+    this.addTargets(scene);
+    this.sceneCache = { key, scene };
+    return scene;
+  }
+
+  /** The dragged marker with its labels and lines, where the drag has put them. */
+  movingScene(): Scene {
+    const scene: Scene = { badges: [], labels: [], lines: [] };
+    const marker = this.moving.value;
+    if (!marker) return scene;
+    const index = this.host.markers.value.indexOf(marker);
+    appendMarker(scene, marker, markerKey(marker, index), this.sceneOptions());
+    this.addTargets(scene);
+    return scene;
+  }
+
+  private sceneOptions() {
+    const h = this.host;
+    return {
+      positions: this.positions(),
+      cloneGroupHeads: h.appService.cloneGroupHeads,
+      colors: this.colorCache,
+      reach: Math.max(h.markerSize, h.labelSize) / 2 + HIT_MARGIN,
+    };
+  }
+
+  private addTargets(scene: Scene): void {
+    for (const b of scene.badges) this.targets.set(b.key, this.markerTarget(b.marker));
+    for (const l of scene.labels) this.targets.set(l.key, this.labelTarget(l.marker, l.fault));
+  }
+
+  /** Lets another layer (the memo pins) take the touches of its elements, by their `data-hit` key. */
+  registerTarget(key: string, target: CanvasTarget): () => void {
+    this.targets.set(key, target);
+    return () => {
+      if (this.targets.get(key) === target) this.targets.delete(key);
+    };
+  }
+
+  // Gestures
+
+  /** A point of the viewport in the image frame. */
+  imagePoint(local: Point): Point {
+    return contentToImage(this.viewer.toContent(local), this.imageBox);
+  }
+
+  private tap(local: Point, key: string | null): void {
+    if (key !== null) {
+      this.targets.get(key)?.tap();
+      return;
+    }
+    if (!this.host.isMemoMode.value || !this.canTakePositions()) return;
+    const p = this.imagePoint(local);
+    const pos = this.positions(false);
+    const x = pos.toStoredX(p.x);
+    const y = pos.toStoredY(p.y);
+    if (!isFiniteText(x, y)) return;
+    const make = this.host.makeNewDrawingMemo?.bind(this.host);
+    if (make) runDetached(() => make(x, y), 'DrawingDetailController.makeNewDrawingMemo');
+  }
+
+  private longPress(local: Point, key: string | null): LongPressResult {
+    if (!this.editMode) return 'ignored';
+    if (key !== null) {
+      const target = this.targets.get(key);
+      if (!target || !target.longPress(this.imagePoint(local))) return 'ignored';
+      this.drag = target;
+      return 'drag';
+    }
+    if (!this.canTakePositions()) return 'ignored';
+    const p = this.imagePoint(local);
+    const pos = this.positions(false);
+    const point = { x: pos.toStoredX(p.x), y: pos.toStoredY(p.y) };
+    const raise = pos.toStoredY(this.host.markerSize * NEW_MARKER_RAISE);
+    // a position that is no number is never sent (the server would store it)
+    if (!isFiniteText(point.x, point.y, raise)) return 'ignored';
+    runDetached(() => this.host.onLongPress(point, raise), 'DrawingDetailController.onLongPress');
+    return 'consumed';
+  }
+
+  /** Touches on the image give positions only once it is measured and has a size. */
+  private canTakePositions(): boolean {
+    return this.isMeasured.value && isMeasurable(this.imageBox);
+  }
+
+  private endDrag(finish: (target: CanvasTarget) => void): void {
+    const target = this.drag;
+    this.drag = null;
+    if (target) finish(target);
+  }
+
+  private startMoving(marker: Marker): void {
+    this.host.isMoving.value = true;
+    this.moving.value = marker;
+  }
+
+  private stopMoving(): void {
+    this.host.isMoving.value = false;
+    this.moving.value = null;
+  }
+
+  private moved(): void {
+    this.moveTick.value++;
+  }
+
+  private markerTarget(marker: Marker): CanvasTarget {
+    const h = this.host;
+    return {
+      tap: () => {
+        h.selectedMarker.value = marker;
+        h.isNumberDrawerOpen.value = true;
+      },
+      longPress: (p) => {
+        h.selectedMarker.value = marker;
+        h.isNumberDrawerOpen.value = false;
+        this.markerDragStart = position(marker);
+        const c = this.positions(false).toImage(marker.x, marker.y);
+        this.grabOffset = { x: p.x - c.x, y: p.y - c.y };
+        this.startMoving(marker);
+        return true;
+      },
+      dragMove: (p) => {
+        const centre = dragCentre(p, this.grabOffset);
+        if (!centre) {
+          h.refreshScreen();
+          return;
+        }
+        moveMarker(marker, centre.x, centre.y, this.positions(true), this.snapDistance);
+        this.moved();
+      },
+      dragEnd: () => {
+        const start = this.markerDragStart ?? position(marker);
+        this.stopMoving();
+        const target = findOverlappingMarker(h.markers.value, marker, h.markerSize, this.positions(false));
+        if (target) {
+          marker.x = start.x;
+          marker.y = start.y;
+          this.options.openOverlapDialog(marker, target);
+        }
+        if (marker.x !== start.x || marker.y !== start.y) {
+          runDetached(() => h.editMarker(marker), 'DrawingDetailController.editMarker');
+        }
+        this.markerDragStart = null;
+      },
+      dragCancel: () => {
+        const start = this.markerDragStart;
+        if (start) Object.assign(marker, start);
+        this.markerDragStart = null;
+        this.stopMoving();
+      },
+    };
+  }
+
+  private labelTarget(marker: Marker, fault: Fault): CanvasTarget {
+    const h = this.host;
+    let follows = false;
+    let offset: Point = { x: 0, y: 0 };
+    return {
+      tap: () => {
+        h.selectedMarker.value = marker;
+        h.appService.currentFault.value = fault;
+        h.isNumberDrawerOpen.value = true;
+        h.isFaultMode.value = true;
+      },
+      longPress: (p) => {
+        h.selectedMarker.value = marker;
+        h.appService.currentFault.value = fault;
+        h.appService.faultDrawerOpen.value = false;
+        this.markerDragStart = position(marker);
+        this.faultDragStart = position(fault);
+        const pos = this.positions(false);
+        const at = pos.toImage(labelX(fault), labelY(fault));
+        const m = pos.toImage(marker.x, marker.y);
+        this.grabOffset = { x: p.x - at.x, y: p.y - at.y };
+        follows = labelFollowsMarker(marker, fault, h.faultsByNumber);
+        offset = { x: at.x - m.x, y: at.y - m.y };
+        this.startMoving(marker);
+        return true;
+      },
+      dragMove: (p) => {
+        const centre = dragCentre(p, this.grabOffset);
+        if (!centre) {
+          h.refreshScreen();
+          return;
+        }
+        const pos = this.positions(true);
+        if (follows) {
+          this.snapDistance = 0;
+          moveMarker(marker, centre.x - offset.x, centre.y - offset.y, pos, this.snapDistance, fault);
+          const m = pos.toImage(marker.x, marker.y);
+          fault.x = pos.toStoredX(m.x + offset.x);
+          fault.y = pos.toStoredY(m.y + offset.y);
+          this.snapDistance = SNAP_DISTANCE;
+        } else {
+          PerformanceHelpers.invalidateCache(labelX(fault), labelY(fault), h.imageWidth, h.imageHeight);
+          const next = labelPosition(centre, marker, pos, SNAP_DISTANCE);
+          fault.x = next.x;
+          fault.y = next.y;
+        }
+        this.moved();
+      },
+      dragEnd: () => {
+        const start = this.markerDragStart ?? position(marker);
+        this.stopMoving();
+        if (marker.x !== start.x || marker.y !== start.y) {
+          runDetached(() => h.editMarker(marker), 'DrawingDetailController.editMarker');
+        }
+        this.markerDragStart = null;
+        this.faultDragStart = null;
+        const group = getRelatedFaults(marker).filter((f) => f.group_fid === fault.group_fid);
+        for (const f of group) {
+          f.x = fault.x;
+          f.y = fault.y;
+        }
+        for (const f of group) runDetached(() => h.editFault(f), 'DrawingDetailController.editFault');
+      },
+      dragCancel: () => {
+        if (this.markerDragStart) Object.assign(marker, this.markerDragStart);
+        if (this.faultDragStart) Object.assign(fault, this.faultDragStart);
+        this.markerDragStart = null;
+        this.faultDragStart = null;
+        this.stopMoving();
+      },
+    };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.measureFrame !== null) this.frames.cancel(this.measureFrame);
+    if (this.measureTimer !== null) clearTimeout(this.measureTimer);
+    if (this.drag) this.endDrag((t) => t.dragCancel());
+    for (const off of this.offs) off();
+    PerformanceHelpers.clearCoordinateCache();
+    this.colorCache.clear();
+    this.targets.clear();
+    if (live === this) setLive(null);
+  }
+}

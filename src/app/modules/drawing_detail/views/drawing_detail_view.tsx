@@ -1,0 +1,235 @@
+/**
+ * The drawing screen ("/drawing-detail"): the top bar, the body with the drawing canvas or the
+ * fault table, the move hint, the dim overlay while a panel is open, the marker and fault panels,
+ * and the left menu bar. The back button and the system back both go through `onTapBack`, which
+ * closes an open panel first; the page never leaves by itself.
+ */
+import { useCallback, type ReactNode } from 'react';
+import { useBackInterceptor, useNavigator } from '../../../../platform/browser/host';
+import { useFind, useRx } from '../../../../platform/browser/react';
+import type { Navigator } from '../../../../platform/common/navigator';
+import { overlay } from '../../../../platform/common/overlay';
+import { AppColors } from '../../../constant/colors';
+import { AppService } from '../../../data/services/app_service';
+import { clearScreenFocus } from '../../../utils/view_handles';
+import { Switch } from '../../../widgets/switch';
+import { BELOW_APP_BAR, CustomAppBar } from '../../../widgets/custom_app_bar';
+import { DialogMessage, TwoButtonDialog } from '../../../widgets/dialogs';
+import { TopDragIndicatorWidget } from '../../../widgets/drag_indicator_widget';
+import { Icon } from '../../../widgets/icon';
+import { LeftMenuBar } from '../../../widgets/left_menu_bar';
+import { runDetached } from '../../../widgets/left_menu/run_detached';
+import { DrawingDetailController } from '../controllers/drawing_detail_controller';
+import { showHelpDialog } from './drawing_help_dialog';
+import { DrawingView } from './drawing_view';
+import { FaultDrawerPlace, FaultTablePlace, NumberDrawerPlace } from './drawing_detail_places';
+
+/** How long the memo pen's notice shows before memo mode changes. */
+export const MEMO_NOTICE_MS = 500;
+export const MEMO_MODE_OFF = '메모 쓰기를 종료합니다';
+export const MEMO_MODE_ON = '메모를 원하는 곳을 클릭하세요';
+
+export function DrawingDetailView() {
+  const controller = useFind(DrawingDetailController);
+  const appService = useFind(AppService);
+  const nav = useNavigator();
+  const showTable = !useRx(controller.isDrawingView);
+  const moving = useRx(controller.isMoving);
+  const faultPanelOpen = useRx(appService.faultDrawerOpen);
+  const markerPanelOpen = useRx(controller.isNumberDrawerOpen);
+  const onHelp = useCallback(() => showHelpDialog(nav), [nav]);
+  useBackInterceptor(() => {
+    clearScreenFocus();
+    controller.onTapBack();
+    return true;
+  });
+
+  return (
+    <div
+      data-testid="drawing-detail"
+      style={{ position: 'absolute', inset: 0, background: '#000', fontFamily: 'Pretendard, sans-serif' }}
+    >
+      <div data-testid="drawing-body" style={BELOW_APP_BAR}>
+        {showTable ? (
+          <FaultTablePlace controller={controller} />
+        ) : (
+          <DrawingView host={controller} onHelp={onHelp} />
+        )}
+      </div>
+      {moving && <TopDragIndicatorWidget />}
+      {(faultPanelOpen || markerPanelOpen) && <DimOverlay controller={controller} />}
+      <CustomAppBar
+        title={<TitlePart controller={controller} projectName={appService.drawingProjectName} />}
+        trailing={<TrailingRow controller={controller} label={appService.drawingLabel} nav={nav} />}
+      />
+      <NumberDrawerPlace controller={controller} />
+      <FaultDrawerPlace controller={controller} />
+      <LeftMenuBar />
+    </div>
+  );
+}
+
+/** The whole page in black at 38 % under the top bar; a tap closes the keyboard, else the panels. */
+function DimOverlay({ controller }: { controller: DrawingDetailController }) {
+  return (
+    <div
+      data-testid="dim-overlay"
+      onClick={() => {
+        if (controller.isKeyboardVisible()) {
+          clearScreenFocus();
+          return;
+        }
+        controller.closeFaultDrawer();
+        controller.closeNumberDrawer();
+      }}
+      style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.38)' }}
+    />
+  );
+}
+
+function TitlePart({
+  controller,
+  projectName,
+}: {
+  controller: DrawingDetailController;
+  projectName: string;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', minWidth: 0, gap: 4 }}>
+      <BarButton
+        icon="arrow-left"
+        label="뒤로"
+        testId="back-button"
+        onTap={() => {
+          clearScreenFocus();
+          controller.onTapBack();
+        }}
+      />
+      <span
+        data-testid="project-name"
+        style={{
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontSize: 18,
+          fontWeight: 700,
+          color: AppColors.darkText,
+        }}
+      >
+        {projectName}
+      </span>
+    </div>
+  );
+}
+
+function TrailingRow({
+  controller,
+  label,
+  nav,
+}: {
+  controller: DrawingDetailController;
+  label: string;
+  nav: Navigator;
+}) {
+  const memoMode = useRx(controller.isMemoMode);
+  const showTable = !useRx(controller.isDrawingView);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <BarButton
+        icon="pencil-box-outline"
+        label="메모"
+        testId="memo-pen"
+        color={memoMode ? '#FF0000' : AppColors.black}
+        pressed={memoMode}
+        onTap={() => runDetached(() => toggleMemoMode(controller), 'DrawingDetailView.toggleMemoMode')}
+      />
+      <BarButton
+        icon="format-list-numbered"
+        label="번호 재정렬"
+        testId="renumber-button"
+        onTap={() => confirmRenumber(nav, controller)}
+      />
+      <span data-testid="drawing-label" style={{ fontSize: 16, fontWeight: 600, color: AppColors.darkText }}>
+        {label}
+      </span>
+      <Switch
+        value={showTable}
+        onChange={(on) => showFaultTable(controller, on)}
+        label="결함 표"
+        testId="table-switch"
+      />
+    </div>
+  );
+}
+
+/** The table switch: on shows the fault table, off the drawing (a new canvas, measured again). */
+function showFaultTable(controller: Pick<DrawingDetailController, 'isDrawingView'>, on: boolean): void {
+  controller.isDrawingView.value = !on;
+}
+
+/** The memo pen: a short notice of what changes, then memo mode turns over. */
+export async function toggleMemoMode(controller: Pick<DrawingDetailController, 'isMemoMode'>): Promise<void> {
+  const on = controller.isMemoMode.value;
+  await overlay.showInfo(on ? MEMO_MODE_OFF : MEMO_MODE_ON, { durationMs: MEMO_NOTICE_MS });
+  controller.isMemoMode.value = !on;
+}
+
+/** Asks before renumbering; the confirm starts the renumbering and closes the dialog. */
+function confirmRenumber(nav: Navigator, controller: DrawingDetailController): void {
+  const dialog = nav.openDialog(
+    <TwoButtonDialog
+      content={<DialogMessage title="알림" message="번호를 재정렬 하시겠습니까?" />}
+      cancelText="취소"
+      confirmText="재정렬"
+      onCancel={() => dialog.close()}
+      onConfirm={() => {
+        if (!dialog.isOpen()) return;
+        runDetached(() => controller.sortMarker(), 'DrawingDetailController.sortMarker');
+        dialog.close();
+      }}
+      width={328}
+      height={180}
+    />,
+  );
+}
+
+function BarButton({
+  icon,
+  label,
+  testId,
+  onTap,
+  color = AppColors.black,
+  pressed,
+}: {
+  icon: string;
+  label: string;
+  testId: string;
+  onTap: () => void;
+  color?: string;
+  pressed?: boolean;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={pressed}
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        width: 44,
+        height: 44,
+        flex: 'none',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon name={icon} size={28} color={color} />
+    </button>
+  );
+}

@@ -1,0 +1,213 @@
+/**
+ * The drawing canvas: a black box holding the pan-and-zoom viewer with the drawing image and its
+ * elements, and the help button over it. The state and the gestures live in `DrawingCanvas`; this
+ * view loads the image, lays out the stack, and draws the scene once the image is measured.
+ */
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigator } from '../../../../platform/browser/host';
+import { getNetworkImageCache, ImageFetchBlockedError } from '../../../../platform/browser/image_cache';
+import { PanZoomView } from '../../../../platform/browser/pan_zoom_view';
+import { useRx, useScreen } from '../../../../platform/browser/react';
+import { HelpButtonWidget } from '../../../widgets/help_button_widget';
+import { SceneElements } from './canvas_layers';
+import { DrawingCanvas, type DrawingCanvasHost } from './drawing_canvas';
+import { EDIT_THRESHOLD, fitImage, IMAGE_PADDING, type Size } from './drawing_geometry';
+import { copyDialog } from './overlap_dialog';
+
+/** The image to show: the address its element loads. */
+interface ImageState {
+  src: string;
+}
+
+/** Loads the drawing image through the image cache (the browser itself when the page may not read it). */
+function useDrawingImage(url: string | null, canvas: DrawingCanvas): ImageState | null {
+  const [state, setState] = useState<ImageState | null>(null);
+  useEffect(() => {
+    let alive = true;
+    let objectUrl: string | null = null;
+    if (!url) {
+      canvas.imageFailed('the drawing has no image address');
+      return;
+    }
+    getNetworkImageCache()
+      .load(url)
+      .then(
+        (blob) => {
+          if (!alive) return;
+          objectUrl = URL.createObjectURL(blob);
+          setState({ src: objectUrl });
+        },
+        (error: unknown) => {
+          if (!alive) return;
+          if (error instanceof ImageFetchBlockedError) setState({ src: url });
+          else canvas.imageFailed(error);
+        },
+      );
+    return () => {
+      alive = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url, canvas]);
+  return state;
+}
+
+export interface DrawingViewProps {
+  host: DrawingCanvasHost;
+  /** The help button's action. */
+  onHelp: () => void;
+  /** The memo pins, drawn over the labels in the stack frame once the image is measured. */
+  renderPins?: (canvas: DrawingCanvas) => ReactNode;
+}
+
+export const DrawingView = memo(function DrawingView({ host, onHelp, renderPins }: DrawingViewProps) {
+  const nav = useNavigator();
+  const [canvas] = useState(
+    () =>
+      new DrawingCanvas(host, {
+        openOverlapDialog: (dragged, target) => copyDialog(nav, host, dragged, target),
+      }),
+  );
+  useEffect(() => () => canvas.dispose(), [canvas]);
+  const screen = useScreen();
+  canvas.checkScreenSize(screen.screenWidth, screen.screenHeight);
+
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState<Size>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = boxRef.current;
+    if (!el) return;
+    const read = () => setBox({ width: el.clientWidth, height: el.clientHeight });
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const loaded = useDrawingImage(host.imageUrl, canvas);
+  const [natural, setNatural] = useState<Size | null>(null);
+  const measured = useRx(canvas.isMeasured);
+  const scale = useRx(canvas.zoomScale);
+  const layout = fitImage(natural ?? { width: 0, height: 0 }, box);
+
+  const stackRef = useRef<HTMLDivElement>(null);
+  const imageRef = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    canvas.attachElements(stackRef.current, imageRef.current);
+  });
+  // a new layout (the window was resized) is measured again at once, then the image's own box too
+  useLayoutEffect(() => {
+    canvas.remeasure();
+  }, [canvas, layout.image.width, layout.image.height, layout.stack.x, layout.stack.y]);
+  useEffect(() => {
+    const img = imageRef.current;
+    if (!img) return;
+    const observer = new ResizeObserver(() => canvas.remeasure());
+    observer.observe(img);
+    return () => observer.disconnect();
+  }, [canvas, loaded?.src]);
+  useEffect(() => {
+    if (natural) canvas.imageLoaded();
+  }, [canvas, natural]);
+
+  return (
+    <div
+      ref={boxRef}
+      data-testid="drawing-canvas"
+      data-measured={measured}
+      style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}
+    >
+      <PanZoomView viewer={canvas.viewer} testId="drawing-viewer">
+        <div
+          ref={stackRef}
+          data-testid="drawing-stack"
+          style={{
+            position: 'absolute',
+            left: layout.stack.x,
+            top: layout.stack.y,
+            width: layout.image.width,
+            height: layout.image.height + 2 * IMAGE_PADDING,
+          }}
+        >
+          {loaded && (
+            <img
+              ref={imageRef}
+              src={loaded.src}
+              alt=""
+              draggable={false}
+              data-testid="drawing-image"
+              onLoad={(e) =>
+                setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })
+              }
+              onError={() => canvas.imageFailed(`the image could not be decoded: ${host.imageUrl ?? ''}`)}
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: IMAGE_PADDING,
+                width: layout.image.width,
+                height: layout.image.height,
+                // nothing is shown before it has its size
+                visibility: natural ? 'visible' : 'hidden',
+                pointerEvents: 'none',
+              }}
+            />
+          )}
+          {measured ? (
+            <>
+              <StaticLayer canvas={canvas} />
+              {renderPins?.(canvas)}
+              <MovingLayer canvas={canvas} />
+            </>
+          ) : (
+            <div
+              data-testid="measuring-placeholder"
+              style={{
+                position: 'absolute',
+                left: 0,
+                top: 0,
+                width: host.markerSize,
+                height: host.markerSize,
+                background: '#000',
+              }}
+            />
+          )}
+        </div>
+      </PanZoomView>
+      <HelpButtonWidget scale={scale} threshold={EDIT_THRESHOLD} onTap={onHelp} />
+    </div>
+  );
+});
+
+/** Everything but the dragged marker: drawn again when the data, the size or the culling window change. */
+const StaticLayer = memo(function StaticLayer({ canvas }: { canvas: DrawingCanvas }) {
+  const h = canvas.host;
+  useRx(
+    h.markers,
+    h.faultMap,
+    canvas.layoutVersion,
+    canvas.cullWindow,
+    canvas.moving,
+    h.appService.currentDrawing,
+  );
+  return (
+    <SceneElements
+      scene={canvas.scene()}
+      markerSize={h.markerSize}
+      colors={canvas.colorCache}
+      testId="scene-layer"
+    />
+  );
+});
+
+/** The dragged marker with its labels and lines, drawn again at every move. */
+function MovingLayer({ canvas }: { canvas: DrawingCanvas }) {
+  const moving = useRx(canvas.moving, canvas.moveTick);
+  if (!moving) return null;
+  return (
+    <SceneElements
+      scene={canvas.movingScene()}
+      markerSize={canvas.host.markerSize}
+      colors={canvas.colorCache}
+      testId="moving-layer"
+    />
+  );
+}
