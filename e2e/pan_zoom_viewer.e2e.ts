@@ -133,6 +133,11 @@ describe('pan-and-zoom viewer in Chromium', () => {
       await touch(cdp, 'touchStart', [[x, y]]);
       await touch(cdp, 'touchEnd', []);
     };
+    const clicks = await page.evaluateHandle(() => {
+      const seen = { n: 0 };
+      document.addEventListener('click', () => seen.n++, true);
+      return seen;
+    });
     await tap(400, 300);
     await sleep(400);
     await tap(220, 170);

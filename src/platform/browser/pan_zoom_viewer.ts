@@ -214,6 +214,11 @@ export class PanZoomViewer<T> {
     };
     const onWheel = (e: WheelEvent) => this.wheel(e, local(e));
     const prevent = (e: Event) => e.preventDefault();
+    // The browser's click after a touch is hit-tested anew, a moment after the up: whatever the tap
+    // opened (a panel's dim, a dialog's barrier) would take it. Our taps come from the recogniser.
+    const noClickAfterTouch = (e: TouchEvent) => {
+      if (e.cancelable) e.preventDefault();
+    };
     const resize = new ResizeObserver(() => {
       const next = { width: viewport.clientWidth, height: viewport.clientHeight };
       if (next.width === this.size.width && next.height === this.size.height) return;
@@ -228,6 +233,7 @@ export class PanZoomViewer<T> {
     viewport.addEventListener('pointerup', onUp);
     viewport.addEventListener('pointercancel', onCancel);
     viewport.addEventListener('wheel', onWheel, { passive: false });
+    viewport.addEventListener('touchend', noClickAfterTouch, { passive: false });
     viewport.addEventListener('contextmenu', prevent);
     viewport.addEventListener('dragstart', prevent);
     viewport.addEventListener('selectstart', prevent);
@@ -239,6 +245,7 @@ export class PanZoomViewer<T> {
       viewport.removeEventListener('pointerup', onUp);
       viewport.removeEventListener('pointercancel', onCancel);
       viewport.removeEventListener('wheel', onWheel);
+      viewport.removeEventListener('touchend', noClickAfterTouch);
       viewport.removeEventListener('contextmenu', prevent);
       viewport.removeEventListener('dragstart', prevent);
       viewport.removeEventListener('selectstart', prevent);

@@ -1,0 +1,292 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RecordedRequest } from '../server/server';
+import { useServerAndBrowser } from './harness';
+import {
+  CANVAS,
+  canvasState,
+  DRAWING_SCREEN,
+  Finger,
+  openDrawing,
+  pagePoint,
+  setScale,
+  sleep,
+  waitMeasured,
+} from './drawing_session';
+
+const param = (r: RecordedRequest | undefined, name: string) => r?.query.find(([n]) => n === name)?.[1];
+const ACCENT = 'rgb(132, 175, 230)';
+
+/** What the page did, in order: a dialog removed from the page, and each request it started. */
+async function recordOrder(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as Window & { __order?: string[] };
+    const order: string[] = (w.__order = []);
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      order.push(`request ${new URL(String(args[1]), location.href).pathname}`);
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        for (const n of c.removedNodes) {
+          if (n instanceof HTMLElement && n.querySelector('[data-testid="overlap-dialog"]'))
+            order.push('dialog closed');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const order = (page: Page) => page.evaluate(() => (window as Window & { __order?: string[] }).__order ?? []);
+
+describe('drawing screen in Chromium', () => {
+  const app = useServerAndBrowser();
+  const markers = () => app.page.locator(`${CANVAS} [data-testid="marker"]`);
+  const marker = (seq: string) => app.page.locator(`${CANVAS} [data-testid="marker"][data-seq="${seq}"]`);
+  const helpButton = () => app.page.locator(`${CANVAS} [data-testid="help-button"]`);
+  const dim = () => app.page.locator(`${DRAWING_SCREEN} [data-testid="dim-overlay"]`);
+  const requestsTo = (path: string) => app.server.requestsTo(path);
+
+  it('opens drawing 22 from its route, draws only once measured, pinches into edit mode and double taps back', async () => {
+    await openDrawing(app, '12', '22', { measured: false });
+    const page = app.page;
+    // within the measuring wait nothing is drawn but the placeholder
+    expect(await markers().count()).toBe(0);
+    expect(await page.locator(`${CANVAS} [data-testid="measuring-placeholder"]`).count()).toBe(1);
+    await waitMeasured(page);
+    expect(
+      await markers().evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.seq).sort()),
+    ).toEqual(['31', '32', '33']);
+    expect(await page.locator(`${CANVAS} [data-testid="fault-label"]`).count()).toBe(3);
+    const state = await canvasState(page);
+    expect(state.image).toEqual({ x: 120, y: 60, width: 976, height: 610 });
+    expect(await helpButton().getAttribute('data-edit')).toBe('false');
+
+    const finger = await Finger.on(page);
+    await finger.pinch(await pagePoint(page, 0.45, 0.6), 2);
+    await expect.poll(async () => (await canvasState(page)).scale).toBeGreaterThanOrEqual(1.7);
+    await expect.poll(() => helpButton().getAttribute('data-edit')).toBe('true');
+    expect(await helpButton().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(ACCENT);
+
+    const empty = await pagePoint(page, 0.45, 0.8);
+    await finger.tap(empty);
+    await sleep(60);
+    await finger.tap(empty);
+    await expect.poll(async () => (await canvasState(page)).camera).toEqual({ scale: 1, x: 0, y: 0 });
+    await expect.poll(() => helpButton().getAttribute('data-edit')).toBe('false');
+    expect(app.log.errors).toEqual([]);
+  });
+
+  it('adds a marker 1.2 sizes above a long press at zoom 2, then its fault at the point; at 1.69 nothing, and no pan', async () => {
+    await openDrawing(app, '12', '22');
+    const page = app.page;
+    const finger = await Finger.on(page);
+    await setScale(page, 2);
+    await finger.longPress(await pagePoint(page, 0.45, 0.7));
+    await finger.up();
+    await expect.poll(() => requestsTo('/vesk/fault_submit').length, { timeout: 10000 }).toBe(1);
+    const [markerSave] = requestsTo('/vesk/marker_submit');
+    const [faultSave] = requestsTo('/vesk/fault_submit');
+    expect(requestsTo('/vesk/marker_submit')).toHaveLength(1);
+    expect(markerSave.seq).toBeLessThan(faultSave.seq);
+    const fx = Number(param(faultSave, 'x'));
+    const fy = Number(param(faultSave, 'y'));
+    expect(fx).toBeCloseTo(0.45, 2);
+    expect(fy).toBeCloseTo(0.7, 2);
+    // the marker size of drawing 22 is 24: the marker stands 28.8 image pixels above the label
+    expect(param(markerSave, 'x')).toBe(param(faultSave, 'x'));
+    expect(Number(param(markerSave, 'y'))).toBeCloseTo(fy - 28.8 / 610, 9);
+    await expect.poll(() => markers().count()).toBe(4);
+
+    // the new fault opened its panel: back closes it
+    await dim().waitFor();
+    await page.keyboard.press('Escape');
+    await dim().waitFor({ state: 'detached' });
+    await setScale(page, 1.69);
+    const before = (await canvasState(page)).camera;
+    await finger.longPress(await pagePoint(page, 0.6, 0.7), 900);
+    await finger.up();
+    await sleep(500);
+    expect(requestsTo('/vesk/marker_submit')).toHaveLength(1);
+    expect((await canvasState(page)).camera).toEqual(before);
+  });
+
+  it('drags a marker with snapping to its label: the hint shows, nothing is sent while moving, one save at the release', async () => {
+    await openDrawing(app, '12', '200');
+    const page = app.page;
+    const finger = await Finger.on(page);
+    await setScale(page, 2);
+    // marker 203 at (0.7, 0.3); its label 215 at (0.75, 0.4)
+    await finger.longPress(await pagePoint(page, 0.7, 0.3));
+    await page.locator(`${DRAWING_SCREEN} [data-testid="move-hint"]`).waitFor();
+    const from = await pagePoint(page, 0.7, 0.3);
+    const to = await pagePoint(page, 0.75 + 2 / 976, 0.35);
+    for (let i = 1; i <= 10; i++) {
+      await finger.move({ x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 });
+    }
+    await sleep(200);
+    expect(requestsTo('/vesk/marker_submit')).toHaveLength(0);
+    await finger.up();
+    await expect.poll(() => requestsTo('/vesk/marker_submit').length).toBe(1);
+    const [save] = requestsTo('/vesk/marker_submit');
+    expect(param(save, 'seq')).toBe('203');
+    expect(param(save, 'x')).toBe('0.75');
+    expect(Number(param(save, 'y'))).toBeCloseTo(0.35, 2);
+    expect(await marker('203').getAttribute('data-x')).toBe('0.75');
+    await page.locator(`${DRAWING_SCREEN} [data-testid="move-hint"]`).waitFor({ state: 'detached' });
+    await sleep(300);
+    expect(requestsTo('/vesk/marker_submit')).toHaveLength(1);
+    expect(requestsTo('/vesk/fault_submit')).toHaveLength(0);
+  });
+
+  it('drops a marker on another: it goes back, and the dialog sends the override or the merge only once it has closed', async () => {
+    await openDrawing(app, '12', '200');
+    const page = app.page;
+    const finger = await Finger.on(page);
+    await setScale(page, 2);
+    await recordOrder(page);
+    const dialog = page.locator('[data-testid="overlap-dialog"]');
+    // marker 204 at (0.7, 0.7) lies 4.9 image pixels from marker 205: held 12 pixels left of its centre
+    const dropOnNeighbour = async () => {
+      const at = await pagePoint(page, 0.7 - 12 / 976, 0.7);
+      await finger.longPress(at);
+      await finger.move({ x: at.x + 3, y: at.y });
+      await finger.move({ x: at.x + 6, y: at.y + 2 });
+      await finger.up();
+      await dialog.waitFor();
+    };
+
+    await dropOnNeighbour();
+    expect(await marker('204').getAttribute('data-x')).toBe('0.7');
+    await sleep(300);
+    expect(requestsTo('/vesk/marker_submit')).toHaveLength(0);
+    expect(requestsTo('/vesk/marker_override')).toHaveLength(0);
+    // a tap beside it does not close it
+    await page.mouse.click(100, 780);
+    expect(await dialog.count()).toBe(1);
+    await page.getByRole('button', { name: '결함 덮어쓰기' }).click();
+    await expect.poll(() => requestsTo('/vesk/marker_override').length).toBe(1);
+    expect(await order(page)).toEqual(['dialog closed', 'request /vesk/marker_override']);
+    const [override] = requestsTo('/vesk/marker_override');
+    expect([param(override, 'from_seq'), param(override, 'to_seq')]).toEqual(['204', '205']);
+
+    await page.evaluate(() => ((window as Window & { __order?: string[] }).__order!.length = 0));
+    await dropOnNeighbour();
+    await page.getByRole('button', { name: '합치기' }).click();
+    await expect.poll(() => requestsTo('/vesk/marker_merge').length).toBe(1);
+    expect(await order(page)).toEqual(['dialog closed', 'request /vesk/marker_merge']);
+    await marker('204').waitFor({ state: 'detached' });
+    expect(requestsTo('/vesk/marker_submit')).toHaveLength(0);
+  });
+
+  it('re-numbers and reloads, switches to the table and back (measuring again), and backs out of a panel before leaving', async () => {
+    await openDrawing(app, '12', '22');
+    const page = app.page;
+    const screen = page.locator(DRAWING_SCREEN);
+    await screen.locator('[data-testid="renumber-button"]').click();
+    await page.getByText('번호를 재정렬 하시겠습니까?').waitFor();
+    await page.getByRole('button', { name: '재정렬', exact: true }).click();
+    await expect.poll(() => requestsTo('/vesk/marker_list').length).toBe(2);
+    expect(requestsTo('/vesk/marker_sort')).toHaveLength(1);
+    expect(requestsTo('/vesk/marker_sort')[0].seq).toBeLessThan(requestsTo('/vesk/marker_list')[1].seq);
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+
+    const shown = await markers().count();
+    await screen.locator('[data-testid="table-switch"]').click();
+    await screen.locator('[data-testid="fault-table"]').waitFor();
+    expect(await page.locator(CANVAS).count()).toBe(0);
+    await screen.locator('[data-testid="table-switch"]').click();
+    await page.locator(`${CANVAS}[data-measured="false"]`).waitFor();
+    await waitMeasured(page);
+    expect(await markers().count()).toBe(shown);
+
+    // the memo pen says what it does, twice, and leaves memo mode off
+    const notice = page.locator('[data-testid="busy-overlay"] .busy-status');
+    await screen.locator('[data-testid="memo-pen"]').click();
+    expect(await notice.textContent()).toBe('메모를 원하는 곳을 클릭하세요');
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    await screen.locator('[data-testid="memo-pen"]').click();
+    expect(await notice.textContent()).toBe('메모 쓰기를 종료합니다');
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    expect(await screen.locator('[data-testid="memo-pen"]').getAttribute('aria-pressed')).toBe('false');
+
+    // a tap on a marker opens its panel (with the dim); back closes it and the screen stays
+    const finger = await Finger.on(page);
+    const m = await marker('31').boundingBox();
+    await finger.tap({ x: m!.x + m!.width / 2, y: m!.y + m!.height / 2 });
+    await dim().waitFor();
+    await page.keyboard.press('Escape');
+    await dim().waitFor({ state: 'detached' });
+    expect(await page.locator(DRAWING_SCREEN).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.locator(DRAWING_SCREEN).waitFor({ state: 'detached' });
+  });
+
+  it('leaves the canvas black when the image does not load: the log line, no element, and a long press sends nothing', async () => {
+    app.server.fail('/files/drawings/22.png', { kind: 'status', status: 404 });
+    await openDrawing(app, '12', '22', { measured: false });
+    const page = app.page;
+    await expect.poll(() => app.log.console.some((l) => l.includes('이미지 로딩 에러: '))).toBe(true);
+    await sleep(1000);
+    expect(await page.locator(`${CANVAS}[data-measured="false"]`).count()).toBe(1);
+    expect(await markers().count()).toBe(0);
+    expect(await page.locator(CANVAS).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(0, 0, 0)',
+    );
+    await setScale(page, 2);
+    const finger = await Finger.on(page);
+    const box = (await page.locator(CANVAS).boundingBox())!;
+    await finger.longPress({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await finger.up();
+    await sleep(500);
+    expect(requestsTo('/vesk/marker_submit')).toHaveLength(0);
+    expect(requestsTo('/vesk/fault_submit')).toHaveLength(0);
+  });
+
+  it('measures again after a resize: a marker at 0.5/0.5 sits at the new image centre, and a long press stores the new fractions', async () => {
+    await openDrawing(app, '12', '200');
+    const page = app.page;
+    await page.setViewportSize({ width: 1024, height: 700 });
+    const centreOf = async (selector: string) => {
+      const b = (await page.locator(selector).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    await expect
+      .poll(async () => {
+        const m = await centreOf(`${CANVAS} [data-testid="marker"][data-seq="201"]`);
+        const i = await centreOf(`${CANVAS} [data-testid="drawing-image"]`);
+        return Math.hypot(m.x - i.x, m.y - i.y);
+      })
+      .toBeLessThan(0.5);
+    const state = await canvasState(page);
+    expect(state.image.width).toBeLessThan(976);
+    await setScale(page, 2);
+    const finger = await Finger.on(page);
+    await finger.longPress(await pagePoint(page, 0.25, 0.75));
+    await finger.up();
+    await expect.poll(() => requestsTo('/vesk/fault_submit').length, { timeout: 10000 }).toBe(1);
+    const [save] = requestsTo('/vesk/fault_submit');
+    expect(Number(param(save, 'x'))).toBeCloseTo(0.25, 2);
+    expect(Number(param(save, 'y'))).toBeCloseTo(0.75, 2);
+  });
+
+  it('turns the help pages with a swipe and closes them with a tap', async () => {
+    await openDrawing(app, '12', '22');
+    const page = app.page;
+    await helpButton().click();
+    const help = page.locator('[data-testid="drawing-help"]');
+    await help.waitFor();
+    expect(await help.getAttribute('data-page')).toBe('0');
+    const finger = await Finger.on(page);
+    await finger.down({ x: 900, y: 400 });
+    for (const x of [850, 750, 650, 600]) await finger.move({ x, y: 405 });
+    await finger.up();
+    await expect.poll(() => help.getAttribute('data-page')).toBe('1');
+    expect(await page.locator('[data-testid="help-dot"][data-active="true"]').count()).toBe(1);
+    expect(await page.locator('[data-testid="help-dot"]').nth(1).getAttribute('data-active')).toBe('true');
+    await finger.tap({ x: 640, y: 400 });
+    await help.waitFor({ state: 'detached' });
+    expect(await page.locator(DRAWING_SCREEN).count()).toBe(1);
+  });
+});
