@@ -150,6 +150,9 @@ describe('pan-and-zoom viewer in Chromium', () => {
       'tap bg 400,300',
       'doubleTap 402,301',
     ]);
+    // the browser's own click after a touch (hit-tested anew, over whatever the tap opened) never comes
+    await sleep(300);
+    expect(await clicks.evaluate((c) => c.n)).toBe(0);
 
     await page.evaluate(() => window.__viewer.events.splice(0));
     await touch(cdp, 'touchStart', [[220, 170]]);

@@ -13,7 +13,11 @@
 import type { Navigator } from '../../../../platform/common/navigator';
 import { Rx } from '../../../../platform/common/observable';
 import { logSink } from '../../../../platform/common/log_sink';
-import { PanZoomViewer, type FrameScheduler } from '../../../../platform/browser/pan_zoom_viewer';
+import {
+  PanZoomViewer,
+  type FrameScheduler,
+  type ViewerGestures,
+} from '../../../../platform/browser/pan_zoom_viewer';
 import type { Camera } from '../../../../platform/browser/viewer_camera';
 import type { LongPressResult } from '../../../../platform/browser/gesture_recognizer';
 import type { Drawing, Fault, Marker } from '../../../data/models';
@@ -133,6 +137,8 @@ export function liveDrawingCanvas(): DrawingCanvas | null {
 
 export class DrawingCanvas {
   readonly viewer: PanZoomViewer<string>;
+  /** What the viewer's touches do: points in the viewport, targets by the elements' `data-hit` keys. */
+  readonly gestures: ViewerGestures<string>;
   readonly isMeasured = new Rx(false);
   /** The zoom as the help button and the label sizes see it: at rest and at each crossing of the threshold. */
   readonly zoomScale = new Rx(1);
@@ -173,18 +179,19 @@ export class DrawingCanvas {
       request: (cb) => requestAnimationFrame(() => cb()),
       cancel: (id) => cancelAnimationFrame(id),
     };
+    this.gestures = {
+      tap: (p, key) => this.tap(p, key),
+      doubleTap: () => this.viewer.reset(),
+      longPress: (p, key) => this.longPress(p, key),
+      dragMove: (p) => this.drag?.dragMove(this.imagePoint(p)),
+      dragEnd: () => this.endDrag((t) => t.dragEnd()),
+      dragCancel: () => this.endDrag((t) => t.dragCancel()),
+    };
     this.viewer = new PanZoomViewer<string>({
       maxScale: MAX_ZOOM,
       frames: options.frames,
       resolveTarget: (el) => el.closest('[data-hit]')?.getAttribute('data-hit') ?? null,
-      gestures: {
-        tap: (p, key) => this.tap(p, key),
-        doubleTap: () => this.viewer.reset(),
-        longPress: (p, key) => this.longPress(p, key),
-        dragMove: (p) => this.drag?.dragMove(this.imagePoint(p)),
-        dragEnd: () => this.endDrag((t) => t.dragEnd()),
-        dragCancel: () => this.endDrag((t) => t.dragCancel()),
-      },
+      gestures: this.gestures,
     });
     this.offs.push(
       this.viewer.onTransform((c) => this.followTransform(c, false)),
@@ -351,7 +358,10 @@ export class DrawingCanvas {
     return { left, top, right: left + width / camera.scale, bottom: top + height / camera.scale };
   }
 
-  private windowFor(camera: Camera): Rect {
+  /** The visible part and the margin around it; null (everything) while the viewport has no size. */
+  private windowFor(camera: Camera): Rect | null {
+    const { width, height } = this.viewer.viewportSize;
+    if (width <= 0 || height <= 0) return null;
     const r = this.visibleRect(camera);
     const mx = (r.right - r.left) * CULL_MARGIN;
     const my = (r.bottom - r.top) * CULL_MARGIN;
