@@ -113,7 +113,7 @@ describe('drawing screen in Chromium', () => {
   });
 
   it('drags a marker with snapping to its label: the hint shows, nothing is sent while moving, one save at the release', async () => {
-    await openDrawing(app, '12', '200');
+    await openDrawing(app, '13', '200');
     const page = app.page;
     const finger = await Finger.on(page);
     await setScale(page, 2);
@@ -141,7 +141,7 @@ describe('drawing screen in Chromium', () => {
   });
 
   it('drops a marker on another: it goes back, and the dialog sends the override or the merge only once it has closed', async () => {
-    await openDrawing(app, '12', '200');
+    await openDrawing(app, '13', '200');
     const page = app.page;
     const finger = await Finger.on(page);
     await setScale(page, 2);
@@ -245,7 +245,7 @@ describe('drawing screen in Chromium', () => {
   });
 
   it('measures again after a resize: a marker at 0.5/0.5 sits at the new image centre, and a long press stores the new fractions', async () => {
-    await openDrawing(app, '12', '200');
+    await openDrawing(app, '13', '200');
     const page = app.page;
     await page.setViewportSize({ width: 1024, height: 700 });
     const centreOf = async (selector: string) => {

@@ -48,7 +48,7 @@ export interface DrawingScreen {
 }
 
 /** The project of each fixture drawing the tests open. */
-const PROJECT_OF: Record<string, string> = { '21': '11', '22': '12', '101': '13', '200': '12' };
+const PROJECT_OF: Record<string, string> = { '21': '11', '22': '12', '101': '13', '200': '13' };
 
 export interface DrawingScreenOptions {
   /** the camera and photo files of the application service (none by default) */
