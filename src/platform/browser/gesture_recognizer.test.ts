@@ -13,6 +13,7 @@ import {
 /** A clock whose timers run only when the test lets time pass. */
 class FakeClock implements GestureClock {
   time = 0;
+  afterPendingInput?: (fn: () => void) => void;
   private timers: { at: number; fn: () => void; id: number }[] = [];
   private nextId = 1;
   now = () => this.time;
@@ -280,6 +281,36 @@ describe('GestureRecognizer', () => {
         'ignored',
       ),
     ).toEqual(['longPress bg 100,100']);
+  });
+
+  it('decides a long press only after the input already waiting: a queued move past the slop still pans', () => {
+    const clock = new FakeClock();
+    const frame: (() => void)[] = [];
+    clock.afterPendingInput = (fn) => frame.push(fn);
+    const log: string[] = [];
+    const r = new GestureRecognizer<string>(
+      {
+        tap: () => log.push('tap'),
+        longPress: () => {
+          log.push('longPress');
+          return 'drag';
+        },
+        transformStart: () => log.push('transformStart'),
+      },
+      clock,
+    );
+    r.down(1, { x: 0, y: 0 }, 'm1');
+    clock.advance(LONG_PRESS_MS);
+    r.move(1, { x: 40, y: 0 });
+    frame.splice(0).forEach((fn) => fn());
+    expect(log).toEqual(['transformStart']);
+    // held still, the long press comes with the frame
+    r.up(1, { x: 40, y: 0 });
+    r.down(2, { x: 0, y: 0 }, 'm1');
+    clock.advance(LONG_PRESS_MS);
+    expect(log).toEqual(['transformStart']);
+    frame.splice(0).forEach((fn) => fn());
+    expect(log).toEqual(['transformStart', 'longPress']);
   });
 
   it('measures a pinch by the centroid and the mean distance from it', () => {

@@ -36,12 +36,20 @@ export interface GestureClock {
   now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /**
+   * Runs `fn` once the input that is already waiting has been handled (the next frame: a browser
+   * hands pending pointer events over before its animation frames). A long press is decided only
+   * then, so that a busy main thread, whose timer can come before moves that are already queued,
+   * does not turn a pan into a long press. Without it `fn` runs at once.
+   */
+  afterPendingInput?(fn: () => void): void;
 }
 
 export const realClock: GestureClock = {
   now: () => performance.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  afterPendingInput: (fn) => requestAnimationFrame(() => fn()),
 };
 
 /** The pointers of a pan or pinch, reduced to their centre and, for two or more, their spread. */
@@ -143,7 +151,7 @@ export class GestureRecognizer<T> {
     const s = this.state;
     switch (s.kind) {
       case 'idle': {
-        const timer = this.clock.setTimeout(() => this.fireLongPress(id), LONG_PRESS_MS);
+        const timer = this.clock.setTimeout(() => this.longPressDue(id), LONG_PRESS_MS);
         const downTime = this.clock.now();
         this.state = {
           kind: 'pressing',
@@ -288,9 +296,22 @@ export class GestureRecognizer<T> {
     this.handlers.tap?.(point, target);
   }
 
-  private fireLongPress(id: number): void {
+  private longPressDue(id: number): void {
     const s = this.state;
     if (s.kind !== 'pressing' || s.id !== id) return;
+    const after = this.clock.afterPendingInput;
+    // from now on the touch is no tap, whatever the waiting input holds
+    s.tappable = false;
+    if (!after) {
+      this.fireLongPress(id, s);
+      return;
+    }
+    after(() => {
+      if (this.state === s) this.fireLongPress(id, s);
+    });
+  }
+
+  private fireLongPress(id: number, s: Extract<State<T>, { kind: 'pressing' }>): void {
     this.lastTap = null;
     const result = this.handlers.longPress?.(s.last, s.target) ?? 'ignored';
     if (this.state !== s) return; // the handler reset the recogniser

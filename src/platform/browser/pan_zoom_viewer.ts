@@ -77,6 +77,8 @@ export class PanZoomViewer<T> {
   private frameId: number | null = null;
   private segment: TransformSegment | null = null;
   private gesturing = false;
+  /** The scale at which the content became a layer of its own (will-change), or null while it is none. */
+  private layerScale: number | null = null;
   private wheelTimer: ReturnType<typeof setTimeout> | null = null;
   private size: ViewportSize = { width: 0, height: 0 };
   private readonly transformListeners = new Set<CameraListener>();
@@ -286,7 +288,10 @@ export class PanZoomViewer<T> {
 
   private beginGesture(): void {
     this.gesturing = true;
-    if (this.content) this.content.style.willChange = 'transform';
+    if (this.content && this.layerScale === null) {
+      this.content.style.willChange = 'transform';
+      this.layerScale = this.cameraNow.scale;
+    }
   }
 
   private startSegment(frame: TransformFrame): void {
@@ -351,8 +356,12 @@ export class PanZoomViewer<T> {
     const content = this.content;
     if (content) {
       content.style.transform = `translate(${camera.x}px, ${camera.y}px) scale(${camera.scale})`;
-      // a layer of its own while it moves; drawn sharp again at the new scale once it rests
-      if (settled) content.style.willChange = '';
+      // A layer of its own while it moves, kept after a pan (drawing it again would cost a frame);
+      // after a zoom it is let go, so that it is drawn sharp at the new scale.
+      if (settled && this.layerScale !== null && this.layerScale !== camera.scale) {
+        content.style.willChange = '';
+        this.layerScale = null;
+      }
     }
     if (changed) for (const l of [...this.transformListeners]) l(camera);
     if (settled) for (const l of [...this.settleListeners]) l(camera);

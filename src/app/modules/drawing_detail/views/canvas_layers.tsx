@@ -162,14 +162,26 @@ export function SceneElements({
   markerSize,
   colors,
   testId,
+  ownLayer = false,
 }: {
   scene: Scene;
   markerSize: number;
   colors: ColorCache;
   testId: string;
+  /** drawn apart from the rest (the dragged marker): its moves leave the other elements' drawing alone */
+  ownLayer?: boolean;
 }) {
   return (
-    <div data-testid={testId} style={{ position: 'absolute', left: 0, top: 0 }}>
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        isolation: 'isolate',
+        willChange: ownLayer ? 'transform' : undefined,
+      }}
+    >
       <svg
         data-testid="connection-lines"
         width={1}

@@ -5,8 +5,11 @@
  * controller's operations.
  *
  * During a pan or pinch nothing here renders: the viewer writes its transform to the content, and
- * the canvas only follows the scale (the cache rule, edit mode, widths at steps of 10 %) and moves
- * the culling window when the view has left it. During a drag only the dragged marker, with its
+ * the canvas only follows the scale (the cache rule, the help button's edit mode) and moves the
+ * culling window when the view has left it. The widths and sizes that depend on the zoom (lines,
+ * borders, labels) are written when the view comes to rest: written during a pinch, each step
+ * restyles and repaints every element on the drawing (a pinch on 1,000 markers dropped to less than
+ * half the frame rate of an empty drawing). During a drag only the dragged marker, with its
  * labels and lines, is drawn anew at each move (`moving`, `moveTick`); the records change in place
  * and the marker list is not notified; saves happen at the release.
  */
@@ -111,8 +114,6 @@ export interface DrawingCanvasOptions {
 
 /** How far beyond the viewport, as a share of its size on each side, elements stay drawn. */
 export const CULL_MARGIN = 0.5;
-/** The widths that follow the zoom are written anew when the zoom has changed by this share. */
-export const WIDTH_STEP = 0.1;
 
 /** The image's log line when it cannot be loaded. */
 export const IMAGE_LOAD_ERROR = '이미지 로딩 에러: ';
@@ -160,12 +161,11 @@ export class DrawingCanvas {
 
   private drag: CanvasTarget | null = null;
   private readonly targets = new Map<string, CanvasTarget>();
-  private image: HTMLImageElement | null = null;
+  private image: HTMLElement | null = null;
   private stack: HTMLElement | null = null;
   private measureTimer: ReturnType<typeof setTimeout> | null = null;
   private measureFrame: number | null = null;
   private styled = { line: '', half: '', label: '', labelHit: '' };
-  private styledScale = 0;
   private sceneCache: { key: string; scene: Scene } | null = null;
   private readonly frames: FrameScheduler;
   private readonly offs: (() => void)[] = [];
@@ -230,10 +230,14 @@ export class DrawingCanvas {
   }
 
   /** The elements the measuring reads: the stack holding the image, and the image. */
-  attachElements(stack: HTMLElement | null, image: HTMLImageElement | null): void {
+  attachElements(stack: HTMLElement | null, image: HTMLElement | null): void {
+    const fresh = stack !== this.stack;
     this.stack = stack;
     this.image = image;
-    if (stack) this.applyScaleStyles(true);
+    if (stack && fresh) {
+      this.styled = { line: '', half: '', label: '', labelHit: '' };
+      this.applyScaleStyles();
+    }
   }
 
   /** The image was drawn: once per canvas it is measured after the next frame and the wait. */
@@ -316,7 +320,7 @@ export class DrawingCanvas {
     }
     const crossed = isEditMode(previous) !== isEditMode(camera.scale);
     if (settled || crossed) this.zoomScale.value = camera.scale;
-    this.applyScaleStyles(settled || crossed);
+    if (settled) this.applyScaleStyles();
     const window = this.cullWindow.value;
     if (!this.isMeasured.value) return;
     if (settled || !window || !isInside(this.visibleRect(camera), window)) {
@@ -324,13 +328,11 @@ export class DrawingCanvas {
     }
   }
 
-  /** Writes the widths that follow the zoom on the stack, at rest or once the zoom has moved 10 %. */
-  private applyScaleStyles(force: boolean): void {
+  /** Writes the widths and sizes that follow the zoom on the stack (only what changed). */
+  private applyScaleStyles(): void {
     const stack = this.stack;
     if (!stack) return;
     const s = this.scale;
-    if (!force && this.styledScale > 0 && Math.abs(s / this.styledScale - 1) < WIDTH_STEP) return;
-    this.styledScale = s;
     const label = this.currentLabelSize;
     const next = {
       line: `${LINE_WIDTH / s}px`,
@@ -388,7 +390,7 @@ export class DrawingCanvas {
       h.labelSize,
     ].join(',');
     if (this.sceneCache?.key === key) return this.sceneCache.scene;
-    this.applyScaleStyles(true);
+    this.applyScaleStyles();
     const scene = buildScene(h.markers.value, {
       ...this.sceneOptions(),
       window: this.cullWindow.value,

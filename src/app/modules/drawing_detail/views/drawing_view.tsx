@@ -14,12 +14,18 @@ import { DrawingCanvas, type DrawingCanvasHost } from './drawing_canvas';
 import { EDIT_THRESHOLD, fitImage, IMAGE_PADDING, type Size } from './drawing_geometry';
 import { copyDialog } from './overlap_dialog';
 
-/** The image to show: the address its element loads. */
+/** The decoded drawing image: the address it is drawn from and its own size. */
 interface ImageState {
   src: string;
+  natural: Size;
 }
 
-/** Loads the drawing image through the image cache (the browser itself when the page may not read it). */
+/**
+ * Loads and decodes the drawing image through the image cache (the browser itself when the page may
+ * not read the download). The image is drawn as the background of a box rather than by an image
+ * element: over an image element Chromium sorts every marker and label into compositing layers
+ * again at each frame of a pan or pinch.
+ */
 function useDrawingImage(url: string | null, canvas: DrawingCanvas): ImageState | null {
   const [state, setState] = useState<ImageState | null>(null);
   useEffect(() => {
@@ -29,18 +35,30 @@ function useDrawingImage(url: string | null, canvas: DrawingCanvas): ImageState 
       canvas.imageFailed('the drawing has no image address');
       return;
     }
+    const decode = async (src: string) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return { src, natural: { width: image.naturalWidth, height: image.naturalHeight } };
+    };
     getNetworkImageCache()
       .load(url)
       .then(
         (blob) => {
-          if (!alive) return;
           objectUrl = URL.createObjectURL(blob);
-          setState({ src: objectUrl });
+          return decode(objectUrl);
         },
         (error: unknown) => {
-          if (!alive) return;
-          if (error instanceof ImageFetchBlockedError) setState({ src: url });
-          else canvas.imageFailed(error);
+          if (error instanceof ImageFetchBlockedError) return decode(url);
+          throw error;
+        },
+      )
+      .then(
+        (decoded) => {
+          if (alive) setState(decoded);
+        },
+        (error: unknown) => {
+          if (alive) canvas.imageFailed(error);
         },
       );
     return () => {
@@ -83,14 +101,14 @@ export const DrawingView = memo(function DrawingView({ host, onHelp, renderPins 
     return () => observer.disconnect();
   }, []);
 
-  const loaded = useDrawingImage(host.imageUrl, canvas);
-  const [natural, setNatural] = useState<Size | null>(null);
+  const image = useDrawingImage(host.imageUrl, canvas);
+  const natural = image?.natural ?? null;
   const measured = useRx(canvas.isMeasured);
   const scale = useRx(canvas.zoomScale);
   const layout = fitImage(natural ?? { width: 0, height: 0 }, box);
 
   const stackRef = useRef<HTMLDivElement>(null);
-  const imageRef = useRef<HTMLImageElement>(null);
+  const imageRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     canvas.attachElements(stackRef.current, imageRef.current);
   });
@@ -104,7 +122,7 @@ export const DrawingView = memo(function DrawingView({ host, onHelp, renderPins 
     const observer = new ResizeObserver(() => canvas.remeasure());
     observer.observe(img);
     return () => observer.disconnect();
-  }, [canvas, loaded?.src]);
+  }, [canvas, image]);
   useEffect(() => {
     if (natural) canvas.imageLoaded();
   }, [canvas, natural]);
@@ -128,25 +146,19 @@ export const DrawingView = memo(function DrawingView({ host, onHelp, renderPins 
             height: layout.image.height + 2 * IMAGE_PADDING,
           }}
         >
-          {loaded && (
-            <img
+          {image && (
+            <div
               ref={imageRef}
-              src={loaded.src}
-              alt=""
-              draggable={false}
+              role="img"
               data-testid="drawing-image"
-              onLoad={(e) =>
-                setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })
-              }
-              onError={() => canvas.imageFailed(`the image could not be decoded: ${host.imageUrl ?? ''}`)}
               style={{
                 position: 'absolute',
                 left: 0,
                 top: IMAGE_PADDING,
                 width: layout.image.width,
                 height: layout.image.height,
-                // nothing is shown before it has its size
-                visibility: natural ? 'visible' : 'hidden',
+                backgroundImage: `url("${image.src}")`,
+                backgroundSize: '100% 100%',
                 pointerEvents: 'none',
               }}
             />
@@ -208,6 +220,7 @@ function MovingLayer({ canvas }: { canvas: DrawingCanvas }) {
       markerSize={canvas.host.markerSize}
       colors={canvas.colorCache}
       testId="moving-layer"
+      ownLayer
     />
   );
 }
