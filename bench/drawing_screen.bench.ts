@@ -10,14 +10,11 @@
  *   1.5 times the baseline.
  * Each figure is the median of three rounds (`BENCH_REPEATS` sets another number).
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { viteBuild } from '../e2e/builds';
-import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
-import { loadFixture, TEST_FIXTURE, type Fixture, type JsonObject } from '../server/fixture';
-import { startServer, type RunningServer } from '../server/server';
+import type { CDPSession, Page } from 'playwright-core';
+import type { JsonObject } from '../server/fixture';
+import { renderPlan } from '../server/images';
+import type { RunningServer } from '../server/server';
+import { inSignedInPage } from './browser_session';
 
 const PROJECT = '13';
 /** Drawings made for the benchmark: none, 10 and 1,000 markers of two faults each on one plan. */
@@ -33,10 +30,12 @@ const DRAG_MOVES = 60;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/** The test fixture with the three drawings; markers on a grid over the plan, each with two labels. */
-function benchFixture(): Fixture {
-  const fixture = loadFixture(TEST_FIXTURE);
-  const drawing = (seq: string, name: string): JsonObject & { plan: typeof PLAN } => ({
+/** Adds the three drawings to the server's data; markers on a grid over the plan, each with two labels. */
+function seedDrawings(server: RunningServer): void {
+  const state = server.state;
+  const planPath = '/files/drawings/bench-plan.png';
+  state.putFile(planPath, renderPlan(PLAN).toPng());
+  const drawing = (seq: string, name: string): JsonObject => ({
     seq,
     project_seq: PROJECT,
     dong: '본관',
@@ -48,9 +47,10 @@ function benchFixture(): Fixture {
     floor_name: '1층',
     name,
     memo_list: [],
-    plan: PLAN,
+    file_path: state.address(planPath),
+    thumb: state.address(planPath),
   });
-  fixture.drawings.push(
+  state.drawings.push(
     drawing(DRAWINGS.none, '없음'),
     drawing(DRAWINGS.few, '10개'),
     drawing(DRAWINGS.many, '1000개'),
@@ -64,7 +64,7 @@ function benchFixture(): Fixture {
       const x = (0.02 + (0.96 * ((i % columns) + 0.5)) / columns).toFixed(5);
       const y = (0.02 + (0.96 * (Math.floor(i / columns) + 0.5)) / rows).toFixed(5);
       const mid = `m${markerSeq}`;
-      fixture.markers.push({
+      state.markers.push({
         seq: markerSeq,
         drawing_seq: drawingSeq,
         outline_color: 'FF0000',
@@ -88,7 +88,7 @@ function benchFixture(): Fixture {
         [-0.008, 0.012],
       ]) {
         const faultSeq = String(seq++);
-        fixture.faults.push({
+        state.faults.push({
           seq: faultSeq,
           marker_seq: markerSeq,
           user_seq: '7',
@@ -116,20 +116,9 @@ function benchFixture(): Fixture {
   };
   addMarkers(DRAWINGS.few, 10);
   addMarkers(DRAWINGS.many, 1000);
-  return fixture;
 }
 
 const CANVAS = '[data-route="/drawing-detail"] [data-testid="drawing-canvas"]';
-
-async function signIn(page: Page, server: RunningServer): Promise<void> {
-  await page.goto(`${server.url}/?app-test`);
-  const login = page.locator('[data-route="/login"]');
-  await login.locator('input[name="id"]').fill('tester@example.com', { timeout: 30000 });
-  await login.locator('input[name="password"]').fill('test-password');
-  await login.locator('.custom-button').click();
-  await page.locator('[data-route="/project-list"]').waitFor({ timeout: 30000 });
-  await page.waitForFunction(() => '__app' in window);
-}
 
 type Hooked = Window & {
   __app: {
@@ -303,68 +292,64 @@ const fmt = (r: { fps: number; long: number; traced: number }) =>
   `${r.fps.toFixed(1)} fps (${r.long} frames over 20 ms, ${r.traced} traced frames)`;
 
 export default async function drawingScreenBenchmark(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const dist = await mkdtemp(join(tmpdir(), 'drawing-screen-bench-'));
-  viteBuild(dist, 'e2e');
-  const server = await startServer({ distDir: dist, fixture: benchFixture() });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-  try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await signIn(page, server);
+  let server: RunningServer | undefined;
+  await inSignedInPage(
+    'drawing-screen',
+    (s) => {
+      server = s;
+      seedDrawings(s);
+    },
+    (page) => measure(page, server!),
+  );
+}
 
-    const results = {
-      pinch: { none: [] as number[], many: [] as number[] },
-      pan: { none: [] as number[], many: [] as number[] },
-    };
-    const last: Record<string, string> = {};
-    for (let r = 0; r < REPEATS; r++) {
-      for (const which of ['none', 'many'] as const) {
-        await openDrawing(page, DRAWINGS[which]);
-        const p = await pinch(page, cdp);
-        const q = await pan(page, cdp);
-        results.pinch[which].push(p.fps);
-        results.pan[which].push(q.fps);
-        last[`pinch ${which}`] = fmt(p);
-        last[`pan ${which}`] = fmt(q);
-        await leaveDrawing(page);
-      }
+async function measure(page: Page, server: RunningServer): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const results = {
+    pinch: { none: [] as number[], many: [] as number[] },
+    pan: { none: [] as number[], many: [] as number[] },
+  };
+  const last: Record<string, string> = {};
+  for (let r = 0; r < REPEATS; r++) {
+    for (const which of ['none', 'many'] as const) {
+      await openDrawing(page, DRAWINGS[which]);
+      const p = await pinch(page, cdp);
+      const q = await pan(page, cdp);
+      results.pinch[which].push(p.fps);
+      results.pan[which].push(q.fps);
+      last[`pinch ${which}`] = fmt(p);
+      last[`pan ${which}`] = fmt(q);
+      await leaveDrawing(page);
     }
-    for (const gesture of ['pan', 'pinch'] as const) {
-      const many = median(results[gesture].many);
-      const none = median(results[gesture].none);
-      const goal = gesture === 'pan' ? 0.9 : 0.75;
-      console.log(
-        `${gesture === 'pan' ? 'pan at zoom 2' : 'pinch from 1 to 3'}, 1,000 markers: ${many.toFixed(1)} fps; ` +
-          `no markers: ${none.toFixed(1)} fps; ratio ${(many / none).toFixed(2)} (goal ≥ ${goal})`,
-      );
-      console.log(`  last run: 1,000 markers ${last[`${gesture} many`]}; none ${last[`${gesture} none`]}`);
-    }
-
-    const drags = { few: [] as number[], many: [] as number[] };
-    const saves: number[] = [];
-    for (let r = 0; r < REPEATS; r++) {
-      for (const which of ['few', 'many'] as const) {
-        await openDrawing(page, DRAWINGS[which]);
-        const d = await drag(page, cdp, server, r);
-        drags[which].push(d.latency);
-        saves.push(d.saves);
-        await leaveDrawing(page);
-      }
-    }
-    const many = median(drags.many);
-    const few = median(drags.few);
-    console.log(
-      `dragging a marker (${DRAG_MOVES} moves), move to frame among 1,000 markers: ${many.toFixed(2)} ms; ` +
-        `among 10: ${few.toFixed(2)} ms; ratio ${(many / few).toFixed(2)} (goal ≤ 1.5); ` +
-        `marker saves per drag: ${saves.join(', ')} (goal: 1 each)`,
-    );
-    if (saves.some((n) => n !== 1)) throw new Error(`a drag sent ${saves.join(', ')} marker saves`);
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(dist, { recursive: true, force: true });
   }
+  for (const gesture of ['pan', 'pinch'] as const) {
+    const many = median(results[gesture].many);
+    const none = median(results[gesture].none);
+    const goal = gesture === 'pan' ? 0.9 : 0.75;
+    console.log(
+      `${gesture === 'pan' ? 'pan at zoom 2' : 'pinch from 1 to 3'}, 1,000 markers: ${many.toFixed(1)} fps; ` +
+        `no markers: ${none.toFixed(1)} fps; ratio ${(many / none).toFixed(2)} (goal ≥ ${goal})`,
+    );
+    console.log(`  last run: 1,000 markers ${last[`${gesture} many`]}; none ${last[`${gesture} none`]}`);
+  }
+
+  const drags = { few: [] as number[], many: [] as number[] };
+  const saves: number[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    for (const which of ['few', 'many'] as const) {
+      await openDrawing(page, DRAWINGS[which]);
+      const d = await drag(page, cdp, server, r);
+      drags[which].push(d.latency);
+      saves.push(d.saves);
+      await leaveDrawing(page);
+    }
+  }
+  const many = median(drags.many);
+  const few = median(drags.few);
+  console.log(
+    `dragging a marker (${DRAG_MOVES} moves), move to frame among 1,000 markers: ${many.toFixed(2)} ms; ` +
+      `among 10: ${few.toFixed(2)} ms; ratio ${(many / few).toFixed(2)} (goal ≤ 1.5); ` +
+      `marker saves per drag: ${saves.join(', ')} (goal: 1 each)`,
+  );
+  if (saves.some((n) => n !== 1)) throw new Error(`a drag sent ${saves.join(', ')} marker saves`);
 }
