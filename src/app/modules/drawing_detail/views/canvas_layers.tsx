@@ -42,17 +42,22 @@ interface BadgeProps {
   storedY: string;
 }
 
+/** What an element carries for touches (its key) and for tests (its ids and stored position). */
+const elementData = (p: { hitKey: string; seq: string; mid: string; storedX: string; storedY: string }) => ({
+  'data-hit': p.hitKey,
+  'data-seq': p.seq,
+  'data-mid': p.mid,
+  'data-x': p.storedX,
+  'data-y': p.storedY,
+});
+
 const MarkerBadge = memo(function MarkerBadge(p: BadgeProps) {
   const box = p.size + 2 * HIT_MARGIN;
   return (
     <div
-      data-hit={p.hitKey}
+      {...elementData(p)}
       data-testid="marker"
-      data-mid={p.mid}
-      data-seq={p.seq}
       data-no={p.no}
-      data-x={p.storedX}
-      data-y={p.storedY}
       style={{
         position: 'absolute',
         left: p.x - box / 2,
@@ -120,13 +125,9 @@ interface LabelProps {
 const FaultLabel = memo(function FaultLabel(p: LabelProps) {
   return (
     <div
-      data-hit={p.hitKey}
+      {...elementData(p)}
       data-testid="fault-label"
       data-fid={p.fid}
-      data-seq={p.seq}
-      data-mid={p.mid}
-      data-x={p.storedX}
-      data-y={p.storedY}
       style={{
         position: 'absolute',
         left: p.x,

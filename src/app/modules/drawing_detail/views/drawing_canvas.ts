@@ -502,6 +502,19 @@ export class DrawingCanvas {
     this.moveTick.value++;
   }
 
+  /** Where a drag puts the element now; null (and the screen left as it is) left of or above the image. */
+  private dragCentre(touch: Point): Point | null {
+    const centre = dragCentre(touch, this.grabOffset);
+    if (!centre) this.host.refreshScreen();
+    return centre;
+  }
+
+  /** A marker that left its place during a drag is saved once, at the release. */
+  private saveIfMoved(marker: Marker, start: StoredPosition): void {
+    if (marker.x === start.x && marker.y === start.y) return;
+    runDetached(() => this.host.editMarker(marker), 'DrawingDetailController.editMarker');
+  }
+
   private markerTarget(marker: Marker): CanvasTarget {
     const h = this.host;
     return {
@@ -519,11 +532,8 @@ export class DrawingCanvas {
         return true;
       },
       dragMove: (p) => {
-        const centre = dragCentre(p, this.grabOffset);
-        if (!centre) {
-          h.refreshScreen();
-          return;
-        }
+        const centre = this.dragCentre(p);
+        if (!centre) return;
         moveMarker(marker, centre.x, centre.y, this.positions(true), this.snapDistance);
         this.moved();
       },
@@ -536,9 +546,7 @@ export class DrawingCanvas {
           marker.y = start.y;
           this.options.openOverlapDialog(marker, target);
         }
-        if (marker.x !== start.x || marker.y !== start.y) {
-          runDetached(() => h.editMarker(marker), 'DrawingDetailController.editMarker');
-        }
+        this.saveIfMoved(marker, start);
         this.markerDragStart = null;
       },
       dragCancel: () => {
@@ -577,11 +585,8 @@ export class DrawingCanvas {
         return true;
       },
       dragMove: (p) => {
-        const centre = dragCentre(p, this.grabOffset);
-        if (!centre) {
-          h.refreshScreen();
-          return;
-        }
+        const centre = this.dragCentre(p);
+        if (!centre) return;
         const pos = this.positions(true);
         if (follows) {
           this.snapDistance = 0;
@@ -601,9 +606,7 @@ export class DrawingCanvas {
       dragEnd: () => {
         const start = this.markerDragStart ?? position(marker);
         this.stopMoving();
-        if (marker.x !== start.x || marker.y !== start.y) {
-          runDetached(() => h.editMarker(marker), 'DrawingDetailController.editMarker');
-        }
+        this.saveIfMoved(marker, start);
         this.markerDragStart = null;
         this.faultDragStart = null;
         const group = getRelatedFaults(marker).filter((f) => f.group_fid === fault.group_fid);

@@ -9,6 +9,7 @@ import type { Navigator } from '../../../../platform/common/navigator';
 import { AppColors } from '../../../constant/colors';
 import { clearScreenFocus } from '../../../utils/view_handles';
 import { Icon } from '../../../widgets/icon';
+import { PageDots } from '../../../widgets/page_dots';
 
 export const HELP_IMAGES = ['assets/images/help1.png', 'assets/images/help2.png', 'assets/images/help3.png'];
 
@@ -91,32 +92,15 @@ export function DrawingHelpDialog() {
           </div>
         ))}
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 24,
-          display: 'flex',
-          justifyContent: 'center',
-          gap: 8,
-        }}
-      >
-        {HELP_IMAGES.map((src, i) => (
-          <span
-            key={src}
-            data-testid="help-dot"
-            data-active={i === page}
-            style={{
-              width: 8,
-              height: 8,
-              borderRadius: '50%',
-              background: i === page ? AppColors.accent : AppColors.iconGrey,
-              transition: `background ${SLIDE_MS}ms ease-in-out`,
-            }}
-          />
-        ))}
-      </div>
+      <PageDots
+        count={HELP_IMAGES.length}
+        index={page}
+        size={8}
+        bottom={24}
+        color={AppColors.iconGrey}
+        testId="help-dot"
+        dotStyle={{ transition: `background ${SLIDE_MS}ms ease-in-out` }}
+      />
       <span style={{ position: 'absolute', top: screen.w(8), right: screen.w(8), lineHeight: 0 }}>
         <Icon name="close" size={screen.w(10)} color={AppColors.white} />
       </span>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { AppColors } from '../../../constant/colors';
+import { PageDots } from '../../../widgets/page_dots';
 
 export const SLIDE_INTERVAL_MS = 4000;
 export const SLIDE_ANIMATION_MS = 800;
@@ -128,32 +128,15 @@ export function SlideShow({
           />
         ))}
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          bottom: 20,
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-          gap: 8,
-        }}
-      >
-        {images.map((src, i) => (
-          <span
-            key={src}
-            data-testid="slide-dot"
-            data-active={i === index}
-            style={{
-              width: 10,
-              height: 10,
-              borderRadius: '50%',
-              background: i === index ? AppColors.accent : 'rgba(255,255,255,0.8)',
-              boxShadow: '0 0 2px rgba(0,0,0,0.4)',
-            }}
-          />
-        ))}
-      </div>
+      <PageDots
+        count={images.length}
+        index={index}
+        size={10}
+        bottom={20}
+        color="rgba(255,255,255,0.8)"
+        testId="slide-dot"
+        dotStyle={{ boxShadow: '0 0 2px rgba(0,0,0,0.4)' }}
+      />
     </div>
   );
 }
