@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, gunzip, responseConverter } from './converter';
+import { decodeAnswer, decodeBase64, gunzip, responseConverter } from './converter';
 
 describe('answer body decoding', () => {
   it('decodes base64 exactly as Node does for every well-formed text', () => {
@@ -48,6 +48,28 @@ describe('answer body decoding', () => {
     const whole = gunzip(small, 3 * 1024 * 1024);
     expect(Buffer.from(whole).equals(Buffer.alloc(3 * 1024 * 1024, 7))).toBe(true);
     expect(() => gunzip(small, 3 * 1024 * 1024 - 1)).toThrow(/inflates to more than/);
+  });
+
+  it('gives the page turns while it decodes a big answer, and the same object', async () => {
+    // some 12 MB of JSON: inflating it alone takes several slices of the decoding's time
+    const photos = Array.from({ length: 200_000 }, (_, i) => ({
+      seq: String(i),
+      pid: `p${i}`,
+      kind: '기타',
+    }));
+    const json = JSON.stringify({ result: { code: 100, message: 'OK' }, data: photos });
+    const body = gzipSync(Buffer.from(json), { level: 1 }).toString('base64');
+    let turns = 0;
+    const tick = setInterval(() => turns++, 0);
+    try {
+      const decoded = await decodeAnswer(body);
+      expect(turns).toBeGreaterThan(0);
+      expect(JSON.stringify(decoded)).toBe(JSON.stringify(responseConverter(body)));
+    } finally {
+      clearInterval(tick);
+    }
+    // the refusals of a bad body are those of the plain decoder
+    await expect(decodeAnswer('Access Denied')).rejects.toThrow(/"Access Denied"/);
   });
 
   it('gives the decoded JSON object', () => {

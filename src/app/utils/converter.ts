@@ -1,5 +1,6 @@
 import CRC32 from 'crc-32';
 import { Gunzip } from 'fflate';
+import { yieldToPage } from '../../platform/common/yield';
 import { isJsonObject, type JsonMap } from '../data/models';
 
 /** How much of an undecodable body a failure's text quotes. */
@@ -84,6 +85,11 @@ const GZIP_MIN_LENGTH = 20;
  * decompression bomb) fails early, without taking the time and the memory.
  */
 export function gunzip(bytes: Uint8Array, maxBytes = DEFAULT_MAX_INFLATED_BYTES): Uint8Array {
+  return runSteps(gunzipSteps(bytes, maxBytes));
+}
+
+/** `gunzip`, one step per slice of the input (see `decodeAnswer`). */
+function* gunzipSteps(bytes: Uint8Array, maxBytes: number): Generator<void, Uint8Array, void> {
   const n = bytes.length;
   if (n < GZIP_MIN_LENGTH) throw new ResponseFormatError('Invalid gzip data: too short');
   const chunks: Uint8Array[] = [];
@@ -95,19 +101,41 @@ export function gunzip(bytes: Uint8Array, maxBytes = DEFAULT_MAX_INFLATED_BYTES)
     crc = CRC32.buf(chunk, crc);
     chunks.push(chunk);
   });
-  try {
-    for (let at = 0; at < n; at += INFLATE_SLICE) {
+  for (let at = 0; at < n; at += INFLATE_SLICE) {
+    try {
       inflater.push(bytes.subarray(at, Math.min(n, at + INFLATE_SLICE)), at + INFLATE_SLICE >= n);
+    } catch (e) {
+      if (e instanceof ResponseFormatError) throw e;
+      throw new ResponseFormatError(`Invalid gzip data: ${e instanceof Error ? e.message : String(e)}`);
     }
-  } catch (e) {
-    if (e instanceof ResponseFormatError) throw e;
-    throw new ResponseFormatError(`Invalid gzip data: ${e instanceof Error ? e.message : String(e)}`);
+    yield;
   }
   const size = (bytes[n - 4] | (bytes[n - 3] << 8) | (bytes[n - 2] << 16) | (bytes[n - 1] << 24)) >>> 0;
   const stored = (bytes[n - 8] | (bytes[n - 7] << 8) | (bytes[n - 6] << 16) | (bytes[n - 5] << 24)) >>> 0;
   if (total !== size) throw new ResponseFormatError('Invalid gzip data: the length does not match');
   if (crc >>> 0 !== stored) throw new ResponseFormatError('Invalid gzip data: the checksum does not match');
   return concat(chunks, total);
+}
+
+/** Runs the steps of a piece of work to its end at once. */
+function runSteps<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Runs the steps of a piece of work, giving the page its turn whenever it has run `budgetMs`. */
+async function runStepsYielding<T>(steps: Generator<void, T, void>, budgetMs: number): Promise<T> {
+  let since = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - since >= budgetMs) {
+      await yieldToPage();
+      since = performance.now();
+    }
+  }
 }
 
 function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
@@ -129,7 +157,23 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * is not base64 is quoted in the failure's text.
  */
 export function responseConverter(body: string, maxBytes = DEFAULT_MAX_INFLATED_BYTES): JsonMap {
-  const bytes = gunzip(decodeBase64(body), maxBytes);
+  return runSteps(answerSteps(body, maxBytes));
+}
+
+/** How long the decoding of an answer runs before it gives the page its turn. */
+export const DECODE_SLICE_MS = 12;
+
+/**
+ * `responseConverter` for the answer handler: a big answer (thousands of photos) takes tens of
+ * milliseconds to inflate, so the decoding gives the page its turn every `DECODE_SLICE_MS` rather
+ * than freeze it. A small answer decodes at once.
+ */
+export function decodeAnswer(body: string, maxBytes = DEFAULT_MAX_INFLATED_BYTES): Promise<JsonMap> {
+  return runStepsYielding(answerSteps(body, maxBytes), DECODE_SLICE_MS);
+}
+
+function* answerSteps(body: string, maxBytes: number): Generator<void, JsonMap, void> {
+  const bytes = yield* gunzipSteps(decodeBase64(body), maxBytes);
   let text: string;
   try {
     text = utf8.decode(bytes);

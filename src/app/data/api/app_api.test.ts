@@ -67,19 +67,19 @@ describe('the session cookie', () => {
       cookie: 'ci_session=a; _device=b',
     },
   ])('$name', async ({ values, cookie }) => {
-    c.api.handleAnswer(answer(body, values));
+    await c.api.handleAnswer(answer(body, values));
     expect(c.api.cookie).toBe(cookie);
     expect(await nextCookie()).toBe(cookie);
   });
 
   it('an answer without set-cookie leaves it; one with other cookies rebuilds it after an expiry', async () => {
-    c.api.handleAnswer(answer(body, ['ci_session=s1', '_device=d1']));
-    c.api.handleAnswer(answer(body));
+    await c.api.handleAnswer(answer(body, ['ci_session=s1', '_device=d1']));
+    await c.api.handleAnswer(answer(body));
     expect(c.api.cookie).toBe('ci_session=s1; _device=d1');
-    c.api.handleAnswer(answer('Access Denied'));
+    await c.api.handleAnswer(answer('Access Denied'));
     expect(c.api.cookie).toBeNull();
     expect(await nextCookie()).toBeUndefined();
-    c.api.handleAnswer(answer(body, ['other=1']));
+    await c.api.handleAnswer(answer(body, ['other=1']));
     expect(c.api.cookie).toBe('ci_session=s1; _device=d1');
   });
 
@@ -109,8 +109,8 @@ describe('answer decoding', () => {
     api.onInit();
   });
 
-  it('replaces the data by the decoded object', () => {
-    expect(api.handleAnswer(answer(encodeEnvelope(100, '성공', [1]))).data).toEqual({
+  it('replaces the data by the decoded object', async () => {
+    expect((await api.handleAnswer(answer(encodeEnvelope(100, '성공', [1])))).data).toEqual({
       result: { code: 100, message: '성공' },
       data: [1],
     });
@@ -123,17 +123,17 @@ describe('answer decoding', () => {
     ['a gzip body cut short', gzipText('{"a":1}').slice(0, -8)],
     ['base64 with a line break', gzipText('{"a":1}').replace(/^(.{4})/, '$1\n')],
     ['an empty body', ''],
-  ])('a body that is %s: data emptied, one error line', (_name, body) => {
+  ])('a body that is %s: data emptied, one error line', async (_name, body) => {
     let data: unknown = 'unchanged';
-    const lines = logSink.capture(() => {
-      data = api.handleAnswer(answer(body)).data;
+    const lines = await logSink.capture(async () => {
+      data = (await api.handleAnswer(answer(body))).data;
     });
     expect(data).toBeNull();
     expect(errorLines(lines)).toHaveLength(1);
     expect(lines[0]).toContain(DECODE_FAILURE_DES);
   });
 
-  it('stops inflating a small body that would grow past the MAX_ANSWER_MB bound: one error line', () => {
+  it('stops inflating a small body that would grow past the MAX_ANSWER_MB bound: one error line', async () => {
     const bounded = new AppAPI({
       settings: new Settings({
         PROD_BASE_URL: 'http://h',
@@ -147,8 +147,8 @@ describe('answer decoding', () => {
     const bomb = encode(gzipSync(Buffer.alloc(20 * 1024 * 1024, 0x20), { level: 9 }));
     expect(bomb.length).toBeLessThan(40_000);
     let data: unknown = 'unchanged';
-    const lines = logSink.capture(() => {
-      data = bounded.handleAnswer(answer(bomb)).data;
+    const lines = await logSink.capture(async () => {
+      data = (await bounded.handleAnswer(answer(bomb))).data;
     });
     expect(data).toBeNull();
     expect(errorLines(lines)).toEqual([expect.stringContaining(DECODE_FAILURE_DES)]);
@@ -157,7 +157,7 @@ describe('answer decoding', () => {
     const fine = gzipText(
       JSON.stringify({ result: { code: 100, message: 'OK' }, data: 'x'.repeat(900_000) }),
     );
-    expect(bounded.handleAnswer(answer(fine)).data).toMatchObject({ result: { code: 100 } });
+    expect((await bounded.handleAnswer(answer(fine))).data).toMatchObject({ result: { code: 100 } });
   });
 });
 

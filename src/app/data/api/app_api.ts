@@ -5,7 +5,7 @@ import { navigator as appNavigator, type Navigator } from '../../../platform/com
 import { settings as appSettings, type Settings } from '../../../platform/common/settings';
 import { chooseBaseUrl, getAccessKey, maxAnswerBytes, SettingKeys } from '../../constant/server';
 import { Routes } from '../../routes/app_routes';
-import { responseConverter } from '../../utils/converter';
+import { decodeAnswer } from '../../utils/converter';
 import { logError } from '../../utils/log';
 import { DialogMessage, OneButtonDialog } from '../../widgets/dialogs';
 import { _AppRestAPI, type AppRestAPI } from './app_rest_api';
@@ -125,13 +125,16 @@ export class AppAPI {
     return config;
   };
 
-  /** The answer handler: takes the cookies and decodes the body; never fails the answer itself. */
-  readonly handleAnswer = (response: AxiosResponse): AxiosResponse => {
+  /**
+   * The answer handler: takes the cookies and decodes the body; never fails the answer itself.
+   * The cookies are taken at once; a big body is decoded with turns for the page in between.
+   */
+  readonly handleAnswer = async (response: AxiosResponse): Promise<AxiosResponse> => {
     const body: unknown = response.data;
     try {
       this.takeCookies(response.headers?.['set-cookie']);
       if (typeof body !== 'string') throw new TypeError('The answer body is not text');
-      response.data = responseConverter(body, this.maxAnswerBytes);
+      response.data = await decodeAnswer(body, this.maxAnswerBytes);
     } catch (e) {
       const text = failureText(e);
       if (text.includes(ACCESS_DENIED) || (typeof body === 'string' && body.includes(ACCESS_DENIED))) {
