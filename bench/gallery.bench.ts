@@ -60,12 +60,23 @@ async function openGallery(page: Page, project: string, count: number): Promise<
   await bar.locator('[data-testid="menu-profile"]').click();
   await page.locator('[data-route="/project-list"] [data-testid="left-menu"][data-open="true"]').waitFor();
   await bar.locator('[data-testid="menu-gallery"]').click();
-  await page.waitForFunction(
-    (n) =>
-      document.querySelectorAll('[data-route="/project-gallery"] [data-testid="gallery-item"]').length === n,
-    count,
-    { timeout: 60000 },
-  );
+  await page
+    .waitForFunction(
+      (n) =>
+        document.querySelectorAll('[data-route="/project-gallery"] [data-testid="gallery-item"]').length ===
+        n,
+      count,
+      { timeout: 60000 },
+    )
+    .catch(async (error: unknown) => {
+      const shown = await page
+        .locator('[data-route="/project-gallery"] [data-testid="gallery-item"]')
+        .count();
+      await page.screenshot({ path: '/tmp/i21/benchfail.png' });
+      throw new Error(
+        `the gallery of project ${project} shows ${shown} photos, not ${count}: ${String(error)}`,
+      );
+    });
 }
 
 /** Deletes photos one after another through the long-press panel; gives each time from "삭제" to the settled gallery. */
@@ -107,13 +118,22 @@ async function timeDeletes(page: Page, times: number): Promise<number[]> {
   return result;
 }
 
-/** The settling after a delete in galleries of `large` and `small` photos, in one browser. */
+/**
+ * The settling after a delete in galleries of `large` and `small` photos, in one browser (the
+ * projects' own fixture photos, if any, come on top).
+ */
 async function browserDeletes(large: number, small: number): Promise<{ large: number; small: number }> {
+  const shown: Record<string, number> = {};
   return inSignedInPage(
     'gallery',
     (server) => {
       for (let i = 0; i < large; i++) server.state.pictures.push(serverPhoto(LARGE_PROJECT, i, server.url));
       for (let i = 0; i < small; i++) server.state.pictures.push(serverPhoto(SMALL_PROJECT, i, server.url));
+      for (const project of [LARGE_PROJECT, SMALL_PROJECT]) {
+        shown[project] = server.state.pictures.filter(
+          (p) => p.project_seq === project && p.deleted !== 'Y',
+        ).length;
+      }
     },
     async (page) => {
       const home = async () => {
@@ -125,13 +145,13 @@ async function browserDeletes(large: number, small: number): Promise<{ large: nu
       };
       // each size twice, in turns, so that neither gets the warmer browser
       const times = { large: [] as number[], small: [] as number[] };
-      for (const [project, count, key] of [
-        [SMALL_PROJECT, small, 'small'],
-        [LARGE_PROJECT, large, 'large'],
-        [SMALL_PROJECT, small - DELETES, 'small'],
-        [LARGE_PROJECT, large - DELETES, 'large'],
+      for (const [project, deletedBefore, key] of [
+        [SMALL_PROJECT, 0, 'small'],
+        [LARGE_PROJECT, 0, 'large'],
+        [SMALL_PROJECT, DELETES, 'small'],
+        [LARGE_PROJECT, DELETES, 'large'],
       ] as const) {
-        await openGallery(page, project, count);
+        await openGallery(page, project, shown[project] - deletedBefore);
         // the merge's write of the photos ends first: a delete right after it would wait for it
         await page.evaluate(async () => {
           const hook = (
