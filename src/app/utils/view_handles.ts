@@ -19,6 +19,11 @@ export class ScrollHandle {
   jumpTo(offset: number): void {
     if (this.element) this.element.scrollTop = offset;
   }
+
+  /** Scrolls smoothly to the offset. */
+  animateTo(offset: number): void {
+    this.element?.scrollTo({ top: offset, behavior: 'smooth' });
+  }
 }
 
 /** Takes the input focus from whatever field of the screen has it (the keyboard goes). */

@@ -141,7 +141,7 @@ function pulse<T>(rx: Rx<T>, first: T, then: T): void {
 }
 
 /** Sorts markers ascending by the integer value of their number; others keep their order after them. */
-function sortByNumber(markers: Marker[]): Marker[] {
+export function sortByNumber(markers: Marker[]): Marker[] {
   const key = (m: Marker) => parseInteger(m.no) ?? Infinity;
   return markers.sort((a, b) => {
     const ka = key(a);

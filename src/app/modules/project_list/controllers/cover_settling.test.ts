@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CustomPicture, DataState, PhotoKind, Project } from '../../../data/models';
-import { settleCover, type CoverPhotoStore } from './cover_settling';
+import { liveCoverPhoto, settleCover, type CoverPhotoStore } from './cover_settling';
 
 /** A gallery of photos kept in ascending pid order, as the store keeps them. */
 function store(photos: CustomPicture[]): CoverPhotoStore {
@@ -100,5 +100,33 @@ describe('settling a project cover', () => {
     const project = new Project({ seq: '1', ...cover });
     expect(settleCover(project, store(photos))).toBe(changed);
     expect({ picture: project.picture, picture_pid: project.picture_pid }).toEqual(expected);
+  });
+});
+
+describe('the live cover photo', () => {
+  const front = (pid: string, state: DataState) => photo(pid, PhotoKind.FRONT_VIEW, state);
+  it.each([
+    [
+      'the live record of the cover pid',
+      '300',
+      [front('100', DataState.NOT_CHANGED), front('300', DataState.NOT_CHANGED)],
+      '300',
+    ],
+    [
+      'a deleted cover: the first live front view',
+      '300',
+      [front('100', DataState.DELETED), front('200', DataState.NEW), front('300', DataState.DELETED)],
+      '200',
+    ],
+    [
+      'no cover pid: the first live front view',
+      '',
+      [photo('100', PhotoKind.OTHER, DataState.NOT_CHANGED), front('200', DataState.NOT_CHANGED)],
+      '200',
+    ],
+    ['only deleted photos: nothing', '300', [front('300', DataState.DELETED)], null],
+  ])('%s', (_name, pid, photos, expected) => {
+    const project = new Project({ seq: '1', picture: '/x.png', picture_pid: pid });
+    expect(liveCoverPhoto(project, store(photos))?.pid ?? null).toBe(expected);
   });
 });

@@ -20,9 +20,7 @@ export interface CoverPhotoStore {
 export function settleCover(project: Project, photos: CoverPhotoStore): boolean {
   const pid = project.picture_pid;
   if (pid == null || pid === '') {
-    const front = photos
-      .getPictureInProject(project.seq ?? '')
-      .find((photo) => photo.kind === PhotoKind.FRONT_VIEW && photo.state !== DataState.DELETED);
+    const front = firstLiveFrontView(project, photos);
     if (!front) return false;
     project.picture = front.file_path;
     project.picture_pid = front.pid;
@@ -34,4 +32,24 @@ export function settleCover(project: Project, photos: CoverPhotoStore): boolean 
   project.picture = '';
   project.picture_pid = '';
   return true;
+}
+
+/**
+ * The project's cover photo as the tablet holds it, never a deleted one: the live record of the
+ * cover pid, else the project's first live "전경" photo, else nothing.
+ */
+export function liveCoverPhoto(project: Project, photos: CoverPhotoStore): CustomPicture | null {
+  const pid = project.picture_pid;
+  const cover = pid ? photos.getPicture(pid) : null;
+  if (cover && cover.state !== DataState.DELETED) return cover;
+  return firstLiveFrontView(project, photos);
+}
+
+/** The project's first "전경" photo on the tablet that is not deleted. */
+function firstLiveFrontView(project: Project, photos: CoverPhotoStore): CustomPicture | null {
+  return (
+    photos
+      .getPictureInProject(project.seq ?? '')
+      .find((photo) => photo.kind === PhotoKind.FRONT_VIEW && photo.state !== DataState.DELETED) ?? null
+  );
 }
