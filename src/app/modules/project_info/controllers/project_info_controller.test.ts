@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../../../../../server/server';
+import { Navigator } from '../../../../platform/common/navigator';
+import { Overlay } from '../../../../platform/common/overlay';
+import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../../../data/api/testing';
+import { CustomPicture, DataState, Drawing, PhotoKind, type Project } from '../../../data/models';
+import { AppService } from '../../../data/services/app_service';
+import {
+  removeRoot,
+  startLocalServices,
+  tempRoot,
+  type LocalServices,
+} from '../../../data/services/test_support';
+import { Routes } from '../../../routes/app_routes';
+import type { FaultMap } from '../../drawing_detail/controllers/fault_count';
+import { FAULTS_LOAD_FAILED, ProjectInfoController } from './project_info_controller';
+
+interface Screen {
+  net: Connected;
+  local: LocalServices;
+  app: AppService;
+  nav: Navigator;
+  overlay: Overlay;
+  toasts: string[];
+  controller: ProjectInfoController;
+  project(seq: string): Project;
+  /** The project sends since the start, as their requirement texts. */
+  sentRequirements(): (string | null)[];
+  markerLoads(): RecordedRequest[];
+}
+
+let screen: Screen;
+let root: string;
+
+/** Opens the project information screen of `seq` as the project list does, and waits for its load. */
+async function open(seq: string): Promise<Screen> {
+  const net = await connect();
+  root = await tempRoot();
+  const local = await startLocalServices(root);
+  const overlay = new Overlay();
+  const toasts: string[] = [];
+  overlay.toast = (m) => void toasts.push(m);
+  const nav = new Navigator(
+    [Routes.PROJECT_LIST, Routes.PROJECT_INFO, Routes.DRAWING_LIST, Routes.CHECK_IMAGE].map((name) => ({
+      name,
+      view: null,
+    })),
+  );
+  const app = new AppService(net.repository, local.data, local.gallery, { navigator: nav, overlay });
+  await net.repository.signIn(TEST_EMAIL, TEST_PASSWORD);
+  await app.getProjectList(0, '');
+  const project = (s: string) => {
+    const found = app.projects.value.find((p) => p.seq === s);
+    if (!found) throw new Error(`no project ${s}`);
+    return found;
+  };
+  void nav.offAllNamed(Routes.PROJECT_LIST);
+  app.currentProject.value = project(seq);
+  app.projectOpen = true;
+  void nav.toNamed(Routes.PROJECT_INFO);
+  const controller = new ProjectInfoController(app, local.gallery, { overlay, navigator: nav });
+  await controller.onInit();
+  const requests = (path: string) => net.server.requests.filter((r) => r.path === path);
+  return {
+    net,
+    local,
+    app,
+    nav,
+    overlay,
+    toasts,
+    controller,
+    project,
+    sentRequirements: () =>
+      requests('/vesk/project_submit').map((r) => r.query.find(([n]) => n === 'requirement')?.[1] ?? null),
+    markerLoads: () => requests('/vesk/marker_list'),
+  };
+}
+
+afterEach(async () => {
+  screen.controller.onClose();
+  await screen.net.server.close();
+  await screen.local.close();
+  await removeRoot(root);
+});
+
+/** The fault map as nested entries of fault seqs. */
+const shape = (map: FaultMap) =>
+  [...map].map(([dong, floors]) => [
+    dong,
+    [...floors].map(([floor, numbers]) => [
+      floor,
+      [...numbers].map(([no, faults]) => [no, faults.map((f) => f.seq)]),
+    ]),
+  ]);
+
+/** The field gains the focus, the text is typed (when given), and the field loses the focus. */
+function edit(c: ProjectInfoController, ...texts: string[]) {
+  c.requirementFocus.report(true);
+  for (const text of texts) c.typeRequirement(text);
+  c.requirementFocus.report(false);
+}
+
+/** Waits until the server has had `count` project sends, and a little more to see that no other follows. */
+async function sends(count: number): Promise<(string | null)[]> {
+  await expect.poll(() => screen.sentRequirements().length).toBe(count);
+  await new Promise((r) => setTimeout(r, 150));
+  return screen.sentRequirements();
+}
+
+describe('opening the screen', () => {
+  beforeEach(async () => {
+    screen = await open('700');
+  });
+
+  it('counts every marker of the project: one entry per number across drawings, each fault with its gallery photos', () => {
+    const { controller: c, app, overlay } = screen;
+    const load = screen.markerLoads();
+    expect(load.map((r) => r.query)).toEqual([
+      [
+        ['project_seq', '700'],
+        ['drawing_seq', ''],
+      ],
+    ]);
+    expect(shape(c.faultMap.value)).toEqual([
+      // the markers come newest first; markers of one number keep that order
+      ['101동', [[2, [['3', ['732', '730', '731']]]]]],
+      ['102동', [[1, [['1', ['733']]]]]],
+    ]);
+    expect(c.allFaults.map((f) => f.seq)).toEqual(['733', '732', '730', '731']);
+    expect(c.allFaults.map((f) => (f.picture_list ?? []).map((p) => p.no))).toEqual([['1'], [], [], []]);
+    expect([app.currentFault.value.seq, app.faultDrawerOpen.value, overlay.busy.value.kind]).toEqual([
+      '733',
+      false,
+      'none',
+    ]);
+    expect([app.tourUrl, c.requirementController.value]).toEqual(['https://tour.example.com/700', '']);
+  });
+
+  it('a null requirement is not sent when the field was only focused; a typed one once, with its text', async () => {
+    const { controller: c } = screen;
+    edit(c);
+    expect(await sends(0)).toEqual([]);
+    edit(c, '누수');
+    expect(await sends(1)).toEqual(['누수']);
+    expect(screen.project('700').requirement).toBe('누수');
+    // typed and deleted back to the stored text still sends once
+    edit(c, '누수 확인', '누수');
+    expect(await sends(2)).toEqual(['누수', '누수']);
+  });
+
+  it('sends one requirement at a time, the newest text in one follow-up', async () => {
+    const { controller: c, net } = screen;
+    net.server.fail('/vesk/project_submit', { kind: 'delay', ms: 300 }, { times: 1 });
+    edit(c, '첫째');
+    edit(c, '둘째');
+    edit(c, '셋째');
+    expect(await sends(2)).toEqual(['첫째', '셋째']);
+  });
+
+  it('follows another project made current: its rows, its requirement and its markers', async () => {
+    const { controller: c, app } = screen;
+    c.requirementFocus.report(true);
+    c.typeRequirement('정보 현장 요청');
+    app.currentProject.value = screen.project('701');
+    // what was typed for the project left goes to that project, and only there
+    expect(await sends(1)).toEqual(['정보 현장 요청']);
+    expect(screen.net.server.requests.find((r) => r.path === '/vesk/project_submit')?.query[0]).toEqual([
+      'seq',
+      '700',
+    ]);
+    expect([c.project.value.seq, c.requirementController.value, c.isRequirementChanged.value]).toEqual([
+      '701',
+      '이전 점검 요청',
+      false,
+    ]);
+    await expect.poll(() => screen.markerLoads().length).toBe(2);
+    await expect.poll(() => c.faultMap.value.size).toBe(0);
+    c.requirementFocus.report(false);
+    expect(screen.sentRequirements()).toHaveLength(1);
+  });
+
+  it('a failed marker load shows the empty table, keeps the current fault and says so', async () => {
+    const { controller: c, app, net, overlay } = screen;
+    net.server.fail('/vesk/marker_list', { kind: 'status', status: 500 });
+    const before = app.currentFault.value;
+    await c.fetchData();
+    expect([c.faultMap.value.size, c.allFaults, app.currentFault.value, overlay.busy.value.kind]).toEqual([
+      0,
+      [],
+      before,
+      'none',
+    ]);
+    expect(screen.toasts).toEqual([FAULTS_LOAD_FAILED]);
+  });
+
+  it('going home saves the requirement, closes the screen and leaves the project', async () => {
+    const { controller: c, app, nav } = screen;
+    c.requirementFocus.report(true);
+    c.typeRequirement('마지막 요청');
+    app.currentDrawing.value = new Drawing({ seq: '710', memo_list: [] });
+    c.goHome();
+    expect(await sends(1)).toEqual(['마지막 요청']);
+    expect([nav.currentRoute, app.projectOpen, app.tourUrl, app.currentDrawing.value.seq]).toEqual([
+      Routes.PROJECT_LIST,
+      false,
+      '',
+      null,
+    ]);
+  });
+});
+
+describe('the cover photo', () => {
+  beforeEach(async () => {
+    screen = await open('700');
+  });
+
+  /** The camera hands over a photo, copied into the picture folder. */
+  function camera(path: string | null) {
+    screen.app.pickCameraImage = () => Promise.resolve(path);
+    screen.app.savePhotoToExternal = (p) =>
+      Promise.resolve(`/storage/Pictures/Mirevo/Vesk/${p.split('/').pop()}`);
+  }
+
+  it('the camera box takes a photo that becomes the cover, a new "전경" photo of the project', async () => {
+    const { controller: c, local } = screen;
+    expect(c.coverPane()).toEqual({ camera: true });
+    camera('/cache/cam1.jpg');
+    await c.takeProjectPicture();
+    const project = c.project.value;
+    const stored = local.gallery.getPicture(project.picture_pid ?? '');
+    expect([project.picture, project.picture_cnt]).toEqual(['/storage/Pictures/Mirevo/Vesk/cam1.jpg', '1']);
+    expect([stored?.kind, stored?.state, stored?.thumb, stored?.project_seq]).toEqual([
+      PhotoKind.FRONT_VIEW,
+      DataState.NEW,
+      '/cache/cam1.jpg',
+      '700',
+    ]);
+    expect(local.gallery.coverPictures.value.map((p) => p.pid)).toEqual([stored?.pid]);
+    expect(c.coverPane()).toEqual({ camera: false, path: project.picture });
+    c.showImage();
+    expect([screen.nav.currentRoute, screen.nav.arguments]).toEqual([Routes.CHECK_IMAGE, stored]);
+  });
+
+  it('a cancelled camera changes nothing', async () => {
+    camera(null);
+    await screen.controller.takeProjectPicture();
+    const fronts = screen.local.gallery.PictureList.filter((p) => p.kind === PhotoKind.FRONT_VIEW);
+    expect([screen.controller.project.value.picture, fronts]).toEqual(['', []]);
+  });
+
+  it('never shows or opens a deleted photo: the next live front view, else nothing', async () => {
+    const { controller: c, local, nav } = screen;
+    const front = (pid: string, state: DataState) =>
+      new CustomPicture({
+        pid,
+        project_seq: '700',
+        kind: PhotoKind.FRONT_VIEW,
+        file_path: `/p/${pid}.jpg`,
+        state,
+      });
+    await local.gallery.writePictures({
+      put: [front('100', DataState.NOT_CHANGED), front('200', DataState.DELETED)],
+    });
+    Object.assign(c.project.value, { picture: '/p/200.jpg', picture_pid: '200' });
+    expect(c.coverPane()).toEqual({ camera: false, path: '/p/100.jpg' });
+    c.showImage();
+    expect((nav.arguments as CustomPicture).pid).toBe('100');
+    nav.back();
+    await local.gallery.changePictureState('100', DataState.DELETED);
+    c.showImage();
+    expect(nav.currentRoute).toBe(Routes.PROJECT_INFO);
+    expect(c.coverPane()).toEqual({ camera: false, path: null });
+  });
+});
