@@ -10,6 +10,7 @@ import type { InspectionData, Project } from '../../../data/models';
 import { logInfo } from '../../../utils/log';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Icon } from '../../../widgets/icon';
+import { ProjectAppBarTitle } from '../../../widgets/project_app_bar_title';
 import { ProjectDetailLayout } from '../../../widgets/project_detail_layout';
 import { CategoryChoice } from '../controllers/inspection_categories';
 import { ProjectChecksController } from '../controllers/project_checks_controller';
@@ -88,7 +89,6 @@ export function CheckList() {
 function ProjectChecksHeader({ controller }: { controller: ProjectChecksController }) {
   const nav = useNavigator();
   const page = usePage();
-  const scale = useScreen();
   const project = useRx(controller.project);
   const form = () => controller.form;
   const headerButton = (text: string, testId: string, onTap: () => void) => (
@@ -104,46 +104,15 @@ function ProjectChecksHeader({ controller }: { controller: ProjectChecksControll
   return (
     <CustomAppBar
       title={
-        <div
-          style={{ position: 'relative', display: 'flex', alignItems: 'center', height: '100%', minWidth: 0 }}
-        >
-          <button
-            type="button"
-            aria-label="뒤로"
-            data-testid="check-list-back"
-            onClick={() => {
-              controller.inspectorNameFocus.unfocus();
-              // this screen closes itself: a second tap cannot close the one below
-              if (page) nav.closePage(page.id);
-            }}
-            style={{
-              position: 'absolute',
-              left: 0,
-              width: 44,
-              height: 70,
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-              color: AppColors.darkText,
-            }}
-          >
-            <Icon name="arrow-left" size={28} />
-          </button>
-          <div
-            data-testid="check-list-title"
-            style={{
-              marginLeft: 48,
-              maxWidth: scale.w(200),
-              fontSize: 20,
-              fontWeight: 600,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {project?.name ?? ''}
-          </div>
-        </div>
+        <ProjectAppBarTitle
+          name={project?.name ?? ''}
+          testId="check-list"
+          onBack={() => {
+            controller.inspectorNameFocus.unfocus();
+            // this screen closes itself: a second tap cannot close the one below
+            if (page) nav.closePage(page.id);
+          }}
+        />
       }
       trailing={
         <div style={{ display: 'flex', gap: 8 }}>

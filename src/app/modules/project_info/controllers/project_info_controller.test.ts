@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_FIXTURE, loadFixture } from '../../../../../server/fixture';
 import type { RecordedRequest } from '../../../../../server/server';
 import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
@@ -34,7 +35,10 @@ let root: string;
 
 /** Opens the project information screen of `seq` as the project list does, and waits for its load. */
 async function open(seq: string): Promise<Screen> {
-  const net = await connect();
+  const fixture = loadFixture(DEMO_FIXTURE);
+  fixture.users[0].user.email = TEST_EMAIL;
+  fixture.users[0].password = TEST_PASSWORD;
+  const net = await connect({ server: { fixture } });
   root = await tempRoot();
   const local = await startLocalServices(root);
   const overlay = new Overlay();
@@ -107,48 +111,60 @@ async function sends(count: number): Promise<(string | null)[]> {
   return screen.sentRequirements();
 }
 
-describe('opening the screen', () => {
-  beforeEach(async () => {
-    screen = await open('700');
-  });
-
-  it('counts every marker of the project: one entry per number across drawings, each fault with its gallery photos', () => {
+describe('the information screen', () => {
+  it('counts every marker of the project: one entry per number across drawings, each fault with its gallery photos', async () => {
+    screen = await open('23001');
     const { controller: c, app, overlay } = screen;
     const load = screen.markerLoads();
     expect(load.map((r) => r.query)).toEqual([
       [
-        ['project_seq', '700'],
+        ['project_seq', '23001'],
         ['drawing_seq', ''],
       ],
     ]);
+    // the markers come newest first; the two drawings of 301동 1층 share the entry of number 1
     expect(shape(c.faultMap.value)).toEqual([
-      // the markers come newest first; markers of one number keep that order
-      ['101동', [[2, [['3', ['732', '730', '731']]]]]],
-      ['102동', [[1, [['1', ['733']]]]]],
+      ['', [[2, [['1', ['23307']]]]]],
+      [
+        '301동',
+        [
+          [
+            1,
+            [
+              ['1', ['23305', '23301', '23302', '23303', '23304']],
+              ['2', ['23306']],
+            ],
+          ],
+        ],
+      ],
+      ['302동', [[4, [['1', ['23308']]]]]],
     ]);
-    expect(c.allFaults.map((f) => f.seq)).toEqual(['733', '732', '730', '731']);
-    expect(c.allFaults.map((f) => (f.picture_list ?? []).map((p) => p.no))).toEqual([['1'], [], [], []]);
+    const photos = c.allFaults.map((f) => `${f.seq}:${(f.picture_list ?? []).map((p) => p.no).join()}`);
+    expect(photos.filter((p) => !p.endsWith(':'))).toEqual(['23304:1']);
     expect([app.currentFault.value.seq, app.faultDrawerOpen.value, overlay.busy.value.kind]).toEqual([
-      '733',
+      '23308',
       false,
       'none',
     ]);
-    expect([app.tourUrl, c.requirementController.value]).toEqual(['https://tour.example.com/700', '']);
+    expect(c.requirementController.value).toBe('옥탑 방수층 확인');
   });
 
   it('a null requirement is not sent when the field was only focused; a typed one once, with its text', async () => {
+    screen = await open('23002');
     const { controller: c } = screen;
+    expect(c.requirementController.value).toBe('');
     edit(c);
     expect(await sends(0)).toEqual([]);
     edit(c, '누수');
     expect(await sends(1)).toEqual(['누수']);
-    expect(screen.project('700').requirement).toBe('누수');
+    expect(screen.project('23002').requirement).toBe('누수');
     // typed and deleted back to the stored text still sends once
     edit(c, '누수 확인', '누수');
     expect(await sends(2)).toEqual(['누수', '누수']);
   });
 
   it('sends one requirement at a time, the newest text in one follow-up', async () => {
+    screen = await open('23002');
     const { controller: c, net } = screen;
     net.server.fail('/vesk/project_submit', { kind: 'delay', ms: 300 }, { times: 1 });
     edit(c, '첫째');
@@ -158,19 +174,20 @@ describe('opening the screen', () => {
   });
 
   it('follows another project made current: its rows, its requirement and its markers', async () => {
+    screen = await open('23001');
     const { controller: c, app } = screen;
     c.requirementFocus.report(true);
     c.typeRequirement('정보 현장 요청');
-    app.currentProject.value = screen.project('701');
+    app.currentProject.value = screen.project('23002');
     // what was typed for the project left goes to that project, and only there
     expect(await sends(1)).toEqual(['정보 현장 요청']);
     expect(screen.net.server.requests.find((r) => r.path === '/vesk/project_submit')?.query[0]).toEqual([
       'seq',
-      '700',
+      '23001',
     ]);
     expect([c.project.value.seq, c.requirementController.value, c.isRequirementChanged.value]).toEqual([
-      '701',
-      '이전 점검 요청',
+      '23002',
+      '',
       false,
     ]);
     await expect.poll(() => screen.markerLoads().length).toBe(2);
@@ -180,6 +197,7 @@ describe('opening the screen', () => {
   });
 
   it('a failed marker load shows the empty table, keeps the current fault and says so', async () => {
+    screen = await open('23001');
     const { controller: c, app, net, overlay } = screen;
     net.server.fail('/vesk/marker_list', { kind: 'status', status: 500 });
     const before = app.currentFault.value;
@@ -194,10 +212,11 @@ describe('opening the screen', () => {
   });
 
   it('going home saves the requirement, closes the screen and leaves the project', async () => {
+    screen = await open('23002');
     const { controller: c, app, nav } = screen;
     c.requirementFocus.report(true);
     c.typeRequirement('마지막 요청');
-    app.currentDrawing.value = new Drawing({ seq: '710', memo_list: [] });
+    app.currentDrawing.value = new Drawing({ seq: '23121', memo_list: [] });
     c.goHome();
     expect(await sends(1)).toEqual(['마지막 요청']);
     expect([nav.currentRoute, app.projectOpen, app.tourUrl, app.currentDrawing.value.seq]).toEqual([
@@ -211,7 +230,7 @@ describe('opening the screen', () => {
 
 describe('the cover photo', () => {
   beforeEach(async () => {
-    screen = await open('700');
+    screen = await open('23001');
   });
 
   /** The camera hands over a photo, copied into the picture folder. */
@@ -233,7 +252,7 @@ describe('the cover photo', () => {
       PhotoKind.FRONT_VIEW,
       DataState.NEW,
       '/cache/cam1.jpg',
-      '700',
+      '23001',
     ]);
     expect(local.gallery.coverPictures.value.map((p) => p.pid)).toEqual([stored?.pid]);
     expect(c.coverPane()).toEqual({ camera: false, path: project.picture });
@@ -253,7 +272,7 @@ describe('the cover photo', () => {
     const front = (pid: string, state: DataState) =>
       new CustomPicture({
         pid,
-        project_seq: '700',
+        project_seq: '23001',
         kind: PhotoKind.FRONT_VIEW,
         file_path: `/p/${pid}.jpg`,
         state,
