@@ -73,16 +73,36 @@ function heldHandle(path: string): SyncAccessHandle | undefined {
   return undefined;
 }
 
+/** The whole-file calls of each path still running or waiting, by the path's parts. */
+const pathTurns = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs the calls on one path one after the other: a file has one synchronous handle at a time, so
+ * two calls at once (two views reading one photo) would make the second fail.
+ */
+function inTurn<T>(path: string, work: () => Promise<T>): Promise<T> {
+  const key = pathParts(path).join('/');
+  const run = (pathTurns.get(key) ?? Promise.resolve()).then(work);
+  const turn = run.catch(() => undefined);
+  pathTurns.set(key, turn);
+  void turn.then(() => {
+    if (pathTurns.get(key) === turn) pathTurns.delete(key);
+  });
+  return run;
+}
+
 /** Runs `work` on a synchronous handle of the file: the held one, or one opened for the call. */
 async function withHandle<T>(path: string, create: boolean, work: (h: SyncAccessHandle) => T): Promise<T> {
   const held = heldHandle(path);
   if (held) return work(held);
-  const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
-  try {
-    return work(handle);
-  } finally {
-    handle.close();
-  }
+  return inTurn(path, async () => {
+    const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+    try {
+      return work(handle);
+    } finally {
+      handle.close();
+    }
+  });
 }
 
 function readAll(handle: SyncAccessHandle): Uint8Array {
