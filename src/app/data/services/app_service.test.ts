@@ -502,3 +502,15 @@ describe('photo records and categories', () => {
     expect(app.cate2Names).toBeNull();
   });
 });
+
+describe('drawing lists', () => {
+  it('of overlapping fetches only the latest answer becomes the drawings', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    net.server.fail('/vesk/drawing_list', { kind: 'delay', ms: 200 }, { times: 1 });
+    const first = app.getDrawingList('11');
+    const second = app.getDrawingList('12');
+    await Promise.all([first, second]);
+    expect(app.drawings.value.map((d) => d.project_seq)).toEqual(['12']);
+    expect((await first)?.map((d) => d.project_seq)).toEqual(['11']);
+  });
+});

@@ -194,6 +194,7 @@ export class AppService implements GalleryHost {
   private readonly navigationActions: NavigationActions;
   private readonly upload: PhotoUpload;
   private readonly markerLoads = new LatestRequest();
+  private readonly drawingLoads = new LatestRequest();
   private readonly projectSaves = new SaveQueue<string | null>('AppService.submitProject');
   private readonly projectLoads = new LatestRequest();
   /** The photo list requests of each project: an older answer that comes last is not merged. */
@@ -447,9 +448,11 @@ export class AppService implements GalleryHost {
     return list;
   }
 
+  /** The project's drawings; of overlapping calls only the latest one's answer becomes `drawings`. */
   async getDrawingList(projectSeq: string | null): Promise<Drawing[] | null> {
+    const isLatest = this.drawingLoads.begin();
     const list = await this.repository.searchDrawingList(projectSeq);
-    this.drawings.value = list ?? [];
+    if (isLatest()) this.drawings.value = list ?? [];
     return list;
   }
 
