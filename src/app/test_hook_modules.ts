@@ -6,6 +6,8 @@ import { AppService } from './data/services/app_service';
 import { LocalGalleryDataService } from './data/services/local_gallery_data_service';
 import { FaultRecounter } from './data/services/photo_upload';
 import { DrawingDetailController } from './modules/drawing_detail/controllers/drawing_detail_controller';
+import { DrawingListController } from './modules/drawing_list/controllers/drawing_list_controller';
+import { ProjectInfoController } from './modules/project_info/controllers/project_info_controller';
 import { openNumberInputDialog } from './widgets/number_input_dialog';
 import { openNumberInputDialog2 } from './widgets/number_input_dialog2';
 import * as selectionDialogs from './widgets/selection_dialog';
@@ -19,6 +21,10 @@ function modules(files: FilePort) {
     galleryService: () => registry.find(LocalGalleryDataService),
     /** the drawing screen's controller while "/drawing-detail" is open (built by the call) */
     drawingController: () => registry.maybeFind(DrawingDetailController),
+    /** the project information screen's controller while "/project-info" is open */
+    projectInfoController: () => registry.maybeFind(ProjectInfoController),
+    /** the drawing list's controller while "/drawing-list" is open */
+    drawingListController: () => registry.maybeFind(DrawingListController),
     /** what the photo upload recounts through, while a drawing screen is open */
     faultRecounter: () => registry.maybeFind(FaultRecounter),
     /** the drawing canvas shown now: its `scale`, `setScale(s)` and measured state */

@@ -1,6 +1,8 @@
 import type { RouteDef } from '../../platform/common/navigator';
 import { CheckImageBinding } from '../modules/check_image/bindings/check_image_binding';
 import { CheckImageView } from '../modules/check_image/views/check_image_view';
+import { DrawingListBinding } from '../modules/drawing_list/bindings/drawing_list_binding';
+import { DrawingListView } from '../modules/drawing_list/views/drawing_list_view';
 import { DrawingDetailBinding } from '../modules/drawing_detail/bindings/drawing_detail_binding';
 import { DrawingDetailView } from '../modules/drawing_detail/views/drawing_detail_view';
 import { FindPwBinding } from '../modules/find_pw/bindings/find_pw_binding';
@@ -11,6 +13,8 @@ import { ProjectChecksBinding } from '../modules/project_checks/bindings/project
 import { CheckList } from '../modules/project_checks/views/check_list_view';
 import { ProjectGalleryBinding } from '../modules/project_gallery/bindings/project_gallery_binding';
 import { ProjectGalleryView } from '../modules/project_gallery/views/project_gallery_view';
+import { ProjectInfoBinding } from '../modules/project_info/bindings/project_info_binding';
+import { ProjectInfoView } from '../modules/project_info/views/project_info_view';
 import { ProjectListBinding } from '../modules/project_list/bindings/project_list_binding';
 import { ProjectListView } from '../modules/project_list/views/project_list_view';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
@@ -33,10 +37,10 @@ export const AppPages = {
     { name: Routes.SPLASH, view: UpdateScreen, binding: new SplashBinding() },
     { name: Routes.LOGIN, view: LoginView, binding: new LoginBinding() },
     { name: Routes.FIND_PW, view: FindPwView, binding: new FindPwBinding() },
-    { name: Routes.PROJECT_INFO, view: placeholder(Routes.PROJECT_INFO) },
+    { name: Routes.PROJECT_INFO, view: ProjectInfoView, binding: new ProjectInfoBinding() },
     { name: Routes.PROJECT_LIST, view: ProjectListView, binding: new ProjectListBinding() },
     { name: Routes.PROJECT_CHECK_LIST, view: CheckList, binding: new ProjectChecksBinding() },
-    { name: Routes.DRAWING_LIST, view: placeholder(Routes.DRAWING_LIST) },
+    { name: Routes.DRAWING_LIST, view: DrawingListView, binding: new DrawingListBinding() },
     { name: Routes.PROJECT_GALLERY, view: ProjectGalleryView, binding: new ProjectGalleryBinding() },
     {
       name: Routes.DRAWING_DETAIL,

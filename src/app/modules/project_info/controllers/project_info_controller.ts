@@ -57,6 +57,8 @@ export interface ProjectInfoAppService {
 
 /** What the screen uses of the local gallery service. */
 export interface ProjectInfoGalleryService extends CoverPhotoStore {
+  /** The current project's "전경" photos that are not deleted, refilled with the gallery lists. */
+  readonly coverPictures: Rx<CustomPicture[]>;
   /** The fault's photos that are not deleted. */
   loadGallery(fid: string): CustomPicture[];
   /** Refills the gallery lists from the box. */
@@ -70,8 +72,6 @@ export interface ProjectInfoOptions {
   navigator?: Navigator;
   /** the height the on-screen keyboard covers (not known in a browser: 0) */
   keyboardInset?: () => number;
-  /** registers the gallery controller of the screen (the binding gives it) */
-  registerGallery?: () => void;
 }
 
 /** The toast of a project whose markers could not be loaded. */
@@ -102,7 +102,6 @@ export class ProjectInfoController implements Lifecycle {
   private readonly ui: Overlay;
   private readonly nav: Navigator;
   private readonly keyboardInset: () => number;
-  private readonly registerGallery: () => void;
   private readonly loads = new LatestRequest();
   private readonly stops: (() => void)[] = [];
   private pageId: number | null = null;
@@ -115,7 +114,6 @@ export class ProjectInfoController implements Lifecycle {
     this.ui = options.overlay ?? appOverlay;
     this.nav = options.navigator ?? appNavigator;
     this.keyboardInset = options.keyboardInset ?? (() => 0);
-    this.registerGallery = options.registerGallery ?? (() => {});
     this.project = new Rx(appService.currentProject.value);
   }
 
@@ -134,10 +132,11 @@ export class ProjectInfoController implements Lifecycle {
     this.stops.push(
       this.appService.currentProject.subscribe(() => {
         const current = this.appService.currentProject.value;
-        if (current !== this.project.value) this.follow(current);
+        // the same project changed in place (its cover, say): the screen draws it again
+        if (current === this.project.value) this.project.refresh();
+        else this.follow(current);
       }),
     );
-    this.registerGallery();
     await this.ui.dismiss();
     await this.fetchData();
   }

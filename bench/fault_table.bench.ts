@@ -1,0 +1,206 @@
+/**
+ * The fault table in Chromium, through the built application's project information screen: the
+ * time from the table switch to the painted table of a project of 2,000 faults against one of 20,
+ * and the median time from a row tap to its painted highlight in both.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { viteBuild } from '../e2e/builds';
+import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
+import { loadFixture, TEST_FIXTURE, type Fixture, type JsonObject } from '../server/fixture';
+import { startServer } from '../server/server';
+
+const LARGE = 2_000;
+const SMALL = 20;
+const FAULTS_PER_MARKER = 10;
+const OPENINGS = 7;
+const TAPS = 21;
+
+/** A project of `faults` faults on two drawings: markers of ten faults over three dongs and five floors. */
+function addProject(fixture: Fixture, seq: number, faults: number): void {
+  const base = fixture.projects.find((p) => p.seq === '12')!;
+  const project = String(seq);
+  fixture.projects.push({ ...base, seq: project, name: `표 ${faults}건`, picture: '', picture_pid: '' });
+  const drawings = [seq + 1, seq + 2].map(String);
+  for (const d of drawings) {
+    fixture.drawings.push({
+      seq: d,
+      project_seq: project,
+      dong: '101동',
+      floor: '1',
+      floor_name: '1층',
+      name: d,
+    });
+  }
+  const markers = faults / FAULTS_PER_MARKER;
+  for (let m = 0; m < markers; m++) {
+    const dong = `${101 + (m % 3)}동`;
+    const floor = String(1 + (m % 5));
+    const marker: JsonObject = {
+      seq: String(seq + 10 + m),
+      drawing_seq: drawings[m % 2],
+      mid: `m${seq}-${m}`,
+      no: String(m + 1),
+      x: '0.5',
+      y: '0.5',
+      project_seq: project,
+      dong,
+      floor,
+      floor_name: `${floor}층`,
+      reg_time: '2025-05-01 10:00:00',
+      deleted: 'N',
+    };
+    fixture.markers.push(marker);
+    for (let f = 0; f < FAULTS_PER_MARKER; f++) {
+      const i = m * FAULTS_PER_MARKER + f;
+      // every fifth fault is the same as the one before it: runs of two rows folded into one
+      const kind = f % 5 === 4 ? i - 1 : i;
+      fixture.faults.push({
+        seq: String(seq + 100_000 + i),
+        marker_seq: marker.seq,
+        fid: `f${seq}-${i}`,
+        group_fid: `f${seq}-${i}`,
+        mid: marker.mid,
+        marker_no: marker.no,
+        drawing_seq: marker.drawing_seq,
+        project_seq: project,
+        dong,
+        floor,
+        floor_name: `${floor}층`,
+        location: `부위 ${kind}`,
+        elem: '벽체',
+        cate1_seq: '1',
+        cate2: '11',
+        width: '0.3',
+        length: '1.2',
+        qty: '2',
+        ing_yn: 'N',
+        status: '보수필요',
+        structure: '비구조',
+        deleted: 'N',
+      });
+    }
+  }
+}
+
+const ms = (t: number) => `${t.toFixed(1)} ms`;
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[samples.length >> 1];
+
+interface Figures {
+  rows: number;
+  open: number[];
+  tap: number[];
+}
+
+/** Opens the project's information screen from the project list and times the table there. */
+async function measure(page: Page, projectSeq: string): Promise<Figures> {
+  await page.locator(`[data-testid="project-row"][data-seq="${projectSeq}"]`).click();
+  await page.locator('[data-route="/project-info"] [data-testid="project-info-overview"]').waitFor();
+  await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+  const figures = await page.evaluate(
+    async ({ openings, taps }) => {
+      type Fault = object;
+      type Hook = {
+        appService(): { currentFault: { value: Fault }; faultDrawerOpen: { value: boolean } };
+        projectInfoController(): { onTapRow(fault: Fault): void } | undefined;
+      };
+      const hook = (window as unknown as { __app: Hook }).__app;
+      const screen = document.querySelector('[data-route="/project-info"]')!;
+      const painted = () =>
+        new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+      const until = async (done: () => boolean) => {
+        while (!done()) await new Promise((r) => setTimeout(r, 0));
+      };
+      const toggle = screen.querySelector<HTMLElement>('[data-testid="fault-table-switch"]')!;
+      const rows = () => screen.querySelectorAll<HTMLElement>('[data-testid="fault-table-row"]');
+
+      const open: number[] = [];
+      for (let i = 0; i < openings; i++) {
+        const start = performance.now();
+        toggle.click();
+        await until(() => rows().length > 0);
+        await painted();
+        open.push(performance.now() - start);
+        toggle.click();
+        await until(() => rows().length === 0);
+        await painted();
+      }
+
+      // the row action of the drawing screen: the tapped fault becomes current in the open fault panel
+      const app = hook.appService();
+      const controller = hook.projectInfoController()!;
+      controller.onTapRow = (fault) => {
+        app.currentFault.value = fault;
+        app.faultDrawerOpen.value = true;
+      };
+      toggle.click();
+      await until(() => rows().length > 0);
+      await painted();
+      const count = rows().length;
+      const tap: number[] = [];
+      for (let i = 0; i < taps; i++) {
+        const row = rows()[(i * 7) % Math.min(count, 40)];
+        if (row.dataset.selected === 'true') continue;
+        const start = performance.now();
+        row.click();
+        await until(() => row.isConnected && row.dataset.selected === 'true');
+        await painted();
+        tap.push(performance.now() - start);
+      }
+      return { rows: count, open, tap };
+    },
+    { openings: OPENINGS, taps: TAPS },
+  );
+  // back to the project list for the next project
+  await page.locator('[data-testid="project-info-back"]').click();
+  await page.locator('[data-route="/project-list"]').waitFor();
+  return figures;
+}
+
+export default async function faultTableBenchmark(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const fixture = loadFixture(TEST_FIXTURE);
+  addProject(fixture, 9_000_000, LARGE);
+  addProject(fixture, 8_000_000, SMALL);
+  const dist = await mkdtemp(join(tmpdir(), 'fault-table-bench-dist-'));
+  viteBuild(dist, 'e2e');
+  const server = await startServer({ distDir: dist, fixture });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    await page.goto(`${server.url}/?app-test`);
+    const login = page.locator('[data-route="/login"]');
+    await login.locator('input[name="id"]').fill('tester@example.com', { timeout: 30000 });
+    await login.locator('input[name="password"]').fill('test-password');
+    await login.locator('.custom-button').click();
+    await page
+      .locator('[data-route="/project-list"] [data-testid="project-row"]')
+      .first()
+      .waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => '__app' in window);
+    // a first pass over both warms the page's code up
+    await measure(page, '8000000');
+    await measure(page, '9000000');
+    const small = await measure(page, '8000000');
+    const large = await measure(page, '9000000');
+    const openLarge = median(large.open);
+    const openSmall = median(small.open);
+    const tapLarge = median(large.tap);
+    const tapSmall = median(small.tap);
+    console.log(
+      `opening the fault table of ${LARGE} faults (${large.rows} rows): ${ms(openLarge)} (goal < 1000 ms); ` +
+        `of ${SMALL} faults (${small.rows} rows): ${ms(openSmall)}; ratio ${(openLarge / openSmall).toFixed(2)}`,
+    );
+    console.log(
+      `row tap to painted highlight, median of ${large.tap.length}: ${ms(tapLarge)} with ${LARGE} faults; ` +
+        `${ms(tapSmall)} with ${SMALL}; ratio ${(tapLarge / tapSmall).toFixed(2)} (goal ≤ 2)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(dist, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,54 @@
+/**
+ * End-to-end helpers for the project information screen and the drawing list, on the demo
+ * fixture: a session signed in with the test credentials, and the screens' parts.
+ */
+import { DEMO_FIXTURE, loadFixture } from '../server/fixture';
+import type { RecordedRequest } from '../server/server';
+import type { AppHook } from '../src/app/test_hook_modules';
+import type { AppSession } from './harness';
+import { PROJECT_LIST, TEST_EMAIL, TEST_PASSWORD, signInToProjectList } from './menu_session';
+
+declare global {
+  interface Window {
+    __app: AppHook;
+  }
+}
+
+/** The demo fixture, signed in with the test credentials. */
+export function demoFixture() {
+  const fixture = loadFixture(DEMO_FIXTURE);
+  fixture.users[0].user.email = TEST_EMAIL;
+  fixture.users[0].password = TEST_PASSWORD;
+  return fixture;
+}
+
+export const PROJECT_INFO = '[data-route="/project-info"]';
+export const DRAWING_LIST = '[data-route="/drawing-list"]';
+
+/** The value of a request's parameter (undefined when it has none). */
+export const param = (r: RecordedRequest, name: string) => r.query.find(([n]) => n === name)?.[1];
+
+/** Waits until no busy overlay is shown. */
+export async function overlayGone(app: AppSession): Promise<void> {
+  await app.page.locator('[data-testid="busy-overlay"][data-kind="busy"]').waitFor({ state: 'detached' });
+}
+
+/** Signs in and opens the project of `seq` from the project list; waits until its markers are counted. */
+export async function openProject(app: AppSession, seq: string): Promise<void> {
+  await signInToProjectList(app);
+  await app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="${seq}"]`).click();
+  await app.page.locator(`${PROJECT_INFO} [data-testid="project-info-overview"]`).waitFor();
+  await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-info');
+  await overlayGone(app);
+}
+
+/** Opens the drawing list from the open project information screen; waits for its first fetch. */
+export async function openDrawingList(app: AppSession): Promise<void> {
+  const fetches = app.server.requestsTo('/vesk/drawing_list').length;
+  await app.page.locator(`${PROJECT_INFO} [data-testid="drawing-list-button"]`).click();
+  await app.page.locator(DRAWING_LIST).waitFor();
+  await app.page.waitForFunction(() => window.__app.drawingListController()?.loaded.value === true);
+  if (app.server.requestsTo('/vesk/drawing_list').length === fetches)
+    throw new Error('no drawing list fetch');
+  await overlayGone(app);
+}
