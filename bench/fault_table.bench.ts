@@ -3,14 +3,10 @@
  * time from the table switch to the painted table of a project of 2,000 faults against one of 20,
  * and the median time from a row tap to its painted highlight in both.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { viteBuild } from '../e2e/builds';
-import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
-import { loadFixture, TEST_FIXTURE, type Fixture, type JsonObject } from '../server/fixture';
-import { startServer } from '../server/server';
+import type { Page } from 'playwright-core';
+import type { JsonObject } from '../server/fixture';
+import type { RunningServer } from '../server/server';
+import { inSignedInPage } from './browser_session';
 
 const LARGE = 2_000;
 const SMALL = 20;
@@ -19,7 +15,7 @@ const OPENINGS = 7;
 const TAPS = 21;
 
 /** A project of `faults` faults on two drawings: markers of ten faults over three dongs and five floors. */
-function addProject(fixture: Fixture, seq: number, faults: number): void {
+function addProject({ state: fixture }: RunningServer, seq: number, faults: number): void {
   const base = fixture.projects.find((p) => p.seq === '12')!;
   const project = String(seq);
   fixture.projects.push({ ...base, seq: project, name: `표 ${faults}건`, picture: '', picture_pid: '' });
@@ -99,6 +95,8 @@ async function measure(page: Page, projectSeq: string): Promise<Figures> {
   await page.locator(`[data-testid="project-row"][data-seq="${projectSeq}"]`).click();
   await page.locator('[data-route="/project-info"] [data-testid="project-info-overview"]').waitFor();
   await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+  // the page code below is compiled with named helpers; the page lacks the compiler's name helper
+  await page.evaluate('globalThis.__name = (f) => f');
   const figures = await page.evaluate(
     async ({ openings, taps }) => {
       type Fault = object;
@@ -160,47 +158,27 @@ async function measure(page: Page, projectSeq: string): Promise<Figures> {
 }
 
 export default async function faultTableBenchmark(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const fixture = loadFixture(TEST_FIXTURE);
-  addProject(fixture, 9_000_000, LARGE);
-  addProject(fixture, 8_000_000, SMALL);
-  const dist = await mkdtemp(join(tmpdir(), 'fault-table-bench-dist-'));
-  viteBuild(dist, 'e2e');
-  const server = await startServer({ distDir: dist, fixture });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-  try {
-    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
-    await page.goto(`${server.url}/?app-test`);
-    const login = page.locator('[data-route="/login"]');
-    await login.locator('input[name="id"]').fill('tester@example.com', { timeout: 30000 });
-    await login.locator('input[name="password"]').fill('test-password');
-    await login.locator('.custom-button').click();
-    await page
-      .locator('[data-route="/project-list"] [data-testid="project-row"]')
-      .first()
-      .waitFor({ timeout: 30000 });
-    await page.waitForFunction(() => '__app' in window);
+  const seed = (server: RunningServer) => {
+    addProject(server, 9_000_000, LARGE);
+    addProject(server, 8_000_000, SMALL);
+  };
+  const [small, large] = await inSignedInPage('fault-table', seed, async (page) => {
+    await page.locator('[data-route="/project-list"] [data-testid="project-row"]').first().waitFor();
     // a first pass over both warms the page's code up
     await measure(page, '8000000');
     await measure(page, '9000000');
-    const small = await measure(page, '8000000');
-    const large = await measure(page, '9000000');
-    const openLarge = median(large.open);
-    const openSmall = median(small.open);
-    const tapLarge = median(large.tap);
-    const tapSmall = median(small.tap);
-    console.log(
-      `opening the fault table of ${LARGE} faults (${large.rows} rows): ${ms(openLarge)} (goal < 1000 ms); ` +
-        `of ${SMALL} faults (${small.rows} rows): ${ms(openSmall)}; ratio ${(openLarge / openSmall).toFixed(2)}`,
-    );
-    console.log(
-      `row tap to painted highlight, median of ${large.tap.length}: ${ms(tapLarge)} with ${LARGE} faults; ` +
-        `${ms(tapSmall)} with ${SMALL}; ratio ${(tapLarge / tapSmall).toFixed(2)} (goal ≤ 2)`,
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(dist, { recursive: true, force: true });
-  }
+    return [await measure(page, '8000000'), await measure(page, '9000000')];
+  });
+  const openLarge = median(large.open);
+  const openSmall = median(small.open);
+  const tapLarge = median(large.tap);
+  const tapSmall = median(small.tap);
+  console.log(
+    `opening the fault table of ${LARGE} faults (${large.rows} rows): ${ms(openLarge)} (goal < 1000 ms); ` +
+      `of ${SMALL} faults (${small.rows} rows): ${ms(openSmall)}; ratio ${(openLarge / openSmall).toFixed(2)}`,
+  );
+  console.log(
+    `row tap to painted highlight, median of ${large.tap.length}: ${ms(tapLarge)} with ${LARGE} faults; ` +
+      `${ms(tapSmall)} with ${SMALL}; ratio ${(tapLarge / tapSmall).toFixed(2)} (goal ≤ 2)`,
+  );
 }

@@ -1,12 +1,13 @@
 /**
  * End-to-end helpers for the project information screen and the drawing list, on the demo
- * fixture: a session signed in with the test credentials, and the screens' parts.
+ * fixture (signed in as the site check tests are), and the screens' parts.
  */
-import { DEMO_FIXTURE, loadFixture } from '../server/fixture';
-import type { RecordedRequest } from '../server/server';
 import type { AppHook } from '../src/app/test_hook_modules';
 import type { AppSession } from './harness';
-import { PROJECT_LIST, TEST_EMAIL, TEST_PASSWORD, signInToProjectList } from './menu_session';
+import { PROJECT_LIST } from './menu_session';
+import { signIn, siteCheckFixture } from './site_check_session';
+
+export { param } from './site_check_session';
 
 declare global {
   interface Window {
@@ -14,19 +15,11 @@ declare global {
   }
 }
 
-/** The demo fixture, signed in with the test credentials. */
-export function demoFixture() {
-  const fixture = loadFixture(DEMO_FIXTURE);
-  fixture.users[0].user.email = TEST_EMAIL;
-  fixture.users[0].password = TEST_PASSWORD;
-  return fixture;
-}
+/** The demo fixture, with the sign-in of `signIn`. */
+export const demoFixture = siteCheckFixture;
 
 export const PROJECT_INFO = '[data-route="/project-info"]';
 export const DRAWING_LIST = '[data-route="/drawing-list"]';
-
-/** The value of a request's parameter (undefined when it has none). */
-export const param = (r: RecordedRequest, name: string) => r.query.find(([n]) => n === name)?.[1];
 
 /** Waits until no busy overlay is shown. */
 export async function overlayGone(app: AppSession): Promise<void> {
@@ -35,7 +28,7 @@ export async function overlayGone(app: AppSession): Promise<void> {
 
 /** Signs in and opens the project of `seq` from the project list; waits until its markers are counted. */
 export async function openProject(app: AppSession, seq: string): Promise<void> {
-  await signInToProjectList(app);
+  await signIn(app);
   await app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="${seq}"]`).click();
   await app.page.locator(`${PROJECT_INFO} [data-testid="project-info-overview"]`).waitFor();
   await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-info');

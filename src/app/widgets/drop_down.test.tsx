@@ -73,3 +73,31 @@ describe('DropDown', () => {
     expect(onOther).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('DropDown with a label and repeated entries', () => {
+  it('shows each entry by its label, repeated entries each as its own option', () => {
+    const onSelect = vi.fn();
+    const Page = () => (
+      <DropDown
+        value="2023-03-06"
+        items={['2025-03-04', '2023-03-06', '2023-03-06']}
+        label={(date) => date.slice(0, 7)}
+        onSelect={onSelect}
+        width={110}
+        height={40}
+      />
+    );
+    const nav = new Navigator([{ name: '/page', view: Page }], new Registry());
+    void nav.offAllNamed('/page');
+    render(<AppRoot nav={nav} overlay={new Overlay()} />);
+    fireEvent.click(screen.getByRole('button', { name: /2023-03/ }));
+    const options = screen.getAllByRole('option');
+    expect(options.map((o) => [o.textContent, o.getAttribute('aria-selected')])).toEqual([
+      ['2025-03', 'false'],
+      ['2023-03', 'true'],
+      ['2023-03', 'true'],
+    ]);
+    fireEvent.click(options[0]);
+    expect(onSelect).toHaveBeenCalledWith('2025-03-04');
+  });
+});

@@ -5,7 +5,10 @@ import { Icon } from './icon';
 
 export interface DropDownProps {
   value: string;
+  /** the entries; two may be equal (each is its own entry of the list) */
   items: readonly string[];
+  /** how an entry, and the value in the box, are shown (the text itself by default) */
+  label?: (item: string) => string;
   onSelect(item: string): void;
   width: number;
   height: number;
@@ -23,7 +26,17 @@ const ITEM_HEIGHT = 44;
  * list closes on a choice, on the back key and on a tap anywhere outside it; that tap does nothing
  * else.
  */
-export function DropDown({ value, items, onSelect, width, height, testId, style, disabled }: DropDownProps) {
+export function DropDown({
+  value,
+  items,
+  label = (item) => item,
+  onSelect,
+  width,
+  height,
+  testId,
+  style,
+  disabled,
+}: DropDownProps) {
   const [open, setOpen] = useState(false);
   const list = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLButtonElement>(null);
@@ -80,7 +93,7 @@ export function DropDown({ value, items, onSelect, width, height, testId, style,
           className="drop-down-value"
           style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
         >
-          {value}
+          {label(value)}
         </span>
         <Icon name="menu-down" size={22} />
       </button>
@@ -100,9 +113,9 @@ export function DropDown({ value, items, onSelect, width, height, testId, style,
             zIndex: 5,
           }}
         >
-          {items.map((item) => (
+          {items.map((item, i) => (
             <div
-              key={item}
+              key={i}
               role="option"
               aria-selected={item === value}
               onClick={() => {
@@ -120,7 +133,7 @@ export function DropDown({ value, items, onSelect, width, height, testId, style,
                 cursor: 'pointer',
               }}
             >
-              {item}
+              {label(item)}
             </div>
           ))}
         </div>

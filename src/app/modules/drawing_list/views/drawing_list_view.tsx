@@ -9,6 +9,7 @@ import { useRx, useScreen } from '../../../../platform/browser/react';
 import { registry } from '../../../../platform/common/registry';
 import { AppColors } from '../../../constant/colors';
 import type { Drawing } from '../../../data/models';
+import { accentButton } from '../../../widgets/button_styles';
 import { BELOW_APP_BAR, CustomAppBar } from '../../../widgets/custom_app_bar';
 import { DropDown } from '../../../widgets/drop_down';
 import { Icon } from '../../../widgets/icon';
@@ -286,17 +287,7 @@ export function DrawingInfoDialog({ info }: { info: DrawingInfo }) {
           info.copy();
           close();
         }}
-        style={{
-          flex: 'none',
-          height: 50,
-          border: 'none',
-          background: AppColors.accent,
-          color: AppColors.white,
-          fontFamily: 'inherit',
-          fontSize: 16,
-          fontWeight: 600,
-          cursor: 'pointer',
-        }}
+        style={{ ...accentButton, flex: 'none', height: 50, borderRadius: 0 }}
       >
         복사
       </button>

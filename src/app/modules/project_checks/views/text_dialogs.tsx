@@ -3,19 +3,10 @@ import { useCloseDialog } from '../../../../platform/browser/host';
 import { useScreen } from '../../../../platform/browser/react';
 import type { Navigator } from '../../../../platform/common/navigator';
 import { AppColors } from '../../../constant/colors';
+import { accentButton } from '../../../widgets/button_styles';
 import { TwoButtonDialog } from '../../../widgets/dialogs';
 
-/** A button of these dialogs: white semi-bold text on the accent colour. */
-export const accentButton: CSSProperties = {
-  border: 'none',
-  borderRadius: 4,
-  background: AppColors.accent,
-  color: AppColors.white,
-  fontFamily: 'inherit',
-  fontSize: 16,
-  fontWeight: 600,
-  cursor: 'pointer',
-};
+export { accentButton };
 
 const fieldFrame: CSSProperties = {
   boxSizing: 'border-box',

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  memo,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from '../../../../platform/browser/host';
 import { usePressGestures } from '../../../../platform/browser/press_gestures';
 import { useRx } from '../../../../platform/browser/react';
@@ -20,7 +11,7 @@ import { DropDown } from '../../../widgets/drop_down';
 import { BackTitle, BLACK_SCREEN } from '../../../widgets/back_title';
 import { Icon } from '../../../widgets/icon';
 import { LeftMenuBar } from '../../../widgets/left_menu_bar';
-import { Photo } from '../../../widgets/photo';
+import { LazyThumb, NearViewportContext, NearViewportWatcher } from '../../../widgets/near_viewport';
 import { confirmPhotoDelete } from '../../check_image/views/check_image_dialogs';
 import { PhotoInfoData, UPLOAD_NEEDED } from '../controllers/photo_info_data';
 import {
@@ -54,9 +45,10 @@ export const DELETE_PANEL_MS = 200;
  * Cells out of sight are neither laid out inside nor painted (their size is fixed by the grid), so
  * a change of the lists costs the cells in sight, not all of them.
  */
-const OFFSCREEN_SKIPPED: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: `auto ${CELL_HEIGHT}px` };
-/** Thumbnails start loading this far outside the visible part of the sections. */
-const THUMB_MARGIN_PX = 600;
+const OFFSCREEN_SKIPPED: CSSProperties = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${CELL_HEIGHT}px`,
+};
 
 /**
  * The gallery: the current project's photos on the tablet by kind, with the kind filter in the top
@@ -306,61 +298,6 @@ function DeletePanel({ shown, onClose, onDelete }: { shown: boolean; onClose(): 
           <Icon name={icon} size={36} />
         </button>
       ))}
-    </div>
-  );
-}
-
-/**
- * Watches elements against the scrolling sections: each is told once when it comes within
- * `THUMB_MARGIN_PX` of the visible part. Elements watched before the sections are attached wait.
- */
-class NearViewportWatcher {
-  private observer: IntersectionObserver | null = null;
-  private readonly waiting = new Map<Element, () => void>();
-
-  attach(root: Element | null): void {
-    this.observer?.disconnect();
-    this.observer = null;
-    if (!root || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          const onNear = this.waiting.get(entry.target);
-          this.waiting.delete(entry.target);
-          observer.unobserve(entry.target);
-          onNear?.();
-        }
-      },
-      { root, rootMargin: `${THUMB_MARGIN_PX}px 0px` },
-    );
-    this.observer = observer;
-    for (const el of this.waiting.keys()) observer.observe(el);
-  }
-
-  watch(el: Element, onNear: () => void): () => void {
-    this.waiting.set(el, onNear);
-    this.observer?.observe(el);
-    return () => {
-      this.waiting.delete(el);
-      this.observer?.unobserve(el);
-    };
-  }
-}
-
-const NearViewportContext = createContext<NearViewportWatcher | null>(null);
-
-function LazyThumb({ path }: { path: string | null }) {
-  const watch = useContext(NearViewportContext);
-  const box = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    if (near || !watch || !box.current) return;
-    return watch.watch(box.current, () => setNear(true));
-  }, [watch, near]);
-  return (
-    <div ref={box} data-testid="thumb-box" data-loaded={near} style={{ position: 'absolute', inset: 0 }}>
-      {near && <Photo path={path} fit="cover" />}
     </div>
   );
 }

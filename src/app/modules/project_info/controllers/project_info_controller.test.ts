@@ -3,7 +3,7 @@ import { DEMO_FIXTURE, loadFixture } from '../../../../../server/fixture';
 import type { RecordedRequest } from '../../../../../server/server';
 import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
-import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../../../data/api/testing';
+import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../../../data/api/test_support';
 import { CustomPicture, DataState, Drawing, PhotoKind, type Project } from '../../../data/models';
 import { AppService } from '../../../data/services/app_service';
 import {
@@ -209,6 +209,18 @@ describe('the information screen', () => {
       'none',
     ]);
     expect(screen.toasts).toEqual([FAULTS_LOAD_FAILED]);
+  });
+
+  it('a screen closed while its markers load takes the overlay down and keeps nothing', async () => {
+    screen = await open('23001');
+    const { controller: c, net, overlay } = screen;
+    net.server.fail('/vesk/marker_list', { kind: 'delay', ms: 200 }, { times: 1 });
+    const map = c.faultMap.value;
+    const load = c.fetchData();
+    await expect.poll(() => overlay.busy.value.kind).toBe('busy');
+    c.onClose();
+    await load;
+    expect([overlay.busy.value.kind, c.faultMap.value]).toEqual(['none', map]);
   });
 
   it('going home saves the requirement, closes the screen and leaves the project', async () => {

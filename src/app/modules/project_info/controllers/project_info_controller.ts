@@ -105,6 +105,8 @@ export class ProjectInfoController implements Lifecycle {
   private readonly loads = new LatestRequest();
   private readonly stops: (() => void)[] = [];
   private pageId: number | null = null;
+  /** the screen has gone: a load still running keeps nothing, but still takes its overlay down */
+  private closed = false;
 
   constructor(
     readonly appService: ProjectInfoAppService,
@@ -143,7 +145,7 @@ export class ProjectInfoController implements Lifecycle {
 
   onClose(): void {
     for (const stop of this.stops.splice(0)) stop();
-    this.loads.cancel();
+    this.closed = true;
   }
 
   /** Shows the project: its live-tour address, and its requirement text with no change pending. */
@@ -182,7 +184,7 @@ export class ProjectInfoController implements Lifecycle {
         logError(error, `ProjectInfoController.fetchData(project_seq: ${project.seq})`);
         list = null;
       }
-      if (!isLatest()) return;
+      if (!isLatest() || this.closed) return;
       failed = list == null;
       const markers = sortByNumber(list ?? []);
       this.markers.value = markers;

@@ -10,6 +10,7 @@ import { AppColors } from '../../../constant/colors';
 import type { Project } from '../../../data/models';
 import { formatTel } from '../../../utils/format';
 import { clearScreenFocus } from '../../../utils/view_handles';
+import { accentButton } from '../../../widgets/button_styles';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { FaultTable } from '../../../widgets/fault_table/fault_table';
 import { Icon } from '../../../widgets/icon';
@@ -54,18 +55,7 @@ function ProjectInfoHeader({ controller }: { controller: ProjectInfoController }
       type="button"
       data-testid={testId}
       onClick={onTap}
-      style={{
-        height: 44,
-        padding: '0 16px',
-        border: 'none',
-        borderRadius: 4,
-        background,
-        color: AppColors.white,
-        fontFamily: 'inherit',
-        fontSize: 16,
-        fontWeight: 600,
-        cursor: 'pointer',
-      }}
+      style={{ ...accentButton, height: 44, padding: '0 16px', background }}
     >
       {text}
     </button>
