@@ -111,8 +111,8 @@ describe('photos in Chromium', () => {
     const list = page.locator('[data-route="/project-list"]');
     await list.locator('[data-testid="project-row"]').first().click({ timeout: 15000 });
     await page.locator('[data-route="/project-info"]').waitFor({ timeout: 10000 });
-    // back on the list the project stays open, so the menu offers the camera
-    await page.keyboard.press('Escape');
+    // back on the list the project stays open (no way home), so the menu offers the camera
+    await page.evaluate(() => window.__app.navigator.back());
     await page.locator('[data-route="/project-info"]').waitFor({ state: 'detached' });
     const projectSeq = await page.evaluate(() => window.__app.appService().currentProject.value.seq);
 

@@ -122,7 +122,10 @@ describe('drawing list in Chromium', () => {
       '옥탑1층',
       '옥탑2층',
     ]);
-    // a drawing without a thumbnail shows the photo placeholder
+    // the new cards load their thumbnails; one without a thumbnail shows the photo placeholder
+    await screen()
+      .locator('[data-testid="drawing-card"][data-seq="23101"] [data-testid="photo"][data-state="image"]')
+      .waitFor();
     await screen()
       .locator(
         '[data-testid="drawing-card"][data-seq="23111"] [data-testid="photo"][data-state="placeholder"]',

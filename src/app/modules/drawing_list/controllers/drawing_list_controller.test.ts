@@ -152,7 +152,7 @@ describe('choices', () => {
     expect([c.selectedDong.value, shown(c)]).toEqual(['가동', ['a-0']]);
 
     const changed = c.changeDate('2025-03-04');
-    expect(shown(c)).toEqual([]);
+    expect([shown(c), c.loaded.value]).toEqual([[], false]);
     await app.answer(list);
     await changed;
     expect([c.selectedDong.value, c.selectedFloor.value, shown(c)]).toEqual(['', '', ['a-1', 'a-0', 'b']]);

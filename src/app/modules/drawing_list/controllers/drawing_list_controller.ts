@@ -81,7 +81,7 @@ export class DrawingListController implements Lifecycle {
   /** the project's drawings as last fetched */
   allDrawings: Drawing[] = [];
   readonly shownDrawings = new Rx<Drawing[]>([]);
-  /** off until the first fetch has finished */
+  /** off until the listed project's drawings have been fetched (the first time, and after a date change) */
   readonly loaded = new Rx(false);
 
   private readonly ui: Overlay;
@@ -194,6 +194,8 @@ export class DrawingListController implements Lifecycle {
     this.project.value = target;
     this.allDrawings = [];
     this.shownDrawings.value = [];
+    // no upload hint while the new project's drawings are on their way
+    this.loaded.value = false;
     this.selectedDong.value = '';
     this.selectedFloor.value = '';
     await this.fetchData();

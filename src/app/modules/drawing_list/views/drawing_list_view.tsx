@@ -2,7 +2,7 @@
  * The drawing list ("/drawing-list"): the current project's drawings as cards, with the date, dong
  * and floor choices in the top bar; a tap opens a drawing, a long press its information dialog.
  */
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { useCloseDialog } from '../../../../platform/browser/host';
 import { usePressGestures } from '../../../../platform/browser/press_gestures';
 import { useRx, useScreen } from '../../../../platform/browser/react';
@@ -128,12 +128,9 @@ function Grid({ controller }: { controller: DrawingListController }) {
   const scale = useScreen();
   const drawings = useRx(controller.shownDrawings);
   const loaded = useRx(controller.loaded);
-  const scroller = useRef<HTMLDivElement>(null);
   const [watcher] = useState(() => new NearViewportWatcher());
-  useEffect(() => {
-    watcher.attach(scroller.current);
-    return () => watcher.attach(null);
-  }, [watcher]);
+  // the grid comes and goes with the upload hint: the watcher follows the element that is there
+  const [attachGrid] = useState(() => (el: HTMLDivElement | null) => watcher.attach(el));
 
   if (loaded && drawings.length === 0) {
     return (
@@ -157,7 +154,7 @@ function Grid({ controller }: { controller: DrawingListController }) {
   }
   return (
     <div
-      ref={scroller}
+      ref={attachGrid}
       data-testid="drawing-grid"
       style={{
         flex: 1,

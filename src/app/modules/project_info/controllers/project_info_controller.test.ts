@@ -179,6 +179,8 @@ describe('the information screen', () => {
     c.requirementFocus.report(true);
     c.typeRequirement('정보 현장 요청');
     app.currentProject.value = screen.project('23002');
+    // the screen below the one that changed the project loads without the busy overlay
+    expect(screen.overlay.busy.value.kind).toBe('none');
     // what was typed for the project left goes to that project, and only there
     expect(await sends(1)).toEqual(['정보 현장 요청']);
     expect(screen.net.server.requests.find((r) => r.path === '/vesk/project_submit')?.query[0]).toEqual([

@@ -107,6 +107,8 @@ export class ProjectInfoController implements Lifecycle {
   private pageId: number | null = null;
   /** the screen has gone: a load still running keeps nothing, but still takes its overlay down */
   private closed = false;
+  /** a load of this screen showed the busy overlay, and no load has taken it down since */
+  private overlayShown = false;
 
   constructor(
     readonly appService: ProjectInfoAppService,
@@ -158,12 +160,15 @@ export class ProjectInfoController implements Lifecycle {
 
   /**
    * Another project became current: a change of the requirement still pending goes to the project
-   * it was typed for, then the screen shows the new project and loads its markers.
+   * it was typed for, then the screen shows the new project and loads its markers (without the
+   * busy overlay: the screen lies under the one that changed the project, which stays usable).
    */
   private follow(project: Project): void {
     this.saveRequirement();
     this.bind(project);
-    this.fetchData().catch((error: unknown) => logError(error, 'ProjectInfoController.fetchData'));
+    this.fetchData({ overlay: false }).catch((error: unknown) =>
+      logError(error, 'ProjectInfoController.fetchData'),
+    );
   }
 
   /**
@@ -171,12 +176,15 @@ export class ProjectInfoController implements Lifecycle {
    * its photos of the local gallery, and counts them for the fault table. Only the latest of
    * overlapping loads is taken; a failed load shows an empty table and says so; the overlay always goes.
    */
-  async fetchData(): Promise<void> {
+  async fetchData({ overlay = true }: { overlay?: boolean } = {}): Promise<void> {
     const isLatest = this.loads.begin();
     const project = this.project.value;
     let failed = false;
     try {
-      await this.ui.show();
+      if (overlay) {
+        this.overlayShown = true;
+        await this.ui.show();
+      }
       let list: Marker[] | null;
       try {
         list = await this.appService.getMarkerList({ projectSeq: project.seq });
@@ -195,7 +203,11 @@ export class ProjectInfoController implements Lifecycle {
       this.countFaults();
     } finally {
       if (isLatest()) {
-        await this.ui.dismiss();
+        // the overlay this screen showed goes, also when an earlier load showed it
+        if (this.overlayShown) {
+          this.overlayShown = false;
+          await this.ui.dismiss();
+        }
         if (failed) this.ui.toast(FAULTS_LOAD_FAILED);
       }
     }
