@@ -81,6 +81,29 @@ describe('drawing list in Chromium', () => {
     });
   });
 
+  it('the card’s drawing screen shows its fault table; a row tap opens the fault and highlights its row', async () => {
+    await openProject(app, '101');
+    await openDrawingList(app);
+    await choose('date', '2023-03');
+    await expect.poll(() => cards().count()).toBe(12);
+    await cards().first().click();
+    const drawing = app.page.locator('[data-route="/drawing-detail"]');
+    await drawing.waitFor();
+    await app.page.locator('[data-testid="busy-overlay"][data-kind="busy"]').waitFor({ state: 'detached' });
+    await drawing.locator('[data-testid="table-switch"]').click();
+    const rows = drawing.locator('[data-testid="fault-table"] [data-testid="fault-table-row"]');
+    // the drawing 23112 holds one marker with one fault
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().getAttribute('data-selected')).toBe('false');
+    await rows.first().click();
+    await expect.poll(() => rows.first().getAttribute('data-selected')).toBe('true');
+    expect(await app.page.evaluate(() => window.__app.appService().faultDrawerOpen.value)).toBe(true);
+    // the table fills the body beside the left menu: its photo column is on the screen
+    const photo = (await rows.first().locator('[data-testid="fault-table-photo"]').boundingBox())!;
+    expect(photo.x + photo.width).toBeLessThanOrEqual(1280);
+    expect(photo.x).toBeGreaterThan(1280 - 64);
+  });
+
   it('a date opens the same site’s inspection of that day, never the other site that started then', async () => {
     await openProject(app, '101');
     await openDrawingList(app);

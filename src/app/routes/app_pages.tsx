@@ -19,18 +19,11 @@ import { ProjectListBinding } from '../modules/project_list/bindings/project_lis
 import { ProjectListView } from '../modules/project_list/views/project_list_view';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
 import { UpdateScreen } from '../modules/splash/views/update_screen';
-import { RoutePlaceholder } from '../widgets/route_placeholder';
 import { Routes } from './app_routes';
-
-const placeholder = (name: string) => {
-  const View = () => <RoutePlaceholder name={name} />;
-  View.displayName = `Placeholder(${name})`;
-  return View;
-};
 
 /**
  * The route table, in its fixed order: each route's view and the binding that registers its
- * controller when the route is entered. A screen not built yet shows a placeholder with its name.
+ * controller when the route is entered.
  */
 export const AppPages = {
   routes: [
