@@ -25,6 +25,7 @@ import type { Camera } from '../../../../platform/browser/viewer_camera';
 import type { LongPressResult } from '../../../../platform/browser/gesture_recognizer';
 import type { Drawing, Fault, Marker } from '../../../data/models';
 import { describeValue } from '../../../utils/log';
+import { isFinitePosition } from '../controllers/drawing_memos';
 import { runDetached } from '../../../widgets/left_menu/run_detached';
 import {
   ColorCache,
@@ -44,7 +45,6 @@ import {
   dragCentre,
   HIT_MARGIN,
   isEditMode,
-  isFiniteText,
   isMeasurable,
   LINE_WIDTH,
   MAX_ZOOM,
@@ -453,7 +453,6 @@ export class DrawingCanvas {
     const pos = this.positions(false);
     const x = pos.toStoredX(p.x);
     const y = pos.toStoredY(p.y);
-    if (!isFiniteText(x, y)) return;
     const make = this.host.makeNewDrawingMemo?.bind(this.host);
     if (make) runDetached(() => make(x, y), 'DrawingDetailController.makeNewDrawingMemo');
   }
@@ -472,7 +471,7 @@ export class DrawingCanvas {
     const point = { x: pos.toStoredX(p.x), y: pos.toStoredY(p.y) };
     const raise = pos.toStoredY(this.host.markerSize * NEW_MARKER_RAISE);
     // a position that is no number is never sent (the server would store it)
-    if (!isFiniteText(point.x, point.y, raise)) return 'ignored';
+    if (!isFinitePosition(point.x, point.y) || !isFinitePosition(raise, raise)) return 'ignored';
     runDetached(() => this.host.onLongPress(point, raise), 'DrawingDetailController.onLongPress');
     return 'consumed';
   }

@@ -110,8 +110,3 @@ export function dragCentre(touch: Point, grab: Point): Point | null {
 /** An axis snaps when the value lies strictly within the distance of the candidate. */
 export const snaps = (value: number, candidate: number, distance: number): boolean =>
   candidate - distance < value && value < candidate + distance;
-
-/** The stored texts are decimal numbers that a finite value can be read from. */
-export function isFiniteText(...texts: string[]): boolean {
-  return texts.every((t) => t !== '' && Number.isFinite(Number(t)));
-}
