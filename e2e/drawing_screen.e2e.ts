@@ -47,6 +47,8 @@ describe('drawing screen in Chromium', () => {
   const helpButton = () => app.page.locator(`${CANVAS} [data-testid="help-button"]`);
   const dim = () => app.page.locator(`${DRAWING_SCREEN} [data-testid="dim-overlay"]`);
   const requestsTo = (path: string) => app.server.requestsTo(path);
+  // saves of new faults (no seq): the fault panel also sends each fault it opens, unchanged
+  const newFaults = () => requestsTo('/vesk/fault_submit').filter((r) => !param(r, 'seq'));
 
   it('opens drawing 22 from its route, draws only once measured, pinches into edit mode and double taps back', async () => {
     await openDrawing(app, '12', '22', { measured: false });
@@ -85,9 +87,9 @@ describe('drawing screen in Chromium', () => {
     await setScale(page, 2);
     await finger.longPress(await pagePoint(page, 0.45, 0.7));
     await finger.up();
-    await expect.poll(() => requestsTo('/vesk/fault_submit').length, { timeout: 10000 }).toBe(1);
+    await expect.poll(() => newFaults().length, { timeout: 10000 }).toBe(1);
     const [markerSave] = requestsTo('/vesk/marker_submit');
-    const [faultSave] = requestsTo('/vesk/fault_submit');
+    const [faultSave] = newFaults();
     expect(requestsTo('/vesk/marker_submit')).toHaveLength(1);
     expect(markerSave.seq).toBeLessThan(faultSave.seq);
     const fx = Number(param(faultSave, 'x'));
@@ -137,7 +139,7 @@ describe('drawing screen in Chromium', () => {
     await page.locator(`${DRAWING_SCREEN} [data-testid="move-hint"]`).waitFor({ state: 'detached' });
     await sleep(300);
     expect(requestsTo('/vesk/marker_submit')).toHaveLength(1);
-    expect(requestsTo('/vesk/fault_submit')).toHaveLength(0);
+    expect(newFaults()).toHaveLength(0);
   });
 
   it('drops a marker on another: it goes back, and the dialog sends the override or the merge only once it has closed', async () => {
@@ -241,7 +243,7 @@ describe('drawing screen in Chromium', () => {
     await finger.up();
     await sleep(500);
     expect(requestsTo('/vesk/marker_submit')).toHaveLength(0);
-    expect(requestsTo('/vesk/fault_submit')).toHaveLength(0);
+    expect(newFaults()).toHaveLength(0);
   });
 
   it('measures again after a resize: a marker at 0.5/0.5 sits at the new image centre, and a long press stores the new fractions', async () => {
@@ -265,8 +267,8 @@ describe('drawing screen in Chromium', () => {
     const finger = await Finger.on(page);
     await finger.longPress(await pagePoint(page, 0.25, 0.75));
     await finger.up();
-    await expect.poll(() => requestsTo('/vesk/fault_submit').length, { timeout: 10000 }).toBe(1);
-    const [save] = requestsTo('/vesk/fault_submit');
+    await expect.poll(() => newFaults().length, { timeout: 10000 }).toBe(1);
+    const [save] = newFaults();
     expect(Number(param(save, 'x'))).toBeCloseTo(0.25, 2);
     expect(Number(param(save, 'y'))).toBeCloseTo(0.75, 2);
   });

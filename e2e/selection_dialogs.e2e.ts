@@ -1,52 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../server/server';
 import { useServerAndBrowser, type AppSession } from './harness';
-import { signInToProjectList } from './menu_session';
+import { openDrawing as openDrawingScreen } from './drawing_session';
 
 /**
  * The attribute dialogs, the type dialog and the keypads against the stand-in server, on drawing 302
- * (marker 303 numbered 12, faults 304 and 305; records in server/fixtures/test.d). Until the fault
- * panel opens them, the tests open them through the test hook, and a stand-in for the panel's
- * automatic save sends the current fault when the panel's flag is switched and the fault differs
- * from its snapshot (the type dialog switches no flag: the panel saves at its next rebuild, which
- * `__panel.save()` stands for).
+ * (marker 303 numbered 12, faults 304 and 305; records in server/fixtures/test.d), with the fault
+ * panel of the drawing screen saving what they write. The tests open the dialogs through the test
+ * hook as the panel opens them, and the type dialog through the panel's own field (the panel
+ * compares once that dialog has closed).
  */
 
 const FAULT_SAVE = '/vesk/fault_submit';
 const DRAWING = '[data-route="/drawing-detail"]';
+const TYPE_FIELD = `${DRAWING} [data-testid="fault-drawer"] [data-testid="fault-type"]`;
 
 const params = (r: RecordedRequest) => Object.fromEntries(r.query) as Record<string, string | null>;
 
-/** Opens drawing 302 and installs the panel's stand-in with fault `faultSeq` current. */
+/**
+ * Opens drawing 302 with fault `faultSeq` current in the open fault panel; the panel's saves of
+ * the faults made current (unchanged) are answered and left out of the request log.
+ */
 async function openDrawing(app: AppSession, faultSeq: string): Promise<void> {
-  await signInToProjectList(app);
-  await app.page.evaluate(async () => {
-    const hook = (window as never as { __app: Hook }).__app;
-    const s = hook.appService();
-    const drawing = (await s.getDrawingList('13')).find((d) => d.seq === '302')!;
-    s.currentDrawing.value = drawing;
-    void hook.navigator.toNamed('/drawing-detail', drawing);
-  });
-  await app.page.locator(DRAWING).waitFor();
-  await app.page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+  await openDrawingScreen(app, '13', '302');
   await app.page.evaluate(async (seq) => {
     const hook = (window as never as { __app: Hook }).__app;
-    const s = hook.appService();
-    const markers = await s.getMarkerList({ drawingSeq: '302' });
-    const faults = markers.flatMap((m) => m.fault_list);
-    let snapshot = '';
-    const text = () => JSON.stringify(s.currentFault.value);
-    const save = () => {
-      if (text() === snapshot) return;
-      snapshot = text();
-      const fault = s.currentFault.value;
-      void s.submitFault(fault, false, null, fault.mid);
-    };
-    s.faultDrawerOpen.subscribe(save);
-    s.currentFault.value = faults.find((f) => f.seq === seq)!;
-    snapshot = text();
-    (window as never as { __panel: unknown }).__panel = { save, markers };
+    const controller = hook.drawingController()!;
+    hook.appService().currentFault.value = controller.allFaults.find((f) => f.seq === seq)!;
+    hook.appService().faultDrawerOpen.value = true;
+    await new Promise((r) => setTimeout(r, 50));
+    await controller.savesIdle();
   }, faultSeq);
+  await app.page.locator(`${DRAWING} [data-testid="fault-drawer"][data-open="true"]`).waitFor();
+  app.server.requests.length = 0;
 }
 
 interface FaultLike {
@@ -57,16 +43,18 @@ interface FaultLike {
 
 interface Hook {
   appService(): {
-    getDrawingList(seq: string): Promise<{ seq: string }[]>;
-    getMarkerList(which: { drawingSeq: string }): Promise<{ no: string; fault_list: FaultLike[] }[]>;
-    currentDrawing: { value: unknown };
     currentFault: { value: FaultLike };
     faultDrawerOpen: { value: boolean; subscribe(fn: () => void): void };
-    submitFault(fault: FaultLike, isNew: boolean, last: string | null, mid: string): Promise<unknown>;
-    submitMarker(isNew: boolean, last: string | null, marker: unknown, named: object): Promise<unknown>;
   };
   navigator: { toNamed(name: string, args: unknown): Promise<unknown>; currentRoute: string };
-  drawingController(): { markers: { value: unknown[] }; isNumberDrawerOpen: { value: boolean } } | undefined;
+  drawingController():
+    | {
+        markers: { value: unknown[] };
+        allFaults: FaultLike[];
+        isNumberDrawerOpen: { value: boolean };
+        savesIdle(): Promise<void>;
+      }
+    | undefined;
   dialogs: Record<string, (...args: unknown[]) => unknown>;
 }
 
@@ -126,12 +114,11 @@ describe('selection dialogs and keypads in Chromium', () => {
     }
 
     // the stored second category "" opens with no cell chosen; one cell is saved as that seq alone
-    await open(app, 'openTypeSelectionDialog', null);
+    await app.page.locator(TYPE_FIELD).click();
     const type = dialog(app, 'type-dialog');
     expect(await type.locator('[data-testid="cate2-grid"] [data-selected="true"]').count()).toBe(0);
     await tapCell(app, 'type-dialog', '망상균열');
     await confirm(app, 'type-dialog');
-    await app.page.evaluate(() => (window as never as { __panel: { save(): void } }).__panel.save());
     expect(await nthRequest(app, FAULT_SAVE, 5)).toMatchObject({ cate1_seq: '1', cate2: '14' });
 
     // a missing count opens as 1, which the first key replaces
@@ -187,7 +174,7 @@ describe('selection dialogs and keypads in Chromium', () => {
   it('the type dialog adds a typed first category and a typed second one; a failed add keeps the dialog open', async () => {
     await openDrawing(app, '305');
     app.server.fail('/vesk/fault_cate2_add', { kind: 'status', status: 500 }, { times: 1 });
-    await open(app, 'openTypeSelectionDialog', null);
+    await app.page.locator(TYPE_FIELD).click();
     const type = dialog(app, 'type-dialog');
     expect(await type.locator('[data-selected="true"]').allTextContents()).toEqual([
       '균열',
@@ -206,7 +193,6 @@ describe('selection dialogs and keypads in Chromium', () => {
       .waitFor();
 
     await confirm(app, 'type-dialog');
-    await app.page.evaluate(() => (window as never as { __panel: { save(): void } }).__panel.save());
     const save = await nthRequest(app, FAULT_SAVE, 1);
     expect(app.server.requestsTo('/vesk/fault_cate1_add')).toHaveLength(1);
     expect(app.server.requestsTo('/vesk/fault_cate2_add')).toHaveLength(2);
@@ -235,8 +221,8 @@ describe('selection dialogs and keypads in Chromium', () => {
     expect(await boxes(app, 'number-input-dialog')).toEqual(['1', '2', '3', '4']);
     await confirm(app, 'number-input-dialog');
     // the stored 12.345 loses its third decimal
-    expect(await nthRequest(app, FAULT_SAVE, 2)).toMatchObject({ seq: '304', width: '8.2', length: '12.34' });
-    expect(app.server.requestsTo(FAULT_SAVE)).toHaveLength(2);
+    expect(await nthRequest(app, FAULT_SAVE, 1)).toMatchObject({ seq: '304', width: '8.2', length: '12.34' });
+    expect(app.server.requestsTo(FAULT_SAVE)).toHaveLength(1);
   });
 
   it('the marker number keypad with two backspaces saves the number 0 through the drawing controller', async () => {
@@ -256,15 +242,14 @@ describe('selection dialogs and keypads in Chromium', () => {
     await confirm(app, 'number-input-dialog2');
     expect(await nthRequest(app, '/vesk/marker_submit', 1)).toMatchObject({ seq: '303', no: '0' });
     await expect.poll(() => app.server.state.markers.find((m) => m.seq === '303')?.no).toBe('0');
-    // both faults of the marker were saved with it
+    // both faults of the marker were saved with it (the current one may be sent again by the fault
+    // panel, which finds its number changed at its next rebuild)
     await expect
-      .poll(() =>
-        app.server
-          .requestsTo(FAULT_SAVE)
-          .map((r) => params(r).seq)
-          .sort(),
-      )
+      .poll(() => [...new Set(app.server.requestsTo(FAULT_SAVE).map((r) => params(r).seq))].sort())
       .toEqual(['304', '305']);
+    await expect
+      .poll(() => app.server.state.faults.filter((f) => f.marker_seq === '303').map((f) => f.marker_no))
+      .toEqual(['0', '0']);
     expect(
       await app.page.evaluate(() => {
         const hook = (window as never as { __app: Hook }).__app;

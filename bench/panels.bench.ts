@@ -1,0 +1,287 @@
+/**
+ * The drawing screen's panels in Chromium, through the test build:
+ * - a rebuild of the marker panel with 40 fault cards (each looks its photos up in the gallery)
+ *   over a gallery box of 10,000 records against one of the drawing's own 80: the lookups go
+ *   through the gallery's photo index, so the ratio stays near 1;
+ * - the time from a keypad's "확인" to the new width in the fault panel with every fault save held
+ *   2 s by the server against none: the screen never waits for the server.
+ */
+import type { Page } from 'playwright-core';
+import type { JsonObject } from '../server/fixture';
+import { renderPhoto, renderPlan } from '../server/images';
+import type { RunningServer } from '../server/server';
+import type { AppHook } from '../src/app/test_hook_modules';
+import { inSignedInPage } from './browser_session';
+
+const CARDS = 40;
+const BOX_LARGE = 10_000;
+const PROJECT = '13';
+const OTHER_PROJECT = '11';
+const DRAWING = '19000';
+const MARKER = '19001';
+const REBUILDS = 40;
+const KEYPAD_RUNS = 15;
+const PHOTO_PATH = '/files/pictures/panels-bench.png';
+
+declare global {
+  interface Window {
+    __app: AppHook;
+  }
+}
+
+const ms = (t: number) => `${t.toFixed(2)} ms`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const pid = (i: number) => `2025050110${String(i).padStart(7, '0')}`;
+
+/** A marker of 40 faults, each with two photos (the drawing's own 80 records), on a drawing of project 13. */
+function seedDrawing(server: RunningServer): void {
+  const state = server.state;
+  const time = '2025-05-01 10:00:00';
+  const planPath = '/files/drawings/panels-bench.png';
+  state.putFile(planPath, renderPlan({ width: 160, height: 100, rooms: [[10, 10, 140, 80]] }).toPng());
+  state.putFile(PHOTO_PATH, renderPhoto(PHOTO_PATH).toPng());
+  state.drawings.push({
+    seq: DRAWING,
+    project_seq: PROJECT,
+    dong: '본관',
+    floor: '5',
+    deleted: 'N',
+    reg_time: time,
+    update_time: time,
+    marker_size: '24',
+    floor_name: '5층',
+    name: '본관 5층 (벤치)',
+    memo_list: [],
+    file_path: state.address(planPath),
+    thumb: state.address(planPath),
+  });
+  state.markers.push({
+    seq: MARKER,
+    drawing_seq: DRAWING,
+    outline_color: 'FF0000',
+    foreground_color: 'FFFFFF',
+    x: '0.5',
+    y: '0.5',
+    no: '1',
+    reg_time: time,
+    update_time: time,
+    deleted: 'N',
+    fault_cnt: CARDS,
+    mid: 'm19001',
+    project_seq: PROJECT,
+    dong: '본관',
+    floor: '5',
+    size: '24',
+    floor_name: '5층',
+  });
+  for (let i = 0; i < CARDS; i++) {
+    const seq = String(19100 + i);
+    const fid = `f${seq}`;
+    state.faults.push({
+      seq,
+      marker_seq: MARKER,
+      location: '복도',
+      cate1_seq: '1',
+      cate2: '11',
+      width: '0.3',
+      length: '1.2',
+      qty: '1',
+      structure: '구조',
+      status: '보수필요',
+      ing_yn: 'Y',
+      group_fid: fid,
+      deleted: 'N',
+      x: '0.5',
+      y: '0.6',
+      fid,
+      reg_time: time,
+      update_time: time,
+      elem: '벽체',
+      mid: 'm19001',
+      marker_no: '1',
+      drawing_seq: DRAWING,
+      project_seq: PROJECT,
+      dong: '본관',
+      floor: '5',
+      floor_name: '5층',
+    });
+    for (let k = 0; k < 2; k++) state.pictures.push(photo(server, 19200 + 2 * i + k, PROJECT, fid));
+  }
+}
+
+/** A server photo; all of them show the same small file. */
+function photo(server: RunningServer, n: number, project: string, fid: string | null): JsonObject {
+  const address = server.state.address(PHOTO_PATH);
+  return {
+    seq: String(n),
+    project_seq: project,
+    drawing_seq: project === PROJECT ? DRAWING : null,
+    file_path: address,
+    thumb: address,
+    kind: fid ? '결함' : '현황',
+    pid: pid(n),
+    fid,
+    reg_time: '2025-05-01 10:00:00',
+  };
+}
+
+/** The functions handed to the page are compiled with esbuild's name helper, which the page lacks. */
+const withNameHelper = (page: Page) => page.evaluate('window.__name = (f) => f');
+
+async function openDrawing(page: Page, projectSeq: string, drawingSeq: string): Promise<void> {
+  await page.evaluate(
+    async ({ projectSeq, drawingSeq }) => {
+      const service = window.__app.appService();
+      const drawing = (await service.getDrawingList(projectSeq))?.find((d) => d.seq === drawingSeq);
+      if (!drawing) throw new Error(`no drawing ${drawingSeq}`);
+      void window.__app.navigator.toNamed('/drawing-detail', drawing);
+    },
+    { projectSeq, drawingSeq },
+  );
+  await page.locator('[data-testid="drawing-canvas"][data-measured="true"]').waitFor({ timeout: 30000 });
+  await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+}
+
+/** The median time of a marker panel rebuild (the panel's flag written off and on) until it is drawn. */
+function timeRebuilds(page: Page): Promise<{ median: number; cards: number; records: number }> {
+  return page.evaluate(async (runs) => {
+    const controller = window.__app.drawingController()!;
+    controller.isNumberDrawerOpen.value = true;
+    // a task after the render that the flag's change schedules
+    const channel = new MessageChannel();
+    const nextTask = () =>
+      new Promise<void>((resolve) => {
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    await new Promise((r) => setTimeout(r, 300));
+    const times: number[] = [];
+    for (let i = 0; i < runs + 5; i++) {
+      const start = performance.now();
+      // observed by the marker panel alone: its own rebuild, not the screen's
+      controller.isFaultMode.refresh();
+      await nextTask();
+      if (i >= 5) times.push(performance.now() - start);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    times.sort((a, b) => a - b);
+    // the rebuild measured is the one that looks each card's photos up
+    const gallery = window.__app.galleryService();
+    const lookup = gallery.loadGallery;
+    let lookups = 0;
+    gallery.loadGallery = (fid: string) => {
+      lookups++;
+      return lookup.call(gallery, fid);
+    };
+    controller.isFaultMode.refresh();
+    await nextTask();
+    gallery.loadGallery = lookup;
+    return {
+      median: times[times.length >> 1],
+      cards: Math.min(lookups, document.querySelectorAll('[data-testid="fault-card"]').length),
+      records: window.__app.galleryService().PictureList.length,
+    };
+  }, REBUILDS);
+}
+
+/** Runs `measure` signed in, with the benchmark's drawing open on the drawing screen. */
+function onBenchDrawing<T>(measure: (page: Page, server: RunningServer) => Promise<T>): Promise<T> {
+  let server: RunningServer;
+  return inSignedInPage(
+    'panels',
+    (s) => {
+      server = s;
+      seedDrawing(s);
+    },
+    async (page) => {
+      await withNameHelper(page);
+      await openDrawing(page, PROJECT, DRAWING);
+      return measure(page, server);
+    },
+  );
+}
+
+function rebuildBenchmark() {
+  return onBenchDrawing(async (page, server) => {
+    // the marker panel of the drawing's marker, its 80 photos in the box with the markers
+    const small = await timeRebuilds(page);
+    if (small.cards !== CARDS) throw new Error(`the rebuild drew ${small.cards} cards, not ${CARDS}`);
+
+    // the photos of another project fill the box up to 10,000 through that project's merge
+    for (let i = 0; i < BOX_LARGE - small.records; i++) {
+      server.state.pictures.push(photo(server, 30000 + i, OTHER_PROJECT, `x${i}`));
+    }
+    await page.evaluate((seq) => window.__app.appService().searchPicture(seq), OTHER_PROJECT);
+    const large = await timeRebuilds(page);
+    if (large.records < BOX_LARGE) throw new Error(`the box holds ${large.records} records`);
+    if (large.cards !== CARDS) throw new Error(`the rebuild drew ${large.cards} cards, not ${CARDS}`);
+    return { small: small.median, large: large.median, smallRecords: small.records, records: large.records };
+  });
+}
+
+/** The median time from a tap on the width keypad's "확인" until the panel shows the new width. */
+async function timeKeypad(page: Page, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await page.locator('[data-testid="fault-drawer"] [data-testid="fault-width"]').click();
+    const dialog = page.locator('[data-testid="number-input-dialog"]');
+    // the cursor starts on the second box: three digits fill the last three, never a whole number
+    for (const d of [String((i % 9) + 1), '2', '3']) await dialog.locator(`[data-testid="key-${d}"]`).click();
+    const boxes = await dialog.locator('[data-testid="keypad-box"]').allTextContents();
+    const expected = String(Number(`${boxes[0]}${boxes[1]}.${boxes[2]}${boxes[3]}`));
+    times.push(
+      await page.evaluate((text) => {
+        const field = document.querySelector(
+          '[data-testid="fault-drawer"] [data-testid="fault-width-value"]',
+        )!;
+        const confirm = document.querySelector<HTMLElement>(
+          '[data-testid="number-input-dialog"] [data-testid="confirm"]',
+        )!;
+        return new Promise<number>((resolve) => {
+          const start = performance.now();
+          const done = () => {
+            if (field.textContent !== text) return false;
+            resolve(performance.now() - start);
+            return true;
+          };
+          const observer = new MutationObserver(() => {
+            if (done()) observer.disconnect();
+          });
+          observer.observe(field, { childList: true, characterData: true, subtree: true });
+          confirm.click();
+          if (done()) observer.disconnect();
+        });
+      }, expected),
+    );
+    await dialog.waitFor({ state: 'detached' });
+  }
+  return median(times);
+}
+
+function keypadBenchmark(): Promise<{ direct: number; delayed: number }> {
+  return onBenchDrawing(async (page, server) => {
+    await page.evaluate(() => {
+      window.__app.appService().faultDrawerOpen.value = true;
+    });
+    await page.locator('[data-testid="fault-drawer"][data-open="true"]').waitFor();
+    await timeKeypad(page, 3);
+    const direct = await timeKeypad(page, KEYPAD_RUNS);
+    server.fail('/vesk/fault_submit', { kind: 'delay', ms: 2000 });
+    const delayed = await timeKeypad(page, KEYPAD_RUNS);
+    return { direct, delayed };
+  });
+}
+
+export default async function panelsBenchmark(): Promise<void> {
+  const rebuild = await rebuildBenchmark();
+  console.log(
+    `marker panel rebuild, ${CARDS} cards: over ${rebuild.records} records ${ms(rebuild.large)}, ` +
+      `over the drawing's ${rebuild.smallRecords} ${ms(rebuild.small)}; ` +
+      `ratio ${(rebuild.large / rebuild.small).toFixed(2)} (goal ≤ 1.5)`,
+  );
+  const keypad = await keypadBenchmark();
+  console.log(
+    `keypad "확인" to the new width on screen: saves held 2 s ${ms(keypad.delayed)}, ` +
+      `answered at once ${ms(keypad.direct)}; ratio ${(keypad.delayed / keypad.direct).toFixed(2)} (goal ≤ 1.2)`,
+  );
+}

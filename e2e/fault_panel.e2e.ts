@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest';
+import { useServerAndBrowser } from './harness';
+import { DRAWING_SCREEN, openDrawing, sleep } from './drawing_session';
+import { faultSaves, FAULT_SAVE, openFault, panels, params } from './panel_session';
+
+/**
+ * The fault panel on the drawing screen, against the stand-in server: drawing 22 of project 12 and
+ * drawing 400 of project 13 (markers 401 numbered 1 with faults 410, its clone 411 and 412 without
+ * values; 402 and 403 both numbered 2, with one fault each; records in server/fixtures/test.d).
+ */
+describe('the fault panel in Chromium', () => {
+  const app = useServerAndBrowser();
+  const apiCalls = (from: number) =>
+    app.server.requests.slice(from).filter((r) => r.path.startsWith('/vesk/'));
+
+  it('opening drawing 22 saves its first fault once; a card of another fault one more; then nothing for 2 s', async () => {
+    await openDrawing(app, '12', '22');
+    await expect.poll(() => faultSaves(app).map((p) => p.seq)).toEqual(['43']);
+    await openFault(app.page, '31', 'f42');
+    await expect.poll(() => faultSaves(app).map((p) => p.seq)).toEqual(['43', '42']);
+    // the save is the fault as it was
+    expect(faultSaves(app)[1]).toMatchObject({ cate1_seq: '2', cate2: '15', note: null });
+    const from = app.server.requests.length;
+    await sleep(2000);
+    expect(apiCalls(from)).toEqual([]);
+    expect(app.log.errors).toEqual([]);
+  });
+
+  it('the count: a missing count shows 1, "+" makes 2, "−" stops at 1, "+" stops at 10; one save each', async () => {
+    await openDrawing(app, '13', '400');
+    await expect.poll(() => faultSaves(app).length).toBe(1);
+    const p = panels(app.page);
+    await openFault(app.page, '401', 'f410');
+    const qty = p.fault.locator('[data-testid="qty-value"]');
+    expect(await qty.textContent()).toBe('1');
+    // the count's dash is a figure dash between blanks
+    expect(await p.fault.locator('[data-testid="qty-minus"]').textContent()).toBe(' \u2012 ');
+    const tap = async (button: 'qty-plus' | 'qty-minus', shown: string, saves: number) => {
+      await p.fault.locator(`[data-testid="${button}"]`).click();
+      await expect.poll(() => qty.textContent()).toBe(shown);
+      await expect.poll(() => faultSaves(app).length).toBe(saves);
+    };
+    await tap('qty-plus', '2', 2);
+    await tap('qty-minus', '1', 3);
+    await tap('qty-minus', '1', 3);
+    for (let n = 2; n <= 10; n++) await tap('qty-plus', String(n), n + 2);
+    await tap('qty-plus', '10', 12);
+    await sleep(300);
+    expect(faultSaves(app).map((s) => s.qty)).toEqual([
+      null,
+      '2',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+    ]);
+    expect(app.server.state.faults.find((f) => f.seq === '410')?.qty).toBe('10');
+  });
+
+  it('the fields show the fault, the placeholders a fault without values', async () => {
+    await openDrawing(app, '13', '400');
+    const p = panels(app.page);
+    await openFault(app.page, '401', 'f410');
+    expect(await p.text('fault-location')).toBe('복도');
+    expect(await p.text('fault-type')).toBe('균열 수직균열');
+    expect(await p.text('fault-structure')).toBe('구조');
+    expect(await p.text('fault-progress')).toBe('진행 O');
+    // the selected marker's tour address shows the 3D button
+    expect(await p.fault.locator('[data-testid="fault-3d"]').count()).toBe(1);
+    // no colour: a pure red swatch; the outline swatch in the marker's outline colour
+    const swatch = (id: string) => p.fault.locator(`[data-testid="${id}"] [data-testid="swatch"]`);
+    expect(await swatch('fault-color-swatch').getAttribute('data-fill')).toBe('#FF0000');
+    expect(await swatch('fault-outline-swatch').getAttribute('data-border')).toBe('#0909FF');
+
+    await p.fault.locator('[data-testid="fault-back"]').click();
+    await p.card('f412').click();
+    await p.faultOpen();
+    const shown: [string, string, boolean][] = [];
+    for (const id of [
+      'fault-location',
+      'fault-elem',
+      'fault-type',
+      'fault-status',
+      'fault-cause',
+      'fault-width',
+    ]) {
+      const value = p.fault.locator(`[data-testid="${id}-value"]`);
+      shown.push([
+        id,
+        (await value.textContent()) ?? '',
+        (await value.getAttribute('data-placeholder')) === 'true',
+      ]);
+    }
+    expect(shown).toEqual([
+      ['fault-location', '부위', true],
+      ['fault-elem', '부재', true],
+      ['fault-type', '유형 및 형상', true],
+      ['fault-status', '상태', true],
+      ['fault-cause', '발생 원인', true],
+      ['fault-width', '', false],
+    ]);
+    expect(await p.text('fault-structure')).toBe('비구조');
+    expect(await p.text('fault-progress')).toBe('진행 X');
+    expect(await p.fault.locator('[data-testid="qty-value"]').textContent()).toBe('1');
+  });
+
+  it('reset, clone and delete ask first with their texts; the clone keeps its group; a marker’s only fault takes the marker', async () => {
+    await openDrawing(app, '13', '400');
+    await expect.poll(() => faultSaves(app).length).toBe(1);
+    const page = app.page;
+    const p = panels(page);
+    await openFault(page, '401', 'f410');
+    const dialogText = (testId: string) => page.locator(`[data-testid="${testId}"]`).innerText();
+
+    await p.fault.locator('[data-testid="fault-reset"]').click();
+    expect(await dialogText('reset-confirm')).toBe(
+      '내용 초기화\n결함을 내용을 초기화하시겠습니까?\n초기화하면 복구 할 수 없습니다.\n취소\n초기화',
+    );
+    await page.locator('[data-testid="reset-confirm"] [data-role="confirm"]').click();
+    await expect.poll(() => faultSaves(app).length).toBe(2);
+    expect(faultSaves(app)[1]).toMatchObject({
+      seq: '410',
+      location: null,
+      cate1_seq: null,
+      qty: '1',
+      structure: '구조',
+      ing_yn: 'Y',
+    });
+    expect(await p.text('fault-location')).toBe('부위');
+    expect(await p.text('fault-type')).toBe('유형 및 형상');
+
+    await p.fault.locator('[data-testid="fault-clone"]').click();
+    expect(await dialogText('clone-confirm')).toBe(
+      '결함 복제\n동일한 위치에 동일한 내용으로\n결함을 복제하시겠습니까?\n취소\n복제',
+    );
+    await page.locator('[data-testid="clone-confirm"] [data-role="confirm"]').click();
+    await expect.poll(() => faultSaves(app).length).toBeGreaterThanOrEqual(3);
+    const created = faultSaves(app)[2];
+    expect(created).toMatchObject({ group_fid: 'f410', mid: 'm401' });
+    expect(created.seq ?? '').toBe('');
+    const current = () =>
+      page.evaluate(() => {
+        const f = window.__app.appService().currentFault.value;
+        return { fid: f.fid, group: f.group_fid, seq: f.seq };
+      });
+    await expect.poll(async () => (await current()).group).toBe('f410');
+    expect((await current()).fid).toBe(created.fid);
+    await p.faultOpen();
+
+    // marker 402's only fault
+    await p.fault.locator('[data-testid="fault-close"]').click();
+    await openFault(page, '402', 'f413');
+    await p.fault.locator('[data-testid="fault-delete"]').click();
+    expect(await dialogText('delete-confirm')).toBe(
+      "결함 삭제\n'2' 결함을 삭제하시겠습니까?\n삭제하면 복구 할 수 없습니다.\n취소\n삭제",
+    );
+    // a double tap on the confirm closes only the dialog, and deletes once
+    await page.locator('[data-testid="delete-confirm"] [data-role="confirm"]').dblclick();
+    await expect.poll(() => app.server.requestsTo('/vesk/marker_delete').length).toBe(1);
+    await sleep(300);
+    expect(app.server.requestsTo('/vesk/fault_delete').map((r) => params(r).seq)).toEqual(['413']);
+    expect(await page.locator(DRAWING_SCREEN).count()).toBe(1);
+    expect(await page.evaluate(() => window.__app.navigator.currentRoute)).toBe('/drawing-detail');
+    expect(app.server.state.markers.find((m) => m.seq === '402')?.deleted).toBe('Y');
+    expect(app.log.errors).toEqual([]);
+  });
+
+  it('a typed note is saved when the menu’s home entry leaves the screen', async () => {
+    await openDrawing(app, '13', '400');
+    await expect.poll(() => faultSaves(app).length).toBe(1);
+    const page = app.page;
+    await openFault(page, '401', 'f410');
+    // the project information screen marks the project open, which the menu's home entry needs
+    await page.evaluate(() => (window.__app.appService().projectOpen = true));
+    await panels(page).fault.locator('[data-testid="fault-memo"]').fill('벽체 하부 균열');
+    const bar = page.locator(`${DRAWING_SCREEN} [data-testid="left-menu"]`);
+    await bar.locator('[data-testid="menu-profile"]').click();
+    await page.locator(`${DRAWING_SCREEN} [data-testid="left-menu"][data-open="true"]`).waitFor();
+    await bar.getByText('초기 화면', { exact: true }).click();
+    await page.locator('[data-route="/project-list"]').waitFor();
+    await expect.poll(() => faultSaves(app).map((s) => s.note)).toContain('벽체 하부 균열');
+    expect(app.server.state.faults.find((f) => f.seq === '410')?.note).toBe('벽체 하부 균열');
+  });
+
+  it('races: with every save delayed 1 s, a status then a cause make at most three saves and both sides end on the cause', async () => {
+    await openDrawing(app, '13', '400');
+    await expect.poll(() => faultSaves(app).length).toBe(1);
+    const page = app.page;
+    const p = panels(page);
+    await openFault(page, '401', 'f410');
+    app.server.requests.length = 0;
+    app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 1000 });
+    const choose = async (field: string, dialog: string, cell: string) => {
+      await p.fault.locator(`[data-testid="${field}"]`).click();
+      const d = page.locator(`[data-testid="${dialog}"]`);
+      await d.locator('[data-testid="choice-cell"]').getByText(cell, { exact: true }).click();
+      await d.locator('[data-testid="confirm"]').click();
+      await d.waitFor({ state: 'detached' });
+    };
+    const started = Date.now();
+    await choose('fault-status', 'status-dialog', '관찰필요');
+    await choose('fault-cause', 'cause-dialog', '온도변화');
+    await choose('fault-cause', 'cause-dialog', '부동침하');
+    expect(Date.now() - started).toBeLessThan(1000);
+    await sleep(3500);
+    const saves = faultSaves(app);
+    expect(saves.length).toBeLessThanOrEqual(3);
+    expect(saves.at(-1)).toMatchObject({ status: '관찰필요', cause: '부동침하' });
+    expect(app.server.state.faults.find((f) => f.seq === '410')).toMatchObject({
+      status: '관찰필요',
+      cause: '부동침하',
+    });
+    expect(await p.text('fault-cause')).toBe('부동침하');
+  });
+
+  it('races: with one save delayed, "+" twice, and after a reload the count is 3', async () => {
+    await openDrawing(app, '13', '400');
+    await expect.poll(() => faultSaves(app).length).toBe(1);
+    const page = app.page;
+    const p = panels(page);
+    // marker 402 may be gone (the deletion above): marker 403 has its own fault
+    await openFault(page, '403', 'f414');
+    await expect.poll(() => faultSaves(app).length).toBe(2);
+    app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 800 }, { times: 1 });
+    await p.fault.locator('[data-testid="qty-plus"]').click();
+    await p.fault.locator('[data-testid="qty-plus"]').click();
+    expect(await p.fault.locator('[data-testid="qty-value"]').textContent()).toBe('3');
+    await sleep(1500);
+    await openDrawing(app, '13', '400');
+    await openFault(page, '403', 'f414');
+    expect(await p.fault.locator('[data-testid="qty-value"]').textContent()).toBe('3');
+  });
+});
