@@ -855,6 +855,11 @@ export class DrawingDetailController {
     this.memos.closeDrawingMemo();
   }
 
+  /** Saves a memo as it is now (a pin moved); a save the server did not take says so. */
+  saveMemo(memo: DrawingMemo): Promise<boolean> {
+    return this.memos.saveMemo(memo);
+  }
+
   // The fault panel: photos, reset and the photo viewer
 
   /** The fault's photos in the gallery that are not deleted, newest pid first. */
