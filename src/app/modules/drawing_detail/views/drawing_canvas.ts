@@ -161,6 +161,8 @@ export class DrawingCanvas {
 
   private drag: CanvasTarget | null = null;
   private readonly targets = new Map<string, CanvasTarget>();
+  /** The targets of other layers (the memo pins): a new scene keeps them. */
+  private readonly layerTargets = new Map<string, CanvasTarget>();
   private image: HTMLElement | null = null;
   private stack: HTMLElement | null = null;
   private measureTimer: ReturnType<typeof setTimeout> | null = null;
@@ -430,9 +432,9 @@ export class DrawingCanvas {
 
   /** Lets another layer (the memo pins) take the touches of its elements, by their `data-hit` key. */
   registerTarget(key: string, target: CanvasTarget): () => void {
-    this.targets.set(key, target);
+    this.layerTargets.set(key, target);
     return () => {
-      if (this.targets.get(key) === target) this.targets.delete(key);
+      if (this.layerTargets.get(key) === target) this.layerTargets.delete(key);
     };
   }
 
@@ -445,7 +447,7 @@ export class DrawingCanvas {
 
   private tap(local: Point, key: string | null): void {
     if (key !== null) {
-      this.targets.get(key)?.tap();
+      this.target(key)?.tap();
       return;
     }
     if (!this.host.isMemoMode.value || !this.canTakePositions()) return;
@@ -457,10 +459,14 @@ export class DrawingCanvas {
     if (make) runDetached(() => make(x, y), 'DrawingDetailController.makeNewDrawingMemo');
   }
 
+  private target(key: string): CanvasTarget | undefined {
+    return this.targets.get(key) ?? this.layerTargets.get(key);
+  }
+
   private longPress(local: Point, key: string | null): LongPressResult {
     if (!this.editMode) return 'ignored';
     if (key !== null) {
-      const target = this.targets.get(key);
+      const target = this.target(key);
       if (!target || !target.longPress(this.imagePoint(local))) return 'ignored';
       this.drag = target;
       return 'drag';
