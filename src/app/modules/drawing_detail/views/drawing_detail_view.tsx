@@ -21,7 +21,9 @@ import { LeftMenuBar } from '../../../widgets/left_menu_bar';
 import { runDetached } from '../../../widgets/left_menu/run_detached';
 import { DrawingDetailController } from '../controllers/drawing_detail_controller';
 import { showHelpDialog } from './drawing_help_dialog';
+import type { DrawingCanvas } from './drawing_canvas';
 import { DrawingView } from './drawing_view';
+import { MemoPins } from './memo_pins';
 import { FaultDrawerPlace, FaultTablePlace, NumberDrawerPlace } from './drawing_detail_places';
 
 /** How long the memo pen's notice shows before memo mode changes. */
@@ -38,6 +40,10 @@ export function DrawingDetailView() {
   const faultPanelOpen = useRx(appService.faultDrawerOpen);
   const markerPanelOpen = useRx(controller.isNumberDrawerOpen);
   const onHelp = useCallback(() => showHelpDialog(nav), [nav]);
+  const renderPins = useCallback(
+    (canvas: DrawingCanvas) => <MemoPins canvas={canvas} host={controller} />,
+    [controller],
+  );
   useBackInterceptor(() => {
     clearScreenFocus();
     controller.onTapBack();
@@ -53,7 +59,7 @@ export function DrawingDetailView() {
         {showTable ? (
           <FaultTablePlace controller={controller} />
         ) : (
-          <DrawingView host={controller} onHelp={onHelp} />
+          <DrawingView host={controller} onHelp={onHelp} renderPins={renderPins} />
         )}
       </div>
       {moving && <TopDragIndicatorWidget />}

@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { RecordedRequest } from '../server/server';
+import { useServerAndBrowser, type AppSession } from './harness';
+import { CANVAS, DRAWING_SCREEN, Finger, openDrawing, pagePoint, setScale, sleep } from './drawing_session';
+import { cameraPhoto, signInToProjectList } from './menu_session';
+
+// drawing 450 of project 13 (test.d/drawing_memos.json): memo 451 at (0.3, 0.4) with the "기타"
+// photo 453, memo 452 at (0.7, 0.6) without a photo. The server's state lasts for the file, so each
+// test works on memos of its own or on one of these two that no other test changes.
+const SUBMIT = '/vesk/drawing_memo_submit';
+const DELETE = '/vesk/drawing_memo_delete';
+const MEMO_PHOTO_PID = '20250401093000000';
+
+const query = (r: RecordedRequest | undefined) =>
+  Object.fromEntries((r?.query ?? []).map(([n, v]) => [n, v]));
+
+/** Signs in, merges project 13's server photos into the gallery as opening the project does, and opens drawing 450. */
+async function openMemoDrawing(app: AppSession, { signIn = true } = {}): Promise<void> {
+  if (signIn) await signInToProjectList(app);
+  await app.page.evaluate(async () => {
+    const service = window.__app.appService();
+    const projects = await service.getProjectList(0, null);
+    const project = projects?.find((p) => p.seq === '13');
+    if (!project) throw new Error('no project 13');
+    service.currentProject.value = project;
+    await service.searchPicture('13');
+  });
+  await openDrawing(app, '13', '450', { signIn: false });
+}
+
+const pin = (page: Page, seq: string) =>
+  page.locator(`${CANVAS} [data-testid="memo-pin"][data-seq="${seq}"]`);
+const dialog = (page: Page) => page.locator('[data-testid="memo-dialog"]');
+const inDialog = (page: Page, testId: string) => dialog(page).locator(`[data-testid="${testId}"]`);
+const confirmYes = (page: Page) =>
+  page
+    .locator('.two-button-dialog', { has: page.locator('[data-testid="memo-confirm"]') })
+    .locator('[data-role="confirm"]');
+
+/** The centre of an element on the page. */
+async function centre(element: Locator): Promise<{ x: number; y: number }> {
+  const box = await element.boundingBox();
+  if (!box) throw new Error('not shown');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Switches memo mode with the pen and waits for its notice to pass. */
+async function togglePen(page: Page, on: boolean): Promise<void> {
+  const pen = page.locator(`${DRAWING_SCREEN} [data-testid="memo-pen"]`);
+  await pen.click();
+  await expect.poll(() => pen.getAttribute('aria-pressed')).toBe(String(on));
+  await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+}
+
+/** Types text as an input method commits it, syllable by syllable. */
+async function typeKorean(page: Page, syllables: string[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (const text of syllables) await cdp.send('Input.insertText', { text });
+  await cdp.detach();
+}
+
+/**
+ * Composes a syllable step by step as a Korean input method does, presses Enter while it is still
+ * being composed (the key event of an input method: no character of its own), then commits it.
+ */
+async function composeThenEnter(page: Page, steps: string[], syllable: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (const text of steps) {
+    await cdp.send('Input.imeSetComposition', {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+  }
+  const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...enter });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter });
+  await cdp.send('Input.insertText', { text: syllable });
+  await cdp.detach();
+}
+
+describe('drawing memos in Chromium', () => {
+  const app = useServerAndBrowser();
+
+  it('pen, tap, Korean text, drag, camera photo and deletion, each with its request', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const finger = await Finger.on(page);
+    await togglePen(page, true);
+    await finger.tap(await pagePoint(page, 0.45, 0.45));
+    await dialog(page).waitFor();
+    const [created] = app.server.requestsTo(SUBMIT);
+    expect(app.server.requestsTo(SUBMIT)).toHaveLength(1);
+    const sent = query(created);
+    expect({ ...sent, x: undefined, y: undefined }).toEqual({
+      seq: '',
+      drawing_seq: '450',
+      pid: '',
+      memo: '',
+      x: undefined,
+      y: undefined,
+    });
+    expect(Number(sent.x)).toBeCloseTo(0.45, 2);
+    expect(Number(sent.y)).toBeCloseTo(0.45, 2);
+    const seq = app.server.state.memos.at(-1)!.seq as string;
+    expect(
+      await page.locator(`${DRAWING_SCREEN} [data-testid="memo-pen"]`).getAttribute('aria-pressed'),
+    ).toBe('false');
+    expect(await inDialog(page, 'memo-photo-delete').count()).toBe(0);
+    expect(await inDialog(page, 'memo-text').inputValue()).toBe('');
+
+    // Korean through the input method; the Enter that ends the last syllable's composition is no
+    // "done", the next one is
+    const text = inDialog(page, 'memo-text');
+    await text.click();
+    await typeKorean(page, ['균', '열', ' ', '확']);
+    await composeThenEnter(page, ['ㅇ', '이', '인'], '인');
+    expect(await text.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    expect(await text.evaluate((el) => el === document.activeElement)).toBe(false);
+    expect(await text.inputValue()).toBe('균열 확인');
+    await inDialog(page, 'memo-save').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => app.server.requestsTo(SUBMIT).length).toBe(2);
+    expect(query(app.server.requestsTo(SUBMIT)[1])).toMatchObject({ seq, memo: '균열 확인', pid: '' });
+
+    // dragged at zoom 2: nothing while it moves, one save with the new place at the release
+    await setScale(page, 2);
+    const from = await centre(pin(page, seq));
+    const to = await pagePoint(page, 0.55, 0.5);
+    await finger.longPress(from);
+    for (let i = 1; i <= 5; i++) {
+      await finger.move({ x: from.x + ((to.x - from.x) * i) / 5, y: from.y + ((to.y - from.y) * i) / 5 });
+    }
+    expect(app.server.requestsTo(SUBMIT)).toHaveLength(2);
+    await finger.up();
+    await expect.poll(() => app.server.requestsTo(SUBMIT).length).toBe(3);
+    const moved = query(app.server.requestsTo(SUBMIT)[2]);
+    expect(moved).toMatchObject({ seq, memo: '균열 확인' });
+    expect(Number(moved.x)).toBeCloseTo(0.55, 2);
+    expect(Number(moved.y)).toBeCloseTo(0.5, 2);
+    expect(await pin(page, seq).getAttribute('data-x')).toBe(moved.x);
+
+    // a camera photo: the camera is the file chooser, opened within the tap
+    await finger.tap(await centre(pin(page, seq)));
+    await dialog(page).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await inDialog(page, 'memo-photo').click();
+    await (await chooser).setFiles(cameraPhoto());
+    await inDialog(page, 'memo-photo-delete').waitFor();
+    await page.locator(`${DRAWING_SCREEN} [data-testid="menu-upload-dot"]`).waitFor();
+    const pid = await inDialog(page, 'memo-photo').getAttribute('data-pid');
+    const photo = await page.evaluate((p) => {
+      const r = window.__app.galleryService().getPicture(p!);
+      return r && { kind: r.kind, state: r.state, project: r.project_seq, drawing: r.drawing_seq };
+    }, pid);
+    expect(photo).toEqual({ kind: '기타', state: 0, project: '13', drawing: '450' });
+    // the memo takes the pid locally; the server learns it with the next save
+    expect(app.server.requestsTo(SUBMIT)).toHaveLength(3);
+
+    await inDialog(page, 'memo-delete').click();
+    await confirmYes(page).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => app.server.requestsTo(DELETE).map((r) => query(r).seq)).toEqual([seq]);
+    expect(await pin(page, seq).count()).toBe(0);
+    expect(app.log.errors).toEqual([]);
+  });
+
+  it('a tap on a pin in memo mode opens that memo and makes none', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const finger = await Finger.on(page);
+    await togglePen(page, true);
+    await finger.tap(await centre(pin(page, '452')));
+    await dialog(page).waitFor();
+    expect(await inDialog(page, 'memo-text').inputValue()).toBe('창호 실링 확인');
+    await sleep(300);
+    expect(app.server.requestsTo(SUBMIT)).toHaveLength(0);
+    await inDialog(page, 'memo-cancel').click();
+    await dialog(page).waitFor({ state: 'detached' });
+  });
+
+  it('two taps while the server takes its time make one memo', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const finger = await Finger.on(page);
+    await togglePen(page, true);
+    const pins = await page.locator(`${CANVAS} [data-testid="memo-pin"]`).count();
+    app.server.fail(SUBMIT, { kind: 'delay', ms: 1000 }, { times: 1 });
+    await finger.tap(await pagePoint(page, 0.2, 0.8));
+    await sleep(100);
+    await finger.tap(await pagePoint(page, 0.8, 0.8));
+    await dialog(page).waitFor();
+    await sleep(1200);
+    expect(app.server.requestsTo(SUBMIT)).toHaveLength(1);
+    expect(await page.locator(`${CANVAS} [data-testid="memo-pin"]`).count()).toBe(pins + 1);
+  });
+
+  it('a save that the server does not take says so', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const finger = await Finger.on(page);
+    await finger.tap(await centre(pin(page, '452')));
+    await dialog(page).waitFor();
+    app.server.fail(SUBMIT, { kind: 'status', status: 500 }, { times: 1 });
+    await inDialog(page, 'memo-save').click();
+    await page.locator('.toast', { hasText: '메모를 저장하지 못했습니다.' }).waitFor();
+  });
+
+  it('a deleted memo photo stays gone after "취소" and when the drawing opens again', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const finger = await Finger.on(page);
+    await finger.tap(await centre(pin(page, '451')));
+    await dialog(page).waitFor();
+    expect(await inDialog(page, 'memo-photo').getAttribute('data-pid')).toBe(MEMO_PHOTO_PID);
+    await inDialog(page, 'memo-photo-delete').click();
+    await confirmYes(page).click();
+    await inDialog(page, 'memo-photo-delete').waitFor({ state: 'detached' });
+    await inDialog(page, 'memo-cancel').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(app.server.requestsTo(SUBMIT)).toHaveLength(0);
+
+    await page.evaluate(() => window.__app.navigator.back());
+    await page.locator(DRAWING_SCREEN).waitFor({ state: 'detached' });
+    await openDrawing(app, '13', '450', { signIn: false });
+    await finger.tap(await centre(pin(page, '451')));
+    await dialog(page).waitFor();
+    expect(await inDialog(page, 'memo-photo').getAttribute('data-pid')).toBe('');
+    expect(await inDialog(page, 'memo-photo-delete').count()).toBe(0);
+  });
+
+  it('memo mode makes no memo while the image has not been measured', async () => {
+    await signInToProjectList(app);
+    // the drawing's image never arrives, so it is never measured
+    app.server.fail('/files/drawings/450.png', { kind: 'hang' });
+    await openDrawing(app, '13', '450', { signIn: false, measured: false });
+    const page = app.page;
+    const finger = await Finger.on(page);
+    await togglePen(page, true);
+    const box = (await page.locator(CANVAS).boundingBox())!;
+    await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await sleep(500);
+    expect(app.server.requestsTo(SUBMIT)).toHaveLength(0);
+  });
+});
