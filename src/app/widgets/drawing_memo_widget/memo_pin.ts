@@ -7,21 +7,13 @@
  */
 import type { Rx } from '../../../platform/common/observable';
 import type { DrawingMemo } from '../../data/models';
+import type { StoredPositions } from '../../modules/drawing_detail/views/canvas_rules';
+import type { CanvasTarget } from '../../modules/drawing_detail/views/drawing_canvas';
+import { isFinitePosition } from '../../modules/drawing_detail/controllers/drawing_memos';
+import { dragCentre, type Point } from '../../modules/drawing_detail/views/drawing_geometry';
 
 /** The side of a pin's square touch box; the pin stands centred on the memo's point. */
 export const PIN_BOX = 34;
-
-export interface PinPoint {
-  x: number;
-  y: number;
-}
-
-/** The drawing's conversions at the measured image size. */
-export interface PinPositions {
-  toImage(x: string | null | undefined, y: string | null | undefined): PinPoint;
-  toStoredX(px: number): string;
-  toStoredY(px: number): string;
-}
 
 /** What the pins use of the drawing controller. */
 export interface MemoPinHost {
@@ -32,29 +24,18 @@ export interface MemoPinHost {
   saveMemo(memo: DrawingMemo): Promise<unknown>;
 }
 
-/** The touch handlers of one element of the drawing. */
-export interface PinTarget {
-  tap(): void;
-  longPress(point: PinPoint): boolean;
-  dragMove(point: PinPoint): void;
-  dragEnd(): void;
-  dragCancel(): void;
-}
-
 export interface MemoPinOptions {
   /** The conversions; uncached while something moves. */
-  positions(): PinPositions;
+  positions(): StoredPositions;
   /** The pin is drawn again where the memo now is. */
   redraw(): void;
   /** Takes a save that nobody waits for. */
   detach(save: () => Promise<unknown>): void;
 }
 
-const isFiniteText = (text: string) => text !== '' && Number.isFinite(Number(text));
-
-export function memoPinTarget(memo: DrawingMemo, host: MemoPinHost, options: MemoPinOptions): PinTarget {
+export function memoPinTarget(memo: DrawingMemo, host: MemoPinHost, options: MemoPinOptions): CanvasTarget {
   let start: { x: string | null; y: string | null } | null = null;
-  let grab: PinPoint = { x: 0, y: 0 };
+  let grab: Point = { x: 0, y: 0 };
   return {
     tap() {
       host.currentMemo.value = memo;
@@ -69,17 +50,16 @@ export function memoPinTarget(memo: DrawingMemo, host: MemoPinHost, options: Mem
       return true;
     },
     dragMove(point) {
-      const x = point.x - grab.x;
-      const y = point.y - grab.y;
-      if (x < 0 || y < 0) {
+      const centre = dragCentre(point, grab);
+      if (!centre) {
         host.refreshScreen();
         return;
       }
       const p = options.positions();
-      const sx = p.toStoredX(x);
-      const sy = p.toStoredY(y);
+      const sx = p.toStoredX(centre.x);
+      const sy = p.toStoredY(centre.y);
       // an image without a size gives no position
-      if (!isFiniteText(sx) || !isFiniteText(sy)) return;
+      if (!isFinitePosition(sx, sy)) return;
       memo.x = sx;
       memo.y = sy;
       options.redraw();

@@ -9,30 +9,25 @@ import { Rx } from '../../../../platform/common/observable';
 import { useRx } from '../../../../platform/browser/react';
 import type { Drawing, DrawingMemo } from '../../../data/models';
 import { DrawingMemoWidget } from '../../../widgets/drawing_memo_widget/drawing_memo_widget';
-import {
-  memoPinTarget,
-  type MemoPinHost,
-  type PinPositions,
-  type PinTarget,
-} from '../../../widgets/drawing_memo_widget/memo_pin';
+import { memoPinTarget, type MemoPinHost } from '../../../widgets/drawing_memo_widget/memo_pin';
 import { runDetached } from '../../../widgets/left_menu/run_detached';
+import type { StoredPositions } from './canvas_rules';
+import type { CanvasTarget } from './drawing_canvas';
+import { IMAGE_PADDING } from './drawing_geometry';
 
 /** What the pins use of the canvas. */
 export interface PinCanvas {
   /** Counts the image's measurements: the pins are placed anew at the new size. */
   readonly layoutVersion: Rx<number>;
   /** The drawing's conversions at the measured size (uncached while something moves). */
-  positions(): PinPositions;
+  positions(): StoredPositions;
   /** Lets the pin take the touches of its element; gives the function that stops it. */
-  registerTarget(key: string, target: PinTarget): () => void;
+  registerTarget(key: string, target: CanvasTarget): () => void;
 }
 
 export interface MemoPinsHost extends MemoPinHost {
   readonly appService: { readonly currentDrawing: Rx<Drawing> };
 }
-
-/** The space above the image in the stack. */
-const TOP_INSET = 60;
 
 /** A pin's key among the canvas's touch targets. */
 const pinKey = (memo: DrawingMemo, index: number) => `memo/${index}/${memo.seq ?? ''}`;
@@ -71,7 +66,7 @@ export function MemoPins({ canvas, host }: { canvas: PinCanvas; host: MemoPinsHo
           <DrawingMemoWidget
             key={pinKey(memo, i)}
             hitKey={pinKey(memo, i)}
-            topInset={TOP_INSET}
+            topInset={IMAGE_PADDING}
             x={at.x}
             y={at.y}
             seq={memo.seq ?? ''}
