@@ -655,14 +655,19 @@ export class AppRepository {
     );
   }
 
-  /** Deletes a memo; the answer is not read. */
-  async deleteDrawingMemo(seq: string | null): Promise<void> {
-    await this.guard(
+  /**
+   * Deletes a memo; gives whether the memo is gone from the server: code 100, or 300 (the server
+   * knows no such memo, e.g. one deleted already). False when no answer came or it was refused.
+   */
+  async deleteDrawingMemo(seq: string | null): Promise<boolean> {
+    const response = await this.guard(
       'deleteDrawingMemo',
       [['seq', seq]],
       () => null,
       () => this.client.deleteDrawingMemo(params([['seq', seq]])),
     );
+    const code = response?.result?.code;
+    return code === 100 || code === 300;
   }
 
   /** Adds a first-level fault category; its new seq. */

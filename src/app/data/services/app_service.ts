@@ -644,7 +644,7 @@ export class AppService implements GalleryHost {
     return this.repository.submitDrawingMemo(memo);
   }
 
-  deleteDrawingMemo(seq: string | null): Promise<void> {
+  deleteDrawingMemo(seq: string | null): Promise<boolean> {
     return this.repository.deleteDrawingMemo(seq);
   }
 

@@ -4,7 +4,7 @@ import { FsFilePort } from '../../../../platform/node/fs_file_port';
 import { CustomPicture, DataState, DrawingMemo, PhotoKind } from '../../../data/models';
 import type { PhotoPlatform } from '../../../data/services/photo_actions';
 import { Routes } from '../../../routes/app_routes';
-import { MEMO_PHOTO_FAILED, MEMO_SAVE_FAILED } from './drawing_memos';
+import { MEMO_DELETE_FAILED, MEMO_PHOTO_FAILED, MEMO_SAVE_FAILED } from './drawing_memos';
 import { paramMap, params, startDrawingScreen, type DrawingScreen } from './test_support';
 
 // drawing 450 of project 13: memo 451 with the "기타" photo 453, memo 452 without a photo
@@ -292,6 +292,27 @@ describe('saving and deleting', () => {
     expect(local.gallery.getPicture(MEMO_PHOTO_PID)?.state).toBe(DataState.NOT_CHANGED);
     // deleting leaves the memo current; only "취소" clears it
     expect(c.currentMemo.value).toBe(removed);
+  });
+
+  it.each([
+    ['no answer (HTTP 500)', { kind: 'status', status: 500 } as const, true],
+    ['a refusal (code 400)', { kind: 'result', code: 400, message: '삭제할 수 없습니다.' } as const, true],
+    [
+      '"unknown memo" (code 300): it is gone from the server',
+      { kind: 'result', code: 300, message: '메모를 찾을 수 없습니다.' } as const,
+      false,
+    ],
+  ])('a deletion answered with %s', async (_name, failure, comesBack) => {
+    await open();
+    const c = screen.controller;
+    c.memoView('451');
+    screen.net.server.fail(DELETE, failure, { times: 1 });
+    c.deleteMemo();
+    await c.savesIdle();
+    expect(memos().map((m) => m.seq)).toEqual(comesBack ? ['451', '452'] : ['452']);
+    expect(screen.toasts()).toEqual(comesBack ? [MEMO_DELETE_FAILED] : []);
+    // the server was not told: the memo is still there, as the drawing now shows again
+    if (comesBack) expect(serverMemo('451')).toBeDefined();
   });
 
   it('a deletion asked for while a save is under way goes after it', async () => {

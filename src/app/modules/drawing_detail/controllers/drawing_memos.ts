@@ -62,6 +62,8 @@ export interface MemoPlace {
 
 /** A memo save or pin move that the server did not take. */
 export const MEMO_SAVE_FAILED = '메모를 저장하지 못했습니다.';
+/** A memo deletion that the server did not take: the memo is back on the drawing. */
+export const MEMO_DELETE_FAILED = '메모를 삭제하지 못했습니다.';
 /** A memo photo that could not be copied or stored. */
 export const MEMO_PHOTO_FAILED = '메모 사진을 저장하지 못했습니다.';
 
@@ -212,19 +214,29 @@ export class DrawingMemos {
 
   /**
    * Deletes the current memo: it leaves the drawing's memos at once and the deletion goes to the
-   * server after any save of it still under way. Its photo stays in the gallery.
+   * server after any save of it still under way. Its photo stays in the gallery. A deletion the
+   * server did not take puts the memo back where it was and says so.
    */
   deleteMemo(): void {
     const memo = this.host.currentMemo.value;
     if (!memo) return;
+    const drawing = this.host.appService.currentDrawing;
     const list = this.memoList;
     const at = list.indexOf(memo);
     if (at >= 0) list.splice(at, 1);
-    this.host.appService.currentDrawing.refresh();
+    drawing.refresh();
     const seq = memo.seq;
     void this.saves.save(memo, async () => {
-      await this.host.appService.deleteDrawingMemo(seq);
-      return true;
+      const deleted = await this.host.appService.deleteDrawingMemo(seq);
+      if (!deleted) {
+        // the same drawing is still open: its memo list shows the memo again
+        if (at >= 0 && this.memoList === list && !list.includes(memo)) {
+          list.splice(Math.min(at, list.length), 0, memo);
+          drawing.refresh();
+        }
+        this.place.overlay.toast(MEMO_DELETE_FAILED);
+      }
+      return deleted;
     });
   }
 
