@@ -19,7 +19,8 @@ const PROJECT = '13';
 const OTHER_PROJECT = '11';
 const DRAWING = '19000';
 const MARKER = '19001';
-const REBUILDS = 40;
+/** Samples of a rebuild's time, each the mean of a batch of rebuilds in a row. */
+const REBUILD_SAMPLES = { samples: 21, batch: 10 };
 const KEYPAD_RUNS = 15;
 const PHOTO_PATH = '/files/pictures/panels-bench.png';
 
@@ -142,9 +143,9 @@ async function openDrawing(page: Page, projectSeq: string, drawingSeq: string): 
   await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
 }
 
-/** The median time of a marker panel rebuild (the panel's flag written off and on) until it is drawn. */
+/** The median time of a marker panel rebuild until it is drawn. */
 function timeRebuilds(page: Page): Promise<{ median: number; cards: number; records: number }> {
-  return page.evaluate(async (runs) => {
+  return page.evaluate(async ({ samples, batch }) => {
     const controller = window.__app.drawingController()!;
     controller.isNumberDrawerOpen.value = true;
     // a task after the render that the flag's change schedules
@@ -154,14 +155,20 @@ function timeRebuilds(page: Page): Promise<{ median: number; cards: number; reco
         channel.port1.onmessage = () => resolve();
         channel.port2.postMessage(null);
       });
-    await new Promise((r) => setTimeout(r, 300));
+    // the cards' thumbnails load and decode first
+    await new Promise((r) => setTimeout(r, 2000));
+    // each sample is a batch of rebuilds one after another, so that the timer's grain and the
+    // shared machine's noise weigh little; the first samples warm the code up
+    const WARM = 10;
     const times: number[] = [];
-    for (let i = 0; i < runs + 5; i++) {
+    for (let i = 0; i < samples + WARM; i++) {
       const start = performance.now();
-      // observed by the marker panel alone: its own rebuild, not the screen's
-      controller.isFaultMode.refresh();
-      await nextTask();
-      if (i >= 5) times.push(performance.now() - start);
+      for (let k = 0; k < batch; k++) {
+        // observed by the marker panel alone: its own rebuild, not the screen's
+        controller.isFaultMode.refresh();
+        await nextTask();
+      }
+      if (i >= WARM) times.push((performance.now() - start) / batch);
       await new Promise((r) => setTimeout(r, 20));
     }
     times.sort((a, b) => a - b);
@@ -181,7 +188,7 @@ function timeRebuilds(page: Page): Promise<{ median: number; cards: number; reco
       cards: Math.min(lookups, document.querySelectorAll('[data-testid="fault-card"]').length),
       records: window.__app.galleryService().PictureList.length,
     };
-  }, REBUILDS);
+  }, REBUILD_SAMPLES);
 }
 
 /** Runs `measure` signed in, with the benchmark's drawing open on the drawing screen. */
