@@ -19,8 +19,10 @@ const PROJECT = '13';
 const OTHER_PROJECT = '11';
 const DRAWING = '19000';
 const MARKER = '19001';
-/** Samples of a rebuild's time, each the mean of a batch of rebuilds in a row. */
-const REBUILD_SAMPLES = { samples: 21, batch: 10 };
+/** Rounds of timed rebuilds (after warming up), each a batch of rebuilds in a row on each tablet. */
+const REBUILD_WARM = 3;
+const REBUILD_ROUNDS = 15;
+const REBUILD_BATCH = 20;
 const KEYPAD_RUNS = 15;
 const PHOTO_PATH = '/files/pictures/panels-bench.png';
 
@@ -143,35 +145,33 @@ async function openDrawing(page: Page, projectSeq: string, drawingSeq: string): 
   await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
 }
 
-/** The median time of a marker panel rebuild until it is drawn. */
-function timeRebuilds(page: Page): Promise<{ median: number; cards: number; records: number }> {
-  return page.evaluate(async ({ samples, batch }) => {
+/**
+ * Readies the page's marker panel for timing: open, its thumbnails loaded, and a function on the
+ * page that times a batch of rebuilds in a row and gives the mean (a batch, so that the timer's
+ * grain weighs little). Gives how many cards a rebuild draws (and looks the photos up for) and how
+ * many records the gallery box holds.
+ */
+async function readyRebuilds(page: Page): Promise<{ cards: number; records: number }> {
+  return page.evaluate(async (batch) => {
     const controller = window.__app.drawingController()!;
     controller.isNumberDrawerOpen.value = true;
-    // a task after the render that the flag's change schedules
+    // a task after the render that a change of an observed value schedules
     const channel = new MessageChannel();
     const nextTask = () =>
       new Promise<void>((resolve) => {
         channel.port1.onmessage = () => resolve();
         channel.port2.postMessage(null);
       });
-    // the cards' thumbnails load and decode first
-    await new Promise((r) => setTimeout(r, 2000));
-    // each sample is a batch of rebuilds one after another, so that the timer's grain and the
-    // shared machine's noise weigh little; the first samples warm the code up
-    const WARM = 10;
-    const times: number[] = [];
-    for (let i = 0; i < samples + WARM; i++) {
+    (window as unknown as { rebuildBatch: () => Promise<number> }).rebuildBatch = async () => {
       const start = performance.now();
       for (let k = 0; k < batch; k++) {
         // observed by the marker panel alone: its own rebuild, not the screen's
         controller.isFaultMode.refresh();
         await nextTask();
       }
-      if (i >= WARM) times.push((performance.now() - start) / batch);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    times.sort((a, b) => a - b);
+      return (performance.now() - start) / batch;
+    };
+    await new Promise((r) => setTimeout(r, 2000));
     // the rebuild measured is the one that looks each card's photos up
     const gallery = window.__app.galleryService();
     const lookup = gallery.loadGallery;
@@ -184,12 +184,14 @@ function timeRebuilds(page: Page): Promise<{ median: number; cards: number; reco
     await nextTask();
     gallery.loadGallery = lookup;
     return {
-      median: times[times.length >> 1],
       cards: Math.min(lookups, document.querySelectorAll('[data-testid="fault-card"]').length),
-      records: window.__app.galleryService().PictureList.length,
+      records: gallery.PictureList.length,
     };
-  }, REBUILD_SAMPLES);
+  }, REBUILD_BATCH);
 }
+
+const rebuildBatch = (page: Page) =>
+  page.evaluate(() => (window as unknown as { rebuildBatch: () => Promise<number> }).rebuildBatch());
 
 /** Runs `measure` signed in, with the benchmark's drawing open on the drawing screen. */
 function onBenchDrawing<T>(measure: (page: Page, server: RunningServer) => Promise<T>): Promise<T> {
@@ -208,21 +210,58 @@ function onBenchDrawing<T>(measure: (page: Page, server: RunningServer) => Promi
   );
 }
 
+/**
+ * The rebuilds over the two boxes in turns, so that both meet the same load of the shared machine:
+ * the box holds the drawing's 80 photos, or those and 9,920 of another project, written to the box
+ * and taken out of it again as one batch between the timed rounds.
+ */
 function rebuildBenchmark() {
   return onBenchDrawing(async (page, server) => {
-    // the marker panel of the drawing's marker, its 80 photos in the box with the markers
-    const small = await timeRebuilds(page);
-    if (small.cards !== CARDS) throw new Error(`the rebuild drew ${small.cards} cards, not ${CARDS}`);
-
-    // the photos of another project fill the box up to 10,000 through that project's merge
-    for (let i = 0; i < BOX_LARGE - small.records; i++) {
+    const smallBox = await readyRebuilds(page);
+    for (let i = 0; i < BOX_LARGE - smallBox.records; i++) {
       server.state.pictures.push(photo(server, 30000 + i, OTHER_PROJECT, `x${i}`));
     }
+    // the other project's photos reach the box through that project's merge
     await page.evaluate((seq) => window.__app.appService().searchPicture(seq), OTHER_PROJECT);
-    const large = await timeRebuilds(page);
-    if (large.records < BOX_LARGE) throw new Error(`the box holds ${large.records} records`);
-    if (large.cards !== CARDS) throw new Error(`the rebuild drew ${large.cards} cards, not ${CARDS}`);
-    return { small: small.median, large: large.median, smallRecords: small.records, records: large.records };
+    const largeBox = await readyRebuilds(page);
+    for (const [box, size] of [
+      [smallBox, 2 * CARDS],
+      [largeBox, BOX_LARGE],
+    ] as const) {
+      if (box.cards !== CARDS) throw new Error(`a rebuild drew ${box.cards} cards, not ${CARDS}`);
+      if (box.records !== size) throw new Error(`a box holds ${box.records} records, not ${size}`);
+    }
+    const toggle = (fill: boolean) =>
+      page.evaluate(
+        async ({ fill, seq }) => {
+          const w = window as unknown as { extraPhotos?: unknown[] };
+          const gallery = window.__app.galleryService();
+          w.extraPhotos ??= gallery.getPictureInProject(seq);
+          const extra = w.extraPhotos as ReturnType<typeof gallery.getPictureInProject>;
+          await (fill
+            ? gallery.writePictures({ put: extra })
+            : gallery.writePictures({ remove: extra.map((p) => p.pid!) }));
+          await new Promise((r) => setTimeout(r, 100));
+          return gallery.PictureList.length;
+        },
+        { fill, seq: OTHER_PROJECT },
+      );
+    const times = { small: [] as number[], large: [] as number[] };
+    for (let round = 0; round < REBUILD_WARM + REBUILD_ROUNDS; round++) {
+      const large = await rebuildBatch(page);
+      await toggle(false);
+      const small = await rebuildBatch(page);
+      await toggle(true);
+      if (round < REBUILD_WARM) continue;
+      times.large.push(large);
+      times.small.push(small);
+    }
+    return {
+      small: median(times.small),
+      large: median(times.large),
+      smallRecords: smallBox.records,
+      records: largeBox.records,
+    };
   });
 }
 
