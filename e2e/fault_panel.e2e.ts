@@ -219,6 +219,31 @@ describe('the fault panel in Chromium', () => {
     expect(await p.text('fault-cause')).toBe('부동침하');
   });
 
+  it('races: left and opened again while its save is on the way, the drawing loads after the save, which stands', async () => {
+    await openDrawing(app, '13', '400');
+    await expect.poll(() => faultSaves(app).length).toBe(1);
+    const page = app.page;
+    const p = panels(page);
+    // fault 410 is the drawing's first fault: the one a new opening saves unchanged
+    await openFault(page, '401', 'f410');
+    const status = (await p.text('fault-status')) === '보수완료' ? '보수필요' : '보수완료';
+    app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 1500 });
+    await p.fault.locator('[data-testid="fault-status"]').click();
+    const d = page.locator('[data-testid="status-dialog"]');
+    await d.locator('[data-testid="choice-cell"]').getByText(status, { exact: true }).click();
+    await d.locator('[data-testid="confirm"]').click();
+    await expect.poll(() => p.text('fault-status')).toBe(status);
+    // back closes the panels, then leaves; the drawing opens again at once
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.locator(DRAWING_SCREEN).waitFor({ state: 'detached' });
+    await openDrawing(app, '13', '400', { signIn: false });
+    await sleep(3500);
+    expect(app.server.state.faults.find((f) => f.seq === '410')?.status).toBe(status);
+    await openFault(page, '401', 'f410');
+    expect(await p.text('fault-status')).toBe(status);
+  });
+
   it('races: with one save delayed, "+" twice, and after a reload the count is 3', async () => {
     await openDrawing(app, '13', '400');
     await expect.poll(() => faultSaves(app).length).toBe(1);

@@ -182,6 +182,8 @@ export class AppService implements GalleryHost {
   readonly projects = new Rx<Project[]>([]);
   readonly drawings = new Rx<Drawing[]>([]);
   readonly markers = new Rx<Marker[]>([]);
+  /** the fault and marker saves a closed drawing screen left waiting for the server */
+  drawingSavesPending: Promise<void> = Promise.resolve();
   readonly currentProject = new Rx<Project>(new Project());
   readonly leftBarExpanded = new Rx(false);
   projectOpen = false;

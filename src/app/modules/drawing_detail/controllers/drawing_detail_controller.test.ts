@@ -132,6 +132,29 @@ describe('opening a drawing', () => {
     expect(screen.overlay.busy.value).toEqual({ kind: 'none' });
   });
 
+  it('while it loads, the markers the service still holds from the last drawing are not shown', async () => {
+    await screen.open('22');
+    screen.net.server.fail('/vesk/marker_list', { kind: 'delay', ms: 800 }, { times: 1 });
+    const opening = screen.open('101');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.controller.markers.value).toEqual([]);
+    await opening;
+    expect(screen.controller.markers.value.map((m) => m.drawing_seq)).not.toContain('22');
+    expect(screen.controller.markers.value.length).toBeGreaterThan(0);
+  });
+
+  it('a reload waits for the saves still on their way, so it reads what they stored', async () => {
+    await screen.open('22');
+    const { controller: c, net } = screen;
+    net.server.fail('/vesk/fault_submit', { kind: 'delay', ms: 400 }, { times: 1 });
+    const fault = screen.fault('41');
+    fault.qty = '7';
+    void c.editFault(fault);
+    await c.fetchData();
+    expect(screen.fault('41')).not.toBe(fault);
+    expect(screen.fault('41').qty).toBe('7');
+  });
+
   it('of two overlapping loads only the latest is taken, and the overlay goes when it has answered', async () => {
     await screen.open('22');
     const { controller: c, net } = screen;

@@ -44,6 +44,7 @@ export type DrawingAppService = Pick<
   | 'faultDrawerOpen'
   | 'cloneGroupHeads'
   | 'markers'
+  | 'drawingSavesPending'
   | 'drawings'
   | 'createId'
   | 'getMarkerList'
@@ -237,6 +238,8 @@ export class DrawingDetailController {
     const current = this.appService.currentDrawing.value;
     this.imageUrl = current.file_path;
     this.markerSize = sizeOf(current.marker_size);
+    // the list is shared: until the load answers it still holds the last drawing's markers
+    this.markers.set([]);
     await this.fetchData();
     const first = this.markers.value[0];
     if (first) this.markerSize = sizeOf(first.size);
@@ -249,13 +252,16 @@ export class DrawingDetailController {
   /**
    * Reloads the current drawing's markers under the busy overlay, sorted by number, with each
    * fault's photos from the local gallery. Only the latest of overlapping loads is taken; a failed
-   * load shows an empty drawing and says so; the overlay always goes.
+   * load shows an empty drawing and says so; the overlay always goes. The load waits for the saves
+   * still on their way (this screen's and those a closed drawing screen left): an answer read
+   * before them would show the older state, and the fault panel would send it back.
    */
   async fetchData(): Promise<void> {
     const isLatest = this.loads.begin();
     let failed = false;
     try {
       await this.ui.show(undefined, { mask: 'clear' });
+      await Promise.all([this.appService.drawingSavesPending, this.savesIdle()]);
       const drawingSeq = this.appService.currentDrawing.value.seq;
       let list: Marker[] | null;
       try {
@@ -967,6 +973,12 @@ export class DrawingDetailController {
   /** Resolves when every fault, marker and memo save has answered, follow-ups included. */
   async savesIdle(): Promise<void> {
     await Promise.all([this.faultSaves.idle(), this.markerSaves.idle(), this.memos.idle()]);
+  }
+
+  /** The screen leaves: the next drawing screen loads only once the saves still on their way have answered. */
+  onClose(): void {
+    const before = this.appService.drawingSavesPending;
+    this.appService.drawingSavesPending = Promise.all([before, this.savesIdle()]).then(() => undefined);
   }
 
   /** Lets an operation run on without being waited for; its failure is logged. */
