@@ -171,6 +171,26 @@ describe('the fault panel in Chromium', () => {
     expect(app.log.errors).toEqual([]);
   });
 
+  it('a save the server does not take is said, for an edit and for a clone (which is not shown)', async () => {
+    await openDrawing(app, '13', '400');
+    await expect.poll(() => faultSaves(app).length).toBe(1);
+    const page = app.page;
+    const p = panels(page);
+    await openFault(page, '401', 'f410');
+    const failed = page.locator('.toast', { hasText: '결함을 저장하지 못했습니다.' });
+    app.server.fail(FAULT_SAVE, { kind: 'status', status: 500 }, { times: 1 });
+    await p.fault.locator('[data-testid="fault-structure"]').click();
+    await failed.waitFor();
+    await failed.waitFor({ state: 'detached', timeout: 5000 });
+
+    const cards = await p.cardFids();
+    app.server.fail(FAULT_SAVE, { kind: 'result', code: 400, message: '저장할 수 없습니다.' }, { times: 1 });
+    await p.fault.locator('[data-testid="fault-clone"]').click();
+    await page.locator('[data-testid="clone-confirm"] [data-role="confirm"]').click();
+    await failed.waitFor();
+    expect(await p.cardFids()).toEqual(cards);
+  });
+
   it('a typed note is saved when the menu’s home entry leaves the screen', async () => {
     await openDrawing(app, '13', '400');
     await expect.poll(() => faultSaves(app).length).toBe(1);

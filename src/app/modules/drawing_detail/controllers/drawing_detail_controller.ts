@@ -97,6 +97,8 @@ export const DETACH_ONE_KIND = '결함이 한 종류일 땐 분리할 수 없습
 export const MARKERS_LOAD_FAILED = '도면의 번호를 불러오지 못했습니다.';
 /** A deletion, merge or override that the server refused or did not answer; the drawing reloads. */
 export const CHANGE_REFUSED = '서버에 반영하지 못했습니다. 도면을 다시 불러옵니다.';
+/** A fault save (new, edited or moved) that the server refused or did not answer. */
+export const FAULT_SAVE_FAILED = '결함을 저장하지 못했습니다.';
 /** A fault photo whose file could not be copied or stored: no record was made. */
 export const PHOTO_SAVE_FAILED = '사진을 저장하지 못했습니다.';
 /** A library photo that does not decode as an image: it is left out, the others go on. */
@@ -467,6 +469,7 @@ export class DrawingDetailController {
     const saved = this.takeNewFault(answer);
     this.applyChanges(answer.get('appended'));
     if (saved) this.onTapRow(saved);
+    else this.ui.toast(FAULT_SAVE_FAILED);
     this.countFaults();
   }
 
@@ -483,6 +486,7 @@ export class DrawingDetailController {
     const saved = this.takeNewFault(answer);
     this.applyChanges(answer.get('appended'));
     if (saved) this.onTapRow(saved);
+    else this.ui.toast(FAULT_SAVE_FAILED);
     this.countFaults();
     pulse(this.appService.faultDrawerOpen, false, true);
   }
@@ -556,9 +560,14 @@ export class DrawingDetailController {
     this.countFaults();
   }
 
-  /** Queues the fault's update; gives whether the server took the state it carried. */
-  private saveFault(fault: Fault): Promise<boolean> {
-    return this.faultSaves.save(fault.seq ?? `fid:${fault.fid}`, () => this.sendFaultUpdate(fault));
+  /**
+   * Queues the fault's update; gives whether the server took the state it carried. One it did not
+   * take is said: the panel shows the edit, and the server would hand the old state back.
+   */
+  private async saveFault(fault: Fault): Promise<boolean> {
+    const ok = await this.faultSaves.save(fault.seq ?? `fid:${fault.fid}`, () => this.sendFaultUpdate(fault));
+    if (!ok) this.ui.toast(FAULT_SAVE_FAILED);
+    return ok;
   }
 
   /**
