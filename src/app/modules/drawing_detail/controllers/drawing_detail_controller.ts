@@ -106,6 +106,11 @@ export const PHOTO_UNREADABLE = '읽을 수 없는 사진은 건너뛰었습니�
 
 /** The default marker size, when the drawing or its first marker has none. */
 const DEFAULT_MARKER_SIZE = '20';
+/**
+ * How long a load waits at most for the saves still on their way (the server has no time-out: a
+ * save that never answers must not keep the drawing from loading).
+ */
+const SAVES_WAIT_MS = 5000;
 /** How far above its group's first label a detached marker stands, as a fraction of the image height. */
 const DETACH_RAISE = 0.05;
 
@@ -254,16 +259,19 @@ export class DrawingDetailController {
   /**
    * Reloads the current drawing's markers under the busy overlay, sorted by number, with each
    * fault's photos from the local gallery. Only the latest of overlapping loads is taken; a failed
-   * load shows an empty drawing and says so; the overlay always goes. The load waits for the saves
-   * still on their way (this screen's and those a closed drawing screen left): an answer read
-   * before them would show the older state, and the fault panel would send it back.
+   * load shows an empty drawing and says so; the overlay always goes. The load waits (a while at
+   * most) for the saves still on their way, this screen's and those a closed drawing screen left:
+   * an answer read before them would show the older state, and the fault panel would send it back.
    */
   async fetchData(): Promise<void> {
     const isLatest = this.loads.begin();
     let failed = false;
     try {
       await this.ui.show(undefined, { mask: 'clear' });
-      await Promise.all([this.appService.drawingSavesPending, this.savesIdle()]);
+      await Promise.race([
+        Promise.all([this.appService.drawingSavesPending, this.savesIdle()]),
+        new Promise((resolve) => setTimeout(resolve, SAVES_WAIT_MS)),
+      ]);
       const drawingSeq = this.appService.currentDrawing.value.seq;
       let list: Marker[] | null;
       try {
