@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Finger } from './drawing_session';
 import { useServerAndBrowser } from './harness';
 import { demoFixture, DRAWING_LIST, openDrawingList, openProject, param } from './project_screens';
 
@@ -27,12 +28,19 @@ describe('drawing list in Chromium', () => {
     await app.page.keyboard.press('Escape');
     return texts;
   };
-  /** Holds the mouse still on the card until the long press. */
-  async function longPress(seq: string) {
+  /** Holds the mouse (or a finger) still on the card until the long press. */
+  async function longPress(seq: string, input: 'mouse' | 'finger' = 'mouse') {
     const card = screen().locator(`[data-testid="drawing-card"][data-seq="${seq}"]`);
     await card.scrollIntoViewIfNeeded();
     const box = (await card.boundingBox())!;
-    await app.page.mouse.move(box.x + box.width / 2, box.y + 60);
+    const at = { x: box.x + box.width / 2, y: box.y + 60 };
+    if (input === 'finger') {
+      const finger = await Finger.on(app.page);
+      await finger.longPress(at, 900);
+      await finger.up();
+      return;
+    }
+    await app.page.mouse.move(at.x, at.y);
     await app.page.mouse.down();
     await app.page.waitForTimeout(800);
     await app.page.mouse.up();
@@ -196,6 +204,18 @@ describe('drawing list in Chromium', () => {
     await app.page.locator('.toast', { hasText: '도면을 복사하지 못했습니다.' }).waitFor();
     expect(await toasts()).not.toContain('복사에 성공했습니다.');
     await expect.poll(() => fetches().length).toBe(before + 1);
+  });
+
+  it('a finger’s long press leaves the details open: the browser’s click of the lifted finger does not close them', async () => {
+    await openProject(app, '101');
+    await openDrawingList(app);
+    const seq = (await seqs())[0]!;
+    await longPress(seq, 'finger');
+    const dialog = app.page.locator('[data-testid="drawing-info-dialog"]');
+    await dialog.waitFor();
+    await app.page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
+    expect(await app.page.evaluate(() => window.__app.navigator.currentRoute)).toBe('/drawing-list');
   });
 
   it('an empty project and a failing list show the upload hint and leave no overlay', async () => {

@@ -11,6 +11,7 @@ import {
   topViewer,
   VIEWER,
 } from './gallery_session';
+import { Finger } from './drawing_session';
 import { useServerAndBrowser, type AppSession } from './harness';
 import { openProjectAndReturn, signInToProjectList } from './menu_session';
 
@@ -148,6 +149,25 @@ describe('the gallery', () => {
       await galleryItem(app, otherPid).locator('[data-testid="photo"][data-state="image"]').count(),
     ).toBe(1);
     expect(app.server.requestsTo(otherImage)).toHaveLength(downloads);
+  });
+
+  it('a finger’s long press shows the delete panel, and lifting the finger presses neither half', async () => {
+    const pid = '20250203120000813';
+    server().push(serverPhoto(app, '813', pid, PROJECT));
+    await openGallery();
+    const item = galleryItem(app, pid);
+    const box = (await item.locator('[data-testid="gallery-thumb"]').boundingBox())!;
+    // held past the long press; the finger lifts over the panel that slid in under it
+    const finger = await Finger.on(app.page);
+    for (const x of [box.x + box.width * 0.25, box.x + box.width * 0.75]) {
+      await finger.longPress({ x, y: box.y + box.height / 2 }, 900);
+      await finger.up();
+      await app.page.waitForTimeout(300);
+      expect(await item.locator('[data-testid="delete-panel"]').getAttribute('data-shown')).toBe('true');
+      expect(await app.page.locator('.two-button-dialog').count()).toBe(0);
+      await item.locator('[data-testid="delete-panel-close"]').click();
+    }
+    expect(await app.page.locator(VIEWER).count()).toBe(0);
   });
 
   it('opening a photo while a viewer still lives shows the newly tapped photo', async () => {

@@ -7,7 +7,9 @@
  * The list keeps scrolling: the element lets the browser pan vertically (`touch-action: pan-y`), and
  * the browser's take-over (`pointercancel`), a pointer that leaves the element or moves past the
  * slop end the press without a tap. A long press (held still for `LONG_PRESS_MS`) suppresses the
- * browser's context menu, image drag and text selection, and no tap follows it.
+ * browser's context menu, image drag and text selection, and no tap follows it: neither ours nor
+ * the click that the browser makes of a lifted finger, which would land on whatever the long press
+ * just put under it (a dialog's barrier, a panel's button).
  */
 import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { GestureRecognizer, realClock, type GestureClock } from './gesture_recognizer';
@@ -24,6 +26,7 @@ export interface PressProps {
   onPointerUp(e: ReactPointerEvent): void;
   onPointerCancel(e: ReactPointerEvent): void;
   onPointerLeave(e: ReactPointerEvent): void;
+  onTouchEnd(e: { preventDefault(): void }): void;
   onContextMenu(e: { preventDefault(): void }): void;
   onDragStart(e: { preventDefault(): void }): void;
   style: CSSProperties;
@@ -40,12 +43,14 @@ export const PRESS_STYLE: CSSProperties = {
 /** The recogniser of one pressable element, fed with its pointer events (also usable without React). */
 export class PressRecognizer {
   private readonly recognizer: GestureRecognizer<null>;
+  private pressedLong = false;
 
   constructor(handlers: () => PressHandlers, clock: GestureClock = realClock) {
     this.recognizer = new GestureRecognizer<null>(
       {
         tap: () => handlers().onTap?.(),
         longPress: () => {
+          this.pressedLong = true;
           handlers().onLongPress?.();
           return 'consumed';
         },
@@ -55,7 +60,13 @@ export class PressRecognizer {
   }
 
   down(id: number, x: number, y: number): void {
+    this.pressedLong = false;
     this.recognizer.down(id, { x, y }, null);
+  }
+
+  /** Whether the last press became a long press (until the next down). */
+  get longPressed(): boolean {
+    return this.pressedLong;
   }
 
   move(id: number, x: number, y: number): void {
@@ -93,6 +104,10 @@ export function usePressGestures(handlers: PressHandlers): PressProps {
     onPointerUp: (e) => r.up(e.pointerId, e.clientX, e.clientY),
     onPointerCancel: (e) => r.cancel(e.pointerId),
     onPointerLeave: (e) => r.cancel(e.pointerId),
+    // the touch end comes after the pointer's up: cancelling it keeps the browser from clicking
+    onTouchEnd: (e) => {
+      if (r.longPressed) e.preventDefault();
+    },
     onContextMenu: (e) => e.preventDefault(),
     onDragStart: (e) => e.preventDefault(),
     style: PRESS_STYLE,
