@@ -63,6 +63,23 @@ describe('project information screen in Chromium', () => {
     expect(await app.page.evaluate(() => window.__app.appService().projectOpen)).toBe(false);
   });
 
+  it('a requirement that the server does not take is told, and goes with the next send', async () => {
+    await openProject(app, '22003');
+    app.server.fail('/vesk/project_submit', { kind: 'status', status: 500 }, { times: 1 });
+    await field().click();
+    await field().pressSequentially('옥상 배수구');
+    await tapOutside();
+    await app.page.locator('.toast', { hasText: '서버에 전송하지 못했습니다.' }).waitFor();
+    expect(sends()).toHaveLength(1);
+    await screen().locator('[data-testid="check-list-button"]').click();
+    await app.page.locator('[data-route="/project-check-list"]').waitFor();
+    const name = app.page.locator('[data-route="/project-check-list"] [data-testid="inspector-name"]');
+    await name.click();
+    await app.page.locator('[data-route="/project-check-list"] [data-testid="check-form-list"]').click();
+    await expect.poll(() => sends().length).toBe(2);
+    expect(param(sends()[1], 'requirement')).toBe('옥상 배수구');
+  });
+
   it('a project whose picture is "" shows the camera box; the photo taken becomes its cover, a "전경" photo', async () => {
     await openProject(app, '23001');
     const camera = screen().locator('[data-testid="cover-camera"]');

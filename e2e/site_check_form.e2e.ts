@@ -127,4 +127,34 @@ describe('site check form fields in Chromium', () => {
       .toEqual(['김현수', day]);
     expect(param(sends(app)[1], 'siteCheckForm')).toContain('"inspectorName":"김현수"');
   });
+
+  it('a send the server does not take is told, for the name and the memo alike; the next send carries them', async () => {
+    await signIn(app);
+    const screen = await openForm(app, '22003');
+    app.server.fail(SUBMIT, { kind: 'status', status: 500 });
+    const notSent = app.page.locator('.toast', { hasText: '서버에 전송하지 못했습니다.' });
+
+    const name = screen.locator('[data-testid="inspector-name"]');
+    await name.click();
+    await name.fill('이순신');
+    await screen.locator('[data-testid="check-form-list"]').click();
+    await notSent.first().waitFor();
+    await notSent.first().waitFor({ state: 'detached', timeout: 5000 });
+
+    const modal = app.page.locator('[data-testid="opinion-modal"]');
+    await screen.locator('[data-testid="memo-button"]').click();
+    await modal.locator('textarea').fill('주차장 진입로 확인');
+    await modal.getByRole('button', { name: '저장' }).click();
+    await notSent.first().waitFor();
+    await sendCount(app, 2);
+    // the edits stay on the form: the next send that the server takes carries them
+    await notSent.first().waitFor({ state: 'detached', timeout: 5000 });
+    app.server.clearFailures();
+    await name.click();
+    await screen.locator('[data-testid="check-form-list"]').click();
+    await sendCount(app, 3);
+    await expect.poll(() => storedForm(app, '22003').memo).toBe('주차장 진입로 확인');
+    expect(storedForm(app, '22003').inspectorName).toBe('이순신');
+    expect(await notSent.count()).toBe(0);
+  });
 });

@@ -14,6 +14,7 @@ import {
 import type { NewPictureArgs } from '../../../data/services/app_service';
 import { Routes } from '../../../routes/app_routes';
 import { describeValue, logError } from '../../../utils/log';
+import { PROJECT_NOT_SENT, sendProjectDetached } from '../../../utils/project_send';
 import {
   addPhotoSlot,
   dayText,
@@ -71,7 +72,7 @@ export class ProjectNotSentError extends Error {
   override readonly name = 'ProjectNotSentError';
 
   constructor() {
-    super('서버에 전송하지 못했습니다. 다음 저장 때 다시 보냅니다.');
+    super(PROJECT_NOT_SENT);
   }
 }
 
@@ -80,9 +81,9 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : describeValue(error);
 }
 
-/** Sends the project without waiting; a failure is logged (the repository logs a refused send). */
-function sendDetached(app: FormProjectHost, project: Project): void {
-  app.submitProject(project).catch((e: unknown) => logError(e, `submitProject(seq: ${project.seq})`));
+/** Sends the project without waiting; a send the server did not take is told in a toast. */
+function sendDetached(app: FormProjectHost, project: Project, ui: Pick<Overlay, 'toast'> = appOverlay): void {
+  sendProjectDetached(app, project, ui, 'submitProject');
 }
 
 /**
@@ -174,7 +175,7 @@ export class ProjectChecksController implements Lifecycle {
     const form = project?.site_check_form;
     if (!project || !form) return;
     change(form);
-    sendDetached(this.appService, project);
+    sendDetached(this.appService, project, this.ui);
   }
 
   /** The name field lost the focus: the name is saved and sent, changed or not. */
@@ -236,7 +237,7 @@ export class ProjectChecksController implements Lifecycle {
       void this.ui.showSuccess(Messages.photoSaved);
       this.galleryService.loadGalleryFromStore();
       // the slot goes to the server now: left unsent, it would be lost when the list reloads the project
-      sendDetached(this.appService, project);
+      sendDetached(this.appService, project, this.ui);
     } catch (e) {
       const message = Messages.photoSaveFailed + failureText(e);
       logError(e, message);

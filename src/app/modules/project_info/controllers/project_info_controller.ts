@@ -26,6 +26,7 @@ import { Routes } from '../../../routes/app_routes';
 import { LatestRequest } from '../../../utils/latest_request';
 import { logError } from '../../../utils/log';
 import { parseInteger } from '../../../utils/number_text';
+import { sendProjectDetached } from '../../../utils/project_send';
 import { ScrollHandle } from '../../../utils/view_handles';
 import { sortByNumber } from '../../drawing_detail/controllers/drawing_detail_controller';
 import { countFaults, type FaultMap } from '../../drawing_detail/controllers/fault_count';
@@ -254,9 +255,7 @@ export class ProjectInfoController implements Lifecycle {
     if (!this.isRequirementChanged.value) return;
     const project = this.project.value;
     project.requirement = this.requirementController.value;
-    this.appService
-      .submitProject(project)
-      .catch((error: unknown) => logError(error, `ProjectInfoController.submitProject(seq: ${project.seq})`));
+    sendProjectDetached(this.appService, project, this.ui, 'ProjectInfoController.submitProject');
     this.isRequirementChanged.value = false;
   }
 
