@@ -35,8 +35,11 @@ describe('drawing list in Chromium', () => {
     const box = (await card.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + 60 };
     if (input === 'finger') {
+      // held until the details are there, then lifted over them
       const finger = await Finger.on(app.page);
-      await finger.longPress(at, 900);
+      await finger.down(at);
+      await app.page.locator('[data-testid="drawing-info-dialog"]').waitFor();
+      await app.page.waitForTimeout(250);
       await finger.up();
       return;
     }
@@ -212,7 +215,6 @@ describe('drawing list in Chromium', () => {
     const seq = (await seqs())[0]!;
     await longPress(seq, 'finger');
     const dialog = app.page.locator('[data-testid="drawing-info-dialog"]');
-    await dialog.waitFor();
     await app.page.waitForTimeout(300);
     expect(await dialog.count()).toBe(1);
     expect(await app.page.evaluate(() => window.__app.navigator.currentRoute)).toBe('/drawing-list');

@@ -157,13 +157,16 @@ describe('the gallery', () => {
     await openGallery();
     const item = galleryItem(app, pid);
     const box = (await item.locator('[data-testid="gallery-thumb"]').boundingBox())!;
-    // held past the long press; the finger lifts over the panel that slid in under it
+    const panel = item.locator('[data-testid="delete-panel"]');
+    // held until the panel is there; the finger lifts over the half that slid in under it
     const finger = await Finger.on(app.page);
     for (const x of [box.x + box.width * 0.25, box.x + box.width * 0.75]) {
-      await finger.longPress({ x, y: box.y + box.height / 2 }, 900);
+      await finger.down({ x, y: box.y + box.height / 2 });
+      await expect.poll(() => panel.getAttribute('data-shown')).toBe('true');
+      await app.page.waitForTimeout(250);
       await finger.up();
       await app.page.waitForTimeout(300);
-      expect(await item.locator('[data-testid="delete-panel"]').getAttribute('data-shown')).toBe('true');
+      expect(await panel.getAttribute('data-shown')).toBe('true');
       expect(await app.page.locator('.two-button-dialog').count()).toBe(0);
       await item.locator('[data-testid="delete-panel-close"]').click();
     }
