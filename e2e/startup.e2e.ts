@@ -23,6 +23,15 @@ describe('start-up in Chromium', () => {
     expect(app.log.errors).toEqual([]);
   });
 
+  it('a server that takes the update check and never answers does not hold the start-up screen', async () => {
+    app.server.fail('/vesk/init', { kind: 'hang' });
+    await app.openApp();
+    await app.page.locator('[data-route="/splash"]').waitFor({ state: 'attached', timeout: 15000 });
+    await app.page.locator('[data-route="/login"]').waitFor({ timeout: 20000 });
+    expect(await app.page.locator('#launch-screen').count()).toBe(0);
+    expect(app.server.requestsTo('/vesk/init')).toHaveLength(1);
+  });
+
   it('says on the page that it cannot start when the settings file cannot be read', async () => {
     await app.page.route('**/.env', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
     await app.openApp();

@@ -22,6 +22,8 @@ const release = (version: string, history: string[] = ['변경']) => ({
 interface Setup {
   answer?: unknown;
   initFails?: boolean;
+  /** the server takes the init request and never answers */
+  initHangs?: boolean;
   links?: NetworkLink[];
   installed?: string;
   servicesFail?: boolean;
@@ -38,6 +40,7 @@ function setup(s: Setup = {}) {
     init: vi.fn(async () => {
       calls.push('init');
       if (s.initFails) throw new Error('network');
+      if (s.initHangs) await new Promise(() => undefined);
       return s.answer === undefined ? null : { data: s.answer };
     }),
   };
@@ -152,6 +155,7 @@ describe('SplashController update check', () => {
     { name: 'an empty history', setup: { answer: { history: [] } } },
     { name: 'no answer', setup: {} },
     { name: 'a request that throws', setup: { initFails: true } },
+    { name: 'a server that never answers', setup: { initHangs: true } },
     { name: 'no history key', setup: { answer: { other: 1 } } },
     { name: 'a history that is not a list', setup: { answer: { history: 'x' } } },
     { name: 'a release that does not read', setup: { answer: { history: [{ version: 3 }] } } },

@@ -24,6 +24,13 @@ export const OPEN_IN_OTHER_TAB = {
 /** How long the start-up screen waits before the update check. */
 export const SPLASH_DELAY_MS = 1000;
 
+/**
+ * How long the update check waits for the server's answer. Requests have no time-out, so a server
+ * that takes the request and never answers would hold the start-up screen for ever; it counts as
+ * unreachable instead, and sign-in follows.
+ */
+export const UPDATE_CHECK_WAIT_MS = 10_000;
+
 /** From this Android level on, storage access is asked for as full access to external storage. */
 const ALL_FILES_ACCESS_SDK = 33;
 
@@ -164,7 +171,13 @@ export class SplashController implements Lifecycle {
   }
 
   private async compareWithServer(): Promise<void> {
-    const history = readUpdateHistory(await this.appService.init());
+    const answer = await Promise.race([
+      this.appService.init(),
+      this.platform.delay(UPDATE_CHECK_WAIT_MS).then(() => {
+        throw new Error('no answer in time');
+      }),
+    ]);
+    const history = readUpdateHistory(answer);
     const latest = history[0];
     if (!latest) return;
     // the item is shared with the list, so the stored history carries the cleaned lines too
