@@ -162,7 +162,7 @@ describe('the gallery', () => {
     const finger = await Finger.on(app.page);
     for (const x of [box.x + box.width * 0.25, box.x + box.width * 0.75]) {
       await finger.down({ x, y: box.y + box.height / 2 });
-      await expect.poll(() => panel.getAttribute('data-shown')).toBe('true');
+      await item.locator('[data-testid="delete-panel"][data-shown="true"]').waitFor();
       await app.page.waitForTimeout(250);
       await finger.up();
       await app.page.waitForTimeout(300);
