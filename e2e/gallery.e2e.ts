@@ -26,6 +26,18 @@ async function longPress(app: AppSession, target: Locator): Promise<void> {
   await app.page.mouse.up();
 }
 
+/** Where the element is once it stays put (the page slides in, and the list may still be filling). */
+async function steadyBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  for (;;) {
+    const box = (await target.boundingBox())!;
+    const now = JSON.stringify(box);
+    if (now === last) return box;
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
 const gallery = (app: AppSession) => app.page.locator(`${GALLERY}[aria-hidden="false"]`);
 const sectionKinds = (app: AppSession) =>
   gallery(app)
@@ -156,12 +168,14 @@ describe('the gallery', () => {
     server().push(serverPhoto(app, '813', pid, PROJECT));
     await openGallery();
     const item = galleryItem(app, pid);
-    const box = (await item.locator('[data-testid="gallery-thumb"]').boundingBox())!;
     const panel = item.locator('[data-testid="delete-panel"]');
     // held until the panel is there; the finger lifts over the half that slid in under it
     const finger = await Finger.on(app.page);
-    for (const x of [box.x + box.width * 0.25, box.x + box.width * 0.75]) {
-      await finger.down({ x, y: box.y + box.height / 2 });
+    // earlier photos of the file's tests may come first: the item is brought into view
+    await item.scrollIntoViewIfNeeded();
+    for (const f of [0.25, 0.75]) {
+      const box = await steadyBox(item.locator('[data-testid="gallery-thumb"]'));
+      await finger.down({ x: box.x + box.width * f, y: box.y + box.height / 2 });
       await item.locator('[data-testid="delete-panel"][data-shown="true"]').waitFor();
       await app.page.waitForTimeout(250);
       await finger.up();
