@@ -225,6 +225,31 @@ describe('drawing screen in Chromium', () => {
     await page.locator(DRAWING_SCREEN).waitFor({ state: 'detached' });
   });
 
+  it('a photo deleted in the viewer that the table opened leaves its row: no number, and a tap opens nothing', async () => {
+    await openDrawing(app, '12', '22');
+    const page = app.page;
+    const screen = page.locator(DRAWING_SCREEN);
+    // photo 51 of fault 41 (not the current fault: that is the first marker's) reaches the tablet with the markers
+    await expect
+      .poll(() => page.evaluate(() => window.__app.galleryService().getPicture('20250203100130000') != null))
+      .toBe(true);
+    await screen.locator('[data-testid="table-switch"]').click();
+    const photoCells = screen.locator('[data-testid="fault-table-photo"]');
+    await expect.poll(() => photoCells.allTextContents()).toContain('1');
+    await photoCells.getByText('1', { exact: true }).click();
+    const viewer = page.locator('[data-route="/check-imgage"]');
+    await viewer.locator('[data-testid="viewer-delete"]').click();
+    await page
+      .locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' })
+      .locator('[data-role="confirm"]')
+      .click();
+    await viewer.waitFor({ state: 'detached' });
+    await expect.poll(() => photoCells.allTextContents()).not.toContain('1');
+    for (const cell of await photoCells.all()) await cell.click();
+    await sleep(500);
+    expect(await viewer.count()).toBe(0);
+  });
+
   it('leaves the canvas black when the image does not load: the log line, no element, and a long press sends nothing', async () => {
     app.server.fail('/files/drawings/22.png', { kind: 'status', status: 404 });
     await openDrawing(app, '12', '22', { measured: false });

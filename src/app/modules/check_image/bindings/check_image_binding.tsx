@@ -2,6 +2,7 @@ import type { Binding } from '../../../../platform/common/navigator';
 import { registry } from '../../../../platform/common/registry';
 import { AppService } from '../../../data/services/app_service';
 import { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
+import { FaultRecounter } from '../../../data/services/photo_upload';
 import { logError } from '../../../utils/log';
 import { ProjectChecksController } from '../../project_checks/controllers/project_checks_controller';
 import { ProjectGalleryController } from '../../project_gallery/controllers/project_gallery_controller';
@@ -24,6 +25,9 @@ const screens: CheckImageScreens = {
         logError(error, `ProjectChecksController.onDeletePicture(pid:${picture.pid})`),
       );
     return true;
+  },
+  recountFaults() {
+    registry.maybeFind(FaultRecounter)?.countFaults();
   },
   formNotice: (actions) => <FormPhotoNotice {...actions} />,
 };

@@ -12,6 +12,7 @@ import {
   DataState,
   Fault,
   InspectionData,
+  Marker,
   Picture,
   Project,
   SiteCheckForm,
@@ -47,6 +48,7 @@ let nav: Navigator;
 let screens: CheckImageScreens & {
   reloadGallery: ReturnType<typeof vi.fn<() => boolean>>;
   removeFromSiteCheckForm: ReturnType<typeof vi.fn<(p: CustomPicture) => boolean>>;
+  recountFaults: ReturnType<typeof vi.fn<() => void>>;
   notice: { onCancel(): void; onConfirm(): void } | null;
 };
 
@@ -72,6 +74,7 @@ beforeEach(async () => {
   screens = {
     reloadGallery: vi.fn(() => true),
     removeFromSiteCheckForm: vi.fn(() => true),
+    recountFaults: vi.fn(),
     notice: null,
     formNotice(actions) {
       screens.notice = actions;
@@ -274,6 +277,23 @@ describe('deleting', () => {
     expect(result()).toBe(DELETED_RESULT);
     expect(nav.currentRoute).toBe('/drawing-detail');
     expect(overlay.busy.value.kind).toBe('none');
+  });
+
+  it('a photo of another fault of the drawing (opened from the fault table) leaves that fault too, and the drawing recounts', async () => {
+    const other = new Fault({ fid: 'f2', picture_list: [photo('p7', { fid: 'f2' })] });
+    const untouched = new Fault({ fid: 'f3', picture_list: [photo('p8', { fid: 'f3' })] });
+    app.markers.value = [new Marker({ mid: 'm1', fault_list: [other, untouched] })];
+    app.currentFault.value = new Fault({ fid: 'f1', picture_list: [photo('p5')] });
+    const { controller } = await openViewer(photo('p7', { fid: 'f2', kind: '결함' }));
+    const markerNotices = vi.fn();
+    app.markers.subscribe(markerNotices);
+
+    await controller.deletePicture();
+    expect(other.picture_list).toEqual([]);
+    expect(untouched.picture_list?.map((p) => p.pid)).toEqual(['p8']);
+    expect(app.currentFault.value.picture_list?.map((p) => p.pid)).toEqual(['p5']);
+    expect(screens.recountFaults).toHaveBeenCalledTimes(1);
+    expect(markerNotices).toHaveBeenCalled();
   });
 
   it('closes only its own page, also when another page came on top meanwhile', async () => {

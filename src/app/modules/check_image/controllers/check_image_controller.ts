@@ -2,7 +2,14 @@ import { navigator as appNavigator, type Navigator } from '../../../../platform/
 import { PanZoomViewer } from '../../../../platform/browser/pan_zoom_viewer';
 import { Rx } from '../../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
-import { CustomPicture, DataState, PhotoKind, type Fault, type Project } from '../../../data/models';
+import {
+  CustomPicture,
+  DataState,
+  PhotoKind,
+  type Fault,
+  type Marker,
+  type Project,
+} from '../../../data/models';
 import { cateText, type CateNames } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
 import { pruneFormPhotos } from '../../project_checks/controllers/project_checks_controller';
@@ -12,6 +19,8 @@ import { pictureTitle } from './picture_texts';
 export interface CheckImageAppService extends CateNames {
   readonly currentProject: Rx<Project>;
   readonly currentFault: Rx<Fault>;
+  /** the open drawing's markers (empty or another screen's when no drawing is open) */
+  readonly markers: Rx<Marker[]>;
   readonly leftBarExpanded: Rx<boolean>;
   submitProject(project: Project): Promise<unknown>;
 }
@@ -31,6 +40,8 @@ export interface CheckImageScreens {
   reloadGallery(): boolean;
   /** Has the open site check form drop the deleted photo (started without waiting); false when it is not open. */
   removeFromSiteCheckForm(picture: CustomPicture): boolean;
+  /** Has the open drawing screen count its faults again (its fault table follows); nothing when it is not open. */
+  recountFaults(): void;
   /** The content of the dialog that tells a "현황" photo leaves the report too. */
   formNotice(actions: { onCancel(): void; onConfirm(): void }): unknown;
 }
@@ -177,7 +188,7 @@ export class CheckImageController {
       await this.galleryService.changePictureState(pid, DataState.DELETED);
       this.deleted.value = true;
       this.galleryService.loadGalleryFromStore();
-      this.dropFromCurrentFault(pid);
+      this.dropFromFaults(pid);
       pruneFormPhotos(this.appService, [pid]);
       if (this.picture.kind === PhotoKind.CURRENT_STATE) this.showFormNotice();
       else this.close();
@@ -215,11 +226,30 @@ export class CheckImageController {
     if (this.pageId != null) this.nav.closePage(this.pageId, DELETED_RESULT);
   }
 
-  private dropFromCurrentFault(pid: string): void {
-    const fault = this.appService.currentFault.value;
-    if (!fault.picture_list) return;
-    fault.picture_list = fault.picture_list.filter((p) => p.pid !== pid);
-    this.appService.currentFault.refresh();
+  /**
+   * Takes the deleted photo out of the current fault and out of every fault of the open drawing that
+   * lists it: the fault table opened the viewer for a fault that need not be the current one, and
+   * would go on showing the photo's number and opening it.
+   */
+  private dropFromFaults(pid: string): void {
+    const drop = (fault: Fault) => {
+      if (!fault.picture_list?.some((p) => p.pid === pid)) return false;
+      fault.picture_list = fault.picture_list.filter((p) => p.pid !== pid);
+      return true;
+    };
+    // the drawing's faults first: the current fault is mostly one of them
+    let dropped = false;
+    for (const marker of this.appService.markers.value) {
+      for (const fault of marker.fault_list ?? []) dropped = drop(fault) || dropped;
+    }
+    const current = this.appService.currentFault.value;
+    if (current.picture_list) {
+      drop(current);
+      this.appService.currentFault.refresh();
+    }
+    if (!dropped) return;
+    this.screens.recountFaults();
+    this.appService.markers.refresh();
   }
 
   /** The photo's pid when the gallery store holds it and it is not deleted; otherwise says why and gives nothing. */
