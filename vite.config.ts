@@ -87,7 +87,11 @@ export default defineConfig(({ mode }) => {
   const testBuild = mode === 'e2e';
   const input: Record<string, string> = { main: 'index.html' };
   // a test page that runs the local store in the browser for the e2e tests
-  if (testBuild) input['store-test'] = 'store-test.html';
+  if (testBuild) {
+    input['store-test'] = 'store-test.html';
+    // the page of the store's benchmark in Chromium, against IndexedDB
+    input['store-bench'] = 'store-bench.html';
+  }
   return {
     plugins: [react(), pageHeadTags(), shellWorker(testBuild)],
     define: {

@@ -5,7 +5,16 @@ import { PRODUCTION_BUILD_DIR, TEST_BUILD_DIR } from './builds';
 import { useServerAndBrowser } from './harness';
 
 /** What only the test hooks and test pages hold: their window names, query flags and page name. */
-const TEST_MARKS = ['__app', '__platform', '__store', 'app-test', 'platform-test', 'store-test'];
+const TEST_MARKS = [
+  '__app',
+  '__platform',
+  '__store',
+  '__storeBench',
+  'app-test',
+  'platform-test',
+  'store-test',
+  'store-bench',
+];
 
 /** "file: mark" for every mark in a shipped file (pages, scripts, styles; source maps are not run). */
 function marksIn(dir: string): string[] {
@@ -34,7 +43,8 @@ describe('the production build', () => {
       await app.page.locator('[data-route="/login"]').waitFor({ timeout: 20000 });
       await app.page.waitForLoadState('networkidle');
       expect(await app.page.evaluate(() => ['__app', '__platform'].filter((k) => k in window))).toEqual([]);
-      expect((await app.page.request.get(`${app.server.url}/store-test.html`)).status()).toBe(404);
+      for (const page of ['store-test.html', 'store-bench.html'])
+        expect((await app.page.request.get(`${app.server.url}/${page}`)).status()).toBe(404);
       expect(app.log.errors).toEqual([]);
     });
   });

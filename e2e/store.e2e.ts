@@ -67,6 +67,46 @@ describe('local store in the browser', () => {
     ]);
   });
 
+  it('opens a box file in one request: its damaged tail cut, a leftover compaction file settled', async () => {
+    const { page } = session;
+    await openStorePage(page, session.server.url);
+    const frames = await page.evaluate(() => {
+      const hook = (window as unknown as Hooked).__store;
+      return [hook.frame('a', '첫째'), hook.frame('b', [1, 'two']), hook.frame('c', 3)];
+    });
+    const write = (path: string, bytes: number[]) =>
+      page.evaluate(([p, b]) => (window as unknown as Hooked).__store.writeFile(p, b), [
+        path,
+        bytes,
+      ] as const);
+    const read = (box: string) => page.evaluate((b) => (window as unknown as Hooked).__store.read(b), box);
+    const whole = frames.flat();
+    const cut = whole.slice(0, whole.length - 2);
+    await write('documents/cut_box.box', cut);
+    await write('documents/moved_box.boxc', whole);
+    await write('documents/stale_box.box', frames[0]);
+    await write('documents/stale_box.boxc', whole);
+
+    expect(await read('cut_box')).toEqual([
+      ['a', '"첫째"'],
+      ['b', '[1,"two"]'],
+    ]);
+    expect(
+      await page.evaluate(() => (window as unknown as Hooked).__store.fileSize('documents/cut_box.box')),
+    ).toBe(frames[0].length + frames[1].length);
+    expect(await read('moved_box')).toHaveLength(3);
+    expect(await read('stale_box')).toEqual([['a', '"첫째"']]);
+    expect(
+      await page.evaluate(() =>
+        Promise.all(
+          ['documents/moved_box.boxc', 'documents/stale_box.boxc', 'documents', 'documents/none'].map((p) =>
+            (window as unknown as Hooked).__store.exists(p),
+          ),
+        ),
+      ),
+    ).toEqual([false, false, true, false]);
+  });
+
   it('refuses to open a box in a second tab while the first holds it', async () => {
     const { page, context } = session;
     await openStorePage(page, session.server.url);

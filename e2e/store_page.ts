@@ -4,6 +4,7 @@
  */
 import { CustomPicture, Marker, UpdateHistoryItem } from '../src/app/data/models';
 import type { Box } from '../src/app/data/services/store/box';
+import { encodeFrame } from '../src/app/data/services/store/frames';
 import { KeyValueStore } from '../src/app/data/services/store/key_value_store';
 import {
   CustomPictureAdapter,
@@ -11,6 +12,7 @@ import {
   MarkerAdapter,
   UpdateHistoryItemAdapter,
 } from '../src/app/data/services/store/record_formats';
+import { FormatRegistry } from '../src/app/data/services/store/values';
 import { OpfsFilePort } from '../src/platform/browser/opfs_file_port';
 
 const kinds: Record<string, { fromJson(json: unknown): unknown }> = {
@@ -20,8 +22,10 @@ const kinds: Record<string, { fromJson(json: unknown): unknown }> = {
 };
 export type StoredKind = 'Marker' | 'CustomPicture' | 'UpdateHistoryItem' | 'plain';
 
+const port = new OpfsFilePort();
 const store = new KeyValueStore();
-store.init(new OpfsFilePort(), 'documents');
+store.init(port, 'documents');
+const formats = new FormatRegistry();
 for (const format of [
   new UpdateHistoryItemAdapter(),
   new MarkerAdapter(),
@@ -29,6 +33,7 @@ for (const format of [
   new CustomPictureAdapter(),
 ]) {
   store.registerAdapter(format);
+  formats.register(format);
 }
 
 const toValue = (kind: StoredKind, json: unknown): unknown =>
@@ -51,8 +56,21 @@ const storeHook = {
     return opened.keys().map((key) => [String(key), JSON.stringify(opened.get(key))]);
   },
   async files(): Promise<string[]> {
-    const port = new OpfsFilePort();
     return (await port.listDirectory('documents')).map((e) => e.name).sort();
+  },
+  /** The bytes of a frame of a plain value (JSON) under a text key. */
+  frame(key: string, json: unknown): number[] {
+    return [...encodeFrame(formats, key, json, false)];
+  },
+  async writeFile(path: string, bytes: number[]): Promise<void> {
+    await port.makeDirectory('documents');
+    await port.writeFile(path, new Uint8Array(bytes));
+  },
+  async fileSize(path: string): Promise<number> {
+    return (await port.readFile(path)).length;
+  },
+  exists(path: string): Promise<boolean> {
+    return port.exists(path);
   },
 };
 

@@ -1,3 +1,5 @@
+// first: the file worker starts while everything after it loads
+import { earlyFileWorker } from './platform/browser/early_file_worker';
 import { createRoot } from 'react-dom/client';
 import 'pretendard/dist/web/static/pretendard.css';
 import '@mdi/font/css/materialdesignicons.css';
@@ -108,7 +110,7 @@ function showStartFailure(error: unknown): void {
 async function main(): Promise<void> {
   // a new build that waits takes over before anything of the old one runs
   if (__SERVICE_WORKER__ && (await takeOverNewShell())) return;
-  const files = new OpfsFilePort();
+  const files = new OpfsFilePort(earlyFileWorker);
   await startApp(browserPlatform(files))
     .then(() => exposeAppForTests(files))
     .catch(showStartFailure);

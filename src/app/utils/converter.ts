@@ -2,6 +2,7 @@ import CRC32 from 'crc-32';
 import { Gunzip } from 'fflate';
 import { yieldToPage } from '../../platform/common/yield';
 import { isJsonObject, type JsonMap } from '../data/models';
+import { concatBytes } from './concat_bytes';
 
 /** How much of an undecodable body a failure's text quotes. */
 const QUOTE_LIMIT = 200;
@@ -114,7 +115,7 @@ function* gunzipSteps(bytes: Uint8Array, maxBytes: number): Generator<void, Uint
   const stored = (bytes[n - 8] | (bytes[n - 7] << 8) | (bytes[n - 6] << 16) | (bytes[n - 5] << 24)) >>> 0;
   if (total !== size) throw new ResponseFormatError('Invalid gzip data: the length does not match');
   if (crc >>> 0 !== stored) throw new ResponseFormatError('Invalid gzip data: the checksum does not match');
-  return concat(chunks, total);
+  return concatBytes(chunks, total);
 }
 
 /** Runs the steps of a piece of work to its end at once. */
@@ -136,17 +137,6 @@ async function runStepsYielding<T>(steps: Generator<void, T, void>, budgetMs: nu
       since = performance.now();
     }
   }
-}
-
-function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });

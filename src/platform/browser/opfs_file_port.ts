@@ -6,6 +6,8 @@ import {
   type FileLock,
   type LockOptions,
   type FilePort,
+  type OpenedLog,
+  type OpenLogOptions,
   type RandomAccessFile,
 } from '../common/file_port';
 import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
@@ -50,6 +52,27 @@ class WorkerChannel {
       this.worker.postMessage(request, transfer);
     });
   }
+
+  /** An id for a second answer that a request asks for (see `openLog`), and that answer. */
+  expect<T>(): { id: number; answer: Promise<T> } {
+    const id = this.nextId++;
+    const answer = new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+    });
+    // a caller that fails before it asks for the answer leaves it unobserved
+    answer.catch(() => {});
+    return { id, answer };
+  }
+
+  /** Gives up waiting for an answer that will not come (its request failed). */
+  drop(id: number): void {
+    this.pending.delete(id);
+  }
+}
+
+/** A new file worker, for one file port. */
+export function startFileWorker(): Worker {
+  return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
 }
 
 class OpfsRandomAccessFile implements RandomAccessFile {
@@ -87,7 +110,7 @@ class OpfsRandomAccessFile implements RandomAccessFile {
 export class OpfsFilePort implements FilePort {
   private readonly channel: WorkerChannel;
 
-  constructor(worker: Worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' })) {
+  constructor(worker: Worker = startFileWorker()) {
     this.channel = new WorkerChannel(worker);
   }
 
@@ -137,6 +160,29 @@ export class OpfsFilePort implements FilePort {
     pathParts(path, true);
     const id = await this.channel.call<number>('open', [path, options.create ?? false]);
     return new OpfsRandomAccessFile(this.channel, id);
+  }
+
+  async openLog(path: string, options: OpenLogOptions = {}): Promise<OpenedLog> {
+    pathParts(path, true);
+    if (options.marker !== undefined) pathParts(options.marker, true);
+    if (options.replacement !== undefined) pathParts(options.replacement, true);
+    // the worker checks the frames after it has handed the bytes over: a second answer
+    const check = options.frames ? this.channel.expect<number>() : null;
+    let opened: { id: number; bytes: Uint8Array };
+    try {
+      opened = await this.channel.call('openLog', [
+        path,
+        options.marker ?? null,
+        options.replacement ?? null,
+        check?.id ?? null,
+      ]);
+    } catch (error) {
+      if (check) this.channel.drop(check.id);
+      throw error;
+    }
+    const { id, bytes } = opened;
+    const file = new OpfsRandomAccessFile(this.channel, id);
+    return check ? { file, bytes, intactLength: check.answer } : { file, bytes };
   }
 
   lock(path: string, options: LockOptions = {}): Promise<FileLock> {

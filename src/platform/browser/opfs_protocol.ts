@@ -10,6 +10,7 @@ export type OpfsOperation =
   | 'listDirectory'
   | 'makeDirectory'
   | 'open'
+  | 'openLog'
   | 'size'
   | 'read'
   | 'append'

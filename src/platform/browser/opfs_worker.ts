@@ -3,6 +3,7 @@
  * file system. Only a dedicated worker may hold synchronous access handles, through which an
  * append writes just its own bytes and a cut is a single call.
  */
+import { intactFramesLength } from '../common/checksummed_frames';
 import { pathParts } from '../common/file_port';
 import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
 
@@ -23,6 +24,8 @@ interface WorkerFileHandle extends FileSystemFileHandle {
 interface OpenFile {
   path: string;
   handle: SyncAccessHandle;
+  /** the file's length, kept here: only this handle changes the file while it is open */
+  size: number;
 }
 
 const openFiles = new Map<number, OpenFile>();
@@ -40,17 +43,39 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+/** The origin's root, asked for as soon as the worker starts. */
+const root = navigator.storage.getDirectory();
+
+/**
+ * The directories and files looked up so far, by path: every call would otherwise walk from the
+ * root again. Entries leave when this worker deletes or renames what they name; a file deleted
+ * behind the worker's back is looked up afresh when its kept handle fails.
+ */
+const directories = new Map<string, FileSystemDirectoryHandle>();
+const files = new Map<string, WorkerFileHandle>();
+
 async function directory(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  const path = parts.join('/');
+  const known = directories.get(path);
+  if (known) return known;
+  const dir =
+    parts.length === 0
+      ? await root
+      : await (
+          await directory(parts.slice(0, -1), create)
+        ).getDirectoryHandle(parts[parts.length - 1], { create });
+  directories.set(path, dir);
   return dir;
 }
 
-async function parentOf(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+async function parentOf(
+  path: string,
+  create = false,
+): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
   const parts = pathParts(path, true);
   const name = parts.pop() as string;
   try {
-    return { dir: await directory(parts), name };
+    return { dir: await directory(parts, create), name };
   } catch (error) {
     if (isNotFound(error)) throw notFound(path);
     throw error;
@@ -58,11 +83,47 @@ async function parentOf(path: string): Promise<{ dir: FileSystemDirectoryHandle;
 }
 
 async function fileHandle(path: string, create = false): Promise<WorkerFileHandle> {
-  const { dir, name } = await parentOf(path);
+  const key = pathParts(path, true).join('/');
+  const known = files.get(key);
+  if (known) return known;
+  const { dir, name } = await parentOf(path, false);
   try {
-    return (await dir.getFileHandle(name, { create })) as WorkerFileHandle;
+    const handle = (await dir.getFileHandle(name, { create })) as WorkerFileHandle;
+    files.set(key, handle);
+    return handle;
   } catch (error) {
     if (isNotFound(error)) throw notFound(path);
+    throw error;
+  }
+}
+
+/** Forgets what is kept of a path that this worker deleted or renamed. */
+function forget(path: string): void {
+  files.delete(pathParts(path, true).join('/'));
+}
+
+/** A synchronous handle on the file, looked up afresh when the kept handle names a file that is gone. */
+async function syncHandle(path: string, create: boolean): Promise<SyncAccessHandle> {
+  try {
+    return await (await fileHandle(path, create)).createSyncAccessHandle();
+  } catch (error) {
+    if (!isNotFound(error) && (error as Error).name !== 'FileNotFoundError') throw error;
+    forget(path);
+    return (await fileHandle(path, create)).createSyncAccessHandle();
+  }
+}
+
+/** Whether the path names a file or a directory: one lookup, a directory's name fails as a file. */
+async function exists(path: string): Promise<boolean> {
+  const parts = pathParts(path);
+  if (parts.length === 0) return true;
+  const name = parts.pop() as string;
+  try {
+    await (await directory(parts)).getFileHandle(name);
+    return true;
+  } catch (error) {
+    if ((error as DOMException | null)?.name === 'TypeMismatchError') return true;
+    if (isNotFound(error)) return false;
     throw error;
   }
 }
@@ -96,7 +157,7 @@ async function withHandle<T>(path: string, create: boolean, work: (h: SyncAccess
   const held = heldHandle(path);
   if (held) return work(held);
   return inTurn(path, async () => {
-    const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
+    const handle = await syncHandle(path, create);
     try {
       return work(handle);
     } finally {
@@ -125,6 +186,7 @@ function openFile(id: number): OpenFile {
 }
 
 async function removeFile(path: string): Promise<void> {
+  forget(path);
   const { dir, name } = await parentOf(path).catch((error: unknown) => {
     if ((error as Error).name === 'FileNotFoundError') return { dir: null, name: '' };
     throw error;
@@ -137,47 +199,96 @@ async function removeFile(path: string): Promise<void> {
   }
 }
 
-const operations: Record<OpfsRequest['op'], (...args: never[]) => unknown> = {
-  readFile: (path: string) => withHandle(path, false, readAll),
-  exists: async (path: string) => {
-    const parts = pathParts(path);
-    if (parts.length === 0) return true;
-    const name = parts.pop() as string;
+async function rename(from: string, to: string): Promise<void> {
+  if (heldHandle(from) || heldHandle(to)) throw new Error(`File is open: ${heldHandle(from) ? from : to}`);
+  const source = await fileHandle(from);
+  const target = await parentOf(to);
+  await removeFile(to);
+  // a moved handle names the new place: neither path keeps it
+  forget(from);
+  if (source.move) {
+    await source.move(target.dir, target.name);
+  } else {
+    const bytes = await withHandle(from, false, readAll);
+    await withHandle(to, true, (h) => writeAll(h, bytes));
+    await removeFile(from);
+  }
+}
+
+/** Opens a file for appending and reading: its id. */
+async function open(path: string, create: boolean): Promise<number> {
+  if (heldHandle(path)) throw new Error(`File is already open: ${path}`);
+  const handle = await syncHandle(path, create);
+  const id = nextHandleId++;
+  openFiles.set(id, { path, handle, size: handle.getSize() });
+  return id;
+}
+
+/** Creates an empty file, or empties one that is there. */
+async function touchEmpty(path: string): Promise<void> {
+  const handle = await fileHandle(path, true);
+  if ((await handle.getFile()).size > 0) await withHandle(path, true, (h) => writeAll(h, new Uint8Array(0)));
+}
+
+/**
+ * See `FilePort.openLog`: the whole opening of a log file, as one request. The lookups that do
+ * not wait for one another (the marker, the log, a leftover replacement) run side by side.
+ */
+async function openLog(
+  path: string,
+  marker: string | null,
+  replacement: string | null,
+  framesCheck: number | null,
+): Promise<{ id: number; bytes: Uint8Array } | AnswerThen> {
+  await parentOf(path, true);
+  const marking = marker === null ? Promise.resolve() : touchEmpty(marker);
+  try {
+    const [found, leftover] = await Promise.all([
+      fileHandle(path).then(
+        () => true,
+        (error: unknown) => {
+          if ((error as Error).name === 'FileNotFoundError') return false;
+          throw error;
+        },
+      ),
+      replacement === null ? false : exists(replacement),
+    ]);
+    if (leftover) {
+      if (found) await removeFile(replacement as string);
+      else await rename(replacement as string, path);
+    }
+    const id = await open(path, true);
     try {
-      const dir = await directory(parts);
-      for (const kind of ['file', 'directory'] as const) {
-        try {
-          if (kind === 'file') await dir.getFileHandle(name);
-          else await dir.getDirectoryHandle(name);
-          return true;
-        } catch (error) {
-          if (!isNotFound(error)) throw error;
-        }
-      }
-      return false;
+      await marking;
+      const { handle, size } = openFile(id);
+      const bytes = new Uint8Array(size);
+      if (size > 0) handle.read(bytes, { at: 0 });
+      if (framesCheck === null) return { id, bytes };
+      // the bytes go to the page at once; the frames are checked on a second copy meanwhile
+      return new AnswerThen({ id, bytes }, framesCheck, () => {
+        const again = new Uint8Array(size);
+        if (size > 0) handle.read(again, { at: 0 });
+        return intactFramesLength(again);
+      });
     } catch (error) {
-      if (isNotFound(error)) return false;
+      operations.close(id as never);
       throw error;
     }
-  },
+  } finally {
+    // when the opening failed first, its error is the answer and the marker's is dropped
+    await marking.catch(() => {});
+  }
+}
+
+const operations: Record<OpfsRequest['op'], (...args: never[]) => unknown> = {
+  readFile: (path: string) => withHandle(path, false, readAll),
+  exists,
   writeFile: (path: string, bytes: Uint8Array) => withHandle(path, true, (h) => writeAll(h, bytes)),
   copyFile: async (from: string, to: string) => {
     const bytes = await withHandle(from, false, readAll);
     await withHandle(to, true, (h) => writeAll(h, bytes));
   },
-  rename: async (from: string, to: string) => {
-    if (heldHandle(from) || heldHandle(to)) throw new Error(`File is open: ${heldHandle(from) ? from : to}`);
-    const source = await fileHandle(from);
-    const target = await parentOf(to);
-    await removeFile(to);
-    if (source.move) {
-      await source.move(target.dir, target.name);
-    } else {
-      const bytes = await withHandle(from, false, readAll);
-      await withHandle(to, true, (h) => writeAll(h, bytes));
-      await removeFile(from);
-    }
-  },
+  rename,
   deleteFile: (path: string) => {
     if (heldHandle(path)) throw new Error(`File is open: ${path}`);
     return removeFile(path);
@@ -191,36 +302,36 @@ const operations: Record<OpfsRequest['op'], (...args: never[]) => unknown> = {
   makeDirectory: async (path: string) => {
     await directory(pathParts(path), true);
   },
-  open: async (path: string, create: boolean) => {
-    if (heldHandle(path)) throw new Error(`File is already open: ${path}`);
-    const handle = await (await fileHandle(path, create)).createSyncAccessHandle();
-    const id = nextHandleId++;
-    openFiles.set(id, { path, handle });
-    return id;
-  },
-  size: (id: number) => openFile(id).handle.getSize(),
+  open,
+  openLog,
+  size: (id: number) => openFile(id).size,
   read: (id: number, position: number, length: number) => {
-    const { handle } = openFile(id);
-    const wanted = Math.max(0, Math.min(length, handle.getSize() - position));
+    const { handle, size } = openFile(id);
+    const wanted = Math.max(0, Math.min(length, size - position));
     const bytes = new Uint8Array(wanted);
     const count = handle.read(bytes, { at: position });
     return count === wanted ? bytes : bytes.subarray(0, count);
   },
   append: (id: number, bytes: Uint8Array) => {
-    const { handle } = openFile(id);
-    let at = handle.getSize();
+    const file = openFile(id);
+    const { handle } = file;
     let written = 0;
-    while (written < bytes.length) {
-      const count = handle.write(bytes.subarray(written), { at });
-      written += count;
-      at += count;
+    try {
+      while (written < bytes.length)
+        written += handle.write(bytes.subarray(written), { at: file.size + written });
+      file.size += written;
+    } catch (error) {
+      // what reached the file counts
+      file.size = handle.getSize();
+      throw error;
     }
     handle.flush();
   },
   truncate: (id: number, length: number) => {
-    const { handle } = openFile(id);
-    handle.truncate(length);
-    handle.flush();
+    const file = openFile(id);
+    file.handle.truncate(length);
+    file.handle.flush();
+    file.size = Math.min(file.size, length);
   },
   close: (id: number) => {
     const open = openFiles.get(id);
@@ -231,20 +342,47 @@ const operations: Record<OpfsRequest['op'], (...args: never[]) => unknown> = {
   },
 };
 
-self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
-  const { id, op, args } = event.data;
-  let response: OpfsResponse;
-  const transfer: Transferable[] = [];
-  try {
-    const result = await (operations[op] as (...a: unknown[]) => unknown)(...args);
-    if (result instanceof Uint8Array) transfer.push(result.buffer);
-    response = { id, ok: true, result };
-  } catch (error) {
-    const e = error instanceof Error ? error : new Error(String(error));
-    response = { id, ok: false, name: e.name, message: e.message };
-  }
+/** An answer, and more work after it whose result is the answer to another id. */
+class AnswerThen {
+  constructor(
+    readonly result: unknown,
+    readonly nextId: number,
+    readonly next: () => unknown,
+  ) {}
+}
+
+/** The bytes an answer carries, handed over to the page rather than copied. */
+function transferOf(result: unknown): Transferable[] {
+  if (result instanceof Uint8Array) return [result.buffer];
+  const bytes = (result as { bytes?: unknown } | null)?.bytes;
+  return bytes instanceof Uint8Array ? [bytes.buffer] : [];
+}
+
+function post(response: OpfsResponse, transfer: Transferable[]): void {
   (self as unknown as { postMessage(message: unknown, transfer: Transferable[]): void }).postMessage(
     response,
     transfer,
   );
+}
+
+/** Answers `id` with what `work` gives, or with its error. */
+async function answer(id: number, work: () => unknown): Promise<AnswerThen | null> {
+  try {
+    const result = await work();
+    if (result instanceof AnswerThen) {
+      post({ id, ok: true, result: result.result }, transferOf(result.result));
+      return result;
+    }
+    post({ id, ok: true, result }, transferOf(result));
+  } catch (error) {
+    const e = error instanceof Error ? error : new Error(String(error));
+    post({ id, ok: false, name: e.name, message: e.message }, []);
+  }
+  return null;
+}
+
+self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
+  const { id, op, args } = event.data;
+  const then = await answer(id, () => (operations[op] as (...a: unknown[]) => unknown)(...args));
+  if (then) await answer(then.nextId, then.next);
 };

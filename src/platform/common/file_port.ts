@@ -6,6 +6,7 @@
  * Paths are relative to that root, with "/" between their parts ("documents/user_box_1_0_1.box").
  * A path with an empty, "." or ".." part is refused, so no path reaches outside the root.
  */
+import { intactFramesLength } from './checksummed_frames';
 
 /** A file kept open for appending, reading at any position and cutting. */
 export interface RandomAccessFile {
@@ -29,6 +30,31 @@ export interface FileLock {
 export interface LockOptions {
   /** Wait until the holder lets the lock go, instead of failing at once. */
   wait?: boolean;
+}
+
+/** A log file opened by `FilePort.openLog`: open for appending, and its bytes as they were. */
+export interface OpenedLog {
+  file: RandomAccessFile;
+  bytes: Uint8Array;
+  /**
+   * For a log of checksummed frames: how far its frames are intact (`intactFramesLength`). A
+   * port may work it out beside handing the bytes over, so that the caller reads the frames
+   * meanwhile and asks afterwards.
+   */
+  intactLength?: Promise<number>;
+}
+
+export interface OpenLogOptions {
+  /** An empty file made (or emptied) first, such as the lock file of a log that keeps one. */
+  marker?: string;
+  /**
+   * The file that an interrupted replacement of the log may have left: when the log is there
+   * too, the replacement is incomplete and deleted; when the log is missing, the replacement
+   * was complete and becomes the log.
+   */
+  replacement?: string;
+  /** The log is a run of checksummed frames (checksummed_frames.ts): give `intactLength` too. */
+  frames?: boolean;
 }
 
 export interface DirectoryEntry {
@@ -59,6 +85,12 @@ export interface FilePort extends FileReaderPort {
   /** Opens a file for appending and reading, creating it when `create` is set. */
   openRandomAccess(path: string, options?: { create?: boolean }): Promise<RandomAccessFile>;
   /**
+   * Opens an append-only log file and reads it whole, in one step where the port can: makes its
+   * directory (with parents), makes the marker, settles a leftover replacement, opens the log
+   * (created when missing) and reads it.
+   */
+  openLog(path: string, options?: OpenLogOptions): Promise<OpenedLog>;
+  /**
    * Takes the exclusive lock named by a path (normally a lock file's). Fails at once when the
    * lock is already held, unless `wait` is set: then it resolves once the holder lets it go.
    */
@@ -78,6 +110,31 @@ export function pathParts(path: string, file = false): string[] {
   }
   if (file && parts.length === 0) throw new Error(`Invalid file path: ${JSON.stringify(path)}`);
   return parts;
+}
+
+/** `FilePort.openLog` made of the port's other calls, for a port on which each of them is cheap. */
+export async function openLogStepByStep(
+  port: FilePort,
+  path: string,
+  options: OpenLogOptions = {},
+): Promise<OpenedLog> {
+  const parts = pathParts(path, true);
+  if (parts.length > 1) await port.makeDirectory(joinPath(...parts.slice(0, -1)));
+  if (options.marker !== undefined) await port.writeFile(options.marker, new Uint8Array(0));
+  if (options.replacement !== undefined && (await port.exists(options.replacement))) {
+    if (await port.exists(path)) await port.deleteFile(options.replacement);
+    else await port.rename(options.replacement, path);
+  }
+  const file = await port.openRandomAccess(path, { create: true });
+  try {
+    const size = await file.size();
+    const bytes = size === 0 ? new Uint8Array(0) : await file.read(0, size);
+    if (!options.frames) return { file, bytes };
+    return { file, bytes, intactLength: Promise.resolve(intactFramesLength(bytes)) };
+  } catch (error) {
+    await file.close().catch(() => {});
+    throw error;
+  }
 }
 
 /** Joins path parts with "/". */

@@ -4,11 +4,14 @@ import { join, resolve } from 'node:path';
 import {
   FileNotFoundError,
   LockHeldError,
+  openLogStepByStep,
   pathParts,
   type DirectoryEntry,
   type FileLock,
   type LockOptions,
   type FilePort,
+  type OpenedLog,
+  type OpenLogOptions,
   type RandomAccessFile,
 } from '../common/file_port';
 
@@ -166,6 +169,10 @@ export class FsFilePort implements FilePort {
       await handle.close();
       throw error;
     }
+  }
+
+  openLog(path: string, options?: OpenLogOptions): Promise<OpenedLog> {
+    return openLogStepByStep(this, path, options);
   }
 
   /**

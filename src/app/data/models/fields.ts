@@ -329,7 +329,14 @@ export interface RecordConstructor<F extends readonly AnyField[]> {
   readonly keys: Keys<F>;
   /** Reads the record from a decoded JSON object; throws `RecordTypeError` on a value of the wrong kind. */
   fromJson<S>(this: { readonly prototype: S }, json: unknown): S;
+  /** A record holding these values of its fields, in table order, taken as they are. */
+  fromValues<S>(this: { readonly prototype: S }, values: readonly unknown[]): S;
+  /** The values of a record's fields, in table order, into `into` (which it gives back). */
+  valuesOf(record: object, into: unknown[]): unknown[];
 }
+
+/** Tells a record's constructor that its second argument holds the field values in table order. */
+const FROM_VALUES: JsonMap = Object.freeze({});
 
 /**
  * The base class of a record with the given fields: its constructor takes the fields by name
@@ -343,9 +350,59 @@ export function defineRecord<const F extends readonly AnyField[]>(recordName: st
     static readonly fields = fields;
     static readonly keys = keys;
 
-    constructor(init: JsonMap = {}) {
+    constructor(init: JsonMap = {}, values?: readonly unknown[]) {
       super();
       const self = this as unknown as JsonMap;
+      if (init === FROM_VALUES && values) {
+        // One store of its own per field: a store that only ever sees one field of one record kind
+        // is fast, where the one store of a loop over the fields, seeing all of them, is many times
+        // slower (it makes a record field by field, in the same order, as the loop would).
+        const k = keys;
+        const v = values;
+        const n = k.length;
+        if (n > 0) self[k[0]] = v[0];
+        if (n > 1) self[k[1]] = v[1];
+        if (n > 2) self[k[2]] = v[2];
+        if (n > 3) self[k[3]] = v[3];
+        if (n > 4) self[k[4]] = v[4];
+        if (n > 5) self[k[5]] = v[5];
+        if (n > 6) self[k[6]] = v[6];
+        if (n > 7) self[k[7]] = v[7];
+        if (n > 8) self[k[8]] = v[8];
+        if (n > 9) self[k[9]] = v[9];
+        if (n > 10) self[k[10]] = v[10];
+        if (n > 11) self[k[11]] = v[11];
+        if (n > 12) self[k[12]] = v[12];
+        if (n > 13) self[k[13]] = v[13];
+        if (n > 14) self[k[14]] = v[14];
+        if (n > 15) self[k[15]] = v[15];
+        if (n > 16) self[k[16]] = v[16];
+        if (n > 17) self[k[17]] = v[17];
+        if (n > 18) self[k[18]] = v[18];
+        if (n > 19) self[k[19]] = v[19];
+        if (n > 20) self[k[20]] = v[20];
+        if (n > 21) self[k[21]] = v[21];
+        if (n > 22) self[k[22]] = v[22];
+        if (n > 23) self[k[23]] = v[23];
+        if (n > 24) self[k[24]] = v[24];
+        if (n > 25) self[k[25]] = v[25];
+        if (n > 26) self[k[26]] = v[26];
+        if (n > 27) self[k[27]] = v[27];
+        if (n > 28) self[k[28]] = v[28];
+        if (n > 29) self[k[29]] = v[29];
+        if (n > 30) self[k[30]] = v[30];
+        if (n > 31) self[k[31]] = v[31];
+        if (n > 32) self[k[32]] = v[32];
+        if (n > 33) self[k[33]] = v[33];
+        if (n > 34) self[k[34]] = v[34];
+        if (n > 35) self[k[35]] = v[35];
+        if (n > 36) self[k[36]] = v[36];
+        if (n > 37) self[k[37]] = v[37];
+        if (n > 38) self[k[38]] = v[38];
+        if (n > 39) self[k[39]] = v[39];
+        for (let i = 40; i < n; i++) self[k[i]] = v[i];
+        return;
+      }
       for (const field of fields) {
         self[field.key] = init[field.key] === undefined ? field.initial() : init[field.key];
       }
@@ -353,6 +410,66 @@ export function defineRecord<const F extends readonly AnyField[]>(recordName: st
 
     static fromJson(this: RecordClass, json: unknown): unknown {
       return readRecord(this, json);
+    }
+
+    /**
+     * The values of a record's fields in table order, into `into`. One load of its own per field,
+     * as in the constructor: a load that sees one field of one record kind is fast.
+     */
+    static valuesOf(record: object, into: unknown[]): unknown[] {
+      const r = record as JsonMap;
+      const k = keys;
+      const n = k.length;
+      if (n > 0) into[0] = r[k[0]];
+      if (n > 1) into[1] = r[k[1]];
+      if (n > 2) into[2] = r[k[2]];
+      if (n > 3) into[3] = r[k[3]];
+      if (n > 4) into[4] = r[k[4]];
+      if (n > 5) into[5] = r[k[5]];
+      if (n > 6) into[6] = r[k[6]];
+      if (n > 7) into[7] = r[k[7]];
+      if (n > 8) into[8] = r[k[8]];
+      if (n > 9) into[9] = r[k[9]];
+      if (n > 10) into[10] = r[k[10]];
+      if (n > 11) into[11] = r[k[11]];
+      if (n > 12) into[12] = r[k[12]];
+      if (n > 13) into[13] = r[k[13]];
+      if (n > 14) into[14] = r[k[14]];
+      if (n > 15) into[15] = r[k[15]];
+      if (n > 16) into[16] = r[k[16]];
+      if (n > 17) into[17] = r[k[17]];
+      if (n > 18) into[18] = r[k[18]];
+      if (n > 19) into[19] = r[k[19]];
+      if (n > 20) into[20] = r[k[20]];
+      if (n > 21) into[21] = r[k[21]];
+      if (n > 22) into[22] = r[k[22]];
+      if (n > 23) into[23] = r[k[23]];
+      if (n > 24) into[24] = r[k[24]];
+      if (n > 25) into[25] = r[k[25]];
+      if (n > 26) into[26] = r[k[26]];
+      if (n > 27) into[27] = r[k[27]];
+      if (n > 28) into[28] = r[k[28]];
+      if (n > 29) into[29] = r[k[29]];
+      if (n > 30) into[30] = r[k[30]];
+      if (n > 31) into[31] = r[k[31]];
+      if (n > 32) into[32] = r[k[32]];
+      if (n > 33) into[33] = r[k[33]];
+      if (n > 34) into[34] = r[k[34]];
+      if (n > 35) into[35] = r[k[35]];
+      if (n > 36) into[36] = r[k[36]];
+      if (n > 37) into[37] = r[k[37]];
+      if (n > 38) into[38] = r[k[38]];
+      if (n > 39) into[39] = r[k[39]];
+      for (let i = 40; i < n; i++) into[i] = r[k[i]];
+      return into;
+    }
+
+    /**
+     * Every record of the kind gets its fields in table order, in one shape. Only this class's
+     * constructor runs: a subclass with a constructor of its own takes other arguments.
+     */
+    static fromValues(this: RecordClass, values: readonly unknown[]): unknown {
+      return Reflect.construct(Record, [FROM_VALUES, values], this as unknown as typeof Record);
     }
   }
 

@@ -357,6 +357,32 @@ describe('the upload run', () => {
     expect(toastTexts()).toEqual([DONE_TEXT]);
   });
 
+  it('removes the deleted records never uploaded in one write of the box, and counts each of them', async () => {
+    serverPhoto('931', '20250101000000032');
+    await tabletPhoto('20250101000000031', DataState.DELETED);
+    await tabletPhoto('20250101000000032', DataState.DELETED, { seq: '931' });
+    await tabletPhoto('20250101000000033', DataState.DELETED);
+    await tabletPhoto('20250101000000034', DataState.DELETED);
+    const writes = vi.spyOn(local.gallery.gallery_box, 'writeBatch');
+    const progress: (string | undefined)[] = [];
+    overlay.busy.subscribe(() => {
+      const b = overlay.busy.value;
+      if (b.kind === 'progress') progress.push(b.status);
+    });
+    await runUpload();
+    const removals = writes.mock.calls.map(([batch]) => batch.filter((w) => w.delete).map((w) => w.key));
+    expect(removals.slice(0, 2)).toEqual([
+      ['20250101000000031', '20250101000000033', '20250101000000034'],
+      ['20250101000000032'],
+    ]);
+    expect(photoRequests().map((r) => r.path)).toEqual([DELETE]);
+    expect(local.gallery.PictureList).toEqual([]);
+    expect(progress.filter((t) => t?.startsWith('사진 삭제중'))).toEqual(
+      [1, 2, 3, 4].map((n) => `사진 삭제중...\n${n}/4`),
+    );
+    writes.mockRestore();
+  });
+
   it('without a network link only tells so; with nothing to send it shows nothing', async () => {
     await tabletPhoto('20250101000000040', DataState.NEW);
     links = ['none'];

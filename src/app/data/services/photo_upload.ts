@@ -249,10 +249,20 @@ export class PhotoUpload {
     });
   }
 
-  /** The pass over deleted records: the server's copy is deleted first, when there is one. */
+  /**
+   * The pass over deleted records: the server's copy is deleted first, when there is one. Records
+   * that never reached the server need no request: at the first of them, all of the pass's go in
+   * one write of the box.
+   */
   deletePicture(count: number, total: number): Promise<number> {
-    return this.pass(DataState.DELETED, DELETING_TEXT, count, total, async (picture, pid) => {
-      if (!picture.seq) return this.gallery.removePicture(pid);
+    let neverUploaded: Promise<void> | null = null;
+    return this.pass(DataState.DELETED, DELETING_TEXT, count, total, async (picture, pid, snapshot) => {
+      if (!picture.seq) {
+        neverUploaded ??= this.gallery.writePictures({
+          remove: snapshot.filter((p) => p.state === DataState.DELETED && !p.seq && p.pid).map((p) => p.pid!),
+        });
+        return neverUploaded;
+      }
       const answer = await this.request((options) => this.repository.deletePicture(picture.seq, options));
       if (codeOf(answer) === SUCCESS) return this.gallery.removePicture(pid);
       this.logFailure(`AppService.updateDeletedGallery(pid:${pid})`, answer);
@@ -269,14 +279,14 @@ export class PhotoUpload {
     status: string,
     count: number,
     total: number,
-    handle: (picture: CustomPicture, pid: string) => Promise<void>,
+    handle: (picture: CustomPicture, pid: string, snapshot: readonly CustomPicture[]) => Promise<void>,
   ): Promise<number> {
     const snapshot = this.gallery.PictureList;
     if (snapshot.length === 0) return 0;
     for (const picture of snapshot) {
       if (picture.state !== state || !picture.pid) continue;
       if (this.linkLost) throw new LinkLostError();
-      await handle(picture, picture.pid);
+      await handle(picture, picture.pid, snapshot);
       if (this.linkLost) throw new LinkLostError();
       count++;
       void this.overlay.showProgress(count / total, `${status}\n${count}/${total}`);

@@ -207,6 +207,27 @@ describe('values', () => {
     expect((await reopen(box)).values()).toEqual(expected);
   });
 
+  it('reads every text back in its place: keys, lists, maps, other formats, runs of texts past their chunk', async () => {
+    const box = await openBox();
+    const long = (n: number, c: string) => `${c}${'abcdefghij'.repeat(n)}`;
+    const values = new Map<BoxKey, unknown>([
+      [long(20, 'k'), long(30, 'v')],
+      ['짧은 키', ['ab', long(2, 'l'), '한글 텍스트 하나', null, long(1, 'm'), new Point(1, long(3, 'p'))]],
+      [7, declareList('text', [long(5, 't'), 'xy', long(4, 'u')])],
+      ['map', new Map<unknown, unknown>([[long(2, 'a'), [long(3, 'b'), new Map([['c', long(2, 'd')]])]]])],
+      // one frame whose texts alone are more than a chunk of them, and more frames after it
+      ['big', Array.from({ length: 80 }, (_, i) => long(100, String.fromCharCode(65 + (i % 26))))],
+      ...Array.from({ length: 60 }, (_, i) => [`after${i}`, [long(i, 'q'), `${i}`]] as [string, unknown]),
+    ]);
+    for (const [key, value] of values) await box.put(key, value);
+    const again = await reopen(box);
+    expect(snapshot(again)).toEqual(values);
+    expect((again.get(7) as string[])[0]).toBe(long(5, 't'));
+    expect(encodeFrame(formats, 7, again.get(7), false)).toEqual(
+      encodeFrame(formats, 7, values.get(7), false),
+    );
+  });
+
   it('makes puts and deletes visible at once and writes them in the order they were made', async () => {
     const box = await openBox();
     const writes: Promise<void>[] = [];
@@ -382,6 +403,50 @@ describe('damaged files', () => {
     }
   }, 120_000); // opens the file once per byte: slow on a loaded machine
 
+  it('keeps the frames of a batch before a cut part-way through it, and only those', async () => {
+    const first = await openBox('source');
+    const batches: BoxWrite<unknown>[][] = [
+      [
+        { key: 'a', value: 'first' },
+        { key: 3, value: new Point(3, '셋') },
+        { key: 'b', value: [1, 'two'] },
+      ],
+      [
+        { key: 'a', value: 'second' },
+        { key: 'b', delete: true },
+        { key: 'c', value: 2.5 },
+        { key: 3, delete: true },
+        { key: 'd', value: null },
+      ],
+    ];
+    const ends: number[] = [];
+    const states: Map<BoxKey, unknown>[] = [];
+    const model = new Map<BoxKey, unknown>();
+    let end = 0;
+    for (const batch of batches) {
+      await first.writeBatch(batch);
+      for (const write of batch) {
+        if (write.delete) model.delete(write.key);
+        else model.set(write.key, write.value);
+        end += encodeFrame(formats, write.key, write.delete ? undefined : write.value, !!write.delete).length;
+        ends.push(end);
+        states.push(new Map(model));
+      }
+    }
+    await first.close();
+    const whole = await fileBytes('source');
+    expect(whole.length).toBe(end);
+
+    for (let cut = 0; cut <= whole.length; cut++) {
+      await writeFile(boxPath(), whole.subarray(0, cut));
+      const kept = ends.filter((e) => e <= cut).length;
+      const box = await Box.open<unknown>(port, formats, DIR, 'test_box');
+      expect(snapshot(box)).toEqual(kept === 0 ? new Map() : states[kept - 1]);
+      expect((await fileBytes()).length).toBe(kept === 0 ? 0 : ends[kept - 1]);
+      await box.close();
+    }
+  });
+
   it('stops at a frame with one changed byte, whichever byte of whichever frame it is', async () => {
     const first = await openBox('source');
     const { ends, states } = await fiftyFrames(first);
@@ -425,6 +490,59 @@ describe('damaged files', () => {
       expect(await port.exists(`${DIR}/test_box.lock`)).toBe(false);
     },
   );
+});
+
+describe('writes while an append runs', () => {
+  it('share the next append, and each is in the file when it resolves', async () => {
+    const faulty = new FaultyPort(port);
+    const box = await openBox('test_box', faulty as unknown as FsFilePort);
+    const before = faulty.appends;
+    const inFile = (write: Promise<void>) => write.then(async () => (await fileBytes()).length);
+    const first = inFile(box.put('a', 1));
+    const rest = [
+      box.put('b', 2),
+      box.delete('a'),
+      box.writeBatch([{ key: 'c', value: 3 }]),
+      box.put('d', 4),
+    ];
+    expect(await first).toBeGreaterThanOrEqual(encodeFrame(formats, 'a', 1, false).length);
+    const sizes = await Promise.all(rest.map(inFile));
+    expect(faulty.appends - before).toBe(2);
+    expect(Math.min(...sizes)).toBe((await fileBytes()).length);
+    expect(snapshot(await reopen(box))).toEqual(
+      new Map([
+        ['b', 2],
+        ['c', 3],
+        ['d', 4],
+      ]),
+    );
+  });
+
+  it('fail together when the append they share fails, and leave the writes before and after them', async () => {
+    const faulty = new FaultyPort(port);
+    const box = await openBox('test_box', faulty as unknown as FsFilePort);
+    await box.put('a', 1);
+    const running = box.put('b', 2);
+    faulty.fault = 'fail-after-half';
+    const shared = [box.put('a', 10), box.put('c', 3), box.delete('b')];
+    await running;
+    const outcomes = await Promise.allSettled(shared);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(snapshot(box)).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
+    await box.put('e', 5);
+    expect(snapshot(await reopen(box))).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+        ['e', 5],
+      ]),
+    );
+  });
 });
 
 describe('failed writes', () => {

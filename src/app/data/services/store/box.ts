@@ -4,7 +4,9 @@
  * once enough of it is dead.
  */
 import type { FilePort, FileLock, RandomAccessFile } from '../../../../platform/common/file_port';
-import { FrameWriter, scanFrames, type BoxKey } from './frames';
+import { intactFramesLength } from '../../../../platform/common/checksummed_frames';
+import { concatBytes } from '../../../utils/concat_bytes';
+import { FrameWriter, scanFrames, UndecodableFrameError, type BoxKey } from './frames';
 import type { FormatRegistry } from './values';
 
 export type { BoxKey } from './frames';
@@ -90,6 +92,14 @@ interface Change {
   entry: Entry;
 }
 
+/** One write call's changes and frames, until they are in the file. */
+interface WaitingWrite {
+  changes: Change[];
+  bytes: Uint8Array;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 export class Box<T = unknown> {
   private readonly entries = new Map<BoxKey, Entry>();
   private presentCount = 0;
@@ -100,7 +110,10 @@ export class Box<T = unknown> {
   private end = 0;
   /** set when a failed append may have left bytes after `end` */
   private tailDirty = false;
-  private queue: Promise<unknown> = Promise.resolve();
+  /** writes made current, waiting for the next append */
+  private waiting: WaitingWrite[] = [];
+  /** the run of appends going on, while there is one */
+  private flushing: Promise<void> | null = null;
   private closed = false;
 
   private constructor(
@@ -126,8 +139,6 @@ export class Box<T = unknown> {
   ): Promise<Box<T>> {
     const lowerName = name.toLowerCase();
     const files = boxFiles(directory, lowerName);
-    if (directory !== '') await port.makeDirectory(directory);
-    await port.writeFile(files.lock, new Uint8Array(0));
     let lock: FileLock;
     try {
       lock = await port.lock(files.lock);
@@ -138,14 +149,16 @@ export class Box<T = unknown> {
     }
     let file: RandomAccessFile | null = null;
     try {
-      const boxExists = await port.exists(files.box);
-      if (await port.exists(files.compaction)) {
-        if (boxExists) await port.deleteFile(files.compaction);
-        else await port.rename(files.compaction, files.box);
-      }
-      file = await port.openRandomAccess(files.box, { create: true });
+      // the directory, the lock file, a leftover compaction file and the box file's bytes: one
+      // request where the port can do it so
+      const opened = await port.openLog(files.box, {
+        marker: files.lock,
+        replacement: files.compaction,
+        frames: true,
+      });
+      file = opened.file;
       const box = new Box<T>(lowerName, port, formats, files, file, lock);
-      await box.replay(file);
+      await box.replay(file, opened.bytes, opened.intactLength);
       return box;
     } catch (error) {
       await file?.close().catch(() => {});
@@ -155,26 +168,50 @@ export class Box<T = unknown> {
     }
   }
 
-  private async replay(file: RandomAccessFile): Promise<void> {
-    const size = await file.size();
-    const bytes = size === 0 ? new Uint8Array(0) : await file.read(0, size);
+  /**
+   * Replays the box file. The frames are read while the file port checks them (in its worker, in
+   * the browser); when it finds them intact to their end, which is the rule, that one reading
+   * stands. Otherwise the frames are read again up to the first bad one, and the file is cut
+   * there; a frame that cannot be decoded fails the opening only when it is intact.
+   */
+  private async replay(
+    file: RandomAccessFile,
+    bytes: Uint8Array,
+    intactLength: Promise<number> = Promise.resolve(intactFramesLength(bytes)),
+  ): Promise<void> {
+    let undecodable: UndecodableFrameError | null = null;
+    let scanned = -1;
+    try {
+      scanned = this.replayFrames(bytes);
+    } catch (error) {
+      if (!(error instanceof UndecodableFrameError)) throw error;
+      undecodable = error;
+    }
+    const intact = await intactLength;
+    if (undecodable && undecodable.offset < intact) throw undecodable;
+    if (scanned !== intact) this.replayFrames(bytes.subarray(0, intact));
+    if (intact < bytes.length) await file.truncate(intact);
+    this.end = intact;
+  }
+
+  /** Makes the frames of `bytes` the box's state; gives where they end. */
+  private replayFrames(bytes: Uint8Array): number {
     const { entries } = this;
+    entries.clear();
+    let dead = 0;
     const scan = scanFrames(this.formats, bytes, (frame, offset, length) => {
-      const present = entries.has(frame.key);
       if (frame.deletion) {
-        if (present) {
-          entries.delete(frame.key);
-          this.deadCount++;
-        }
+        if (entries.delete(frame.key)) dead++;
       } else {
-        if (present) this.deadCount++;
+        const size = entries.size;
         entries.set(frame.key, { value: frame.value, deleted: false, offset, length, previous: null });
+        if (entries.size === size) dead++;
       }
     });
+    this.deadCount = dead;
     this.presentCount = entries.size;
     this.sortedKeys = [...entries.keys()].sort(compareKeys);
-    if (scan.damaged) await file.truncate(scan.validLength);
-    this.end = scan.validLength;
+    return scan.validLength;
   }
 
   private checkOpen(): void {
@@ -246,25 +283,53 @@ export class Box<T = unknown> {
     const { changes, bytes } = encoded;
     if (changes.length === 0) return Promise.resolve();
     this.makeCurrent(changes);
-    return this.enqueue(async () => {
-      let offset: number;
-      try {
-        offset = await this.append(bytes);
-      } catch (error) {
-        for (let i = changes.length - 1; i >= 0; i--) this.undo(changes[i]);
-        throw error;
-      }
-      for (const { key, entry } of changes) {
-        // Every earlier change of the key is settled now, so `previous` is what the file held.
-        const replaced = entry.previous;
-        if (replaced && !replaced.deleted) this.deadCount++;
-        entry.offset = offset;
-        entry.previous = null;
-        offset += entry.length;
-        if (entry.deleted && this.entries.get(key) === entry) this.entries.delete(key);
-      }
-      await this.compactIfDue();
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({ changes, bytes, resolve, reject });
+      this.flushing ??= this.writeWaiting();
     });
+  }
+
+  /**
+   * Appends the waiting writes, one append and one flush of the file for all that wait: writes
+   * made while an append runs share the next one. Each write's promise settles once its frames
+   * are in the file (and a compaction that they started is over), or with the append's error,
+   * its changes taken back.
+   */
+  private async writeWaiting(): Promise<void> {
+    try {
+      while (this.waiting.length > 0) {
+        const group = this.waiting;
+        this.waiting = [];
+        let offset: number;
+        try {
+          offset = await this.append(concatBytes(group.map((w) => w.bytes)));
+        } catch (error) {
+          for (let w = group.length - 1; w >= 0; w--) {
+            const { changes } = group[w];
+            for (let i = changes.length - 1; i >= 0; i--) this.undo(changes[i]);
+          }
+          for (const write of group) write.reject(error);
+          continue;
+        }
+        for (const { changes } of group) {
+          for (const { key, entry } of changes) {
+            // Every earlier change of the key is settled now, so `previous` is what the file held.
+            const replaced = entry.previous;
+            if (replaced && !replaced.deleted) this.deadCount++;
+            entry.offset = offset;
+            entry.previous = null;
+            offset += entry.length;
+            if (entry.deleted && this.entries.get(key) === entry) this.entries.delete(key);
+          }
+        }
+        await this.compactIfDue();
+        for (const write of group) write.resolve();
+      }
+    } finally {
+      // In the same step as the last look at what waits: a write made after it, when the
+      // callers resolved above go on, starts a run of its own.
+      this.flushing = null;
+    }
   }
 
   /**
@@ -374,12 +439,6 @@ export class Box<T = unknown> {
     this.updateKeys(came, went);
   }
 
-  private enqueue(task: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(task);
-    this.queue = run.catch(() => {});
-    return run;
-  }
-
   private async append(frame: Uint8Array): Promise<number> {
     const file = this.file;
     if (!file) throw new Error(`The box file of ${this.name} is not open`);
@@ -486,8 +545,8 @@ export class Box<T = unknown> {
   }
 
   /** Waits for the writes started so far. */
-  flush(): Promise<void> {
-    return this.queue.then(() => {});
+  async flush(): Promise<void> {
+    while (this.flushing) await this.flushing;
   }
 
   /** Waits for pending writes, closes the file, releases the lock and deletes the lock file. */

@@ -3,6 +3,8 @@
  * many short texts of the records.
  */
 
+import { crc32 } from '../../../../platform/common/crc32';
+
 /** Content of a box file that cannot be decoded (as opposed to a damaged tail, which is cut). */
 export class StoreFormatError extends Error {
   override readonly name = 'StoreFormatError';
@@ -130,71 +132,70 @@ export class ByteWriter {
     return this.buffer.slice(0, this.length);
   }
 
-  /** A view, not a copy, of bytes written from `start` on; valid until the next write. */
-  written(start: number, end = this.length): Uint8Array {
-    return this.buffer.subarray(start, end);
+  /** The CRC-32 of bytes written. */
+  checksum(start: number, end: number): number {
+    return crc32(this.buffer, start, end, this.view);
   }
 }
 
-const chunkUnits = new Uint16Array(256);
+const fromCharCode = String.fromCharCode;
 
 /**
- * Short ASCII texts seen lately, by a hash of their bytes: records repeat many of their texts
- * (seqs, kinds, dates, names), and a hit saves building the string again.
+ * An ASCII text of up to 12 bytes, built by a call or two with its bytes as arguments: the short texts
+ * of the records (numbers, dates, seqs) need no decoder and no copy of their bytes.
  */
-const asciiCache = new Array<string | undefined>(4096);
-const MAX_CACHED = 32;
-
-function cachedAscii(bytes: Uint8Array, start: number, end: number): string | null {
-  let hash = end - start;
-  for (let i = start; i < end; i++) {
-    const b = bytes[i];
-    if (b >= 0x80) return null;
-    hash = (Math.imul(hash, 31) + b) | 0;
+function shortAscii(b: Uint8Array, s: number, n: number): string {
+  switch (n) {
+    case 0:
+      return '';
+    case 1:
+      return fromCharCode(b[s]);
+    case 2:
+      return fromCharCode(b[s], b[s + 1]);
+    case 3:
+      return fromCharCode(b[s], b[s + 1], b[s + 2]);
+    case 4:
+      return fromCharCode(b[s], b[s + 1], b[s + 2], b[s + 3]);
+    case 5:
+      return fromCharCode(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4]);
+    case 6:
+      return fromCharCode(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5]);
+    case 7:
+      return fromCharCode(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5], b[s + 6]);
+    case 8:
+      return fromCharCode(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5], b[s + 6], b[s + 7]);
+    default:
+      return shortAscii(b, s, 8) + shortAscii(b, s + 8, n - 8);
   }
-  const slot = (hash ^ (hash >>> 12)) & 4095;
-  const seen = asciiCache[slot];
-  if (seen !== undefined && seen.length === end - start) {
-    let same = true;
-    for (let i = start, k = 0; i < end; i++, k++) {
-      if (seen.charCodeAt(k) !== bytes[i]) {
-        same = false;
-        break;
-      }
-    }
-    if (same) return seen;
-  }
-  let text: string;
-  if (end - start <= 8) {
-    text = '';
-    for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]);
-  } else {
-    text = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
-  }
-  asciiCache[slot] = text;
-  return text;
 }
 
-/** Decodes UTF-8, failing on anything that is not valid UTF-8. */
-export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  const count = end - start;
-  if (count <= MAX_CACHED) {
-    const ascii = cachedAscii(bytes, start, end);
-    if (ascii !== null) return ascii;
-  }
-  if (count > chunkUnits.length) {
-    try {
-      return fatalDecoder.decode(bytes.subarray(start, end));
-    } catch {
-      throw new StoreFormatError('A text is not valid UTF-8');
-    }
-  }
+/** The longest text built from code units held in a plain array (longer ones go to the decoder). */
+const MAX_UNIT_TEXT = 256;
+/** One reused array per length: `fromCharCode.apply` takes a plain array fastest. */
+const unitArrays: number[][] = Array.from({ length: MAX_UNIT_TEXT + 1 }, (_, n) =>
+  new Array<number>(n).fill(0),
+);
+const units = new Uint16Array(MAX_UNIT_TEXT);
+
+function notUtf8(): never {
+  throw new StoreFormatError('A text is not valid UTF-8');
+}
+
+/** A text of 13 to 256 ASCII bytes. */
+function asciiText(b: Uint8Array, s: number, n: number): string {
+  const list = unitArrays[n];
+  for (let i = 0; i < n; i++) list[i] = b[s + i];
+  return String.fromCharCode.apply(null, list);
+}
+
+/** Decodes up to 256 bytes of UTF-8 that are not all ASCII, failing on anything that is not valid UTF-8. */
+function utf8Text(bytes: Uint8Array, start: number, end: number): string {
   let n = 0;
   let i = start;
   while (i < end) {
     const b = bytes[i++];
     if (b < 0x80) {
-      chunkUnits[n++] = b;
+      units[n++] = b;
       continue;
     }
     let cp: number;
@@ -213,33 +214,114 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
       need = 3;
       min = 0x10000;
     } else {
-      throw new StoreFormatError('A text is not valid UTF-8');
+      return notUtf8();
     }
-    if (i + need > end) throw new StoreFormatError('A text is not valid UTF-8');
+    if (i + need > end) notUtf8();
     for (let k = 0; k < need; k++) {
       const c = bytes[i++];
-      if ((c & 0xc0) !== 0x80) throw new StoreFormatError('A text is not valid UTF-8');
+      if ((c & 0xc0) !== 0x80) notUtf8();
       cp = (cp << 6) | (c & 0x3f);
     }
-    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
-      throw new StoreFormatError('A text is not valid UTF-8');
-    }
+    if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) notUtf8();
     if (cp >= 0x10000) {
       cp -= 0x10000;
-      chunkUnits[n++] = 0xd800 + (cp >> 10);
-      chunkUnits[n++] = 0xdc00 + (cp & 0x3ff);
+      units[n++] = 0xd800 + (cp >> 10);
+      units[n++] = 0xdc00 + (cp & 0x3ff);
     } else {
-      chunkUnits[n++] = cp;
+      units[n++] = cp;
     }
   }
-  return String.fromCharCode.apply(null, chunkUnits.subarray(0, n) as unknown as number[]);
+  return String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
 }
+
+/** Any text, by the decoder for long ones. */
+function decodedText(bytes: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  if (n > MAX_UNIT_TEXT) {
+    try {
+      return fatalDecoder.decode(bytes.subarray(start, end));
+    } catch {
+      return notUtf8();
+    }
+  }
+  let high = 0;
+  for (let i = start; i < end; i++) high |= bytes[i];
+  if (high >= 0x80) return utf8Text(bytes, start, end);
+  return n <= SHORT_ASCII ? shortAscii(bytes, start, n) : asciiText(bytes, start, n);
+}
+
+/** ASCII texts up to this many bytes are built directly from their bytes. */
+const SHORT_ASCII = 12;
+
+/**
+ * Texts of up to 32 bytes seen lately, by a hash of their bytes: records repeat many of their
+ * texts (seqs, kinds, places, names, dates), and a hit gives the same string again instead of a
+ * new one. The bytes of each are kept beside it, so that a hit is known for sure.
+ */
+const CACHE_SLOTS = 4096;
+const MAX_CACHED = 32;
+const cachedStrings = new Array<string | undefined>(CACHE_SLOTS);
+const cachedLengths = new Uint8Array(CACHE_SLOTS);
+const cachedBytes = new Uint8Array(CACHE_SLOTS * MAX_CACHED);
+
+function cachedText(bytes: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  let hash = n;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+  const slot = (hash ^ (hash >>> 13)) & (CACHE_SLOTS - 1);
+  const base = slot * MAX_CACHED;
+  const seen = cachedStrings[slot];
+  if (seen !== undefined && cachedLengths[slot] === n) {
+    let k = 0;
+    while (k < n && cachedBytes[base + k] === bytes[start + k]) k++;
+    if (k === n) return seen;
+  }
+  const text = decodedText(bytes, start, end);
+  cachedStrings[slot] = text;
+  cachedLengths[slot] = n;
+  for (let k = 0; k < n; k++) cachedBytes[base + k] = bytes[start + k];
+  return text;
+}
+
+/** Decodes UTF-8, failing on anything that is not valid UTF-8. */
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  // one or two ASCII characters: made at once (the engine keeps one-character strings anyway)
+  if (n === 1 && bytes[start] < 0x80) return fromCharCode(bytes[start]);
+  if (n === 2 && (bytes[start] | bytes[start + 1]) < 0x80)
+    return fromCharCode(bytes[start], bytes[start + 1]);
+  return n <= MAX_CACHED ? cachedText(bytes, start, end) : decodedText(bytes, start, end);
+}
+
+/** Where a text that is put off goes: a list and an index, or a record and a field. */
+export type TextHolder = object;
+type Slots = Record<string | number, unknown>;
+
+/** ASCII texts of this many bytes are put off; shorter and longer ones are made at once. */
+const MIN_DEFERRED = 3;
+const MAX_DEFERRED = 4096;
+/** The texts put off are given their places once this many of their bytes have gathered. */
+export const DEFERRED_CHUNK = 64 * 1024;
 
 /** Reads from a byte range; every read past the range's end fails. */
 export class ByteReader {
   private readonly view: DataView;
   position: number;
   end: number;
+  /**
+   * Whether `readTextInto` may put ASCII texts off until `settleTexts`, which then makes all of
+   * them with one decoder call: the frame scan does so, and settles them.
+   */
+  deferTexts = false;
+  /** the bytes of the texts put off, one after another */
+  private deferredBytes = new Uint8Array(DEFERRED_CHUNK + MAX_DEFERRED);
+  private deferredView = new DataView(this.deferredBytes.buffer);
+  private deferredLength = 0;
+  private readonly holders: TextHolder[] = [];
+  private readonly slots: (string | number)[] = [];
+  private readonly ends: number[] = [];
+  /** How many texts wait for `settleTexts`; a record reader notes it before reading its fields. */
+  deferredCount = 0;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -285,4 +367,98 @@ export class ByteReader {
     const at = this.need(byteCount);
     return decodeUtf8(this.bytes, at, at + byteCount);
   }
+
+  /**
+   * Reads a text into `holder[slot]`: at once, or, while `deferTexts` is set, an ASCII text at
+   * the next `settleTexts` (the empty text stands in for it until then).
+   */
+  readTextInto(byteCount: number, holder: TextHolder, slot: string | number): void {
+    const at = this.need(byteCount);
+    const bytes = this.bytes;
+    if (!this.deferTexts || byteCount < MIN_DEFERRED || byteCount > MAX_DEFERRED) {
+      (holder as Slots)[slot] = decodeUtf8(bytes, at, at + byteCount);
+      return;
+    }
+    const length = this.deferredLength;
+    if (length + byteCount > this.deferredBytes.length) this.growDeferred(length + byteCount);
+    const into = this.deferredBytes;
+    const intoView = this.deferredView;
+    const view = this.view;
+    // copied four bytes at a time, the high bits of every byte gathered on the way
+    let high = 0;
+    let i = 0;
+    for (; i + 4 <= byteCount; i += 4) {
+      const word = view.getInt32(at + i, true);
+      high |= word;
+      intoView.setInt32(length + i, word, true);
+    }
+    for (; i < byteCount; i++) {
+      const b = bytes[at + i];
+      high |= b;
+      into[length + i] = b;
+    }
+    if ((high & 0x80808080) !== 0) {
+      (holder as Slots)[slot] = decodeUtf8(bytes, at, at + byteCount);
+      return;
+    }
+    (holder as Slots)[slot] = '';
+    const n = this.deferredCount++;
+    this.holders[n] = holder;
+    this.slots[n] = slot;
+    this.ends[n] = this.deferredLength = length + byteCount;
+  }
+
+  /** A frame holds more texts than a run: the run grows until the frame is done. */
+  private growDeferred(needed: number): void {
+    const grown = new Uint8Array(Math.max(needed, this.deferredBytes.length * 2));
+    grown.set(this.deferredBytes.subarray(0, this.deferredLength));
+    this.deferredBytes = grown;
+    this.deferredView = new DataView(grown.buffer);
+  }
+
+  /** Whether enough texts wait that they should be settled at the next chance. */
+  get deferredFull(): boolean {
+    return this.deferredLength >= DEFERRED_CHUNK;
+  }
+
+  /**
+   * The texts put off since the `from`-th that were to land in `values` land in `record`
+   * instead, in the field that `keys` names for their index: a record is made from its values
+   * before its texts are there.
+   */
+  moveDeferredTexts(from: number, values: TextHolder, record: TextHolder, keys: readonly string[]): void {
+    const { holders, slots } = this;
+    for (let i = from; i < this.deferredCount; i++) {
+      if (holders[i] !== values) continue;
+      holders[i] = record;
+      slots[i] = keys[slots[i] as number];
+    }
+  }
+
+  /** Gives every text put off its place. */
+  settleTexts(): void {
+    const count = this.deferredCount;
+    if (count === 0) return;
+    // ASCII only: never fails, and gives a one-byte string that the texts are cut from
+    const all = fatalDecoder.decode(this.deferredBytes.subarray(0, this.deferredLength));
+    const { holders, slots, ends } = this;
+    let start = 0;
+    for (let i = 0; i < count; i++) {
+      const end = ends[i];
+      (holders[i] as Slots)[slots[i]] = all.substring(start, end);
+      holders[i] = EMPTY;
+      start = end;
+    }
+    this.deferredCount = 0;
+    this.deferredLength = 0;
+  }
+
+  /** Forgets the texts put off by a read that failed. */
+  dropDeferredTexts(): void {
+    this.holders.fill(EMPTY, 0, this.deferredCount);
+    this.deferredCount = 0;
+    this.deferredLength = 0;
+  }
 }
+
+const EMPTY: TextHolder = {};

@@ -2,7 +2,7 @@
  * Frames of a box file: [length u32][key][tagged value, absent for a deletion][CRC-32 u32].
  * The length counts the whole frame, its own 4 bytes and the checksum's included.
  */
-import CRC32 from 'crc-32';
+import { MIN_FRAME_LENGTH } from '../../../../platform/common/checksummed_frames';
 import { StoreFormatError } from './bytes';
 import { TaggedReader, TaggedWriter, type FormatRegistry } from './values';
 
@@ -11,12 +11,6 @@ export type BoxKey = number | string;
 const KEY_INT = 0;
 const KEY_TEXT = 1;
 const MAX_INT_KEY = 0xffffffff;
-/** the length field and the checksum */
-export const MIN_FRAME_LENGTH = 8;
-
-export function crc32(bytes: Uint8Array, start: number, end: number): number {
-  return CRC32.buf(start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end)) >>> 0;
-}
 
 export function checkKey(key: BoxKey): void {
   if (typeof key === 'number') {
@@ -69,7 +63,7 @@ export class FrameWriter {
     const length = writer.length - start + 4;
     writer.setUint32(start, length);
     writer.writeUint32(0);
-    writer.setUint32(start + length - 4, crc32(writer.written(start, start + length - 4), 0, length - 4));
+    writer.setUint32(start + length - 4, writer.checksum(start, start + length - 4));
     return length;
   }
 
@@ -106,14 +100,36 @@ export interface DecodedFrame {
 export interface ScanEnd {
   /** the offset of the first byte after the last whole frame */
   validLength: number;
-  /** true when bytes after `validLength` were not a whole, matching frame */
+  /** true when bytes after `validLength` were not a whole frame */
   damaged: boolean;
 }
 
+interface ScannedFrame extends DecodedFrame {
+  offset: number;
+  length: number;
+}
+
+/** A frame with a matching checksum whose content cannot be decoded. */
+export class UndecodableFrameError extends StoreFormatError {
+  constructor(
+    readonly offset: number,
+    cause: unknown,
+  ) {
+    super(
+      `The frame at offset ${offset} cannot be decoded: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    (this as { cause?: unknown }).cause = cause;
+  }
+}
+
 /**
- * Replays the frames of a whole box file, calling `onFrame` with each decoded frame and its
- * place. Stops at the end or at the first frame that is cut short or fails its checksum; a
- * frame with a matching checksum that cannot be decoded throws.
+ * Replays the frames of a box file, calling `onFrame` with each decoded frame and its place, in
+ * file order. Stops at the end or at the first frame that is cut short; a frame that cannot be
+ * decoded throws `UndecodableFrameError`. The checksums are not looked at here: the file port
+ * tells how far the frames are intact (`intactFramesLength`), and the caller replays no further.
+ *
+ * The texts of the frames are made in runs (see `ByteReader.deferTexts`), so a frame reaches
+ * `onFrame` once the run that holds its texts is made.
  */
 export function scanFrames(
   formats: FormatRegistry,
@@ -123,34 +139,39 @@ export function scanFrames(
   const size = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new TaggedReader(formats, bytes);
-  const frame: DecodedFrame = { key: 0, deletion: false, value: undefined };
-  let offset = 0;
-  while (offset < size) {
-    if (size - offset < 4) return { validLength: offset, damaged: true };
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH || length > size - offset) return { validLength: offset, damaged: true };
-    const bodyEnd = offset + length - 4;
-    if (view.getUint32(bodyEnd, true) !== crc32(bytes, offset, bodyEnd)) {
-      return { validLength: offset, damaged: true };
+  reader.deferTexts = true;
+  const waiting: ScannedFrame[] = [];
+  const deliver = () => {
+    reader.settleTexts();
+    for (let i = 0; i < waiting.length; i++) {
+      const frame = waiting[i];
+      onFrame(frame, frame.offset, frame.length);
     }
+    waiting.length = 0;
+  };
+  let offset = 0;
+  while (size - offset >= 4) {
+    const length = view.getUint32(offset, true);
+    if (length < MIN_FRAME_LENGTH || length > size - offset) break;
     reader.position = offset + 4;
-    reader.end = bodyEnd;
+    reader.end = offset + length - 4;
+    const frame: ScannedFrame = { key: 0, deletion: false, value: undefined, offset, length };
     try {
       const keyType = reader.readByte();
       if (keyType === KEY_INT) frame.key = reader.readUint32();
-      else if (keyType === KEY_TEXT) frame.key = reader.readUtf8(reader.readByte());
+      else if (keyType === KEY_TEXT) reader.readTextInto(reader.readByte(), frame, 'key');
       else throw new StoreFormatError(`Unknown key type ${keyType}`);
       frame.deletion = reader.available === 0;
-      frame.value = frame.deletion ? undefined : reader.readValue();
+      if (!frame.deletion) reader.readValueInto(frame, 'value');
       if (reader.available !== 0) throw new StoreFormatError('Bytes follow the value');
     } catch (error) {
-      const problem = error instanceof Error ? error.message : String(error);
-      const wrapped = new StoreFormatError(`The frame at offset ${offset} cannot be decoded: ${problem}`);
-      (wrapped as { cause?: unknown }).cause = error;
-      throw wrapped;
+      reader.dropDeferredTexts();
+      throw new UndecodableFrameError(offset, error);
     }
-    onFrame(frame, offset, length);
+    waiting.push(frame);
+    if (reader.deferredFull) deliver();
     offset += length;
   }
-  return { validLength: offset, damaged: false };
+  deliver();
+  return { validLength: offset, damaged: offset < size };
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CustomPicture,
@@ -9,6 +10,8 @@ import {
   UpdateHistoryItem,
   User,
   type AnyField,
+  type JsonMap,
+  type RecordClass,
 } from '../../models';
 import { SiteCheckForm } from '../../models/site_check_form';
 import { StoreFormatError } from './bytes';
@@ -225,6 +228,68 @@ describe('boxes of records', () => {
   afterEach(async () => {
     await store.close();
     await dispose();
+  });
+
+  /** Texts of every sort the store treats apart: short, long, ASCII or not, empty (as UTF-8 holds them). */
+  const utf8 = (t: string) => new TextDecoder().decode(new TextEncoder().encode(t));
+  const text = fc
+    .oneof(
+      fc.string({ maxLength: 4 }),
+      fc.string({ minLength: 12, maxLength: 90 }),
+      fc.string({ unit: 'grapheme', maxLength: 24 }),
+      fc.string({ unit: 'binary', minLength: 30, maxLength: 60 }),
+    )
+    .map(utf8);
+
+  /** The JSON object of a stored record kind with every field filled, nested records to a depth. */
+  function stored(cls: RecordClass, depth = 0): fc.Arbitrary<JsonMap> {
+    const values = cls.fields.map((field): fc.Arbitrary<unknown> => {
+      const nested = () => stored(field.of!(), depth + 1);
+      switch (field.kind) {
+        case 'text':
+          return field.nullable ? fc.option(text) : text;
+        case 'int':
+          return fc.integer({ min: -5, max: 5000 });
+        case 'textList':
+          return fc.array(text, { maxLength: 3 });
+        case 'record':
+          return depth >= 2 ? fc.constant(null) : fc.option(nested());
+        case 'recordList':
+          return depth >= 2 ? fc.constant([]) : fc.array(nested(), { maxLength: 2 });
+        default:
+          return fc.constant(null);
+      }
+    });
+    return fc.tuple(...values).map((list) => Object.fromEntries(cls.fields.map((f, i) => [f.key, list[i]])));
+  }
+
+  it('reads back every record as it was put, whatever its texts', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(text, fc.oneof(stored(Marker), stored(CustomPicture))), {
+          minLength: 1,
+          maxLength: 30,
+        }),
+        async (entries) => {
+          const box = await store.openBox<Marker | CustomPicture>('marker_box_1_0_1');
+          const put = new Map<string, string>();
+          for (const [key, json] of entries) {
+            // 40 characters at most: a text key holds no more than 255 bytes
+            const utf8Key = Array.from(key).slice(0, 40).join('');
+            const record = 'mid' in json ? Marker.fromJson(json) : CustomPicture.fromJson(json);
+            await box.put(utf8Key, record);
+            put.set(utf8Key, JSON.stringify(record));
+          }
+          await store.closeBox('marker_box_1_0_1');
+          const again = await store.openBox<Marker | CustomPicture>('marker_box_1_0_1');
+          const read = new Map(again.keys().map((k) => [k as string, JSON.stringify(again.get(k))]));
+          for (const key of again.keys()) await again.delete(key);
+          await store.closeBox('marker_box_1_0_1');
+          expect(read).toEqual(put);
+        },
+      ),
+      { numRuns: 15 },
+    );
   });
 
   it('keeps the update history and the last user over a reopening', async () => {

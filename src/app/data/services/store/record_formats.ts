@@ -21,8 +21,15 @@ import {
   type JsonMap,
   type RecordClass,
 } from '../../models';
-import { StoreFormatError } from './bytes';
-import { TypeAdapter, type RecordKind, type ValueReader, type ValueWriter } from './values';
+import { StoreFormatError, type TextHolder } from './bytes';
+import {
+  Tag,
+  TaggedReader,
+  TypeAdapter,
+  type RecordKind,
+  type ValueReader,
+  type ValueWriter,
+} from './values';
 
 type Check = (value: unknown) => unknown;
 
@@ -122,9 +129,33 @@ function isMapLike(value: unknown): boolean {
   return value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value));
 }
 
+/** What a record class offers for reading and writing its fields as one run of values. */
+interface RecordValues {
+  fromValues(values: readonly unknown[]): unknown;
+  valuesOf(record: object, into: unknown[]): unknown[];
+}
+
+/** How reading and writing check a field: the common kinds inline, the others by their check. */
+const enum Read {
+  text,
+  int,
+  textList,
+  other,
+}
+
 export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
   private checks: Check[] | null = null;
   private writeChecks: Check[] | null = null;
+  private reads: Read[] | null = null;
+  private nullable: boolean[] | null = null;
+  /**
+   * The field values of the records being read, one array per depth (a photo's earlier photo is
+   * a record of the same kind inside it): reused from record to record, so that reading makes
+   * nothing but the record itself.
+   */
+  private readonly scratch: unknown[][] = [];
+  private depth = 0;
+  override readonly takesDeferredTexts = true;
 
   protected constructor(
     readonly typeId: number,
@@ -139,30 +170,93 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
 
   write(writer: ValueWriter, value: T): void {
     const { fields, recordName } = this.record;
-    const values = value as unknown as JsonMap;
+    const n = fields.length;
     const checks = (this.writeChecks ??= fields.map((field) => fieldCheck(recordName, field, 'write')));
-    for (let i = 0; i < fields.length; i++) checks[i](values[fields[i].key] ?? null);
-    writer.writeByte(fields.length);
-    for (let i = 0; i < fields.length; i++) {
-      const field = fields[i];
-      writer.writeByte(i);
-      writer.writeValue(values[field.key] ?? null, field.kind === 'textList' ? 'text' : undefined);
+    const reads = this.kinds();
+    const nullable = (this.nullable ??= fields.map((field) => field.nullable));
+    const depth = this.depth++;
+    try {
+      const values = (this.record as unknown as RecordValues).valuesOf(
+        value,
+        (this.scratch[depth] ??= new Array<unknown>(n).fill(null)),
+      );
+      // every value is checked before anything is written
+      for (let i = 0; i < n; i++) {
+        const v = values[i] ?? null;
+        values[i] = v;
+        const read = reads[i];
+        if (read === Read.text ? typeof v === 'string' : read === Read.int && Number.isInteger(v)) continue;
+        if (v === null && nullable[i]) continue;
+        checks[i](v);
+      }
+      writer.writeByte(n);
+      for (let i = 0; i < n; i++) {
+        writer.writeByte(i);
+        const v = values[i];
+        if (typeof v === 'string') writer.writeText(v);
+        else if (v === null) writer.writeByte(Tag.null);
+        else writer.writeValue(v, reads[i] === Read.textList ? 'text' : undefined);
+      }
+    } finally {
+      this.depth--;
     }
+  }
+
+  /** How reading and writing check each field. */
+  private kinds(): Read[] {
+    return (this.reads ??= this.record.fields.map((field) =>
+      field.kind === 'text'
+        ? Read.text
+        : field.kind === 'int'
+          ? Read.int
+          : field.kind === 'textList'
+            ? Read.textList
+            : Read.other,
+    ));
   }
 
   read(reader: ValueReader): T {
     const { fields, recordName } = this.record;
+    const n = fields.length;
     const checks = (this.checks ??= fields.map((field) => fieldCheck(recordName, field)));
-    const stored = new Array<unknown>(fields.length).fill(null);
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) {
-      const index = reader.readByte();
-      const value = reader.readValue();
-      if (index < stored.length) stored[index] = value;
+    const reads = this.kinds();
+    const nullable = (this.nullable ??= fields.map((field) => field.nullable));
+    const tagged = reader instanceof TaggedReader ? reader : null;
+    const depth = this.depth++;
+    try {
+      const values = (this.scratch[depth] ??= new Array<unknown>(n).fill(null));
+      for (let i = 0; i < n; i++) values[i] = null;
+      const deferredBefore = tagged ? tagged.deferredCount : 0;
+      const count = reader.readByte();
+      for (let k = 0; k < count; k++) {
+        const index = reader.readByte();
+        if (index >= n) {
+          reader.readValue();
+        } else if (tagged) {
+          // the usual texts and nulls at once, anything else by its tag
+          const tag = tagged.readByte();
+          if (tag === Tag.text) tagged.readTextInto(tagged.readUint32(), values, index);
+          else if (tag === Tag.null) values[index] = null;
+          else values[index] = tagged.valueOfTag(tag, reads[index] !== Read.textList);
+        } else {
+          values[index] = reader.readValue();
+        }
+      }
+      for (let i = 0; i < n; i++) {
+        const value = values[i];
+        const read = reads[i];
+        if (read === Read.text ? typeof value === 'string' : read === Read.int && Number.isInteger(value))
+          continue;
+        if (value === null && nullable[i]) continue;
+        values[i] = checks[i](value);
+      }
+      const record = (this.record as unknown as RecordValues).fromValues(values) as T;
+      if (tagged && tagged.deferredCount > deferredBefore)
+        tagged.moveDeferredTexts(deferredBefore, values, record as TextHolder, this.record.keys);
+      return record;
+    } finally {
+      this.depth--;
     }
-    const record = Object.create(this.record.prototype as object) as JsonMap;
-    for (let i = 0; i < fields.length; i++) record[fields[i].key] = checks[i](stored[i]);
-    return record as T;
   }
 }
 

@@ -2,7 +2,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FilePort, LockOptions, RandomAccessFile } from '../../../../platform/common/file_port';
+import {
+  openLogStepByStep,
+  type FilePort,
+  type LockOptions,
+  type OpenLogOptions,
+  type RandomAccessFile,
+} from '../../../../platform/common/file_port';
 import { FsFilePort } from '../../../../platform/node/fs_file_port';
 
 export async function tempPort(): Promise<{ port: FsFilePort; dispose(): Promise<void> }> {
@@ -30,6 +36,7 @@ export class FaultyPort implements FilePort {
   listDirectory = (path: string) => this.inner.listDirectory(path);
   makeDirectory = (path: string) => this.inner.makeDirectory(path);
   lock = (path: string, options?: LockOptions) => this.inner.lock(path, options);
+  openLog = (path: string, options?: OpenLogOptions) => openLogStepByStep(this, path, options);
 
   async openRandomAccess(path: string, options?: { create?: boolean }): Promise<RandomAccessFile> {
     const file = await this.inner.openRandomAccess(path, options);

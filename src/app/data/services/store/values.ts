@@ -8,7 +8,7 @@
  * how such lists read back too); a Map or a plain object (map; maps read back as Map); a
  * record of a registered format.
  */
-import { ByteReader, ByteWriter, StoreFormatError } from './bytes';
+import { ByteReader, ByteWriter, StoreFormatError, type TextHolder } from './bytes';
 
 export const Tag = {
   null: 0,
@@ -56,6 +56,8 @@ export interface ValueReader {
 export interface ValueWriter {
   writeByte(value: number): void;
   writeUint32(value: number): void;
+  /** One text as a tagged value. */
+  writeText(value: string): void;
   /** One tagged value; `listKind` declares the element kind of a list value. */
   writeValue(value: unknown, listKind?: ListKind): void;
 }
@@ -66,6 +68,11 @@ export type RecordKind<T = unknown> = abstract new (...args: any[]) => T;
 /** A record format: the type id, the record kind it stores, and the payload's reading and writing. */
 export abstract class TypeAdapter<T = unknown> {
   abstract readonly typeId: number;
+  /**
+   * Whether `read` may meet texts that arrive after it returns (see `ByteReader.deferTexts`):
+   * only a format that hands them on into the record it makes. Any other sees every text at once.
+   */
+  readonly takesDeferredTexts: boolean = false;
   abstract readonly recordKind: RecordKind<T>;
   abstract read(reader: ValueReader): T;
   abstract write(writer: ValueWriter, value: T): void;
@@ -146,6 +153,11 @@ export class TaggedWriter extends ByteWriter implements ValueWriter {
     initialCapacity?: number,
   ) {
     super(initialCapacity);
+  }
+
+  writeText(value: string): void {
+    this.writeByte(Tag.text);
+    this.writeUtf8(value);
   }
 
   writeValue(value: unknown, listKind?: ListKind): void {
@@ -233,8 +245,24 @@ export class TaggedReader extends ByteReader implements ValueReader {
     return count;
   }
 
-  readValue(): unknown {
+  /**
+   * One tagged value. A list of integers, reals, flags or texts is declared as such (so that it
+   * is written as that kind again), unless `declare` is false: a record field whose table names
+   * the kind has no need of it.
+   */
+  readValue(declare = true): unknown {
+    return this.valueOfTag(this.readByte(), declare);
+  }
+
+  /** Reads one tagged value into `holder[slot]`; a text may arrive there at `settleTexts`. */
+  readValueInto(holder: TextHolder, slot: string | number, declare = true): void {
     const tag = this.readByte();
+    if (tag === Tag.text) this.readTextInto(this.readUint32(), holder, slot);
+    else (holder as Record<string | number, unknown>)[slot] = this.valueOfTag(tag, declare);
+  }
+
+  /** The value after its tag, which has been read. */
+  valueOfTag(tag: number, declare = true): unknown {
     switch (tag) {
       case Tag.null:
         return null;
@@ -256,32 +284,39 @@ export class TaggedReader extends ByteReader implements ValueReader {
           const n = this.readFloat64();
           list[i] = tag === Tag.intList ? Math.trunc(n) : n;
         }
-        return declareList(tag === Tag.intList ? 'int' : 'real', list);
+        return declare ? declareList(tag === Tag.intList ? 'int' : 'real', list) : list;
       }
       case Tag.flagList: {
         const count = this.readCount(1);
         const list = new Array<boolean>(count);
         for (let i = 0; i < count; i++) list[i] = this.readByte() !== 0;
-        return declareList('flag', list);
+        return declare ? declareList('flag', list) : list;
       }
       case Tag.textList: {
         const count = this.readCount(4);
         const list = new Array<string>(count);
-        for (let i = 0; i < count; i++) list[i] = this.readUtf8(this.readUint32());
-        return declareList('text', list);
+        for (let i = 0; i < count; i++) this.readTextInto(this.readUint32(), list, i);
+        return declare ? declareList('text', list) : list;
       }
       case Tag.list: {
         const count = this.readCount(1);
         const list = new Array<unknown>(count);
-        for (let i = 0; i < count; i++) list[i] = this.readValue();
+        for (let i = 0; i < count; i++) this.readValueInto(list, i);
         return list;
       }
       case Tag.map: {
         const count = this.readCount(2);
         const map = new Map<unknown, unknown>();
-        for (let i = 0; i < count; i++) {
-          const key = this.readValue();
-          map.set(key, this.readValue());
+        // a map takes its keys and values as they are read, and records copy maps
+        const defer = this.deferTexts;
+        this.deferTexts = false;
+        try {
+          for (let i = 0; i < count; i++) {
+            const key = this.readValue();
+            map.set(key, this.readValue());
+          }
+        } finally {
+          this.deferTexts = defer;
         }
         return map;
       }
@@ -289,7 +324,13 @@ export class TaggedReader extends ByteReader implements ValueReader {
         if (tag < Tag.recordBase) throw new StoreFormatError(`Unknown value tag ${tag}`);
         const adapter = this.formats.forTypeId(tag - Tag.recordBase);
         if (!adapter) throw new StoreFormatError(`No record format is registered for the tag ${tag}`);
-        return adapter.read(this);
+        if (adapter.takesDeferredTexts || !this.deferTexts) return adapter.read(this);
+        this.deferTexts = false;
+        try {
+          return adapter.read(this);
+        } finally {
+          this.deferTexts = true;
+        }
       }
     }
   }
