@@ -171,6 +171,17 @@ describe('project information screen in Chromium', () => {
     expect(await app.page.evaluate(() => (window.__app.navigator.arguments as { pid: string }).pid)).toBe(
       '2023030611230400',
     );
+
+    // deleted in the viewer, the photo leaves the table: no number, and its cell opens nothing
+    await app.page.locator('[data-route="/check-imgage"] [data-testid="viewer-delete"]').click();
+    await app.page
+      .locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' })
+      .locator('[data-role="confirm"]')
+      .click();
+    await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-info');
+    await expect.poll(() => rows.nth(3).locator('[data-testid="fault-table-photo"]').textContent()).toBe('');
+    await rows.nth(3).locator('[data-testid="fault-table-photo"]').click();
+    expect(await app.page.evaluate(() => window.__app.navigator.currentRoute)).toBe('/project-info');
   });
 
   it('after a date change in the drawing list it shows the chosen project and saves into that one only', async () => {

@@ -225,6 +225,24 @@ describe('the information screen', () => {
     expect([overlay.busy.value.kind, c.faultMap.value]).toEqual(['none', map]);
   });
 
+  it('a fault photo deleted on the tablet leaves the table: its number no longer shows, nor opens', async () => {
+    screen = await open('23001');
+    const { controller: c, local } = screen;
+    const withPhoto = () => c.allFaults.filter((f) => (f.picture_list ?? []).length > 0).map((f) => f.seq);
+    expect(withPhoto()).toEqual(['23304']);
+    const fault = c.allFaults.find((f) => f.seq === '23304')!;
+    const pid = fault.picture_list![0].pid!;
+    const build = c.faultMap.version;
+    // as the viewer and the gallery delete: the record is marked, then the lists are refilled
+    await local.gallery.changePictureState(pid, DataState.DELETED);
+    local.gallery.loadGalleryFromStore();
+    expect([withPhoto(), c.faultMap.version > build]).toEqual([[], true]);
+    // a refill that changes nothing of the faults' photos leaves the table as it is
+    const rebuilt = c.faultMap.version;
+    local.gallery.loadGalleryFromStore();
+    expect(c.faultMap.version).toBe(rebuilt);
+  });
+
   it('going home saves the requirement, closes the screen and leaves the project', async () => {
     screen = await open('23002');
     const { controller: c, app, nav } = screen;

@@ -60,6 +60,8 @@ export interface ProjectInfoAppService {
 export interface ProjectInfoGalleryService extends CoverPhotoStore {
   /** The current project's "전경" photos that are not deleted, refilled with the gallery lists. */
   readonly coverPictures: Rx<CustomPicture[]>;
+  /** The current project's "결함" photos that are not deleted, refilled with the gallery lists. */
+  readonly faultPictures: Rx<CustomPicture[]>;
   /** The fault's photos that are not deleted. */
   loadGallery(fid: string): CustomPicture[];
   /** Refills the gallery lists from the box. */
@@ -142,6 +144,8 @@ export class ProjectInfoController implements Lifecycle {
         else this.follow(current);
       }),
     );
+    // a photo deleted or uploaded meanwhile (in the viewer, the gallery) shows in the table as it is now
+    this.stops.push(this.galleryService.faultPictures.subscribe(() => this.rereadFaultPhotos()));
     await this.ui.dismiss();
     await this.fetchData();
   }
@@ -226,6 +230,24 @@ export class ProjectInfoController implements Lifecycle {
     for (const fault of faults) if (!held.has(fault)) this.allFaults.push(fault);
     this.faultMap.value = faultMap;
     this.appService.faultDrawerOpen.value = false;
+  }
+
+  /**
+   * Reads every fault's photos from the gallery again, and rebuilds the table when they changed:
+   * a photo deleted from the table's photo cell or in the gallery must not go on showing its
+   * number there, nor open again.
+   */
+  private rereadFaultPhotos(): void {
+    let changed = false;
+    for (const fault of this.allFaults) {
+      const photos = this.galleryService.loadGallery(fault.fid ?? '');
+      const before = fault.picture_list ?? [];
+      const same = (p: CustomPicture, i: number) => p.pid === before[i].pid && p.no === before[i].no;
+      if (photos.length === before.length && photos.every(same)) continue;
+      fault.picture_list = photos;
+      changed = true;
+    }
+    if (changed) this.faultMap.refresh();
   }
 
   // The requirement field
