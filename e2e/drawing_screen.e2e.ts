@@ -298,6 +298,33 @@ describe('drawing screen in Chromium', () => {
     expect(Number(param(save, 'y'))).toBeCloseTo(0.75, 2);
   });
 
+  it('keeps lines 2 px wide on the screen when pinching fingers hold still before they lift', async () => {
+    await openDrawing(app, '12', '22');
+    const page = app.page;
+    const cdp = await page.context().newCDPSession(page);
+    const stack = page.locator(`${CANVAS} [data-testid="drawing-stack"]`);
+    const lineWidth = () => stack.evaluate((el) => parseFloat(el.style.getPropertyValue('--cv-line')));
+    expect(await lineWidth()).toBe(2);
+    const c = await pagePoint(page, 0.5, 0.5);
+    const fingers = (spread: number) =>
+      [-1, 1].map((side, i) => ({ x: c.x + side * spread, y: c.y, id: i + 1 }));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(60) });
+    for (let spread = 60; spread <= 180; spread += 6) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+      await sleep(20);
+    }
+    // the fingers hold still, still down: the view has not come to rest
+    await sleep(400);
+    const { scale } = await canvasState(page);
+    expect(scale).toBeGreaterThan(2);
+    const drawn = (await lineWidth()) * scale;
+    expect(drawn).toBeGreaterThan(2 / 1.1 - 0.01);
+    expect(drawn).toBeLessThan(2 * 1.1 + 0.01);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await lineWidth()) * (await canvasState(page)).scale).toBeCloseTo(2, 5);
+    expect(app.log.errors).toEqual([]);
+  });
+
   it('turns the help pages with a swipe and closes them with a tap', async () => {
     await openDrawing(app, '12', '22');
     const page = app.page;

@@ -7,9 +7,11 @@
  * During a pan or pinch nothing here renders: the viewer writes its transform to the content, and
  * the canvas only follows the scale (the cache rule, the help button's edit mode) and moves the
  * culling window when the view has left it. The widths and sizes that depend on the zoom (lines,
- * borders, labels) are written when the view comes to rest: written during a pinch, each step
- * restyles and repaints every element on the drawing (a pinch on 1,000 markers dropped to less than
- * half the frame rate of an empty drawing). During a drag only the dragged marker, with its
+ * borders, labels) are written when the view comes to rest, and during a pinch once the zoom has
+ * moved 10 % from the one they were written for and the fingers hold still for a moment: each
+ * writing restyles and repaints every element on the drawing (written at each step, or at every
+ * 10 % of a moving pinch, a pinch on 1,000 markers dropped to less than half the frame rate of an
+ * empty drawing). During a drag only the dragged marker, with its
  * labels and lines, is drawn anew at each move (`moving`, `moveTick`); the records change in place
  * and the marker list is not notified; saves happen at the release.
  */
@@ -50,8 +52,10 @@ import {
   MAX_ZOOM,
   MEASURE_DELAY_MS,
   NEW_MARKER_RAISE,
+  RESTYLE_PAUSE_MS,
   SNAP_DISTANCE,
   zoomStepEmptiesCache,
+  zoomStepRestyles,
   type ImageBox,
   type Point,
 } from './drawing_geometry';
@@ -168,6 +172,9 @@ export class DrawingCanvas {
   private measureTimer: ReturnType<typeof setTimeout> | null = null;
   private measureFrame: number | null = null;
   private styled = { line: '', half: '', label: '', labelHit: '' };
+  /** the zoom the widths and sizes on the stack were written for */
+  private styledScale = 1;
+  private restyleTimer: ReturnType<typeof setTimeout> | null = null;
   private sceneCache: { key: string; scene: Scene } | null = null;
   private readonly frames: FrameScheduler;
   private readonly offs: (() => void)[] = [];
@@ -322,11 +329,28 @@ export class DrawingCanvas {
     }
     const crossed = isEditMode(previous) !== isEditMode(camera.scale);
     if (settled || crossed) this.zoomScale.value = camera.scale;
-    if (settled) this.applyScaleStyles();
+    this.followScaleStyles(settled);
     const window = this.cullWindow.value;
     if (!this.isMeasured.value) return;
     if (settled || !window || !isInside(this.visibleRect(camera), window)) {
       this.cullWindow.value = this.windowFor(camera);
+    }
+  }
+
+  /**
+   * At rest the widths and sizes follow the zoom at once; during a gesture once the zoom has moved
+   * far enough from the one they were written for and no step has come for a moment.
+   */
+  private followScaleStyles(settled: boolean): void {
+    if (this.restyleTimer !== null) clearTimeout(this.restyleTimer);
+    this.restyleTimer = null;
+    if (settled) {
+      this.applyScaleStyles();
+    } else if (zoomStepRestyles(this.styledScale, this.scale)) {
+      this.restyleTimer = setTimeout(() => {
+        this.restyleTimer = null;
+        this.applyScaleStyles();
+      }, RESTYLE_PAUSE_MS);
     }
   }
 
@@ -335,6 +359,7 @@ export class DrawingCanvas {
     const stack = this.stack;
     if (!stack) return;
     const s = this.scale;
+    this.styledScale = s;
     const label = this.currentLabelSize;
     const next = {
       line: `${LINE_WIDTH / s}px`,
@@ -636,6 +661,7 @@ export class DrawingCanvas {
     this.disposed = true;
     if (this.measureFrame !== null) this.frames.cancel(this.measureFrame);
     if (this.measureTimer !== null) clearTimeout(this.measureTimer);
+    if (this.restyleTimer !== null) clearTimeout(this.restyleTimer);
     if (this.drag) this.endDrag((t) => t.dragCancel());
     for (const off of this.offs) off();
     PerformanceHelpers.clearCoordinateCache();

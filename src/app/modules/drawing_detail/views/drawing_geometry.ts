@@ -30,6 +30,13 @@ export const LABEL_SHRINK = 3;
 export const HIT_MARGIN = 5;
 /** Line and border widths, divided by the scale. */
 export const LINE_WIDTH = 2;
+/**
+ * During a pinch the widths and sizes that follow the zoom are written again once the zoom has moved
+ * this share away from the zoom they were written for (or crossed the edit threshold) and the
+ * fingers have held still for `RESTYLE_PAUSE_MS`; they are always written when the view comes to rest.
+ */
+export const RESTYLE_ZOOM_STEP = 0.1;
+export const RESTYLE_PAUSE_MS = 100;
 
 export interface Point {
   x: number;
@@ -50,6 +57,11 @@ export interface ImageBox {
 }
 
 export const isEditMode = (scale: number): boolean => scale >= EDIT_THRESHOLD;
+
+/** Whether a zoom of `next` needs the widths and sizes written for `styled` written again. */
+export function zoomStepRestyles(styled: number, next: number): boolean {
+  return Math.abs(next / styled - 1) >= RESTYLE_ZOOM_STEP || isEditMode(styled) !== isEditMode(next);
+}
 
 /**
  * The width of fault labels at a zoom: from the edit threshold on they shrink by 3 / scale, but
