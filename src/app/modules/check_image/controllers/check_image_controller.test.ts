@@ -311,6 +311,8 @@ describe('deleting', () => {
   it.each([
     ['취소', false],
     ['삭제', true],
+    // a tap outside the notice, or the back key, closes it without either button
+    ['the back key', false],
   ] as const)(
     'a "현황" photo shows the report notice; "%s" closes it and the viewer with "deleted"',
     async (answer, toForm) => {
@@ -322,7 +324,8 @@ describe('deleting', () => {
       expect(overlay.busy.value.kind).toBe('none');
 
       if (answer === '취소') screens.notice?.onCancel();
-      else screens.notice?.onConfirm();
+      else if (answer === '삭제') screens.notice?.onConfirm();
+      else await nav.handleBack();
       await flush();
       expect(nav.isDialogOpen).toBe(false);
       expect(result()).toBe(DELETED_RESULT);

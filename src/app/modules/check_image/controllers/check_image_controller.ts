@@ -202,24 +202,21 @@ export class CheckImageController {
   }
 
   /**
-   * The notice of a deleted "현황" photo. Either answer closes the viewer with "deleted": the photo
-   * is deleted already, and the form has let go of it; "삭제" also has an open site check form
-   * drop it.
+   * The notice of a deleted "현황" photo. However it closes (either answer, a tap outside, the back
+   * key), the viewer closes with "deleted": the photo is deleted already, and the form has let go
+   * of it; "삭제" also has an open site check form drop it.
    */
   private showFormNotice(): void {
     const dialog = this.nav.openDialog(
       this.screens.formNotice({
-        onCancel: () => {
-          dialog.close();
-          this.close();
-        },
+        onCancel: () => dialog.close(),
         onConfirm: () => {
           this.screens.removeFromSiteCheckForm(this.picture);
           dialog.close(DELETED_RESULT);
-          this.close();
         },
       }),
     );
+    void dialog.result.then(() => this.close());
   }
 
   private close(): void {
