@@ -298,6 +298,33 @@ describe('drawing screen in Chromium', () => {
     expect(Number(param(save, 'y'))).toBeCloseTo(0.75, 2);
   });
 
+  it('takes no long press and no memo tap beside the image: the black on its left and right is no place on the drawing', async () => {
+    await openDrawing(app, '12', '22');
+    const page = app.page;
+    const finger = await Finger.on(page);
+    // zoom 2 at the image's left edge, where the black beside it is in view
+    await page.evaluate(() => window.__app.drawingCanvas()?.viewer.setCamera({ scale: 2, x: 0, y: -200 }));
+    await expect.poll(async () => (await canvasState(page)).scale).toBe(2);
+    await finger.longPress(await pagePoint(page, -0.05, 0.5));
+    await finger.up();
+    await sleep(500);
+    expect(requestsTo('/vesk/marker_submit')).toHaveLength(0);
+
+    await page.locator(`${DRAWING_SCREEN} [data-testid="memo-pen"]`).click();
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => window.__app.drawingCanvas()?.host.isMemoMode.value))
+      .toBe(true);
+    await finger.tap(await pagePoint(page, -0.05, 0.5));
+    await sleep(500);
+    expect(requestsTo('/vesk/drawing_memo_submit')).toHaveLength(0);
+    // on the image the same tap makes its memo
+    await finger.tap(await pagePoint(page, 0.05, 0.5));
+    await expect.poll(() => requestsTo('/vesk/drawing_memo_submit').length).toBe(1);
+    expect(Number(param(requestsTo('/vesk/drawing_memo_submit')[0], 'x'))).toBeCloseTo(0.05, 2);
+    expect(app.log.errors).toEqual([]);
+  });
+
   it('keeps lines 2 px wide on the screen when pinching fingers hold still before they lift', async () => {
     await openDrawing(app, '12', '22');
     const page = app.page;

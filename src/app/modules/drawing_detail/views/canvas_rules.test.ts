@@ -14,6 +14,7 @@ import {
   dragCentre,
   fitImage,
   isEditMode,
+  isOnPaddedImage,
   SNAP_DISTANCE,
   snaps,
   zoomStepEmptiesCache,
@@ -77,6 +78,18 @@ describe('drawing geometry', () => {
     expect(dragCentre({ x: 99.9, y: 50 }, { x: 100, y: 0 })).toBeNull();
     expect(dragCentre({ x: 120, y: 50 }, { x: 100, y: 0 })).toEqual({ x: 20, y: 50 });
     expect(dragCentre({ x: 120, y: -1 }, { x: 0, y: 0 })).toBeNull();
+  });
+
+  it.each([
+    ['the image’s corners', [0, 0], true],
+    ['its far edges', [800, 600], true],
+    ['the free space above it', [400, -60], true],
+    ['and below it', [400, 660], true],
+    ['above the free space', [400, -60.5], false],
+    ['beside it on the left', [-0.5, 300], false],
+    ['and on the right', [800.5, 300], false],
+  ])('the image’s own touches reach %s: %s', (_name, [x, y], on) => {
+    expect(isOnPaddedImage({ x, y }, { offsetX: 120, offsetY: 60, width: 800, height: 600 })).toBe(on);
   });
 
   it('snaps strictly within the distance', () => {

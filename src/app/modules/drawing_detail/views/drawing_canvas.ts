@@ -48,6 +48,7 @@ import {
   HIT_MARGIN,
   isEditMode,
   isMeasurable,
+  isOnPaddedImage,
   LINE_WIDTH,
   MAX_ZOOM,
   MEASURE_DELAY_MS,
@@ -475,8 +476,9 @@ export class DrawingCanvas {
       this.target(key)?.tap();
       return;
     }
-    if (!this.host.isMemoMode.value || !this.canTakePositions()) return;
+    if (!this.host.isMemoMode.value) return;
     const p = this.imagePoint(local);
+    if (!this.canTakePositions(p)) return;
     const pos = this.positions(false);
     const x = pos.toStoredX(p.x);
     const y = pos.toStoredY(p.y);
@@ -496,8 +498,8 @@ export class DrawingCanvas {
       this.drag = target;
       return 'drag';
     }
-    if (!this.canTakePositions()) return 'ignored';
     const p = this.imagePoint(local);
+    if (!this.canTakePositions(p)) return 'ignored';
     const pos = this.positions(false);
     const point = { x: pos.toStoredX(p.x), y: pos.toStoredY(p.y) };
     const raise = pos.toStoredY(this.host.markerSize * NEW_MARKER_RAISE);
@@ -507,9 +509,13 @@ export class DrawingCanvas {
     return 'consumed';
   }
 
-  /** Touches on the image give positions only once it is measured and has a size. */
-  private canTakePositions(): boolean {
-    return this.isMeasured.value && isMeasurable(this.imageBox);
+  /**
+   * A touch gives a position only on the image (or the free space above and below it), and only
+   * once the image is measured and has a size: beside it the touch is the viewer's alone.
+   */
+  private canTakePositions(p: Point): boolean {
+    const box = this.imageBox;
+    return this.isMeasured.value && isMeasurable(box) && isOnPaddedImage(p, box);
   }
 
   private endDrag(finish: (target: CanvasTarget) => void): void {

@@ -103,6 +103,14 @@ export function contentToImage(p: Point, box: ImageBox): Point {
   return { x: p.x - box.offsetX, y: p.y - box.offsetY };
 }
 
+/**
+ * The point (image frame) lies on the image or in the free space above and below it, where the
+ * image's own taps and long presses are taken; the black beside it belongs to the viewer only.
+ */
+export function isOnPaddedImage(p: Point, box: ImageBox): boolean {
+  return p.x >= 0 && p.x <= box.width && p.y >= -IMAGE_PADDING && p.y <= box.height + IMAGE_PADDING;
+}
+
 /** The image is measured: it has a size that stored fractions can be taken of. */
 export function isMeasurable(box: ImageBox): boolean {
   return box.width > 0 && box.height > 0 && Number.isFinite(box.width) && Number.isFinite(box.height);
