@@ -15,12 +15,43 @@ import { logError } from '../../../utils/log';
 import { pruneFormPhotos } from '../../project_checks/controllers/project_checks_controller';
 import { pictureTitle } from './picture_texts';
 
-/** What the photo viewer uses of the application service. */
-export interface CheckImageAppService extends CateNames {
-  readonly currentProject: Rx<Project>;
+/** The faults that list photos: the open drawing's markers and the current fault. */
+export interface FaultPhotoHost {
   readonly currentFault: Rx<Fault>;
   /** the open drawing's markers (empty or another screen's when no drawing is open) */
   readonly markers: Rx<Marker[]>;
+}
+
+/**
+ * Takes a photo deleted on the tablet out of the current fault and out of every fault of the open
+ * drawing that lists it: the fault panel, the fault table (whose photo cell may have opened the
+ * photo for a fault that is not the current one) and the drawing would go on showing it and
+ * opening it. When a fault of the drawing changed, `recount` has the drawing count its faults again.
+ */
+export function dropPhotoFromFaults(app: FaultPhotoHost, pid: string, recount: () => void): void {
+  const drop = (fault: Fault) => {
+    if (!fault.picture_list?.some((p) => p.pid === pid)) return false;
+    fault.picture_list = fault.picture_list.filter((p) => p.pid !== pid);
+    return true;
+  };
+  // the drawing's faults first: the current fault is mostly one of them
+  let dropped = false;
+  for (const marker of app.markers.value) {
+    for (const fault of marker.fault_list ?? []) dropped = drop(fault) || dropped;
+  }
+  const current = app.currentFault.value;
+  if (current.picture_list) {
+    drop(current);
+    app.currentFault.refresh();
+  }
+  if (!dropped) return;
+  recount();
+  app.markers.refresh();
+}
+
+/** What the photo viewer uses of the application service. */
+export interface CheckImageAppService extends CateNames, FaultPhotoHost {
+  readonly currentProject: Rx<Project>;
   readonly leftBarExpanded: Rx<boolean>;
   submitProject(project: Project): Promise<unknown>;
 }
@@ -188,7 +219,7 @@ export class CheckImageController {
       await this.galleryService.changePictureState(pid, DataState.DELETED);
       this.deleted.value = true;
       this.galleryService.loadGalleryFromStore();
-      this.dropFromFaults(pid);
+      dropPhotoFromFaults(this.appService, pid, () => this.screens.recountFaults());
       pruneFormPhotos(this.appService, [pid]);
       if (this.picture.kind === PhotoKind.CURRENT_STATE) this.showFormNotice();
       else this.close();
@@ -221,32 +252,6 @@ export class CheckImageController {
 
   private close(): void {
     if (this.pageId != null) this.nav.closePage(this.pageId, DELETED_RESULT);
-  }
-
-  /**
-   * Takes the deleted photo out of the current fault and out of every fault of the open drawing that
-   * lists it: the fault table opened the viewer for a fault that need not be the current one, and
-   * would go on showing the photo's number and opening it.
-   */
-  private dropFromFaults(pid: string): void {
-    const drop = (fault: Fault) => {
-      if (!fault.picture_list?.some((p) => p.pid === pid)) return false;
-      fault.picture_list = fault.picture_list.filter((p) => p.pid !== pid);
-      return true;
-    };
-    // the drawing's faults first: the current fault is mostly one of them
-    let dropped = false;
-    for (const marker of this.appService.markers.value) {
-      for (const fault of marker.fault_list ?? []) dropped = drop(fault) || dropped;
-    }
-    const current = this.appService.currentFault.value;
-    if (current.picture_list) {
-      drop(current);
-      this.appService.currentFault.refresh();
-    }
-    if (!dropped) return;
-    this.screens.recountFaults();
-    this.appService.markers.refresh();
   }
 
   /** The photo's pid when the gallery store holds it and it is not deleted; otherwise says why and gives nothing. */

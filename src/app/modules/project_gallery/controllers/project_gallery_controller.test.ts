@@ -7,7 +7,9 @@ import {
   Children,
   CustomPicture,
   DataState,
+  Fault,
   InspectionData,
+  Marker,
   Picture,
   Project,
   SiteCheckForm,
@@ -18,6 +20,7 @@ import {
   tempRoot,
   type LocalServices,
 } from '../../../data/services/test_support';
+import { FaultRecounter } from '../../../data/services/photo_upload';
 import { CheckImageController, NOT_ON_TABLET } from '../../check_image/controllers/check_image_controller';
 import { PhotoInfoData, UPLOAD_NEEDED } from './photo_info_data';
 import {
@@ -41,6 +44,8 @@ beforeEach(async () => {
   app = {
     currentProject: new Rx(new Project({ seq: '7', name: '별관 점검' })),
     submitProject: vi.fn(async () => true),
+    markers: new Rx<Marker[]>([]),
+    currentFault: new Rx(new Fault()),
     cate1Names: new Map([['1', '균열']]),
     cate2Names: new Map([['11', '수직']]),
   };
@@ -180,6 +185,25 @@ describe('the gallery', () => {
       [VIEWER, 'v1'],
       [VIEWER, 'v2'],
     ]);
+  });
+
+  it('a fault photo deleted here leaves the open drawing’s faults, and the drawing counts them again', async () => {
+    const listed = photo('f1', '결함', { fid: 'a' });
+    await local.gallery.addPicture(listed);
+    const fault = (fid: string, photos: CustomPicture[]) => new Fault({ fid, picture_list: photos });
+    const lists = fault('a', [listed, photo('f2', '결함')]);
+    const other = fault('b', [photo('f3', '결함')]);
+    app.markers.value = [new Marker({ fault_list: [other, lists] })];
+    app.currentFault.value = fault('a', [listed]);
+    const countFaults = vi.fn();
+    registry.put(FaultRecounter, { countFaults });
+    await controller().deletePicture('f1');
+    expect([lists, other, app.currentFault.value].map((f) => f.picture_list?.map((p) => p.pid))).toEqual([
+      ['f2'],
+      ['f3'],
+      [],
+    ]);
+    expect(countFaults).toHaveBeenCalledTimes(1);
   });
 
   it('deletes a photo in the store: it leaves its section and the site check form', async () => {

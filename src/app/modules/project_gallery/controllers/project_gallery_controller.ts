@@ -6,14 +6,20 @@ import { DataState, PhotoKind, type CustomPicture, type Project } from '../../..
 import { Routes } from '../../../routes/app_routes';
 import { cateText, type CateNames } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
-import { CheckImageController, NOT_ON_TABLET } from '../../check_image/controllers/check_image_controller';
+import { FaultRecounter } from '../../../data/services/photo_upload';
+import {
+  CheckImageController,
+  dropPhotoFromFaults,
+  NOT_ON_TABLET,
+  type FaultPhotoHost,
+} from '../../check_image/controllers/check_image_controller';
 import {
   pruneFormPhotos,
   type FormProjectHost,
 } from '../../project_checks/controllers/project_checks_controller';
 
 /** What the gallery uses of the application service. */
-export interface GalleryAppService extends CateNames, FormProjectHost {
+export interface GalleryAppService extends CateNames, FormProjectHost, FaultPhotoHost {
   readonly currentProject: Rx<Project>;
 }
 
@@ -91,7 +97,10 @@ export class ProjectGalleryController {
     void this.nav.toNamed(Routes.CHECK_IMAGE, picture);
   }
 
-  /** Marks the photo deleted (the next upload deletes its server copy) and refills the lists. */
+  /**
+   * Marks the photo deleted (the next upload deletes its server copy) and refills the lists; the
+   * faults of an open drawing and the site check form let go of it.
+   */
   async deletePicture(pid: string): Promise<void> {
     if (!this.galleryService.getPicture(pid)) {
       this.ui.toast(NOT_ON_TABLET);
@@ -99,6 +108,7 @@ export class ProjectGalleryController {
     }
     await this.galleryService.changePictureState(pid, DataState.DELETED);
     this.reload();
+    dropPhotoFromFaults(this.appService, pid, () => this.registry.maybeFind(FaultRecounter)?.countFaults());
     pruneFormPhotos(this.appService, [pid]);
   }
 
