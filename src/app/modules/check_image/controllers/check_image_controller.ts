@@ -22,6 +22,11 @@ export interface FaultPhotoHost {
   readonly markers: Rx<Marker[]>;
 }
 
+/** The message of a photo deletion that the gallery store did not take. */
+export function photoDeleteFailed(error: unknown): string {
+  return `사진 삭제에 실패했습니다. ${error instanceof Error ? error.message : String(error)}`;
+}
+
 /**
  * Takes a photo deleted on the tablet out of the current fault and out of every fault of the open
  * drawing that lists it: the fault panel, the fault table (whose photo cell may have opened the
@@ -226,7 +231,7 @@ export class CheckImageController {
       this.galleryService.loadGalleryFromStore();
     } catch (error) {
       logError(error, `CheckImageController.deletePicture(pid:${pid})`);
-      this.ui.toast(`사진 삭제에 실패했습니다. ${error instanceof Error ? error.message : String(error)}`);
+      this.ui.toast(photoDeleteFailed(error));
     } finally {
       await this.ui.dismiss();
     }

@@ -256,6 +256,27 @@ describe('photos', () => {
     expect(panel.slideIndex.value).toBe(0);
   });
 
+  it('drops a photo deleted elsewhere (the gallery) from the slider once the current fault is told', async () => {
+    const panel = await openWithPanel();
+    const stop = panel.followGallery();
+    const add = (pid: string) =>
+      gallery().addPicture(new CustomPicture({ pid, fid: 'f43', project_seq: '12', kind: PhotoKind.FAULT }));
+    await Promise.all([add('p1'), add('p2')]);
+    panel.check();
+    panel.setSlide(1);
+    expect(panel.photos.value.map((p) => p.pid)).toEqual(['p2', 'p1']);
+
+    await gallery().changePictureState('p1', DataState.DELETED);
+    screen.app.currentFault.refresh();
+    expect(panel.photos.value.map((p) => p.pid)).toEqual(['p2']);
+    expect(panel.slideIndex.value).toBe(0);
+
+    stop();
+    await gallery().changePictureState('p2', DataState.DELETED);
+    screen.app.currentFault.refresh();
+    expect(panel.photos.value.map((p) => p.pid)).toEqual(['p2']);
+  });
+
   it('the slide index stays within the list when the list is read again (fewer photos, none)', async () => {
     const panel = await openWithPanel();
     const add = (pid: string, fid: string) =>

@@ -124,6 +124,19 @@ export class FaultPanelState {
     this.slideIndex.value = Math.max(0, Math.min(this.slideIndex.value, photos.length - 1));
   }
 
+  /**
+   * Follows the gallery while the panel is shown: whenever the current fault is told of a change
+   * (a photo deleted in the gallery or the viewer, say), the slider drops the photos the gallery
+   * no longer holds. Gives the means to stop.
+   */
+  followGallery(): () => void {
+    return this.controller.appService.currentFault.subscribe(() => {
+      const shown = this.photos.value;
+      const now = this.controller.loadGallery(this.snapshotFid);
+      if (now.length !== shown.length || now.some((p, i) => p.pid !== shown[i].pid)) this.reloadPhotos();
+    });
+  }
+
   private redraw(): void {
     this.redraws.value++;
   }

@@ -57,6 +57,7 @@ export function FaultDrawer({ controller }: { controller: DrawingDetailControlle
     panel.check();
   });
   useEffect(() => () => panel.dispose(), [panel]);
+  useEffect(() => panel.followGallery(), [panel]);
 
   const fault = app.currentFault.value;
   return (

@@ -230,4 +230,18 @@ describe('the gallery', () => {
     await gallery.deletePicture('none');
     expect(overlay.toasts.value.map((t) => t.message)).toEqual([NOT_ON_TABLET]);
   });
+
+  it('says so when the store does not take the deletion, and keeps the photo and its fault', async () => {
+    const listed = photo('f1', '결함', { fid: 'a' });
+    await local.gallery.addPicture(listed);
+    app.currentFault.value = new Fault({ fid: 'a', picture_list: [listed] });
+    vi.spyOn(local.gallery, 'changePictureState').mockRejectedValueOnce(new Error('disk full'));
+    const gallery = controller();
+    gallery.reload();
+    await gallery.deletePicture('f1');
+    expect(overlay.toasts.value.map((t) => t.message)).toEqual(['사진 삭제에 실패했습니다. disk full']);
+    expect(local.gallery.checkState('f1')).toBe(DataState.NOT_CHANGED);
+    expect(app.currentFault.value.picture_list?.map((p) => p.pid)).toEqual(['f1']);
+    expect(app.submitProject).not.toHaveBeenCalled();
+  });
 });

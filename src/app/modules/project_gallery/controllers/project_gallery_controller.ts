@@ -11,6 +11,7 @@ import {
   CheckImageController,
   dropPhotoFromFaults,
   NOT_ON_TABLET,
+  photoDeleteFailed,
   type FaultPhotoHost,
 } from '../../check_image/controllers/check_image_controller';
 import {
@@ -106,7 +107,14 @@ export class ProjectGalleryController {
       this.ui.toast(NOT_ON_TABLET);
       return;
     }
-    await this.galleryService.changePictureState(pid, DataState.DELETED);
+    try {
+      await this.galleryService.changePictureState(pid, DataState.DELETED);
+    } catch (error) {
+      // the photo stays as it was, in the store and in the list
+      logError(error, `ProjectGalleryController.deletePicture(pid:${pid})`);
+      this.ui.toast(photoDeleteFailed(error));
+      return;
+    }
     this.reload();
     dropPhotoFromFaults(this.appService, pid, () => this.registry.maybeFind(FaultRecounter)?.countFaults());
     pruneFormPhotos(this.appService, [pid]);
