@@ -10,7 +10,7 @@ import {
   GALLERY,
 } from './gallery_session';
 import { useServerAndBrowser, type AppSession } from './harness';
-import { cameraPhoto, menu, openProjectAndReturn, PROJECT_LIST, signInToProjectList } from './menu_session';
+import { menu, openProjectAndReturn, PROJECT_LIST, signInToProjectList, takeMenuPhoto } from './menu_session';
 
 const UPLOAD = '/upload/vesk/picture';
 const DELETE = '/vesk/picture_delete';
@@ -125,12 +125,7 @@ describe('the photo viewer', () => {
     app.server.state.projects.find((p) => p.seq === '11')!.picture = '';
     await signInToProjectList(app);
     await openProjectAndReturn(app, '11');
-    const m = menu(app);
-    await m.open();
-    const chooser = app.page.waitForEvent('filechooser');
-    await m.entry('menu-camera').click();
-    await (await chooser).setFiles(cameraPhoto());
-    await m.entry('menu-upload-dot').waitFor();
+    await takeMenuPhoto(app);
     await openGalleryFromMenu(app);
     const item = app.page.locator(`${GALLERY} [data-kind="기타"] [data-testid="gallery-item"]`);
     await item.waitFor();

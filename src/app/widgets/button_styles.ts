@@ -12,3 +12,6 @@ export const accentButton: CSSProperties = {
   fontWeight: 600,
   cursor: 'pointer',
 };
+
+/** The filled buttons of a project screen's header: 44 high with room beside the text. */
+export const headerButton: CSSProperties = { ...accentButton, height: 44, padding: '0 16px' };

@@ -1,4 +1,4 @@
-import { AppColors } from '../constant/colors';
+import { accentButton } from './button_styles';
 
 /** The wide sign-in button: full width, 48 high, "로그인" in white on the accent colour. */
 export function CustomButton({ onTap }: { onTap: () => void }) {
@@ -7,19 +7,7 @@ export function CustomButton({ onTap }: { onTap: () => void }) {
       type="button"
       className="custom-button"
       onClick={onTap}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: 48,
-        border: 'none',
-        borderRadius: 4,
-        background: AppColors.accent,
-        color: AppColors.white,
-        fontFamily: 'inherit',
-        fontSize: 16,
-        fontWeight: 600,
-        cursor: 'pointer',
-      }}
+      style={{ ...accentButton, display: 'block', width: '100%', height: 48 }}
     >
       로그인
     </button>

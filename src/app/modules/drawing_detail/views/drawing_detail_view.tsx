@@ -4,7 +4,8 @@
  * and the left menu bar. The back button and the system back both go through `onTapBack`, which
  * closes an open panel first; the page never leaves by itself.
  */
-import { useCallback, type ReactNode } from 'react';
+import { IconButton } from '../../../widgets/icon_button';
+import { useCallback } from 'react';
 import { useBackInterceptor, useNavigator } from '../../../../platform/browser/host';
 import { useFind, useRx } from '../../../../platform/browser/react';
 import type { Navigator } from '../../../../platform/common/navigator';
@@ -16,7 +17,6 @@ import { Switch } from '../../../widgets/switch';
 import { BELOW_APP_BAR, CustomAppBar } from '../../../widgets/custom_app_bar';
 import { DialogMessage, TwoButtonDialog } from '../../../widgets/dialogs';
 import { TopDragIndicatorWidget } from '../../../widgets/drag_indicator_widget';
-import { Icon } from '../../../widgets/icon';
 import { LeftMenuBar } from '../../../widgets/left_menu_bar';
 import { runDetached } from '../../../widgets/left_menu/run_detached';
 import { DrawingDetailController } from '../controllers/drawing_detail_controller';
@@ -102,7 +102,10 @@ function TitlePart({
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', minWidth: 0, gap: 4 }}>
-      <BarButton
+      <IconButton
+        box={44}
+        iconSize={28}
+        color={AppColors.black}
         icon="arrow-left"
         label="뒤로"
         testId="back-button"
@@ -142,7 +145,9 @@ function TrailingRow({
   const showTable = !useRx(controller.isDrawingView);
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-      <BarButton
+      <IconButton
+        box={44}
+        iconSize={28}
         icon="pencil-box-outline"
         label="메모"
         testId="memo-pen"
@@ -150,7 +155,10 @@ function TrailingRow({
         pressed={memoMode}
         onTap={() => runDetached(() => toggleMemoMode(controller), 'DrawingDetailView.toggleMemoMode')}
       />
-      <BarButton
+      <IconButton
+        box={44}
+        iconSize={28}
+        color={AppColors.black}
         icon="format-list-numbered"
         label="번호 재정렬"
         testId="renumber-button"
@@ -197,45 +205,5 @@ function confirmRenumber(nav: Navigator, controller: DrawingDetailController): v
       width={328}
       height={180}
     />,
-  );
-}
-
-function BarButton({
-  icon,
-  label,
-  testId,
-  onTap,
-  color = AppColors.black,
-  pressed,
-}: {
-  icon: string;
-  label: string;
-  testId: string;
-  onTap: () => void;
-  color?: string;
-  pressed?: boolean;
-}): ReactNode {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      aria-pressed={pressed}
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        width: 44,
-        height: 44,
-        flex: 'none',
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Icon name={icon} size={28} color={color} />
-    </button>
   );
 }

@@ -2,13 +2,13 @@
  * The buttons of the panels' bars: white icons on the accent colour, colour swatches, and buttons
  * that ask before they act.
  */
+import { IconButton } from '../../../widgets/icon_button';
 import type { MouseEvent, ReactNode } from 'react';
 import { useNavigator } from '../../../../platform/browser/host';
 import { useScreen } from '../../../../platform/browser/react';
 import { AppColors } from '../../../constant/colors';
 import { APP_BAR_HEIGHT } from '../../../widgets/custom_app_bar';
 import { CustomColorPicker } from '../../../widgets/custom_color_picker';
-import { Icon } from '../../../widgets/icon';
 import { openConfirmation, type Confirmation } from './confirm_dialog';
 
 /** The panels' width when open, in design width units. */
@@ -71,41 +71,15 @@ export function PanelFrame({
   );
 }
 
-export function ToolButton({
-  icon,
-  label,
-  testId,
-  onTap,
-  children,
-}: {
+/** A button of a panel's accent toolbar: a white icon, or other content, in a 36 square. */
+export function ToolButton(props: {
   icon?: string;
   label: string;
   testId: string;
   onTap: () => void;
   children?: ReactNode;
 }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        flex: 'none',
-        minWidth: 36,
-        height: 36,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {children ?? <Icon name={icon ?? ''} size={24} color={AppColors.white} />}
-    </button>
-  );
+  return <IconButton {...props} color={AppColors.white} />;
 }
 
 /**

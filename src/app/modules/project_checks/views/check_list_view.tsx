@@ -16,7 +16,8 @@ import { CategoryChoice } from '../controllers/inspection_categories';
 import { ProjectChecksController } from '../controllers/project_checks_controller';
 import { dayText, parseDayText } from '../controllers/site_check_form_edits';
 import { PhotoCheckRow } from './photo_check_row';
-import { accentButton, showOpinionModal, showTextDialog } from './text_dialogs';
+import { headerButton as headerButtonStyle } from '../../../widgets/button_styles';
+import { showOpinionModal, showTextDialog } from './text_dialogs';
 
 /** The first day the date picker offers. */
 export const FIRST_INSPECTION_DAY = new Date(1950, 0, 1);
@@ -92,12 +93,7 @@ function ProjectChecksHeader({ controller }: { controller: ProjectChecksControll
   const project = useRx(controller.project);
   const form = () => controller.form;
   const headerButton = (text: string, testId: string, onTap: () => void) => (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onTap}
-      style={{ ...accentButton, ...semiBold16, height: 44, padding: '0 16px' }}
-    >
+    <button type="button" data-testid={testId} onClick={onTap} style={headerButtonStyle}>
       {text}
     </button>
   );
@@ -351,7 +347,7 @@ function InspectionCateDropdown({
         type="button"
         data-testid="take-photo"
         onClick={() => onTakePhoto(category.caption, item.kind, title.title)}
-        style={{ ...accentButton, ...semiBold16, height: 44, padding: '0 20px' }}
+        style={{ ...headerButtonStyle, padding: '0 20px' }}
       >
         사진 촬영
       </button>

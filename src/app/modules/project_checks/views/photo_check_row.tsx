@@ -11,7 +11,8 @@ import { DialogMessage, TwoButtonDialog } from '../../../widgets/dialogs';
 import { Icon } from '../../../widgets/icon';
 import { Photo } from '../../../widgets/photo';
 import type { ProjectChecksController } from '../controllers/project_checks_controller';
-import { accentButton, showTextDialog } from './text_dialogs';
+import { accentButton } from '../../../widgets/button_styles';
+import { showTextDialog } from './text_dialogs';
 
 /** The items of "외관사진": their rows show neither their name nor a repair reason. */
 const OUTSIDE_VIEW_ITEMS = new Set(['옥탑지붕층', '지상층', '지하층']);

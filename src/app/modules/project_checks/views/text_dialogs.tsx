@@ -6,8 +6,6 @@ import { AppColors } from '../../../constant/colors';
 import { accentButton } from '../../../widgets/button_styles';
 import { TwoButtonDialog } from '../../../widgets/dialogs';
 
-export { accentButton };
-
 const fieldFrame: CSSProperties = {
   boxSizing: 'border-box',
   width: '100%',

@@ -10,7 +10,7 @@ import { AppColors } from '../../../constant/colors';
 import type { Project } from '../../../data/models';
 import { formatTel } from '../../../utils/format';
 import { clearScreenFocus } from '../../../utils/view_handles';
-import { accentButton } from '../../../widgets/button_styles';
+import { headerButton } from '../../../widgets/button_styles';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { FaultTable } from '../../../widgets/fault_table/fault_table';
 import { Icon } from '../../../widgets/icon';
@@ -51,12 +51,7 @@ function ProjectInfoHeader({ controller }: { controller: ProjectInfoController }
   const project = useRx(controller.project);
   const showTable = useRx(controller.showFaultTable);
   const button = (text: string, testId: string, background: string, onTap: () => void) => (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onTap}
-      style={{ ...accentButton, height: 44, padding: '0 16px', background }}
-    >
+    <button type="button" data-testid={testId} onClick={onTap} style={{ ...headerButton, background }}>
       {text}
     </button>
   );

@@ -1,3 +1,4 @@
+import { IconButton } from '../../../widgets/icon_button';
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { useBackInterceptor } from '../../../../platform/browser/host';
 import { useFind, useRx } from '../../../../platform/browser/react';
@@ -127,6 +128,8 @@ function Header({ controller, count }: { controller: ProjectListController; coun
         <span data-testid="project-count" style={{ flex: 'none' }}>{`총 ${count}건`}</span>
       </span>
       <IconButton
+        box={42}
+        color={AppColors.darkText}
         icon="refresh"
         label="새로고침"
         testId="refresh-button"
@@ -175,44 +178,14 @@ function SearchBox({ controller }: { controller: ProjectListController }) {
         }}
       />
       <IconButton
+        box={42}
+        color={AppColors.darkText}
         icon="magnify"
         label="검색"
         testId="search-button"
         onTap={() => controller.submitSearch()}
       />
     </div>
-  );
-}
-
-function IconButton({
-  icon,
-  label,
-  testId,
-  onTap,
-}: {
-  icon: string;
-  label: string;
-  testId: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        flex: 'none',
-        width: 42,
-        height: 42,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-        color: AppColors.darkText,
-      }}
-    >
-      <Icon name={icon} size={24} />
-    </button>
   );
 }
 
