@@ -1,5 +1,5 @@
-import CRC32 from 'crc-32';
 import { Gunzip } from 'fflate';
+import { crc32After } from '../../platform/common/crc32';
 import { yieldToPage } from '../../platform/common/yield';
 import { isJsonObject, type JsonMap } from '../data/models';
 import { concatBytes } from './concat_bytes';
@@ -99,7 +99,7 @@ function* gunzipSteps(bytes: Uint8Array, maxBytes: number): Generator<void, Uint
   const inflater = new Gunzip((chunk) => {
     total += chunk.length;
     if (total > maxBytes) throw new ResponseFormatError(`The answer inflates to more than ${maxBytes} bytes`);
-    crc = CRC32.buf(chunk, crc);
+    crc = crc32After(crc, chunk);
     chunks.push(chunk);
   });
   for (let at = 0; at < n; at += INFLATE_SLICE) {
@@ -114,7 +114,7 @@ function* gunzipSteps(bytes: Uint8Array, maxBytes: number): Generator<void, Uint
   const size = (bytes[n - 4] | (bytes[n - 3] << 8) | (bytes[n - 2] << 16) | (bytes[n - 1] << 24)) >>> 0;
   const stored = (bytes[n - 8] | (bytes[n - 7] << 8) | (bytes[n - 6] << 16) | (bytes[n - 5] << 24)) >>> 0;
   if (total !== size) throw new ResponseFormatError('Invalid gzip data: the length does not match');
-  if (crc >>> 0 !== stored) throw new ResponseFormatError('Invalid gzip data: the checksum does not match');
+  if (crc !== stored) throw new ResponseFormatError('Invalid gzip data: the checksum does not match');
   return concatBytes(chunks, total);
 }
 

@@ -17,16 +17,18 @@ for (let n = 0; n < 256; n++) {
 
 /**
  * The checksum of `bytes[start, end)`, as an unsigned integer; `view` is a view of the same
- * bytes, for a caller that checks many ranges of them.
+ * bytes, for a caller that checks many ranges of them. With `previous`, the checksum of the bytes
+ * that `previous` was the checksum of, followed by these.
  */
 export function crc32(
   bytes: Uint8Array,
   start = 0,
   end = bytes.length,
   view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+  previous = 0,
 ): number {
   const T = TABLES;
-  let c = -1;
+  let c = ~previous;
   let i = start;
   for (; i + 16 <= end; i += 16) {
     const a = view.getInt32(i, true) ^ c;
@@ -53,4 +55,9 @@ export function crc32(
   }
   for (; i < end; i++) c = (c >>> 8) ^ T[(c ^ bytes[i]) & 0xff];
   return ~c >>> 0;
+}
+
+/** The checksum of bytes that come in pieces: `previous` is that of the pieces before `bytes`. */
+export function crc32After(previous: number, bytes: Uint8Array): number {
+  return crc32(bytes, 0, bytes.length, undefined, previous);
 }
