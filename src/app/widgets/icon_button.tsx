@@ -14,6 +14,7 @@ export function IconButton({
   iconSize = 24,
   color,
   pressed,
+  narrowest,
   children,
 }: {
   icon?: string;
@@ -26,6 +27,8 @@ export function IconButton({
   color?: string;
   /** for a button that switches something on and off */
   pressed?: boolean;
+  /** in a row short of room (a small screen), the width the button may narrow to; it keeps `box` otherwise */
+  narrowest?: number;
   children?: ReactNode;
 }) {
   return (
@@ -36,8 +39,9 @@ export function IconButton({
       data-testid={testId}
       onClick={onTap}
       style={{
-        flex: 'none',
+        flex: narrowest === undefined ? 'none' : '0 1 auto',
         width: box,
+        minWidth: narrowest,
         height: box,
         padding: 0,
         border: 'none',

@@ -79,7 +79,8 @@ export function ToolButton(props: {
   onTap: () => void;
   children?: ReactNode;
 }) {
-  return <IconButton {...props} color={AppColors.white} />;
+  // a bar too narrow for all its buttons narrows them rather than cutting off the last
+  return <IconButton {...props} color={AppColors.white} narrowest={28} />;
 }
 
 /**
