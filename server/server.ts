@@ -28,6 +28,11 @@ export interface ServerOptions {
   now?: () => Date;
   /** Where to write one line per request; nothing is written when absent. */
   log?: (line: string) => void;
+  /**
+   * More lines of the application's settings file "/.env", key to value, after the four it
+   * always holds (a test gives e.g. a short "REQUEST_TIMEOUT_SECONDS").
+   */
+  settings?: Record<string, string>;
 }
 
 export interface RecordedRequest {
@@ -259,6 +264,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           `DEV_BASE_URL=${origin}`,
           `PROD_BASE_URL=${origin}`,
           `SECRET_KEY=${secret}`,
+          ...Object.entries(options.settings ?? {}).map(([key, value]) => `${key}=${value}`),
           '',
         ].join('\n'),
       );

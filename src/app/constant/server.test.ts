@@ -2,7 +2,14 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Settings } from '../../platform/common/settings';
 import { logSink } from '../../platform/common/log_sink';
-import { chooseBaseUrl, getAccessKey, MissingSettingError, uploadTimeoutMs, maxAnswerBytes } from './server';
+import {
+  chooseBaseUrl,
+  getAccessKey,
+  MissingSettingError,
+  uploadTimeoutMs,
+  maxAnswerBytes,
+  requestTimeoutMs,
+} from './server';
 
 const urls = { DEV_BASE_URL: 'http://dev', PROD_BASE_URL: 'http://prod' };
 
@@ -60,6 +67,11 @@ describe('server settings', () => {
     // a value that is there but no positive number is told in the log, not taken silently
     const refused = value !== undefined && value !== '' && ms === 60_000;
     expect(lines.some((l) => l.includes('UPLOAD_TIMEOUT_SECONDS'))).toBe(refused);
+  });
+
+  it('gives every other request 30 s unless REQUEST_TIMEOUT_SECONDS says otherwise', () => {
+    expect(requestTimeoutMs(new Settings({}))).toBe(30_000);
+    expect(requestTimeoutMs(new Settings({ REQUEST_TIMEOUT_SECONDS: '2' }))).toBe(2_000);
   });
 
   it('bounds an answer at 64 MB unless MAX_ANSWER_MB says otherwise', () => {

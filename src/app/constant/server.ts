@@ -10,6 +10,8 @@ export const SettingKeys = {
   DEV_BASE_URL: 'DEV_BASE_URL',
   PROD_BASE_URL: 'PROD_BASE_URL',
   SECRET_KEY: 'SECRET_KEY',
+  /** optional: seconds any other request may take before it is aborted */
+  REQUEST_TIMEOUT_SECONDS: 'REQUEST_TIMEOUT_SECONDS',
   /** optional: seconds one photo request of the upload run may take before it is aborted */
   UPLOAD_TIMEOUT_SECONDS: 'UPLOAD_TIMEOUT_SECONDS',
   /** optional: megabytes an answer may inflate to before its decoding stops */
@@ -17,6 +19,7 @@ export const SettingKeys = {
 } as const;
 
 /** The defaults of the optional settings. */
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 30;
 export const DEFAULT_UPLOAD_TIMEOUT_SECONDS = 60;
 /** Far above the largest real answer (a big project's marker list is a few megabytes). */
 export const DEFAULT_MAX_ANSWER_MB = 64;
@@ -66,6 +69,16 @@ export function positiveSetting(key: string, fallback: number, settings: Setting
   if (Number.isFinite(value) && value > 0) return value;
   logError(text, `The setting ${key} is not a positive number; ${fallback} is used`);
   return fallback;
+}
+
+/**
+ * How long a request to the server may take, in milliseconds, before it is aborted and fails as
+ * one that got no answer (the photo requests of the upload run have their own time-out).
+ */
+export function requestTimeoutMs(settings: Settings = appSettings): number {
+  return (
+    positiveSetting(SettingKeys.REQUEST_TIMEOUT_SECONDS, DEFAULT_REQUEST_TIMEOUT_SECONDS, settings) * 1000
+  );
 }
 
 /** How long one photo request of the upload run may take, in milliseconds. */

@@ -319,3 +319,40 @@ describe('robustness of the answer handler', () => {
     );
   });
 });
+
+describe('the request time-out', () => {
+  let c: Connected;
+  beforeAll(async () => {
+    c = await connect({ settings: { REQUEST_TIMEOUT_SECONDS: '0.3' } });
+  });
+  afterAll(() => c.server.close());
+  afterEach(() => c.server.clearFailures());
+
+  it('aborts a request the server never answers: it fails as an unanswered one, and the next goes through', async () => {
+    c.server.fail('/vesk/drawing_list', { kind: 'hang' }, { times: 1 });
+    const started = Date.now();
+    let list: unknown = 'unchanged';
+    const lines = await logSink.capture(async () => {
+      list = await c.repository.searchDrawingList('11');
+    });
+    const took = Date.now() - started;
+    expect(list).toBeNull();
+    expect(took).toBeGreaterThanOrEqual(280);
+    expect(took).toBeLessThan(3000);
+    expect(errorLines(lines)).toEqual([
+      expect.stringContaining('AppRepository.searchDrawingList(project_seq: 11)'),
+    ]);
+    expect(lines.join('\n')).toContain('timeout');
+    // the server saw the tablet give the request up
+    await vi.waitFor(() => expect(c.server.requestsTo('/vesk/drawing_list')[0].abandoned).toBe(true));
+    c.server.fail('/vesk/test', { kind: 'delay', ms: 50 });
+    expect((await c.repository.test())?.result?.code).toBe(100);
+  });
+
+  it('a request given its own time-out (the upload run) waits past the client’s', async () => {
+    await c.repository.signIn(TEST_EMAIL, TEST_PASSWORD);
+    c.server.fail('/vesk/picture_delete', { kind: 'delay', ms: 600 }, { times: 1 });
+    const answer = await c.api.client.deletePicture(new Map([['seq', '999999']]), { timeoutMs: 0 });
+    expect(answer?.result?.code).toBe(300);
+  });
+});

@@ -3,7 +3,13 @@ import { createElement, type ReactNode } from 'react';
 import { logSink } from '../../../platform/common/log_sink';
 import { navigator as appNavigator, type Navigator } from '../../../platform/common/navigator';
 import { settings as appSettings, type Settings } from '../../../platform/common/settings';
-import { chooseBaseUrl, getAccessKey, maxAnswerBytes, SettingKeys } from '../../constant/server';
+import {
+  chooseBaseUrl,
+  getAccessKey,
+  maxAnswerBytes,
+  requestTimeoutMs,
+  SettingKeys,
+} from '../../constant/server';
 import { Routes } from '../../routes/app_routes';
 import { decodeAnswer } from '../../utils/converter';
 import { logError } from '../../utils/log';
@@ -111,6 +117,8 @@ export class AppAPI {
     this.httpClient.interceptors.response.use(this.handleAnswer);
     logSink.registerSecret(this.settings.get(SettingKeys.SECRET_KEY), SettingKeys.SECRET_KEY);
     this.maxAnswerBytes = maxAnswerBytes(this.settings);
+    // a request the server took and never answers is aborted, so every wait for one ends
+    this.httpClient.defaults.timeout = requestTimeoutMs(this.settings);
     const baseUrl = chooseBaseUrl(this.settings);
     this.restClient = new _AppRestAPI(this.httpClient, baseUrl);
   }

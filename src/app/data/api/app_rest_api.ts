@@ -18,9 +18,12 @@ export interface UploadFile {
 /** The fields of a multipart body in order: texts (a missing value is sent as an empty text) and files. */
 export type UploadParts = Map<string, ParamValue | UploadFile>;
 
-/** What a caller may add to a request of its own: a signal that aborts it. */
+/** What a caller may add to a request of its own. */
 export interface RequestOptions {
+  /** aborts the request */
   signal?: AbortSignal;
+  /** replaces the client's time-out for this request, in milliseconds; 0 for none */
+  timeoutMs?: number;
 }
 
 /** One operation per server endpoint; each returns the answer's envelope, or nothing when it had no data. */
@@ -295,6 +298,7 @@ export class _AppRestAPI implements AppRestAPI {
         data: body,
         responseType: 'text',
         signal: options.signal,
+        ...(options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
       });
       data = response.data;
     } catch (e) {

@@ -311,7 +311,8 @@ export class PhotoUpload {
       controller.signal.addEventListener('abort', () => resolve(null), { once: true }),
     );
     try {
-      const answer = await Promise.race([send({ signal: controller.signal }), aborted]);
+      // this run's own timer ends the request, not the client's shorter one
+      const answer = await Promise.race([send({ signal: controller.signal, timeoutMs: 0 }), aborted]);
       return timedOut ? TIMED_OUT : answer;
     } finally {
       clearTimeout(timer);

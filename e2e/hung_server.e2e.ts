@@ -1,0 +1,113 @@
+/**
+ * A server that takes a request and never answers it: the request is given up after the
+ * settings' time-out, the busy overlay goes, the screen tells its failure, and the same step
+ * works again once the server answers. Everything by finger.
+ */
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DRAWING_SCREEN, Finger } from './drawing_session';
+import { useServerAndBrowser } from './harness';
+import { PROJECT_LIST } from './menu_session';
+import { settled } from './panel_session';
+import { demoFixture, DRAWING_LIST, overlayGone, PROJECT_INFO } from './project_screens';
+import { signIn } from './site_check_session';
+
+const TIMEOUT_S = 2;
+/** What the overlay may take beyond the time-out: the abort, the failure's way to the screen, a loaded machine. */
+const MARGIN_MS = 2500;
+
+describe('a hung server', () => {
+  const app = useServerAndBrowser({
+    fixture: demoFixture(),
+    settings: { REQUEST_TIMEOUT_SECONDS: String(TIMEOUT_S) },
+  });
+  const busy = () => app.page.locator('[data-testid="busy-overlay"][data-kind="busy"]');
+  const toast = (text: string) => app.page.locator('.toast', { hasText: text });
+  const route = () => app.page.evaluate(() => window.__app.navigator.currentRoute);
+
+  async function tap(control: Locator, times = 1): Promise<void> {
+    await control.waitFor();
+    await control.scrollIntoViewIfNeeded();
+    await settled(control);
+    const box = (await control.boundingBox())!;
+    const finger = await Finger.on(app.page);
+    for (let i = 0; i < times; i++) await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+
+  /**
+   * Hangs the next request to `path`, runs `step`, and gives how long after the hung request
+   * reached the server the busy overlay went; checks that the tablet gave the request up.
+   */
+  async function overlayAfterHang(path: string, step: () => Promise<void>): Promise<number> {
+    app.server.fail(path, { kind: 'hang' }, { times: 1 });
+    const before = app.server.requestsTo(path).length;
+    await step();
+    await expect.poll(() => app.server.requestsTo(path).length).toBe(before + 1);
+    const hung = app.server.requestsTo(path)[before];
+    await busy().waitFor();
+    await overlayGone(app);
+    const took = Date.now() - hung.time.getTime();
+    await expect.poll(() => hung.abandoned).toBe(true);
+    return took;
+  }
+
+  const project = (seq: string) =>
+    app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="${seq}"]`);
+
+  it('the project information screen’s marker load: the overlay goes after the time-out, the failure is told, opening it again loads', async () => {
+    await signIn(app);
+    const took = await overlayAfterHang('/vesk/marker_list', () => tap(project('101')));
+    expect(took).toBeGreaterThanOrEqual(TIMEOUT_S * 1000 - 100);
+    expect(took).toBeLessThan(TIMEOUT_S * 1000 + MARGIN_MS);
+    await toast('결함 목록을 불러오지 못했습니다.').waitFor();
+    expect(await app.page.evaluate(() => window.__app.projectInfoController()?.markers.value.length)).toBe(0);
+
+    // the screen takes taps again: back to the list, and the project once more
+    await tap(app.page.locator(`${PROJECT_INFO} [data-testid="project-info-back"]`));
+    await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-list');
+    await tap(project('101'));
+    await app.page.locator(`${PROJECT_INFO} [data-testid="project-info-overview"]`).waitFor();
+    await overlayGone(app);
+    await expect
+      .poll(() => app.page.evaluate(() => window.__app.projectInfoController()?.markers.value.length ?? 0))
+      .toBeGreaterThan(0);
+  });
+
+  it('the drawing list and opening a drawing: each overlay goes after the time-out with its message, and the retry works', async () => {
+    await signIn(app);
+    await tap(project('101'));
+    await app.page.locator(`${PROJECT_INFO} [data-testid="project-info-overview"]`).waitFor();
+    await overlayGone(app);
+    const listButton = app.page.locator(`${PROJECT_INFO} [data-testid="drawing-list-button"]`);
+
+    const listTook = await overlayAfterHang('/vesk/drawing_list', () => tap(listButton));
+    expect(listTook).toBeLessThan(TIMEOUT_S * 1000 + MARGIN_MS);
+    await toast('도면 목록을 불러오지 못했습니다.').waitFor();
+    expect(await app.page.locator(`${DRAWING_LIST} [data-testid="drawing-card"]`).count()).toBe(0);
+    await tap(app.page.locator(`${DRAWING_LIST} [data-testid="drawing-list-back"]`));
+    await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-info');
+    await tap(listButton);
+    const card = app.page.locator(`${DRAWING_LIST} [data-testid="drawing-card"][data-seq="201"]`);
+    await card.waitFor();
+    await overlayGone(app);
+
+    // a double tap opens the drawing; its marker load hangs
+    const drawingTook = await overlayAfterHang('/vesk/marker_list', () => tap(card, 2));
+    expect(drawingTook).toBeGreaterThanOrEqual(TIMEOUT_S * 1000 - 100);
+    expect(drawingTook).toBeLessThan(TIMEOUT_S * 1000 + MARGIN_MS);
+    await toast('도면의 번호를 불러오지 못했습니다.').waitFor();
+    expect(await route()).toBe('/drawing-detail');
+    expect(await app.page.evaluate(() => window.__app.drawingController()?.markers.value.length)).toBe(0);
+
+    await tap(app.page.locator(`${DRAWING_SCREEN} [data-testid="back-button"]`));
+    await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/drawing-list');
+    await overlayGone(app);
+    await tap(card, 2);
+    await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/drawing-detail');
+    await expect
+      .poll(() => app.page.evaluate(() => window.__app.drawingController()?.markers.value.length ?? 0))
+      .toBeGreaterThan(0);
+    await overlayGone(app);
+    expect(app.log.errors).toEqual([]);
+  });
+});
