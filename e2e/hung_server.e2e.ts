@@ -10,7 +10,7 @@ import { useServerAndBrowser } from './harness';
 import { PROJECT_LIST } from './menu_session';
 import { settled } from './panel_session';
 import { demoFixture, DRAWING_LIST, overlayGone, PROJECT_INFO } from './project_screens';
-import { signIn } from './site_check_session';
+import { FORM_SCREEN, openForm, sends, signIn, storedForm, SUBMIT } from './site_check_session';
 
 const TIMEOUT_S = 2;
 /** What the overlay may take beyond the time-out: the abort, the failure's way to the screen, a loaded machine. */
@@ -109,5 +109,48 @@ describe('a hung server', () => {
       .toBeGreaterThan(0);
     await overlayGone(app);
     expect(app.log.errors).toEqual([]);
+  });
+
+  it('the site check form: a photo memo saved behind a hung send ends with it, told once; the next save sends both', async () => {
+    await signIn(app);
+    const screen = await openForm(app, '22001');
+    const name = screen.locator('[data-testid="inspector-name"]');
+    const detail = app.page.locator('[data-testid="photo-detail"]');
+    const notSent = toast('서버에 전송하지 못했습니다.');
+    const slot = screen.locator('[data-testid="photo-slot"][data-pid="20250512093000001"]');
+    await slot.locator('[data-testid="photo"][data-state="image"]').waitFor();
+
+    // the name's send hangs; the memo's "저장" waits behind it under the overlay
+    app.server.fail(SUBMIT, { kind: 'hang' }, { times: 1 });
+    await tap(name);
+    await name.fill('박점검');
+    await tap(screen.locator('[data-testid="check-form-list"]'));
+    await expect.poll(() => sends(app).length).toBe(1);
+    const hungAt = sends(app)[0].time.getTime();
+    await tap(slot.locator('[data-testid="photo-slot-image"]'));
+    await detail.locator('[data-testid="photo-memo"]').fill('외벽 타일 들뜸');
+    await tap(detail.locator('[data-testid="photo-memo-save"]'));
+    await busy().waitFor();
+    await overlayGone(app);
+    expect(Date.now() - hungAt).toBeLessThan(TIMEOUT_S * 1000 + MARGIN_MS);
+    await notSent.waitFor();
+    // one failure, one message; the memo's own send never went out, and its dialog stays open
+    expect(await notSent.count()).toBe(1);
+    expect(sends(app)).toHaveLength(1);
+    expect(await detail.count()).toBe(1);
+    expect(await app.page.locator('[data-testid="busy-overlay"]').count()).toBe(0);
+
+    // the next "저장" sends again, with the name as well
+    await tap(detail.locator('[data-testid="photo-memo-save"]'));
+    await app.page.locator('[data-testid="busy-overlay"]', { hasText: '메모 저장 완료' }).waitFor();
+    await detail.waitFor({ state: 'detached' });
+    expect(sends(app)).toHaveLength(2);
+    const form = storedForm(app, '22001');
+    expect(form.inspectorName).toBe('박점검');
+    expect(form.data[0].children[0].pictures[0]).toMatchObject({
+      pid: '20250512093000001',
+      remark: '외벽 타일 들뜸',
+    });
+    expect(await app.page.locator(FORM_SCREEN).count()).toBe(1);
   });
 });

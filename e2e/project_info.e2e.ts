@@ -63,7 +63,7 @@ describe('project information screen in Chromium', () => {
     expect(await app.page.evaluate(() => window.__app.appService().projectOpen)).toBe(false);
   });
 
-  it('a requirement that the server does not take is told, and goes with the next send', async () => {
+  it('a requirement that the server does not take is told, stays changed and goes again when the screen is left', async () => {
     await openProject(app, '22003');
     app.server.fail('/vesk/project_submit', { kind: 'status', status: 500 }, { times: 1 });
     await field().click();
@@ -73,11 +73,18 @@ describe('project information screen in Chromium', () => {
     expect(sends()).toHaveLength(1);
     await screen().locator('[data-testid="check-list-button"]').click();
     await app.page.locator('[data-route="/project-check-list"]').waitFor();
-    const name = app.page.locator('[data-route="/project-check-list"] [data-testid="inspector-name"]');
-    await name.click();
-    await app.page.locator('[data-route="/project-check-list"] [data-testid="check-form-list"]').click();
     await expect.poll(() => sends().length).toBe(2);
     expect(param(sends()[1], 'requirement')).toBe('옥상 배수구');
+    await expect
+      .poll(() => app.server.state.projects.find((p) => p.seq === '22003')?.requirement)
+      .toBe('옥상 배수구');
+    // taken: coming back and leaving again sends nothing more
+    await app.page.keyboard.press('Escape');
+    await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-info');
+    await screen().locator('[data-testid="drawing-list-button"]').click();
+    await app.page.locator(DRAWING_LIST).waitFor();
+    await settle();
+    expect(sends()).toHaveLength(2);
   });
 
   it('a project whose picture is "" shows the camera box; the photo taken becomes its cover, a "전경" photo', async () => {

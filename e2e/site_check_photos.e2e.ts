@@ -207,7 +207,8 @@ describe('site check photos in Chromium', () => {
     await slot('20250512093000001').locator('[data-testid="photo-slot-image"]').click();
     await detail.locator('[data-testid="photo-memo"]').fill('누수 흔적');
     await detail.locator('[data-testid="photo-memo-save"]').click();
-    await overlay.filter({ hasText: '메모 저장 실패' }).waitFor();
+    await app.page.locator('.toast', { hasText: '서버에 전송하지 못했습니다.' }).waitFor();
+    await overlay.waitFor({ state: 'detached' });
     expect(await detail.count()).toBe(1);
     await detail.locator('[data-testid="photo-memo-save"]').click();
     await overlay.filter({ hasText: '메모 저장 완료' }).waitFor();

@@ -44,6 +44,32 @@ describe('SaveQueue', () => {
     expect(queue.isSaving('a')).toBe(false);
   });
 
+  it('with endWaitersOnFailure, the saves waiting behind a failed one end with it unsent; the next save goes out', async () => {
+    const queue = new SaveQueue<string>('save', { endWaitersOnFailure: true });
+    const sent: string[] = [];
+    const hung = deferredSend(sent, 'a1');
+    const first = queue.save('a', hung.send);
+    const waiting = [
+      queue.save('a', deferredSend(sent, 'a2').send),
+      queue.save('a', deferredSend(sent, 'a3').send),
+    ];
+    hung.answer(false);
+    expect(await Promise.all([first, ...waiting])).toEqual([false, false, false]);
+    expect(sent).toEqual(['a1']);
+    expect(queue.isSaving('a')).toBe(false);
+    const again = deferredSend(sent, 'a4');
+    const next = queue.save('a', again.send);
+    await flush();
+    expect(sent).toEqual(['a1', 'a4']);
+    again.answer(true);
+    expect(await next).toBe(true);
+    // after a save that went through, the one waiting behind it still goes out
+    const ok = deferredSend(sent, 'a5');
+    const outcomes = [queue.save('a', ok.send), queue.save('a', () => Promise.resolve(true))];
+    ok.answer(true);
+    expect(await Promise.all(outcomes)).toEqual([true, true]);
+  });
+
   it('reports a send that throws as not saved and goes on with the next', async () => {
     const queue = new SaveQueue<number>();
     const failing = queue.save(1, () => Promise.reject(new Error('no link')));

@@ -13,12 +13,22 @@ import { logError } from './log';
  *
  * `send` is called when the save actually goes out; it resolves to whether the server took it.
  * Every caller learns the outcome of the save that carried its state: its own, or the follow-up.
+ *
+ * With `endWaitersOnFailure`, the saves that wait behind one that fails end with it, unsent and
+ * not saved, instead of going out after it: a server that did not answer one (a time-out) would
+ * most likely keep the next waiting as long. The record's next save goes out again.
  */
 export class SaveQueue<K> {
   private readonly slots = new Map<K, Slot>();
+  private readonly endWaitersOnFailure: boolean;
 
   /** `name` labels the log line of a send that threw. */
-  constructor(private readonly name = 'save') {}
+  constructor(
+    private readonly name = 'save',
+    options: { endWaitersOnFailure?: boolean } = {},
+  ) {
+    this.endWaitersOnFailure = options.endWaitersOnFailure ?? false;
+  }
 
   save(key: K, send: () => Promise<boolean>): Promise<boolean> {
     const slot = this.slots.get(key);
@@ -57,8 +67,11 @@ export class SaveQueue<K> {
       }
       for (const w of waiters) w(ok);
       const next = slot.next;
-      if (next) this.run(key, next.send, next.waiters);
-      else this.slots.delete(key);
+      if (next && (ok || !this.endWaitersOnFailure)) this.run(key, next.send, next.waiters);
+      else {
+        this.slots.delete(key);
+        for (const w of next?.waiters ?? []) w(false);
+      }
       finish();
     })();
   }

@@ -489,6 +489,34 @@ describe('photo records and categories', () => {
     expect(await app.submitProject(project)).toBe(false);
   });
 
+  it('a project send the server never answers ends at the time-out with the sends behind it: told once, the next one goes out', async () => {
+    const hung = await connect({ route: '/project-list', settings: { REQUEST_TIMEOUT_SECONDS: '0.3' } });
+    try {
+      const toasts: string[] = [];
+      overlay.toast = (m) => void toasts.push(m);
+      const service = new AppService(hung.repository, local.data, local.gallery, {
+        navigator: hung.navigator,
+        overlay,
+      });
+      await service.signIn(TEST_EMAIL, TEST_PASSWORD);
+      const project = new Project({ seq: '11', requirement: '첫째' });
+      hung.server.fail('/vesk/project_submit', { kind: 'hang' }, { times: 1 });
+      const sends = [service.submitProject(project)];
+      project.requirement = '둘째';
+      sends.push(service.submitProject(project), service.submitProject(project));
+      expect(await Promise.all(sends)).toEqual([false, false, false]);
+      expect(toasts).toEqual(['서버에 전송하지 못했습니다. 다음 저장 때 다시 보냅니다.']);
+      expect(hung.server.requestsTo('/vesk/project_submit')).toHaveLength(1);
+
+      project.requirement = '셋째';
+      expect(await service.submitProject(project)).toBe(true);
+      expect(hung.server.state.projects.find((p) => p.seq === '11')?.requirement).toBe('셋째');
+      expect(toasts).toHaveLength(1);
+    } finally {
+      await hung.server.close();
+    }
+  });
+
   it('addFaultContent keeps new category names, creating the map before any sign-in', async () => {
     await net.repository.signIn(TEST_EMAIL, TEST_PASSWORD);
     const seq = await app.addFaultContent('미세균열', 1);

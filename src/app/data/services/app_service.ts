@@ -17,6 +17,7 @@ import { Routes } from '../../routes/app_routes';
 import { setCateNamesSource } from '../../utils/cate_string';
 import { LatestRequest } from '../../utils/latest_request';
 import { logError, logSuccess } from '../../utils/log';
+import { PROJECT_NOT_SENT } from '../../utils/project_send';
 import { SaveQueue } from '../../utils/save_queue';
 import type { ParamValue } from '../api/app_rest_api';
 import type {
@@ -197,7 +198,9 @@ export class AppService implements GalleryHost {
   private readonly upload: PhotoUpload;
   private readonly markerLoads = new LatestRequest();
   private readonly drawingLoads = new LatestRequest();
-  private readonly projectSaves = new SaveQueue<string | null>('AppService.submitProject');
+  private readonly projectSaves = new SaveQueue<string | null>('AppService.submitProject', {
+    endWaitersOnFailure: true,
+  });
   private readonly projectLoads = new LatestRequest();
   /** The photo list requests of each project: an older answer that comes last is not merged. */
   private readonly pictureLoads = new Map<string, LatestRequest>();
@@ -654,9 +657,15 @@ export class AppService implements GalleryHost {
    * Sends the project's requirement and site check form; gives whether the server stored them.
    * One send per project is in flight: a send asked for meanwhile waits and goes out once, with
    * the project as it is then, so an older state answered last never overwrites a newer one.
+   * A send that fails (refused, or no answer in time) is told here, in one toast, and the sends
+   * waiting behind it end with it: the edits stay on the project, and its next send carries them.
    */
   submitProject(project: Project): Promise<boolean> {
-    return this.projectSaves.save(project.seq, () => this.repository.sendProject(project));
+    return this.projectSaves.save(project.seq, async () => {
+      const sent = await this.repository.sendProject(project);
+      if (!sent) this.overlay.toast(PROJECT_NOT_SENT);
+      return sent;
+    });
   }
 
   /**

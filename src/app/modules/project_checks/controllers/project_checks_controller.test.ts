@@ -178,12 +178,11 @@ describe('the photo dialog', () => {
     expect(JSON.parse(app.sent[0].form).data[0].children[0].pictures[0].remark).toBe('누수 흔적');
   });
 
-  it('a memo whose send failed says so, is passed on and stays on the slot', async () => {
+  it('a memo whose send failed takes the overlay down (the service tells it), is passed on and stays on the slot', async () => {
     const { app, ui, controller, form } = setUp(twoSlots());
     app.answers = [false];
     await expect(controller.onRemarkSubmit('p1', '누수')).rejects.toBeInstanceOf(ProjectNotSentError);
-    expect(ui.busy.value).toMatchObject({ kind: 'error' });
-    expect(String((ui.busy.value as { status: string }).status)).toMatch(/^메모 저장 실패: /);
+    expect(ui.busy.value).toEqual({ kind: 'none' });
     expect(form().data[0].children[0].pictures[0].remark).toBe('누수');
   });
 

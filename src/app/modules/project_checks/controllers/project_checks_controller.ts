@@ -34,7 +34,8 @@ export interface FormProjectHost {
 export interface ProjectChecksAppService extends FormProjectHost {
   /**
    * Sends the project's requirement and site check form (one send in flight per project, the
-   * newest state in one follow-up); resolves to whether the server took it.
+   * newest state in one follow-up); resolves to whether the server took it. A send it did not
+   * take is told by the service.
    */
   submitProject(project: Project): Promise<boolean>;
   /** A photo from the rear camera, written to a file: its path, or nothing when cancelled. */
@@ -83,7 +84,7 @@ function failureText(error: unknown): string {
 
 /** Sends the project without waiting; a send the server did not take is told in a toast. */
 function sendDetached(app: FormProjectHost, project: Project, ui: Pick<Overlay, 'toast'> = appOverlay): void {
-  sendProjectDetached(app, project, ui, 'submitProject');
+  void sendProjectDetached(app, project, ui, 'submitProject');
 }
 
 /**
@@ -263,8 +264,9 @@ export class ProjectChecksController implements Lifecycle {
 
   /**
    * "저장" of the photo dialog: the memo goes onto the slot of the photo `pid` and the project is
-   * sent. Success is told only once the server has taken it; a send that did not reach it shows
-   * the failure and is passed on (the memo stays on the slot, so the next send carries it).
+   * sent. Success is told only once the server has taken it; a send that did not reach it (told
+   * by the application service, once also for the sends that waited with it) takes the busy
+   * overlay down and is passed on: the memo stays on the slot, so the next send carries it.
    */
   async onRemarkSubmit(pid: string | null | undefined, text: string): Promise<void> {
     if (!pid) {
@@ -286,10 +288,14 @@ export class ProjectChecksController implements Lifecycle {
       slot.remark = text;
       this.project.refresh();
       void this.ui.show();
-      if (!(await this.appService.submitProject(project))) throw new ProjectNotSentError();
+      if (!(await this.appService.submitProject(project))) {
+        void this.ui.dismiss();
+        throw new ProjectNotSentError();
+      }
       void this.ui.showSuccess(Messages.memoSaved);
     } catch (e) {
-      void this.ui.showError(Messages.memoSaveFailed + failureText(e));
+      if (!(e instanceof ProjectNotSentError))
+        void this.ui.showError(Messages.memoSaveFailed + failureText(e));
       throw e;
     }
   }

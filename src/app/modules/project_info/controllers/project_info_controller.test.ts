@@ -173,6 +173,41 @@ describe('the information screen', () => {
     expect(await sends(2)).toEqual(['첫째', '셋째']);
   });
 
+  it('a requirement whose send failed stays changed until one goes through: the next loss of focus and going home send it again', async () => {
+    screen = await open('23002');
+    const { controller: c, net } = screen;
+    net.server.fail('/vesk/project_submit', { kind: 'status', status: 500 }, { times: 2 });
+    edit(c, '방수 확인');
+    expect(await sends(1)).toEqual(['방수 확인']);
+    // told once, by the service
+    expect(screen.toasts).toEqual(['서버에 전송하지 못했습니다. 다음 저장 때 다시 보냅니다.']);
+    expect(c.isRequirementChanged.value).toBe(true);
+    // focused and left without typing: sent again
+    edit(c);
+    expect(await sends(2)).toEqual(['방수 확인', '방수 확인']);
+    expect(c.isRequirementChanged.value).toBe(true);
+    // leaving the screen with the field not focused sends it once more, and the server takes it
+    c.goHome();
+    expect(await sends(3)).toEqual(['방수 확인', '방수 확인', '방수 확인']);
+    expect(net.server.state.projects.find((p) => p.seq === '23002')?.requirement).toBe('방수 확인');
+    await expect.poll(() => c.isRequirementChanged.value).toBe(false);
+    edit(c);
+    expect(await sends(3)).toHaveLength(3);
+  });
+
+  it('a text typed while its send is on the way stays changed when that send goes through', async () => {
+    screen = await open('23002');
+    const { controller: c, net } = screen;
+    net.server.fail('/vesk/project_submit', { kind: 'delay', ms: 300 }, { times: 1 });
+    edit(c, '첫째');
+    c.requirementFocus.report(true);
+    c.typeRequirement('첫째와 둘째');
+    expect(await sends(1)).toEqual(['첫째']);
+    expect(c.isRequirementChanged.value).toBe(true);
+    c.requirementFocus.report(false);
+    expect(await sends(2)).toEqual(['첫째', '첫째와 둘째']);
+  });
+
   it('follows another project made current: its rows, its requirement and its markers', async () => {
     screen = await open('23001');
     const { controller: c, app } = screen;

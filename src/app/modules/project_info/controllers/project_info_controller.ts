@@ -272,18 +272,29 @@ export class ProjectInfoController implements Lifecycle {
     if (inset > 0) this.scrollController.animateTo(this.scrollController.offset + inset + 40);
   }
 
-  /** Sends the project with the field's text when the text changed since the last save. */
+  /**
+   * Sends the project with the field's text when the text changed since the last save. The change
+   * stays pending until the server has taken it: a send that failed goes again at the next loss
+   * of focus, and when the screen is left.
+   */
   private saveRequirement(): void {
     if (!this.isRequirementChanged.value) return;
     const project = this.project.value;
-    project.requirement = this.requirementController.value;
-    sendProjectDetached(this.appService, project, this.ui, 'ProjectInfoController.submitProject');
-    this.isRequirementChanged.value = false;
+    const text = this.requirementController.value;
+    project.requirement = text;
+    void sendProjectDetached(this.appService, project, this.ui, 'ProjectInfoController.submitProject').then(
+      (taken) => {
+        // a text typed since, or another project shown, keeps its own pending change
+        if (taken && this.project.value === project && this.requirementController.value === text)
+          this.isRequirementChanged.value = false;
+      },
+    );
   }
 
-  /** Takes the focus off the requirement field; a pending change is saved. */
+  /** Takes the focus off the requirement field; a pending change is saved (also one whose send failed). */
   unfocusRequirement(): void {
-    this.requirementFocus.unfocus();
+    if (this.requirementFocus.hasFocus.value) this.requirementFocus.unfocus();
+    else this.saveRequirement();
   }
 
   // The cover photo
