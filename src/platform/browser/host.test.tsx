@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen as view } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../common/navigator';
 import { Overlay } from '../common/overlay';
@@ -111,6 +111,54 @@ describe('AppRoot', () => {
     expect(view.queryByRole('dialog')).toBeNull();
     expect(nav.currentRoute).toBe('/detail');
     return expect(result).resolves.toBe('ok');
+  });
+
+  it('holds a screen or dialog that throws to its own place, with a retry and a way out', () => {
+    let broken = true;
+    function Broken(): never | null {
+      if (broken) throw new Error('bad record');
+      return null;
+    }
+    function BrokenEffect() {
+      useEffect(() => {
+        throw new Error('bad path');
+      }, []);
+      return null;
+    }
+    nav.setRoutes([
+      { name: '/list', view: ListView },
+      { name: '/broken', view: Broken },
+      { name: '/effect', view: BrokenEffect },
+    ]);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
+      fireEvent.click(view.getByTestId('count'));
+      act(() => void nav.toNamed('/broken'));
+      expect(view.getByTestId('screen-failed').closest('.page')!.getAttribute('data-route')).toBe('/broken');
+      // a retry draws the screen again
+      broken = false;
+      fireEvent.click(view.getByTestId('screen-retry'));
+      expect(view.queryByTestId('screen-failed')).toBeNull();
+      broken = true;
+      act(() => nav.back());
+      act(() => void nav.toNamed('/effect'));
+      fireEvent.click(view.getByTestId('screen-leave'));
+      expect(nav.currentRoute).toBe('/list');
+      // the page below kept its state
+      expect(view.getByTestId('count').textContent).toBe('1');
+
+      act(() => void nav.dialog(() => <Broken />));
+      expect(view.getByRole('dialog').textContent).toContain('닫기');
+      fireEvent.click(view.getByTestId('screen-leave'));
+      expect(nav.isDialogOpen).toBe(false);
+      // the bottom page has nothing to go back to: only the retry
+      act(() => void nav.offAllNamed('/broken'));
+      expect(view.getByTestId('screen-failed')).toBeTruthy();
+      expect(view.queryByTestId('screen-leave')).toBeNull();
+    } finally {
+      quiet.mockRestore();
+    }
   });
 
   it('lets a tap dismiss the busy form only when asked, and shows progress', () => {

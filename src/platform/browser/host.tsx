@@ -23,6 +23,7 @@ import {
 } from '../common/overlay';
 import { screen as defaultScreen, type ScreenScale } from '../common/scaling';
 import { useRx } from './react';
+import { ScreenBoundary } from './screen_boundary';
 // The page transition's rules: a style sheet of the page, as the page's content policy allows no inline styles.
 import './host.css';
 
@@ -111,7 +112,22 @@ export function installScreenSize(scale: ScreenScale = defaultScreen, win: Windo
   return () => win.removeEventListener('resize', update);
 }
 
-function Page({ entry, view, visible }: { entry: PageEntry; view: ComponentType; visible: boolean }) {
+/** The way out of a page that failed to draw, and of a dialog. */
+export const LEAVE_PAGE = '뒤로';
+export const LEAVE_DIALOG = '닫기';
+
+function Page({
+  entry,
+  view,
+  visible,
+  leave,
+}: {
+  entry: PageEntry;
+  view: ComponentType;
+  visible: boolean;
+  /** Closes the page; absent for the bottom page, which has nothing to go back to. */
+  leave?: () => void;
+}) {
   const View = view;
   return (
     <PageContext.Provider value={entry}>
@@ -131,7 +147,9 @@ function Page({ entry, view, visible }: { entry: PageEntry; view: ComponentType;
         }}
         data-transition="slide-fade"
       >
-        <View />
+        <ScreenBoundary name={entry.name} leave={leave && { label: LEAVE_PAGE, run: leave }}>
+          <View />
+        </ScreenBoundary>
       </div>
     </PageContext.Provider>
   );
@@ -157,11 +175,21 @@ function Dialog({ entry, nav }: { entry: DialogEntry; nav: Navigator }) {
     >
       <div role="dialog" aria-modal="true" className="dialog" style={{ display: 'contents' }}>
         <DialogEntryContext.Provider value={entry.id}>
-          {typeof content === 'function' ? content() : content}
+          <ScreenBoundary
+            name={`dialog ${entry.id}`}
+            leave={{ label: LEAVE_DIALOG, run: () => nav.closeDialog(entry.id) }}
+          >
+            {typeof content === 'function' ? <DialogContent render={content} /> : content}
+          </ScreenBoundary>
         </DialogEntryContext.Provider>
       </div>
     </div>
   );
+}
+
+/** A dialog built by a function: built as a component, so that a throw in it stays in the dialog. */
+function DialogContent({ render }: { render: () => ReactNode }) {
+  return <>{render()}</>;
 }
 
 const busyIcon: Record<BusyState['kind'], string> = {
@@ -390,7 +418,16 @@ export function AppRoot({
             if (e.kind === 'page') {
               const def = nav.route(e.name);
               if (!def) return null;
-              return <Page key={e.id} entry={e} view={def.view as ComponentType} visible={i === topPage} />;
+              const below = stack.slice(0, i).some((p) => p.kind === 'page');
+              return (
+                <Page
+                  key={e.id}
+                  entry={e}
+                  view={def.view as ComponentType}
+                  visible={i === topPage}
+                  leave={below ? () => nav.closePage(e.id) : undefined}
+                />
+              );
             }
             return <Dialog key={e.id} entry={e} nav={nav} />;
           })}

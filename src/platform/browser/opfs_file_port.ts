@@ -106,6 +106,9 @@ class OpfsRandomAccessFile implements RandomAccessFile {
  * The file port on the browser's origin private file system. The file work runs in a
  * dedicated worker that holds synchronous access handles; locks are Web Locks, so a box open
  * in one tab cannot be opened in another, and a tab that dies lets its locks go.
+ *
+ * Every call is `async`, so a refused path answers with a rejected promise like any other
+ * failure and never throws at the caller (a photo's path comes from the server).
  */
 export class OpfsFilePort implements FilePort {
   private readonly channel: WorkerChannel;
@@ -114,44 +117,44 @@ export class OpfsFilePort implements FilePort {
     this.channel = new WorkerChannel(worker);
   }
 
-  readFile(path: string): Promise<Uint8Array> {
+  async readFile(path: string): Promise<Uint8Array> {
     pathParts(path, true);
     return this.channel.call('readFile', [path]);
   }
 
-  exists(path: string): Promise<boolean> {
+  async exists(path: string): Promise<boolean> {
     pathParts(path);
     return this.channel.call('exists', [path]);
   }
 
-  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     pathParts(path, true);
     return this.channel.call('writeFile', [path, bytes]);
   }
 
-  copyFile(from: string, to: string): Promise<void> {
+  async copyFile(from: string, to: string): Promise<void> {
     pathParts(from, true);
     pathParts(to, true);
     return this.channel.call('copyFile', [from, to]);
   }
 
-  rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string): Promise<void> {
     pathParts(from, true);
     pathParts(to, true);
     return this.channel.call('rename', [from, to]);
   }
 
-  deleteFile(path: string): Promise<void> {
+  async deleteFile(path: string): Promise<void> {
     pathParts(path, true);
     return this.channel.call('deleteFile', [path]);
   }
 
-  listDirectory(path: string): Promise<DirectoryEntry[]> {
+  async listDirectory(path: string): Promise<DirectoryEntry[]> {
     pathParts(path);
     return this.channel.call('listDirectory', [path]);
   }
 
-  makeDirectory(path: string): Promise<void> {
+  async makeDirectory(path: string): Promise<void> {
     pathParts(path);
     return this.channel.call('makeDirectory', [path]);
   }
@@ -185,7 +188,7 @@ export class OpfsFilePort implements FilePort {
     return check ? { file, bytes, intactLength: check.answer } : { file, bytes };
   }
 
-  lock(path: string, options: LockOptions = {}): Promise<FileLock> {
+  async lock(path: string, options: LockOptions = {}): Promise<FileLock> {
     pathParts(path, true);
     const name = `opfs-lock:${path}`;
     return new Promise<FileLock>((resolve, reject) => {
