@@ -6,6 +6,7 @@ import { setFileReader } from '../../platform/common/files';
 import { FileNotFoundError, type FileReaderPort } from '../../platform/common/file_port';
 import {
   BrowserImageCache,
+  ImageAddressRefusedError,
   ImageFetchBlockedError,
   ImageHttpError,
   setNetworkImageCache,
@@ -211,5 +212,27 @@ describe('BrowserImageCache', () => {
     );
     expect(fetchFn).toHaveBeenCalledTimes(1);
     expect(new Uint8Array(await again.arrayBuffer())).toEqual(new Uint8Array([7, 7]));
+  });
+
+  const PAGE = 'https://app.example.kr/index.html';
+  it.each([
+    ['https://x.kr/a.jpg', true],
+    ['http://x.kr/a.jpg', true],
+    ['/files/a.png', true],
+    ['blob:https://app.example.kr/0b6c7a', true],
+    ['javascript:alert(1)', false],
+    ['javascript:/x.png', false],
+    [' JavaScript:/x.png', false],
+    ['data:image/png;base64,iVBORw0KGgo=', false],
+    ['blob:https://other.kr/0b6c7a', false],
+    ['file:///etc/passwd', false],
+    ['http://[::1', false],
+  ])('takes images only from http(s) and its own blobs: %s', async (url, taken) => {
+    const fetchFn = vi.fn(async () => new Response(new Uint8Array([1])));
+    const cache = new BrowserImageCache(10, fetchFn as unknown as typeof fetch, null, () => PAGE);
+    const load = cache.load(url);
+    if (taken) await expect(load).resolves.toHaveProperty('size', 1);
+    else await expect(load).rejects.toBeInstanceOf(ImageAddressRefusedError);
+    expect(fetchFn).toHaveBeenCalledTimes(taken ? 1 : 0);
   });
 });

@@ -16,6 +16,35 @@ export class ImageFetchBlockedError extends Error {
   }
 }
 
+/** The address is not one images are taken from (see `isImageAddress`): nothing was fetched. */
+export class ImageAddressRefusedError extends Error {
+  constructor(readonly url: string) {
+    super(`Not an image address: ${url}`);
+    this.name = 'ImageAddressRefusedError';
+  }
+}
+
+/** The page's own address, against which relative image addresses resolve; null outside a page. */
+function pageAddress(): string | null {
+  return typeof location !== 'undefined' ? location.href : null;
+}
+
+/**
+ * Whether an image may be taken from this address: http or https (a relative address resolves
+ * against the page), or a blob address that this page made. Anything else (a script address,
+ * data, another origin's blob) is refused before it reaches `fetch` or an image element.
+ */
+export function isImageAddress(url: string, page: string | null = pageAddress()): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, page ?? undefined);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return true;
+  return parsed.protocol === 'blob:' && page !== null && parsed.origin === new URL(page).origin;
+}
+
 export class ImageHttpError extends Error {
   constructor(
     readonly url: string,
@@ -27,7 +56,10 @@ export class ImageHttpError extends Error {
 }
 
 export interface NetworkImageCache {
-  /** The image's bytes, from the cache when there, else downloaded (and then kept). */
+  /**
+   * The image's bytes, from the cache when there, else downloaded (and then kept). An address
+   * that `isImageAddress` refuses fails with `ImageAddressRefusedError`.
+   */
   load(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Blob>;
 }
 
@@ -41,9 +73,11 @@ export class BrowserImageCache implements NetworkImageCache {
     readonly memoryLimit = 100,
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
     private readonly storage: CacheStorage | null = typeof caches !== 'undefined' ? caches : null,
+    private readonly page: () => string | null = pageAddress,
   ) {}
 
   async load(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Blob> {
+    if (!isImageAddress(url, this.page())) throw new ImageAddressRefusedError(url);
     const hit = this.memory.get(url);
     if (hit) {
       this.remember(url, hit);
