@@ -29,8 +29,16 @@ export interface Endpoint {
   path: string;
   /** Without a live session the answer is the plain "Access Denied" text. */
   needsSession: boolean;
+  /**
+   * The largest request body it takes, in bytes (`DEFAULT_MAX_BODY` when absent: parameters travel
+   * in the query). A larger body is refused with HTTP 413 before it is read.
+   */
+  maxBody?: number;
   handle(ctx: ApiContext): ApiAnswer | Promise<ApiAnswer>;
 }
+
+/** The body limit of an endpoint that names none: its parameters are in the query. */
+export const DEFAULT_MAX_BODY = 64 * 1024;
 
 export function ok(data: unknown = null, message = 'OK'): ApiAnswer {
   return { code: CODE_OK, message, data };

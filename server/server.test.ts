@@ -171,7 +171,7 @@ describe('request log', () => {
     form.append('kind', '결함');
     await fetch(`${server.url}/upload/vesk/picture`, {
       method: 'POST',
-      headers: { 'access-key': server.accessKey() },
+      headers: { 'access-key': server.accessKey(), cookie: await signIn() },
       body: form,
     });
     const [r] = server.requestsTo('/upload/vesk/picture');
@@ -185,6 +185,64 @@ describe('request log', () => {
     ]);
     expect(r.parts?.[3].data).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     expect(r.parts?.[3].contentType).toBe('image/jpeg');
+  });
+});
+
+describe('request bodies', () => {
+  /** A body sent in pieces, without a length: only a server that reads it sees its size. */
+  function streamed(bytes: number): ReadableStream<Uint8Array> {
+    let sent = 0;
+    return new ReadableStream({
+      pull(controller) {
+        if (sent >= bytes) return controller.close();
+        const piece = new Uint8Array(Math.min(1 << 20, bytes - sent));
+        sent += piece.length;
+        controller.enqueue(piece);
+      },
+    });
+  }
+  const upload = (headers: Record<string, string>, body: BodyInit) =>
+    fetch(`${server.url}/upload/vesk/picture`, {
+      method: 'POST',
+      headers: {
+        'access-key': server.accessKey(),
+        'content-type': 'multipart/form-data; boundary=x',
+        ...headers,
+      },
+      body,
+      duplex: 'half',
+    } as RequestInit).then(
+      async (res) => ({ status: res.status, text: await res.text() }),
+      () => ({ status: 0, text: 'connection dropped' }),
+    );
+
+  it('reads no body of a caller without a session, and none larger than its endpoint takes', async () => {
+    const cookie = await signIn();
+    const cases: [string, Record<string, string>, BodyInit, number | 'denied'][] = [
+      ['no session, 40 MB announced', {}, new Uint8Array(40 << 20), 'denied'],
+      ['no session, streamed', {}, streamed(8 << 20), 'denied'],
+      ['session, 40 MB announced', { cookie }, new Uint8Array(40 << 20), 413],
+      ['session, 40 MB streamed', { cookie }, streamed(40 << 20), 413],
+    ];
+    for (const [name, headers, body, expected] of cases) {
+      server.requests.length = 0;
+      const answer = await upload(headers, body);
+      if (expected === 'denied') expect(answer, name).toEqual({ status: 200, text: 'Access Denied' });
+      // the server may cut the connection before the client has sent its body
+      else expect([expected, 0], name).toContain(answer.status);
+      const [r] = server.requestsTo('/upload/vesk/picture');
+      expect(r.body.length, name).toBe(0);
+      expect(r.parts, name).toBeUndefined();
+    }
+    // a body on an endpoint whose parameters are all in the query
+    const posted = await call('/vesk/marker_sort?drawing_seq=22', {
+      cookie,
+      body: new Uint8Array(1 << 20),
+    }).then(
+      (res) => res.status,
+      () => 0,
+    );
+    expect([413, 0]).toContain(posted);
   });
 });
 
@@ -298,7 +356,17 @@ describe('static files and settings', () => {
   );
 
   it('serves the settings file with its own origin and secret, and the drawing images', async () => {
-    const env = await rawGet('/.env');
+    // the address is the server's own, whatever Host the request names
+    const env = await new Promise<{ body: string }>((resolve, reject) => {
+      const req = httpRequest(`${server.url}/.env`, { headers: { host: 'evil.example:80' } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
     expect(env.body.split('\n')).toEqual([
       'ENVIRONMENT=development',
       `DEV_BASE_URL=${server.url}`,

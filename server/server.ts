@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { accessKeyFor, isAcceptedKey } from './access_key';
-import { isApiPath, type Endpoint } from './api';
+import { DEFAULT_MAX_BODY, isApiPath, type Endpoint } from './api';
 import { encodeEnvelope } from './envelope';
 import { routeTable } from './endpoints';
 import { loadFixture, TEST_FIXTURE, type Fixture } from './fixture';
@@ -94,7 +94,8 @@ export interface RunningServer {
 export const DEFAULT_SECRET = 'stand-in-secret';
 export const ACCESS_DENIED = 'Access Denied';
 export const INVALID_KEY = 'Forbidden: invalid or missing access key';
-const MAX_BODY = 64 * 1024 * 1024;
+/** What of a request answered by an injected failure is kept in the log (tests only). */
+const FAILED_REQUEST_MAX_BODY = 64 * 1024 * 1024;
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 /** A request target as the request log prints it: the value of every "passwd" parameter masked. */
@@ -112,15 +113,21 @@ function plain(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** Refused before it is read: a body larger than the request may carry. */
+class BodyTooLarge extends Error {}
+
+/** The body, up to `limit` bytes: a larger one (announced or sent) fails with `BodyTooLarge`. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const announced = Number(req.headers['content-length'] ?? 0);
+  if (announced > limit) return Promise.reject(new BodyTooLarge());
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+      if (size > limit) {
+        reject(new BodyTooLarge());
+        req.pause();
       } else chunks.push(c);
     });
     req.on('end', () => resolveBody(Buffer.concat(chunks)));
@@ -128,12 +135,10 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** The origin the browser used, when its Host header is a plain host[:port]; otherwise the fallback. */
-function originOf(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-    ? `http://${host}`
-    : fallback;
+/** Answers 413 and drops the connection, so that the rest of the body is never taken. */
+function tooLarge(res: ServerResponse): void {
+  res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+  res.end('Payload Too Large', () => res.socket?.destroy());
 }
 
 /** Starts the stand-in inspection server. */
@@ -170,14 +175,37 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return active.failure;
   };
 
+  /** The requests whose body has been read (an injected failure reads it first). */
+  const bodiesTaken = new WeakSet<RecordedRequest>();
+
+  /** Reads the body (up to `limit`) into the record, and its parts when it is multipart. */
+  const takeBody = async (req: IncomingMessage, record: RecordedRequest, limit: number) => {
+    if (!bodiesTaken.has(record)) {
+      bodiesTaken.add(record);
+      record.body = await readBody(req, limit);
+    } else if (record.body.length > limit) {
+      throw new BodyTooLarge();
+    }
+    if (isMultipart(req.headers['content-type'])) {
+      record.parts = await parseMultipart(record.body, req.headers['content-type'] ?? '');
+    }
+  };
+
   const answerApi = async (
     req: IncomingMessage,
     res: ServerResponse,
     record: RecordedRequest,
     endpoint: Endpoint,
   ) => {
+    // the session and the size come first: a caller without a session never gets its body read
     const session = state.sessions.fromCookieHeader(req.headers.cookie);
     if (endpoint.needsSession && !session) return plain(res, 200, ACCESS_DENIED);
+    try {
+      await takeBody(req, record, endpoint.maxBody ?? DEFAULT_MAX_BODY);
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return tooLarge(res);
+      return plain(res, 400, 'Malformed multipart body');
+    }
     const answer = await endpoint.handle({
       req,
       query: new Query(record.query),
@@ -199,7 +227,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const target = req.url ?? '/';
     const path = target.split('?')[0] || '/';
     const rawQuery = rawQueryOf(target);
-    const body = await readBody(req);
     const record: RecordedRequest = {
       seq: requests.length + 1,
       time: now(),
@@ -208,23 +235,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       rawQuery,
       query: parseQuery(rawQuery),
       headers: req.headers,
-      body,
+      // read only once the request may carry one (see answerApi)
+      body: Buffer.alloc(0),
     };
     requests.push(record);
     res.on('close', () => {
       if (!res.writableFinished) record.abandoned = true;
     });
     options.log?.(`${record.method} ${maskPasswords(target)}`);
-    if (isMultipart(req.headers['content-type'])) {
-      try {
-        record.parts = await parseMultipart(body, req.headers['content-type'] ?? '');
-      } catch {
-        return plain(res, 400, 'Malformed multipart body');
-      }
-    }
 
     const failure = takeFailure(path);
     if (failure) {
+      // an injected failure (tests only) reads the body at once, as a request that the client may
+      // give up meanwhile: the log keeps it, and a delayed request goes on with it
+      await takeBody(req, record, FAILED_REQUEST_MAX_BODY).catch(() => undefined);
       switch (failure.kind) {
         case 'status':
           return plain(res, failure.status, failure.body ?? `Injected failure ${failure.status}`);
@@ -253,9 +277,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return answerApi(req, res, record, endpoint);
     }
 
+    // files and the settings are only read: a body is never taken
     if (record.method !== 'GET' && record.method !== 'HEAD') return plain(res, 405, 'Method Not Allowed');
     if (path === '/.env') {
-      const origin = originOf(req, url);
+      // the address comes from the server's own settings, never from the request's Host header
+      const origin = new URL(state.publicUrl).origin;
       return plain(
         res,
         200,

@@ -18,6 +18,9 @@ import {
 import type { ServerState } from '../state';
 import { contentTypeOf } from '../static_files';
 
+/** The largest photo upload taken: the tablet sends photos of at most 1200 pixels wide. */
+export const MAX_UPLOAD_BODY = 32 * 1024 * 1024;
+
 const COVER_KIND = '전경';
 const NO_PICTURE = '사진을 찾을 수 없습니다.';
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp'];
@@ -160,7 +163,13 @@ function deletePicture({ query, state, now }: ApiContext): ApiAnswer {
 /** The project's photos: list, upload, change and deletion. */
 export const pictureEndpoints: Endpoint[] = [
   { method: 'POST', path: '/vesk/picture_list', needsSession: true, handle: pictureList },
-  { method: 'POST', path: '/upload/vesk/picture', needsSession: true, handle: uploadPicture },
+  {
+    method: 'POST',
+    path: '/upload/vesk/picture',
+    needsSession: true,
+    maxBody: MAX_UPLOAD_BODY,
+    handle: uploadPicture,
+  },
   { method: 'POST', path: '/vesk/picture_update', needsSession: true, handle: updatePicture },
   { method: 'POST', path: '/vesk/picture_delete', needsSession: true, handle: deletePicture },
 ];

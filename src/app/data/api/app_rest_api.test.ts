@@ -278,6 +278,8 @@ describe('wire form of every endpoint', () => {
     const files = { readFile: async () => bytes, exists: async () => true };
     const { AppRepository } = await import('../repository/app_repository');
     const repository = new AppRepository(c.api, files);
+    // the server reads the body of a caller with a session only (a case above signs out)
+    await c.repository.signIn(TEST_EMAIL, TEST_PASSWORD);
     const before = c.server.requests.length;
     await repository.uploadPicture(
       new CustomPicture({
