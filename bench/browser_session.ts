@@ -1,42 +1,106 @@
 /** The browser side of the Chromium benchmarks: the test build served by the stand-in server, signed in. */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { viteBuild } from '../e2e/builds';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
 import { startServer, type RunningServer } from '../server/server';
+import { BROWSER_RUNS, TABLET_CPU_SLOWDOWN, TABLET_PIXEL_RATIO, type BrowserRun } from './goals';
 
-/**
- * Builds the test build (its page hands its services out through the test hook), starts the server
- * and Chromium, lets `seed` add to the server's data, opens the application signed in on the project
- * list, and runs `measure` on the page; everything is stopped afterwards.
- */
-export async function inSignedInPage<T>(
-  name: string,
-  seed: (server: RunningServer) => void,
-  measure: (page: Page) => Promise<T>,
-): Promise<T> {
+export const VIEWPORT = { width: 1280, height: 800 };
+export const CHROMIUM_ARGS = ['--disable-gpu'];
+
+let build: string | null = null;
+
+/** The test build (its page hands its services out through the test hook), made once per run of the benchmarks. */
+export function testBuild(): string {
+  if (build) return build;
+  const dir = mkdtempSync(join(tmpdir(), 'bench-dist-'));
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  viteBuild(dir, 'e2e');
+  build = dir;
+  return dir;
+}
+
+export function chromiumPath(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const dist = await mkdtemp(join(tmpdir(), `${name}-bench-dist-`));
-  viteBuild(dist, 'e2e');
-  const server = await startServer({ distDir: dist });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  return executablePath;
+}
+
+/** The context options of a run: the tablet's screen has twice the pixel density. */
+export const contextOptions = (run: BrowserRun) => ({
+  viewport: VIEWPORT,
+  deviceScaleFactor: run.tablet ? TABLET_PIXEL_RATIO : 1,
+});
+
+/**
+ * Slows the page's processor down as the tablet's is (nothing on this machine's run). The session
+ * is kept: the slowdown holds while it is attached.
+ */
+export async function emulate(page: Page, run: BrowserRun): Promise<CDPSession | null> {
+  if (!run.tablet) return null;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: TABLET_CPU_SLOWDOWN });
+  return cdp;
+}
+
+/** How much slower than this machine a fixed piece of script runs on the page (about 4 as a tablet). */
+export async function slowdown(page: Page): Promise<string> {
+  const time = () =>
+    page.evaluate(() => {
+      const start = performance.now();
+      let x = 0;
+      for (let i = 0; i < 3e6; i++) x = (x * 31 + i) % 1000003;
+      return performance.now() - start + (x < 0 ? 1 : 0);
+    });
+  await time();
+  const t = Math.min(await time(), await time(), await time());
+  reference ??= t;
+  return `script check: ${t.toFixed(1)} ms, ${(t / reference).toFixed(1)} × the first run's`;
+}
+let reference: number | undefined;
+
+/**
+ * Starts the server on the test build and Chromium as the run says, lets `seed` add to the
+ * server's data, opens the application signed in on the project list, and runs `measure` on the
+ * page; everything is stopped afterwards.
+ */
+export async function inSignedInPage<T>(
+  seed: (server: RunningServer) => void,
+  measure: (page: Page) => Promise<T>,
+  run: BrowserRun = BROWSER_RUNS[0],
+): Promise<T> {
+  const executablePath = chromiumPath();
+  const server = await startServer({ distDir: testBuild() });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     seed(server);
-    const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    const context = await browser.newContext(contextOptions(run));
+    const page = await context.newPage();
+    await emulate(page, run);
     await page.goto(`${server.url}/?app-test`);
     const login = page.locator('[data-route="/login"]');
-    await login.locator('input[name="id"]').fill('tester@example.com', { timeout: 30000 });
+    await login.locator('input[name="id"]').fill('tester@example.com', { timeout: 60000 });
     await login.locator('input[name="password"]').fill('test-password');
     await login.locator('.custom-button').click();
-    await page.locator('[data-route="/project-list"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-route="/project-list"]').waitFor({ timeout: 60000 });
     await page.waitForFunction(() => '__app' in window);
+    console.log(`  (${run.tablet ? 'as a tablet' : 'this machine'}: ${await slowdown(page)})`);
     return await measure(page);
   } finally {
     await browser.close();
     await server.close();
-    await rm(dist, { recursive: true, force: true });
+  }
+}
+
+/** Runs a Chromium benchmark once as this machine is and once as a tablet. */
+export async function inBothRuns(measure: (run: BrowserRun) => Promise<void>): Promise<void> {
+  for (const run of BROWSER_RUNS) {
+    console.log(
+      run.tablet ? '-- as a tablet (processor 4 × slower, device pixel ratio 2)' : '-- this machine',
+    );
+    await measure(run);
   }
 }

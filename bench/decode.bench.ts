@@ -5,6 +5,7 @@
  */
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { responseConverter } from '../src/app/utils/converter';
+import { judge, load } from './goals';
 
 const TARGET_JSON_BYTES = 2 * 1024 * 1024;
 const GOAL = 1.5;
@@ -90,5 +91,7 @@ export default function run(): void {
   console.log(`marker list answer: ${mb(jsonBytes)} MB of JSON, ${mb(body.length)} MB of base64 body`);
   console.log(`ours (base64, fflate, TextDecoder, JSON.parse): ${o.toFixed(2)} ms (median of 40)`);
   console.log(`Node (Buffer, zlib, toString, JSON.parse):      ${b.toFixed(2)} ms (median of 40)`);
-  console.log(`ratio: ${ratio.toFixed(2)} (goal at most ${GOAL}) ${ratio <= GOAL ? 'met' : 'NOT MET'}`);
+  console.log(
+    `ratio: ${ratio.toFixed(2)} ${judge('decoding an answer: ratio', ratio, '≤', GOAL)}; ${load()}`,
+  );
 }

@@ -19,6 +19,7 @@ import { DOCUMENTS_DIRECTORY } from '../src/app/data/services/store_setup';
 import { startLocalServices, type LocalServices } from '../src/app/data/services/test_support';
 import { DrawingDetailController } from '../src/app/modules/drawing_detail/controllers/drawing_detail_controller';
 import { PerformanceHelpers } from '../src/app/modules/drawing_detail/views/performance_helpers';
+import { judge, load } from './goals';
 
 const CONVERSIONS = 4_200;
 const MARKERS = 200;
@@ -62,7 +63,7 @@ function conversions(): void {
   const w = median(warm);
   console.log(
     `${CONVERSIONS} conversions, warm cache: ${ms(w)}; computed without the cache: ${ms(d)}; ` +
-      `ratio ${(w / d).toFixed(2)} (goal ≤ 1.2)`,
+      `ratio ${(w / d).toFixed(2)} ${judge('warm conversions: ratio', w / d, '≤', 1.2)}; ${load()}`,
   );
 }
 
@@ -171,7 +172,8 @@ async function fetchData(): Promise<void> {
     const e = median(withoutGallery);
     console.log(
       `fetchData of ${MARKERS} markers, ${MARKERS * FAULTS_PER_MARKER} faults, gallery of ${PHOTOS} photos: ` +
-        `${ms(g)}; with an empty gallery: ${ms(e)}; ratio ${(g / e).toFixed(2)} (goal ≤ 1.5)`,
+        `${ms(g)}; with an empty gallery: ${ms(e)}; ratio ${(g / e).toFixed(2)} ` +
+        `${judge('opening a drawing beside a gallery of 10,000: ratio', g / e, '≤', 1.5)}; ${load()}`,
     );
     await full.local.close();
     await empty.local.close();

@@ -1,40 +1,56 @@
 /**
  * The drawing screen in headless Chromium (one browser, pages one after another), through the
- * built application:
- * - a pinch from zoom 1 to 3 and a pan at zoom 2 on a drawing of 1,000 markers (2,000 labels and
- *   lines) against the same plan without markers: frames shown per second of the gesture, from
- *   `requestAnimationFrame` (with the frames over 20 ms), and the frames of a CDP trace as the
- *   cross-check. Goals: at least 0.9 of the baseline for the pan and 0.75 for the pinch.
- * - dragging one marker among 1,000 against among 10 (60 touch moves): the time from each move to
- *   the end of the frame that shows it, with exactly one marker save at the release. Goal: at most
- *   1.5 times the baseline.
- * Each figure is the median of three rounds (`BENCH_REPEATS` sets another number).
+ * built application, by finger (CDP touch events), once as this machine is and once as a tablet
+ * (on a plan of 4000 × 3000 instead of 1600 × 1000):
+ * - a pinch from zoom 1 to 3 that holds still twice for 200 ms on the way, and a pan at zoom 2, on
+ *   a drawing of 1,000 markers (2,000 labels and lines) against the same plan without markers:
+ *   the frames from the first touch to 300 ms after the release (the pauses and the release
+ *   included), from `requestAnimationFrame`. Goals: the worst frame at most 50 ms, the 95th
+ *   percentile frame at most 1.5 times the empty drawing's, and frames per second at least 0.9 of
+ *   the empty drawing's for the pan and 0.75 for the pinch. Each figure is the median of the rounds
+ *   (`BENCH_REPEATS`, 3); the worst frame judged is the middle round's, every round's is printed.
+ * - dragging one marker among 1,000 against among 10 (60 touch moves a round, `BENCH_DRAG_ROUNDS`
+ *   rounds, 7): the time from each touch move's own timestamp to the end of the frame that shows
+ *   it, all rounds' moves together, with exactly one marker save at each release. Goals: the median
+ *   at most 1.5 times among 10, the 90th percentile at most 2 times among 10 and at most 33 ms.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import type { JsonObject } from '../server/fixture';
 import { renderPlan } from '../server/images';
 import type { RunningServer } from '../server/server';
-import { inSignedInPage } from './browser_session';
+import { inBothRuns, inSignedInPage } from './browser_session';
+import { judge, judgeThat, load, median, percentile, type BrowserRun } from './goals';
 
 const PROJECT = '13';
 /** Drawings made for the benchmark: none, 10 and 1,000 markers of two faults each on one plan. */
-const DRAWINGS = { none: '297', few: '298', many: '299' } as const;
-const PLAN = {
-  width: 1600,
-  height: 1000,
-  rooms: [[64, 64, 1472, 872]] as [number, number, number, number][],
+export const DRAWINGS = { none: '297', few: '298', many: '299' } as const;
+/** The plan: as the tests draw it, and as a tablet's inspector gets it. */
+const plan = (run: BrowserRun) => {
+  const [width, height] = run.tablet ? [4000, 3000] : [1600, 1000];
+  const m = Math.round(width * 0.04);
+  return {
+    width,
+    height,
+    rooms: [[m, m, width - 2 * m, height - 2 * m]] as [number, number, number, number][],
+  };
 };
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
+const DRAG_ROUNDS = Number(process.env.BENCH_DRAG_ROUNDS ?? 7);
 const DRAG_MOVES = 60;
+/** The longest frame a gesture may show. */
+const WORST_FRAME_MS = 50;
+/** A pinch's pauses, as fingers hold still on the way. */
+const PINCH_PAUSE_MS = 200;
+/** Frames counted after the fingers lift: the settling of the view. */
+const AFTER_RELEASE_MS = 300;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** Adds the three drawings to the server's data; markers on a grid over the plan, each with two labels. */
-function seedDrawings(server: RunningServer): void {
+export function seedDrawings(server: RunningServer, run: BrowserRun): void {
   const state = server.state;
   const planPath = '/files/drawings/bench-plan.png';
-  state.putFile(planPath, renderPlan(PLAN).toPng());
+  state.putFile(planPath, renderPlan(plan(run)).toPng());
   const drawing = (seq: string, name: string): JsonObject => ({
     seq,
     project_seq: PROJECT,
@@ -127,14 +143,13 @@ type Hooked = Window & {
     drawingCanvas(): {
       setScale(s: number): void;
       viewer: { reset(): void; camera: { scale: number; x: number; y: number } };
-      host: { imageOffsetX: number; imageOffsetY: number; imageWidth: number; imageHeight: number };
     } | null;
   };
   __frames?: number[];
   __moves?: number[];
 };
 
-async function openDrawing(page: Page, drawingSeq: string): Promise<void> {
+export async function openDrawing(page: Page, drawingSeq: string): Promise<void> {
   await page.evaluate(
     async ({ project, drawingSeq }) => {
       const hook = (window as unknown as Hooked).__app;
@@ -144,18 +159,26 @@ async function openDrawing(page: Page, drawingSeq: string): Promise<void> {
     },
     { project: PROJECT, drawingSeq },
   );
-  await page.locator(`${CANVAS}[data-measured="true"]`).waitFor({ timeout: 30000 });
+  await page.locator(`${CANVAS}[data-measured="true"]`).waitFor({ timeout: 60000 });
   await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
   await sleep(500);
 }
 
-async function leaveDrawing(page: Page): Promise<void> {
+export async function leaveDrawing(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as Hooked).__app.navigator.back());
   await page.locator(CANVAS).waitFor({ state: 'detached' });
 }
 
-/** Frame times of `requestAnimationFrame` while `gesture` runs, and the frames of a CDP trace. */
-async function framesDuring(page: Page, cdp: CDPSession, gesture: () => Promise<unknown>) {
+/** The frames of one gesture: their times between one another. */
+interface Frames {
+  fps: number;
+  p95: number;
+  worst: number;
+  count: number;
+}
+
+/** The times between the frames of `requestAnimationFrame` while `gesture` runs. */
+async function framesDuring(page: Page, gesture: () => Promise<unknown>): Promise<Frames> {
   // as text: the runner's transform would wrap named functions in a helper the page does not have
   await page.evaluate(`(() => {
     const frames = (window.__frames = []);
@@ -166,20 +189,7 @@ async function framesDuring(page: Page, cdp: CDPSession, gesture: () => Promise<
     };
     requestAnimationFrame(tick);
   })()`);
-  const events: { name?: unknown }[] = [];
-  const onData = (e: { value: { [key: string]: unknown }[] }) => void events.push(...e.value);
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline.frame',
-    transferMode: 'ReportEvents',
-  });
-  const start = Date.now();
   await gesture();
-  const wall = Date.now() - start;
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
   const frames = await page.evaluate(() => {
     const w = window as unknown as Hooked;
     const f = w.__frames ?? [];
@@ -187,13 +197,12 @@ async function framesDuring(page: Page, cdp: CDPSession, gesture: () => Promise<
     return f;
   });
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
-  const span = frames.length > 1 ? frames[frames.length - 1] - frames[0] : wall;
+  const span = frames.length > 1 ? frames[frames.length - 1] - frames[0] : NaN;
   return {
-    fps: ((frames.length - 1) * 1000) / span,
-    long: gaps.filter((g) => g > 20).length,
-    frames: frames.length,
-    traced: events.filter((e) => e.name === 'DrawFrame').length,
-    wall,
+    fps: (gaps.length * 1000) / span,
+    p95: percentile(gaps, 0.95),
+    worst: Math.max(...gaps),
+    count: frames.length,
   };
 }
 
@@ -202,44 +211,83 @@ async function canvasCentre(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-async function pinch(page: Page, cdp: CDPSession) {
+type TouchPoint = { x: number; y: number; id: number };
+
+const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: TouchPoint[]) =>
+  cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+
+const cameraScale = (page: Page) =>
+  page.evaluate(() => (window as unknown as Hooked).__app.drawingCanvas()!.viewer.camera.scale);
+
+/** Two fingers about the middle, from 100 px apart from their centre to 300: zoom 1 to 3, holding still twice. */
+export async function pinch(page: Page, cdp: CDPSession): Promise<Frames> {
   await page.evaluate(() => (window as unknown as Hooked).__app.drawingCanvas()!.viewer.reset());
   await sleep(300);
-  const at = await canvasCentre(page);
-  return framesDuring(page, cdp, () =>
-    cdp.send('Input.synthesizePinchGesture', {
-      ...at,
-      scaleFactor: 3,
-      relativeSpeed: 300,
-      gestureSourceType: 'touch',
-    }),
-  );
+  const c = await canvasCentre(page);
+  const fingers = (r: number): TouchPoint[] => [
+    { x: c.x - r, y: c.y, id: 1 },
+    { x: c.x + r, y: c.y, id: 2 },
+  ];
+  const [from, to, stages, steps] = [100, 300, 3, 20];
+  const frames = await framesDuring(page, async () => {
+    await touch(cdp, 'touchStart', fingers(from));
+    for (let stage = 0; stage < stages; stage++) {
+      for (let i = 1; i <= steps; i++) {
+        await touch(cdp, 'touchMove', fingers(from + ((to - from) * (stage * steps + i)) / (stages * steps)));
+        await sleep(16);
+      }
+      if (stage < stages - 1) await sleep(PINCH_PAUSE_MS);
+    }
+    await touch(cdp, 'touchEnd', []);
+    await sleep(AFTER_RELEASE_MS);
+  });
+  const scale = await cameraScale(page);
+  if (Math.abs(scale - 3) > 0.01) throw new Error(`the pinch ended at zoom ${scale}, not 3`);
+  return frames;
 }
 
-async function pan(page: Page, cdp: CDPSession) {
+/** One finger at zoom 2: out by (−300, −150) and back, then lifted. */
+export async function pan(page: Page, cdp: CDPSession): Promise<Frames> {
   await page.evaluate(() => (window as unknown as Hooked).__app.drawingCanvas()!.setScale(2));
   await sleep(300);
-  const at = await canvasCentre(page);
-  return framesDuring(page, cdp, () =>
-    cdp.send('Input.synthesizeScrollGesture', {
-      ...at,
-      xDistance: -300,
-      yDistance: -150,
-      speed: 300,
-      gestureSourceType: 'touch',
-      repeatCount: 2,
-      repeatDelayMs: 0,
-    }),
-  );
+  const c = await canvasCentre(page);
+  const steps = 30;
+  return framesDuring(page, async () => {
+    await touch(cdp, 'touchStart', [{ ...c, id: 1 }]);
+    for (let i = 1; i <= 2 * steps; i++) {
+      const d = (i <= steps ? i : 2 * steps - i) / steps;
+      await touch(cdp, 'touchMove', [{ x: c.x - 300 * d, y: c.y - 150 * d, id: 1 }]);
+      await sleep(16);
+    }
+    await touch(cdp, 'touchEnd', []);
+    await sleep(AFTER_RELEASE_MS);
+  });
 }
 
-/** Long-presses a marker near the middle at zoom 2 and moves it 60 times: the median time from a move to its frame. */
-async function drag(
+/** Times each pointer move of the page to the end of the frame that shows it, from the move's own timestamp. */
+export async function timeMoves(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__moves = [];
+    window.addEventListener('pointermove', (e) => {
+      const moves = window.__moves;
+      const t0 = e.timeStamp;
+      requestAnimationFrame(() => {
+        // the message runs once the frame's style, layout and paint are done
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => moves.push(performance.now() - t0);
+        channel.port2.postMessage(0);
+      });
+    }, { capture: true });
+  })()`);
+}
+
+/** Long-presses a marker near the middle at zoom 2 and moves it 60 times: each move's time to its frame. */
+export async function drag(
   page: Page,
   cdp: CDPSession,
   server: RunningServer,
   round: number,
-): Promise<{ latency: number; saves: number }> {
+): Promise<{ moves: number[]; saves: number }> {
   await page.evaluate(() => (window as unknown as Hooked).__app.drawingCanvas()!.setScale(2));
   await sleep(300);
   const before = server.requestsTo('/vesk/marker_submit').length;
@@ -260,96 +308,104 @@ async function drag(
     const { x, y } = near[round % near.length];
     return { x, y };
   }, round);
-  await page.evaluate(`(() => {
-    const moves = (window.__moves = []);
-    window.addEventListener('pointermove', () => {
-      const t0 = performance.now();
-      requestAnimationFrame(() => {
-        // the message runs once the frame's style, layout and paint are done
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => moves.push(performance.now() - t0);
-        channel.port2.postMessage(0);
-      });
-    }, { capture: true });
-  })()`);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ ...p, id: 1 }] : [] });
-  await touch('touchStart', target);
+  await page.evaluate(() => ((window as unknown as Hooked).__moves = []));
+  await touch(cdp, 'touchStart', [{ ...target, id: 1 }]);
   await sleep(700);
   // out and back, ending a pixel beside the start: among 1,000 markers no other lies within reach
   for (let i = 1; i <= DRAG_MOVES; i++) {
     const d = i <= DRAG_MOVES / 2 ? i : DRAG_MOVES + 1 - i;
-    await touch('touchMove', { x: target.x + d, y: target.y + d / 2 });
+    await touch(cdp, 'touchMove', [{ x: target.x + d, y: target.y + d / 2, id: 1 }]);
     await sleep(16);
   }
-  await touch('touchEnd');
+  await touch(cdp, 'touchEnd', []);
   await sleep(800);
   const moves = await page.evaluate(() => (window as unknown as Hooked).__moves ?? []);
-  return { latency: median(moves), saves: server.requestsTo('/vesk/marker_submit').length - before };
+  return { moves, saves: server.requestsTo('/vesk/marker_submit').length - before };
 }
 
-const fmt = (r: { fps: number; long: number; traced: number }) =>
-  `${r.fps.toFixed(1)} fps (${r.long} frames over 20 ms, ${r.traced} traced frames)`;
+const ms = (t: number) => `${t.toFixed(1)} ms`;
 
 export default async function drawingScreenBenchmark(): Promise<void> {
-  let server: RunningServer | undefined;
-  await inSignedInPage(
-    'drawing-screen',
-    (s) => {
-      server = s;
-      seedDrawings(s);
-    },
-    (page) => measure(page, server!),
-  );
+  await inBothRuns(async (run) => {
+    let server: RunningServer | undefined;
+    await inSignedInPage(
+      (s) => {
+        server = s;
+        seedDrawings(s, run);
+      },
+      (page) => measure(page, server!, run),
+      run,
+    );
+  });
 }
 
-async function measure(page: Page, server: RunningServer): Promise<void> {
+async function measure(page: Page, server: RunningServer, run: BrowserRun): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const results = {
-    pinch: { none: [] as number[], many: [] as number[] },
-    pan: { none: [] as number[], many: [] as number[] },
+  const { width, height } = plan(run);
+  console.log(`  plan ${width} × ${height}`);
+  const rounds = {
+    pinch: { none: [] as Frames[], many: [] as Frames[] },
+    pan: { none: [] as Frames[], many: [] as Frames[] },
   };
-  const last: Record<string, string> = {};
   for (let r = 0; r < REPEATS; r++) {
     for (const which of ['none', 'many'] as const) {
       await openDrawing(page, DRAWINGS[which]);
-      const p = await pinch(page, cdp);
-      const q = await pan(page, cdp);
-      results.pinch[which].push(p.fps);
-      results.pan[which].push(q.fps);
-      last[`pinch ${which}`] = fmt(p);
-      last[`pan ${which}`] = fmt(q);
+      rounds.pinch[which].push(await pinch(page, cdp));
+      rounds.pan[which].push(await pan(page, cdp));
       await leaveDrawing(page);
     }
   }
   for (const gesture of ['pan', 'pinch'] as const) {
-    const many = median(results[gesture].many);
-    const none = median(results[gesture].none);
-    const goal = gesture === 'pan' ? 0.9 : 0.75;
+    const name = `${gesture === 'pan' ? 'pan at zoom 2' : 'pinch from 1 to 3 with two pauses'}${run.label}`;
+    const of = (which: 'none' | 'many', figure: keyof Frames) =>
+      median(rounds[gesture][which].map((f) => f[figure]));
+    const all = (which: 'none' | 'many') => rounds[gesture][which].map((f) => f.worst.toFixed(0)).join(', ');
+    const fpsGoal = gesture === 'pan' ? 0.9 : 0.75;
     console.log(
-      `${gesture === 'pan' ? 'pan at zoom 2' : 'pinch from 1 to 3'}, 1,000 markers: ${many.toFixed(1)} fps; ` +
-        `no markers: ${none.toFixed(1)} fps; ratio ${(many / none).toFixed(2)} (goal ≥ ${goal})`,
+      `${name}, 1,000 markers: ${of('many', 'fps').toFixed(1)} fps, 95th percentile frame ${ms(of('many', 'p95'))}, ` +
+        `worst frame ${ms(of('many', 'worst'))} (rounds ${all('many')} ms); ` +
+        `no markers: ${of('none', 'fps').toFixed(1)} fps, 95th percentile frame ${ms(of('none', 'p95'))}, ` +
+        `worst frame ${ms(of('none', 'worst'))} (rounds ${all('none')} ms); ${load()}`,
     );
-    console.log(`  last run: 1,000 markers ${last[`${gesture} many`]}; none ${last[`${gesture} none`]}`);
+    console.log(
+      `  ${name}: worst frame ${ms(of('many', 'worst'))} ` +
+        judge(`${name}: worst frame`, of('many', 'worst'), '≤', WORST_FRAME_MS, ' ms') +
+        `; 95th percentile frame ratio ${(of('many', 'p95') / of('none', 'p95')).toFixed(2)} ` +
+        judge(`${name}: 95th percentile frame ratio`, of('many', 'p95') / of('none', 'p95'), '≤', 1.5) +
+        `; fps ratio ${(of('many', 'fps') / of('none', 'fps')).toFixed(2)} ` +
+        judge(`${name}: fps ratio`, of('many', 'fps') / of('none', 'fps'), '≥', fpsGoal),
+    );
   }
 
-  const drags = { few: [] as number[], many: [] as number[] };
+  await timeMoves(page);
+  const moves = { few: [] as number[], many: [] as number[] };
   const saves: number[] = [];
-  for (let r = 0; r < REPEATS; r++) {
+  for (let r = 0; r < DRAG_ROUNDS; r++) {
     for (const which of ['few', 'many'] as const) {
       await openDrawing(page, DRAWINGS[which]);
       const d = await drag(page, cdp, server, r);
-      drags[which].push(d.latency);
+      moves[which].push(...d.moves);
       saves.push(d.saves);
       await leaveDrawing(page);
     }
   }
-  const many = median(drags.many);
-  const few = median(drags.few);
+  const name = `dragging a marker${run.label}`;
+  const [m50, f50] = [median(moves.many), median(moves.few)];
+  const [m90, f90] = [percentile(moves.many, 0.9), percentile(moves.few, 0.9)];
   console.log(
-    `dragging a marker (${DRAG_MOVES} moves), move to frame among 1,000 markers: ${many.toFixed(2)} ms; ` +
-      `among 10: ${few.toFixed(2)} ms; ratio ${(many / few).toFixed(2)} (goal ≤ 1.5); ` +
-      `marker saves per drag: ${saves.join(', ')} (goal: 1 each)`,
+    `${name} (${DRAG_ROUNDS} rounds of ${DRAG_MOVES} moves), touch move to its frame among 1,000 markers: ` +
+      `median ${ms(m50)}, 90th percentile ${ms(m90)}, worst ${ms(Math.max(...moves.many))}; among 10: median ${ms(f50)}, ` +
+      `90th percentile ${ms(f90)}, worst ${ms(Math.max(...moves.few))}; ${load()}`,
   );
-  if (saves.some((n) => n !== 1)) throw new Error(`a drag sent ${saves.join(', ')} marker saves`);
+  console.log(
+    `  ${name}: median ratio ${(m50 / f50).toFixed(2)} ${judge(`${name}: median ratio`, m50 / f50, '≤', 1.5)}; ` +
+      `90th percentile ratio ${(m90 / f90).toFixed(2)} ${judge(`${name}: 90th percentile ratio`, m90 / f90, '≤', 2)}; ` +
+      `90th percentile among 1,000 ${ms(m90)} ${judge(`${name}: 90th percentile among 1,000`, m90, '≤', 33, ' ms')}; ` +
+      `marker saves per drag ${saves.join(', ')} ` +
+      judgeThat(
+        `${name}: one marker save per drag`,
+        saves.every((n) => n === 1),
+        saves.join(', '),
+      ),
+  );
 }

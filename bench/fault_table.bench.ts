@@ -1,12 +1,14 @@
 /**
  * The fault table in Chromium, through the built application's project information screen: the
  * time from the table switch to the painted table of a project of 2,000 faults against one of 20,
- * and the median time from a row tap to its painted highlight in both.
+ * and the median time from a row tap to its painted highlight in both; once as this machine is and
+ * once as a tablet.
  */
 import type { Page } from 'playwright-core';
 import type { JsonObject } from '../server/fixture';
 import type { RunningServer } from '../server/server';
-import { inSignedInPage } from './browser_session';
+import { inBothRuns, inSignedInPage } from './browser_session';
+import { judge, load, median } from './goals';
 
 const LARGE = 2_000;
 const SMALL = 20;
@@ -82,7 +84,6 @@ function addProject({ state: fixture }: RunningServer, seq: number, faults: numb
 }
 
 const ms = (t: number) => `${t.toFixed(1)} ms`;
-const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[samples.length >> 1];
 
 interface Figures {
   rows: number;
@@ -162,23 +163,31 @@ export default async function faultTableBenchmark(): Promise<void> {
     addProject(server, 9_000_000, LARGE);
     addProject(server, 8_000_000, SMALL);
   };
-  const [small, large] = await inSignedInPage('fault-table', seed, async (page) => {
-    await page.locator('[data-route="/project-list"] [data-testid="project-row"]').first().waitFor();
-    // a first pass over both warms the page's code up
-    await measure(page, '8000000');
-    await measure(page, '9000000');
-    return [await measure(page, '8000000'), await measure(page, '9000000')];
+  await inBothRuns(async (run) => {
+    const [small, large] = await inSignedInPage(
+      seed,
+      async (page) => {
+        await page.locator('[data-route="/project-list"] [data-testid="project-row"]').first().waitFor();
+        // a first pass over both warms the page's code up
+        await measure(page, '8000000');
+        await measure(page, '9000000');
+        return [await measure(page, '8000000'), await measure(page, '9000000')];
+      },
+      run,
+    );
+    const openLarge = median(large.open);
+    const openSmall = median(small.open);
+    const tapLarge = median(large.tap);
+    const tapSmall = median(small.tap);
+    console.log(
+      `opening the fault table of ${LARGE} faults (${large.rows} rows)${run.label}: ${ms(openLarge)} ` +
+        judge(`opening the fault table of ${LARGE} faults${run.label}`, openLarge, '<', 1000, ' ms') +
+        `; of ${SMALL} faults (${small.rows} rows): ${ms(openSmall)}; ratio ${(openLarge / openSmall).toFixed(2)}; ${load()}`,
+    );
+    console.log(
+      `row tap to painted highlight${run.label}, median of ${large.tap.length}: ${ms(tapLarge)} with ${LARGE} faults; ` +
+        `${ms(tapSmall)} with ${SMALL}; ratio ${(tapLarge / tapSmall).toFixed(2)} ` +
+        judge(`row tap to painted highlight${run.label}: ratio`, tapLarge / tapSmall, '≤', 2),
+    );
   });
-  const openLarge = median(large.open);
-  const openSmall = median(small.open);
-  const tapLarge = median(large.tap);
-  const tapSmall = median(small.tap);
-  console.log(
-    `opening the fault table of ${LARGE} faults (${large.rows} rows): ${ms(openLarge)} (goal < 1000 ms); ` +
-      `of ${SMALL} faults (${small.rows} rows): ${ms(openSmall)}; ratio ${(openLarge / openSmall).toFixed(2)}`,
-  );
-  console.log(
-    `row tap to painted highlight, median of ${large.tap.length}: ${ms(tapLarge)} with ${LARGE} faults; ` +
-      `${ms(tapSmall)} with ${SMALL}; ratio ${(tapLarge / tapSmall).toFixed(2)} (goal ≤ 2)`,
-  );
 }

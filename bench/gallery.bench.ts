@@ -1,13 +1,17 @@
 /**
  * The gallery: the time from "삭제" in the delete confirmation to the settled gallery (the photo
  * gone and the next frame drawn) with 600 photos of the project against 60, in Chromium through the
- * built application; and a refill of the gallery lists from a box of 10,000 photo records of which
+ * built application, once as this machine is and once as a tablet, every photo with its own file
+ * behind it (its thumbnail is fetched and decoded as on the site); and a refill of the gallery lists from a box of 10,000 photo records of which
  * 50 are the project's, against a box of those 50 alone, in Node (the refill looks the project's
  * records up by project instead of walking the box).
  */
 import type { Page } from 'playwright-core';
 import type { JsonObject } from '../server/fixture';
-import { inSignedInPage } from './browser_session';
+import { renderPhoto } from '../server/images';
+import type { RunningServer } from '../server/server';
+import { inBothRuns, inSignedInPage } from './browser_session';
+import { judge, load, median, type BrowserRun } from './goals';
 import { Rx } from '../src/platform/common/observable';
 import { CustomPicture, DataState, Project } from '../src/app/data/models';
 import { removeRoot, startLocalServices, tempRoot } from '../src/app/data/services/test_support';
@@ -21,11 +25,10 @@ const OWN = 50;
 const REFILLS = 200;
 
 const ms = (t: number) => `${t.toFixed(3)} ms`;
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1];
 
 /** A photo of the project as the server lists it; every third is a fault photo. */
 function serverPhoto(project: string, i: number, origin = 'https://example.test'): JsonObject {
-  const pid = `2024${project.padStart(4, '0')}${String(i).padStart(9, '0')}`;
+  const pid = photoPid(project, i);
   return {
     seq: String(Number(project) * 100000 + i),
     pid,
@@ -41,6 +44,21 @@ function serverPhoto(project: string, i: number, origin = 'https://example.test'
     floor_name: `${(i % 15) + 1}층`,
     deleted: 'N',
   };
+}
+
+const photoPid = (project: string, i: number) =>
+  `2024${project.padStart(4, '0')}${String(i).padStart(9, '0')}`;
+
+/** The project's photos on the server, each with a file of its own. */
+function addPhotos(server: RunningServer, project: string, count: number): void {
+  for (let i = 0; i < count; i++) {
+    const photo = serverPhoto(project, i, server.url);
+    server.state.putFile(
+      `/files/pictures/${photoPid(project, i)}.png`,
+      renderPhoto(String(photo.pid)).toPng(),
+    );
+    server.state.pictures.push(photo);
+  }
 }
 
 /** Opens the project's gallery from the project list and waits until its photos are shown. */
@@ -72,7 +90,6 @@ async function openGallery(page: Page, project: string, count: number): Promise<
       const shown = await page
         .locator('[data-route="/project-gallery"] [data-testid="gallery-item"]')
         .count();
-      await page.screenshot({ path: '/tmp/i21/benchfail.png' });
       throw new Error(
         `the gallery of project ${project} shows ${shown} photos, not ${count}: ${String(error)}`,
       );
@@ -122,13 +139,16 @@ async function timeDeletes(page: Page, times: number): Promise<number[]> {
  * The settling after a delete in galleries of `large` and `small` photos, in one browser (the
  * projects' own fixture photos, if any, come on top).
  */
-async function browserDeletes(large: number, small: number): Promise<{ large: number; small: number }> {
+async function browserDeletes(
+  large: number,
+  small: number,
+  run: BrowserRun,
+): Promise<{ large: number; small: number }> {
   const shown: Record<string, number> = {};
   return inSignedInPage(
-    'gallery',
     (server) => {
-      for (let i = 0; i < large; i++) server.state.pictures.push(serverPhoto(LARGE_PROJECT, i, server.url));
-      for (let i = 0; i < small; i++) server.state.pictures.push(serverPhoto(SMALL_PROJECT, i, server.url));
+      addPhotos(server, LARGE_PROJECT, large);
+      addPhotos(server, SMALL_PROJECT, small);
       for (const project of [LARGE_PROJECT, SMALL_PROJECT]) {
         shown[project] = server.state.pictures.filter(
           (p) => p.project_seq === project && p.deleted !== 'Y',
@@ -164,6 +184,7 @@ async function browserDeletes(large: number, small: number): Promise<{ large: nu
       }
       return { large: median(times.large), small: median(times.small) };
     },
+    run,
   );
 }
 
@@ -209,12 +230,15 @@ export default async function galleryBenchmark(): Promise<void> {
   const [a, b] = [median(alone), median(inBox)];
   console.log(
     `gallery refill of ${OWN} photos in a box of ${BOX}: ${ms(b)}; in a box of ${OWN} alone: ${ms(a)}; ` +
-      `ratio ${(b / a).toFixed(2)} (goal ≤ 2)`,
+      `ratio ${(b / a).toFixed(2)} ${judge('gallery refill: ratio', b / a, '≤', 2)}; ${load()}`,
   );
 
-  const deletes = await browserDeletes(600, 60);
-  console.log(
-    `delete to settled gallery in Chromium, 600 photos: ${ms(deletes.large)}; 60 photos: ${ms(deletes.small)}; ` +
-      `ratio ${(deletes.large / deletes.small).toFixed(2)} (goal ≤ 2)`,
-  );
+  await inBothRuns(async (run) => {
+    const deletes = await browserDeletes(600, 60, run);
+    const ratio = deletes.large / deletes.small;
+    console.log(
+      `delete to settled gallery in Chromium${run.label}, 600 photos: ${ms(deletes.large)}; 60 photos: ` +
+        `${ms(deletes.small)}; ratio ${ratio.toFixed(2)} ${judge(`delete to settled gallery${run.label}: ratio`, ratio, '≤', 2)}; ${load()}`,
+    );
+  });
 }

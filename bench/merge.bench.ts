@@ -1,10 +1,15 @@
 /**
- * The merge of the server's photo list into the gallery box: a merge of 10,000 new photos against
- * one of 1,000 in Node (the ratio stays near 10 when the merge is linear), and the longest main
- * thread task of a merge of 2,000 new photos in Chromium, through the built application.
+ * The merge of the server's photo list into the gallery box: in Node a merge of 10,000 new photos
+ * against one of 1,000, and a merge of 10,000 photos already in the box (the merge at every later
+ * gallery visit) against one of 1,000 (the ratios stay near 10 when the merge is linear); in
+ * Chromium, through the built application, once as this machine is and once as a tablet, the
+ * longest main-thread task of a merge of 10,000 new photos and of the same again, timed by a chain
+ * of tasks that runs beside the merge (the gaps between them), besides the long-task API's entries
+ * (which start at 50 ms).
  */
 import type { JsonObject } from '../server/fixture';
-import { inSignedInPage } from './browser_session';
+import { inBothRuns, inSignedInPage } from './browser_session';
+import { judge, load, median, type BrowserRun } from './goals';
 import { CustomPicture, DataState } from '../src/app/data/models';
 import type { AppRepository } from '../src/app/data/repository/app_repository';
 import { AppService } from '../src/app/data/services/app_service';
@@ -12,7 +17,8 @@ import { removeRoot, startLocalServices, tempRoot } from '../src/app/data/servic
 
 const SMALL = 1_000;
 const LARGE = 10_000;
-const BROWSER_PHOTOS = 2_000;
+/** The longest task a merge may hold the page's main thread for. */
+const LONGEST_TASK_MS = 50;
 const PROJECT = '11';
 
 /** A server photo of the project, as the photo list answers it. */
@@ -39,16 +45,25 @@ function serverPhoto(i: number, origin = 'https://example.test'): JsonObject {
 
 const ms = (t: number) => `${t.toFixed(1)} ms`;
 
-/** One merge of `count` photos that the tablet does not have yet, into a fresh gallery box. */
-async function timeMerge(count: number): Promise<number> {
+/**
+ * One merge of `count` photos into a fresh gallery box: photos the tablet does not have yet, or,
+ * with `again`, the same list once more after a first merge (every photo already in the box).
+ */
+async function timeMerge(count: number, again = false): Promise<number> {
   const root = await tempRoot();
   const local = await startLocalServices(root);
   try {
-    const pictures = Array.from({ length: count }, (_, i) => CustomPicture.fromJson(serverPhoto(i)));
+    const listed = () => Array.from({ length: count }, (_, i) => CustomPicture.fromJson(serverPhoto(i)));
+    let pictures = listed();
     const repository = {
       searchPictureList: async () => ({ listed: true, pictures }),
     } as unknown as AppRepository;
     const app = new AppService(repository, local.data, local.gallery);
+    if (again) {
+      await app.searchPicture(PROJECT);
+      await local.gallery.gallery_box.flush();
+      pictures = listed();
+    }
     const start = performance.now();
     const merged = await app.searchPicture(PROJECT);
     await local.gallery.gallery_box.flush();
@@ -63,73 +78,114 @@ async function timeMerge(count: number): Promise<number> {
   }
 }
 
-const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1];
-
 /**
  * Medians of merges of both sizes, taken in turns (two small ones to each large one), so that both
  * see the same load of the machine.
  */
-async function mergeTimes(rounds: number): Promise<{ small: number[]; large: number[] }> {
+async function mergeTimes(rounds: number, again: boolean): Promise<{ small: number[]; large: number[] }> {
   const small: number[] = [];
   const large: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    small.push(await timeMerge(SMALL));
-    large.push(await timeMerge(LARGE));
-    small.push(await timeMerge(SMALL));
+    small.push(await timeMerge(SMALL, again));
+    large.push(await timeMerge(LARGE, again));
+    small.push(await timeMerge(SMALL, again));
   }
   return { small, large };
 }
 
-/** The longest tasks of the page's main thread while it merges `count` new server photos. */
-async function browserMerge(count: number): Promise<{ longest: number; total: number; merged: number }> {
+interface BrowserMerge {
+  /** the longest gap between the tasks of the chain beside the merge */
+  longest: number;
+  /** the longest entry of the long-task API (0 when none reached 50 ms) */
+  longTask: number;
+  total: number;
+  merged: number;
+}
+
+/** The longest main-thread tasks while the page merges `count` server photos, first new and then again. */
+async function browserMerges(
+  count: number,
+  run: BrowserRun,
+): Promise<{ first: BrowserMerge; again: BrowserMerge }> {
   return inSignedInPage(
-    'merge',
     (server) => {
       for (let i = 0; i < count; i++) server.state.pictures.push(serverPhoto(i, server.url));
     },
     async (page) => {
-      return await page.evaluate(async (projectSeq) => {
-        type Hook = {
-          appService(): { currentProject: { value: { seq: string | null } } };
-          galleryService(): { fetchGalleryPictures(): Promise<void>; PictureList: unknown[] };
-        };
-        const hook = (window as unknown as { __app: Hook }).__app;
-        const tasks: number[] = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) tasks.push(entry.duration);
-        });
-        observer.observe({ type: 'longtask' });
-        hook.appService().currentProject.value.seq = projectSeq;
-        const start = performance.now();
-        await hook.galleryService().fetchGalleryPictures();
-        const total = performance.now() - start;
-        // long tasks are reported after they end
-        await new Promise((r) => setTimeout(r, 200));
-        observer.disconnect();
-        return {
-          longest: Math.max(0, ...tasks),
-          total,
-          merged: hook.galleryService().PictureList.length,
-        };
-      }, PROJECT);
+      await page.evaluate('window.__name = (f) => f');
+      const once = () =>
+        page.evaluate(async (projectSeq) => {
+          type Hook = {
+            appService(): { currentProject: { value: { seq: string | null } } };
+            galleryService(): { fetchGalleryPictures(): Promise<void>; PictureList: unknown[] };
+          };
+          const hook = (window as unknown as { __app: Hook }).__app;
+          const tasks: number[] = [];
+          const observer = new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) tasks.push(entry.duration);
+          });
+          observer.observe({ type: 'longtask' });
+          // a chain of tasks beside the merge: a gap between two of them is a task that held the thread
+          let longest = 0;
+          let last = performance.now();
+          let running = true;
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const now = performance.now();
+            longest = Math.max(longest, now - last);
+            last = now;
+            if (running) channel.port2.postMessage(0);
+          };
+          channel.port2.postMessage(0);
+          hook.appService().currentProject.value.seq = projectSeq;
+          const start = performance.now();
+          await hook.galleryService().fetchGalleryPictures();
+          const total = performance.now() - start;
+          // what the merge left to do after it answered (its writes) runs on meanwhile
+          await new Promise((r) => setTimeout(r, 1000));
+          running = false;
+          observer.disconnect();
+          return {
+            longest,
+            longTask: Math.max(0, ...tasks),
+            total,
+            merged: hook.galleryService().PictureList.length,
+          };
+        }, PROJECT);
+      const first = await once();
+      const again = await once();
+      return { first, again };
     },
+    run,
   );
 }
 
 export default async function mergeBenchmark(): Promise<void> {
-  await mergeTimes(1);
-  const times = await mergeTimes(7);
-  const small = median(times.small);
-  const large = median(times.large);
-  console.log(
-    `merge of ${LARGE} new photos: ${ms(large)}; of ${SMALL}: ${ms(small)}; ` +
-      `ratio ${(large / small).toFixed(2)} (goal ≤ 12)`,
-  );
+  for (const again of [false, true]) {
+    await mergeTimes(1, again);
+    const times = await mergeTimes(7, again);
+    const small = median(times.small);
+    const large = median(times.large);
+    const what = again ? 'photos already in the box' : 'new photos';
+    console.log(
+      `merge of ${LARGE} ${what}: ${ms(large)}; of ${SMALL}: ${ms(small)}; ratio ${(large / small).toFixed(2)} ` +
+        `${judge(`merge of ${LARGE} ${what}: ratio`, large / small, '≤', 12)}; ${load()}`,
+    );
+  }
 
-  const browser = await browserMerge(BROWSER_PHOTOS);
-  if (browser.merged < BROWSER_PHOTOS) throw new Error(`the page merged ${browser.merged} photos`);
-  console.log(
-    `merge of ${BROWSER_PHOTOS} new photos in Chromium: ${ms(browser.total)} in all; ` +
-      `longest main-thread task ${ms(browser.longest)} (goal ≤ 100 ms; 0 when none passed 50 ms)`,
-  );
+  await inBothRuns(async (run) => {
+    const merges = await browserMerges(LARGE, run);
+    for (const [what, m] of [
+      ['new photos', merges.first],
+      ['photos already in the box', merges.again],
+    ] as const) {
+      if (m.merged < LARGE) throw new Error(`the page merged ${m.merged} photos`);
+      const name = `merge of ${LARGE} ${what} in Chromium${run.label}`;
+      console.log(
+        `${name}: ${ms(m.total)} in all; longest main-thread task ${ms(m.longest)} ` +
+          `${judge(`${name}: longest main-thread task`, m.longest, '≤', LONGEST_TASK_MS, ' ms')} ` +
+          `(long-task API: ${ms(m.longTask)}); ${load()}`,
+      );
+    }
+  });
 }

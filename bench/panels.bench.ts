@@ -5,13 +5,15 @@
  *   through the gallery's photo index, so the ratio stays near 1;
  * - the time from a keypad's "확인" to the new width in the fault panel with every fault save held
  *   2 s by the server against none: the screen never waits for the server.
+ * Both once as this machine is and once as a tablet.
  */
 import type { Page } from 'playwright-core';
 import type { JsonObject } from '../server/fixture';
 import { renderPhoto, renderPlan } from '../server/images';
 import type { RunningServer } from '../server/server';
 import type { AppHook } from '../src/app/test_hook_modules';
-import { inSignedInPage } from './browser_session';
+import { inBothRuns, inSignedInPage } from './browser_session';
+import { judge, load, median, type BrowserRun } from './goals';
 
 const CARDS = 40;
 const BOX_LARGE = 10_000;
@@ -33,7 +35,6 @@ declare global {
 }
 
 const ms = (t: number) => `${t.toFixed(2)} ms`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const pid = (i: number) => `2025050110${String(i).padStart(7, '0')}`;
 
 /** A marker of 40 faults, each with two photos (the drawing's own 80 records), on a drawing of project 13. */
@@ -194,10 +195,12 @@ const rebuildBatch = (page: Page) =>
   page.evaluate(() => (window as unknown as { rebuildBatch: () => Promise<number> }).rebuildBatch());
 
 /** Runs `measure` signed in, with the benchmark's drawing open on the drawing screen. */
-function onBenchDrawing<T>(measure: (page: Page, server: RunningServer) => Promise<T>): Promise<T> {
+function onBenchDrawing<T>(
+  run: BrowserRun,
+  measure: (page: Page, server: RunningServer) => Promise<T>,
+): Promise<T> {
   let server: RunningServer;
   return inSignedInPage(
-    'panels',
     (s) => {
       server = s;
       seedDrawing(s);
@@ -207,6 +210,7 @@ function onBenchDrawing<T>(measure: (page: Page, server: RunningServer) => Promi
       await openDrawing(page, PROJECT, DRAWING);
       return measure(page, server);
     },
+    run,
   );
 }
 
@@ -215,8 +219,8 @@ function onBenchDrawing<T>(measure: (page: Page, server: RunningServer) => Promi
  * the box holds the drawing's 80 photos, or those and 9,920 of another project, written to the box
  * and taken out of it again as one batch between the timed rounds.
  */
-function rebuildBenchmark() {
-  return onBenchDrawing(async (page, server) => {
+function rebuildBenchmark(run: BrowserRun) {
+  return onBenchDrawing(run, async (page, server) => {
     const smallBox = await readyRebuilds(page);
     for (let i = 0; i < BOX_LARGE - smallBox.records; i++) {
       server.state.pictures.push(photo(server, 30000 + i, OTHER_PROJECT, `x${i}`));
@@ -304,8 +308,8 @@ async function timeKeypad(page: Page, runs: number): Promise<number> {
   return median(times);
 }
 
-function keypadBenchmark(): Promise<{ direct: number; delayed: number }> {
-  return onBenchDrawing(async (page, server) => {
+function keypadBenchmark(run: BrowserRun): Promise<{ direct: number; delayed: number }> {
+  return onBenchDrawing(run, async (page, server) => {
     await page.evaluate(() => {
       window.__app.appService().faultDrawerOpen.value = true;
     });
@@ -319,15 +323,20 @@ function keypadBenchmark(): Promise<{ direct: number; delayed: number }> {
 }
 
 export default async function panelsBenchmark(): Promise<void> {
-  const rebuild = await rebuildBenchmark();
-  console.log(
-    `marker panel rebuild, ${CARDS} cards: over ${rebuild.records} records ${ms(rebuild.large)}, ` +
-      `over the drawing's ${rebuild.smallRecords} ${ms(rebuild.small)}; ` +
-      `ratio ${(rebuild.large / rebuild.small).toFixed(2)} (goal ≤ 1.5)`,
-  );
-  const keypad = await keypadBenchmark();
-  console.log(
-    `keypad "확인" to the new width on screen: saves held 2 s ${ms(keypad.delayed)}, ` +
-      `answered at once ${ms(keypad.direct)}; ratio ${(keypad.delayed / keypad.direct).toFixed(2)} (goal ≤ 1.2)`,
-  );
+  await inBothRuns(async (run) => {
+    const rebuild = await rebuildBenchmark(run);
+    const ratio = rebuild.large / rebuild.small;
+    console.log(
+      `marker panel rebuild${run.label}, ${CARDS} cards: over ${rebuild.records} records ${ms(rebuild.large)}, ` +
+        `over the drawing's ${rebuild.smallRecords} ${ms(rebuild.small)}; ratio ${ratio.toFixed(2)} ` +
+        `${judge(`marker panel rebuild${run.label}: ratio`, ratio, '≤', 1.5)}; ${load()}`,
+    );
+    const keypad = await keypadBenchmark(run);
+    const held = keypad.delayed / keypad.direct;
+    console.log(
+      `keypad "확인" to the new width on screen${run.label}: saves held 2 s ${ms(keypad.delayed)}, ` +
+        `answered at once ${ms(keypad.direct)}; ratio ${held.toFixed(2)} ` +
+        `${judge(`keypad "확인" to the new width${run.label}: ratio`, held, '≤', 1.2)}; ${load()}`,
+    );
+  });
 }

@@ -1,11 +1,14 @@
 /**
  * Runs every benchmark: each `bench/*.bench.ts` module exports a default function that measures
- * something and prints its figures. `npm run bench` runs them all in name order; naming files
- * on the command line (`npm run bench -- store`) runs only those whose names contain a word.
+ * something, prints its figures and judges each against its goal (goals.ts). `npm run bench` runs
+ * them all in name order; naming files on the command line (`npm run bench -- store`) runs only
+ * those whose names contain a word. The run fails when a benchmark failed or a goal was not met;
+ * its last line lists the goals not met.
  */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { judgedCount, load, unmetGoals } from './goals';
 
 type Benchmark = () => void | Promise<void>;
 
@@ -21,16 +24,24 @@ if (files.length === 0) {
   process.exit(1);
 }
 
-let failed = 0;
+const failed: string[] = [];
 for (const name of files) {
-  console.log(`\n== ${name}`);
+  console.log(`\n== ${name} (${load()})`);
   try {
     const module = (await import(pathToFileURL(join(dir, name)).href)) as { default?: Benchmark };
     if (typeof module.default !== 'function') throw new Error('exports no default function');
     await module.default();
   } catch (error) {
-    failed++;
+    failed.push(name);
     console.error(`${name} failed:`, error);
   }
 }
-process.exit(failed === 0 ? 0 : 1);
+const unmet = unmetGoals();
+console.log('');
+if (failed.length > 0) console.log(`benchmarks that failed: ${failed.join(', ')}`);
+console.log(
+  unmet.length === 0
+    ? `every goal met (${judgedCount()} goals; ${load()})`
+    : `goals not met (${unmet.length} of ${judgedCount()}; ${load()}): ${unmet.map((u) => `${u.what} [${u.detail}]`).join('; ')}`,
+);
+process.exit(failed.length === 0 && unmet.length === 0 ? 0 : 1);

@@ -1,8 +1,10 @@
 /**
- * The local store: opening a gallery box of 10,000 photo records against JSON.parse of the same
- * records read from disk, and 1,000 puts into a box of 10 MB against the same into an empty box.
+ * The local store on a file port that flushes every write to the disk (as the browser's does):
+ * opening a gallery box of 10,000 photo records against JSON.parse of the same records read from
+ * disk, and 1,000 awaited puts into a box of 10 MB against the same into an empty box, half of
+ * them overwriting keys written before, so that the box compacts its file on the way.
  */
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CustomPicture } from '../src/app/data/models';
@@ -11,11 +13,15 @@ import { encodeFrame } from '../src/app/data/services/store/frames';
 import { CustomPictureAdapter } from '../src/app/data/services/store/record_formats';
 import { FormatRegistry } from '../src/app/data/services/store/values';
 import { FsFilePort } from '../src/platform/node/fs_file_port';
+import { judge, load } from './goals';
 import { benchPhoto as photo } from './photos';
 
 const DIR = 'documents';
 const PHOTOS = 10_000;
 const PUTS = 1_000;
+/** The puts go to this many keys in turn: the rest overwrite. */
+const PUT_KEYS = 500;
+const putKey = (i: number) => `put${i % PUT_KEYS}`;
 const FULL_BYTES = 10 * 1024 * 1024;
 
 async function median(times: number, run: () => Promise<void>): Promise<number> {
@@ -35,7 +41,7 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 export default async function storeBenchmark(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'store-bench-'));
   try {
-    const port = new FsFilePort(root);
+    const port = new FsFilePort(root, { flush: true });
     await port.makeDirectory(DIR);
     const formats = new FormatRegistry();
     formats.register(new CustomPictureAdapter());
@@ -66,7 +72,8 @@ export default async function storeBenchmark(): Promise<void> {
     if (count !== PHOTOS) throw new Error(`read ${count} records, not ${PHOTOS}`);
     console.log(
       `open gallery box, ${PHOTOS} photos: ${ms(openTime)} (${mb(boxBytes.length)}); ` +
-        `JSON.parse from disk: ${ms(jsonTime)} (${mb(Buffer.byteLength(json))}); ratio ${(openTime / jsonTime).toFixed(2)} (goal ≤ 2)`,
+        `JSON.parse from disk: ${ms(jsonTime)} (${mb(Buffer.byteLength(json))}); ratio ${(openTime / jsonTime).toFixed(2)} ` +
+        `${judge('opening a box of 10,000 photos: ratio', openTime / jsonTime, '≤', 2)}; ${load()}`,
     );
 
     // Puts into a full box against puts into an empty one.
@@ -80,10 +87,17 @@ export default async function storeBenchmark(): Promise<void> {
     const putInto = async (name: string, content: Uint8Array) => {
       await writeFile(join(root, DIR, `${name}.box`), content);
       const box = await Box.open<CustomPicture>(port, formats, DIR, name);
+      const present = box.length;
+      let appended = content.length;
       const start = performance.now();
-      for (let i = 0; i < PUTS; i++) await box.put(`put${i}`, photos[i]);
+      for (let i = 0; i < PUTS; i++) await box.put(putKey(i), photos[i]);
       const time = performance.now() - start;
+      for (let i = 0; i < PUTS; i++) appended += encodeFrame(formats, putKey(i), photos[i], false).length;
+      if (box.length !== present + PUT_KEYS) throw new Error(`the box holds ${box.length} records`);
       await box.close();
+      // a compaction left the file shorter than all that was appended to it
+      if ((await stat(join(root, DIR, `${name}.box`))).size >= appended)
+        throw new Error(`${name} never compacted`);
       return time;
     };
     const full = Buffer.concat(fillerFrames);
@@ -97,8 +111,9 @@ export default async function storeBenchmark(): Promise<void> {
     const emptyTime = emptyTimes.sort((a, b) => a - b)[2];
     const fullTime = fullTimes.sort((a, b) => a - b)[2];
     console.log(
-      `${PUTS} puts into a box of ${mb(full.length)}: ${ms(fullTime)}; into an empty box: ${ms(emptyTime)}; ` +
-        `ratio ${(fullTime / emptyTime).toFixed(2)} (goal ≤ 1.5)`,
+      `${PUTS} awaited puts (${PUTS - PUT_KEYS} overwriting, compacting on the way) into a box of ${mb(full.length)}: ` +
+        `${ms(fullTime)}; into an empty box: ${ms(emptyTime)}; ratio ${(fullTime / emptyTime).toFixed(2)} ` +
+        `${judge('puts into a box of 10 MB: ratio', fullTime / emptyTime, '≤', 1.5)}; ${load()}`,
     );
   } finally {
     await rm(root, { recursive: true, force: true });

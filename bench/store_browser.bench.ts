@@ -1,9 +1,11 @@
 /**
  * The local store in headless Chromium against IndexedDB, both on one on-disk browser profile and
- * in one run, each sample on a fresh page, medians of 5:
- * - opening 10,000 photo records and holding every value, against IndexedDB's open plus getAll;
- * - 1,000 awaited single puts, against 1,000 single-put IndexedDB transactions;
- * - 1,000 records written as one batch, against the same 1,000 IndexedDB transactions;
+ * in one run, each sample on a fresh page, once as this machine is and once as a tablet:
+ * - opening 10,000 photo records and holding every value, against IndexedDB's open plus getAll
+ *   (medians of 11, taken in turns);
+ * - 1,000 awaited single puts (each flushed to the disk), against 1,000 single-put IndexedDB
+ *   transactions with strict durability (the same promise) and with the default one (medians of 5);
+ * - 1,000 records written as one batch, against one IndexedDB transaction of 1,000 puts;
  * - afterwards every value is back after a reload and after a browser restart, on both sides.
  * It also prints the profile of one more opening: the file port's calls and the main thread's time.
  */
@@ -11,19 +13,29 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { viteBuild } from '../e2e/builds';
-import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
 import { startServer } from '../server/server';
+import {
+  CHROMIUM_ARGS,
+  chromiumPath,
+  contextOptions,
+  emulate,
+  inBothRuns,
+  slowdown,
+  testBuild,
+} from './browser_session';
+import { judge, median, type BrowserRun } from './goals';
 import type { PortCall, StoreBench } from './store_page';
 
 const PHOTOS = 10_000;
 const WRITES = 1_000;
 const ROUNDS = 5;
+const OPEN_ROUNDS = 11;
+/** The key prefix of what IndexedDB alone holds (its batches), left out when the two stores are compared. */
+const IDB_ONLY = 'x';
 
 type Hooked = Window & { __storeBench: StoreBench };
 
 const ms = (t: number) => `${t.toFixed(1)} ms`;
-const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[samples.length >> 1];
 const spread = (samples: number[]) =>
   `median of ${samples.length}: ${ms(median(samples))} (${samples.map((s) => s.toFixed(0)).join(', ')})`;
 const load = () =>
@@ -63,21 +75,25 @@ function selfTimes(profile: {
 }
 
 export default async function storeBrowserBenchmark(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const dist = await mkdtemp(join(tmpdir(), 'store-browser-bench-dist-'));
+  await inBothRuns(storeRun);
+}
+
+async function storeRun(run: BrowserRun): Promise<void> {
+  const executablePath = chromiumPath();
   const profileDir = await mkdtemp(join(tmpdir(), 'store-browser-bench-profile-'));
-  viteBuild(dist, 'e2e');
-  const server = await startServer({ distDir: dist });
+  const server = await startServer({ distDir: testBuild() });
   const url = `${server.url}/store-bench.html`;
   let context: BrowserContext | null = null;
   const launch = async () => {
     context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+      ...contextOptions(run),
+      args: [...CHROMIUM_ARGS, '--no-first-run', '--disable-background-networking', '--disable-sync'],
     });
-    return context.pages()[0] ?? (await context.newPage());
+    const page = context.pages()[0] ?? (await context.newPage());
+    await emulate(page, run);
+    return page;
   };
   /** A fresh page of the benchmark: the one before is gone, with its worker, its handles and its locks. */
   const fresh = async (page: Page) => {
@@ -101,13 +117,14 @@ export default async function storeBrowserBenchmark(): Promise<void> {
     await fresh(page);
     const bytes = await page.evaluate((n) => (window as unknown as Hooked).__storeBench.seed(n), PHOTOS);
     console.log(
-      `${PHOTOS} photo records: a box file of ${(bytes / 1024 / 1024).toFixed(2)} MB; load average ${load()}`,
+      `${PHOTOS} photo records: a box file of ${(bytes / 1024 / 1024).toFixed(2)} MB; load average ${load()}; ` +
+        (await slowdown(page)),
     );
 
     // Openings, taken in turns so that all three see the same load; one round to warm up.
     const kinds = ['box', 'box-early', 'idb'] as const;
     const openings = new Map<(typeof kinds)[number], number[]>(kinds.map((k) => [k, []]));
-    for (let round = -1; round < ROUNDS; round++) {
+    for (let round = -1; round < OPEN_ROUNDS; round++) {
       for (const kind of kinds) {
         const opened = await openOn(page, kind);
         if (opened.count !== PHOTOS) throw new Error(`${kind} opened ${opened.count} records, not ${PHOTOS}`);
@@ -117,9 +134,11 @@ export default async function storeBrowserBenchmark(): Promise<void> {
     const times = (kind: (typeof kinds)[number]) => openings.get(kind)!;
     const idbTime = median(times('idb'));
     console.log(`IndexedDB, open + getAll: ${spread(times('idb'))}`);
+    const openRatio = median(times('box-early')) / idbTime;
     console.log(
-      `box, open + every value, the file worker started with the page as the application starts it: ` +
-        `${spread(times('box-early'))}; ratio ${(median(times('box-early')) / idbTime).toFixed(2)} (goal ≤ 0.6)`,
+      `box, open + every value${run.label}, the file worker started with the page as the application starts it: ` +
+        `${spread(times('box-early'))}; ratio ${openRatio.toFixed(2)} ` +
+        judge(`store opening${run.label}: ratio`, openRatio, '≤', 0.6),
     );
     console.log(
       `box, open + every value, the file worker started by the opening: ${spread(times('box'))}; ` +
@@ -160,6 +179,8 @@ export default async function storeBrowserBenchmark(): Promise<void> {
     const idbPuts: number[] = [];
     const idbStrict: number[] = [];
     const batches: number[] = [];
+    const idbBatches: number[] = [];
+    const idbStrictBatches: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const single = `s${round}_`;
       const batch = `b${round}_`;
@@ -191,21 +212,46 @@ export default async function storeBrowserBenchmark(): Promise<void> {
           batch,
         ] as const),
       );
+      for (const [durability, samples] of [
+        ['default', idbBatches],
+        ['strict', idbStrictBatches],
+      ] as const) {
+        await fresh(page);
+        samples.push(
+          await page.evaluate(
+            ([n, p, d]) => (window as unknown as Hooked).__storeBench.writeIdbBatch(n, p, d),
+            [WRITES, `${IDB_ONLY}${round}${durability}_`, durability] as const,
+          ),
+        );
+      }
     }
-    console.log(`${WRITES} awaited puts, box: ${spread(puts)}`);
-    console.log(`${WRITES} single-put transactions, IndexedDB: ${spread(idbPuts)}`);
-    console.log(`  the same with strict durability: ${spread(idbStrict)}`);
+    console.log(`${WRITES} awaited puts, box${run.label}: ${spread(puts)}`);
+    console.log(`${WRITES} single-put transactions, IndexedDB, strict durability: ${spread(idbStrict)}`);
+    console.log(`  the same with the default durability: ${spread(idbPuts)}`);
     console.log(`${WRITES} records as one batch, box: ${spread(batches)}`);
+    console.log(`one transaction of ${WRITES} puts, IndexedDB, default durability: ${spread(idbBatches)}`);
+    console.log(`  the same with strict durability: ${spread(idbStrictBatches)}`);
+    const strictRatio = median(puts) / median(idbStrict);
+    const defaultRatio = median(puts) / median(idbPuts);
+    const batchRatio = median(batches) / median(idbBatches);
     console.log(
-      `awaited puts ratio ${(median(puts) / median(idbPuts)).toFixed(2)} (goal ≤ 0.5; ` +
-        `${(median(puts) / median(idbStrict)).toFixed(2)} of strict); ` +
-        `batch ratio ${(median(batches) / median(idbPuts)).toFixed(3)} (goal ≤ 0.05)`,
+      `awaited puts${run.label}: ratio ${strictRatio.toFixed(2)} to strict durability ` +
+        `${judge(`awaited puts${run.label}: ratio to IndexedDB's strict durability`, strictRatio, '≤', 0.5)}, ` +
+        `${defaultRatio.toFixed(2)} to the default one ` +
+        `${judge(`awaited puts${run.label}: ratio to IndexedDB's default durability`, defaultRatio, '≤', 1)}; ` +
+        `batch: ratio ${batchRatio.toFixed(2)} to one transaction ` +
+        `${judge(`batch of ${WRITES}${run.label}: ratio to one IndexedDB transaction`, batchRatio, '≤', 0.5)} ` +
+        `(${(median(batches) / median(idbStrictBatches)).toFixed(2)} of its strict durability)`,
     );
 
     // Every value back: after the writes, after a reload, after a restart of the browser.
+    // the same in both: the single puts and the batches (IndexedDB's own batches left out)
     const expected = PHOTOS + 2 * ROUNDS * WRITES;
     const check = async (when: string) => {
-      const prints = await page.evaluate(() => (window as unknown as Hooked).__storeBench.fingerprints());
+      const prints = await page.evaluate(
+        (only) => (window as unknown as Hooked).__storeBench.fingerprints(only),
+        IDB_ONLY,
+      );
       if (prints.box !== prints.idb || !prints.box.startsWith(`${expected}:`))
         throw new Error(`${when}: box ${prints.box}, IndexedDB ${prints.idb}, expected ${expected} values`);
       return prints.box;
@@ -228,7 +274,6 @@ export default async function storeBrowserBenchmark(): Promise<void> {
   } finally {
     await (context as BrowserContext | null)?.close();
     await server.close();
-    await rm(dist, { recursive: true, force: true });
     await rm(profileDir, { recursive: true, force: true });
   }
 }

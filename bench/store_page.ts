@@ -204,8 +204,22 @@ const bench = {
     return ms;
   },
 
-  /** The fingerprints of both stores' values under the given key prefixes (empty: all). */
-  async fingerprints(): Promise<{ box: string; idb: string }> {
+  /** `count` puts in one IndexedDB transaction. */
+  async writeIdbBatch(count: number, prefix: string, durability: IDBTransactionDurability): Promise<number> {
+    const db = await openDb();
+    const records = photos(count, prefix).map((p) => [p.pid as string, p.toJson()] as const);
+    const start = performance.now();
+    const tx = db.transaction(STORE, 'readwrite', { durability });
+    const store = tx.objectStore(STORE);
+    for (const [key, value] of records) store.put(value, key);
+    await done(tx);
+    const ms = performance.now() - start;
+    db.close();
+    return ms;
+  },
+
+  /** The fingerprints of both stores' values, leaving out IndexedDB's keys that start with `idbOnly`. */
+  async fingerprints(idbOnly: string): Promise<{ box: string; idb: string }> {
     const box = await openStore(new OpfsFilePort()).openBox(BENCH_BOX, { onLockHeld: () => {} });
     const boxEntries = box.keys().map((key) => [String(key), asJson(box.get(key))] as [string, unknown]);
     const db = await openDb();
@@ -216,7 +230,9 @@ const bench = {
     });
     const values = await getAll(db);
     db.close();
-    const idbEntries = keys.map((key, i) => [String(key), values[i]] as [string, unknown]);
+    const idbEntries = keys
+      .map((key, i) => [String(key), values[i]] as [string, unknown])
+      .filter(([key]) => !key.startsWith(idbOnly));
     await box.close();
     return { box: fingerprint(boxEntries), idb: fingerprint(idbEntries) };
   },

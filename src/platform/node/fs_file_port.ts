@@ -38,7 +38,13 @@ class FsRandomAccessFile implements RandomAccessFile {
   constructor(
     private readonly handle: FileHandle,
     private length: number,
+    private readonly flushes: boolean,
   ) {}
+
+  /** With a flushing port, the data written so far reaches the disk before the write completes. */
+  private async flush(): Promise<void> {
+    if (this.flushes) await this.handle.datasync();
+  }
 
   private check(): void {
     if (this.closed) throw new Error('File is closed');
@@ -75,12 +81,14 @@ class FsRandomAccessFile implements RandomAccessFile {
       written += bytesWritten;
     }
     this.length += bytes.length;
+    await this.flush();
   }
 
   async truncate(length: number): Promise<void> {
     this.check();
     await this.handle.truncate(length);
     this.length = Math.min(this.length, length);
+    await this.flush();
   }
 
   async close(): Promise<void> {
@@ -90,12 +98,22 @@ class FsRandomAccessFile implements RandomAccessFile {
   }
 }
 
+export interface FsFilePortOptions {
+  /**
+   * Every write reaches the disk before it completes (fdatasync), as the browser's file port
+   * flushes each write; off by default, for the tests, whose files need not outlive a crash.
+   */
+  flush?: boolean;
+}
+
 /** The file port on Node's file system, rooted at a directory. */
 export class FsFilePort implements FilePort {
   readonly root: string;
+  private readonly flushes: boolean;
 
-  constructor(root: string) {
+  constructor(root: string, options: FsFilePortOptions = {}) {
     this.root = resolve(root);
+    this.flushes = options.flush ?? false;
   }
 
   private file(path: string): string {
@@ -122,7 +140,17 @@ export class FsFilePort implements FilePort {
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    await fs.writeFile(this.file(path), bytes);
+    if (!this.flushes) {
+      await fs.writeFile(this.file(path), bytes);
+      return;
+    }
+    const handle = await fs.open(this.file(path), 'w');
+    try {
+      await handle.writeFile(bytes);
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
   }
 
   async copyFile(from: string, to: string): Promise<void> {
@@ -164,7 +192,7 @@ export class FsFilePort implements FilePort {
     }
     try {
       const { size } = await handle.stat();
-      return new FsRandomAccessFile(handle, size);
+      return new FsRandomAccessFile(handle, size, this.flushes);
     } catch (error) {
       await handle.close();
       throw error;
