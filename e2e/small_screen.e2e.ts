@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { CANVAS, DRAWING_SCREEN, Finger, pagePoint, setScale, waitMeasured } from './drawing_session';
 import { GALLERY } from './gallery_session';
 import { useServerAndBrowser } from './harness';
+import { reach } from './touch_reach';
 import { menu, PROJECT_LIST } from './menu_session';
 import { FAULT_SAVE, faultSaves, MARKER_SAVE, panels, settled } from './panel_session';
 import { demoFixture, DRAWING_LIST, PROJECT_INFO } from './project_screens';
@@ -37,42 +38,6 @@ describe('the small tablet by finger, with a slow server', () => {
   const busy = () => app.page.locator('[data-testid="busy-overlay"][data-kind="busy"]');
   const dim = () => app.page.locator(`${DRAWING_SCREEN} [data-testid="dim-overlay"]`);
   const route = () => app.page.evaluate(() => window.__app.navigator.currentRoute);
-
-  /**
-   * Brings the control into the window (scrolling only the scroll area it lies in) and checks that
-   * it lies wholly within the window and that a finger at its centre lands on it.
-   */
-  async function reach(control: Locator): Promise<{ x: number; y: number }> {
-    await control.waitFor();
-    await settled(control);
-    await control.evaluate((el) => {
-      let area = el.parentElement;
-      while (
-        area &&
-        !/(auto|scroll)/.test(getComputedStyle(area).overflowY + getComputedStyle(area).overflowX)
-      )
-        area = area.parentElement;
-      if (!area) return;
-      const r = el.getBoundingClientRect();
-      const a = area.getBoundingClientRect();
-      const by = (start: number, end: number, from: number, to: number) =>
-        end > to ? end - to : start < from ? start - from : 0;
-      area.scrollBy(by(r.left, r.right, a.left, a.right), by(r.top, r.bottom, a.top, a.bottom));
-    });
-    const box = (await control.boundingBox())!;
-    const where = `${await control.evaluate((el) => el.outerHTML.slice(0, 120))} at ${JSON.stringify(box)}`;
-    expect(box.x, where).toBeGreaterThanOrEqual(0);
-    expect(box.y, where).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width, where).toBeLessThanOrEqual(SMALL_TABLET.width + 0.5);
-    expect(box.y + box.height, where).toBeLessThanOrEqual(SMALL_TABLET.height + 0.5);
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const hit = await control.evaluate((el, p) => {
-      const top = document.elementFromPoint(p.x, p.y);
-      return el.contains(top) ? null : (top?.outerHTML.slice(0, 120) ?? 'nothing');
-    }, at);
-    expect(hit, `a finger on ${where} lands on`).toBeNull();
-    return at;
-  }
 
   /** `reach` for each control of these test ids under the root. */
   async function reachAll(root: Locator, ids: string[]): Promise<void> {

@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_FIXTURE, loadFixture, TEST_FIXTURE, type JsonObject } from './fixture';
 import { ServerState } from './state';
 
+const HOSTILE_SITE = '900';
+
 describe.each([
   ['demo', DEMO_FIXTURE],
   ['test', TEST_FIXTURE],
@@ -13,12 +15,14 @@ describe.each([
   const seqs = (table: JsonObject[]) => new Set(table.map((r) => r.seq));
 
   it('backs every file address with a served image', () => {
+    // the hostile site's addresses (test.d/hostile.json) are left as they are on purpose
+    const hostile = (r: JsonObject) => r.seq === HOSTILE_SITE || r.project_seq === HOSTILE_SITE;
     const records = [
       ...state.projects,
       ...state.drawings,
       ...state.pictures,
       ...state.users.map((u) => u.user),
-    ];
+    ].filter((r) => !hostile(r));
     for (const r of records) {
       for (const key of ['file_path', 'thumb', 'picture', 'avatar_file']) {
         const value = r[key];

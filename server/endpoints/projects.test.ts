@@ -23,8 +23,9 @@ const list = async (my: number, q: string) =>
 
 describe('project list', () => {
   it.each([
-    [0, '', ['11', '12', '13']],
-    [1, '', ['11', '12']],
+    // 900: the hostile site of test.d/hostile.json
+    [0, '', ['11', '12', '13', '900']],
+    [1, '', ['11', '12', '900']],
     [0, '별관', ['12']],
     [0, '해운대', ['12']],
     [0, '테스트 아파트', ['11']],
@@ -44,7 +45,7 @@ describe('project list', () => {
         ['q', ''],
       ])
     ).data as JsonObject[];
-    expect(mine.map((p) => p.seq)).toEqual(['12', '13']);
+    expect(mine.map((p) => p.seq)).toEqual(['12', '13', '900']);
   });
 });
 

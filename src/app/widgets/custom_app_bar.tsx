@@ -15,7 +15,14 @@ export const BELOW_APP_BAR: CSSProperties = {
   bottom: 0,
 };
 
-/** The top bar: the title fills the width after the menu's room, the trailing part sits at the right. */
+/** What of the title a long trailing part leaves at least: room for its back arrow. */
+export const APP_BAR_TITLE_MIN_WIDTH = 56;
+
+/**
+ * The top bar: the title fills the width after the menu's room, the trailing part sits at the right.
+ * A trailing part wider than the room left gives way (its texts cut with an ellipsis) before the
+ * title's back arrow does, so the arrow always takes the tap.
+ */
 export function CustomAppBar({ title, trailing }: { title: ReactNode; trailing?: ReactNode }) {
   return (
     <header
@@ -37,11 +44,20 @@ export function CustomAppBar({ title, trailing }: { title: ReactNode; trailing?:
       <div style={{ flex: 'none', width: APP_BAR_MENU_GAP, height: '100%' }} />
       <div
         data-testid="app-bar-title"
-        style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center' }}
+        style={{
+          flex: '1 1 0',
+          minWidth: APP_BAR_TITLE_MIN_WIDTH,
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+        }}
       >
         {title}
       </div>
-      <div data-testid="app-bar-trailing" style={{ flex: 'none', display: 'flex', alignItems: 'center' }}>
+      <div
+        data-testid="app-bar-trailing"
+        style={{ flex: '0 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}
+      >
         {trailing}
       </div>
     </header>

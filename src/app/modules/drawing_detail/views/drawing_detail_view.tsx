@@ -25,8 +25,12 @@ import type { DrawingCanvas } from './drawing_canvas';
 import { DrawingView } from './drawing_view';
 import { MemoPins } from './memo_pins';
 import { FaultDrawerPlace, FaultTablePlace, NumberDrawerPlace } from './drawing_detail_places';
+import { oneLine } from '../../../widgets/one_line';
 
 /** How long the memo pen's notice shows before memo mode changes. */
+/** The drawing label leaves the project name its room in the top bar. */
+const DRAWING_LABEL_MAX_WIDTH = 280;
+
 export const MEMO_NOTICE_MS = 500;
 export const MEMO_MODE_OFF = '메모 쓰기를 종료합니다';
 export const MEMO_MODE_ON = '메모를 원하는 곳을 클릭하세요';
@@ -144,7 +148,7 @@ function TrailingRow({
   const memoMode = useRx(controller.isMemoMode);
   const showTable = !useRx(controller.isDrawingView);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
       <IconButton
         box={44}
         iconSize={28}
@@ -164,7 +168,16 @@ function TrailingRow({
         testId="renumber-button"
         onTap={() => confirmRenumber(nav, controller)}
       />
-      <span data-testid="drawing-label" style={{ fontSize: 16, fontWeight: 600, color: AppColors.darkText }}>
+      <span
+        data-testid="drawing-label"
+        style={{
+          ...oneLine,
+          maxWidth: DRAWING_LABEL_MAX_WIDTH,
+          fontSize: 16,
+          fontWeight: 600,
+          color: AppColors.darkText,
+        }}
+      >
         {label}
       </span>
       <Switch

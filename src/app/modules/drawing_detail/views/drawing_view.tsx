@@ -8,6 +8,7 @@ import { useNavigator } from '../../../../platform/browser/host';
 import { getNetworkImageCache, ImageFetchBlockedError } from '../../../../platform/browser/image_cache';
 import { PanZoomView } from '../../../../platform/browser/pan_zoom_view';
 import { useRx, useScreen } from '../../../../platform/browser/react';
+import { AppColors } from '../../../constant/colors';
 import { HelpButtonWidget } from '../../../widgets/help_button_widget';
 import { SceneElements } from './canvas_layers';
 import { DrawingCanvas, type DrawingCanvasHost } from './drawing_canvas';
@@ -26,8 +27,8 @@ interface ImageState {
  * element: over an image element Chromium sorts every marker and label into compositing layers
  * again at each frame of a pan or pinch.
  */
-function useDrawingImage(url: string | null, canvas: DrawingCanvas): ImageState | null {
-  const [state, setState] = useState<ImageState | null>(null);
+function useDrawingImage(url: string | null, canvas: DrawingCanvas): ImageState | 'failed' | null {
+  const [state, setState] = useState<ImageState | 'failed' | null>(null);
   useEffect(() => {
     let alive = true;
     let objectUrl: string | null = null;
@@ -58,7 +59,9 @@ function useDrawingImage(url: string | null, canvas: DrawingCanvas): ImageState 
           if (alive) setState(decoded);
         },
         (error: unknown) => {
-          if (alive) canvas.imageFailed(error);
+          if (!alive) return;
+          canvas.imageFailed(error);
+          setState('failed');
         },
       );
     return () => {
@@ -66,7 +69,7 @@ function useDrawingImage(url: string | null, canvas: DrawingCanvas): ImageState 
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [url, canvas]);
-  return state;
+  return url ? state : 'failed';
 }
 
 export interface DrawingViewProps {
@@ -101,7 +104,8 @@ export const DrawingView = memo(function DrawingView({ host, onHelp, renderPins 
     return () => observer.disconnect();
   }, []);
 
-  const image = useDrawingImage(host.imageUrl, canvas);
+  const loaded = useDrawingImage(host.imageUrl, canvas);
+  const image = loaded === 'failed' ? null : loaded;
   const natural = image?.natural ?? null;
   const measured = useRx(canvas.isMeasured);
   const scale = useRx(canvas.zoomScale);
@@ -184,6 +188,22 @@ export const DrawingView = memo(function DrawingView({ host, onHelp, renderPins 
           )}
         </div>
       </PanZoomView>
+      {loaded === 'failed' && (
+        <i
+          className="mdi mdi-alert-circle-outline"
+          data-testid="drawing-image-error"
+          aria-label="도면 이미지를 불러오지 못했습니다"
+          style={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            transform: 'translate(-50%, -50%)',
+            fontSize: 48,
+            color: AppColors.iconGrey,
+            pointerEvents: 'none',
+          }}
+        />
+      )}
       <HelpButtonWidget scale={scale} threshold={EDIT_THRESHOLD} onTap={onHelp} />
     </div>
   );

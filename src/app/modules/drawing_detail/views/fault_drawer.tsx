@@ -27,6 +27,7 @@ import type { DrawingDetailController } from '../controllers/drawing_detail_cont
 import { FaultPanelState, progressText, structureText } from '../controllers/fault_panel_state';
 import { markerSwatches } from '../controllers/marker_panel';
 import { ConfirmButton, PanelFrame, SwatchButton, ToolButton } from './panel_parts';
+import { oneLine } from '../../../widgets/one_line';
 
 const TOOLBAR_HEIGHT = 50;
 /** The photo box's row, in design height units. */
@@ -244,7 +245,8 @@ function TapField({
   );
 }
 
-const thirds: CSSProperties = { display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: GAP };
+// each third keeps its width whatever its text (a 1fr column grows to a long text's width)
+const thirds: CSSProperties = { display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: GAP };
 
 function Form({ panel, fault }: { panel: FaultPanelState; fault: Fault }) {
   const screen = useScreen();
@@ -304,7 +306,7 @@ function Form({ panel, fault }: { panel: FaultPanelState; fault: Fault }) {
             <span
               data-testid="qty-value"
               onClick={() => openNumberInputDialog2('개소')}
-              style={{ cursor: 'pointer', fontSize: 15, flex: 1, textAlign: 'center' }}
+              style={{ ...oneLine, cursor: 'pointer', fontSize: 15, flex: 1, textAlign: 'center' }}
             >
               {hasText(fault.qty) ? fault.qty : '1'}
             </span>

@@ -3,13 +3,13 @@
  * its place and element, and its width, length and count. A tap opens the fault in the fault
  * panel; the selected marker stays.
  */
-import type { CSSProperties } from 'react';
 import { useScreen } from '../../../../platform/browser/react';
 import { AppColors } from '../../../constant/colors';
 import type { Fault } from '../../../data/models';
 import { Photo } from '../../../widgets/photo';
 import type { DrawingDetailController } from '../controllers/drawing_detail_controller';
 import { faultCardTexts } from '../controllers/marker_panel';
+import { oneLine } from '../../../widgets/one_line';
 
 /** The thumbnail's width, in design width units. */
 export const CARD_IMAGE_WIDTH = 35;
@@ -21,8 +21,6 @@ function openFault(controller: DrawingDetailController, fault: Fault): void {
   controller.appService.currentFault.value = fault;
   controller.appService.faultDrawerOpen.value = true;
 }
-
-const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 export function FaultItemCard({ fault, controller }: { fault: Fault; controller: DrawingDetailController }) {
   const screen = useScreen();

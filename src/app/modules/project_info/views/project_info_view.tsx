@@ -19,6 +19,7 @@ import { ProjectAppBarTitle } from '../../../widgets/project_app_bar_title';
 import { ProjectDetailLayout } from '../../../widgets/project_detail_layout';
 import { Switch } from '../../../widgets/switch';
 import { ProjectInfoController } from '../controllers/project_info_controller';
+import { clampedLines } from '../../../widgets/one_line';
 
 const GREY_BUTTON = '#9E9E9E';
 
@@ -176,6 +177,8 @@ function CoverPane({ controller }: { controller: ProjectInfoController }) {
   );
 }
 
+const INFO_VALUE_LINES = 3;
+
 /** One row of label and value cells, optionally with a second pair. */
 function InfoTable({
   label,
@@ -190,6 +193,13 @@ function InfoTable({
 }) {
   const cell: CSSProperties = { padding: '10px 8px', minWidth: 0, overflowWrap: 'anywhere' };
   const labelCell: CSSProperties = { ...cell, fontWeight: 600 };
+  // a value of the server takes three lines at most
+  const valueCell: CSSProperties = {
+    ...cell,
+    ...clampedLines(INFO_VALUE_LINES),
+    padding: 0,
+    margin: '10px 8px',
+  };
   const pair = label2 !== undefined;
   return (
     <div
@@ -202,11 +212,11 @@ function InfoTable({
       }}
     >
       <div style={labelCell}>{label}</div>
-      <div style={{ ...cell, gridColumn: pair ? undefined : 'span 3' }}>{value}</div>
+      <div style={{ ...valueCell, gridColumn: pair ? undefined : 'span 3' }}>{value}</div>
       {pair && (
         <>
           <div style={labelCell}>{label2}</div>
-          <div style={cell}>{value2}</div>
+          <div style={valueCell}>{value2}</div>
         </>
       )}
     </div>

@@ -1,5 +1,5 @@
 import { IconButton } from '../../../widgets/icon_button';
-import type { CSSProperties, KeyboardEvent } from 'react';
+import type { KeyboardEvent } from 'react';
 import { useBackInterceptor } from '../../../../platform/browser/host';
 import { useFind, useRx } from '../../../../platform/browser/react';
 import type { Project } from '../../../data/models';
@@ -10,6 +10,7 @@ import { LeftMenuBar } from '../../../widgets/left_menu_bar';
 import { Photo } from '../../../widgets/photo';
 import { Place, ProjectListController } from '../controllers/project_list_controller';
 import { projectRowTexts } from '../controllers/project_row_texts';
+import { oneLine } from '../../../widgets/one_line';
 
 const TAB_WIDTH = 110;
 const ROW_HEIGHT = 132;
@@ -189,7 +190,8 @@ function SearchBox({ controller }: { controller: ProjectListController }) {
   );
 }
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+/** The engineers' names leave the row's texts their room. */
+const ENGINEERS_MAX_WIDTH = 240;
 
 function ProjectRow({ project, onTap }: { project: Project; onTap: () => void }) {
   const texts = projectRowTexts(project);
@@ -211,6 +213,8 @@ function ProjectRow({ project, onTap }: { project: Project; onTap: () => void })
         height: ROW_HEIGHT,
         padding: '0 24px',
         borderBottom: '1px solid #E6E6E6',
+        // a row never reaches over the next one, whatever its texts
+        overflow: 'hidden',
         cursor: 'pointer',
       }}
     >
@@ -253,14 +257,18 @@ function ProjectRow({ project, onTap }: { project: Project; onTap: () => void })
           color: '#666666',
         }}
       >
-        <div data-testid="project-dates">{texts.dates}</div>
+        <div data-testid="project-dates" style={oneLine}>
+          {texts.dates}
+        </div>
         <div
           data-testid="project-name"
           style={{ ...oneLine, fontSize: 18, fontWeight: 700, color: AppColors.black }}
         >
           {texts.name}
         </div>
-        <div data-testid="project-place">{texts.place}</div>
+        <div data-testid="project-place" style={oneLine}>
+          {texts.place}
+        </div>
         <div data-testid="project-address" style={oneLine}>
           {texts.address}
         </div>
@@ -279,7 +287,10 @@ function ProjectRow({ project, onTap }: { project: Project; onTap: () => void })
         }}
       >
         <Icon name="account-multiple" size={24} color={AppColors.accent} />
-        <span data-testid="project-engineers" style={{ whiteSpace: 'pre' }}>
+        <span
+          data-testid="project-engineers"
+          style={{ ...oneLine, whiteSpace: 'pre', maxWidth: ENGINEERS_MAX_WIDTH }}
+        >
           {texts.engineers}
         </span>
       </div>
