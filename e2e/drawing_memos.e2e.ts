@@ -2,7 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { RecordedRequest } from '../server/server';
 import { useServerAndBrowser, type AppSession } from './harness';
-import { CANVAS, DRAWING_SCREEN, Finger, openDrawing, pagePoint, setScale, sleep } from './drawing_session';
+import {
+  CANVAS,
+  composeSyllable,
+  DRAWING_SCREEN,
+  Finger,
+  openDrawing,
+  pagePoint,
+  setScale,
+  sleep,
+  typeKorean,
+} from './drawing_session';
 import { cameraPhoto, signInToProjectList } from './menu_session';
 
 // drawing 450 of project 13 (test.d/drawing_memos.json): memo 451 at (0.3, 0.4) with the "기타"
@@ -53,33 +63,6 @@ async function togglePen(page: Page, on: boolean): Promise<void> {
   await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
 }
 
-/** Types text as an input method commits it, syllable by syllable. */
-async function typeKorean(page: Page, syllables: string[]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  for (const text of syllables) await cdp.send('Input.insertText', { text });
-  await cdp.detach();
-}
-
-/**
- * Composes a syllable step by step as a Korean input method does, presses Enter while it is still
- * being composed (the key event of an input method: no character of its own), then commits it.
- */
-async function composeThenEnter(page: Page, steps: string[], syllable: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  for (const text of steps) {
-    await cdp.send('Input.imeSetComposition', {
-      text,
-      selectionStart: text.length,
-      selectionEnd: text.length,
-    });
-  }
-  const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
-  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...enter });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter });
-  await cdp.send('Input.insertText', { text: syllable });
-  await cdp.detach();
-}
-
 describe('drawing memos in Chromium', () => {
   const app = useServerAndBrowser();
 
@@ -115,7 +98,7 @@ describe('drawing memos in Chromium', () => {
     const text = inDialog(page, 'memo-text');
     await text.click();
     await typeKorean(page, ['균', '열', ' ', '확']);
-    await composeThenEnter(page, ['ㅇ', '이', '인'], '인');
+    await composeSyllable(page, ['ㅇ', '이', '인'], '인', { enterFirst: true });
     expect(await text.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     expect(await text.evaluate((el) => el === document.activeElement)).toBe(false);

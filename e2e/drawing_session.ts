@@ -77,6 +77,41 @@ export async function pagePoint(page: Page, fx: number, fy: number): Promise<{ x
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Types text into the focused field as an input method commits it (or a paste does), piece by piece. */
+export async function typeKorean(page: Page, pieces: string[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (const text of pieces) await cdp.send('Input.insertText', { text });
+  await cdp.detach();
+}
+
+/**
+ * Composes a syllable step by step as a Korean input method does, then commits it. With
+ * `enterFirst`, Enter is pressed while it is still being composed (the key event of an input
+ * method: no character of its own).
+ */
+export async function composeSyllable(
+  page: Page,
+  steps: string[],
+  syllable: string,
+  { enterFirst = false } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (const text of steps) {
+    await cdp.send('Input.imeSetComposition', {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+  }
+  if (enterFirst) {
+    const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 };
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...enter });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter });
+  }
+  await cdp.send('Input.insertText', { text: syllable });
+  await cdp.detach();
+}
+
 /** One finger on the touch screen. */
 export class Finger {
   constructor(private readonly cdp: CDPSession) {}

@@ -143,6 +143,13 @@ describe('sign-in and sessions', () => {
     expect((await call('/vesk/nothing_here')).status).toBe(404);
     expect((await call('/vesk/init', { method: 'POST' })).status).toBe(405);
   });
+
+  it('takes a request line of 8 KB and refuses a longer one with 431', async () => {
+    // "GET /vesk/test?q=… HTTP/1.1"
+    const target = (bytes: number) => `/vesk/test?q=${'a'.repeat(bytes - 'GET  HTTP/1.1'.length - 13)}`;
+    expect((await call(target(8192), { method: 'GET' })).status).toBe(200);
+    expect((await call(target(8193), { method: 'GET' })).status).toBe(431);
+  });
 });
 
 describe('request log', () => {

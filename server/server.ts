@@ -96,6 +96,8 @@ export const ACCESS_DENIED = 'Access Denied';
 export const INVALID_KEY = 'Forbidden: invalid or missing access key';
 /** What of a request answered by an injected failure is kept in the log (tests only). */
 const FAILED_REQUEST_MAX_BODY = 64 * 1024 * 1024;
+/** The longest request line taken ("METHOD target HTTP/1.1", in bytes), as common servers have it. */
+export const MAX_REQUEST_LINE = 8 * 1024;
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
 /** A request target as the request log prints it: the value of every "passwd" parameter masked. */
@@ -243,6 +245,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (!res.writableFinished) record.abandoned = true;
     });
     options.log?.(`${record.method} ${maskPasswords(target)}`);
+    if (Buffer.byteLength(`${record.method} ${target} HTTP/${req.httpVersion}`) > MAX_REQUEST_LINE)
+      return plain(res, 431, 'Request line too long');
 
     const failure = takeFailure(path);
     if (failure) {

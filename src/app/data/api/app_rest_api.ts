@@ -1,5 +1,6 @@
 import { isAxiosError, type AxiosInstance, type Method } from 'axios';
 import { BaseResponse } from '../models';
+import { MAX_REQUEST_LINE_BYTES, requestLineBytes, RequestTooLongError } from './request_size';
 
 /** A parameter value: a missing one (null or undefined) is sent as its bare name. */
 export type ParamValue = string | number | null | undefined;
@@ -54,6 +55,8 @@ export interface AppRestAPI {
   addFaultCate1(queries: Params): Promise<BaseResponse | null>;
   addFaultCate2(queries: Params): Promise<BaseResponse | null>;
   addFaultElem(queries: Params): Promise<BaseResponse | null>;
+  /** The bytes of the request line that the operation would send with these parameters. */
+  requestLineBytes(operation: Operation, queries: Params): number;
 }
 
 /** Characters that form encoding escapes although `encodeURIComponent` leaves them. */
@@ -161,6 +164,39 @@ export function multipartBody(parts: UploadParts): FormData {
   return form;
 }
 
+/** Each operation's method and path. */
+export const ENDPOINTS = {
+  init: { method: 'GET', path: '/vesk/init' },
+  test: { method: 'GET', path: '/vesk/test' },
+  signIn: { method: 'POST', path: '/vesk/signin' },
+  logOut: { method: 'POST', path: '/logout' },
+  findPw: { method: 'POST', path: '/find_pw' },
+  getProjectList: { method: 'GET', path: '/vesk/project_list' },
+  submitProject: { method: 'POST', path: '/vesk/project_submit' },
+  getDrawingList: { method: 'GET', path: '/vesk/drawing_list' },
+  copyDrawing: { method: 'POST', path: '/vesk/drawing_copy' },
+  getMarkerList: { method: 'GET', path: '/vesk/marker_list' },
+  sortMarker: { method: 'POST', path: '/vesk/marker_sort' },
+  submitMarker: { method: 'POST', path: '/vesk/marker_submit' },
+  overrideMarker: { method: 'POST', path: '/vesk/marker_override' },
+  mergeMarker: { method: 'POST', path: '/vesk/marker_merge' },
+  deleteMarker: { method: 'POST', path: '/vesk/marker_delete' },
+  submitFault: { method: 'POST', path: '/vesk/fault_submit' },
+  deleteFault: { method: 'POST', path: '/vesk/fault_delete' },
+  getPicture: { method: 'POST', path: '/vesk/picture_list' },
+  uploadPicture: { method: 'POST', path: '/upload/vesk/picture' },
+  updatePicture: { method: 'POST', path: '/vesk/picture_update' },
+  deletePicture: { method: 'POST', path: '/vesk/picture_delete' },
+  submitDrawingMemo: { method: 'GET', path: '/vesk/drawing_memo_submit' },
+  deleteDrawingMemo: { method: 'GET', path: '/vesk/drawing_memo_delete' },
+  addFaultCate1: { method: 'POST', path: '/vesk/fault_cate1_add' },
+  addFaultCate2: { method: 'POST', path: '/vesk/fault_cate2_add' },
+  addFaultElem: { method: 'POST', path: '/vesk/fault_elem_add' },
+} as const satisfies Record<string, { method: Method; path: string }>;
+
+/** An operation of the REST client, by its name. */
+export type Operation = keyof typeof ENDPOINTS;
+
 /** The REST client on the server connection's HTTP client. */
 export class _AppRestAPI implements AppRestAPI {
   constructor(
@@ -169,111 +205,121 @@ export class _AppRestAPI implements AppRestAPI {
   ) {}
 
   init() {
-    return this.send('GET', '/vesk/init', new Map());
+    return this.send('init', new Map());
   }
 
   test() {
-    return this.send('GET', '/vesk/test', new Map());
+    return this.send('test', new Map());
   }
 
   signIn(queries: Params) {
-    return this.send('POST', '/vesk/signin', queries);
+    return this.send('signIn', queries);
   }
 
   logOut() {
-    return this.send('POST', '/logout', new Map());
+    return this.send('logOut', new Map());
   }
 
   findPw(queries: Params) {
-    return this.send('POST', '/find_pw', queries);
+    return this.send('findPw', queries);
   }
 
   getProjectList(queries: Params) {
-    return this.send('GET', '/vesk/project_list', queries);
+    return this.send('getProjectList', queries);
   }
 
   submitProject(queries: Params) {
-    return this.send('POST', '/vesk/project_submit', queries);
+    return this.send('submitProject', queries);
   }
 
   getDrawingList(queries: Params) {
-    return this.send('GET', '/vesk/drawing_list', queries);
+    return this.send('getDrawingList', queries);
   }
 
   copyDrawing(queries: Params) {
-    return this.send('POST', '/vesk/drawing_copy', queries);
+    return this.send('copyDrawing', queries);
   }
 
   getMarkerList(queries: Params) {
-    return this.send('GET', '/vesk/marker_list', queries);
+    return this.send('getMarkerList', queries);
   }
 
   sortMarker(queries: Params) {
-    return this.send('POST', '/vesk/marker_sort', queries);
+    return this.send('sortMarker', queries);
   }
 
   submitMarker(queries: Params) {
-    return this.send('POST', '/vesk/marker_submit', queries);
+    return this.send('submitMarker', queries);
   }
 
   overrideMarker(queries: Params) {
-    return this.send('POST', '/vesk/marker_override', queries);
+    return this.send('overrideMarker', queries);
   }
 
   mergeMarker(queries: Params) {
-    return this.send('POST', '/vesk/marker_merge', queries);
+    return this.send('mergeMarker', queries);
   }
 
   deleteMarker(queries: Params) {
-    return this.send('POST', '/vesk/marker_delete', queries);
+    return this.send('deleteMarker', queries);
   }
 
   submitFault(queries: Params) {
-    return this.send('POST', '/vesk/fault_submit', queries);
+    return this.send('submitFault', queries);
   }
 
   deleteFault(queries: Params) {
-    return this.send('POST', '/vesk/fault_delete', queries);
+    return this.send('deleteFault', queries);
   }
 
   getPicture(queries: Params) {
-    return this.send('POST', '/vesk/picture_list', queries);
+    return this.send('getPicture', queries);
   }
 
   uploadPicture(body: UploadParts, options?: RequestOptions) {
-    return this.send('POST', '/upload/vesk/picture', new Map(), multipartBody(body), options);
+    return this.send('uploadPicture', new Map(), multipartBody(body), options);
   }
 
   updatePicture(queries: Params, options?: RequestOptions) {
-    return this.send('POST', '/vesk/picture_update', queries, undefined, options);
+    return this.send('updatePicture', queries, undefined, options);
   }
 
   deletePicture(queries: Params, options?: RequestOptions) {
-    return this.send('POST', '/vesk/picture_delete', queries, undefined, options);
+    return this.send('deletePicture', queries, undefined, options);
   }
 
   submitDrawingMemo(queries: Params) {
-    return this.send('GET', '/vesk/drawing_memo_submit', queries);
+    return this.send('submitDrawingMemo', queries);
   }
 
   deleteDrawingMemo(queries: Params) {
-    return this.send('GET', '/vesk/drawing_memo_delete', queries);
+    return this.send('deleteDrawingMemo', queries);
   }
 
   addFaultCate1(queries: Params) {
-    return this.send('POST', '/vesk/fault_cate1_add', queries);
+    return this.send('addFaultCate1', queries);
   }
 
   addFaultCate2(queries: Params) {
-    return this.send('POST', '/vesk/fault_cate2_add', queries);
+    return this.send('addFaultCate2', queries);
   }
 
   addFaultElem(queries: Params) {
-    return this.send('POST', '/vesk/fault_elem_add', queries);
+    return this.send('addFaultElem', queries);
   }
 
   _combineBaseUrls(clientBaseUrl: string | undefined, baseUrl: string): string {
     return combineBaseUrls(clientBaseUrl ?? '', baseUrl);
+  }
+
+  /** The bytes of the request line that the operation would send with these parameters. */
+  requestLineBytes(operation: Operation, queries: Params): number {
+    return requestLineBytes(ENDPOINTS[operation].method, this.address(operation, queries));
+  }
+
+  private address(operation: Operation, queries: Params): string {
+    const base = this._combineBaseUrls(this.httpClient.defaults.baseURL, this.baseUrl);
+    return requestAddress(base, ENDPOINTS[operation].path, new Map(queries));
   }
 
   /**
@@ -282,14 +328,16 @@ export class _AppRestAPI implements AppRestAPI {
    * leaves the answer handler as the decoded object.
    */
   private async send(
-    method: Method,
-    path: string,
+    operation: Operation,
     queries: Params,
     body?: FormData,
     options: RequestOptions = {},
   ): Promise<BaseResponse | null> {
-    const base = this._combineBaseUrls(this.httpClient.defaults.baseURL, this.baseUrl);
-    const address = requestAddress(base, path, new Map(queries));
+    const { method } = ENDPOINTS[operation];
+    const address = this.address(operation, queries);
+    // a server would refuse it: it is not sent
+    const bytes = requestLineBytes(method, address);
+    if (bytes > MAX_REQUEST_LINE_BYTES) throw new RequestTooLongError(bytes);
     let data: unknown;
     try {
       const response = await this.httpClient.request<unknown>({

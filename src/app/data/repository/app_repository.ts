@@ -6,6 +6,7 @@ import { mapInSlices, yieldToPage } from '../../../platform/common/yield';
 import { logError } from '../../utils/log';
 import { baseName } from '../../utils/platform_checks';
 import type { AppAPI } from '../api/app_api';
+import { LONGEST_ID } from '../api/request_size';
 import type {
   AppRestAPI,
   Params,
@@ -114,6 +115,117 @@ function params(entries: [string, ParamValue][]): Params {
   return new Map(entries);
 }
 
+/** The project send's parameters: its seq, its requirement and its site check form as JSON text. */
+function projectParams(project: Pick<Project, 'seq' | 'requirement' | 'site_check_form'>): Params {
+  return params([
+    ['seq', project.seq],
+    ['requirement', project.requirement],
+    ['siteCheckForm', JSON.stringify(project.site_check_form ?? null)],
+  ]);
+}
+
+/** A fault save's parameters: a new fault names its drawing, an existing one its seq. */
+function faultParams(fault: Fault, isNew: boolean, lastFaultSeq: string | null, mid: string | null): Params {
+  const query = params([
+    ['mid', mid],
+    ['x', fault.x],
+    ['y', fault.y],
+    ['color', fault.color],
+    ['location', fault.location],
+    ['elem', fault.elem],
+    ['elem_seq', fault.elem_seq],
+    ['cate1_seq', fault.cate1_seq],
+    ['cate2', fault.cate2],
+    ['width', fault.width],
+    ['length', fault.length],
+    ['qty', fault.qty],
+    ['structure', fault.structure],
+    ['status', fault.status],
+    ['ing_yn', fault.ing_yn],
+    ['group_fid', fault.group_fid ?? fault.fid],
+    ['cause', fault.cause],
+    ['fid', fault.fid],
+    ['note', fault.note],
+    ['last_fault_seq', lastFaultSeq],
+  ]);
+  if (isNew) query.set('drawing_seq', fault.drawing_seq);
+  else query.set('seq', fault.seq);
+  return query;
+}
+
+function memoParams(memo: DrawingMemo): Params {
+  return params([
+    ['seq', memo.seq],
+    ['drawing_seq', memo.drawing_seq],
+    ['pid', memo.pid],
+    ['memo', memo.memo],
+    ['x', memo.x],
+    ['y', memo.y],
+  ]);
+}
+
+function updatePictureParams(
+  kind: string | null,
+  location: string | null,
+  pid: string | null,
+  seq: string | null,
+): Params {
+  return params([
+    ['seq', seq],
+    ['kind', kind],
+    ['pid', pid],
+    ['drawing_seq', null],
+    ['location', location],
+  ]);
+}
+
+function nameParams(name: string): Params {
+  return params([['name', name]]);
+}
+
+/** The kinds of `addFaultContent`: 1 and 2 the fault categories, any other a building element. */
+const NAME_OPERATIONS = { 1: 'addFaultCate1', 2: 'addFaultCate2' } as const;
+
+/**
+ * The bytes of the request lines of the saves that carry free texts, built as the saves build them
+ * (the measure of the text limit, see `request_size`). Ids that a later save adds or that the
+ * server gives are counted at their longest.
+ */
+export class RequestSizes {
+  constructor(private readonly client: () => AppRestAPI) {}
+
+  /** The project send with the project's requirement and site check form as they are. */
+  project(project: Pick<Project, 'seq' | 'requirement' | 'site_check_form'>): number {
+    return this.client().requestLineBytes('submitProject', projectParams(project));
+  }
+
+  /** A save of the fault as it is. */
+  fault(fault: Fault): number {
+    const saved = new Fault({ ...fault, seq: fault.seq ?? LONGEST_ID });
+    return this.client().requestLineBytes('submitFault', faultParams(saved, false, LONGEST_ID, LONGEST_ID));
+  }
+
+  /** A save of the memo as it is (a photo may still be added to it). */
+  memo(memo: DrawingMemo): number {
+    const saved = new DrawingMemo({ ...memo, seq: memo.seq ?? LONGEST_ID, pid: memo.pid ?? LONGEST_ID });
+    return this.client().requestLineBytes('submitDrawingMemo', memoParams(saved));
+  }
+
+  /** Adding a typed category (kind 1 or 2) or building element (another kind) of this name. */
+  name(name: string, kind: number): number {
+    const operation = kind === 1 || kind === 2 ? NAME_OPERATIONS[kind] : 'addFaultElem';
+    return this.client().requestLineBytes(operation, nameParams(name));
+  }
+
+  /** The photo upload's change of the photo's kind and location. */
+  pictureUpdate(picture: Pick<CustomPicture, 'kind' | 'pid' | 'seq'>, location: string | null): number {
+    return this.client().requestLineBytes(
+      'updatePicture',
+      updatePictureParams(picture.kind, location, picture.pid ?? LONGEST_ID, picture.seq ?? LONGEST_ID),
+    );
+  }
+}
+
 /**
  * One operation per server endpoint: builds the parameters, calls the REST client, unwraps the
  * envelope and sorts the lists. Every failure becomes one error line naming the operation and its
@@ -123,6 +235,9 @@ function params(entries: [string, ParamValue][]): Params {
  * written the error line for it) gives the failure value without a second line.
  */
 export class AppRepository {
+  /** The request sizes of the saves that carry free texts. */
+  readonly sizes = new RequestSizes(() => this.client);
+
   constructor(
     readonly api: AppAPI,
     /** Where photo files are read for the upload; the platform's file reader when not given. */
@@ -251,13 +366,7 @@ export class AppRepository {
       [],
       () => false,
       async () => {
-        const response = await this.client.submitProject(
-          params([
-            ['seq', project.seq],
-            ['requirement', project.requirement],
-            ['siteCheckForm', JSON.stringify(project.site_check_form ?? null)],
-          ]),
-        );
+        const response = await this.client.submitProject(projectParams(project));
         if (!response) return false;
         Project.fromJson(response.data);
         return response.result?.code === 100;
@@ -398,31 +507,7 @@ export class AppRepository {
       args,
       () => result,
       async () => {
-        const query = params([
-          ['mid', mid],
-          ['x', fault.x],
-          ['y', fault.y],
-          ['color', fault.color],
-          ['location', fault.location],
-          ['elem', fault.elem],
-          ['elem_seq', fault.elem_seq],
-          ['cate1_seq', fault.cate1_seq],
-          ['cate2', fault.cate2],
-          ['width', fault.width],
-          ['length', fault.length],
-          ['qty', fault.qty],
-          ['structure', fault.structure],
-          ['status', fault.status],
-          ['ing_yn', fault.ing_yn],
-          ['group_fid', fault.group_fid ?? fault.fid],
-          ['cause', fault.cause],
-          ['fid', fault.fid],
-          ['note', fault.note],
-          ['last_fault_seq', lastFaultSeq],
-        ]);
-        if (isNew) query.set('drawing_seq', fault.drawing_seq);
-        else query.set('seq', fault.seq);
-        const response = await this.client.submitFault(query);
+        const response = await this.client.submitFault(faultParams(fault, isNew, lastFaultSeq, mid));
         if (!response) return result;
         const data = dataObject(response);
         result.set('fault', Fault.fromJson(data.fault));
@@ -606,17 +691,7 @@ export class AppRepository {
       'updatePicture',
       args,
       () => null,
-      () =>
-        this.client.updatePicture(
-          params([
-            ['seq', seq],
-            ['kind', kind],
-            ['pid', pid],
-            ['drawing_seq', null],
-            ['location', location],
-          ]),
-          options,
-        ),
+      () => this.client.updatePicture(updatePictureParams(kind, location, pid, seq), options),
     );
   }
 
@@ -637,16 +712,7 @@ export class AppRepository {
       [],
       () => null,
       async () => {
-        const response = await this.client.submitDrawingMemo(
-          params([
-            ['seq', memo.seq],
-            ['drawing_seq', memo.drawing_seq],
-            ['pid', memo.pid],
-            ['memo', memo.memo],
-            ['x', memo.x],
-            ['y', memo.y],
-          ]),
-        );
+        const response = await this.client.submitDrawingMemo(memoParams(memo));
         if (!response) return null;
         if (response.result?.code !== 100)
           throw new Error(response.result?.message ?? 'The answer has no result');
@@ -695,7 +761,7 @@ export class AppRepository {
       [['name', name]],
       () => null,
       async () => {
-        const response = await send(params([['name', name]]));
+        const response = await send(nameParams(name));
         return response ? dataInt(response) : null;
       },
     );

@@ -25,6 +25,7 @@ import type {
   FaultSaveResult,
   MarkerSaveResult,
   MergeResult,
+  RequestSizes,
 } from '../repository/app_repository';
 import {
   Appended,
@@ -283,6 +284,14 @@ export class AppService implements GalleryHost {
 
   init(): Promise<BaseResponse | null> {
     return this.repository.init();
+  }
+
+  /**
+   * The request sizes of the saves that carry free texts: a text field takes a change only while
+   * its request still fits (`utils/text_limit`).
+   */
+  get requestSizes(): RequestSizes {
+    return this.repository.sizes;
   }
 
   test(): Promise<BaseResponse | null> {

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { MAX_REQUEST_LINE_BYTES } from '../../data/api/request_size';
 import { ElementList, Fault } from '../../data/models';
+import { TEXT_TOO_LONG } from '../../utils/text_limit';
 import { ELEMENT_ADD_FAILED } from './attribute_selection';
 import { causeSelection, CAUSE_DUPLICATE } from './cause_selection_dialog';
 import { elementSelection, ELEMENT_DUPLICATE } from './element_selection_dialog';
@@ -151,7 +153,11 @@ describe('the attribute dialogs', () => {
   it("from the photo viewer: the viewer's controller gets the location; no fault or flag is touched", async () => {
     const host = new FakeHost({ location: '거실' });
     const viewer = { changeLocation: vi.fn() };
-    const state = locationSelection({ picture: { location: '주방' }, viewer }, host, fakeUi());
+    const state = locationSelection(
+      { picture: { location: '주방', kind: '기타', pid: 'p1', seq: '9' }, viewer },
+      host,
+      fakeUi(),
+    );
     expect(state.selection).toBe('주방');
     state.typeInput('옥상');
     await state.confirm();
@@ -279,5 +285,53 @@ describe('the element dialog', () => {
     );
     state.sort();
     expect(host.elementChoices.map((e) => e.name)).toEqual(['Beam', '기둥', '슬래브']);
+  });
+});
+
+describe('names too long for their requests', () => {
+  /** Korean text whose encoded form is about `bytes` long (9 bytes a syllable). */
+  const korean = (bytes: number) => '가'.repeat(Math.floor(bytes / 9));
+  const long = korean(MAX_REQUEST_LINE_BYTES);
+
+  it.each([
+    [
+      'location',
+      (host: FakeHost, ui: ReturnType<typeof fakeUi>) =>
+        locationSelection({ fault: host.currentFault.value }, host, ui),
+    ],
+    [
+      'element',
+      (host: FakeHost, ui: ReturnType<typeof fakeUi>) => elementSelection(host.currentFault.value, host, ui),
+    ],
+  ])('the %s dialog takes typing up to the limit, refuses past it and tells once', (_name, make) => {
+    const host = new FakeHost();
+    const ui = fakeUi();
+    const state = make(host, ui);
+    state.typeInput('거실');
+    state.typeInput(long);
+    expect([state.input, state.selection]).toEqual(['거실', '거실']);
+    expect(ui.toasts).toEqual([TEXT_TOO_LONG]);
+    state.typeInput(`${long}가`);
+    expect(ui.toasts).toHaveLength(1);
+  });
+
+  it('a listed name the fault cannot carry is not chosen', () => {
+    const host = new FakeHost({ location: '거실' });
+    host.locationChoices = ['거실', long];
+    const ui = fakeUi();
+    const dialog = locationSelection({ fault: host.currentFault.value }, host, ui);
+    dialog.tapCell(long);
+    expect(dialog.selection).toBe('거실');
+    expect(ui.toasts).toEqual([TEXT_TOO_LONG]);
+  });
+
+  it('from the photo viewer the limit is the photo change the upload sends', () => {
+    const host = new FakeHost();
+    const ui = fakeUi();
+    const picture = { location: '', kind: '기타', pid: 'p1', seq: '9' };
+    const state = locationSelection({ picture, viewer: { changeLocation: vi.fn() } }, host, ui);
+    state.typeInput(long);
+    expect(state.input).toBe('');
+    expect(ui.toasts).toEqual([TEXT_TOO_LONG]);
   });
 });

@@ -3,7 +3,8 @@
  * values and one input cell for a value the list lacks. The selection is the value that "확인"
  * writes; a listed cell or the input cell's text makes it.
  */
-import { ElementList, type Fault } from '../../data/models';
+import { ElementList, Fault } from '../../data/models';
+import { changeFits, limitText, refuseTooLong } from '../../utils/text_limit';
 import { sortByInitial } from './initial_consonant';
 import {
   DialogState,
@@ -64,12 +65,23 @@ export abstract class AttributeSelection extends DialogState {
     return this.selection === name;
   }
 
-  /** A tap on a listed cell: it becomes the selection and the input empties; the selected one unselects. */
+  /**
+   * The size of the largest request that would carry this selection (the fault's save, and for a
+   * typed element its addition): a selection is taken only while it fits.
+   */
+  protected abstract sizeOf(selection: string): number;
+
+  /**
+   * A tap on a listed cell: it becomes the selection and the input empties; the selected one
+   * unselects. A name whose request would not fit is not taken, and told.
+   */
   tapCell(name: string): void {
     this.tap(() => {
       this.ui.blur();
       if (this.selection === name) {
         this.selection = '';
+      } else if (!changeFits(this.sizeOf(this.selection), this.sizeOf(name))) {
+        refuseTooLong(this.ui);
       } else {
         this.selection = name;
         this.input = '';
@@ -87,11 +99,14 @@ export abstract class AttributeSelection extends DialogState {
     });
   }
 
-  /** Every change of the input text makes the whole text the selection. */
+  /**
+   * Every change of the input text makes the whole text the selection, as far as its requests
+   * can carry it: a change past that is not taken, and told at once.
+   */
   typeInput(text: string): void {
     this.tap(() => {
-      this.input = text;
-      this.selection = text;
+      this.input = limitText(this.input, text, (typed) => this.sizeOf(typed), this.ui);
+      this.selection = this.input;
     });
   }
 
@@ -122,6 +137,17 @@ export interface TextTarget {
   readonly current: string | null | undefined;
   /** takes the confirmed selection (the empty text clears the attribute) */
   write(selection: string): void;
+  /** the size of the request that will carry the selection */
+  sizeOf(selection: string): number;
+}
+
+/** The size of the current fault's save with this value of one of its text fields. */
+function faultSize(
+  host: Pick<SelectionHost, 'currentFault' | 'requestSizes'>,
+  field: 'location' | 'cause' | 'status' | 'elem',
+  value: string,
+): number {
+  return host.requestSizes.fault(new Fault({ ...host.currentFault.value, [field]: value }));
 }
 
 /**
@@ -129,7 +155,7 @@ export interface TextTarget {
  * current fault, then switches the fault panel's flag so that the panel saves it.
  */
 export function faultTarget(
-  host: Pick<SelectionHost, 'currentFault' | 'faultDrawerOpen'>,
+  host: Pick<SelectionHost, 'currentFault' | 'faultDrawerOpen' | 'requestSizes'>,
   fault: Fault,
   field: 'location' | 'cause' | 'status',
 ): TextTarget {
@@ -139,6 +165,7 @@ export function faultTarget(
       host.currentFault.value[field] = selection;
       switchFaultPanel(host);
     },
+    sizeOf: (selection) => faultSize(host, field, selection),
   };
 }
 
@@ -154,6 +181,10 @@ export class TextAttributeSelection extends AttributeSelection {
     ui: DialogUi,
   ) {
     super(list, target.current, duplicate, ui);
+  }
+
+  protected sizeOf(selection: string): number {
+    return this.target.sizeOf(selection);
   }
 
   protected async confirmation(): Promise<boolean> {
@@ -193,13 +224,21 @@ export class ElementSelection extends AttributeSelection {
   constructor(
     private readonly host: Pick<
       SelectionHost,
-      'elementChoices' | 'addFaultContent' | 'currentFault' | 'faultDrawerOpen'
+      'elementChoices' | 'addFaultContent' | 'currentFault' | 'faultDrawerOpen' | 'requestSizes'
     >,
     fault: Fault,
     duplicate: Duplicate,
     ui: DialogUi,
   ) {
     super(elementChoices(host), fault.elem, duplicate, ui);
+  }
+
+  /** The fault's save with the element, or its addition on the server when it is a new one. */
+  protected sizeOf(selection: string): number {
+    return Math.max(
+      faultSize(this.host, 'elem', selection),
+      this.host.requestSizes.name(selection, ELEMENT_KIND),
+    );
   }
 
   protected async confirmation(): Promise<boolean> {

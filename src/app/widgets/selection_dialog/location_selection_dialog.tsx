@@ -31,7 +31,8 @@ export interface LocationViewer {
 
 /** The fault panel's fault, or the photo viewer's photo with the viewer's controller. */
 export type LocationDialogTarget =
-  { fault: Fault } | { picture: Pick<CustomPicture, 'location'>; viewer: LocationViewer };
+  | { fault: Fault }
+  | { picture: Pick<CustomPicture, 'location' | 'kind' | 'pid' | 'seq'>; viewer: LocationViewer };
 
 export function locationSelection(
   target: LocationDialogTarget,
@@ -43,6 +44,8 @@ export function locationSelection(
       ? {
           current: target.picture.location,
           write: (location: string) => void target.viewer.changeLocation(location),
+          // the photo upload sends the changed location
+          sizeOf: (location: string) => app.requestSizes.pictureUpdate(target.picture, location),
         }
       : faultTarget(app, target.fault, 'location');
   return new TextAttributeSelection(textChoices(app, 'locationChoices'), to, LOCATION_DUPLICATE, ui);

@@ -5,6 +5,7 @@
  */
 import { Rx } from '../../../platform/common/observable';
 import type { ElementList, Fault } from '../../data/models';
+import type { RequestSizes } from '../../data/repository/app_repository';
 
 /** What the selection dialogs use of the application service (`AppService` is one). */
 export interface SelectionHost {
@@ -20,6 +21,8 @@ export interface SelectionHost {
   cate2Names: Map<string, string> | null;
   /** adds a typed category (kind 1 or 2) or element (3) on the server: its seq, or nothing */
   addFaultContent(name: string, kind: number): Promise<number | null>;
+  /** the sizes of the requests that carry a choice: a choice is taken only while they fit */
+  readonly requestSizes: Pick<RequestSizes, 'fault' | 'name' | 'pictureUpdate'>;
 }
 
 /** The surroundings of one open dialog. */

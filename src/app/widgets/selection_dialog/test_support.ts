@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { Rx } from '../../../platform/common/observable';
+import { buildQuery } from '../../data/api/app_rest_api';
 import { ElementList, Fault } from '../../data/models';
 import type { DialogUi, SelectionHost } from './selection_state';
 
@@ -30,6 +31,14 @@ export class FakeHost implements SelectionHost {
   answers: (number | null)[] = [];
   /** when set, each request waits for it */
   gate: Promise<void> | null = null;
+  /** the requests' sizes as the client counts them: their parameters once encoded */
+  readonly requestSizes = {
+    fault: (fault: Fault) =>
+      buildQuery(new Map(Object.entries(fault.toJson()).map(([k, v]) => [k, String(v)]))).length,
+    name: (name: string) => buildQuery(new Map([['name', name]])).length + 40,
+    pictureUpdate: (_picture: unknown, location: string | null) =>
+      buildQuery(new Map([['location', location]])).length + 60,
+  };
 
   constructor(fault: Partial<Fault> = {}) {
     this.currentFault.value = new Fault(fault);

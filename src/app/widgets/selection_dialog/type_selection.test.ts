@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_REQUEST_LINE_BYTES } from '../../data/api/request_size';
 import type { Fault } from '../../data/models';
+import { TEXT_TOO_LONG } from '../../utils/text_limit';
 import { FakeHost, fakeUi } from './test_support';
 import {
   CATE1_DUPLICATE,
@@ -183,5 +185,17 @@ describe('the fault type dialog', () => {
       ['1', '301', '302'],
       ['14', '303'],
     ]);
+  });
+});
+
+describe('typed categories too long for their additions', () => {
+  it.each([1, 2])('the input cell of level %i refuses a name past the limit and tells', (level) => {
+    const { state, ui } = typeDialog({ cate1_seq: '1', cate2: '11' });
+    const type = (text: string) => (level === 1 ? state.typeInput1(text) : state.typeInput2(text));
+    const input = () => (level === 1 ? state.input1 : state.input2);
+    type('미세균열');
+    type('균'.repeat(Math.ceil(MAX_REQUEST_LINE_BYTES / 9)));
+    expect(input()).toBe('미세균열');
+    expect(ui.toasts).toEqual([TEXT_TOO_LONG]);
   });
 });

@@ -4,6 +4,7 @@
  * Typed names are added on the server before anything is written into the fault.
  */
 import { joinCate2, splitCate2 } from '../../utils/cate_string';
+import { limitText } from '../../utils/text_limit';
 import { sortMapByInitial } from './initial_consonant';
 import { DialogState, repeatsListed, type DialogUi, type SelectionHost } from './selection_state';
 
@@ -17,7 +18,10 @@ export const CATE_ADD_FAILED = '유형을 추가하지 못했습니다. 다시 �
 export const CATE1_KIND = 1;
 export const CATE2_KIND = 2;
 
-type TypeHost = Pick<SelectionHost, 'currentFault' | 'cate1Names' | 'cate2Names' | 'addFaultContent'>;
+type TypeHost = Pick<
+  SelectionHost,
+  'currentFault' | 'cate1Names' | 'cate2Names' | 'addFaultContent' | 'requestSizes'
+>;
 
 export class TypeSelection extends DialogState {
   /** the first-level seq chosen, or "" for none */
@@ -64,10 +68,16 @@ export class TypeSelection extends DialogState {
     });
   }
 
+  /** A typed name is held to what its addition on the server can carry, and told at the limit. */
   typeInput1(text: string): void {
     this.tap(() => {
-      this.input1 = text;
-      if (text !== '') this.cate1 = '';
+      this.input1 = limitText(
+        this.input1,
+        text,
+        (name) => this.host.requestSizes.name(name, CATE1_KIND),
+        this.ui,
+      );
+      if (this.input1 !== '') this.cate1 = '';
     });
   }
 
@@ -83,7 +93,12 @@ export class TypeSelection extends DialogState {
 
   typeInput2(text: string): void {
     this.tap(() => {
-      this.input2 = text;
+      this.input2 = limitText(
+        this.input2,
+        text,
+        (name) => this.host.requestSizes.name(name, CATE2_KIND),
+        this.ui,
+      );
     });
   }
 

@@ -61,6 +61,7 @@ export type DrawingAppService = Pick<
   | 'makeNewPicture'
   | 'updateNeedUpdateFlag'
   | 'onTapViewer'
+  | 'requestSizes'
 > &
   MemoAppService;
 

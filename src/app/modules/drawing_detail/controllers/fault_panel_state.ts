@@ -12,9 +12,10 @@
  */
 import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
 import { Rx } from '../../../../platform/common/observable';
-import type { CustomPicture, Fault } from '../../../data/models';
+import { Fault, type CustomPicture } from '../../../data/models';
 import { logError } from '../../../utils/log';
 import { parseInteger } from '../../../utils/number_text';
+import { limitText } from '../../../utils/text_limit';
 import { OneAtATime } from '../../../utils/one_at_a_time';
 import { PHOTO_SAVE_FAILED, type DrawingDetailController } from './drawing_detail_controller';
 
@@ -150,9 +151,16 @@ export class FaultPanelState {
 
   // The form
 
-  /** The memo field's text changed: it goes into the note, saved at the next compare. */
-  onNoteChanged(text: string): void {
-    this.fault.note = text;
+  /**
+   * The memo field's text changed: it goes into the note, saved at the next compare, as far as
+   * the fault's save can carry it; gives the text the field keeps (the note's own when refused).
+   */
+  onNoteChanged(text: string): string {
+    const fault = this.fault;
+    const sizeOf = (note: string) =>
+      this.controller.appService.requestSizes.fault(new Fault({ ...fault, note }));
+    fault.note = limitText(fault.note ?? '', text, sizeOf, this.ui);
+    return fault.note;
   }
 
   minus(): void {

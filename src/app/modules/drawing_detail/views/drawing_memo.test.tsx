@@ -29,6 +29,8 @@ function showDialog(picture: CustomPicture | null = null) {
     calls.push(name);
   };
   const controller: MemoDialogController = {
+    appService: { requestSizes: { memo: () => 100 } },
+    currentMemo: new Rx(null),
     memoPicture: new Rx(picture),
     memoTextController: new Rx('배수구 확인'),
     memoFocusNode: new FocusNode(),

@@ -8,8 +8,11 @@ import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from '
 import { useCloseDialog, useNavigator } from '../../../../platform/browser/host';
 import { useRx, useScreen } from '../../../../platform/browser/react';
 import type { Navigator } from '../../../../platform/common/navigator';
-import type { Rx } from '../../../../platform/common/observable';
+import { overlay } from '../../../../platform/common/overlay';
 import { AppColors } from '../../../constant/colors';
+import { DrawingMemo } from '../../../data/models';
+import type { RequestSizes } from '../../../data/repository/app_repository';
+import { limitText } from '../../../utils/text_limit';
 import { clearScreenFocus } from '../../../utils/view_handles';
 import { TwoButtonDialog } from '../../../widgets/dialogs';
 import { Icon } from '../../../widgets/icon';
@@ -20,6 +23,7 @@ import type { DrawingDetailController } from '../controllers/drawing_detail_cont
 /** What the memo dialog uses of the drawing controller. */
 export type MemoDialogController = Pick<
   DrawingDetailController,
+  | 'currentMemo'
   | 'memoPicture'
   | 'memoTextController'
   | 'memoFocusNode'
@@ -29,7 +33,10 @@ export type MemoDialogController = Pick<
   | 'deleteMemo'
   | 'submitDrawingMemo'
   | 'closeDrawingMemo'
->;
+> & {
+  /** the size of the memo's save (what its text may take) */
+  readonly appService: { readonly requestSizes: Pick<RequestSizes, 'memo'> };
+};
 
 export const MEMO_HINT = '메모를 입력하세요';
 export const MEMO_PHOTO_DELETE_QUESTION = '메모의 사진을 삭제 하시겠어요?';
@@ -49,9 +56,13 @@ const BUTTON_COLORS = {
   cancel: '#9E9E9E',
 } as const;
 
-/** The dialog's text follows the field. */
-function setText(text: Rx<string>, value: string): void {
-  text.value = value;
+/** The dialog's text follows the field, as far as the memo's save can carry it. */
+function setText(controller: MemoDialogController, value: string): void {
+  const text = controller.memoTextController;
+  const memo = controller.currentMemo.value;
+  const sizeOf = (typed: string) =>
+    controller.appService.requestSizes.memo(new DrawingMemo({ ...memo, memo: typed }));
+  text.value = limitText(text.value, value, sizeOf, overlay);
 }
 
 /** "done" ends the typing, except an Enter that ends a Korean composition. */
@@ -158,7 +169,7 @@ export function DrawingMemoView({ controller }: { controller: MemoDialogControll
             value={text}
             placeholder={MEMO_HINT}
             enterKeyHint="done"
-            onChange={(e) => setText(controller.memoTextController, e.currentTarget.value)}
+            onChange={(e) => setText(controller, e.currentTarget.value)}
             onKeyDown={(e) => {
               if (!isDone(e)) return;
               e.preventDefault();

@@ -25,6 +25,7 @@ import {
 } from '../../../widgets/selection_dialog';
 import type { DrawingDetailController } from '../controllers/drawing_detail_controller';
 import { FaultPanelState, progressText, structureText } from '../controllers/fault_panel_state';
+import { putBack } from '../../../utils/text_limit';
 import { markerSwatches } from '../controllers/marker_panel';
 import { ConfirmButton, PanelFrame, SwatchButton, ToolButton } from './panel_parts';
 import { oneLine } from '../../../widgets/one_line';
@@ -380,7 +381,10 @@ function MemoField({ panel }: { panel: FaultPanelState }) {
         enterKeyHint="done"
         defaultValue={text}
         rows={4}
-        onInput={(e) => panel.onNoteChanged(e.currentTarget.value)}
+        onInput={(e) => {
+          const typed = e.currentTarget.value;
+          putBack(e.currentTarget, typed, panel.onNoteChanged(typed));
+        }}
         onBlur={() => panel.check()}
         style={{
           width: '100%',

@@ -4,7 +4,14 @@ import { Overlay } from '../../../../platform/common/overlay';
 import { Registry } from '../../../../platform/common/registry';
 import { CustomPicture, DataState, Project, SiteCheckForm } from '../../../data/models';
 import { Routes } from '../../../routes/app_routes';
-import { ProjectChecksController, pruneFormPhotos, ProjectNotSentError } from './project_checks_controller';
+import { MAX_REQUEST_LINE_BYTES, REQUEST_LINE_RESERVE_BYTES } from '../../../data/api/request_size';
+import { TEXT_TOO_LONG } from '../../../utils/text_limit';
+import {
+  MemoTooLongError,
+  ProjectChecksController,
+  pruneFormPhotos,
+  ProjectNotSentError,
+} from './project_checks_controller';
 import { FakeChecksApp, projectWithForm } from './test_support';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -279,5 +286,57 @@ describe('pruning photos deleted elsewhere', () => {
     // nothing left of those photos: nothing changes and nothing is sent
     expect(pruneFormPhotos(app, ['p1'], registry)).toBe(false);
     expect(app.sent.length).toBe(1);
+  });
+});
+
+describe('texts the project send cannot carry', () => {
+  /** The room the form's texts share: what a send of `setUp`'s form may still take, in bytes. */
+  const room = (app: FakeChecksApp, project: Project) =>
+    MAX_REQUEST_LINE_BYTES - REQUEST_LINE_RESERVE_BYTES - app.requestSizes.project(project);
+  /** Korean text of about `bytes` bytes once encoded (a syllable is 9, "%XX" three times). */
+  const korean = (bytes: number) => '가'.repeat(Math.floor(bytes / 9));
+
+  it('the fields share one room: a text that would pass it is not taken, and told; nothing is sent', async () => {
+    const project = twoSlots();
+    const { app, ui, controller, form } = setUp(project);
+    const toasts: string[] = [];
+    ui.toast = (m) => void toasts.push(m);
+    // the site memo takes most of the room
+    const memo = korean(room(app, project) - 900);
+    controller.onMakeMemoClick(memo);
+    expect(form().memo).toBe(memo);
+    expect(app.sent).toHaveLength(1);
+    // the opinion dialog's field then has about 900 bytes left, the name field the same
+    expect(controller.opinionSize(korean(800)) + REQUEST_LINE_RESERVE_BYTES).toBeLessThanOrEqual(
+      MAX_REQUEST_LINE_BYTES,
+    );
+    expect(controller.opinionSize(korean(1000)) + REQUEST_LINE_RESERVE_BYTES).toBeGreaterThan(
+      MAX_REQUEST_LINE_BYTES,
+    );
+    controller.typeInspectorName(korean(1000));
+    expect(controller.inspectorNameController.value).toBe('김점검');
+    expect(toasts).toEqual([TEXT_TOO_LONG]);
+    // an edit past the room is not made; one within it is, and sent
+    controller.onMakeOpinionClick(korean(1000));
+    expect(form().opinion).toBeNull();
+    controller.onFixingReasonClick(form().data[0].children[0], korean(800));
+    expect(form().data[0].children[0].remark).toBe(korean(800));
+    expect(app.sent).toHaveLength(2);
+    // a photo memo past the room stays out, its dialog open
+    await expect(controller.onRemarkSubmit('p1', korean(400))).rejects.toBeInstanceOf(MemoTooLongError);
+    expect(form().data[0].children[0].pictures[0].remark).toBe('');
+    // nor is a photo taken whose slot would not fit: the camera does not open
+    app.camera = null;
+    let opened = false;
+    app.pickCameraImage = async () => {
+      opened = true;
+      return null;
+    };
+    controller.onMakeMemoClick('');
+    controller.onMakeMemoClick(korean(room(app, project) - 40));
+    expect(app.sent).toHaveLength(4);
+    await controller.takePictureAndSet('외벽마감재', '타일', '정면');
+    expect(opened).toBe(false);
+    expect(toasts).toHaveLength(1);
   });
 });

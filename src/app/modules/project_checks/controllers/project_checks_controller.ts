@@ -6,15 +6,18 @@ import { registry as appRegistry, type Lifecycle, type Registry } from '../../..
 import {
   DataState,
   PhotoKind,
+  SiteCheckForm,
   type Children,
   type CustomPicture,
   type Project,
-  type SiteCheckForm,
 } from '../../../data/models';
+import { LONGEST_ID } from '../../../data/api/request_size';
+import type { RequestSizes } from '../../../data/repository/app_repository';
 import type { NewPictureArgs } from '../../../data/services/app_service';
 import { Routes } from '../../../routes/app_routes';
 import { describeValue, logError } from '../../../utils/log';
 import { PROJECT_NOT_SENT, sendProjectDetached } from '../../../utils/project_send';
+import { changeFits, limitText, refuseTooLong, TEXT_TOO_LONG, type SizeOf } from '../../../utils/text_limit';
 import {
   addPhotoSlot,
   dayText,
@@ -45,6 +48,8 @@ export interface ProjectChecksAppService extends FormProjectHost {
   createId(): string;
   /** Makes a photo record and resolves once it is written to the gallery box; fails when it is not. */
   storeNewPicture(...args: NewPictureArgs): Promise<CustomPicture>;
+  /** The size of the project send, which carries every text of the form. */
+  readonly requestSizes: Pick<RequestSizes, 'project'>;
 }
 
 /** What the site check form uses of the local gallery service. */
@@ -68,12 +73,24 @@ export const Messages = {
   deleteFailed: '사진 삭제 실패',
 } as const;
 
+/** A failure of a memo that the inspector has been told already; passed on, the dialog stays open. */
+abstract class ToldFailure extends Error {}
+
 /** The failure of a memo whose send did not reach the server (the memo stays on its slot). */
-export class ProjectNotSentError extends Error {
+export class ProjectNotSentError extends ToldFailure {
   override readonly name = 'ProjectNotSentError';
 
   constructor() {
     super(PROJECT_NOT_SENT);
+  }
+}
+
+/** A memo the project send could not carry: it is not saved. */
+export class MemoTooLongError extends ToldFailure {
+  override readonly name = 'MemoTooLongError';
+
+  constructor() {
+    super(TEXT_TOO_LONG);
   }
 }
 
@@ -170,13 +187,73 @@ export class ProjectChecksController implements Lifecycle {
     this.project.set(project);
   }
 
-  /** Runs an edit of the shown form and sends the project; without a form nothing happens. */
+  /**
+   * Runs an edit of the shown form and sends the project; without a form nothing happens. An edit
+   * after which the project's send would no longer fit a request is not made, and told.
+   */
   private edit(change: (form: SiteCheckForm) => void): void {
     const project = this.project.value;
     const form = project?.site_check_form;
     if (!project || !form) return;
+    if (
+      !changeFits(
+        this.formSize(() => {}),
+        this.formSize(change),
+      )
+    ) {
+      refuseTooLong(this.ui);
+      return;
+    }
     change(form);
     sendDetached(this.appService, project, this.ui);
+  }
+
+  // The size of the project send with an edit of the form (what the form's text fields may take)
+
+  /** The size of the project send after `change` of a copy of the shown form (0 without a form). */
+  private formSize(change: (form: SiteCheckForm) => void): number {
+    const project = this.project.value;
+    const form = project?.site_check_form;
+    if (!project || !form) return 0;
+    const copy = SiteCheckForm.fromJson(form.toJson());
+    change(copy);
+    return this.appService.requestSizes.project({ ...project, site_check_form: copy });
+  }
+
+  /** The name field's text as it is typed, held to what the project send can carry. */
+  typeInspectorName(text: string): void {
+    const sizeOf = (name: string) => this.formSize((f) => (f.inspectorName = name));
+    this.inspectorNameController.value = limitText(this.inspectorNameController.value, text, sizeOf, this.ui);
+  }
+
+  /** The size of the send with this site memo, or this opinion. */
+  readonly memoSize: SizeOf = (text) => this.formSize((f) => (f.memo = text));
+  readonly opinionSize: SizeOf = (text) => this.formSize((f) => (f.opinion = text));
+
+  /** The size of the send with this repair reason of the item. */
+  reasonSize(item: Children): SizeOf {
+    const form = this.form;
+    const at = form ? form.data.findIndex((c) => c.children.includes(item)) : -1;
+    const index = at >= 0 ? form!.data[at].children.indexOf(item) : -1;
+    return (text) =>
+      this.formSize((f) => {
+        const copied = f.data[at]?.children[index];
+        if (copied) copied.remark = text;
+      });
+  }
+
+  /** The size of the send with this memo on the slot of the photo. */
+  remarkSize(pid: string | null | undefined): SizeOf {
+    return (text) =>
+      this.formSize((f) => {
+        const slot = findPhotoSlot(f, pid ?? '');
+        if (slot) slot.remark = text;
+      });
+  }
+
+  /** The size of the send after one more photo under this category, item and title. */
+  slotSize(category: string, item: string, title: string): number {
+    return this.formSize((f) => addPhotoSlot(f, category, item, title, LONGEST_ID));
   }
 
   /** The name field lost the focus: the name is saved and sent, changed or not. */
@@ -221,6 +298,17 @@ export class ProjectChecksController implements Lifecycle {
     itemName: string | null | undefined,
     photoTitle: string | null | undefined,
   ): Promise<void> {
+    // a photo whose slot the project send could no longer carry is not taken
+    const slot = this.slotSize(categoryName ?? '', itemName ?? '', photoTitle ?? '');
+    if (
+      !changeFits(
+        this.formSize(() => {}),
+        slot,
+      )
+    ) {
+      refuseTooLong(this.ui);
+      return;
+    }
     try {
       const photo = await this.takePicture();
       if (!photo) {
@@ -285,6 +373,15 @@ export class ProjectChecksController implements Lifecycle {
         void this.ui.showError(Messages.slotNotFound);
         return;
       }
+      if (
+        !changeFits(
+          this.formSize(() => {}),
+          this.remarkSize(pid)(text),
+        )
+      ) {
+        refuseTooLong(this.ui);
+        throw new MemoTooLongError();
+      }
       slot.remark = text;
       this.project.refresh();
       void this.ui.show();
@@ -294,8 +391,7 @@ export class ProjectChecksController implements Lifecycle {
       }
       void this.ui.showSuccess(Messages.memoSaved);
     } catch (e) {
-      if (!(e instanceof ProjectNotSentError))
-        void this.ui.showError(Messages.memoSaveFailed + failureText(e));
+      if (!(e instanceof ToldFailure)) void this.ui.showError(Messages.memoSaveFailed + failureText(e));
       throw e;
     }
   }

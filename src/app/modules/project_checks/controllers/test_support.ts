@@ -1,4 +1,5 @@
 import { Rx } from '../../../../platform/common/observable';
+import { buildQuery } from '../../../data/api/app_rest_api';
 import { CustomPicture, DataState, Project, SiteCheckForm } from '../../../data/models';
 import type { NewPictureArgs } from '../../../data/services/app_service';
 import type { ProjectChecksAppService, ProjectChecksGalleryService } from './project_checks_controller';
@@ -17,6 +18,17 @@ export class FakeChecksApp implements ProjectChecksAppService {
   /** Makes the gallery write of the next new photo record fail. */
   failWrite: Error | null = null;
   readonly gallery = new FakeChecksGallery();
+  /** The project send's size as the client counts it: its parameters once encoded. */
+  readonly requestSizes = {
+    project: (p: Pick<Project, 'seq' | 'requirement' | 'site_check_form'>) =>
+      `POST /vesk/project_submit?${buildQuery(
+        new Map([
+          ['seq', p.seq],
+          ['requirement', p.requirement],
+          ['siteCheckForm', JSON.stringify(p.site_check_form ?? null)],
+        ]),
+      )} HTTP/1.1`.length,
+  };
   private ids = 0;
 
   async submitProject(project: Project): Promise<boolean> {

@@ -8,11 +8,12 @@ import { registry } from '../../../../platform/common/registry';
 import { AppColors } from '../../../constant/colors';
 import type { InspectionData, Project } from '../../../data/models';
 import { logInfo } from '../../../utils/log';
+import type { SizeOf } from '../../../utils/text_limit';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Icon } from '../../../widgets/icon';
 import { ProjectAppBarTitle } from '../../../widgets/project_app_bar_title';
 import { ProjectDetailLayout } from '../../../widgets/project_detail_layout';
-import { CategoryChoice } from '../controllers/inspection_categories';
+import { CategoryChoice, standardPictures } from '../controllers/inspection_categories';
 import { ProjectChecksController } from '../controllers/project_checks_controller';
 import { dayText, parseDayText } from '../controllers/site_check_form_edits';
 import { PhotoCheckRow } from './photo_check_row';
@@ -57,11 +58,13 @@ export function CheckList() {
         key={keyOf(project)}
         inspectionDate={form?.inspectionDate ?? ''}
         nameText={controller.inspectorNameController}
+        onTypeName={(text) => controller.typeInspectorName(text)}
         nameFocus={controller.inspectorNameFocus}
         onDateChange={(day) => controller.onDateChange(day)}
       />
       <InspectionCateDropdown
         onTakePhoto={(category, item, title) => void controller.takePictureAndSet(category, item, title)}
+        slotSize={(category, item, title) => controller.slotSize(category, item, title)}
       />
       <div
         aria-hidden="true"
@@ -117,6 +120,7 @@ function ProjectChecksHeader({ controller }: { controller: ProjectChecksControll
               title: '점검자 의견',
               text: form()?.opinion ?? '',
               hint: '점검자 의견을 입력하세요',
+              sizeOf: controller.opinionSize,
             }).then((text) => {
               if (text !== undefined) controller.onMakeOpinionClick(text);
             });
@@ -126,6 +130,7 @@ function ProjectChecksHeader({ controller }: { controller: ProjectChecksControll
               title: '현장 메모사항',
               text: form()?.memo ?? '',
               hint: '메모를 입력하세요',
+              sizeOf: controller.memoSize,
             }).then((text) => {
               if (text !== undefined) controller.onMakeMemoClick(text);
             });
@@ -140,11 +145,13 @@ function ProjectChecksHeader({ controller }: { controller: ProjectChecksControll
 function ProjectChecksInfo({
   inspectionDate,
   nameText,
+  onTypeName,
   nameFocus,
   onDateChange,
 }: {
   inspectionDate: string;
   nameText: Rx<string>;
+  onTypeName: (text: string) => void;
   nameFocus: FocusNode;
   onDateChange: (day: Date) => void;
 }) {
@@ -163,7 +170,7 @@ function ProjectChecksInfo({
       {/* the controller puts the form's name into the field's text when it shows a project */}
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14 }}>
         점검자명 :
-        <TextInput text={nameText} focus={nameFocus} />
+        <TextInput text={nameText} onType={onTypeName} focus={nameFocus} />
       </div>
       <LabelAndDatePicker
         label="점검 일자 :"
@@ -175,7 +182,15 @@ function ProjectChecksInfo({
   );
 }
 
-function TextInput({ text, focus }: { text: Rx<string>; focus: FocusNode }) {
+function TextInput({
+  text,
+  onType,
+  focus,
+}: {
+  text: Rx<string>;
+  onType: (text: string) => void;
+  focus: FocusNode;
+}) {
   const value = useRx(text);
   const focused = useRx(focus.hasFocus);
   return (
@@ -185,7 +200,7 @@ function TextInput({ text, focus }: { text: Rx<string>; focus: FocusNode }) {
       type="text"
       value={value}
       placeholder="점검자명 입력"
-      onChange={(e) => text.set(e.currentTarget.value)}
+      onChange={(e) => onType(e.currentTarget.value)}
       onFocus={() => focus.report(true)}
       onBlur={() => focus.report(false)}
       style={{
@@ -279,16 +294,23 @@ const dropDown: CSSProperties = {
 /** The choice row: category, item and (when the item has titles) photo title, and "사진 촬영". */
 function InspectionCateDropdown({
   onTakePhoto,
+  slotSize,
 }: {
   onTakePhoto: (category: string, item: string, title: string) => void;
+  /** the size of the project send with one more photo under these names */
+  slotSize: (category: string, item: string, title: string) => number;
 }) {
   const nav = useNavigator();
   // the choice starts anew each time the screen opens; typed entries stay in the table
   const [choice] = useState(() => new CategoryChoice());
   const [, redraw] = useState(0);
   const changed = () => redraw((n) => n + 1);
-  const ask = () => showTextDialog(nav, { title: '직접 입력', hint: '내용을 입력하세요' });
   const { category, item, title } = choice;
+  // a typed name is held to what a photo's slot under it can carry
+  const ask = (sizeOf: SizeOf) => () =>
+    showTextDialog(nav, { title: '직접 입력', hint: '내용을 입력하세요', sizeOf });
+  const askItem = ask((kind) => slotSize(category.caption ?? '', kind, standardPictures[0].title ?? ''));
+  const askTitle = ask((typed) => slotSize(category.caption ?? '', item.kind, typed));
   return (
     <div
       data-testid="category-choice"
@@ -315,7 +337,7 @@ function InspectionCateDropdown({
         onChange={(e) => {
           const picked = category.children[Number(e.currentTarget.value)];
           changed();
-          void choice.chooseItem(picked, ask).then(changed);
+          void choice.chooseItem(picked, askItem).then(changed);
         }}
         style={dropDown}
       >
@@ -332,7 +354,7 @@ function InspectionCateDropdown({
           onChange={(e) => {
             const picked = item.pictures[Number(e.currentTarget.value)];
             changed();
-            void choice.chooseTitle(picked, ask).then(changed);
+            void choice.chooseTitle(picked, askTitle).then(changed);
           }}
           style={dropDown}
         >

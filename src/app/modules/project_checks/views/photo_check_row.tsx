@@ -12,7 +12,7 @@ import { Icon } from '../../../widgets/icon';
 import { Photo } from '../../../widgets/photo';
 import type { ProjectChecksController } from '../controllers/project_checks_controller';
 import { accentButton } from '../../../widgets/button_styles';
-import { showTextDialog } from './text_dialogs';
+import { showTextDialog, useLimitedText } from './text_dialogs';
 
 /** The items of "외관사진": their rows show neither their name nor a repair reason. */
 const OUTSIDE_VIEW_ITEMS = new Set(['옥탑지붕층', '지상층', '지하층']);
@@ -31,7 +31,12 @@ export function PhotoCheckRow({
 }) {
   const nav = useNavigator();
   const showFixingReasonDialog = () =>
-    showTextDialog(nav, { title: '보수 사유', hint: '보수 사유를 입력하세요', initial: item.remark ?? '' });
+    showTextDialog(nav, {
+      title: '보수 사유',
+      hint: '보수 사유를 입력하세요',
+      initial: item.remark ?? '',
+      sizeOf: controller.reasonSize(item),
+    });
   return (
     <div data-testid="check-item" data-kind={item.kind}>
       {OUTSIDE_VIEW_ITEMS.has(item.kind) ? (
@@ -181,7 +186,7 @@ function PhotoDetailModal({
   const nav = useNavigator();
   const close = useCloseDialog<string>();
   const scale = useScreen();
-  const [text, setText] = useState(remark);
+  const [text, setText] = useLimitedText(remark, controller.remarkSize(pid));
   const [viewer] = useState(() => new PanZoomViewer<never>({ minScale: 0.5, maxScale: 4 }));
 
   const save = async () => {

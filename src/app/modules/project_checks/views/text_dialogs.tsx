@@ -2,6 +2,8 @@ import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useCloseDialog } from '../../../../platform/browser/host';
 import { useScreen } from '../../../../platform/browser/react';
 import type { Navigator } from '../../../../platform/common/navigator';
+import { overlay } from '../../../../platform/common/overlay';
+import { limitText, type SizeOf } from '../../../utils/text_limit';
 import { AppColors } from '../../../constant/colors';
 import { accentButton } from '../../../widgets/button_styles';
 import { TwoButtonDialog } from '../../../widgets/dialogs';
@@ -20,9 +22,28 @@ const fieldFrame: CSSProperties = {
 /** An Enter that ends a Korean composition is not a submit. */
 const isSubmit = (e: KeyboardEvent) => e.key === 'Enter' && !e.nativeEvent.isComposing;
 
-function OneLineDialog({ title, hint, initial }: { title: string; hint: string; initial: string }) {
-  const close = useCloseDialog<string>();
+/**
+ * The text of a dialog's field: with `sizeOf` (the size of the request that will carry it), a
+ * change that would not fit is not taken and is told at once.
+ */
+export function useLimitedText(initial: string, sizeOf?: SizeOf): [string, (next: string) => void] {
   const [text, setText] = useState(initial);
+  return [text, (next) => setText(sizeOf ? limitText(text, next, sizeOf, overlay) : next)];
+}
+
+function OneLineDialog({
+  title,
+  hint,
+  initial,
+  sizeOf,
+}: {
+  title: string;
+  hint: string;
+  initial: string;
+  sizeOf?: SizeOf;
+}) {
+  const close = useCloseDialog<string>();
+  const [text, setText] = useLimitedText(initial, sizeOf);
   return (
     <TwoButtonDialog
       content={
@@ -54,19 +75,31 @@ function OneLineDialog({ title, hint, initial }: { title: string; hint: string; 
 
 /**
  * A dialog with one line of text: "취소" closes it with nothing, "확인" with the field's text
- * (the empty text too; the caller decides what an empty answer means).
+ * (the empty text too; the caller decides what an empty answer means). `sizeOf` holds the text to
+ * what its request can carry.
  */
 export function showTextDialog(
   nav: Navigator,
-  { title, hint, initial = '' }: { title: string; hint: string; initial?: string },
+  { title, hint, initial = '', sizeOf }: { title: string; hint: string; initial?: string; sizeOf?: SizeOf },
 ): Promise<string | undefined> {
-  return nav.openDialog<string>(<OneLineDialog title={title} hint={hint} initial={initial} />).result;
+  return nav.openDialog<string>(<OneLineDialog title={title} hint={hint} initial={initial} sizeOf={sizeOf} />)
+    .result;
 }
 
-function OpinionModal({ title, text, hint }: { title: string; text: string; hint: string }) {
+function OpinionModal({
+  title,
+  text,
+  hint,
+  sizeOf,
+}: {
+  title: string;
+  text: string;
+  hint: string;
+  sizeOf?: SizeOf;
+}) {
   const close = useCloseDialog<string>();
   const scale = useScreen();
-  const [value, setValue] = useState(text);
+  const [value, setValue] = useLimitedText(text, sizeOf);
   return (
     <div
       data-testid="opinion-modal"
@@ -107,7 +140,7 @@ function OpinionModal({ title, text, hint }: { title: string; text: string; hint
 /** The header's text dialog: "저장" closes it with the text (changed or not), "닫기" or a tap outside with nothing. */
 export function showOpinionModal(
   nav: Navigator,
-  props: { title: string; text: string; hint: string },
+  props: { title: string; text: string; hint: string; sizeOf?: SizeOf },
 ): Promise<string | undefined> {
   return nav.openDialog<string>(<OpinionModal {...props} />).result;
 }

@@ -21,12 +21,14 @@ import {
   type Marker,
   type Project,
 } from '../../../data/models';
+import type { RequestSizes } from '../../../data/repository/app_repository';
 import type { NewPictureArgs } from '../../../data/services/app_service';
 import { Routes } from '../../../routes/app_routes';
 import { LatestRequest } from '../../../utils/latest_request';
 import { logError } from '../../../utils/log';
 import { parseInteger } from '../../../utils/number_text';
 import { sendProjectDetached } from '../../../utils/project_send';
+import { limitText } from '../../../utils/text_limit';
 import { ScrollHandle } from '../../../utils/view_handles';
 import { sortByNumber } from '../../drawing_detail/controllers/drawing_detail_controller';
 import { countFaults, type FaultMap } from '../../drawing_detail/controllers/fault_count';
@@ -54,6 +56,8 @@ export interface ProjectInfoAppService {
   createId(): string;
   /** Makes a photo record and resolves once it is written to the gallery box. */
   storeNewPicture(...args: NewPictureArgs): Promise<CustomPicture>;
+  /** The size of the project send, which carries the requirement. */
+  readonly requestSizes: Pick<RequestSizes, 'project'>;
 }
 
 /** What the screen uses of the local gallery service. */
@@ -252,9 +256,11 @@ export class ProjectInfoController implements Lifecycle {
 
   // The requirement field
 
-  /** The field's text as it is typed. */
+  /** The field's text as it is typed, held to what the project send can carry. */
   typeRequirement(text: string): void {
-    this.requirementController.value = text;
+    const project = this.project.value;
+    const sizeOf = (requirement: string) => this.appService.requestSizes.project({ ...project, requirement });
+    this.requirementController.value = limitText(this.requirementController.value, text, sizeOf, this.ui);
   }
 
   private onFocusChange(focused: boolean): void {
