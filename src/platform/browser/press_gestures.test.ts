@@ -24,7 +24,14 @@ function fakeClock() {
   return { clock, wait };
 }
 
-type Step = ['down' | 'move' | 'up', number, number] | ['cancel'] | ['wait', number];
+type Step =
+  | ['down' | 'move' | 'up', number, number]
+  | ['cancel']
+  | ['wait', number]
+  /** a press starts that a part inside the element keeps to itself (its down never reaches `down`) */
+  | ['inner-press']
+  /** a finger lifts, this many staying down: does the browser go on to click? */
+  | ['touch-end', number];
 
 function run(steps: Step[]): string[] {
   const { clock, wait } = fakeClock();
@@ -36,6 +43,8 @@ function run(steps: Step[]): string[] {
   for (const step of steps) {
     if (step[0] === 'wait') wait(step[1]);
     else if (step[0] === 'cancel') r.cancel(1);
+    else if (step[0] === 'inner-press') r.pressStarts();
+    else if (step[0] === 'touch-end') seen.push(r.touchEnded(step[1]) ? 'no click' : 'click');
     else r[step[0]](1, step[1], step[2]);
   }
   return seen;
@@ -90,6 +99,63 @@ describe('PressRecognizer', () => {
       [],
     ],
     ['the browser took the touch (scrolling)', [['down', 10, 10], ['cancel'], ['wait', LONG_PRESS_MS]], []],
+  ])('%s', (_name, steps, expected) => {
+    expect(run(steps)).toEqual(expected);
+  });
+
+  // the click the browser makes of a lifted finger: kept away after a long press, for that press only
+  it.each<[string, Step[], string[]]>([
+    [
+      'a tap clicks',
+      [
+        ['down', 10, 10],
+        ['up', 10, 10],
+        ['touch-end', 0],
+      ],
+      ['tap', 'click'],
+    ],
+    [
+      'a long press does not, and the next tap does',
+      [
+        ['down', 10, 10],
+        ['wait', LONG_PRESS_MS],
+        ['up', 10, 10],
+        ['touch-end', 0],
+        ['down', 10, 10],
+        ['up', 10, 10],
+        ['touch-end', 0],
+      ],
+      ['long', 'no click', 'tap', 'click'],
+    ],
+    [
+      'a tap on a part that keeps its down to itself, after a long press, clicks',
+      [
+        ['down', 10, 10],
+        ['wait', LONG_PRESS_MS],
+        ['up', 10, 10],
+        ['touch-end', 0],
+        ['inner-press'],
+        ['touch-end', 0],
+      ],
+      ['long', 'no click', 'click'],
+    ],
+    [
+      'the same when the long press’s own touch end never came (a mouse held down)',
+      [['down', 10, 10], ['wait', LONG_PRESS_MS], ['up', 10, 10], ['inner-press'], ['touch-end', 0]],
+      ['long', 'click'],
+    ],
+    [
+      'a second finger lifting first leaves the long press in force for the last',
+      [
+        ['down', 10, 10],
+        ['wait', LONG_PRESS_MS],
+        ['touch-end', 1],
+        ['up', 10, 10],
+        ['touch-end', 0],
+        ['touch-end', 0],
+      ],
+      ['long', 'no click', 'no click', 'click'],
+    ],
   ])('%s', (_name, steps, expected) => {
     expect(run(steps)).toEqual(expected);
   });
