@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Finger } from './drawing_session';
-import { useServerAndBrowser } from './harness';
+import { dialogBarriersGone, useServerAndBrowser } from './harness';
 import { demoFixture, DRAWING_LIST, openDrawingList, openProject, param } from './project_screens';
 
 describe('drawing list in Chromium', () => {
@@ -31,6 +31,7 @@ describe('drawing list in Chromium', () => {
   /** Holds the mouse (or a finger) still on the card until the long press. */
   async function longPress(seq: string, input: 'mouse' | 'finger' = 'mouse') {
     const card = screen().locator(`[data-testid="drawing-card"][data-seq="${seq}"]`);
+    await dialogBarriersGone(app.page);
     await card.scrollIntoViewIfNeeded();
     const box = (await card.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + 60 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { RecordedRequest } from '../server/server';
-import { useServerAndBrowser, type AppSession } from './harness';
+import { dialogBarriersGone, useServerAndBrowser, type AppSession } from './harness';
 import {
   CANVAS,
   composeSyllable,
@@ -109,6 +109,7 @@ describe('drawing memos in Chromium', () => {
     expect(query(app.server.requestsTo(SUBMIT)[1])).toMatchObject({ seq, memo: '균열 확인', pid: '' });
 
     // dragged at zoom 2: nothing while it moves, one save with the new place at the release
+    await dialogBarriersGone(page);
     await setScale(page, 2);
     const from = await centre(pin(page, seq));
     const to = await pagePoint(page, 0.55, 0.5);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../server/server';
-import { useServerAndBrowser } from './harness';
+import { dialogBarriersGone, useServerAndBrowser } from './harness';
 import {
   CANVAS,
   canvasState,
@@ -151,6 +151,7 @@ describe('drawing screen in Chromium', () => {
     const dialog = page.locator('[data-testid="overlap-dialog"]');
     // marker 204 at (0.7, 0.7) lies 4.9 image pixels from marker 205: held 12 pixels left of its centre
     const dropOnNeighbour = async () => {
+      await dialogBarriersGone(page);
       const at = await pagePoint(page, 0.7 - 12 / 976, 0.7);
       await finger.longPress(at);
       await finger.move({ x: at.x + 3, y: at.y });

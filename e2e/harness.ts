@@ -185,3 +185,12 @@ export function usePersistentServerAndBrowser(serverOptions: ServerOptions = {})
     get: () => lazy(() => profile, 'profileDir'),
   }) as PersistentAppSession;
 }
+
+/**
+ * Waits until no closed dialog's barrier is left: each stays over the page for the time of a double
+ * tap after its dialog closed and takes the taps meanwhile, so a press that comes at once (faster
+ * than a finger would) lands on it.
+ */
+export async function dialogBarriersGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-testid="dialog-leaving"]'));
+}

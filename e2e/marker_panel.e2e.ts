@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { useServerAndBrowser } from './harness';
 import { DRAWING_SCREEN, Finger, openDrawing, sleep } from './drawing_session';
 import { cameraPhoto } from './menu_session';
-import { faultSaves, MARKER_SAVE, openFault, panels, params, tapOnCanvas } from './panel_session';
+import {
+  faultSaves,
+  MARKER_PANEL,
+  MARKER_SAVE,
+  openFault,
+  panels,
+  params,
+  tapOnCanvas,
+} from './panel_session';
 
 /**
  * The marker panel with its fault cards, the colour strip and the fault panel's photos, on drawing
@@ -199,6 +207,10 @@ describe('the marker panel, the colour strip and fault photos in Chromium', () =
     await sleep(300);
     expect(markerSaves()).toHaveLength(1);
     expect(await page.evaluate(() => window.__app.navigator.currentRoute)).toBe('/drawing-detail');
+    // nor did the second click reach the dim overlay under the dialog: the panel is still open
+    expect(await p.marker.getAttribute('data-open')).toBe('true');
+    await p.marker.locator('[data-testid="marker-close"]').click();
+    await page.locator(`${MARKER_PANEL}[data-open="false"]`).waitFor();
 
     await tapOnCanvas(page, 'marker', '403');
     await p.markerOpen();

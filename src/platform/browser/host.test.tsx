@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen as view } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../common/navigator';
@@ -159,6 +159,29 @@ describe('AppRoot', () => {
     } finally {
       quiet.mockRestore();
     }
+  });
+
+  it('leaves a closed dialog’s barrier over the page for a second tap, which makes no click there', async () => {
+    function Confirm() {
+      const close = useCloseDialog();
+      return (
+        <button type="button" onClick={() => close()}>
+          확인
+        </button>
+      );
+    }
+    render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
+    act(() => void nav.dialog(<Confirm />));
+    act(() => fireEvent.click(view.getByText('확인')));
+    expect(nav.isDialogOpen).toBe(false);
+    const stack = document.querySelector('.app-stack')!;
+    expect([...stack.children].map((el) => el.className.split(' ')[0])).toEqual(['page', 'dialog-leaving']);
+    const barrier = view.getByTestId('dialog-leaving');
+    // the touch's end is cancelled, so the browser makes no click of it
+    const end = new Event('touchend', { bubbles: true, cancelable: true });
+    barrier.dispatchEvent(end);
+    expect(end.defaultPrevented).toBe(true);
+    await waitFor(() => expect(view.queryByTestId('dialog-leaving')).toBeNull(), { timeout: 2000 });
   });
 
   it('lets a tap dismiss the busy form only when asked, and shows progress', () => {

@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   type ComponentType,
   type ReactNode,
@@ -22,6 +23,7 @@ import {
   type SnackBar,
 } from '../common/overlay';
 import { screen as defaultScreen, type ScreenScale } from '../common/scaling';
+import { DIALOG_EXIT_MS, DialogExits } from './dialog_exits';
 import { useRx } from './react';
 import { ScreenBoundary } from './screen_boundary';
 // The page transition's rules: a style sheet of the page, as the page's content policy allows no inline styles.
@@ -190,6 +192,35 @@ function Dialog({ entry, nav }: { entry: DialogEntry; nav: Navigator }) {
 /** A dialog built by a function: built as a component, so that a throw in it stays in the dialog. */
 function DialogContent({ render }: { render: () => ReactNode }) {
   return <>{render()}</>;
+}
+
+/** A finger's touch that ends on it makes no click (also when the barrier has gone meanwhile). */
+function swallowClicks(el: HTMLElement | null): void {
+  // on the element itself: the touch's events still reach it once it has left the page
+  el?.addEventListener('touchend', (e) => e.preventDefault(), { passive: false });
+}
+
+/**
+ * The barrier of a dialog that has closed, fading out over its exit time: it takes the taps that
+ * come meanwhile (the second tap of a double tap on the dialog's button), keeps the focus where it
+ * is, and does nothing with them.
+ */
+function LeavingBarrier({ entry }: { entry: DialogEntry }) {
+  return (
+    <div
+      ref={swallowClicks}
+      className="dialog-leaving"
+      data-testid="dialog-leaving"
+      aria-hidden
+      onMouseDown={(e) => e.preventDefault()}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: entry.options.barrierColor,
+        animationDuration: `${DIALOG_EXIT_MS}ms`,
+      }}
+    />
+  );
 }
 
 const busyIcon: Record<BusyState['kind'], string> = {
@@ -399,11 +430,13 @@ export function AppRoot({
   overlay?: Overlay;
   scale?: ScreenScale;
 }) {
-  const stack = useRx(nav.stack, scale.size);
+  const exits = useMemo(() => new DialogExits(nav.stack), [nav]);
+  useEffect(() => () => exits.dispose(), [exits]);
+  const shown = useRx(exits.shown, scale.size);
   const masked = useMaskedInput(overlay);
   let topPage = -1;
-  stack.forEach((e, i) => {
-    if (e.kind === 'page') topPage = i;
+  shown.forEach((s, i) => {
+    if (s.kind === 'entry' && s.entry.kind === 'page') topPage = i;
   });
   return (
     <NavigatorContext.Provider value={nav}>
@@ -414,11 +447,13 @@ export function AppRoot({
           inert={masked}
           style={{ position: 'absolute', inset: 0 }}
         >
-          {stack.map((e, i) => {
+          {shown.map((s, i) => {
+            if (s.kind === 'leaving') return <LeavingBarrier key={`leaving-${s.entry.id}`} entry={s.entry} />;
+            const e = s.entry;
             if (e.kind === 'page') {
               const def = nav.route(e.name);
               if (!def) return null;
-              const below = stack.slice(0, i).some((p) => p.kind === 'page');
+              const below = shown.slice(0, i).some((p) => p.kind === 'entry' && p.entry.kind === 'page');
               return (
                 <Page
                   key={e.id}
