@@ -54,6 +54,27 @@ export function dropPhotoFromFaults(app: FaultPhotoHost, pid: string, recount: (
   app.markers.refresh();
 }
 
+/**
+ * Puts photos just taken for a fault into its list (made when the fault has none yet, so that the
+ * photo follows the fault's place data on its next save and counts as the fault's), and lets the
+ * views of the open drawing that show photos learn of it: the drawing draws a marker and a label
+ * whose faults have photos square, and its fault table shows them. The mirror of
+ * `dropPhotoFromFaults`.
+ */
+export function addPhotosToFault(
+  app: FaultPhotoHost,
+  fault: Fault,
+  photos: readonly CustomPicture[],
+  recount: () => void,
+): void {
+  if (photos.length === 0) return;
+  (fault.picture_list ??= []).push(...photos);
+  const onDrawing = app.markers.value.some((m) => m.fault_list?.includes(fault));
+  if (!onDrawing) return;
+  recount();
+  app.markers.refresh();
+}
+
 /** What the photo viewer uses of the application service. */
 export interface CheckImageAppService extends CateNames, FaultPhotoHost {
   readonly currentProject: Rx<Project>;

@@ -4,6 +4,7 @@ import { FsFilePort } from '../../../../platform/node/fs_file_port';
 import { CustomPicture, DataState, Fault, PhotoKind, Project } from '../../../data/models';
 import type { PhotoPlatform } from '../../../data/services/photo_actions';
 import { PHOTO_UNREADABLE } from './drawing_detail_controller';
+import { markerHasPhoto } from '../views/canvas_rules';
 import { FaultPanelState, progressText, qtyOf, structureText } from './fault_panel_state';
 import { paramMap, startDrawingScreen, type DrawingScreen } from './test_support';
 
@@ -254,6 +255,35 @@ describe('photos', () => {
     expect(gallery().loadGallery('f43')).toEqual(photos);
     expect(screen.toasts()).toEqual([PHOTO_UNREADABLE]);
     expect(panel.slideIndex.value).toBe(0);
+  });
+
+  it.each<[string, (panel: FaultPanelState) => Promise<void>]>([
+    [
+      'the camera',
+      (panel) => {
+        picker.cameraQueue.push({ name: 'shot.jpg', type: 'image/jpeg', bytes: jpeg(1) });
+        return panel.camera();
+      },
+    ],
+    [
+      'the library',
+      (panel) => {
+        picker.libraryQueue.push([{ name: 'a.jpg', type: 'image/jpeg', bytes: jpeg(1) }]);
+        return panel.library();
+      },
+    ],
+  ])('a photo from %s of a fault without a list starts it, and the drawing learns of it', async (_name, take) => {
+    const panel = await openWithPanel();
+    const fault = screen.app.currentFault.value;
+    fault.picture_list = null as CustomPicture[] | null;
+    panel.check();
+    const marker = screen.app.markers.value.find((m) => m.fault_list?.includes(fault))!;
+    expect(markerHasPhoto(marker)).toBe(false);
+    const drawn = screen.app.markers.version;
+    await take(panel);
+    expect(fault.picture_list?.map((p) => p.pid)).toEqual(panel.photos.value.map((p) => p.pid));
+    expect(markerHasPhoto(marker)).toBe(true);
+    expect(screen.app.markers.version).toBeGreaterThan(drawn);
   });
 
   it('drops a photo deleted elsewhere (the gallery) from the slider once the current fault is told', async () => {

@@ -17,6 +17,7 @@ import { logError } from '../../../utils/log';
 import { parseInteger } from '../../../utils/number_text';
 import { limitText } from '../../../utils/text_limit';
 import { OneAtATime } from '../../../utils/one_at_a_time';
+import { addPhotosToFault } from '../../check_image/controllers/check_image_controller';
 import { PHOTO_SAVE_FAILED, type DrawingDetailController } from './drawing_detail_controller';
 
 /** The count buttons stop at these. */
@@ -33,6 +34,7 @@ export type PanelTask = 'clone' | 'delete' | 'viewer';
 export type FaultPanelController = Pick<
   DrawingDetailController,
   | 'appService'
+  | 'countFaults'
   | 'editFault'
   | 'loadGallery'
   | 'takePicture'
@@ -223,7 +225,7 @@ export class FaultPanelState {
       return;
     }
     if (!photo) return;
-    fault.picture_list?.push(photo);
+    this.addPhotos(fault, [photo]);
     this.showNewPhotos();
   }
 
@@ -232,12 +234,16 @@ export class FaultPanelState {
     const fault = this.fault;
     try {
       const photos = await this.controller.takeFromGallery(fault);
-      fault.picture_list?.push(...photos);
+      this.addPhotos(fault, photos);
     } catch (error) {
       logError(error, 'DrawingDetailController.takeFromGallery');
       this.ui.toast(PHOTO_SAVE_FAILED);
     }
     this.showNewPhotos();
+  }
+
+  private addPhotos(fault: Fault, photos: readonly CustomPicture[]): void {
+    addPhotosToFault(this.controller.appService, fault, photos, () => this.controller.countFaults());
   }
 
   private showNewPhotos(): void {
