@@ -3,6 +3,8 @@ import { AppColors } from '../constant/colors';
 
 /** The height of the top bar. */
 export const APP_BAR_HEIGHT = 70;
+/** The bar's layer: over the screen's content (a hint meant to show over the bar takes one above). */
+export const APP_BAR_LAYER = 10;
 /** The room the closed left menu takes over the bar's left end. */
 export const APP_BAR_MENU_GAP = 64;
 
@@ -38,7 +40,7 @@ export function CustomAppBar({ title, trailing }: { title: ReactNode; trailing?:
         display: 'flex',
         alignItems: 'center',
         paddingRight: 16,
-        zIndex: 10,
+        zIndex: APP_BAR_LAYER,
       }}
     >
       <div style={{ flex: 'none', width: APP_BAR_MENU_GAP, height: '100%' }} />

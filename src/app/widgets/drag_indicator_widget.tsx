@@ -1,3 +1,5 @@
+import { APP_BAR_LAYER } from './custom_app_bar';
+
 /** A black box with a white text: what to do while an element of the drawing is held. */
 export function DragIndicatorWidget({ text }: { text: string }) {
   return (
@@ -22,7 +24,10 @@ export function DragIndicatorWidget({ text }: { text: string }) {
   );
 }
 
-/** The move hint: spans the screen's width 50 below its top, centred; it takes no touches. */
+/**
+ * The move hint: spans the screen's width 50 below its top, centred, over the top bar (which it
+ * reaches into), so that all of it shows; it takes no touches.
+ */
 export function TopDragIndicatorWidget() {
   return (
     <div
@@ -35,6 +40,7 @@ export function TopDragIndicatorWidget() {
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
+        zIndex: APP_BAR_LAYER + 1,
       }}
     >
       <DragIndicatorWidget text="이동하세요" />
