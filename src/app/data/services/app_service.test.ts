@@ -127,6 +127,16 @@ describe('sign-in', () => {
     net.server.fail('/logout', { kind: 'result', code: 300, message: '세션 없음' });
     expect(await app.logOut()).toBe('세션 없음');
   });
+
+  it('a sign-in after a sign-out starts with no project open; a refused one changes nothing', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    app.projectOpen = true;
+    await app.logOut();
+    expect(await app.signIn(TEST_EMAIL, 'wrong-password')).toMatchObject({ status: 'refused' });
+    expect(app.projectOpen).toBe(true);
+    expect(await app.signIn(TEST_EMAIL, TEST_PASSWORD)).toEqual({ status: 'signedIn' });
+    expect(app.projectOpen).toBe(false);
+  });
 });
 
 /** A server photo record of the test project. */

@@ -254,6 +254,9 @@ export class AppService implements GalleryHost {
       return { status: 'failed' };
     }
     this.signedInUser = data.user;
+    // a sign-in starts with no project open, whatever the last one (signed out, or expired) left:
+    // the menu of the project list offers no project's camera and gallery
+    this.projectOpen = false;
     try {
       await this.dataService.writeLastLoginUser(data.user);
     } catch (error) {
