@@ -1,0 +1,290 @@
+/**
+ * By finger only (touch events over the remote debugging protocol, as on the tablet): the gallery's
+ * delete panel, a second tap on the spot of a dialog's button as the dialog closes, the marker's
+ * shape as its fault's photos come and go, the move hint over the top bar, and the project list's
+ * menu after signing out and in again.
+ */
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DRAWING_SCREEN, Finger, openDrawing, setScale, sleep } from './drawing_session';
+import { galleryItem, openGalleryFromMenu, serverPhoto, topViewer, VIEWER } from './gallery_session';
+import { dialogBarriersGone, useServerAndBrowser, type AppSession } from './harness';
+import {
+  cameraPhoto,
+  openProjectAndReturn,
+  PROJECT_LIST,
+  signInToProjectList,
+  TEST_EMAIL,
+  TEST_PASSWORD,
+} from './menu_session';
+import { CANVAS } from './drawing_session';
+import { faultSaves, panels, settled } from './panel_session';
+
+/** The point a finger aims at: the middle of the element once it stands still. */
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  await target.waitFor();
+  await settled(target);
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function tap(app: AppSession, target: Locator): Promise<void> {
+  const finger = await Finger.on(app.page);
+  await finger.tap(await centre(target));
+}
+
+/** Drawing 400 of project 13: marker 402 (number 2) has one fault, f413, without photos. */
+const PROJECT = '13';
+const DRAWING = '400';
+const MARKER = '402';
+const FAULT = 'f413';
+
+/** Opens the marker's panel and then its fault's panel, by finger. */
+async function openFaultByFinger(app: AppSession, markerSeq = MARKER, fid = FAULT): Promise<void> {
+  const p = panels(app.page);
+  await tap(app, app.page.locator(`${CANVAS} [data-testid="marker"][data-seq="${markerSeq}"]`));
+  await p.markerOpen();
+  await tap(app, p.card(fid));
+  await p.faultOpen();
+  await settled(p.fault);
+}
+
+describe('by finger', () => {
+  const app = useServerAndBrowser();
+
+  it('the gallery’s delete panel takes a finger’s taps: × hides it, the bin asks and "삭제" deletes', async () => {
+    const pid = '20250203120000831';
+    app.server.state.pictures.push(serverPhoto(app, '831', pid, '12'));
+    await signInToProjectList(app);
+    await openProjectAndReturn(app, '12');
+    await openGalleryFromMenu(app);
+    const item = galleryItem(app, pid);
+    const panel = item.locator('[data-testid="delete-panel"]');
+    const finger = await Finger.on(app.page);
+    const longPress = async () => {
+      await finger.down(await centre(item.locator('[data-testid="gallery-thumb"]')));
+      await item.locator('[data-testid="delete-panel"][data-shown="true"]').waitFor();
+      await finger.up();
+      await settled(panel);
+    };
+
+    await longPress();
+    await tap(app, panel.locator('[data-testid="delete-panel-close"]'));
+    await expect.poll(() => panel.getAttribute('data-shown')).toBe('false');
+    expect(await app.page.locator(VIEWER).count()).toBe(0);
+
+    await longPress();
+    await tap(app, panel.locator('[data-testid="delete-panel-delete"]'));
+    const dialog = app.page.locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' });
+    await tap(app, dialog.locator('[data-role="confirm"]'));
+    await item.waitFor({ state: 'detached' });
+    const state = await app.page.evaluate((p) => window.__app.galleryService().getPicture(p)?.state, pid);
+    expect(state).toBe(2); // DELETED, for the next upload to delete on the server
+    expect(await app.page.locator(VIEWER).count()).toBe(0);
+    expect(app.log.errors).toEqual([]);
+  });
+
+  /** What a second tap does when it reaches the page below a dialog. */
+  interface Below {
+    /** the panels are still open and the memo field has no focus: the page took nothing */
+    untouched: boolean;
+    panelsOpen: boolean;
+    memoFocused: boolean;
+  }
+
+  async function below(): Promise<Below> {
+    const p = panels(app.page);
+    const panelsOpen =
+      (await p.fault.getAttribute('data-open')) === 'true' &&
+      (await p.marker.getAttribute('data-open')) === 'true';
+    const memoFocused = await app.page.evaluate(
+      () => document.activeElement?.getAttribute('data-testid') === 'fault-memo',
+    );
+    return { untouched: panelsOpen && !memoFocused, panelsOpen, memoFocused };
+  }
+
+  /** The dialogs of the fault panel: how each opens by finger, and the button that closes it. */
+  const DIALOGS: {
+    name: string;
+    open(): Promise<Locator>;
+    /** what the page does with the second tap once the dialog has gone */
+    reached: (b: Below) => boolean;
+  }[] = [
+    {
+      name: 'the width keypad’s "확인"',
+      async open() {
+        await tap(app, panels(app.page).fault.locator('[data-testid="fault-width"]'));
+        return app.page.locator('[data-testid="number-input-dialog"] [data-testid="confirm"]');
+      },
+      reached: (b) => !b.panelsOpen,
+    },
+    {
+      name: 'the reset confirmation’s "초기화"',
+      async open() {
+        await tap(app, panels(app.page).fault.locator('[data-testid="fault-reset"]'));
+        return app.page.locator('[data-testid="reset-confirm"] [data-role="confirm"]');
+      },
+      reached: (b) => !b.panelsOpen,
+    },
+    {
+      name: 'the status dialog’s "확인"',
+      async open() {
+        await tap(app, panels(app.page).fault.locator('[data-testid="fault-status"]'));
+        const dialog = app.page.locator('[data-testid="status-dialog"]');
+        await tap(app, dialog.locator('[data-testid="choice-cell"]').first());
+        return dialog.locator('[data-testid="confirm"]');
+      },
+      reached: (b) => b.memoFocused,
+    },
+  ];
+
+  // the second tap of a double tap comes within 300 ms; one later is a tap of its own
+  it.each<[number, 'absorbed' | 'reaches the page']>([
+    [60, 'absorbed'],
+    [120, 'absorbed'],
+    [250, 'absorbed'],
+    [400, 'reaches the page'],
+  ])('a second tap %i ms after the one that closes a dialog is %s', async (delay, outcome) => {
+    await openDrawing(app, PROJECT, DRAWING);
+    const finger = await Finger.on(app.page);
+    const seen: string[] = [];
+    for (const dialog of DIALOGS) {
+      if (!(await below()).panelsOpen) await openFaultByFinger(app);
+      const button = await dialog.open();
+      const at = await centre(button);
+      await finger.tap(at);
+      await sleep(delay);
+      await finger.tap(at);
+      await dialogBarriersGone(app.page);
+      await button.waitFor({ state: 'detached' });
+      const b = await below();
+      const took = dialog.reached(b);
+      expect(took || b.untouched, `${dialog.name}: ${JSON.stringify(b)}`).toBe(true);
+      seen.push(`${dialog.name}: ${took ? 'reaches the page' : 'absorbed'}`);
+      if (b.memoFocused) await app.page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    }
+    expect(seen).toEqual(DIALOGS.map((d) => `${d.name}: ${outcome}`));
+    expect(app.log.errors).toEqual([]);
+  });
+
+  it('a marker turns square when its fault gets a photo, by camera or library, and round when the last goes', async () => {
+    await openDrawing(app, PROJECT, DRAWING);
+    const page = app.page;
+    await page.evaluate((seq) => {
+      const s = window.__app.appService();
+      s.currentProject.value = s.projects.value.find((project) => project.seq === seq)!;
+    }, PROJECT);
+    const p = panels(page);
+    const badge = page.locator(`${CANVAS} [data-testid="marker"][data-seq="${MARKER}"]`);
+    const label = page.locator(`${CANVAS} [data-testid="fault-label"][data-fid="${FAULT}"]`);
+    /** the corner radius of the badge's and the label's box: 0 when drawn square */
+    const shapes = async () => [
+      await badge.evaluate((el) => getComputedStyle(el.firstElementChild!).borderRadius === '0px'),
+      await label.evaluate((el) => getComputedStyle(el.firstElementChild!).borderRadius === '0px'),
+    ];
+    expect(await shapes()).toEqual([false, false]);
+    await openFaultByFinger(app);
+    const photoBox = p.fault.locator('[data-testid="photo-box"]');
+
+    const chooser = page.waitForEvent('filechooser');
+    await tap(app, p.fault.locator('[data-testid="fault-camera"]'));
+    await (await chooser).setFiles(cameraPhoto());
+    await expect.poll(() => photoBox.getAttribute('data-photos')).toBe('1');
+    await expect.poll(shapes).toEqual([true, true]);
+
+    const library = page.waitForEvent('filechooser');
+    await tap(app, p.fault.locator('[data-testid="fault-library"]'));
+    await (await library).setFiles([cameraPhoto()]);
+    await expect.poll(() => photoBox.getAttribute('data-photos')).toBe('2');
+    expect(await shapes()).toEqual([true, true]);
+
+    // both deleted in the viewer, one after the other: square until the last one goes
+    for (const left of [true, false]) {
+      await tap(app, photoBox.locator('[data-testid="slide-photo"]').first());
+      await tap(app, topViewer(app).locator('[data-testid="viewer-delete"]'));
+      const dialog = page.locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' });
+      await tap(app, dialog.locator('[data-role="confirm"]'));
+      await page.locator(VIEWER).waitFor({ state: 'detached' });
+      await expect.poll(shapes).toEqual([left, left]);
+      if (left) {
+        // the slider is empty until its next reload, which an edit of the fault brings
+        await tap(app, p.fault.locator('[data-testid="fault-progress"]'));
+        await expect.poll(() => photoBox.getAttribute('data-photos')).toBe('1');
+      }
+    }
+    expect(faultSaves(app).length).toBeGreaterThan(0);
+    expect(app.log.errors).toEqual([]);
+  });
+
+  it('the move hint shows whole, over the top bar, while a marker is dragged', async () => {
+    await openDrawing(app, PROJECT, DRAWING);
+    const page = app.page;
+    await setScale(page, 2);
+    const badge = page.locator(`${CANVAS} [data-testid="marker"][data-seq="${MARKER}"]`);
+    const from = await centre(badge);
+    const finger = await Finger.on(page);
+    await finger.down(from);
+    const hint = page.locator(`${DRAWING_SCREEN} [data-testid="drag-indicator"]`);
+    await hint.waitFor({ timeout: 5000 });
+    await finger.move({ x: from.x + 30, y: from.y + 30 });
+    const box = (await hint.boundingBox())!;
+    const bar = (await page.locator(`${DRAWING_SCREEN} .custom-app-bar`).boundingBox())!;
+    // the hint reaches into the bar: a point of it there must be its own, not the bar's
+    expect(box.y).toBeLessThan(bar.y + bar.height);
+    const onTop = await hint.evaluate(
+      (el, p) => {
+        const layer = el.parentElement as HTMLElement;
+        layer.style.pointerEvents = 'auto';
+        const top = document.elementFromPoint(p.x, p.y);
+        layer.style.pointerEvents = 'none';
+        return el.contains(top);
+      },
+      { x: box.x + box.width / 2 - 70, y: (box.y + bar.y + bar.height) / 2 },
+    );
+    expect(onTop).toBe(true);
+    await finger.up();
+    await hint.waitFor({ state: 'detached' });
+  });
+
+  it('after signing out and in again the project list’s menu offers no project’s entries', async () => {
+    await signInToProjectList(app);
+    const page = app.page;
+    const bar = (screen: string) => page.locator(`${screen} [data-testid="left-menu"]`);
+    const openMenu = async (screen: string) => {
+      await tap(app, bar(screen).locator('[data-testid="menu-profile"]'));
+      await page.locator(`${screen} [data-testid="left-menu"][data-open="true"]`).waitFor();
+      await settled(bar(screen).locator('[data-testid="menu-items"]'));
+    };
+    const entries = (screen: string) =>
+      bar(screen)
+        .locator('[data-testid^="menu-"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    const INFO = '[data-route="/project-info"]';
+    await tap(app, page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="12"]`));
+    await page.locator(`${INFO} [data-testid="project-info-overview"]`).waitFor();
+    await openMenu(INFO);
+    expect(await entries(INFO)).toEqual(expect.arrayContaining(['menu-home', 'menu-camera', 'menu-gallery']));
+
+    await tap(app, bar(INFO).locator('[data-testid="menu-logout"]'));
+    await tap(
+      app,
+      page
+        .locator('.two-button-dialog', { hasText: '로그아웃 하시겠습니까?' })
+        .locator('[data-role="confirm"]'),
+    );
+    const login = page.locator('[data-route="/login"]');
+    await login.locator('input[name="id"]').fill(TEST_EMAIL, { timeout: 20000 });
+    await login.locator('input[name="password"]').fill(TEST_PASSWORD);
+    await tap(app, login.locator('.custom-button'));
+    await page.locator(`${PROJECT_LIST} [data-testid="project-row"]`).first().waitFor({ timeout: 15000 });
+
+    await openMenu(PROJECT_LIST);
+    const shown = await entries(PROJECT_LIST);
+    for (const gone of ['menu-home', 'menu-camera', 'menu-gallery', 'menu-live-tour', 'menu-divider'])
+      expect(shown, gone).not.toContain(gone);
+    expect(shown).toEqual(
+      expect.arrayContaining(['menu-profile', 'menu-logout', 'menu-upload', 'menu-update-info']),
+    );
+    expect(app.log.errors).toEqual([]);
+  });
+});
