@@ -106,6 +106,10 @@ describe('installed application', () => {
   const app = useServerAndBrowser({ distDir: PRODUCTION_BUILD_DIR });
 
   it('starts without a network after one online start, and signs in once the network is back', async () => {
+    // headless Chromium keeps no password in its own store: the remembered sign-in is the sealed one
+    await app.context.addInitScript(() => {
+      delete (window as { PasswordCredential?: unknown }).PasswordCredential;
+    });
     await firstStart(app);
     const f = loginForm(app);
     await f.id.fill(EMAIL);

@@ -50,39 +50,122 @@ function filesUnder(dir: string): { path: string; bytes: Buffer }[] {
     });
 }
 
-/**
- * The remembered password as the browser keeps it: the stored value is not the password, and the
- * profile on disk (its IndexedDB and every other file) holds it in no plain form.
- */
-async function expectPasswordNotStoredInClear(app: PersistentAppSession) {
-  const stored = await app.page.evaluate(async () => {
+/** The password in every form a careless store might keep it in. */
+function plainForms(password: string): Buffer[] {
+  const utf8 = Buffer.from(password, 'utf8');
+  return [
+    utf8,
+    Buffer.from(password, 'utf16le'),
+    Buffer.from(utf8.toString('base64')),
+    Buffer.from(utf8.toString('hex')),
+    Buffer.from(encodeURIComponent(password)),
+  ];
+}
+
+/** What the page itself keeps for the remembered password: the sealed store's records and its marks. */
+function storedByPage(app: AppSession) {
+  return app.page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('credential_store');
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const values = await new Promise<unknown[]>((resolve, reject) => {
-      const req = db.transaction('values').objectStore('values').getAll();
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
+    const all = (store: string) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        if (!db.objectStoreNames.contains(store)) return resolve([]);
+        const req = db.transaction(store).objectStore(store).getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const values = await all('values');
+    const keys = await all('keys');
     db.close();
-    return values.map((v) => {
-      const sealed = v as { data?: ArrayBuffer };
-      return sealed.data instanceof ArrayBuffer ? [...new Uint8Array(sealed.data)] : String(v);
-    });
+    const exportable = await Promise.all(
+      keys.map((k) =>
+        crypto.subtle.exportKey('raw', k as CryptoKey).then(
+          () => true,
+          () => false,
+        ),
+      ),
+    );
+    return {
+      sealed: values.map((v) => {
+        const record = v as Record<string, unknown>;
+        const data = record.data instanceof ArrayBuffer ? [...new Uint8Array(record.data)] : null;
+        const iv = record.iv instanceof Uint8Array ? [...record.iv] : null;
+        return { fields: Object.keys(record).sort(), iv, data };
+      }),
+      keys: keys.map((k, i) => ({ isKey: k instanceof CryptoKey, exportable: exportable[i] })),
+      marks: Object.fromEntries(Object.entries(localStorage)),
+    };
   });
-  expect(stored).toHaveLength(1);
-  const plain = [...Buffer.from(PASSWORD, 'utf8')].join(',');
-  for (const value of stored) {
-    expect(value).not.toBe(PASSWORD);
-    expect(Array.isArray(value) && value.join(',').includes(plain)).toBe(false);
+}
+
+/**
+ * The password cannot be recovered from what is stored alone: the page's own records hold it in no
+ * form, a sealed value is an AES-GCM ciphertext and its tag with its IV and nothing else (the key
+ * lives apart and cannot be exported), and no file of the profile holds it in a plain form.
+ */
+async function expectPasswordNotRecoverable(app: PersistentAppSession, sealed: boolean) {
+  const stored = await storedByPage(app);
+  const forms = plainForms(PASSWORD);
+  const text = JSON.stringify(stored);
+  for (const form of forms) expect(text).not.toContain(form.toString('latin1'));
+  if (sealed) {
+    expect(stored.sealed).toHaveLength(1);
+    const [value] = stored.sealed;
+    expect(value.fields).toEqual(['data', 'iv']);
+    expect(value.iv).toHaveLength(12);
+    expect(value.data).toHaveLength(Buffer.byteLength(PASSWORD) + 16);
+    const data = Buffer.from(value.data!);
+    for (const form of forms) expect(data.includes(form)).toBe(false);
+    expect(stored.keys).toEqual([{ isKey: true, exportable: false }]);
+  } else {
+    // the browser keeps the password; the page keeps which account it is, and no sealed copy
+    expect(stored.sealed).toEqual([]);
+    expect(Object.values(stored.marks)).toEqual([EMAIL]);
   }
-  const forms = [Buffer.from(PASSWORD, 'utf8'), Buffer.from(PASSWORD, 'utf16le')];
   const files = filesUnder(app.profileDir);
   expect(files.some((f) => f.path.includes('IndexedDB'))).toBe(true);
   const holding = files.filter((f) => forms.some((form) => f.bytes.includes(form))).map((f) => f.path);
   expect(holding).toEqual([]);
+}
+
+/** A stand-in for the browser's password store, kept by the test (headless Chromium keeps none). */
+async function standInPasswordStore(app: PersistentAppSession): Promise<Map<string, string>> {
+  const kept = new Map<string, string>();
+  await app.context.exposeBinding(
+    '__passwordStore',
+    (_source, op: string, id?: string, password?: string) => {
+      if (op === 'store') kept.set(id!, password!);
+      const [only] = kept.size === 1 ? [...kept] : [];
+      return only ? { id: only[0], password: only[1] } : null;
+    },
+  );
+  await app.context.addInitScript(() => {
+    const call = (window as unknown as { __passwordStore: (...a: unknown[]) => Promise<unknown> })
+      .__passwordStore;
+    class PasswordCredential {
+      readonly type = 'password';
+      readonly id: string;
+      readonly password: string;
+      constructor(data: { id: string; password: string }) {
+        this.id = data.id;
+        this.password = data.password;
+      }
+    }
+    Object.defineProperty(window, 'PasswordCredential', { value: PasswordCredential });
+    Object.defineProperty(navigator, 'credentials', {
+      value: {
+        store: async (c: PasswordCredential) => void (await call('store', c.id, c.password)),
+        get: async () => {
+          const found = (await call('get')) as { id: string; password: string } | null;
+          return found && new PasswordCredential(found);
+        },
+      },
+    });
+  });
+  return kept;
 }
 
 async function openLogin(app: AppSession) {
@@ -93,10 +176,25 @@ async function openLogin(app: AppSession) {
 const errorText = (app: AppSession) =>
   app.page.locator('[data-testid="busy-overlay"][data-kind="error"] .busy-status');
 
-describe('sign-in with the remembered password', () => {
+/**
+ * The remembered sign-in where the browser has its own password store (a stand-in for it, and
+ * headless Chromium as it is, which keeps nothing without the user's consent) and where it has
+ * none (the API hidden): the sealed store.
+ */
+describe.each([
+  ["the browser's password store", 'stand-in'],
+  ['no password store (the sealed store)', 'hidden'],
+  ['headless Chromium as it is', 'as-is'],
+] as const)('sign-in with the remembered password: %s', (_name, mode) => {
   const app = usePersistentServerAndBrowser();
 
   it('signs in with the exact query, remembers the sign-in and fills the form after a reload', async () => {
+    const kept = mode === 'stand-in' ? await standInPasswordStore(app) : null;
+    if (mode === 'hidden') {
+      await app.context.addInitScript(() => {
+        delete (window as { PasswordCredential?: unknown }).PasswordCredential;
+      });
+    }
     await openLogin(app);
     const f = form(app);
     expect(await f.id.inputValue()).toBe('');
@@ -115,16 +213,27 @@ describe('sign-in with the remembered password', () => {
       ['passwd', PASSWORD],
     ]);
     expectNoPasswordLogged(app);
-    await expectPasswordNotStoredInClear(app);
+    if (kept) expect([...kept]).toEqual([[EMAIL, PASSWORD]]);
+    await expectPasswordNotRecoverable(app, mode === 'hidden');
 
     await openLogin(app);
-    await expect.poll(() => f.id.inputValue()).toBe(EMAIL);
-    expect(await f.password.inputValue()).toBe(PASSWORD);
+    // the browser as it is may keep nothing: then the form starts empty
+    if (mode === 'as-is') await app.page.waitForTimeout(1000);
+    else await expect.poll(() => f.id.inputValue()).toBe(EMAIL);
+    const given = (await f.password.inputValue()) !== '';
+    expect(given || mode === 'as-is').toBe(true);
+    expect(await f.id.inputValue()).toBe(given ? EMAIL : '');
+    expect(await f.password.inputValue()).toBe(given ? PASSWORD : '');
     expect(await f.password.getAttribute('type')).toBe('password');
-    expect(await f.remember.getAttribute('aria-checked')).toBe('true');
+    expect(await f.remember.getAttribute('aria-checked')).toBe(String(given));
 
     // signing in with the switch off forgets the password
-    await f.remember.click();
+    if (given) {
+      await f.remember.click();
+    } else {
+      await f.id.fill(EMAIL);
+      await f.password.fill(PASSWORD);
+    }
     await f.submit.click();
     await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 15000 });
     await openLogin(app);

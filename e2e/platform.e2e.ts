@@ -350,7 +350,7 @@ describe('image pipeline and picker in Chromium', () => {
   });
 });
 
-describe('credential store in Chromium', () => {
+describe('the sealed credential store in Chromium (where the browser has no password store)', () => {
   const app = usePersistentServerAndBrowser();
 
   /** Every value held in the store's IndexedDB database, as the page sees it. */
@@ -381,11 +381,11 @@ describe('credential store in Chromium', () => {
       };
     }, 'credential_store');
 
-  it('keeps a password encrypted across reloads and a browser restart', async () => {
+  it('keeps a password sealed across reloads and a browser restart', async () => {
     const secret = '비밀번호-Secret!42';
     let page = await openWithHook(app);
     await page.evaluate(async (s) => {
-      const store = window.__platform.credentialStore.credentialStore;
+      const store = new window.__platform.credentialStore.IndexedDbCredentialStore();
       await store.write('saved_pw', s);
       await store.write('saved_pw', s); // a second write must take a fresh IV
       await store.write('other', '');
@@ -394,7 +394,9 @@ describe('credential store in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => window.__platform !== undefined, null, { timeout: 15000 });
     expect(
-      await page.evaluate(() => window.__platform.credentialStore.credentialStore.read('saved_pw')),
+      await page.evaluate(() =>
+        new window.__platform.credentialStore.IndexedDbCredentialStore().read('saved_pw'),
+      ),
     ).toBe(secret);
 
     const raw = await rawRecords(page);
@@ -413,7 +415,7 @@ describe('credential store in Chromium', () => {
     await app.relaunch();
     page = await openWithHook(app);
     const afterRestart = await page.evaluate(async () => {
-      const store = window.__platform.credentialStore.credentialStore;
+      const store = new window.__platform.credentialStore.IndexedDbCredentialStore();
       return [await store.read('saved_pw'), await store.read('other'), await store.read('never')];
     });
     expect(afterRestart).toEqual([secret, '', null]);

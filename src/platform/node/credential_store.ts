@@ -8,8 +8,12 @@ export class MemoryCredentialStore implements CredentialStore {
     return this.values.get(key) ?? null;
   }
 
-  async write(key: string, value: string): Promise<void> {
+  /** The account each key was last written for, for tests. */
+  readonly accounts = new Map<string, string | undefined>();
+
+  async write(key: string, value: string, account?: string): Promise<void> {
     this.values.set(key, value);
+    this.accounts.set(key, account);
   }
 
   async delete(key: string): Promise<void> {

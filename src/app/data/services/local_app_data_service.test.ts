@@ -160,6 +160,8 @@ describe('the local store across runs', () => {
     await data.putMarker(marker);
     for (const p of photos) await gallery.addPicture(p);
     await data.setConfigValue('s3cret-pass!');
+    // kept under the last user's e-mail, as a password store shows it
+    expect(credentials.accounts.get('saved_pw')).toBe(stored.email);
     await services.close();
 
     services = await startLocalServices(root, { credentials });

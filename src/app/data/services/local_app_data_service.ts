@@ -105,9 +105,15 @@ export class LocalAppDataService implements Lifecycle {
     });
   }
 
-  /** Keeps the text as the remembered sign-in password; the empty text means nothing is remembered. */
+  /**
+   * Keeps the text as the remembered sign-in password; the empty text means nothing is remembered.
+   * The password is the last signed-in user's (the sign-in writes the user first): a password store
+   * keeps it under that user's e-mail.
+   */
   setConfigValue(password: string): Promise<void> {
-    return this.credentials.write(SAVED_PASSWORD_KEY, password);
+    const user = this.userBox?.get(LAST_USER_KEY);
+    const account = user instanceof User ? (user.email ?? undefined) : undefined;
+    return this.credentials.write(SAVED_PASSWORD_KEY, password, account);
   }
 
   /** The remembered sign-in password, or null when none was ever stored. */
