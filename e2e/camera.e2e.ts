@@ -154,6 +154,15 @@ describe('photos in Chromium', () => {
     expect(saved.copyBytes).toBe(jpeg.length);
     expect([saved.menuOpen, saved.needUpload]).toEqual([false, true]);
     expect(await list.locator('[data-testid="menu-upload-dot"]').count()).toBe(1);
+
+    // started again, the mark comes from the store, before any project is opened
+    await page.reload();
+    await login.locator('input[name="id"]').fill(EMAIL, { timeout: 20000 });
+    await login.locator('input[name="password"]').fill(PASSWORD);
+    await login.locator('.custom-button').click();
+    await list.locator('[data-testid="project-row"]').first().waitFor({ timeout: 15000 });
+    await list.locator('[data-testid="menu-upload-dot"]').waitFor();
+    expect(await page.evaluate(() => window.__app.appService().projectOpen)).toBe(false);
     expect(app.log.errors).toEqual([]);
   });
 });

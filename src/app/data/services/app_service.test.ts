@@ -465,6 +465,19 @@ describe('photo records and categories', () => {
     expect(app.checkNeedUpdate()).toBe(true);
   });
 
+  it('the unsent-photos flag is set from the store at start, before any project is opened', async () => {
+    await local.gallery.addPicture(
+      new CustomPicture({ pid: 'p-unsent', project_seq: '11', state: DataState.NEW }),
+    );
+    await local.close();
+    local = await startLocalServices(root);
+    const started = new AppService(net.repository, local.data, local.gallery, {
+      navigator: net.navigator,
+      overlay,
+    });
+    await vi.waitFor(() => expect(started.needUpdateFlag.value).toBe(true));
+  });
+
   it('storeNewPicture resolves once the record is stored and fails when it cannot be', async () => {
     // a record without a pid has no key in the box
     await expect(app.storeNewPicture('/d.jpg', '현황', '', '11', '/d.jpg')).rejects.toThrow(/without a pid/);

@@ -230,6 +230,12 @@ export class AppService implements GalleryHost {
     const self = () => registry.maybeFind(AppService) ?? this;
     setCateNamesSource(self);
     galleryService.attachHost(self);
+    // the unsent-photos mark shows what the store holds from the start, not once a project opens
+    galleryService.started.then(
+      () => this.updateNeedUpdateFlag(),
+      // the gallery's start tells its own failure
+      () => undefined,
+    );
   }
 
   // Sign-in and sign-out
@@ -332,7 +338,13 @@ export class AppService implements GalleryHost {
   async storeNewPicture(...args: NewPictureArgs): Promise<CustomPicture> {
     const { picture, written } = this.writeNewPicture(...args);
     this.updateNeedUpdateFlag();
-    await written;
+    try {
+      await written;
+    } catch (error) {
+      // the box took the record back: the unsent mark follows it
+      this.updateNeedUpdateFlag();
+      throw error;
+    }
     return picture;
   }
 

@@ -20,6 +20,8 @@ function setUp() {
   const showTourView = vi.fn();
   const gallery = {
     attachHost: () => {},
+    // a gallery box that never opens: nothing here reads it
+    started: new Promise<void>(() => {}),
     fetchGalleryPictures: vi.fn(async () => {}),
   };
   const app = new AppService(

@@ -58,7 +58,6 @@ export type DrawingAppService = Pick<
   | 'changeFaultPictureInfo'
   | 'pickLibraryImages'
   | 'compressImage'
-  | 'makeNewPicture'
   | 'updateNeedUpdateFlag'
   | 'onTapViewer'
   | 'requestSizes'
@@ -894,13 +893,15 @@ export class DrawingDetailController {
   /**
    * A camera photo of the fault: copied into the shared picture folder and recorded as a new
    * "결함" photo; the views of the panel and the menu's unsent mark redraw. Nothing when the
-   * camera was cancelled. The camera opens at once, within the tap that called this.
+   * camera was cancelled. The camera opens at once, within the tap that called this. Fails when
+   * the record could not be written to the gallery box (the photo would be gone after a reload
+   * and never uploaded), so the caller attaches nothing.
    */
   async takePicture(fault: Fault): Promise<CustomPicture | null> {
     const taken = await this.appService.pickCameraImage();
     if (taken === null) return null;
     const copy = await this.appService.savePhotoToExternal(taken);
-    const photo = this.newFaultPhoto(copy, fault);
+    const photo = await this.newFaultPhoto(copy, fault);
     this.appService.faultDrawerOpen.refresh();
     this.appService.leftBarExpanded.refresh();
     this.appService.currentProject.refresh();
@@ -912,12 +913,14 @@ export class DrawingDetailController {
 
   /**
    * Library photos of the fault, each resized and recorded as a new "결함" photo in turn. A file
-   * that does not decode as an image is left out with a toast and the others go on, so no record
-   * ever points at a file that was not made. The library opens at once, within the tap.
+   * that does not decode as an image, or whose record could not be written to the gallery box, is
+   * left out with a toast and the others go on, so no photo is given back that was not kept. The
+   * library opens at once, within the tap.
    */
   async takeFromGallery(fault: Fault): Promise<CustomPicture[]> {
     const picked = await this.appService.pickLibraryImages();
     const photos: CustomPicture[] = [];
+    let unsaved = false;
     for (const path of picked) {
       let resized: string;
       try {
@@ -927,16 +930,26 @@ export class DrawingDetailController {
         this.ui.toast(PHOTO_UNREADABLE);
         continue;
       }
-      photos.push(this.newFaultPhoto(resized, fault));
+      try {
+        photos.push(await this.newFaultPhoto(resized, fault));
+      } catch (error) {
+        logError(error, `DrawingDetailController.takeFromGallery: storeNewPicture(${resized})`);
+        unsaved = true;
+        continue;
+      }
       pulse(this.appService.faultDrawerOpen, false, true);
     }
+    if (unsaved) this.ui.toast(PHOTO_SAVE_FAILED);
     return photos;
   }
 
-  /** A new photo record of the fault (state NEW) for the file at `path`, in the gallery box. */
-  private newFaultPhoto(path: string, fault: Fault): CustomPicture {
+  /**
+   * A new photo record of the fault (state NEW) for the file at `path`, once it is written to the
+   * gallery box; fails when it is not.
+   */
+  private newFaultPhoto(path: string, fault: Fault): Promise<CustomPicture> {
     const app = this.appService;
-    return app.makeNewPicture(path, PhotoKind.FAULT, app.createId(), app.currentProject.value.seq, path, {
+    return app.storeNewPicture(path, PhotoKind.FAULT, app.createId(), app.currentProject.value.seq, path, {
       fid: fault.fid,
       dong: fault.dong,
       location: fault.location,

@@ -3,7 +3,7 @@ import { FakeImagePicker } from '../../../../platform/node/camera';
 import { FsFilePort } from '../../../../platform/node/fs_file_port';
 import { CustomPicture, DataState, Fault, PhotoKind, Project } from '../../../data/models';
 import type { PhotoPlatform } from '../../../data/services/photo_actions';
-import { PHOTO_UNREADABLE } from './drawing_detail_controller';
+import { PHOTO_SAVE_FAILED, PHOTO_UNREADABLE } from './drawing_detail_controller';
 import { markerHasPhoto } from '../views/canvas_rules';
 import { FaultPanelState, progressText, qtyOf, structureText } from './fault_panel_state';
 import { paramMap, startDrawingScreen, type DrawingScreen } from './test_support';
@@ -272,18 +272,53 @@ describe('photos', () => {
         return panel.library();
       },
     ],
-  ])('a photo from %s of a fault without a list starts it, and the drawing learns of it', async (_name, take) => {
+  ])(
+    'a photo from %s of a fault without a list starts it, and the drawing learns of it',
+    async (_name, take) => {
+      const panel = await openWithPanel();
+      const fault = screen.app.currentFault.value;
+      fault.picture_list = null as CustomPicture[] | null;
+      panel.check();
+      const marker = screen.app.markers.value.find((m) => m.fault_list?.includes(fault))!;
+      expect(markerHasPhoto(marker)).toBe(false);
+      const drawn = screen.app.markers.version;
+      await take(panel);
+      expect(fault.picture_list?.map((p) => p.pid)).toEqual(panel.photos.value.map((p) => p.pid));
+      expect(markerHasPhoto(marker)).toBe(true);
+      expect(screen.app.markers.version).toBeGreaterThan(drawn);
+    },
+  );
+
+  it('a photo whose gallery record cannot be written is not attached, from the camera or the library; a toast says so', async () => {
     const panel = await openWithPanel();
+    screen.app.currentProject.value = new Project({ seq: '12' });
     const fault = screen.app.currentFault.value;
-    fault.picture_list = null as CustomPicture[] | null;
+    fault.picture_list = [];
     panel.check();
-    const marker = screen.app.markers.value.find((m) => m.fault_list?.includes(fault))!;
-    expect(markerHasPhoto(marker)).toBe(false);
-    const drawn = screen.app.markers.version;
-    await take(panel);
-    expect(fault.picture_list?.map((p) => p.pid)).toEqual(panel.photos.value.map((p) => p.pid));
-    expect(markerHasPhoto(marker)).toBe(true);
-    expect(screen.app.markers.version).toBeGreaterThan(drawn);
+    // the box refuses the camera photo's record, takes the first library photo's and refuses the others
+    const refusals = [true, false, true, true];
+    const put = gallery().addPicture.bind(gallery());
+    gallery().addPicture = (p) => (refusals.shift() ? Promise.reject(new Error('no space left')) : put(p));
+
+    picker.cameraQueue.push({ name: 'shot.jpg', type: 'image/jpeg', bytes: jpeg(1) });
+    await panel.camera();
+    expect([fault.picture_list, panel.photos.value, gallery().loadGallery('f43')]).toEqual([[], [], []]);
+    expect(screen.toasts()).toEqual([PHOTO_SAVE_FAILED]);
+    expect(screen.app.needUpdateFlag.value).toBe(false);
+
+    picker.libraryQueue.push([
+      { name: 'a.jpg', type: 'image/jpeg', bytes: jpeg(1) },
+      { name: 'b.jpg', type: 'image/jpeg', bytes: jpeg(2) },
+      { name: 'c.jpg', type: 'image/jpeg', bytes: jpeg(3) },
+    ]);
+    await panel.library();
+    const kept = gallery().loadGallery('f43');
+    expect(kept).toHaveLength(1);
+    expect(fault.picture_list).toEqual(kept);
+    expect(panel.photos.value).toEqual(kept);
+    // one toast for the library's two lost photos
+    expect(screen.toasts()).toEqual([PHOTO_SAVE_FAILED, PHOTO_SAVE_FAILED]);
+    expect(screen.app.needUpdateFlag.value).toBe(true);
   });
 
   it('drops a photo deleted elsewhere (the gallery) from the slider once the current fault is told', async () => {
