@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { loadFixture, TEST_FIXTURE } from '../server/fixture';
 import type { Failure } from '../server/server';
 import { SIGN_IN_REQUEST_FAILED } from '../src/app/modules/login/controllers/login_controller';
+import { INVALID_URL } from '../src/app/data/services/navigation_actions';
 import { LOAD_FAILED_MESSAGE } from '../src/app/modules/project_list/controllers/project_list_controller';
 import { CANVAS, DRAWING_SCREEN, Finger, waitMeasured } from './drawing_session';
 import { GALLERY, VIEWER } from './gallery_session';
@@ -196,6 +197,12 @@ describe('hostile server data by finger', () => {
 
     // the gallery: each photo of a bad path shows its error icon; one opens in the viewer
     const menu = page.locator(`${PROJECT_INFO} [data-testid="left-menu"]`);
+    await tap(finger, menu.locator('[data-testid="menu-profile"]'));
+    await page.locator(`${PROJECT_INFO} [data-testid="left-menu"][data-open="true"]`).waitFor();
+    // the site's "javascript:" live tour is refused with its notice
+    await tap(finger, menu.locator('[data-testid="menu-live-tour"]'));
+    await page.locator('.toast', { hasText: INVALID_URL }).waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
     await tap(finger, menu.locator('[data-testid="menu-profile"]'));
     await page.locator(`${PROJECT_INFO} [data-testid="left-menu"][data-open="true"]`).waitFor();
     await tap(finger, menu.locator('[data-testid="menu-gallery"]'));
