@@ -95,9 +95,13 @@ export async function inSignedInPage<T>(
   }
 }
 
-/** Runs a Chromium benchmark once as this machine is and once as a tablet. */
+/**
+ * Runs a Chromium benchmark once as this machine is and once as a tablet (`BENCH_RUN=tablet` or
+ * `BENCH_RUN=machine` runs only the one).
+ */
 export async function inBothRuns(measure: (run: BrowserRun) => Promise<void>): Promise<void> {
-  for (const run of BROWSER_RUNS) {
+  const only = process.env.BENCH_RUN;
+  for (const run of BROWSER_RUNS.filter((r) => !only || (only === 'tablet') === r.tablet)) {
     console.log(
       run.tablet ? '-- as a tablet (processor 4 × slower, device pixel ratio 2)' : '-- this machine',
     );

@@ -72,8 +72,10 @@ export function seedDrawings(server: RunningServer, run: BrowserRun): void {
     drawing(DRAWINGS.many, '1000개'),
   );
   let seq = 300000;
+  const { width, height } = plan(run);
   const addMarkers = (drawingSeq: string, count: number) => {
-    const columns = Math.ceil(Math.sqrt(count * 1.6));
+    // as many columns to rows as the plan is wide to high: the markers lie equally far apart both ways
+    const columns = Math.ceil(Math.sqrt((count * width) / height));
     const rows = Math.ceil(count / columns);
     for (let i = 0; i < count; i++) {
       const markerSeq = String(seq++);
@@ -299,14 +301,16 @@ export async function drag(
         const r = m.getBoundingClientRect();
         return { m, x: r.left + r.width / 2, y: r.top + r.height / 2 };
       })
-      // a marker whose middle no label covers
-      .filter(({ m, x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="marker"]') === m)
       .sort(
         (a, b) => Math.hypot(a.x - middle.x, a.y - middle.y) - Math.hypot(b.x - middle.x, b.y - middle.y),
       );
-    if (near.length === 0) throw new Error('no marker in view');
-    const { x, y } = near[round % near.length];
-    return { x, y };
+    // the round's marker among those nearest the middle whose middle no label covers
+    let found = -1;
+    for (const { m, x, y } of near) {
+      if (document.elementFromPoint(x, y)?.closest('[data-testid="marker"]') !== m) continue;
+      if (++found === round) return { x, y };
+    }
+    throw new Error('no marker in view');
   }, round);
   await page.evaluate(() => ((window as unknown as Hooked).__moves = []));
   await touch(cdp, 'touchStart', [{ ...target, id: 1 }]);

@@ -330,8 +330,20 @@ describe('drawing screen in Chromium', () => {
     await openDrawing(app, '12', '22');
     const page = app.page;
     const cdp = await page.context().newCDPSession(page);
-    const stack = page.locator(`${CANVAS} [data-testid="drawing-stack"]`);
-    const lineWidth = () => stack.evaluate((el) => parseFloat(el.style.getPropertyValue('--cv-line')));
+    // the width of the line nearest the middle of the screen, in the content: drawn on the screen
+    // the zoom times as wide
+    const lineWidth = () =>
+      page.evaluate((canvas) => {
+        const box = document.querySelector(canvas)!.getBoundingClientRect();
+        const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+        const lines = [...document.querySelectorAll(`${canvas} [data-testid="connection-lines"] line`)];
+        const far = (l: Element) => {
+          const r = l.getBoundingClientRect();
+          return Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy);
+        };
+        const nearest = lines.sort((a, b) => far(a) - far(b))[0];
+        return parseFloat(getComputedStyle(nearest).strokeWidth);
+      }, CANVAS);
     expect(await lineWidth()).toBe(2);
     const c = await pagePoint(page, 0.5, 0.5);
     const fingers = (spread: number) =>
@@ -342,12 +354,12 @@ describe('drawing screen in Chromium', () => {
       await sleep(20);
     }
     // the fingers hold still, still down: the view has not come to rest
-    await sleep(400);
     const { scale } = await canvasState(page);
     expect(scale).toBeGreaterThan(2);
-    const drawn = (await lineWidth()) * scale;
-    expect(drawn).toBeGreaterThan(2 / 1.1 - 0.01);
-    expect(drawn).toBeLessThan(2 * 1.1 + 0.01);
+    const drawn = async () => (await lineWidth()) * (await canvasState(page)).scale;
+    await expect
+      .poll(async () => Math.abs(Math.log((await drawn()) / 2)))
+      .toBeLessThan(Math.log(1.1) + 0.005);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(async () => (await lineWidth()) * (await canvasState(page)).scale).toBeCloseTo(2, 5);
     expect(app.log.errors).toEqual([]);

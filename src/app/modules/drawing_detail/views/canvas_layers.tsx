@@ -1,12 +1,13 @@
 /**
  * The element layers of the canvas, inside the stack that holds the image: the connection lines
  * (one shared SVG for all of them), the marker badges and the fault labels, all positioned in the
- * stack frame (image frame plus the padding above the image). Widths that follow the zoom come from
- * CSS variables the canvas writes on the stack (`--cv-line`, `--cv-half-line`, `--cv-label`,
- * `--cv-label-hit`), so a zoom step restyles without rendering. Every element carries data
- * attributes with its ids and stored position.
+ * stack frame (image frame plus the padding above the image), one tile of the scene at a time (or
+ * the dragged marker). Widths that follow the zoom come from custom properties the canvas writes on
+ * each tile's element (`--cv-line`, `--cv-half-line`, `--cv-label`, `--cv-label-hit`), so a zoom
+ * step restyles without rendering, one tile after another. Every element carries data attributes
+ * with its ids and stored position.
  */
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { DEFAULT_MARK_COLOR, DEFAULT_MARKER_FILL } from '../../../constant/colors';
 import {
   CLONE_ALPHA,
@@ -19,7 +20,7 @@ import {
   REPAIRED,
   type ColorCache,
 } from './canvas_rules';
-import type { Scene } from './canvas_scene';
+import type { Rect, Scene } from './canvas_scene';
 import { HIT_MARGIN, IMAGE_PADDING } from './drawing_geometry';
 
 /** The blue of a repaired marker's underline. */
@@ -65,6 +66,7 @@ const MarkerBadge = memo(function MarkerBadge(p: BadgeProps) {
         width: box,
         height: box,
         borderRadius: 10,
+        pointerEvents: 'auto',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -137,6 +139,7 @@ const FaultLabel = memo(function FaultLabel(p: LabelProps) {
         marginLeft: 'calc(var(--cv-label-hit) / -2)',
         marginTop: 'calc(var(--cv-label-hit) / -2)',
         borderRadius: 10,
+        pointerEvents: 'auto',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -157,86 +160,115 @@ const FaultLabel = memo(function FaultLabel(p: LabelProps) {
   );
 });
 
-/** The scene's elements; `testId` names the layer (the static one or the moving one). */
-export function SceneElements({
+/** What a drawn tile tells the canvas: its element, whose widths the canvas writes. */
+export interface TileRegistry {
+  registerTile(element: HTMLElement, bounds: Rect | null): () => void;
+}
+
+/**
+ * The elements of a tile of the scene (or of the dragged marker); `testId` names it. Drawn again
+ * only when the tile changes.
+ */
+export const SceneElements = memo(function SceneElements({
   scene,
+  bounds,
   markerSize,
   colors,
+  canvas,
   testId,
   ownLayer = false,
 }: {
   scene: Scene;
+  /** what the tile covers in the image frame; null for the dragged marker (restyled first) */
+  bounds: Rect | null;
   markerSize: number;
   colors: ColorCache;
+  canvas: TileRegistry;
   testId: string;
   /** drawn apart from the rest (the dragged marker): its moves leave the other elements' drawing alone */
   ownLayer?: boolean;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => canvas.registerTile(ref.current!, bounds), [canvas, bounds]);
   return (
     <div
+      ref={ref}
       data-testid={testId}
       style={{
         position: 'absolute',
-        left: 0,
-        top: 0,
-        isolation: 'isolate',
+        inset: -TILE_REACH,
+        // a restyled tile is painted again alone, not with every other tile of the drawing
+        contain: 'layout paint',
+        // the tile's own box takes no touch: what lies below it (other tiles, the image) does
+        pointerEvents: 'none',
         willChange: ownLayer ? 'transform' : undefined,
       }}
     >
-      <svg
-        data-testid="connection-lines"
-        width={1}
-        height={1}
-        style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible', pointerEvents: 'none' }}
-      >
-        <g style={{ strokeWidth: 'var(--cv-line)' }}>
-          {scene.lines.map((l) => (
-            <line
-              key={l.key}
-              x1={l.from.x}
-              y1={l.from.y + IMAGE_PADDING}
-              x2={l.to.x}
-              y2={l.to.y + IMAGE_PADDING}
-              stroke={l.color}
-            />
-          ))}
-        </g>
-      </svg>
-      {scene.badges.map(({ key, marker: m, centre }) => (
-        <MarkerBadge
-          key={key}
-          hitKey={key}
-          x={centre.x}
-          y={centre.y}
-          size={markerSize}
-          no={m.no ?? ''}
-          fill={colors.get(m.foreground_color, DEFAULT_MARKER_FILL)}
-          outline={colors.get(m.outline_color, DEFAULT_MARK_COLOR)}
-          whiteText={markerNumberIsWhite(m.foreground_color)}
-          square={markerHasPhoto(m)}
-          underline={markerIsRepaired(m)}
-          mid={m.mid ?? ''}
-          seq={m.seq ?? ''}
-          storedX={m.x ?? ''}
-          storedY={m.y ?? ''}
-        />
-      ))}
-      {scene.labels.map(({ key, fault: f, centre }) => (
-        <FaultLabel
-          key={key}
-          hitKey={key}
-          x={centre.x}
-          y={centre.y}
-          fill={colors.get(f.color, DEFAULT_MARK_COLOR, f.cloned === CLONED ? CLONE_ALPHA : 255)}
-          repaired={f.status === REPAIRED}
-          square={faultHasPhoto(f)}
-          fid={f.fid ?? ''}
-          seq={f.seq ?? ''}
-          mid={f.mid ?? ''}
-          storedX={f.x ?? ''}
-          storedY={f.y ?? ''}
-        />
-      ))}
+      <div style={TILE_ORIGIN}>
+        <svg
+          data-testid="connection-lines"
+          width={1}
+          height={1}
+          style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible', pointerEvents: 'none' }}
+        >
+          <g style={{ strokeWidth: 'var(--cv-line)' }}>
+            {scene.lines.map((l) => (
+              <line
+                key={l.key}
+                x1={l.from.x}
+                y1={l.from.y + IMAGE_PADDING}
+                x2={l.to.x}
+                y2={l.to.y + IMAGE_PADDING}
+                stroke={l.color}
+              />
+            ))}
+          </g>
+        </svg>
+        {scene.badges.map(({ key, marker: m, centre }) => (
+          <MarkerBadge
+            key={key}
+            hitKey={key}
+            x={centre.x}
+            y={centre.y}
+            size={markerSize}
+            no={m.no ?? ''}
+            fill={colors.get(m.foreground_color, DEFAULT_MARKER_FILL)}
+            outline={colors.get(m.outline_color, DEFAULT_MARK_COLOR)}
+            whiteText={markerNumberIsWhite(m.foreground_color)}
+            square={markerHasPhoto(m)}
+            underline={markerIsRepaired(m)}
+            mid={m.mid ?? ''}
+            seq={m.seq ?? ''}
+            storedX={m.x ?? ''}
+            storedY={m.y ?? ''}
+          />
+        ))}
+        {scene.labels.map(({ key, fault: f, centre }) => (
+          <FaultLabel
+            key={key}
+            hitKey={key}
+            x={centre.x}
+            y={centre.y}
+            fill={colors.get(f.color, DEFAULT_MARK_COLOR, f.cloned === CLONED ? CLONE_ALPHA : 255)}
+            repaired={f.status === REPAIRED}
+            square={faultHasPhoto(f)}
+            fid={f.fid ?? ''}
+            seq={f.seq ?? ''}
+            mid={f.mid ?? ''}
+            storedX={f.x ?? ''}
+            storedY={f.y ?? ''}
+          />
+        ))}
+      </div>
     </div>
   );
-}
+});
+
+/**
+ * How far beyond the stack a tile's drawing may reach (a marker above the image's top edge, a
+ * label beside it): the tile is that much larger than the stack on each side, as its paint is
+ * contained within it.
+ */
+const TILE_REACH = 1000;
+/** Where the stack's top-left corner lies in a tile. */
+const TILE_ORIGIN = { position: 'absolute', left: TILE_REACH, top: TILE_REACH } as const;

@@ -2,12 +2,14 @@
  * What the canvas draws, worked out from the markers: one badge per marker, one label per shown
  * fault (a clone group shows only its first fault's, and a fault listed under another marker's mid
  * none), and one line from each marker to each of its shown labels; each item with its place in the
- * image frame. Items outside a window of the image (the viewport and a margin around it) are left
- * out, so a drawing of a thousand markers draws only what can come into view soon.
+ * image frame. The scene is cut into tiles, a grid over the image, each marker with its labels and
+ * lines in the tile of its centre: the canvas draws only the tiles that reach into a window of the
+ * image (the viewport and a margin around it), so a drawing of a thousand markers draws only what
+ * can come into view soon, and a tile is drawn again only when what it holds changes.
  */
 import type { Fault, Marker } from '../../../data/models';
 import { CLONE_ALPHA, CLONED, ColorCache, labelX, labelY, type StoredPositions } from './canvas_rules';
-import type { Point } from './drawing_geometry';
+import type { Point, Size } from './drawing_geometry';
 
 /** A rectangle of the image frame. */
 export interface Rect {
@@ -82,16 +84,21 @@ export function isLabelShown(
 /** The key of a marker's elements, unique among the markers of a scene. */
 export const markerKey = (marker: Marker, index: number): string => `m${marker.mid ?? `#${index}`}`;
 
-export function buildScene(markers: readonly Marker[], options: SceneOptions): Scene {
-  const { positions, cloneGroupHeads, colors, window = null, reach = 0, exclude = null } = options;
-  const scene: Scene = { badges: [], labels: [], lines: [] };
+/** Makes keys unique in order of asking: a key asked for again gets "~2", "~3" and so on. */
+function uniqueKeys(): (key: string) => string {
   const used = new Set<string>();
-  const unique = (key: string) => {
+  return (key) => {
     let k = key;
     for (let n = 2; used.has(k); n++) k = `${key}~${n}`;
     used.add(k);
     return k;
   };
+}
+
+export function buildScene(markers: readonly Marker[], options: SceneOptions): Scene {
+  const { positions, cloneGroupHeads, colors, window = null, reach = 0, exclude = null } = options;
+  const scene: Scene = { badges: [], labels: [], lines: [] };
+  const unique = uniqueKeys();
   markers.forEach((marker, index) => {
     if (marker === exclude) return;
     const mkey = unique(markerKey(marker, index));
@@ -128,4 +135,66 @@ export function isInside(inner: Rect, outer: Rect): boolean {
     inner.right <= outer.right &&
     inner.bottom <= outer.bottom
   );
+}
+
+/** One cell of the grid over the image: the elements of the markers whose centres lie in it. */
+export interface Tile extends Scene {
+  key: string;
+  /** What its elements cover (with their reach), in the image frame; null when it is empty. */
+  bounds: Rect | null;
+}
+
+/** How many tiles across and down the image is cut into. */
+export const TILE_GRID = 8;
+
+const cell = (v: number, size: number) =>
+  Math.min(TILE_GRID - 1, Math.max(0, Math.floor((v / size) * TILE_GRID) || 0));
+
+/** The scene of every marker cut into tiles of an image of `image` size, in the markers' order within each. */
+export function buildTiles(markers: readonly Marker[], options: SceneOptions, image: Size): Tile[] {
+  const { positions, reach = 0 } = options;
+  const whole = { ...options, window: null, exclude: null };
+  const tiles = new Map<string, Tile>();
+  const keys = uniqueKeys();
+  markers.forEach((marker, index) => {
+    const mkey = keys(markerKey(marker, index));
+    const centre = positions.toImage(marker.x, marker.y);
+    const key = `t${cell(centre.x, image.width)},${cell(centre.y, image.height)}`;
+    let tile = tiles.get(key);
+    if (!tile) tiles.set(key, (tile = { key, bounds: null, badges: [], labels: [], lines: [] }));
+    const labels = tile.labels.length;
+    appendMarker(tile, marker, mkey, whole);
+    for (const p of [centre, ...tile.labels.slice(labels).map((l) => l.centre)]) {
+      const b = tile.bounds;
+      tile.bounds = {
+        left: Math.min(b?.left ?? Infinity, p.x - reach),
+        top: Math.min(b?.top ?? Infinity, p.y - reach),
+        right: Math.max(b?.right ?? -Infinity, p.x + reach),
+        bottom: Math.max(b?.bottom ?? -Infinity, p.y + reach),
+      };
+    }
+  });
+  return [...tiles.values()];
+}
+
+/** The tile without the marker's badge, labels and lines (the dragged marker is drawn on its own). */
+export function withoutMarker(tile: Tile, marker: Marker): Tile {
+  const labels = new Set(tile.labels.filter((l) => l.marker === marker).map((l) => l.key));
+  return {
+    ...tile,
+    badges: tile.badges.filter((b) => b.marker !== marker),
+    labels: tile.labels.filter((l) => l.marker !== marker),
+    // a line carries its label's key
+    lines: tile.lines.filter((l) => !labels.has(l.key)),
+  };
+}
+
+/** The two rectangles share a point. */
+export const crossing = (a: Rect, b: Rect): boolean =>
+  a.right >= b.left && a.left <= b.right && a.bottom >= b.top && a.top <= b.bottom;
+
+/** The tiles that reach into the window (all of them without one). */
+export function tilesIn(tiles: readonly Tile[], window: Rect | null): Tile[] {
+  if (!window) return [...tiles];
+  return tiles.filter((t) => t.bounds !== null && crossing(t.bounds, window));
 }

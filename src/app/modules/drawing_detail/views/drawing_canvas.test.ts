@@ -29,7 +29,7 @@ beforeEach(async () => {
   canvas = new DrawingCanvas(c, { openOverlapDialog: overlapDialog });
   canvas.isMeasured.value = true;
   canvas.setScale(2);
-  canvas.scene();
+  canvas.tiles();
 });
 afterEach(async () => {
   canvas.dispose();
@@ -201,5 +201,100 @@ describe('drawing canvas gestures', () => {
     expect(PerformanceHelpers.coordinateCacheSize).toBe(1);
     canvas.setScale(1.6);
     expect(PerformanceHelpers.coordinateCacheSize).toBe(0);
+  });
+});
+
+describe('drawing canvas tiles', () => {
+  /** A tile's element as the canvas uses it: its custom properties, and a restyle that takes 3 ms. */
+  const element = () => {
+    const props = new Map<string, string>();
+    return {
+      props,
+      style: { setProperty: (name: string, value: string) => void props.set(name, value) },
+      get offsetWidth() {
+        const start = performance.now();
+        while (performance.now() - start < 3);
+        return 0;
+      },
+    };
+  };
+  type FakeElement = ReturnType<typeof element>;
+
+  it('cuts the scene into tiles, each marker with its labels and lines in the tile of its centre', () => {
+    const tiles = canvas.tiles();
+    const badges = tiles.flatMap((t) => t.badges);
+    expect(badges.map((b) => b.marker).sort((a, b) => Number(a.seq) - Number(b.seq))).toEqual(
+      [...screen.controller.markers.value].sort((a, b) => Number(a.seq) - Number(b.seq)),
+    );
+    for (const tile of tiles) {
+      for (const item of [...tile.badges, ...tile.labels]) {
+        const b = tile.bounds!;
+        expect(item.centre.x).toBeGreaterThanOrEqual(b.left);
+        expect(item.centre.x).toBeLessThanOrEqual(b.right);
+        expect(item.centre.y).toBeGreaterThanOrEqual(b.top);
+        expect(item.centre.y).toBeLessThanOrEqual(b.bottom);
+        expect(tile.badges.some((m) => m.marker === item.marker)).toBe(true);
+      }
+      expect(tile.lines.length).toBe(tile.labels.length);
+    }
+    // a drag takes the marker out of its tile, and leaves the other tiles as they were
+    const before = canvas.tiles();
+    const m = screen.marker('203');
+    expect(canvas.gestures.longPress!(at(0.7, 0.3), markerKey('203'))).toBe('drag');
+    const during = canvas.tiles();
+    const changed = during.filter((t, i) => t !== before[i]);
+    expect(changed).toHaveLength(1);
+    expect(changed[0].badges.some((b) => b.marker === m)).toBe(false);
+    expect(changed[0].labels.some((l) => l.marker === m)).toBe(false);
+    canvas.gestures.dragCancel!(markerKey('203'));
+    expect(canvas.tiles()).toEqual(before);
+  });
+
+  it('writes the widths that follow the zoom into each tile a few a frame, the dragged marker first, the rest only once it is still', () => {
+    const frames: (() => void)[] = [];
+    const own = new DrawingCanvas(screen.controller, {
+      openOverlapDialog: overlapDialog,
+      frames: { request: (cb) => frames.push(cb), cancel: () => {} },
+    });
+    own.isMeasured.value = true;
+    const tiles = Array.from({ length: 4 }, element);
+    tiles.forEach((el, i) =>
+      own.registerTile(el as unknown as HTMLElement, {
+        left: i * 100,
+        top: 0,
+        right: i * 100 + 50,
+        bottom: 50,
+      }),
+    );
+    const line = (el: FakeElement) => el.props.get('--cv-line');
+    expect(tiles.map(line)).toEqual(['2px', '2px', '2px', '2px']);
+    const runFrames = () => {
+      const written: number[] = [];
+      while (frames.length > 0) {
+        const before = tiles.map(line);
+        frames.shift()!();
+        written.push(tiles.filter((el, i) => line(el) !== before[i]).length);
+      }
+      return written;
+    };
+
+    own.setScale(4);
+    // one tile a frame (each takes longer than a frame's budget), all of them in the end
+    expect(runFrames()).toEqual([1, 1, 1, 1]);
+    expect(tiles.map(line)).toEqual(['0.5px', '0.5px', '0.5px', '0.5px']);
+
+    // while a marker is dragged only its own layer is written; the tiles off the screen wait
+    own.tiles();
+    expect(own.gestures.longPress!(at(0.7, 0.3), markerKey('203'))).toBe('drag');
+    const moving = element();
+    own.registerTile(moving as unknown as HTMLElement, null);
+    own.setScale(2);
+    expect(runFrames()).toEqual([0]);
+    expect(line(moving)).toBe('1px');
+    expect(tiles.map(line)).toEqual(['0.5px', '0.5px', '0.5px', '0.5px']);
+    own.gestures.dragCancel!(markerKey('203'));
+    expect(runFrames()).toEqual([1, 1, 1, 1]);
+    expect(tiles.map(line)).toEqual(['1px', '1px', '1px', '1px']);
+    own.dispose();
   });
 });

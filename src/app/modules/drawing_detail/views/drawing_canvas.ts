@@ -6,14 +6,16 @@
  *
  * During a pan or pinch nothing here renders: the viewer writes its transform to the content, and
  * the canvas only follows the scale (the cache rule, the help button's edit mode) and moves the
- * culling window when the view has left it. The widths and sizes that depend on the zoom (lines,
- * borders, labels) are written when the view comes to rest, and during a pinch once the zoom has
- * moved 10 % from the one they were written for and the fingers hold still for a moment: each
- * writing restyles and repaints every element on the drawing (written at each step, or at every
- * 10 % of a moving pinch, a pinch on 1,000 markers dropped to less than half the frame rate of an
- * empty drawing). During a drag only the dragged marker, with its
- * labels and lines, is drawn anew at each move (`moving`, `moveTick`); the records change in place
- * and the marker list is not notified; saves happen at the release.
+ * culling window when the view has left it; the scene is cut into tiles (canvas_scene.ts), and a
+ * new window draws only the tiles that come into it. The widths and sizes that depend on the zoom
+ * (lines, borders, labels) are custom properties of each tile, written when the view comes to
+ * rest, and during a pinch once the zoom has moved 10 % from the one they were written for and the
+ * fingers hold still for a moment. A writing restyles every element of the tile, so the tiles are
+ * written a few at a time, within a budget of each frame, those on the screen first: written on
+ * the stack at once, a pause or the release of a pinch over 1,000 markers held a tablet's frame
+ * for over half a second. During a drag only the dragged marker, with its labels and lines, is
+ * drawn anew at each move (`moving`, `moveTick`), and of the rest only the tile it left; the
+ * records change in place and the marker list is not notified; saves happen at the release.
  */
 import type { Navigator } from '../../../../platform/common/navigator';
 import { Rx } from '../../../../platform/common/observable';
@@ -40,7 +42,18 @@ import {
   moveMarker,
   type StoredPositions,
 } from './canvas_rules';
-import { appendMarker, buildScene, isInside, markerKey, type Rect, type Scene } from './canvas_scene';
+import {
+  appendMarker,
+  buildTiles,
+  crossing,
+  isInside,
+  markerKey,
+  tilesIn,
+  withoutMarker,
+  type Rect,
+  type Scene,
+  type Tile,
+} from './canvas_scene';
 import {
   contentToImage,
   currentLabelSize,
@@ -120,6 +133,28 @@ export interface DrawingCanvasOptions {
 /** How far beyond the viewport, as a share of its size on each side, elements stay drawn. */
 export const CULL_MARGIN = 0.5;
 
+/**
+ * How long, in a frame, tiles are restyled for the widths that follow the zoom (at least one tile
+ * a frame); what is left waits for the next frame.
+ */
+export const RESTYLE_BUDGET_MS = 2;
+
+/** The widths and sizes that follow the zoom, as the tiles' custom properties. */
+const WIDTH_PROPERTIES = {
+  line: '--cv-line',
+  half: '--cv-half-line',
+  label: '--cv-label',
+  labelHit: '--cv-label-hit',
+} as const;
+
+type Widths = Record<keyof typeof WIDTH_PROPERTIES, string>;
+
+/** A drawn tile (or the moving layer): its element, where it lies, and the widths it was written for. */
+interface DrawnTile {
+  bounds: Rect | null;
+  styled: string;
+}
+
 /** The image's log line when it cannot be loaded. */
 export const IMAGE_LOAD_ERROR = '이미지 로딩 에러: ';
 
@@ -172,11 +207,16 @@ export class DrawingCanvas {
   private stack: HTMLElement | null = null;
   private measureTimer: ReturnType<typeof setTimeout> | null = null;
   private measureFrame: number | null = null;
-  private styled = { line: '', half: '', label: '', labelHit: '' };
-  /** the zoom the widths and sizes on the stack were written for */
+  /** the widths and sizes the tiles are to have, and their text (to compare with a tile's) */
+  private widths: Widths = { line: '', half: '', label: '', labelHit: '' };
+  private widthsText = '';
+  /** the zoom `widths` were worked out for */
   private styledScale = 1;
   private restyleTimer: ReturnType<typeof setTimeout> | null = null;
-  private sceneCache: { key: string; scene: Scene } | null = null;
+  private restyleFrame: number | null = null;
+  private readonly drawnTiles = new Map<HTMLElement, DrawnTile>();
+  private tileCache: { key: string; tiles: Tile[] } | null = null;
+  private movingCache: { key: string; tiles: Tile[] } | null = null;
   private readonly frames: FrameScheduler;
   private readonly offs: (() => void)[] = [];
   private disposed = false;
@@ -241,13 +281,8 @@ export class DrawingCanvas {
 
   /** The elements the measuring reads: the stack holding the image, and the image. */
   attachElements(stack: HTMLElement | null, image: HTMLElement | null): void {
-    const fresh = stack !== this.stack;
     this.stack = stack;
     this.image = image;
-    if (stack && fresh) {
-      this.styled = { line: '', half: '', label: '', labelHit: '' };
-      this.applyScaleStyles();
-    }
   }
 
   /** The image was drawn: once per canvas it is measured after the next frame and the wait. */
@@ -331,6 +366,8 @@ export class DrawingCanvas {
     const crossed = isEditMode(previous) !== isEditMode(camera.scale);
     if (settled || crossed) this.zoomScale.value = camera.scale;
     this.followScaleStyles(settled);
+    // tiles that came onto the screen, or all of them once the view is at rest
+    this.scheduleRestyle();
     const window = this.cullWindow.value;
     if (!this.isMeasured.value) return;
     if (settled || !window || !isInside(this.visibleRect(camera), window)) {
@@ -355,29 +392,87 @@ export class DrawingCanvas {
     }
   }
 
-  /** Writes the widths and sizes that follow the zoom on the stack (only what changed). */
+  /** Works out the widths and sizes that follow the zoom; the tiles that have others are written anew. */
   private applyScaleStyles(): void {
-    const stack = this.stack;
-    if (!stack) return;
     const s = this.scale;
     this.styledScale = s;
     const label = this.currentLabelSize;
-    const next = {
+    this.widths = {
       line: `${LINE_WIDTH / s}px`,
       half: `${LINE_WIDTH / 2 / s}px`,
       label: `${label}px`,
       labelHit: `${label + 2 * HIT_MARGIN}px`,
     };
-    const names = {
-      line: '--cv-line',
-      half: '--cv-half-line',
-      label: '--cv-label',
-      labelHit: '--cv-label-hit',
-    };
-    for (const k of Object.keys(next) as (keyof typeof next)[]) {
-      if (this.styled[k] !== next[k]) stack.style.setProperty(names[k], next[k]);
+    this.widthsText = Object.values(this.widths).join(' ');
+    this.scheduleRestyle();
+  }
+
+  /** The widths the tiles are to have now (the tests' hook), in px. */
+  get lineWidth(): number {
+    return LINE_WIDTH / this.styledScale;
+  }
+
+  private writeWidths(element: HTMLElement, tile: DrawnTile): void {
+    for (const k of Object.keys(WIDTH_PROPERTIES) as (keyof Widths)[]) {
+      element.style.setProperty(WIDTH_PROPERTIES[k], this.widths[k]);
     }
-    this.styled = next;
+    tile.styled = this.widthsText;
+  }
+
+  /**
+   * A tile drawn by the view (or the moving layer, without bounds): it takes the widths of now at
+   * once, and anew whenever they change. Gives the function that forgets it.
+   */
+  registerTile(element: HTMLElement, bounds: Rect | null): () => void {
+    const tile: DrawnTile = { bounds, styled: '' };
+    if (!this.widthsText) this.applyScaleStyles();
+    this.writeWidths(element, tile);
+    this.drawnTiles.set(element, tile);
+    return () => {
+      if (this.drawnTiles.get(element) === tile) this.drawnTiles.delete(element);
+    };
+  }
+
+  /** Restyles in the next frame when a tile waits for it (see `restyleSome`). */
+  private scheduleRestyle(): void {
+    if (this.restyleFrame !== null || this.disposed || this.restyleDue().length === 0) return;
+    this.restyleFrame = this.frames.request(() => {
+      this.restyleFrame = null;
+      this.restyleSome();
+    });
+  }
+
+  /**
+   * The tiles to restyle now: the moving layer and the tiles on the screen, nearest to the middle
+   * of the view first; the tiles off the screen only while nothing moves (a pan brings them onto
+   * the screen, and then they come first).
+   */
+  private restyleDue(): [HTMLElement, DrawnTile][] {
+    const view = this.visibleRect(this.viewer.camera);
+    const cx = (view.left + view.right) / 2;
+    const cy = (view.top + view.bottom) / 2;
+    const distance = (b: Rect | null) =>
+      b === null
+        ? -1
+        : Math.hypot(Math.max(b.left - cx, 0, cx - b.right), Math.max(b.top - cy, 0, cy - b.bottom));
+    const idle = !this.viewer.isMoving && this.moving.value === null;
+    return [...this.drawnTiles]
+      .filter(
+        ([, t]) => t.styled !== this.widthsText && (idle || t.bounds === null || crossing(t.bounds, view)),
+      )
+      .sort((a, b) => distance(a[1].bounds) - distance(b[1].bounds));
+  }
+
+  /** Writes the widths into the tiles due, until the frame's budget is spent; the rest in the next frames. */
+  private restyleSome(): void {
+    const start = performance.now();
+    for (const [element, tile] of this.restyleDue()) {
+      this.writeWidths(element, tile);
+      // the tile's restyle and layout, now, so that the budget counts them
+      void element.offsetWidth;
+      if (performance.now() - start >= RESTYLE_BUDGET_MS) break;
+    }
+    this.scheduleRestyle();
   }
 
   /** The part of the image frame the viewport shows. */
@@ -405,29 +500,42 @@ export class DrawingCanvas {
 
   // The scene
 
-  /** The badges, labels and lines to draw now (without the dragged marker), and their touch targets. */
-  scene(): Scene {
+  /**
+   * The tiles to draw now: those that reach into the culling window, without the dragged marker.
+   * A tile stays the same object while what it holds does not change.
+   */
+  tiles(): Tile[] {
     const h = this.host;
     const key = [
       h.markers.version,
       h.faultMap.version,
       this.layoutVersion.version,
-      this.cullWindow.version,
-      this.moving.version,
       h.markerSize,
       h.labelSize,
     ].join(',');
-    if (this.sceneCache?.key === key) return this.sceneCache.scene;
-    this.applyScaleStyles();
-    const scene = buildScene(h.markers.value, {
-      ...this.sceneOptions(),
-      window: this.cullWindow.value,
-      exclude: this.moving.value,
-    });
-    this.targets.clear();
-    this.addTargets(scene);
-    this.sceneCache = { key, scene };
-    return scene;
+    if (this.tileCache?.key !== key) {
+      if (!this.widthsText) this.applyScaleStyles();
+      const tiles = buildTiles(h.markers.value, this.sceneOptions(), {
+        width: h.imageWidth,
+        height: h.imageHeight,
+      });
+      this.targets.clear();
+      for (const tile of tiles) this.addTargets(tile);
+      this.tileCache = { key, tiles };
+      this.movingCache = null;
+    }
+    const moving = this.moving.value;
+    const movingKey = `${key}/${this.moving.version}`;
+    if (this.movingCache?.key !== movingKey) {
+      const tiles = this.tileCache.tiles;
+      this.movingCache = {
+        key: movingKey,
+        tiles: moving
+          ? tiles.map((t) => (t.badges.some((b) => b.marker === moving) ? withoutMarker(t, moving) : t))
+          : tiles,
+      };
+    }
+    return tilesIn(this.movingCache.tiles, this.cullWindow.value);
   }
 
   /** The dragged marker with its labels and lines, where the drag has put them. */
@@ -532,6 +640,7 @@ export class DrawingCanvas {
   private stopMoving(): void {
     this.host.isMoving.value = false;
     this.moving.value = null;
+    this.scheduleRestyle();
   }
 
   private moved(): void {
@@ -668,6 +777,8 @@ export class DrawingCanvas {
     if (this.measureFrame !== null) this.frames.cancel(this.measureFrame);
     if (this.measureTimer !== null) clearTimeout(this.measureTimer);
     if (this.restyleTimer !== null) clearTimeout(this.restyleTimer);
+    if (this.restyleFrame !== null) this.frames.cancel(this.restyleFrame);
+    this.drawnTiles.clear();
     if (this.drag) this.endDrag((t) => t.dragCancel());
     for (const off of this.offs) off();
     PerformanceHelpers.clearCoordinateCache();

@@ -209,7 +209,7 @@ export const DrawingView = memo(function DrawingView({ host, onHelp, renderPins 
   );
 });
 
-/** Everything but the dragged marker: drawn again when the data, the size or the culling window change. */
+/** Everything but the dragged marker: the tiles in the culling window, each drawn again only when it changes. */
 const StaticLayer = memo(function StaticLayer({ canvas }: { canvas: DrawingCanvas }) {
   const h = canvas.host;
   useRx(
@@ -221,14 +221,24 @@ const StaticLayer = memo(function StaticLayer({ canvas }: { canvas: DrawingCanva
     h.appService.currentDrawing,
   );
   return (
-    <SceneElements
-      scene={canvas.scene()}
-      markerSize={h.markerSize}
-      colors={canvas.colorCache}
-      testId="scene-layer"
-    />
+    <div data-testid="scene-layer" style={LAYER_STYLE}>
+      {canvas.tiles().map((tile) => (
+        <SceneElements
+          key={tile.key}
+          scene={tile}
+          bounds={tile.bounds}
+          markerSize={h.markerSize}
+          colors={canvas.colorCache}
+          canvas={canvas}
+          testId="scene-tile"
+        />
+      ))}
+    </div>
   );
 });
+
+/** The layer covers the stack, so that its tiles are laid out against the stack's size. */
+const LAYER_STYLE = { position: 'absolute', inset: 0, isolation: 'isolate', pointerEvents: 'none' } as const;
 
 /** The dragged marker with its labels and lines, drawn again at every move. */
 function MovingLayer({ canvas }: { canvas: DrawingCanvas }) {
@@ -237,8 +247,10 @@ function MovingLayer({ canvas }: { canvas: DrawingCanvas }) {
   return (
     <SceneElements
       scene={canvas.movingScene()}
+      bounds={null}
       markerSize={canvas.host.markerSize}
       colors={canvas.colorCache}
+      canvas={canvas}
       testId="moving-layer"
       ownLayer
     />

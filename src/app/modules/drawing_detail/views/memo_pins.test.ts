@@ -52,7 +52,7 @@ describe('memo pins on the canvas', () => {
     const c = screen.controller;
     c.isMemoMode.value = true;
     canvas.setScale(1.2);
-    canvas.scene();
+    canvas.tiles();
     canvas.gestures.tap!(at(0.7, 0.6), KEY);
     await c.savesIdle();
     expect([c.currentMemo.value?.seq, c.memoTextController.value, screen.calls()]).toEqual([
