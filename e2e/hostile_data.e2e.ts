@@ -136,6 +136,13 @@ describe('hostile server data by finger', () => {
     const form = '[data-route="/project-check-list"]';
     await expectScreenShown(page, form);
     await busyGone();
+    // the form's long texts stay on their lines, and the item's button stays in reach
+    const item = page.locator(`${form} [data-testid="check-item"]`).first();
+    expect(await heldToBox(item)).toEqual([]);
+    await reach(item.locator('[data-testid="fixing-reason"]'));
+    const caption = page.locator(`${form} [data-testid="check-category"] > div`).first();
+    expect((await caption.boundingBox())!.height).toBeLessThan(60);
+    await expectNothingInjected(page);
     await back(finger, page.locator(`${form} [data-testid="check-list-back"]`), '/project-info');
 
     // drawing list: both cards, the "javascript:" thumbnail refused

@@ -19,6 +19,7 @@ import { dayText, parseDayText } from '../controllers/site_check_form_edits';
 import { PhotoCheckRow } from './photo_check_row';
 import { headerButton as headerButtonStyle } from '../../../widgets/button_styles';
 import { showOpinionModal, showTextDialog } from './text_dialogs';
+import { clampedLines } from '../../../widgets/one_line';
 
 /** The first day the date picker offers. */
 export const FIRST_INSPECTION_DAY = new Date(1950, 0, 1);
@@ -386,7 +387,7 @@ function ProjectChecksResultCards({
 }) {
   return (
     <div data-testid="check-category" data-caption={category.caption ?? ''}>
-      <div style={semiBold16}>{category.caption ?? ''}</div>
+      <div style={{ ...semiBold16, ...clampedLines(2) }}>{category.caption ?? ''}</div>
       {category.children.map((item, i) => (
         <PhotoCheckRow
           key={i}

@@ -13,6 +13,7 @@ import { Photo } from '../../../widgets/photo';
 import type { ProjectChecksController } from '../controllers/project_checks_controller';
 import { accentButton } from '../../../widgets/button_styles';
 import { showTextDialog, useLimitedText } from './text_dialogs';
+import { oneLine } from '../../../widgets/one_line';
 
 /** The items of "외관사진": their rows show neither their name nor a repair reason. */
 const OUTSIDE_VIEW_ITEMS = new Set(['옥탑지붕층', '지상층', '지하층']);
@@ -43,7 +44,7 @@ export function PhotoCheckRow({
         <div style={{ height: 16 }} />
       ) : (
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <div style={{ fontSize: 15, whiteSpace: 'pre' }}>{`  ${item.kind}`}</div>
+          <div style={{ ...oneLine, fontSize: 15, whiteSpace: 'pre' }}>{`  ${item.kind}`}</div>
           <button
             type="button"
             data-testid="fixing-reason"
@@ -128,7 +129,7 @@ function PhotoBox({ slot, controller }: { slot: Picture; controller: ProjectChec
   if (path) logInfo(`imagePath ${path}`);
   return (
     <div data-testid="photo-slot" data-pid={slot.pid ?? ''} style={{ flex: 'none', width: SLOT }}>
-      <div style={{ textAlign: 'center', fontSize: 14, minHeight: '1.4em', whiteSpace: 'pre' }}>
+      <div style={{ ...oneLine, textAlign: 'center', fontSize: 14, minHeight: '1.4em', whiteSpace: 'pre' }}>
         {slot.title}
       </div>
       <div
@@ -148,7 +149,10 @@ function PhotoBox({ slot, controller }: { slot: Picture; controller: ProjectChec
         {path ? <Photo path={path} fit="cover" width={SLOT} height={SLOT} /> : <NoPhoto />}
       </div>
       <div style={{ height: 4 }} />
-      <div data-testid="photo-slot-remark" style={{ ...twoLines, width: SLOT, height: 32, fontSize: 12 }}>
+      <div
+        data-testid="photo-slot-remark"
+        style={{ ...twoLines, width: SLOT, height: 32, fontSize: 12, lineHeight: '16px' }}
+      >
         {slot.remark ?? ''}
       </div>
     </div>
