@@ -222,6 +222,24 @@ describe('a new build of the installed application', () => {
   }
   const build = () =>
     app.page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+  /** Waits until the new build's worker has installed (it was found at this start): its final state. */
+  const newShellInstalled = () =>
+    app.page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      if (reg.waiting) return reg.waiting.state;
+      const worker =
+        reg.installing ??
+        (await new Promise<ServiceWorker>((found) =>
+          reg.addEventListener('updatefound', () => found(reg.installing!), { once: true }),
+        ));
+      return new Promise<string>((settled) => {
+        const check = () => {
+          if (worker.state !== 'installing') settled(worker.state);
+        };
+        worker.addEventListener('statechange', check);
+        check();
+      });
+    });
 
   it('replaces the old shell at the next start while no other page is open, never under a running page', async () => {
     await firstStart(app);
@@ -234,7 +252,8 @@ describe('a new build of the installed application', () => {
     await app.page.reload();
     await route(app, '/login').waitFor({ timeout: 20000 });
     expect(await build()).toBe('first');
-    await expect.poll(async () => (await shellState(app.page)).waiting, { timeout: 20000 }).toBe(true);
+    expect(await newShellInstalled()).toBe('installed');
+    expect((await shellState(app.page)).waiting).toBe(true);
 
     // with another page of the application open, a start keeps the old shell whole
     const other = await app.context.newPage();
@@ -257,7 +276,8 @@ describe('a new build of the installed application', () => {
         );
     await expect.poll(pagesSeenByWorker, { timeout: 10000 }).toBe(1);
     await app.page.reload();
-    await expect.poll(build, { timeout: 20000 }).toBe('next');
+    // the start finds the new shell waiting, has it take over and reloads into it
+    await app.page.locator('meta[name="build"][content="next"]').waitFor({ state: 'attached', timeout: 30000 });
     await route(app, '/login').waitFor({ timeout: 20000 });
     expect(await shellState(app.page)).toMatchObject({
       active: 'activated',

@@ -6,11 +6,18 @@
  * application runs, `takeOverNewShell` asks the waiting shell to take over; it does when this page
  * is the only one open, and the page then reloads from the new shell. Otherwise the page starts on
  * the shell it has, whole.
+ *
+ * The browser lets the new shell take over only once the old one is idle: the page asks when its
+ * own loads are over and loads nothing more until it reloads, since a load reaching the old shell
+ * as it stops wakes it again and holds the new one back for half a minute.
  */
 import { SHELL_WORKER_URL, TAKE_OVER } from './shell_protocol';
 
-/** How long a start waits for a waiting shell's answer and its activation before it goes on. */
-const TAKE_OVER_WAIT_MS = 3000;
+/**
+ * How long a start waits for a waiting shell's answer and its activation before it goes on (the
+ * answer takes about a second on an idle machine, several on a busy tablet).
+ */
+const TAKE_OVER_WAIT_MS = 10000;
 
 function answer(worker: ServiceWorker): Promise<boolean> {
   return new Promise((resolve) => {
@@ -30,6 +37,13 @@ function activated(worker: ServiceWorker): Promise<void> {
   });
 }
 
+function loaded(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    if (win.document.readyState === 'complete') resolve();
+    else win.addEventListener('load', () => resolve(), { once: true });
+  });
+}
+
 function within<T>(ms: number, promise: Promise<T>, fallback: T): Promise<T> {
   return Promise.race([promise, new Promise<T>((r) => setTimeout(() => r(fallback), ms))]);
 }
@@ -44,6 +58,7 @@ export async function takeOverNewShell(win: Window = window): Promise<boolean> {
   try {
     const waiting = (await container.getRegistration())?.waiting;
     if (!waiting) return false;
+    await within(TAKE_OVER_WAIT_MS, loaded(win), undefined);
     const reply = answer(waiting);
     if (!(await within(TAKE_OVER_WAIT_MS, reply, false))) {
       // a late yes still replaces the shell under this page: reload then too
