@@ -77,6 +77,22 @@ describe('SaveQueue', () => {
     expect(await failing).toBe(false);
     expect(await next).toBe(true);
   });
+
+  it('drops the waiting save of a deleted record: never sent, its callers told nothing failed', async () => {
+    const queue = new SaveQueue<string>();
+    const sent: string[] = [];
+    const first = deferredSend(sent, 'a1');
+    const inFlight = queue.save('a', first.send);
+    const waiting = queue.save('a', deferredSend(sent, 'a2').send);
+    queue.drop('a');
+    first.answer(true);
+    expect([await inFlight, await waiting]).toEqual([true, true]);
+    await queue.idle();
+    expect(sent).toEqual(['a1']);
+    // a record with nothing waiting is left as it is
+    queue.drop('b');
+    expect(await queue.save('b', () => Promise.resolve(true))).toBe(true);
+  });
 });
 
 describe('SaveQueue against a slow stand-in server', () => {

@@ -42,6 +42,19 @@ export class SaveQueue<K> {
     });
   }
 
+  /**
+   * The record was deleted: a save of it still waiting behind the one in flight is never sent (the
+   * server would refuse it), and its callers learn that nothing failed. The save in flight answers
+   * as it will.
+   */
+  drop(key: K): void {
+    const slot = this.slots.get(key);
+    const next = slot?.next;
+    if (!slot || !next) return;
+    slot.next = undefined;
+    for (const w of next.waiters) w(true);
+  }
+
   /** A save of this record is waiting for the server. */
   isSaving(key: K): boolean {
     return this.slots.has(key);
