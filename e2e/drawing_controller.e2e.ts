@@ -37,7 +37,8 @@ describe('the drawing screen’s controller in Chromium', () => {
       ]);
       return {
         markers: c.markers.value.map((m) => m.no),
-        shared: c.markers === hook.appService().markers,
+        // the screen's own list is the application service's array while the screen is open
+        shared: c.markers.value === hook.appService().markers.value,
         selected: c.selectedMarker.value.no,
         current: hook.appService().currentFault.value.seq,
         last: c.lastKnownSeq,

@@ -20,7 +20,14 @@ export class DrawingDetailBinding implements Binding {
         registry.find(LocalGalleryDataService),
         { imagePicker, memoDialog: () => drawingMemoDialog(controller) },
       );
-      registry.put(FaultRecounter, { countFaults: () => controller.countFaults() });
+      // the upload and the photo viewer change the faults of the application service's list, which
+      // is the screen's own array: its observers learn of it here
+      registry.put(FaultRecounter, {
+        countFaults: () => {
+          controller.markers.refresh();
+          controller.countFaults();
+        },
+      });
       return controller;
     });
   }

@@ -30,8 +30,8 @@ describe('opening a drawing', () => {
       ['31', '3'],
       ['33', '7'],
     ]);
-    // the controller's list is the application service's, shared with the photo upload
-    expect(c.markers).toBe(app.markers);
+    // the screen's own list is the application service's array while it is open (the photo upload's)
+    expect(app.markers.value).toBe(c.markers.value);
     expect(c.selectedMarker.value).toBe(screen.marker('32'));
     expect(seqs(c.allFaults)).toEqual(['43', '41', '42']);
     expect(c.lastKnownSeq).toBe('42');
@@ -134,6 +134,7 @@ describe('opening a drawing', () => {
 
   it('while it loads, the markers the service still holds from the last drawing are not shown', async () => {
     await screen.open('22');
+    screen.leave();
     screen.net.server.fail('/vesk/marker_list', { kind: 'delay', ms: 800 }, { times: 1 });
     const opening = screen.open('101');
     await new Promise((r) => setTimeout(r, 300));

@@ -32,6 +32,7 @@ import { logError } from '../../../utils/log';
 import { doubleText, fixedText, parseDouble, parseInteger } from '../../../utils/number_text';
 import { SaveQueue } from '../../../utils/save_queue';
 import { LatestRequest } from '../../../utils/latest_request';
+import { ViewPlace } from '../../../utils/view_place';
 import { clearScreenFocus, ScrollHandle } from '../../../utils/view_handles';
 import { DrawingMemos, type MemoAppService, type MemoGalleryService } from './drawing_memos';
 import { countFaults, type FaultMap } from './fault_count';
@@ -180,8 +181,12 @@ export class DrawingDetailController {
   readonly isMemoMode = new Rx(false);
   readonly currentMemo = new Rx<DrawingMemo | null>(null);
   readonly memoFocusNode = new FocusNode();
-  /** the drawing's markers: the application service's list, shared with the photo upload */
-  readonly markers: Rx<Marker[]>;
+  /**
+   * the drawing's markers: this screen's own list (a screen left while its requests run goes on
+   * writing into it, never into the next screen's); while the screen is open, the application
+   * service's list is the same array, for the photo upload and the photo viewer
+   */
+  readonly markers = new Rx<Marker[]>([]);
   /** every fault of the drawing; the seq of the last one is the last known fault seq */
   allFaults: Fault[] = [];
   readonly faultMap = new Rx<FaultMap>(new Map());
@@ -207,6 +212,17 @@ export class DrawingDetailController {
   private readonly faultSaves = new SaveQueue<string>('DrawingDetailController.faultSave');
   private readonly markerSaves = new SaveQueue<string>('DrawingDetailController.markerSave');
   private readonly pendingMoves = new Map<Fault, PendingMove>();
+  /** the keys of the faults and markers deleted here: a save of one that fails afterwards is not told */
+  private readonly deletedKeys = new Set<string>();
+  /** the operations under way that change records (adds, deletions, merges, …), for `savesIdle` */
+  private readonly operations = new Set<Promise<unknown>>();
+  /**
+   * Where the user is, for the answers that come late: the screen (left with its route), the fault
+   * panel (the fault it shows and whether it is open) and the marker panel (its marker, open or not).
+   */
+  readonly screen = new ViewPlace();
+  readonly faultPanel: ViewPlace;
+  readonly markerPanel: ViewPlace;
   /** the memo operations, over the memo state above */
   readonly memos: DrawingMemos;
 
@@ -220,7 +236,11 @@ export class DrawingDetailController {
     this.imagePicker = options.imagePicker ?? null;
     this.clearFocus = options.clearFocus ?? clearScreenFocus;
     this.keyboardInset = options.keyboardInset ?? (() => 0);
-    this.markers = appService.markers;
+    this.faultPanel = new ViewPlace(
+      () => [appService.currentFault.value, appService.faultDrawerOpen.value],
+      this.screen,
+    );
+    this.markerPanel = new ViewPlace(() => [this.selectedMarker.value, this.isNumberDrawerOpen.value], this.screen);
     this.memos = new DrawingMemos(this, {
       overlay: this.ui,
       navigator: this.nav,
@@ -245,8 +265,6 @@ export class DrawingDetailController {
     const current = this.appService.currentDrawing.value;
     this.imageUrl = current.file_path;
     this.markerSize = sizeOf(current.marker_size);
-    // the list is shared: until the load answers it still holds the last drawing's markers
-    this.markers.set([]);
     await this.fetchData();
     const first = this.markers.value[0];
     if (first) this.markerSize = sizeOf(first.size);
@@ -262,16 +280,20 @@ export class DrawingDetailController {
    * load shows an empty drawing and says so; the overlay always goes. The load waits (a while at
    * most) for the saves still on their way, this screen's and those a closed drawing screen left:
    * an answer read before them would show the older state, and the fault panel would send it back.
+   * The first fault becomes current only if the user has opened no other fault (nor closed or
+   * opened the panel) since; a screen left meanwhile loads nothing.
    */
   async fetchData(): Promise<void> {
     const isLatest = this.loads.begin();
+    const here = this.faultPanel.mark();
     let failed = false;
     try {
       await this.ui.show(undefined, { mask: 'clear' });
       await Promise.race([
-        Promise.all([this.appService.drawingSavesPending, this.savesIdle()]),
+        Promise.all([this.appService.drawingSavesPending, this.queuedSavesIdle()]),
         new Promise((resolve) => setTimeout(resolve, SAVES_WAIT_MS)),
       ]);
+      if (this.screen.isLeft) return;
       const drawingSeq = this.appService.currentDrawing.value.seq;
       let list: Marker[] | null;
       try {
@@ -280,17 +302,18 @@ export class DrawingDetailController {
         logError(error, `DrawingDetailController.fetchData(drawing_seq: ${drawingSeq})`);
         list = null;
       }
-      if (!isLatest()) return;
+      if (!isLatest() || this.screen.isLeft) return;
       failed = list == null;
       const markers = sortByNumber(list ?? []);
       this.markers.set(markers);
+      this.appService.markers.value = markers;
       if (markers.length > 0) this.selectedMarker.value = markers[0];
       this.allFaults = markers.flatMap((m) => m.fault_list ?? []);
       for (const fault of this.allFaults) {
         const photos = this.galleryService.loadGallery(fault.fid ?? '');
         if (photos.length > 0) fault.picture_list = photos;
       }
-      if (this.allFaults.length > 0) this.appService.currentFault.value = this.allFaults[0];
+      if (this.allFaults.length > 0 && here()) this.appService.currentFault.value = this.allFaults[0];
       this.countFaults();
     } finally {
       if (isLatest()) {
@@ -308,7 +331,8 @@ export class DrawingDetailController {
    */
   countFaults(): void {
     const { faultMap, cloneGroupHeads, faults } = countFaults(this.markers.value);
-    this.appService.cloneGroupHeads = cloneGroupHeads;
+    // the representatives are shared with the next drawing screen: a screen left writes none
+    if (!this.screen.isLeft) this.appService.cloneGroupHeads = cloneGroupHeads;
     const held = new Set(this.allFaults);
     for (const fault of faults) {
       if (!held.has(fault)) this.allFaults.push(fault);
@@ -432,9 +456,13 @@ export class DrawingDetailController {
   // Adding
 
   /** A long press in edit mode: a marker `raise` above the point, then its first fault at the point. */
-  async onLongPress(point: StoredPoint, raise: string): Promise<void> {
-    const mid = await this.addMarker(point, raise);
-    if (mid !== null) await this.addFault(point, mid);
+  onLongPress(point: StoredPoint, raise: string): Promise<void> {
+    // the new fault opens only if the user has opened no other fault (nor the panel) meanwhile
+    const here = this.faultPanel.mark();
+    return this.track(async () => {
+      const mid = await this.addMarker(point, raise);
+      if (mid !== null) await this.addFault(point, mid, here);
+    });
   }
 
   /** Saves a new marker `raise` above the point; its mid, or nothing when the save failed. */
@@ -463,9 +491,9 @@ export class DrawingDetailController {
   /**
    * Saves the first fault of a new marker at the point: a copy of the last known fault's attributes
    * (or a count of 1 on a drawing without faults) in a new clone group; once the server has it,
-   * it opens in the fault panel.
+   * it opens in the fault panel, unless the user has moved on since `here` was marked.
    */
-  async addFault(point: StoredPoint, mid: string): Promise<void> {
+  async addFault(point: StoredPoint, mid: string, here = this.faultPanel.mark()): Promise<void> {
     const last = this.allFaults.at(-1);
     const fault = last ? last.copyWoPic() : new Fault({ qty: '1' });
     fault.x = point.x;
@@ -476,27 +504,30 @@ export class DrawingDetailController {
     const answer = await this.appService.submitFault(fault, true, this.lastKnownSeq, mid);
     const saved = this.takeNewFault(answer);
     this.applyChanges(answer.get('appended'));
-    if (saved) this.onTapRow(saved);
-    else this.ui.toast(FAULT_SAVE_FAILED);
+    if (!saved) this.ui.toast(FAULT_SAVE_FAILED);
+    else if (here()) this.onTapRow(saved);
     this.countFaults();
   }
 
-  /** Copies the current fault into its clone group on the selected marker, and opens the copy. */
-  async cloneFault(): Promise<void> {
+  /**
+   * Copies the current fault into its clone group on the selected marker, and opens the copy unless
+   * the user has opened another fault, or closed the panel, since.
+   */
+  cloneFault(): Promise<void> {
     const copy = this.appService.currentFault.value.copyWoPic();
     copy.fid = this.appService.createId();
-    const answer = await this.appService.submitFault(
-      copy,
-      true,
-      this.lastKnownSeq,
-      this.selectedMarker.value.mid,
-    );
-    const saved = this.takeNewFault(answer);
-    this.applyChanges(answer.get('appended'));
-    if (saved) this.onTapRow(saved);
-    else this.ui.toast(FAULT_SAVE_FAILED);
-    this.countFaults();
-    pulse(this.appService.faultDrawerOpen, false, true);
+    const mid = this.selectedMarker.value.mid;
+    const here = this.faultPanel.mark();
+    return this.track(async () => {
+      const answer = await this.appService.submitFault(copy, true, this.lastKnownSeq, mid);
+      const saved = this.takeNewFault(answer);
+      this.applyChanges(answer.get('appended'));
+      const still = here();
+      if (!saved) this.ui.toast(FAULT_SAVE_FAILED);
+      else if (still) this.onTapRow(saved);
+      this.countFaults();
+      if (still) pulse(this.appService.faultDrawerOpen, false, true);
+    });
   }
 
   /** Appends a marker the server answered, with no faults yet, unless one with its mid is held. */
@@ -540,12 +571,14 @@ export class DrawingDetailController {
    * mid, or nothing when the save failed.
    */
   async editMarker(marker: Marker): Promise<string | null> {
-    const ok = await this.markerSaves.save(marker.seq ?? `mid:${marker.mid}`, async () => {
+    const key = markerKey(marker);
+    const ok = await this.markerSaves.save(key, async () => {
       const answer = await this.appService.submitMarker(false, this.lastKnownSeq, marker, {
         markerSize: doubleText(this.markerSize),
       });
       if (!answer.get('marker')) {
-        this.ui.toast(MARKER_SAVE_FAILED);
+        // a marker deleted meanwhile is gone as the user wanted: nothing to tell
+        if (!this.deletedKeys.has(key)) this.ui.toast(MARKER_SAVE_FAILED);
         return false;
       }
       this.applyChanges(answer.get('appended'));
@@ -573,17 +606,21 @@ export class DrawingDetailController {
    * take is said: the panel shows the edit, and the server would hand the old state back.
    */
   private async saveFault(fault: Fault): Promise<boolean> {
-    const ok = await this.faultSaves.save(fault.seq ?? `fid:${fault.fid}`, () => this.sendFaultUpdate(fault));
-    if (!ok) this.ui.toast(FAULT_SAVE_FAILED);
+    const key = faultKey(fault);
+    const ok = await this.faultSaves.save(key, () => this.sendFaultUpdate(fault));
+    // a fault deleted meanwhile is gone as the user wanted: nothing to tell
+    if (!ok && !this.deletedKeys.has(key)) this.ui.toast(FAULT_SAVE_FAILED);
     return ok;
   }
 
   /**
    * Sends the fault as it is now. A fault being detached is sent for its new marker and moves there
    * only once the server took it. A cause the server changed is taken unless the fault's cause was
-   * changed again since it was sent (the follow-up carries that one).
+   * changed again since it was sent (the follow-up carries that one); the fault panel rebuilds for
+   * it only if the user is still where the save went out.
    */
   private async sendFaultUpdate(fault: Fault): Promise<boolean> {
+    const here = this.faultPanel.mark();
     const move = this.pendingMoves.get(fault);
     let sent = fault;
     if (move) {
@@ -607,7 +644,7 @@ export class DrawingDetailController {
     }
     if (saved.cause !== sentCause && fault.cause === sentCause) {
       fault.cause = saved.cause;
-      pulse(this.appService.faultDrawerOpen, false, true);
+      if (here()) pulse(this.appService.faultDrawerOpen, false, true);
     }
     this.applyChanges(answer.get('appended'));
     return true;
@@ -629,37 +666,67 @@ export class DrawingDetailController {
   // Deleting
 
   /**
-   * Deletes the selected marker (on the server when it has a seq) and selects the first one left.
+   * Deletes the selected marker (on the server when it has a seq); its saves still waiting are
+   * dropped. The first marker left is selected unless the user selected another one meanwhile.
    * Its faults stay in `allFaults`. A deletion the server refused or did not answer reloads.
    */
-  async delMarker(): Promise<void> {
+  delMarker(): Promise<void> {
     this.isNumberDrawerOpen.value = false;
-    const marker = this.selectedMarker.value;
-    let refused = false;
-    if (hasText(marker.seq)) {
-      const appended = await this.appService.deleteMarker(this.lastKnownSeq, marker.seq);
-      if (appended === null) refused = true;
-      else this.applyChanges(appended);
-    }
-    const markers = this.markers.value;
-    const at = markers.indexOf(marker);
-    if (at >= 0) {
-      markers.splice(at, 1);
-      this.markers.refresh();
-    }
-    this.selectedMarker.value = markers[0] ?? new Marker();
-    this.countFaults();
-    if (refused) await this.reloadAfterRefusal();
+    return this.removeMarker(this.selectedMarker.value, this.markerPanel.mark());
+  }
+
+  private removeMarker(marker: Marker, here: () => boolean): Promise<void> {
+    this.forgetSaves(marker);
+    return this.track(async () => {
+      let refused = false;
+      if (hasText(marker.seq)) {
+        const appended = await this.appService.deleteMarker(this.lastKnownSeq, marker.seq);
+        if (appended === null) refused = true;
+        else this.applyChanges(appended);
+      }
+      const markers = this.markers.value;
+      const at = markers.indexOf(marker);
+      if (at >= 0) {
+        markers.splice(at, 1);
+        this.markers.refresh();
+      }
+      if (here() || this.selectedMarker.value === marker) this.selectedMarker.value = markers[0] ?? new Marker();
+      this.countFaults();
+      if (refused) await this.reloadAfterRefusal();
+    });
+  }
+
+  /** The marker is being deleted: its saves still waiting (and its faults') are never sent. */
+  private forgetSaves(marker: Marker): void {
+    const key = markerKey(marker);
+    this.deletedKeys.add(key);
+    this.markerSaves.drop(key);
+    for (const fault of marker.fault_list ?? []) this.forgetFaultSaves(fault);
+  }
+
+  private forgetFaultSaves(fault: Fault): void {
+    const key = faultKey(fault);
+    this.deletedKeys.add(key);
+    this.faultSaves.drop(key);
   }
 
   /**
-   * Deletes the current fault. Its marker, when it holds no fault of its own any more, is deleted
-   * too (only that marker). A deletion the server refused or did not answer reloads instead.
+   * Deletes the current fault; its saves still waiting are dropped. Its marker, when it holds no
+   * fault of its own any more, is deleted too (only that marker). The last fault becomes current
+   * unless the user has opened another fault (or the panel) since. A deletion the server refused or
+   * did not answer reloads instead.
    */
-  async delFault(): Promise<void> {
+  delFault(): Promise<void> {
     const fault = this.appService.currentFault.value;
     this.appService.faultDrawerOpen.value = false;
-    if (!hasText(fault.seq)) return;
+    if (!hasText(fault.seq)) return Promise.resolve();
+    const here = this.faultPanel.mark();
+    const markerHere = this.markerPanel.mark();
+    this.forgetFaultSaves(fault);
+    return this.track(() => this.deleteFault(fault, here, markerHere));
+  }
+
+  private async deleteFault(fault: Fault, here: () => boolean, markerHere: () => boolean): Promise<void> {
     const seq = fault.seq;
     const appended = await this.appService.deleteFault(seq, this.lastKnownSeq);
     const refused = appended === null;
@@ -679,25 +746,45 @@ export class DrawingDetailController {
     }
     this.markers.refresh();
     if (!refused) {
+      // the marker panel follows only if the user has not opened another marker meanwhile
+      const follows = markerHere();
       for (const marker of emptied) {
-        this.selectedMarker.value = marker;
-        this.detach(this.delMarker(), 'delMarker');
+        if (follows) {
+          this.selectedMarker.value = marker;
+          this.isNumberDrawerOpen.value = false;
+        }
+        this.detach(this.removeMarker(marker, follows ? this.markerPanel.mark() : () => false), 'delMarker');
       }
     }
+    const still = here();
     const last = this.allFaults.at(-1);
-    if (last) this.appService.currentFault.value = last;
+    if (last && still) this.appService.currentFault.value = last;
     this.countFaults();
-    pulse(this.appService.faultDrawerOpen, true, false);
+    if (still) pulse(this.appService.faultDrawerOpen, true, false);
     if (refused) await this.reloadAfterRefusal();
   }
 
   // Merging, overriding, detaching
 
-  /** Moves the dragged marker's faults onto the marker it was dropped on and removes it. */
-  async mergeMarker(from: Marker, to: Marker): Promise<void> {
+  /**
+   * Moves the dragged marker's faults onto the marker it was dropped on and removes it (its saves
+   * still waiting are dropped). The marker panel closes and the first marker is selected unless the
+   * user has opened a marker since.
+   */
+  mergeMarker(from: Marker, to: Marker): Promise<void> {
+    const here = this.markerPanel.mark();
+    return this.track(() => this.merge(from, to, here));
+  }
+
+  private async merge(from: Marker, to: Marker, here: () => boolean): Promise<void> {
     let refused = false;
+    let still = here();
     if (hasText(from.seq) && hasText(to.seq)) {
+      const key = markerKey(from);
+      this.deletedKeys.add(key);
+      this.markerSaves.drop(key);
       const answer = await this.appService.mergeMarker(from.seq, this.lastKnownSeq, to.seq);
+      still = here();
       if (answer === null) {
         refused = true;
       } else {
@@ -713,21 +800,33 @@ export class DrawingDetailController {
         const at = markers.indexOf(from);
         if (at >= 0) markers.splice(at, 1);
         this.markers.refresh();
-        if (markers[0]) this.selectedMarker.value = markers[0];
-        pulse(this.isNumberDrawerOpen, true, false);
+        if (still) {
+          if (markers[0]) this.selectedMarker.value = markers[0];
+          pulse(this.isNumberDrawerOpen, true, false);
+        }
         this.applyChanges(answer.get('appended'));
       }
     }
     this.countFaults();
-    this.clearFocus();
+    if (still) this.clearFocus();
     if (refused) await this.reloadAfterRefusal();
   }
 
-  /** Copies the dragged marker's first fault's content onto every fault of the target; both stay. */
-  async overrideMarker(from: Marker, to: Marker): Promise<void> {
+  /**
+   * Copies the dragged marker's first fault's content onto every fault of the target; both stay.
+   * The marker panel closes unless the user has opened a marker since.
+   */
+  overrideMarker(from: Marker, to: Marker): Promise<void> {
+    const here = this.markerPanel.mark();
+    return this.track(() => this.override(from, to, here));
+  }
+
+  private async override(from: Marker, to: Marker, here: () => boolean): Promise<void> {
     let refused = false;
+    let still = here();
     if (hasText(from.seq) && hasText(to.seq)) {
       const appended = await this.appService.overrideMarker(from.seq, this.lastKnownSeq, to.seq);
+      still = here();
       if (appended === null) {
         refused = true;
       } else {
@@ -739,12 +838,12 @@ export class DrawingDetailController {
           }
         }
         this.markers.refresh();
-        pulse(this.isNumberDrawerOpen, true, false);
+        if (still) pulse(this.isNumberDrawerOpen, true, false);
         this.applyChanges(appended);
       }
     }
     this.countFaults();
-    this.clearFocus();
+    if (still) this.clearFocus();
     if (refused) await this.reloadAfterRefusal();
   }
 
@@ -753,8 +852,12 @@ export class DrawingDetailController {
    * of the image height above the group's first label: one marker save, then a save of each of the
    * group's faults for the new marker; a fault moves on the screen only once its save answered.
    */
-  async detachMarker(): Promise<void> {
+  detachMarker(): Promise<void> {
     const marker = this.selectedMarker.value;
+    return this.track(() => this.detachGroups(marker));
+  }
+
+  private async detachGroups(marker: Marker): Promise<void> {
     const groups = new Map<string, Fault[]>();
     for (const fault of marker.fault_list ?? []) {
       const group = fault.group_fid ?? '';
@@ -798,9 +901,11 @@ export class DrawingDetailController {
 
   // Number and size
 
-  /** Gives the selected marker and its faults a new number; the saves start without waiting. */
-  changeNumber(number: string): void {
-    const marker = this.selectedMarker.value;
+  /**
+   * Gives the marker (the selected one, or the one the number keypad was opened for) and its faults
+   * a new number; the saves start without waiting.
+   */
+  changeNumber(number: string, marker = this.selectedMarker.value): void {
     for (const fault of marker.fault_list ?? []) {
       fault.marker_no = number;
       this.detach(this.editFault(fault), 'editFault');
@@ -829,12 +934,15 @@ export class DrawingDetailController {
 
   /** Renumbers the drawing's markers on the server and reloads them; the server's message. */
   async sortMarker(): Promise<string | null> {
-    const message = await this.appService.sortMarker(this.appService.currentDrawing.value.seq);
+    const here = this.faultPanel.mark();
+    const markerHere = this.markerPanel.mark();
+    const message = await this.track(() => this.appService.sortMarker(this.appService.currentDrawing.value.seq));
+    if (this.screen.isLeft) return message;
     this.detach(this.fetchData(), 'fetchData');
     this.countFaults();
     const first = this.markers.value[0];
-    if (first) this.selectedMarker.value = first;
-    pulse(this.appService.faultDrawerOpen, true, false);
+    if (first && markerHere()) this.selectedMarker.value = first;
+    if (here()) pulse(this.appService.faultDrawerOpen, true, false);
     return message;
   }
 
@@ -998,16 +1106,44 @@ export class DrawingDetailController {
   /** After a change the server refused or did not answer: say so and load what the server has. */
   private async reloadAfterRefusal(): Promise<void> {
     this.ui.toast(CHANGE_REFUSED);
-    await this.fetchData();
+    if (!this.screen.isLeft) await this.fetchData();
   }
 
   /** Resolves when every fault, marker and memo save has answered, follow-ups included. */
-  async savesIdle(): Promise<void> {
+  private async queuedSavesIdle(): Promise<void> {
     await Promise.all([this.faultSaves.idle(), this.markerSaves.idle(), this.memos.idle()]);
   }
 
-  /** The screen leaves: the next drawing screen loads only once the saves still on their way have answered. */
+  /**
+   * Resolves when every operation that changes records (adds, deletions, merges, detaching) and
+   * every save has answered, follow-ups included.
+   */
+  async savesIdle(): Promise<void> {
+    do {
+      await Promise.all([...this.operations]);
+      await this.queuedSavesIdle();
+    } while (this.operations.size > 0);
+  }
+
+  /** Runs an operation that changes records, so that `savesIdle` waits for it. */
+  private track<T>(operation: () => Promise<T>): Promise<T> {
+    const running = operation();
+    const settled = running.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.operations.add(settled);
+    void settled.then(() => this.operations.delete(settled));
+    return running;
+  }
+
+  /**
+   * The screen leaves: from now on nothing it still does changes what the next screen shows (its
+   * requests run on and their answers go into this screen's own lists), and the next drawing screen
+   * loads only once the operations and saves still on their way have answered.
+   */
   onClose(): void {
+    this.screen.leave();
     const before = this.appService.drawingSavesPending;
     this.appService.drawingSavesPending = Promise.all([before, this.savesIdle()]).then(() => undefined);
   }
@@ -1016,6 +1152,16 @@ export class DrawingDetailController {
   private detach(operation: Promise<unknown>, name: string): void {
     operation.catch((error: unknown) => logError(error, `DrawingDetailController.${name}`));
   }
+}
+
+/** The key of a marker's saves: its seq, or its client id before it has one. */
+function markerKey(marker: Marker): string {
+  return marker.seq ?? `mid:${marker.mid}`;
+}
+
+/** The key of a fault's saves: its seq, or its client id before it has one. */
+function faultKey(fault: Fault): string {
+  return fault.seq ?? `fid:${fault.fid}`;
 }
 
 /** A marker size text as a double; a missing or unreadable one is the default. */

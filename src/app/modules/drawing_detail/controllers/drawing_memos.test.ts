@@ -83,6 +83,40 @@ describe('making a memo in memo mode', () => {
     expect([memos().length, dialogs().length]).toEqual([3, 1]);
   });
 
+  it('answered after another memo was opened: its pin joins the drawing, the dialog stays on that memo', async () => {
+    await open();
+    const c = screen.controller;
+    c.isMemoMode.value = true;
+    screen.net.server.fail(SUBMIT, { kind: 'delay', ms: 500 }, { times: 1 });
+    const made = c.makeNewDrawingMemo('0.25', '0.5');
+    c.memoView('451');
+    c.memoTextController.value = '451에 덧붙임';
+    await made;
+    expect(memos()).toHaveLength(3);
+    expect([c.currentMemo.value, c.memoTextController.value, c.memoPicture.value?.pid]).toEqual([
+      memo('451'),
+      '451에 덧붙임',
+      MEMO_PHOTO_PID,
+    ]);
+    expect([c.isMemoMode.value, dialogs().length]).toEqual([true, 1]);
+    c.submitDrawingMemo();
+    await c.savesIdle();
+    expect(serverMemo('451')?.memo).toBe('451에 덧붙임');
+    expect(serverMemo(memos().at(-1)!.seq)?.memo).toBe('');
+  });
+
+  it('answered after the screen was left: the drawing keeps the memo for its next opening, nothing opens', async () => {
+    await open();
+    const c = screen.controller;
+    c.isMemoMode.value = true;
+    screen.net.server.fail(SUBMIT, { kind: 'delay', ms: 500 }, { times: 1 });
+    const drawing = screen.app.currentDrawing.value;
+    const made = c.makeNewDrawingMemo('0.25', '0.5');
+    screen.leave();
+    await made;
+    expect([drawing.memo_list.length, c.currentMemo.value, dialogs().length]).toEqual([3, null, 0]);
+  });
+
   it('without an answer adds nothing and stays in memo mode, silently; the next tap makes the memo', async () => {
     await open();
     const c = screen.controller;

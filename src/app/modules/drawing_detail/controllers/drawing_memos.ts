@@ -20,6 +20,7 @@ import { Routes } from '../../../routes/app_routes';
 import { logError } from '../../../utils/log';
 import { parseDouble } from '../../../utils/number_text';
 import { SaveQueue } from '../../../utils/save_queue';
+import { ViewPlace } from '../../../utils/view_place';
 
 /** What the memos use of the application service. */
 export type MemoAppService = Pick<
@@ -51,6 +52,8 @@ export interface MemoHost {
   /** the dialog's text (made anew when the screen opens, so read it each time) */
   readonly memoTextController: Rx<string>;
   readonly memoFocusNode: FocusNode;
+  /** the drawing screen, left with its route */
+  readonly screen: ViewPlace;
 }
 
 export interface MemoPlace {
@@ -78,11 +81,15 @@ export class DrawingMemos {
   private readonly saves = new SaveQueue<DrawingMemo>('DrawingDetailController.memoSave');
   private creating = false;
   private dialog: DialogHandle | null = null;
+  /** where the user is: the memo open (or dragged) and whether the dialog shows it */
+  private readonly memoPlace: ViewPlace;
 
   constructor(
     private readonly host: MemoHost,
     private readonly place: MemoPlace,
-  ) {}
+  ) {
+    this.memoPlace = new ViewPlace(() => [host.currentMemo.value, this.isDialogOpen], host.screen);
+  }
 
   /** A memo is being made on the server: further taps in memo mode make none. */
   get isCreating(): boolean {
@@ -95,9 +102,10 @@ export class DrawingMemos {
 
   /**
    * Memo mode's tap: an empty memo at the point, made on the server; once the server has it, it
-   * joins the drawing's memos, memo mode ends and the memo opens. Without an answer nothing is
-   * added and memo mode stays on. One memo is made at a time, and a position that is no finite
-   * number (the image not measured yet) makes none.
+   * joins the drawing's memos and its pin shows; memo mode ends and the memo opens, unless the user
+   * has opened another memo (or the screen was left) meanwhile: a dialog open on another memo stays
+   * on it. Without an answer nothing is added and memo mode stays on. One memo is made at a time,
+   * and a position that is no finite number (the image not measured yet) makes none.
    */
   async makeNewDrawingMemo(x: string, y: string): Promise<void> {
     if (this.creating || !isFinitePosition(x, y)) return;
@@ -112,17 +120,19 @@ export class DrawingMemos {
       y,
     });
     this.creating = true;
+    const here = this.memoPlace.mark();
     let saved: DrawingMemo | null;
     try {
       saved = await app.submitDrawingMemo(memo);
     } finally {
       this.creating = false;
     }
-    // the screen was left meanwhile: the memo is on the server and shows when the drawing opens again
-    if (!saved || app.currentDrawing.value !== drawing) return;
-    this.host.currentMemo.value = saved;
+    if (!saved) return;
+    // the drawing keeps the memo also when its screen was left: opened again, it shows the pin
     drawing.memo_list.push(saved);
-    app.currentDrawing.refresh();
+    if (app.currentDrawing.value === drawing && !this.host.screen.isLeft) app.currentDrawing.refresh();
+    if (!here()) return;
+    this.host.currentMemo.value = saved;
     this.host.isMemoMode.value = false;
     this.memoView(saved.seq);
   }

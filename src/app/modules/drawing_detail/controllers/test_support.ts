@@ -29,12 +29,18 @@ export interface DrawingScreen {
   overlay: Overlay;
   nav: Navigator;
   app: AppService;
+  /** the controller of the screen open now (`leave` makes a new one) */
   controller: DrawingDetailController;
   /**
    * Opens the drawing with this seq (read from the server's list of its project) as the route
    * does, and waits for its load.
    */
   open(drawingSeq: string, projectSeq?: string): Promise<void>;
+  /**
+   * The screen is left (its route removed: the controller's `onClose`); the next `open` runs on a new
+   * controller, as a new drawing screen does. Gives the controller left.
+   */
+  leave(): DrawingDetailController;
   /** "METHOD path" of every API request since the last clear. */
   calls(): string[];
   /** The API requests to `path` since the last clear. */
@@ -77,11 +83,13 @@ export async function startDrawingScreen(options: DrawingScreenOptions = {}): Pr
     toasts.push(message);
     toast(message);
   };
-  const controller = new DrawingDetailController(app, local.gallery, {
-    overlay,
-    navigator: nav,
-    memoDialog: options.memoDialog,
-  });
+  const newController = () =>
+    new DrawingDetailController(app, local.gallery, {
+      overlay,
+      navigator: nav,
+      memoDialog: options.memoDialog,
+    });
+  const left: DrawingDetailController[] = [];
   let from = net.server.requests.length;
   const api = () => net.server.requests.slice(from).filter((r) => r.path.startsWith('/vesk/'));
   const screen: DrawingScreen = {
@@ -90,16 +98,24 @@ export async function startDrawingScreen(options: DrawingScreenOptions = {}): Pr
     overlay,
     nav,
     app,
-    controller,
+    controller: newController(),
     async open(drawingSeq, projectSeq = PROJECT_OF[drawingSeq]) {
       const list = await app.getDrawingList(projectSeq ?? null);
       const drawing = list?.find((d) => d.seq === drawingSeq);
       if (!(drawing instanceof Drawing)) throw new Error(`no drawing ${drawingSeq}`);
       void nav.toNamed(Routes.DRAWING_LIST);
       void nav.toNamed(Routes.DRAWING_DETAIL, drawing);
-      await controller.onInit();
+      await screen.controller.onInit();
       screen.clearRequests();
       logSink.clear();
+    },
+    leave() {
+      const gone = screen.controller;
+      gone.onClose();
+      nav.back();
+      left.push(gone);
+      screen.controller = newController();
+      return gone;
     },
     calls: () => api().map((r) => `${r.method} ${r.path}`),
     sent: (path) => api().filter((r) => r.path === path),
@@ -108,17 +124,17 @@ export async function startDrawingScreen(options: DrawingScreenOptions = {}): Pr
     },
     toasts: () => [...toasts],
     marker(seq) {
-      const found = controller.markers.value.find((m) => m.seq === seq);
+      const found = screen.controller.markers.value.find((m) => m.seq === seq);
       if (!found) throw new Error(`no marker ${seq} on the screen`);
       return found;
     },
     fault(seq) {
-      const found = controller.allFaults.find((f) => f.seq === seq);
+      const found = screen.controller.allFaults.find((f) => f.seq === seq);
       if (!found) throw new Error(`no fault ${seq} on the screen`);
       return found;
     },
     async close() {
-      await controller.savesIdle();
+      await Promise.all([screen.controller, ...left].map((c) => c.savesIdle()));
       await net.server.close();
       await local.close();
       await removeRoot(root);
