@@ -152,7 +152,8 @@ describe('the whole-number keypad', () => {
     expect(target.changeNumber).not.toHaveBeenCalled();
     await keypad.confirm();
     await keypad.confirm();
-    expect(target.changeNumber).toHaveBeenCalledExactlyOnceWith('0');
+    // the marker selected when the keypad opened
+    expect(target.changeNumber).toHaveBeenCalledExactlyOnceWith('0', target.selectedMarker.value);
     expect([target.opens, target.isNumberDrawerOpen.value]).toEqual([[false, true], true]);
     expect([ui.closes, host.panelSwitches]).toEqual([1, 0]);
   });

@@ -9,7 +9,7 @@
  */
 import type { Rx } from '../../platform/common/observable';
 import type { Fault, Marker } from '../data/models';
-import { DialogState, switchFaultPanel, type DialogUi } from './selection_dialog/selection_state';
+import { DialogState, faultEdit, type DialogUi, type FaultEdit } from './selection_dialog/selection_state';
 
 export type DecimalType = '폭' | '길이';
 export type WholeType = '개소' | '번호';
@@ -25,8 +25,8 @@ export interface MarkerNumberTarget {
   readonly selectedMarker: Rx<Marker>;
   /** the marker panel's flag: written off and on after the change, which opens the panel again */
   readonly isNumberDrawerOpen: Rx<boolean>;
-  /** gives the selected marker and its faults the number and starts saving them */
-  changeNumber(no: string): void;
+  /** gives the marker (the selected one when the keypad opened) and its faults the number and saves them */
+  changeNumber(no: string, marker?: Marker): void;
 }
 
 export const BOXES = 4;
@@ -124,14 +124,18 @@ export abstract class Keypad extends DialogState {
 
 export class DecimalKeypad extends Keypad {
   readonly boxes: number[];
+  /** the fault written into: the current one when the keypad opened, unless an edit is given */
+  private readonly edit: FaultEdit;
 
   constructor(
     readonly type: DecimalType,
-    private readonly host: KeypadHost,
+    host: KeypadHost,
     ui: DialogUi,
+    edit?: FaultEdit,
   ) {
     super(ui, DECIMAL_START_CURSOR);
-    const fault = host.currentFault.value;
+    this.edit = edit ?? faultEdit(host, host.currentFault.value);
+    const fault = this.edit.fault;
     this.boxes = decimalBoxes(type === '폭' ? fault.width : fault.length);
   }
 
@@ -145,11 +149,11 @@ export class DecimalKeypad extends Keypad {
 
   protected async confirmation(): Promise<boolean> {
     const value = decimalText(this.boxes);
-    const fault = this.host.currentFault.value;
+    const fault = this.edit.fault;
     if (this.type === '폭') fault.width = value;
     else fault.length = value;
     this.ui.close();
-    switchFaultPanel(this.host);
+    this.edit.written();
     this.ui.blur();
     return true;
   }
@@ -157,19 +161,26 @@ export class DecimalKeypad extends Keypad {
 
 export class WholeKeypad extends Keypad {
   readonly positions: string[];
+  /** what the keypad writes into, fixed when it opens: the count's fault, or the number's marker */
+  private readonly edit: FaultEdit | null;
+  private readonly numbered: Marker | null;
 
   constructor(
     readonly type: WholeType,
-    private readonly host: KeypadHost,
+    host: KeypadHost,
     private readonly marker: MarkerNumberTarget | null,
     ui: DialogUi,
+    edit?: FaultEdit,
   ) {
-    const start =
-      type === '번호'
-        ? wholePositions(requireMarker(marker).selectedMarker.value.no || null, '0')
-        : wholePositions(host.currentFault.value.qty || null, '1');
+    const numbered = type === '번호' ? requireMarker(marker).selectedMarker.value : null;
+    const counted = type === '번호' ? null : (edit ?? faultEdit(host, host.currentFault.value));
+    const start = numbered
+      ? wholePositions(numbered.no || null, '0')
+      : wholePositions(counted?.fault.qty || null, '1');
     super(ui, start.cursor);
     this.positions = start.positions;
+    this.edit = counted;
+    this.numbered = numbered;
   }
 
   protected write(digit: number): void {
@@ -190,16 +201,16 @@ export class WholeKeypad extends Keypad {
 
   protected async confirmation(): Promise<boolean> {
     const value = wholeText(this.positions);
-    if (this.type === '번호') {
+    if (this.numbered) {
       const marker = requireMarker(this.marker);
-      marker.changeNumber(value);
+      marker.changeNumber(value, this.numbered);
       this.ui.close();
       marker.isNumberDrawerOpen.value = false;
       marker.isNumberDrawerOpen.value = true;
-    } else {
-      this.host.currentFault.value.qty = value;
+    } else if (this.edit) {
+      this.edit.fault.qty = value;
       this.ui.close();
-      switchFaultPanel(this.host);
+      this.edit.written();
     }
     this.ui.blur();
     return true;

@@ -3,12 +3,17 @@ import type { DialogHandle } from '../../platform/common/navigator';
 import { KeypadFrame } from './keypad_view';
 import { DecimalKeypad, type DecimalType, type KeypadHost } from './number_input';
 import { appService, dialogPlace, openStateDialog, type DialogDeps } from './selection_dialog/dialog_ui';
+import type { FaultEdit } from './selection_dialog/selection_state';
 
-export function openNumberInputDialog(type: DecimalType, deps: DialogDeps<KeypadHost> = {}): DialogHandle {
+/** `deps.edit`: the fault written into (the current fault when the keypad opens, by default). */
+export function openNumberInputDialog(
+  type: DecimalType,
+  deps: DialogDeps<KeypadHost> & { edit?: FaultEdit } = {},
+): DialogHandle {
   const app = deps.app ?? appService();
   return openStateDialog(
     dialogPlace(deps),
-    (ui) => new DecimalKeypad(type, app, ui),
+    (ui) => new DecimalKeypad(type, app, ui, deps.edit),
     (state) => <KeypadFrame testId="number-input-dialog" type={type} state={state} point />,
   );
 }

@@ -9,17 +9,18 @@ import { DrawingDetailController } from '../modules/drawing_detail/controllers/d
 import { BackspaceKey, KeypadFrame } from './keypad_view';
 import { WholeKeypad, type KeypadHost, type MarkerNumberTarget, type WholeType } from './number_input';
 import { appService, dialogPlace, openStateDialog, type DialogDeps } from './selection_dialog/dialog_ui';
+import type { FaultEdit } from './selection_dialog/selection_state';
 
 export function openNumberInputDialog2(
   type: WholeType,
-  deps: DialogDeps<KeypadHost> & { drawing?: MarkerNumberTarget } = {},
+  deps: DialogDeps<KeypadHost> & { drawing?: MarkerNumberTarget; edit?: FaultEdit } = {},
 ): DialogHandle {
   const app = deps.app ?? appService();
   const drawing: MarkerNumberTarget | null =
     deps.drawing ?? (type === '번호' ? registry.find(DrawingDetailController) : null);
   return openStateDialog(
     dialogPlace(deps),
-    (ui) => new WholeKeypad(type, app, drawing, ui),
+    (ui) => new WholeKeypad(type, app, drawing, ui, deps.edit),
     (state) => (
       <KeypadFrame
         testId="number-input-dialog2"

@@ -10,7 +10,7 @@ import {
   type TextListName,
 } from './attribute_selection';
 import { appService, dialogPlace, openStateDialog, type DialogDeps } from './dialog_ui';
-import type { DialogUi, Duplicate, SelectionHost } from './selection_state';
+import type { DialogUi, Duplicate, FaultEdit, SelectionHost } from './selection_state';
 import {
   ButtonStrip,
   ChoiceCell,
@@ -102,7 +102,7 @@ export function faultTextDialog(spec: {
   duplicate: Duplicate;
   layout: AttributeLayout;
 }) {
-  const selection = (fault: Fault, app: SelectionHost, ui: DialogUi) =>
+  const selection = (fault: Fault | FaultEdit, app: SelectionHost, ui: DialogUi) =>
     new TextAttributeSelection(
       textChoices(app, spec.list),
       faultTarget(app, fault, spec.field),
@@ -111,7 +111,7 @@ export function faultTextDialog(spec: {
     );
   return {
     selection,
-    open: (fault: Fault, deps: DialogDeps = {}): DialogHandle =>
+    open: (fault: Fault | FaultEdit, deps: DialogDeps = {}): DialogHandle =>
       openAttributeDialog(deps, (app, ui) => selection(fault, app, ui), spec.layout),
   };
 }

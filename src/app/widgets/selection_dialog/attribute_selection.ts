@@ -8,10 +8,11 @@ import { changeFits, limitText, refuseTooLong } from '../../utils/text_limit';
 import { sortByInitial } from './initial_consonant';
 import {
   DialogState,
+  faultEdit,
   repeatsListed,
-  switchFaultPanel,
   type DialogUi,
   type Duplicate,
+  type FaultEdit,
   type SelectionHost,
 } from './selection_state';
 
@@ -141,31 +142,33 @@ export interface TextTarget {
   sizeOf(selection: string): number;
 }
 
-/** The size of the current fault's save with this value of one of its text fields. */
+/** The size of the fault's save with this value of one of its text fields. */
 function faultSize(
-  host: Pick<SelectionHost, 'currentFault' | 'requestSizes'>,
+  host: Pick<SelectionHost, 'requestSizes'>,
+  fault: Fault,
   field: 'location' | 'cause' | 'status' | 'elem',
   value: string,
 ): number {
-  return host.requestSizes.fault(new Fault({ ...host.currentFault.value, [field]: value }));
+  return host.requestSizes.fault(new Fault({ ...fault, [field]: value }));
 }
 
 /**
- * The fault panel's target: the dialog opens with `fault`'s value and writes the choice into the
- * current fault, then switches the fault panel's flag so that the panel saves it.
+ * The fault panel's target: the dialog opens with the fault's value and writes the choice into that
+ * same fault (also when another one has become current meanwhile), then has it saved.
  */
 export function faultTarget(
-  host: Pick<SelectionHost, 'currentFault' | 'faultDrawerOpen' | 'requestSizes'>,
-  fault: Fault,
+  host: Pick<SelectionHost, 'faultDrawerOpen' | 'requestSizes'>,
+  target: Fault | FaultEdit,
   field: 'location' | 'cause' | 'status',
 ): TextTarget {
+  const edit = faultEdit(host, target);
   return {
-    current: fault[field],
+    current: edit.fault[field],
     write: (selection) => {
-      host.currentFault.value[field] = selection;
-      switchFaultPanel(host);
+      edit.fault[field] = selection;
+      edit.written();
     },
-    sizeOf: (selection) => faultSize(host, field, selection),
+    sizeOf: (selection) => faultSize(host, edit.fault, field, selection),
   };
 }
 
@@ -221,22 +224,26 @@ export function elementChoices(host: Pick<SelectionHost, 'elementChoices'>): Cho
  * listed element of that name.
  */
 export class ElementSelection extends AttributeSelection {
+  private readonly edit: FaultEdit;
+
   constructor(
     private readonly host: Pick<
       SelectionHost,
-      'elementChoices' | 'addFaultContent' | 'currentFault' | 'faultDrawerOpen' | 'requestSizes'
+      'elementChoices' | 'addFaultContent' | 'faultDrawerOpen' | 'requestSizes'
     >,
-    fault: Fault,
+    target: Fault | FaultEdit,
     duplicate: Duplicate,
     ui: DialogUi,
   ) {
-    super(elementChoices(host), fault.elem, duplicate, ui);
+    const edit = faultEdit(host, target);
+    super(elementChoices(host), edit.fault.elem, duplicate, ui);
+    this.edit = edit;
   }
 
   /** The fault's save with the element, or its addition on the server when it is a new one. */
   protected sizeOf(selection: string): number {
     return Math.max(
-      faultSize(this.host, 'elem', selection),
+      faultSize(this.host, this.edit.fault, 'elem', selection),
       this.host.requestSizes.name(selection, ELEMENT_KIND),
     );
   }
@@ -251,13 +258,13 @@ export class ElementSelection extends AttributeSelection {
     }
     // dismissed while the request ran: nothing is written (an element the server took stays listed)
     if (!this.ui.isOpen()) return true;
-    const fault = this.host.currentFault.value;
+    const fault = this.edit.fault;
     fault.elem = name;
     // no choice clears the seq, even when some listed element has no name
     const listed = name === '' ? undefined : this.host.elementChoices?.find((e) => elementName(e) === name);
     fault.elem_seq = listed?.seq ?? null;
     this.ui.close();
-    switchFaultPanel(this.host);
+    this.edit.written();
     this.ui.blur();
     return true;
   }

@@ -7,15 +7,15 @@ import type { Fault } from '../../data/models';
 import { ElementSelection } from './attribute_selection';
 import { openAttributeDialog } from './attribute_dialog_view';
 import type { DialogDeps } from './dialog_ui';
-import type { DialogUi, SelectionHost } from './selection_state';
+import type { DialogUi, FaultEdit, SelectionHost } from './selection_state';
 
 export const ELEMENT_DUPLICATE = { title: '중복 요소', message: '이미 등록된 요소입니다.' } as const;
 
-export function elementSelection(fault: Fault, app: SelectionHost, ui: DialogUi): ElementSelection {
+export function elementSelection(fault: Fault | FaultEdit, app: SelectionHost, ui: DialogUi): ElementSelection {
   return new ElementSelection(app, fault, ELEMENT_DUPLICATE, ui);
 }
 
-export function openElementSelectionDialog(fault: Fault, deps: DialogDeps = {}): DialogHandle {
+export function openElementSelectionDialog(fault: Fault | FaultEdit, deps: DialogDeps = {}): DialogHandle {
   return openAttributeDialog(deps, (app, ui) => elementSelection(fault, app, ui), {
     testId: 'element-dialog',
     columns: 5,

@@ -11,7 +11,7 @@ import type { CustomPicture, Fault } from '../../data/models';
 import { faultTarget, textChoices, TextAttributeSelection } from './attribute_selection';
 import { openAttributeDialog, type AttributeLayout } from './attribute_dialog_view';
 import type { DialogDeps } from './dialog_ui';
-import type { DialogUi, SelectionHost } from './selection_state';
+import type { DialogUi, FaultEdit, SelectionHost } from './selection_state';
 
 export const LOCATION_DUPLICATE = { title: '중복 위치', message: '이미 등록된 위치입니다.' } as const;
 
@@ -29,9 +29,9 @@ export interface LocationViewer {
   changeLocation(location: string): unknown;
 }
 
-/** The fault panel's fault, or the photo viewer's photo with the viewer's controller. */
+/** The fault panel's fault (or its edit), or the photo viewer's photo with the viewer's controller. */
 export type LocationDialogTarget =
-  | { fault: Fault }
+  | { fault: Fault | FaultEdit }
   | { picture: Pick<CustomPicture, 'location' | 'kind' | 'pid' | 'seq'>; viewer: LocationViewer };
 
 export function locationSelection(

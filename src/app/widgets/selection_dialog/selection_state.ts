@@ -4,7 +4,7 @@
  * of typed names and the orange snack bar that reports a duplicate.
  */
 import { Rx } from '../../../platform/common/observable';
-import type { ElementList, Fault } from '../../data/models';
+import { Fault, type ElementList } from '../../data/models';
 import type { RequestSizes } from '../../data/repository/app_repository';
 
 /** What the selection dialogs use of the application service (`AppService` is one). */
@@ -64,6 +64,24 @@ export function repeatsListed(typed: string, names: Iterable<string>): boolean {
 export function switchFaultPanel(host: Pick<SelectionHost, 'faultDrawerOpen'>): void {
   host.faultDrawerOpen.value = false;
   host.faultDrawerOpen.value = true;
+}
+
+/**
+ * The fault a dialog writes into, fixed when the dialog opens (a fault that becomes current while
+ * it is open is not taken over), and how the one who opened it learns of the write.
+ */
+export interface FaultEdit {
+  readonly fault: Fault;
+  /** called once the dialog has written into the fault: it is to be saved */
+  written(): void;
+}
+
+/**
+ * The edit of a dialog given a fault as it is (or an edit already): the dialog writes into that
+ * fault and then switches the fault panel's flag, so that the panel rebuilds and saves it.
+ */
+export function faultEdit(host: Pick<SelectionHost, 'faultDrawerOpen'>, target: Fault | FaultEdit): FaultEdit {
+  return target instanceof Fault ? { fault: target, written: () => switchFaultPanel(host) } : target;
 }
 
 /**

@@ -6,7 +6,7 @@
 import { joinCate2, splitCate2 } from '../../utils/cate_string';
 import { limitText } from '../../utils/text_limit';
 import { sortMapByInitial } from './initial_consonant';
-import { DialogState, repeatsListed, type DialogUi, type SelectionHost } from './selection_state';
+import { DialogState, repeatsListed, type DialogUi, type FaultEdit, type SelectionHost } from './selection_state';
 
 export const CATE1_DUPLICATE = { title: '중복 카테고리1', message: '이미 등록된 카테고리1입니다.' } as const;
 export const CATE2_DUPLICATE = { title: '중복 카테고리2', message: '이미 등록된 카테고리2입니다.' } as const;
@@ -33,12 +33,18 @@ export class TypeSelection extends DialogState {
   input2 = '';
   private ascending = true;
 
+  /** the fault the dialog writes into: the current one when it opened, unless an edit is given */
+  private readonly edit: FaultEdit;
+
   constructor(
     private readonly host: TypeHost,
     ui: DialogUi,
+    edit?: FaultEdit,
   ) {
     super(ui);
-    const fault = host.currentFault.value;
+    // the type dialog writes without switching the panel's flag: its caller compares when it closes
+    this.edit = edit ?? { fault: host.currentFault.value, written: () => undefined };
+    const fault = this.edit.fault;
     this.cate1 = fault.cate1_seq ?? '';
     this.cate2 = splitCate2(fault.cate2) ?? [];
   }
@@ -142,11 +148,12 @@ export class TypeSelection extends DialogState {
     }
     // dismissed while a request ran: nothing is written (categories the server took stay listed)
     if (!this.ui.isOpen()) return true;
-    const fault = this.host.currentFault.value;
+    const fault = this.edit.fault;
     fault.cate1_seq = this.cate1;
     fault.cate2 = joinCate2(this.cate2);
     this.ui.blur();
     this.ui.close();
+    this.edit.written();
     return true;
   }
 

@@ -10,6 +10,7 @@ import { MENU_CLOSED_WIDTH } from '../left_menu_bar';
 import { appService, dialogPlace, openStateDialog, type DialogDeps } from './dialog_ui';
 import { ButtonStrip, ChoiceCell, ChoiceGrid, DIALOG_GREY, InputCell } from './selection_view';
 import { TypeSelection } from './type_selection';
+import type { FaultEdit } from './selection_state';
 
 const COLUMNS = 6;
 const ROW_HEIGHT = 70;
@@ -83,11 +84,11 @@ function TypeSelectionView({ state }: { state: TypeSelection }) {
   );
 }
 
-export function openTypeSelectionDialog(deps: DialogDeps = {}): DialogHandle {
+export function openTypeSelectionDialog(deps: DialogDeps & { edit?: FaultEdit } = {}): DialogHandle {
   const app = deps.app ?? appService();
   return openStateDialog(
     dialogPlace(deps),
-    (ui) => new TypeSelection(app, ui),
+    (ui) => new TypeSelection(app, ui, deps.edit),
     (state) => <TypeSelectionView state={state} />,
   );
 }

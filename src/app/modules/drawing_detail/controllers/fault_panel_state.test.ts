@@ -87,17 +87,64 @@ describe('the automatic save', () => {
     expect(saves()).toMatchObject([{ seq: '43', note: '누수 흔적 있음' }]);
   });
 
-  it('the memo text follows the snapshot: the new fault’s note once it is compared', async () => {
+  it('the memo text is the typed text, and the new fault’s own note once it is compared', async () => {
     const panel = await openWithPanel();
     panel.check();
     screen.fault('41').note = '41의 메모';
     panel.onNoteChanged('43의 메모');
-    expect(panel.noteText.value).toBe('');
+    expect(panel.noteText.value).toBe('43의 메모');
     panel.check();
     expect(panel.noteText.value).toBe('43의 메모');
     screen.app.currentFault.value = screen.fault('41');
     panel.check();
     expect(panel.noteText.value).toBe('41의 메모');
+  });
+});
+
+describe('another fault becomes current (a tap, or an answer that came late)', () => {
+  it('the note typed under the fault shown is saved with it; the field then shows the new fault’s own note', async () => {
+    const panel = await openWithPanel();
+    panel.check();
+    await screen.controller.savesIdle();
+    screen.clearRequests();
+    panel.onNoteChanged('abc');
+    // the current fault changes; until the panel compares, the field still shows (and types into) 43
+    screen.app.currentFault.value = screen.fault('41');
+    panel.onNoteChanged('abcdef');
+    panel.check();
+    expect(panel.noteText.value).toBe('');
+    panel.onNoteChanged('41 note');
+    panel.check();
+    await screen.controller.savesIdle();
+    // 41 is sent once as it became current (unchanged), then with its own note
+    expect(saves().map((p) => [p.seq, p.note])).toEqual([
+      ['43', 'abcdef'],
+      ['41', null],
+      ['41', '41 note'],
+    ]);
+    expect([screen.fault('43').note, screen.fault('41').note]).toEqual(['abcdef', '41 note']);
+  });
+
+  it('a dialog writes into the fault it was opened for, which is saved also when another one is shown', async () => {
+    const panel = await openWithPanel();
+    panel.check();
+    await screen.controller.savesIdle();
+    screen.clearRequests();
+    const edit = panel.edit();
+    screen.app.currentFault.value = screen.fault('41');
+    panel.check();
+    edit.fault.width = '7.5';
+    edit.written();
+    // written again unchanged: nothing more is sent
+    edit.written();
+    await screen.controller.savesIdle();
+    expect(edit.fault).toBe(screen.fault('43'));
+    // 41 once as it became current (unchanged), then 43 with the dialog's width
+    expect(saves().map((p) => [p.seq, p.width])).toEqual([
+      ['41', '0.3'],
+      ['43', '7.5'],
+    ]);
+    expect(screen.fault('41').width).not.toBe('7.5');
   });
 });
 

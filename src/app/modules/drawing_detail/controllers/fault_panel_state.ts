@@ -2,9 +2,12 @@
  * The state of the fault panel, the editor of the current fault: it keeps a snapshot of the fault
  * and, whenever it is asked to compare (after each rebuild of the panel, when the memo field loses
  * its focus, after the type dialog and the reset, and when the panel goes), sends the fault once
- * when it differs from the snapshot. It also holds the photo slider's list and page, the memo
- * field's text, and the panel's own edits (count, structure, progress, photos, reset, clone and
- * delete).
+ * when it differs from the snapshot. When the current fault changes, for whatever reason (a tap, a
+ * late answer), the fault it was showing is compared and saved first, its typed note included, and
+ * only then the new fault's own values are shown. A dialog writes into the fault it was opened for
+ * (`edit`), which is saved even when another fault has become current meanwhile. It also holds the
+ * photo slider's list and page, the memo field's text, and the panel's own edits (count,
+ * structure, progress, photos, reset, clone and delete).
  *
  *   const panel = new FaultPanelState(controller);
  *   panel.check();          // after every rebuild: saves the current fault when it changed
@@ -13,6 +16,7 @@
 import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
 import { Rx } from '../../../../platform/common/observable';
 import { Fault, type CustomPicture } from '../../../data/models';
+import type { FaultEdit } from '../../../widgets/selection_dialog/selection_state';
 import { logError } from '../../../utils/log';
 import { parseInteger } from '../../../utils/number_text';
 import { limitText } from '../../../utils/text_limit';
@@ -60,13 +64,17 @@ export function progressText(fault: Pick<Fault, 'ing_yn'>): string {
 }
 
 export class FaultPanelState {
-  /** the fault as last sent (or as it was when the panel started) */
+  /** the fault the form and the memo field show (the current fault, once compared) */
+  private shown: Fault;
+  /** the shown fault as last sent (or as it was when it became shown) */
   private snapshot: Fault;
+  /** the snapshots of the faults shown before, for a dialog that writes into one of them late */
+  private readonly earlier = new WeakMap<Fault, Fault>();
   /** the slider's photos: the snapshot fault's, newest first */
   readonly photos = new Rx<CustomPicture[]>([]);
   /** the slider's page, kept within the list */
   readonly slideIndex = new Rx(0);
-  /** the memo field's text as the panel sets it (the field takes it only when it differs) */
+  /** the memo field's text: the typed text, or the shown fault's note (the field takes it when it differs) */
   readonly noteText = new Rx('');
   /** notified when the panel redraws itself (structure, progress, photos) */
   readonly redraws = new Rx(0);
@@ -78,6 +86,7 @@ export class FaultPanelState {
     options: { overlay?: Overlay } = {},
   ) {
     this.ui = options.overlay ?? appOverlay;
+    this.shown = this.fault;
     this.snapshot = this.fault.copyWith();
     this.updateConditions();
   }
@@ -97,17 +106,52 @@ export class FaultPanelState {
   /**
    * Sends the current fault when it differs from the snapshot (strictly: every field but seq,
    * user_seq, pic_no and the photos), and takes a new snapshot at once: a save that fails is not
-   * repeated until the fault changes again. Gives whether a save started.
+   * repeated until the fault changes again. When another fault has become current, the fault shown
+   * until now is compared and sent first. Gives whether a save of the current fault started.
    */
   check(): boolean {
     const fault = this.fault;
+    if (fault !== this.shown) {
+      const left = this.shown;
+      if (!left.isSame(this.snapshot, true)) this.send(left);
+      this.earlier.set(left, left.copyWith());
+      this.shown = fault;
+    }
     if (fault.isSame(this.snapshot, true)) return false;
-    this.controller
-      .editFault(fault)
-      .catch((error: unknown) => logError(error, 'DrawingDetailController.editFault'));
+    this.send(fault);
     this.snapshot = fault.copyWith();
     this.updateConditions();
     return true;
+  }
+
+  private send(fault: Fault): void {
+    this.controller
+      .editFault(fault)
+      .catch((error: unknown) => logError(error, 'DrawingDetailController.editFault'));
+  }
+
+  /**
+   * What a dialog opened now edits: the fault shown, fixed for the dialog's life. Once the dialog
+   * has written, the fault is saved: the shown one through the panel's rebuild (`how`: the flag's
+   * pulse, or a compare and redraw for the dialogs that write without one); one that is no longer
+   * shown directly, when it differs from what it held when it was last shown.
+   */
+  edit(how: 'pulse' | 'rebuild' = 'pulse'): FaultEdit {
+    const fault = this.shown;
+    return {
+      fault,
+      written: () => {
+        if (fault === this.shown) {
+          if (how === 'pulse') this.pulse();
+          else this.rebuild();
+          return;
+        }
+        const before = this.earlier.get(fault);
+        if (before && fault.isSame(before, true)) return;
+        this.send(fault);
+        this.earlier.set(fault, fault.copyWith());
+      },
+    };
   }
 
   /** The panel is going (the screen closes): what was edited since the last compare is sent. */
@@ -116,7 +160,7 @@ export class FaultPanelState {
   }
 
   private updateConditions(): void {
-    this.noteText.value = this.snapshot.note ?? '';
+    this.noteText.value = this.shown.note ?? '';
     this.reloadPhotos();
   }
 
@@ -154,14 +198,16 @@ export class FaultPanelState {
   // The form
 
   /**
-   * The memo field's text changed: it goes into the note, saved at the next compare, as far as
-   * the fault's save can carry it; gives the text the field keeps (the note's own when refused).
+   * The memo field's text changed: it goes into the shown fault's note, saved at the next compare,
+   * as far as the fault's save can carry it; gives the text the field keeps (the note's own when
+   * refused).
    */
   onNoteChanged(text: string): string {
-    const fault = this.fault;
+    const fault = this.shown;
     const sizeOf = (note: string) =>
       this.controller.appService.requestSizes.fault(new Fault({ ...fault, note }));
     fault.note = limitText(fault.note ?? '', text, sizeOf, this.ui);
+    this.noteText.value = fault.note;
     return fault.note;
   }
 

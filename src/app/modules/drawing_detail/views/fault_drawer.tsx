@@ -263,14 +263,14 @@ function Form({ panel, fault }: { panel: FaultPanelState; fault: Fault }) {
             value={fault.location}
             placeholder="부위"
             height={half}
-            onTap={() => openLocationSelectionDialog({ fault })}
+            onTap={() => openLocationSelectionDialog({ fault: panel.edit() })}
           />
           <TapField
             testId="fault-elem"
             value={fault.elem}
             placeholder="부재"
             height={half}
-            onTap={() => openElementSelectionDialog(fault)}
+            onTap={() => openElementSelectionDialog(panel.edit())}
           />
         </div>
       </div>
@@ -281,8 +281,8 @@ function Form({ panel, fault }: { panel: FaultPanelState; fault: Fault }) {
         trailing={<Icon name="chevron-right" size={20} color={AppColors.black} />}
         onTap={() => {
           clearScreenFocus();
-          // the type dialog writes without a rebuild: compare once it has closed
-          void openTypeSelectionDialog().result.finally(() => panel.rebuild());
+          // the type dialog writes without the flag's pulse: its write compares and redraws
+          openTypeSelectionDialog({ edit: panel.edit('rebuild') });
         }}
       />
       <div style={thirds}>
@@ -290,13 +290,13 @@ function Form({ panel, fault }: { panel: FaultPanelState; fault: Fault }) {
           testId="fault-width"
           label="폭 (mm)"
           value={fault.width}
-          onTap={() => openNumberInputDialog('폭')}
+          onTap={() => openNumberInputDialog('폭', { edit: panel.edit() })}
         />
         <TapField
           testId="fault-length"
           label="길이 (m)"
           value={fault.length}
-          onTap={() => openNumberInputDialog('길이')}
+          onTap={() => openNumberInputDialog('길이', { edit: panel.edit() })}
         />
         <FaultField label="개소(EA)">
           <div
@@ -306,7 +306,7 @@ function Form({ panel, fault }: { panel: FaultPanelState; fault: Fault }) {
             <CountButton testId="qty-minus" text={DASH} onTap={() => panel.minus()} />
             <span
               data-testid="qty-value"
-              onClick={() => openNumberInputDialog2('개소')}
+              onClick={() => openNumberInputDialog2('개소', { edit: panel.edit() })}
               style={{ ...oneLine, cursor: 'pointer', fontSize: 15, flex: 1, textAlign: 'center' }}
             >
               {hasText(fault.qty) ? fault.qty : '1'}
@@ -326,14 +326,14 @@ function Form({ panel, fault }: { panel: FaultPanelState; fault: Fault }) {
           testId="fault-status"
           value={fault.status}
           placeholder="상태"
-          onTap={() => openStatusSelectionDialog(fault)}
+          onTap={() => openStatusSelectionDialog(panel.edit())}
         />
       </div>
       <TapField
         testId="fault-cause"
         value={fault.cause}
         placeholder="발생 원인"
-        onTap={() => openCauseSelectionDialog(fault)}
+        onTap={() => openCauseSelectionDialog(panel.edit())}
       />
       <MemoField panel={panel} />
     </div>
