@@ -167,6 +167,19 @@ describe('drawing canvas gestures', () => {
     expect(Number(marker.y)).toBeCloseTo(0.5 - 24 / 500, 12);
   });
 
+  it('starts no marker or label drag on an image measured without a size (its positions would be no numbers)', async () => {
+    const g = canvas.gestures;
+    Object.assign(screen.controller, { imageWidth: 0, imageHeight: 0 });
+    for (const key of [markerKey('203'), labelKey('201', '211')]) {
+      expect(g.longPress!(at(0.7, 0.3), key)).toBe('ignored');
+      g.dragMove!(at(0.6, 0.2), key);
+      g.dragEnd!(at(0.6, 0.2), key);
+    }
+    expect(screen.controller.isMoving.value).toBe(false);
+    expect([screen.marker('203').x, screen.fault('211').x]).toEqual(['0.7', '0.5']);
+    expect(await settled()).toEqual([]);
+  });
+
   it('taps a marker into the marker panel and a label into its fault, at any zoom', () => {
     const c = screen.controller;
     canvas.setScale(1);

@@ -600,6 +600,8 @@ export class DrawingCanvas {
 
   private longPress(local: Point, key: string | null): LongPressResult {
     if (!this.editMode) return 'ignored';
+    // a drag on an image without a size would give positions that are no numbers
+    if (!this.hasImageSize) return 'ignored';
     if (key !== null) {
       const target = this.target(key);
       if (!target || !target.longPress(this.imagePoint(local))) return 'ignored';
@@ -622,8 +624,12 @@ export class DrawingCanvas {
    * once the image is measured and has a size: beside it the touch is the viewer's alone.
    */
   private canTakePositions(p: Point): boolean {
-    const box = this.imageBox;
-    return this.isMeasured.value && isMeasurable(box) && isOnPaddedImage(p, box);
+    return this.hasImageSize && isOnPaddedImage(p, this.imageBox);
+  }
+
+  /** The image is measured and has a size: positions can be taken of it. */
+  private get hasImageSize(): boolean {
+    return this.isMeasured.value && isMeasurable(this.imageBox);
   }
 
   private endDrag(finish: (target: CanvasTarget) => void): void {
