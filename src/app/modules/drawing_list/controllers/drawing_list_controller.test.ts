@@ -209,6 +209,25 @@ describe('a date change', () => {
     c.selectDrawing(c.shownDrawings.value[0], '가동 7층');
     expect(c.shownDrawings.value[0].project_seq).toBe('101');
   });
+
+  it('a copy answered during the change: its later fetch lists the drawings with their own choices', async () => {
+    const { app, controller: c, opened } = await start();
+    await app.answer(drawingsOf('101', ['1']));
+    await opened;
+    const copied = c.copyDrawing('101-0');
+    const changed = c.changeDate('2023-03-06');
+    app.copies[0].answer.resolve('OK');
+    await copied;
+    // the date's fetch answers after the copy's fetch began: it is dropped
+    await app.answer(drawingsOf('201', ['1']), 1);
+    await changed;
+    await app.answer(drawingsOf('201', ['5', '6']), 2);
+    expect(shown(c)).toEqual(['201-1', '201-0']);
+    expect([c.dongChoices.value, c.floorChoices.value]).toEqual([
+      ['전체 동', '가동'],
+      ['전체 층', '5층', '6층'],
+    ]);
+  });
 });
 
 describe('opening a drawing', () => {

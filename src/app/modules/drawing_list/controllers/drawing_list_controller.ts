@@ -122,16 +122,17 @@ export class DrawingListController implements Lifecycle {
     try {
       await this.ui.show();
       await this.fetchData();
-      this.getDongFloor();
     } finally {
       await this.ui.dismiss();
     }
   }
 
   /**
-   * Fetches the project's drawings and shows all of them, sorted. An answer that arrives after a
-   * newer fetch started (another date was chosen meanwhile) is dropped: the cards are always the
-   * listed project's. A failed fetch shows no cards and says so.
+   * Fetches the project's drawings and shows all of them, sorted, with the dong and floor choices
+   * built from them (whichever fetch's answer is taken, the choices are those of the drawings
+   * shown). An answer that arrives after a newer fetch started (another date was chosen meanwhile,
+   * or a copy asked for the list again) is dropped: the cards are always the listed project's. A
+   * failed fetch shows no cards and says so.
    */
   async fetchData(): Promise<void> {
     const isLatest = this.fetches.begin();
@@ -146,6 +147,7 @@ export class DrawingListController implements Lifecycle {
     if (!isLatest()) return;
     this.allDrawings = nameUnnamedDongs(list ?? []);
     this.shownDrawings.value = sortDrawingList([...this.allDrawings]);
+    this.getDongFloor();
     this.loaded.value = true;
     if (list == null) this.ui.toast(LOAD_FAILED);
   }
@@ -202,7 +204,6 @@ export class DrawingListController implements Lifecycle {
     if (this.project.value !== target) return;
     this.selectedDong.value = '';
     this.selectedFloor.value = '';
-    this.getDongFloor();
   }
 
   /**
