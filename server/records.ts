@@ -165,6 +165,16 @@ export function lastSeqOf(query: Query): number {
 
 const bySeq = (a: JsonObject, b: JsonObject) => Number(a.seq) - Number(b.seq);
 
+/**
+ * The stand-in's own key (never sent) of the place a fault took in its marker's list when it was
+ * moved onto that marker (a merge, or a save with another marker's mid): after the faults the marker
+ * held, as the tablet appends it. A fault that was never moved stands at its seq.
+ */
+export const JOIN_ORDER = 'join_order';
+
+const joinOrder = (f: JsonObject) => Number(f[JOIN_ORDER] ?? f.seq);
+const byJoinOrder = (a: JsonObject, b: JsonObject) => joinOrder(a) - joinOrder(b);
+
 export function liveBySeq(table: JsonObject[], seq: string | undefined): JsonObject | undefined {
   if (!seq) return undefined;
   return table.find((r) => r.seq === seq && isLive(r));
@@ -188,8 +198,9 @@ export class Views {
     return this.state.pictures.filter((p) => p.fid === fault.fid && isLive(p)).sort(bySeq);
   }
 
+  /** The marker's faults in the order they came to it, as the tablet lists them. */
   faultsOfMarker(marker: JsonObject): JsonObject[] {
-    return this.state.faults.filter((f) => f.marker_seq === marker.seq && isLive(f)).sort(bySeq);
+    return this.state.faults.filter((f) => f.marker_seq === marker.seq && isLive(f)).sort(byJoinOrder);
   }
 
   drawingsOfProject(projectSeq: string | undefined): JsonObject[] {

@@ -232,11 +232,29 @@ describe('merge, override and deletion', () => {
     expect(seqs(list)).toEqual(['32', '33']);
     const target = list.find((m) => m.seq === '32');
     expect(target?.fault_cnt).toBe(3);
+    // the target's own fault first, then the moved ones: the order the tablet shows after a merge
     expect(faultsOf(target).map((f) => [f.seq, f.mid, f.marker_no, f.x])).toEqual([
+      ['43', 'm32', '1', '0.65'],
       ['41', 'm32', '1', '0.25'],
       ['42', 'm32', '1', '0.25'],
-      ['43', 'm32', '1', '0.65'],
     ]);
+  });
+
+  it('an override after a merge copies the first fault in the order the tablet holds, not the lowest seq', async () => {
+    // drawing 101: marker 111 holds fault 124; merging 110 (faults 120–123) onto it puts them after 124
+    await client.post('/vesk/marker_merge', pair('110', '111'));
+    await client.post('/vesk/marker_override', pair('111', '112'));
+    const fault = (seq: string) => server.state.faults.find((f) => f.seq === seq)!;
+    const target = server.state.faults.filter((f) => f.marker_seq === '112' && f.deleted !== 'Y');
+    expect(target.length).toBeGreaterThan(0);
+    for (const f of target) {
+      expect([f.location, f.cate1_seq, f.cate2]).toEqual([
+        fault('124').location,
+        fault('124').cate1_seq,
+        fault('124').cate2,
+      ]);
+    }
+    expect(fault('124').location).not.toEqual(fault('120').location);
   });
 
   it("override copies the dragged marker's first fault onto the target's faults, both markers stay", async () => {

@@ -5,6 +5,7 @@ import {
   CODE_NOT_FOUND,
   assignParams,
   isLive,
+  JOIN_ORDER,
   lastSeqOf,
   liveBySeq,
   markDeleted,
@@ -87,6 +88,12 @@ function copyMarkerOnto(fault: JsonObject, marker: JsonObject): void {
   fault.marker_seq = marker.seq;
   fault.mid = marker.mid;
   fault.marker_no = marker.no;
+}
+
+/** Puts the fault under the marker; one moved there from another marker comes after those it holds. */
+function joinMarker(state: ServerState, fault: JsonObject, marker: JsonObject): void {
+  if (fault.marker_seq != null && fault.marker_seq !== marker.seq) fault[JOIN_ORDER] = state.nextSeq();
+  copyMarkerOnto(fault, marker);
 }
 
 /** Keeps the faults' copies of their marker's data in step with the marker. */
@@ -195,7 +202,7 @@ function submitFault({ query, state, session, now }: ApiContext): ApiAnswer {
   fault.cloned = fault.group_fid && fault.fid && fault.group_fid !== fault.fid ? 'Y' : 'N';
   fault.update_time = timestamp(now);
   for (const key of ['drawing_seq', 'project_seq', 'dong', 'floor', 'floor_name']) fault[key] = marker[key];
-  copyMarkerOnto(fault, marker);
+  joinMarker(state, fault, marker);
   categoryNames(state, fault);
   return ok({
     fault: views.fault(fault),
@@ -221,7 +228,7 @@ function mergeMarker(ctx: ApiContext): ApiAnswer {
   const views = new Views(ctx.state);
   const time = timestamp(ctx.now);
   for (const f of views.faultsOfMarker(from)) {
-    f.marker_seq = to.seq;
+    joinMarker(ctx.state, f, to);
     f.update_time = time;
   }
   syncFaultsOf(views, to);
