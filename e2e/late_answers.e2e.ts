@@ -1,0 +1,431 @@
+/**
+ * Late answers on the drawing screen and the drawing list, by finger, against the stand-in server's
+ * delays: the inspector does not wait for an answer but moves on, and the answer, when it comes, is
+ * merged into the data without changing what the inspector now looks at. Each scenario ends by
+ * checking what the server holds and what the screen shows.
+ *
+ * The server's state lasts for the file: each scenario works on records of its own (test fixture:
+ * drawings 22, 400, 200, 450 and 101; demo fixture: project 101's drawing list).
+ */
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../server/fixture';
+import { CANVAS, DRAWING_SCREEN, Finger, openDrawing, pagePoint, setScale, sleep } from './drawing_session';
+import { dialogBarriersGone, useServerAndBrowser, type AppSession } from './harness';
+import { signInToProjectList } from './menu_session';
+import { FAULT_PANEL, FAULT_SAVE, MARKER_SAVE, panels, settled } from './panel_session';
+import { demoFixture, DRAWING_LIST, openDrawingList, openProject } from './project_screens';
+
+const FAULT_NOT_SAVED = '결함을 저장하지 못했습니다.';
+const MARKER_NOT_SAVED = '번호 추가에 실패하였습니다.';
+const MEMO_SUBMIT = '/vesk/drawing_memo_submit';
+
+/** The centre of an element on the page. */
+async function centre(element: Locator): Promise<{ x: number; y: number }> {
+  await element.waitFor();
+  const box = await element.boundingBox();
+  if (!box) throw new Error('not shown');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** What a scenario works with: the session, its finger and the toasts shown since it began. */
+interface Run {
+  app: AppSession;
+  page: Page;
+  finger: Finger;
+  toasts(): Promise<string[]>;
+  /** A finger's tap on the element, once a dialog closed just before has let go of the page. */
+  tap(element: Locator): Promise<void>;
+  /** The live records of a server table. */
+  live(table: 'markers' | 'faults' | 'memos'): JsonObject[];
+  fault(seq: string): JsonObject;
+}
+
+async function startRun(app: AppSession): Promise<Run> {
+  const page = app.page;
+  const finger = await Finger.on(page);
+  // every toast shown from now on, also those gone again
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as Window & { __toasts?: string[] }).__toasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement)
+            for (const toast of [node, ...node.querySelectorAll('.toast')])
+              if (toast.classList.contains('toast')) seen.push(toast.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const state = app.server.state;
+  return {
+    app,
+    page,
+    finger,
+    toasts: () => page.evaluate(() => [...((window as Window & { __toasts?: string[] }).__toasts ?? [])]),
+    tap: async (element) => {
+      await dialogBarriersGone(page);
+      await finger.tap(await centre(element));
+    },
+    live: (table) => (state[table] as JsonObject[]).filter((r) => r.deleted !== 'Y'),
+    fault: (seq) => state.faults.find((f) => f.seq === seq)!,
+  };
+}
+
+const marker = (page: Page, seq: string) => page.locator(`${CANVAS} [data-testid="marker"][data-seq="${seq}"]`);
+const memoField = (page: Page) => page.locator(`${FAULT_PANEL} [data-testid="fault-memo"]`);
+const dim = (page: Page) => page.locator(`${DRAWING_SCREEN} [data-testid="dim-overlay"]`);
+const confirmIn = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"] [data-role="confirm"]`);
+const screenFaults = (page: Page) =>
+  page.evaluate(() =>
+    (window.__app.drawingController()?.allFaults ?? []).map((f) => ({ seq: f.seq, note: f.note, fid: f.fid })),
+  );
+/** Waits until the screen holds a fault that the server stored after `known` faults. */
+async function newFaultOnScreen(run: Run, known: number): Promise<JsonObject> {
+  await expect.poll(() => run.app.server.state.faults.length, { timeout: 15000 }).toBeGreaterThan(known);
+  const stored = run.app.server.state.faults[known];
+  await expect
+    .poll(async () => (await screenFaults(run.page)).some((f) => f.seq === stored.seq), { timeout: 15000 })
+    .toBe(true);
+  return stored;
+}
+
+/** Opens the marker's panel by a tap on it, then the fault's panel by a tap on its card. */
+async function openFaultByFinger(run: Run, markerSeq: string, fid: string): Promise<void> {
+  const p = panels(run.page);
+  await run.tap(marker(run.page, markerSeq));
+  await p.markerOpen();
+  await settled(p.marker);
+  await run.tap(p.card(fid));
+  await p.faultOpen();
+  await settled(p.fault);
+}
+
+/** A long press on an empty spot at zoom 2: a new marker with its first fault. */
+async function addMarkerAt(run: Run, fx: number, fy: number): Promise<void> {
+  await setScale(run.page, 2);
+  await run.finger.longPress(await pagePoint(run.page, fx, fy));
+  await run.finger.up();
+}
+
+/** Puts the image point (fx, fy) in the middle of the viewport at the zoom. */
+async function focusOn(page: Page, scale: number, fx: number, fy: number): Promise<void> {
+  await page.evaluate(
+    ({ scale, fx, fy }) => {
+      const canvas = window.__app.drawingCanvas()!;
+      const h = canvas.host;
+      const { width, height } = canvas.viewer.viewportSize;
+      const cx = h.imageOffsetX + fx * h.imageWidth;
+      const cy = h.imageOffsetY + fy * h.imageHeight;
+      canvas.viewer.setCamera({ scale, x: width / 2 - cx * scale, y: height / 2 - cy * scale });
+    },
+    { scale, fx, fy },
+  );
+}
+
+/** Drags a marker by finger onto another one; the overlap dialog opens. */
+async function dropMarkerOn(run: Run, from: string, to: string): Promise<void> {
+  await dialogBarriersGone(run.page);
+  const start = await centre(marker(run.page, from));
+  const end = await centre(marker(run.page, to));
+  await run.finger.longPress(start);
+  for (let i = 1; i <= 8; i++) {
+    await run.finger.move({ x: start.x + ((end.x - start.x) * i) / 8, y: start.y + ((end.y - start.y) * i) / 8 });
+  }
+  await run.finger.up();
+  await run.page.locator('[data-testid="overlap-dialog"]').waitFor();
+}
+
+interface Scenario {
+  name: string;
+  /** project and drawing opened first */
+  drawing: [string, string];
+  /** the inspector's steps while an answer is held back, then what the screen shows */
+  act(run: Run): Promise<void>;
+  /** what the server holds at the end */
+  server(run: Run): void;
+  /** toasts that must not have shown */
+  noToast: string[];
+}
+
+const scenarios: Scenario[] = [
+  {
+    name: 'a drawing left while its marker is on its way writes nothing into the next one',
+    drawing: ['12', '22'],
+    async act(run) {
+      const { app, page } = run;
+      const markers = run.live('markers').length;
+      app.server.fail(MARKER_SAVE, { kind: 'delay', ms: 2500 }, { times: 1 });
+      await addMarkerAt(run, 0.45, 0.7);
+      await run.tap(page.locator(`${DRAWING_SCREEN} [data-testid="back-button"]`));
+      await page.locator(DRAWING_SCREEN).waitFor({ state: 'detached' });
+      await openDrawing(app, '13', '400', { signIn: false });
+      await expect.poll(() => run.live('markers').length, { timeout: 15000 }).toBe(markers + 1);
+      await sleep(500);
+      // drawing 400 shows its own markers only, and no fault panel opened on it
+      const shown = await page.locator(`${CANVAS} [data-testid="marker"]`).count();
+      expect(shown).toBe(run.live('markers').filter((m) => m.drawing_seq === '400').length);
+      expect(await panels(page).fault.getAttribute('data-open')).toBe('false');
+    },
+    server(run) {
+      const added = run.live('markers').at(-1)!;
+      expect(added.drawing_seq).toBe('22');
+      // its first fault took drawing 22's last fault's attributes (42), not drawing 400's
+      const faults = run.live('faults').filter((f) => f.marker_seq === added.seq);
+      expect(faults.map((f) => [f.drawing_seq, f.location, f.cause])).toEqual([['22', '복도', '건조수축']]);
+    },
+    noToast: [FAULT_NOT_SAVED, MARKER_NOT_SAVED],
+  },
+  {
+    name: 'a note typed while a new fault is on its way stays on the fault the inspector opened',
+    drawing: ['12', '22'],
+    async act(run) {
+      const { app, page } = run;
+      const known = app.server.state.faults.length;
+      app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 3000 }, { times: 1 });
+      await addMarkerAt(run, 0.4, 0.55);
+      await expect.poll(() => app.server.requestsTo(FAULT_SAVE).length, { timeout: 15000 }).toBeGreaterThan(0);
+      await setScale(page, 1);
+      await openFaultByFinger(run, '31', 'f41');
+      await run.tap(memoField(page));
+      await page.keyboard.type('abc');
+      await newFaultOnScreen(run, known);
+      await page.keyboard.type('def');
+      // the panel is still on fault 41, with what was typed
+      expect(await memoField(page).inputValue()).toBe('abcdef');
+      expect(await panels(page).text('fault-location')).toBe('복도');
+      await run.finger.tap({ x: 300, y: 400 });
+      await dim(page).waitFor({ state: 'detached' });
+    },
+    server(run) {
+      expect(run.fault('41').note).toBe('abcdef');
+      expect(run.app.server.state.faults.at(-1)!.note).toBeNull();
+    },
+    noToast: [FAULT_NOT_SAVED],
+  },
+  {
+    name: 'a clone answered while the note is typed: the original keeps its note, the clone opens with its own',
+    drawing: ['13', '400'],
+    async act(run) {
+      const { app, page } = run;
+      await openFaultByFinger(run, '401', 'f410');
+      await expect.poll(() => app.server.requestsTo(FAULT_SAVE).length).toBeGreaterThan(0);
+      const known = app.server.state.faults.length;
+      app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 2500 }, { times: 1 });
+      await run.tap(page.locator(`${FAULT_PANEL} [data-testid="fault-clone"]`));
+      await run.tap(confirmIn(page, 'clone-confirm'));
+      await run.tap(memoField(page));
+      await page.keyboard.type('abc');
+      const clone = await newFaultOnScreen(run, known);
+      // the panel now shows the clone, with its own (empty) note
+      await expect.poll(() => memoField(page).inputValue()).toBe('');
+      expect(await page.evaluate(() => window.__app.appService().currentFault.value.seq)).toBe(clone.seq);
+      await page.keyboard.type('def');
+      await run.finger.tap({ x: 300, y: 400 });
+      await dim(page).waitFor({ state: 'detached' });
+    },
+    server(run) {
+      expect(run.fault('410').note).toBe('abc');
+      const clone = run.app.server.state.faults.at(-1)!;
+      expect([clone.group_fid, clone.note]).toEqual(['f410', 'def']);
+    },
+    noToast: [FAULT_NOT_SAVED],
+  },
+  {
+    name: 'a keypad opened for a fault writes into that fault, though a clone answered meanwhile is shown',
+    drawing: ['13', '200'],
+    async act(run) {
+      const { app, page } = run;
+      await openFaultByFinger(run, '201', 'f211');
+      await expect.poll(() => app.server.requestsTo(FAULT_SAVE).length).toBeGreaterThan(0);
+      const known = app.server.state.faults.length;
+      app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 2000 }, { times: 1 });
+      await run.tap(page.locator(`${FAULT_PANEL} [data-testid="fault-clone"]`));
+      await run.tap(confirmIn(page, 'clone-confirm'));
+      await run.tap(page.locator(`${FAULT_PANEL} [data-testid="fault-width"]`));
+      const keypad = page.locator('[data-testid="number-input-dialog"]');
+      await keypad.waitFor();
+      await newFaultOnScreen(run, known);
+      for (const d of [1, 2, 3]) await run.tap(keypad.locator(`[data-testid="key-${d}"]`));
+      await run.tap(keypad.locator('[data-testid="confirm"]'));
+      await keypad.waitFor({ state: 'detached' });
+      await dialogBarriersGone(page);
+      // the panel shows the clone, with the width it was cloned with
+      await expect.poll(() => panels(page).text('fault-width')).toBe('0.3');
+    },
+    server(run) {
+      expect(run.fault('211').width).toBe('1.23');
+      const clone = run.app.server.state.faults.at(-1)!;
+      expect([clone.group_fid, clone.width]).toEqual(['f211', '0.3']);
+    },
+    noToast: [FAULT_NOT_SAVED],
+  },
+  {
+    name: 'a memo made late does not take over the memo dialog opened meanwhile',
+    drawing: ['13', '450'],
+    async act(run) {
+      const { app, page } = run;
+      const pins = page.locator(`${CANVAS} [data-testid="memo-pin"]`);
+      await expect.poll(() => pins.count()).toBe(2);
+      const pen = page.locator(`${DRAWING_SCREEN} [data-testid="memo-pen"]`);
+      await run.tap(pen);
+      await expect.poll(() => pen.getAttribute('aria-pressed')).toBe('true');
+      await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+      app.server.fail(MEMO_SUBMIT, { kind: 'delay', ms: 2500 }, { times: 1 });
+      await run.finger.tap(await pagePoint(page, 0.5, 0.8));
+      await run.tap(page.locator(`${CANVAS} [data-testid="memo-pin"][data-seq="451"]`));
+      const dialog = page.locator('[data-testid="memo-dialog"]');
+      const text = dialog.locator('[data-testid="memo-text"]');
+      await expect.poll(() => text.inputValue()).toBe('누수 흔적 사진 참조');
+      await run.tap(text);
+      await page.keyboard.press('End');
+      await page.keyboard.type(' +1');
+      await expect.poll(() => pins.count(), { timeout: 15000 }).toBe(3);
+      await sleep(300);
+      // still memo 451: its text and its photo
+      expect(await text.inputValue()).toBe('누수 흔적 사진 참조 +1');
+      expect(await dialog.locator('[data-testid="memo-photo"]').getAttribute('data-pid')).toBe(
+        '20250401093000000',
+      );
+      await run.tap(dialog.locator('[data-testid="memo-save"]'));
+      await dialog.waitFor({ state: 'detached' });
+      await dialogBarriersGone(page);
+      await expect.poll(() => app.server.requestsTo(MEMO_SUBMIT).length).toBe(2);
+    },
+    server(run) {
+      const memos = run.app.server.state.memos.filter((m) => m.drawing_seq === '450');
+      expect(memos.find((m) => m.seq === '451')?.memo).toBe('누수 흔적 사진 참조 +1');
+      expect(memos.map((m) => m.memo)).toEqual(['누수 흔적 사진 참조 +1', '창호 실링 확인', '']);
+    },
+    noToast: ['메모를 저장하지 못했습니다.'],
+  },
+  {
+    name: 'a fault deleted with its saves on their way: the waiting one is dropped, no failure is told',
+    drawing: ['13', '101'],
+    async act(run) {
+      const { app, page } = run;
+      await openFaultByFinger(run, '113', 'f126');
+      await expect.poll(() => app.server.requestsTo(FAULT_SAVE).length).toBeGreaterThan(0);
+      const savesOf126 = () => app.server.requestsTo(FAULT_SAVE).filter((r) => r.query.some(([n, v]) => n === 'seq' && v === '126'));
+      const saves = savesOf126().length;
+      app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 1500 }, { times: 1 });
+      await run.tap(page.locator(`${FAULT_PANEL} [data-testid="qty-plus"]`));
+      await run.tap(page.locator(`${FAULT_PANEL} [data-testid="qty-plus"]`));
+      await run.tap(page.locator(`${FAULT_PANEL} [data-testid="fault-delete"]`));
+      await run.tap(confirmIn(page, 'delete-confirm'));
+      await marker(page, '113').waitFor({ state: 'detached' });
+      await sleep(2500);
+      // one count save went out (held until after the deletion, then refused); the second never
+      expect(savesOf126().length).toBe(saves + 1);
+      expect(await panels(page).fault.getAttribute('data-open')).toBe('false');
+    },
+    server(run) {
+      expect(run.fault('126').deleted).toBe('Y');
+      expect(run.live('markers').map((m) => m.seq)).not.toContain('113');
+    },
+    noToast: [FAULT_NOT_SAVED, MARKER_NOT_SAVED],
+  },
+  {
+    name: 'an override after a merge: the server copies the fault the screen copies',
+    drawing: ['13', '101'],
+    async act(run) {
+      const { page } = run;
+      await focusOn(page, 1.7, 0.4, 0.25);
+      await dropMarkerOn(run, '110', '111');
+      // the dialog's buttons by mouse, as the drawing screen's test takes them: the first finger tap
+      // after a drop reaches the button without becoming a click in headless Chromium
+      await page.getByRole('button', { name: '합치기' }).click();
+      await marker(page, '110').waitFor({ state: 'detached' });
+      await expect.poll(() => run.live('markers').map((m) => m.seq)).not.toContain('110');
+      await dropMarkerOn(run, '111', '112');
+      await page.getByRole('button', { name: '결함 덮어쓰기' }).click();
+      await expect.poll(() => run.app.server.requestsTo('/vesk/marker_override').length).toBe(1);
+      // the screen copied fault 124, the first of marker 111 after the merge
+      const onScreen = () =>
+        page.evaluate(() =>
+          window.__app
+            .drawingController()!
+            .markers.value.find((m) => m.seq === '112')!
+            .fault_list!.map((f) => f.location),
+        );
+      expect(await onScreen()).toEqual(['안방']);
+      // and after a reload it shows what the server holds
+      await page.evaluate(() => window.__app.drawingController()!.fetchData());
+      expect(await onScreen()).toEqual(['안방']);
+    },
+    server(run) {
+      expect(run.live('faults').filter((f) => f.marker_seq === '112').map((f) => f.location)).toEqual(['안방']);
+    },
+    noToast: ['서버에 반영하지 못했습니다. 도면을 다시 불러옵니다.'],
+  },
+];
+
+describe('late answers on the drawing screen, by finger', () => {
+  const app = useServerAndBrowser();
+
+  it.each(scenarios)('$name', async (scenario) => {
+    await signInToProjectList(app);
+    const [project, drawing] = scenario.drawing;
+    if (drawing === '450') {
+      // the memo photos come with the project's photo list
+      await app.page.evaluate(async () => {
+        const service = window.__app.appService();
+        const projects = await service.getProjectList(0, null);
+        service.currentProject.value = projects!.find((p) => p.seq === '13')!;
+        await service.searchPicture('13');
+      });
+    }
+    await openDrawing(app, project, drawing, { signIn: false });
+    await app.page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    const run = await startRun(app);
+    await scenario.act(run);
+    // the last saves are on their way
+    await vi.waitFor(() => scenario.server(run), { timeout: 10000, interval: 200 });
+    const toasts = await run.toasts();
+    for (const text of scenario.noToast) expect(toasts).not.toContain(text);
+    expect(app.log.errors).toEqual([]);
+  });
+});
+
+describe('late answers on the drawing list, by finger', () => {
+  const app = useServerAndBrowser({ fixture: demoFixture() });
+
+  it('a copy answered during a date change: the list of the new date comes with its dong and floor choices', async () => {
+    const page = app.page;
+    await openProject(app, '101');
+    await openDrawingList(app);
+    const screen = page.locator(DRAWING_LIST);
+    const run = await startRun(app);
+    const choice = (name: string) => screen.locator(`[data-testid="${name}-choice"]`);
+    const options = async (name: string) => {
+      await run.tap(choice(name).locator('button'));
+      const texts = await choice(name).locator('[role="option"]').allTextContents();
+      await page.keyboard.press('Escape');
+      return texts;
+    };
+    // the copy answers after the date's list was asked for, and its own list after the date's
+    app.server.fail('/vesk/drawing_copy', { kind: 'delay', ms: 1000 }, { times: 1 });
+    app.server.fail('/vesk/drawing_list', { kind: 'delay', ms: 1500 }, { times: 1 });
+    app.server.fail('/vesk/drawing_list', { kind: 'delay', ms: 1500 }, { times: 1 });
+    const card = screen.locator('[data-testid="drawing-card"][data-seq="201"]');
+    const box = (await card.boundingBox())!;
+    await run.finger.down({ x: box.x + box.width / 2, y: box.y + 60 });
+    const info = page.locator('[data-testid="drawing-info-dialog"]');
+    await info.waitFor();
+    await sleep(250);
+    await run.finger.up();
+    await run.tap(info.locator('[data-testid="drawing-copy-button"]'));
+    await info.waitFor({ state: 'detached' });
+    await run.tap(choice('date').locator('button'));
+    await run.tap(choice('date').locator('[role="option"]', { hasText: /^2023-03$/ }).first());
+    await expect.poll(() => app.server.requestsTo('/vesk/drawing_list').length, { timeout: 10000 }).toBe(3);
+    await expect.poll(() => screen.locator('[data-testid="drawing-card"]').count(), { timeout: 10000 }).toBe(12);
+    await sleep(300);
+    expect(await options('dong')).toEqual(['전체 동', '301동', '302동', '이름없음']);
+    expect((await options('floor')).length).toBeGreaterThan(1);
+    // the server made the copy in the project it came from
+    expect(
+      app.server.state.drawings.filter((d) => d.project_seq === '101' && String(d.name).includes('(사본)')),
+    ).toHaveLength(1);
+    expect(await run.toasts()).toContain('복사에 성공했습니다.');
+  });
+});
