@@ -531,7 +531,8 @@ export class AppService implements GalleryHost {
    *   "전경": stored as "기타", the next project list load would take the cover away.
    * The box stays as it is unless the server really answered with a list (code 100): a failed
    * request, an expired session or an answer without a list must not pass for an empty list; nor
-   * is an answer merged when a later request for the same project was made meanwhile.
+   * is an answer merged when a later request for the same project was made meanwhile, or when the
+   * upload run changed the project's photos on the server since it was asked for.
    * All of the merge's changes are written to the box as one batch.
    */
   async searchPicture(projectSeq: string): Promise<CustomPicture[]> {
@@ -541,10 +542,13 @@ export class AppService implements GalleryHost {
     const isLatest = loads.begin();
     try {
       const answer = await this.repository.searchPictureList(projectSeq);
-      // a list asked for later holds the server's newer state: this older one would take it back
+      // a list asked for later holds the server's newer state: this older one would take it back;
+      // so would one asked for before the upload run changed the project's photos (`photoListChanged`)
       if (answer?.listed && isLatest()) {
         // the merge below runs in one go, so that the records it looks at cannot change under it
         await yieldToPage();
+      }
+      if (answer?.listed && isLatest()) {
         const server = answer.pictures;
         const known = new Set(server.map((p) => p.pid).filter(hasText));
         const remove: string[] = [];
@@ -587,6 +591,15 @@ export class AppService implements GalleryHost {
       logError(error, `AppService.searchPicture(project_seq:${projectSeq})`);
     }
     return gallery.getPictureInProject(projectSeq).filter((p) => p.state !== DataState.DELETED);
+  }
+
+  /**
+   * The upload run stored, changed or deleted a photo of the project on the server: a photo list
+   * asked for before does not know it, and its merge would take the change back (drop the photo
+   * just uploaded, or put back its old kind and location). Such a list is not merged.
+   */
+  photoListChanged(projectSeq: string): void {
+    this.pictureLoads.get(projectSeq)?.cancel();
   }
 
   /** The pid of the project's cover photo, as the project list or the open project tells it. */

@@ -22,6 +22,7 @@ const UPDATE = '/vesk/picture_update';
 const DELETE = '/vesk/picture_delete';
 
 let net: Connected;
+let repository: AppRepository;
 let root: string;
 let local: LocalServices;
 let overlay: Overlay;
@@ -36,7 +37,7 @@ beforeEach(async () => {
   overlay = new Overlay();
   links = ['wifi'];
   link = new Rx<NetworkLink>('wifi');
-  const repository = new AppRepository(net.api, new FsFilePort(root));
+  repository = new AppRepository(net.api, new FsFilePort(root));
   app = new AppService(repository, local.data, local.gallery, {
     navigator: net.navigator,
     overlay,
@@ -271,6 +272,44 @@ describe('the upload run', () => {
     expect(await app.searchPicture('11')).toEqual([]);
   });
 
+  it('a photo list that the server gave before an upload and that answers after it takes nothing back', async () => {
+    app.currentProject.value = new Project({ seq: '11' });
+    const pid = '20250101000000081';
+    await tabletPhoto(pid, DataState.NEW);
+    // a refill whose list the server gives now, and whose answer comes once the run has stored
+    // the record (before the run's own refill asks again)
+    let listed!: () => void;
+    const read = new Promise<void>((r) => (listed = r));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const ask = repository.searchPictureList.bind(repository);
+    vi.spyOn(repository, 'searchPictureList').mockImplementationOnce(async (seq) => {
+      const answer = await ask(seq);
+      listed();
+      await held;
+      return answer;
+    });
+    const staleRefill = local.gallery.fetchGalleryPictures();
+    await read;
+    const thenStale = async (stored: Promise<void>) => {
+      await stored;
+      release();
+      await staleRefill;
+    };
+    const { gallery } = local;
+    const store = gallery.updatePicture.bind(gallery);
+    vi.spyOn(gallery, 'updatePicture').mockImplementationOnce((...a) => thenStale(store(...a)));
+
+    await runUpload();
+    // merged, the old list would have dropped the record, and the run's refill brought it back as "기타"
+    expect(gallery.getPicture(pid)).toMatchObject({
+      state: DataState.NOT_CHANGED,
+      kind: '현황',
+      location: '거실',
+    });
+    expect(gallery.statusPictures.value.map((p) => p.pid)).toEqual([pid]);
+  });
+
   it('a second start while a run goes sends nothing and ends with the first run', async () => {
     await tabletPhoto('20250101000000060', DataState.NEW);
     await tabletPhoto('20250101000000061', DataState.NEW);
@@ -496,13 +535,16 @@ describe('the upload run', () => {
 });
 
 describe('the menu entry "파일 업로드"', () => {
-  /** Taps the entry as the menu does and waits for the run it starts. */
+  /** Taps the entry as the menu does and waits for the run it starts and the gallery refill after it. */
   async function tapUpload(): Promise<boolean> {
     const run = vi.spyOn(app, 'onTapSendDataToServer');
+    const refill = vi.spyOn(local.gallery, 'fetchGalleryPictures');
     await uploadFromMenu(app as unknown as LeftMenuService);
     const dotWhenProjectSent = app.needUpdateFlag.value;
     await Promise.all(run.mock.results.map((r) => r.value as Promise<void>));
+    await Promise.all(refill.mock.results.map((r) => r.value as Promise<void>));
     run.mockRestore();
+    refill.mockRestore();
     return dotWhenProjectSent;
   }
 

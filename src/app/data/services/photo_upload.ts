@@ -69,6 +69,8 @@ export interface PhotoUploadHost {
   readonly markers: Rx<Marker[]>;
   readonly leftBarExpanded: Rx<boolean>;
   updateNeedUpdateFlag(): void;
+  /** The run changed the project's photos on the server: photo lists asked for before are stale. */
+  photoListChanged(projectSeq: string): void;
 }
 
 export interface PhotoUploadOptions {
@@ -218,7 +220,7 @@ export class PhotoUpload {
   private async upload(picture: CustomPicture, pid: string, des: string): Promise<void> {
     const answer = await this.request((options) => this.repository.uploadPicture(picture, options));
     const code = codeOf(answer);
-    if (code === SUCCESS) return this.storeUploaded(answer as BaseResponse, pid);
+    if (code === SUCCESS) return this.storeUploaded(picture, answer as BaseResponse, pid);
     this.logFailure(des, answer);
     if (code === BAD_INPUT) return this.removeRefused(pid);
     this.unsent++;
@@ -242,7 +244,10 @@ export class PhotoUpload {
         this.repository.updatePicture(picture.kind, picture.location, pid, picture.seq, options),
       );
       const code = codeOf(answer);
-      if (code === SUCCESS) return this.gallery.changePictureState(pid, DataState.NOT_CHANGED);
+      if (code === SUCCESS) {
+        this.changedOnServer(picture);
+        return this.gallery.changePictureState(pid, DataState.NOT_CHANGED);
+      }
       this.logFailure(`AppService.updateEditedGallery(pid:${pid})`, answer);
       if (code === NOT_FOUND || code === BAD_INPUT) return this.removeRefused(pid);
       this.unsent++;
@@ -264,7 +269,10 @@ export class PhotoUpload {
         return neverUploaded;
       }
       const answer = await this.request((options) => this.repository.deletePicture(picture.seq, options));
-      if (codeOf(answer) === SUCCESS) return this.gallery.removePicture(pid);
+      if (codeOf(answer) === SUCCESS) {
+        this.changedOnServer(picture);
+        return this.gallery.removePicture(pid);
+      }
       this.logFailure(`AppService.updateDeletedGallery(pid:${pid})`, answer);
       this.unsent++;
     });
@@ -334,8 +342,14 @@ export class PhotoUpload {
     logError(value, des);
   }
 
+  /** The server took the record's change: the project's photo lists asked for until now are stale. */
+  private changedOnServer(picture: CustomPicture): void {
+    this.host.photoListChanged(picture.project_seq ?? '');
+  }
+
   /** Keeps the server's record of an uploaded photo in step, and attaches a fault photo to its fault. */
-  private async storeUploaded(answer: BaseResponse, pid: string): Promise<void> {
+  private async storeUploaded(picture: CustomPicture, answer: BaseResponse, pid: string): Promise<void> {
+    this.changedOnServer(picture);
     const stored = CustomPicture.fromJson(answer.data);
     stored.state = DataState.NOT_CHANGED;
     await this.gallery.updatePicture(stored, pid);
