@@ -4,8 +4,8 @@
  * gallery visit) against one of 1,000 (the ratios stay near 10 when the merge is linear); in
  * Chromium, through the built application, once as this machine is and once as a tablet, the
  * longest main-thread task of a merge of 10,000 new photos and of the same again, timed by a chain
- * of tasks that runs beside the merge (the gaps between them), besides the long-task API's entries
- * (which start at 50 ms).
+ * of user-blocking tasks that runs beside the merge (the gaps between them), besides the long-task
+ * API's entries (which start at 50 ms).
  */
 import type { JsonObject } from '../server/fixture';
 import { inBothRuns, inSignedInPage } from './browser_session';
@@ -125,18 +125,24 @@ async function browserMerges(
             for (const entry of list.getEntries()) tasks.push(entry.duration);
           });
           observer.observe({ type: 'longtask' });
-          // a chain of tasks beside the merge: a gap between two of them is a task that held the thread
+          // a chain of tasks beside the merge, each 1 ms after the one before: a gap between two of
+          // them, less that 1 ms, is a task that held the thread. They go first among the waiting
+          // tasks (as input does), so that the merge's own turns (a yield's continuation goes before
+          // ordinary tasks) do not pass for one long task.
           let longest = 0;
           let last = performance.now();
           let running = true;
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
+          type PostTask = (cb: () => void, options: { priority: string; delay?: number }) => Promise<void>;
+          const postTask = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask;
+          const tick = () => {
             const now = performance.now();
-            longest = Math.max(longest, now - last);
+            longest = Math.max(longest, now - last - 1);
             last = now;
-            if (running) channel.port2.postMessage(0);
+            if (running) void postTask!.call(scheduler, tick, { priority: 'user-blocking', delay: 1 });
           };
-          channel.port2.postMessage(0);
+          if (!postTask) throw new Error('this Chromium has no scheduler.postTask');
+          const scheduler = (globalThis as { scheduler?: unknown }).scheduler;
+          void postTask.call(scheduler, tick, { priority: 'user-blocking' });
           hook.appService().currentProject.value.seq = projectSeq;
           const start = performance.now();
           await hook.galleryService().fetchGalleryPictures();
