@@ -15,7 +15,7 @@ import { keyValueStore } from './data/services/store/key_value_store';
 import { removeRoot, tempRoot } from './data/services/test_support';
 import { LoginController } from './modules/login/controllers/login_controller';
 import { AppPages } from './routes/app_pages';
-import { Routes } from './routes/app_routes';
+import { Routes } from './constant/app_routes';
 import {
   loadKoreanDateFormatting,
   SettingsUnavailableError,

@@ -15,7 +15,7 @@ import { AppService, type AppServiceOptions } from './data/services/app_service'
 import { LocalAppDataService } from './data/services/local_app_data_service';
 import { LocalGalleryDataService } from './data/services/local_gallery_data_service';
 import { SplashController } from './modules/splash/controllers/splash_controller';
-import { Routes } from './routes/app_routes';
+import { Routes } from './constant/app_routes';
 
 /** The packaged settings file, served beside the application. */
 export const SETTINGS_FILE = '/.env';

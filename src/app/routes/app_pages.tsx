@@ -19,7 +19,7 @@ import { ProjectListBinding } from '../modules/project_list/bindings/project_lis
 import { ProjectListView } from '../modules/project_list/views/project_list_view';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
 import { UpdateScreen } from '../modules/splash/views/update_screen';
-import { Routes } from './app_routes';
+import { Routes } from '../constant/app_routes';
 
 /**
  * The route table, in its fixed order: each route's view and the binding that registers its

@@ -10,7 +10,7 @@ import {
   requestTimeoutMs,
   SettingKeys,
 } from '../../constant/server';
-import { Routes } from '../../routes/app_routes';
+import { Routes } from '../../constant/app_routes';
 import { decodeAnswer } from '../../utils/converter';
 import { logError } from '../../utils/log';
 import { DialogMessage, OneButtonDialog } from '../../widgets/dialogs';

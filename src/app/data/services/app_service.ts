@@ -13,7 +13,7 @@ import { overlay as appOverlay, type Overlay } from '../../../platform/common/ov
 import { logSink } from '../../../platform/common/log_sink';
 import { registry } from '../../../platform/common/registry';
 import { yieldToPage } from '../../../platform/common/yield';
-import { Routes } from '../../routes/app_routes';
+import { Routes } from '../../constant/app_routes';
 import { setCateNamesSource } from '../../utils/cate_string';
 import { LatestRequest } from '../../utils/latest_request';
 import { logError, logSuccess } from '../../utils/log';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../../platform/common/navigator';
 import { Overlay } from '../../../platform/common/overlay';
-import { Routes } from '../../routes/app_routes';
+import { Routes } from '../../constant/app_routes';
 import { Drawing, Project } from '../models';
 import type { AppRepository } from '../repository/app_repository';
 import { AppService } from './app_service';

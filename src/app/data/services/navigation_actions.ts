@@ -7,7 +7,7 @@ import { appShell } from '../../../platform/browser/app_exit';
 import { navigator as appNavigator, type Navigator } from '../../../platform/common/navigator';
 import type { Rx } from '../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../platform/common/overlay';
-import { Routes } from '../../routes/app_routes';
+import { Routes } from '../../constant/app_routes';
 import { logError } from '../../utils/log';
 import { isTourAddress, showWeb3dView } from '../../widgets/web3d_view';
 import { Drawing, type Project } from '../models';

@@ -7,7 +7,7 @@ import { Rx } from '../../../platform/common/observable';
 import { Overlay } from '../../../platform/common/overlay';
 import { CustomPicture, Fault, Marker } from '../../data/models';
 import { countFaults, type FaultMap } from '../../modules/drawing_detail/controllers/fault_count';
-import { Routes } from '../../routes/app_routes';
+import { Routes } from '../../constant/app_routes';
 import { FaultTable } from './fault_table';
 import type { FaultTableAppService } from './fault_table_state';
 

@@ -15,7 +15,7 @@ import { AppColors } from '../../constant/colors';
 import type { Fault } from '../../data/models';
 import { AppService } from '../../data/services/app_service';
 import type { FaultMap } from '../../modules/drawing_detail/controllers/fault_count';
-import { Routes } from '../../routes/app_routes';
+import { Routes } from '../../constant/app_routes';
 import { makeCateString } from '../../utils/cate_string';
 import {
   countText,

@@ -26,7 +26,7 @@ import {
 import type { FaultSaveResult } from '../../../data/repository/app_repository';
 import type { AppService } from '../../../data/services/app_service';
 import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { splitCate2 } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
 import { doubleText, fixedText, parseDouble, parseInteger } from '../../../utils/number_text';

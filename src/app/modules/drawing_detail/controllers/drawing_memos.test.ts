@@ -3,7 +3,7 @@ import { FakeImagePicker } from '../../../../platform/node/camera';
 import { FsFilePort } from '../../../../platform/node/fs_file_port';
 import { CustomPicture, DataState, DrawingMemo, PhotoKind } from '../../../data/models';
 import type { PhotoPlatform } from '../../../data/services/photo_actions';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { MEMO_DELETE_FAILED, MEMO_PHOTO_FAILED, MEMO_SAVE_FAILED } from './drawing_memos';
 import { paramMap, params, startDrawingScreen, type DrawingScreen } from './test_support';
 

@@ -16,7 +16,7 @@ import type { Overlay } from '../../../../platform/common/overlay';
 import { CustomPicture, DataState, DrawingMemo, PhotoKind } from '../../../data/models';
 import type { AppService } from '../../../data/services/app_service';
 import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { logError } from '../../../utils/log';
 import { parseDouble } from '../../../utils/number_text';
 import { SaveQueue } from '../../../utils/save_queue';

@@ -20,7 +20,7 @@ import {
   tempRoot,
   type LocalServices,
 } from '../../../data/services/test_support';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { DrawingDetailController } from './drawing_detail_controller';
 
 export interface DrawingScreen {

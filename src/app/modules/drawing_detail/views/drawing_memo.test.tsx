@@ -8,7 +8,7 @@ import { Rx } from '../../../../platform/common/observable';
 import { Overlay } from '../../../../platform/common/overlay';
 import { registry } from '../../../../platform/common/registry';
 import { CustomPicture } from '../../../data/models';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import {
   drawingMemoDialog,
   MEMO_DELETE_QUESTION,

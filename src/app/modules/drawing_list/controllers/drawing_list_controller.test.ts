@@ -3,7 +3,7 @@ import { Navigator } from '../../../../platform/common/navigator';
 import { Rx } from '../../../../platform/common/observable';
 import { Overlay } from '../../../../platform/common/overlay';
 import { Drawing, Project } from '../../../data/models';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import {
   COPY_DONE,
   COPY_FAILED,

@@ -12,7 +12,7 @@ import { Rx } from '../../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
 import type { Lifecycle } from '../../../../platform/common/registry';
 import type { Drawing, Project } from '../../../data/models';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { LatestRequest } from '../../../utils/latest_request';
 import { logError } from '../../../utils/log';
 import {

@@ -1,7 +1,7 @@
 import { Rx } from '../../../../platform/common/observable';
 import type { Lifecycle } from '../../../../platform/common/registry';
 import type { User } from '../../../data/models/user';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 
 /** The slide show's images, in order. */
 export const SLIDE_IMAGES = [

@@ -3,7 +3,7 @@ import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
 import { Registry } from '../../../../platform/common/registry';
 import { CustomPicture, DataState, Project, SiteCheckForm } from '../../../data/models';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { MAX_REQUEST_LINE_BYTES, REQUEST_LINE_RESERVE_BYTES } from '../../../data/api/request_size';
 import { TEXT_TOO_LONG } from '../../../utils/text_limit';
 import {

@@ -6,7 +6,7 @@ import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
 import { registry } from '../../../../platform/common/registry';
 import { CustomPicture, DataState } from '../../../data/models';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { LeftMenuServiceContext } from '../../../widgets/left_menu_bar';
 import { fakeLeftMenu } from '../../project_list/controllers/test_support';
 import { ProjectChecksController } from '../controllers/project_checks_controller';

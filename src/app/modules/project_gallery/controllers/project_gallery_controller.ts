@@ -3,7 +3,7 @@ import { Rx } from '../../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
 import { registry as appRegistry, type Registry } from '../../../../platform/common/registry';
 import { DataState, PhotoKind, type CustomPicture, type Project } from '../../../data/models';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { cateText, type CateNames } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
 import { FaultRecounter } from '../../../data/services/photo_upload';

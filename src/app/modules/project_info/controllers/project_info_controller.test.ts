@@ -12,7 +12,7 @@ import {
   tempRoot,
   type LocalServices,
 } from '../../../data/services/test_support';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import type { FaultMap } from '../../drawing_detail/controllers/fault_count';
 import { FAULTS_LOAD_FAILED, ProjectInfoController } from './project_info_controller';
 

@@ -23,7 +23,7 @@ import {
 } from '../../../data/models';
 import type { RequestSizes } from '../../../data/repository/app_repository';
 import type { NewPictureArgs } from '../../../data/services/app_service';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { LatestRequest } from '../../../utils/latest_request';
 import { logError } from '../../../utils/log';
 import { parseInteger } from '../../../utils/number_text';

@@ -3,7 +3,7 @@ import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
 import { Registry } from '../../../../platform/common/registry';
 import { CustomPicture, DataState, PhotoKind, Project } from '../../../data/models';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { LOAD_FAILED_MESSAGE, Place, ProjectListController } from './project_list_controller';
 import { FakeAppService, fakeGallery, type Answer } from './test_support';
 

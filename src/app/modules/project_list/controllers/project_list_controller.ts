@@ -2,7 +2,7 @@ import { navigator as appNavigator, type Navigator } from '../../../../platform/
 import { Rx } from '../../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
 import type { Project } from '../../../data/models';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { LatestRequest } from '../../../utils/latest_request';
 import { logError } from '../../../utils/log';
 import { settleCover, type CoverPhotoStore } from './cover_settling';

@@ -6,7 +6,7 @@ import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
 import { registry } from '../../../../platform/common/registry';
 import { Project } from '../../../data/models';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { ProjectListController } from '../controllers/project_list_controller';
 import { FakeAppService, fakeGallery, fakeLeftMenu } from '../controllers/test_support';
 import { LeftMenuServiceContext } from '../../../widgets/left_menu_bar';

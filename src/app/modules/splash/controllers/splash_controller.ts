@@ -5,7 +5,7 @@ import type { NetworkLink } from '../../../../platform/common/network';
 import type { Permissions } from '../../../../platform/common/permissions';
 import { isJsonObject } from '../../../data/models/fields';
 import { UpdateHistoryItem } from '../../../data/models/update_history_item';
-import { Routes } from '../../../routes/app_routes';
+import { Routes } from '../../../constant/app_routes';
 import { logError, logSuccess } from '../../../utils/log';
 import { getAndroidSdkVersion } from '../../../utils/platform_checks';
 
