@@ -7,7 +7,7 @@ import {
 } from '../../modules/drawing_detail/controllers/test_support';
 import { MEMO_SAVE_FAILED } from '../../modules/drawing_detail/controllers/drawing_memos';
 import { convertDVtoDB, PerformanceHelpers } from '../../modules/drawing_detail/views/performance_helpers';
-import type { CanvasTarget } from '../../modules/drawing_detail/views/drawing_canvas';
+import type { CanvasTarget } from '../../utils/canvas_drag';
 import { memoPinTarget } from './memo_pin';
 
 // memo 452 of drawing 450 stands at (0.7, 0.6): on an image of 1000 × 500 at (700, 300)

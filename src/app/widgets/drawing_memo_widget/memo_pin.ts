@@ -7,10 +7,13 @@
  */
 import type { Rx } from '../../../platform/common/observable';
 import type { DrawingMemo } from '../../data/models';
-import type { StoredPositions } from '../../modules/drawing_detail/views/canvas_rules';
-import type { CanvasTarget } from '../../modules/drawing_detail/views/drawing_canvas';
-import { isFinitePosition } from '../../modules/drawing_detail/controllers/drawing_memos';
-import { dragCentre, type Point } from '../../modules/drawing_detail/views/drawing_geometry';
+import {
+  dragCentre,
+  isFinitePosition,
+  type CanvasTarget,
+  type Point,
+  type StoredPositions,
+} from '../../utils/canvas_drag';
 
 /** The side of a pin's square touch box; the pin stands centred on the memo's point. */
 export const PIN_BOX = 34;

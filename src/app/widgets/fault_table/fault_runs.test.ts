@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CustomPicture, Fault } from '../../data/models';
-import type { FaultMap } from '../../modules/drawing_detail/controllers/fault_count';
+import type { FaultMap } from '../../data/models/fault_count';
 import {
   countText,
   dashWhenEmpty,

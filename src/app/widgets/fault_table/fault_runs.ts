@@ -7,7 +7,7 @@
  *   countText(runs[0], shown);              // the 개소 cell
  */
 import type { CustomPicture, Fault } from '../../data/models';
-import type { FaultMap } from '../../modules/drawing_detail/controllers/fault_count';
+import type { FaultMap } from '../../data/models/fault_count';
 import { parseInteger } from '../../utils/number_text';
 
 /** Sizes of the table, in logical pixels. */

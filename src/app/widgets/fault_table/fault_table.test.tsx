@@ -6,7 +6,7 @@ import { Navigator } from '../../../platform/common/navigator';
 import { Rx } from '../../../platform/common/observable';
 import { Overlay } from '../../../platform/common/overlay';
 import { CustomPicture, Fault, Marker } from '../../data/models';
-import { countFaults, type FaultMap } from '../../modules/drawing_detail/controllers/fault_count';
+import { countFaults, type FaultMap } from '../../data/models/fault_count';
 import { Routes } from '../../constant/app_routes';
 import { FaultTable } from './fault_table';
 import type { FaultTableAppService } from './fault_table_state';

@@ -14,7 +14,7 @@ import { registry } from '../../../platform/common/registry';
 import { AppColors } from '../../constant/colors';
 import type { Fault } from '../../data/models';
 import { AppService } from '../../data/services/app_service';
-import type { FaultMap } from '../../modules/drawing_detail/controllers/fault_count';
+import type { FaultMap } from '../../data/models/fault_count';
 import { Routes } from '../../constant/app_routes';
 import { makeCateString } from '../../utils/cate_string';
 import {

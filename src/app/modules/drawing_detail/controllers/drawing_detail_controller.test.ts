@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Appended, CustomPicture, DataState, Fault, Marker } from '../../../data/models';
 import { Routes } from '../../../constant/app_routes';
 import { MARKERS_LOAD_FAILED } from './drawing_detail_controller';
-import { countFaults } from './fault_count';
+import { countFaults } from '../../../data/models/fault_count';
 import { paramMap, seqs, startDrawingScreen, type DrawingScreen } from './test_support';
 
 let screen: DrawingScreen;

@@ -35,7 +35,7 @@ import { LatestRequest } from '../../../utils/latest_request';
 import { ViewPlace } from '../../../utils/view_place';
 import { clearScreenFocus, ScrollHandle } from '../../../utils/view_handles';
 import { DrawingMemos, type MemoAppService, type MemoGalleryService } from './drawing_memos';
-import { countFaults, type FaultMap } from './fault_count';
+import { countFaults, type FaultMap } from '../../../data/models/fault_count';
 
 /** What the controller uses of the application service. */
 export type DrawingAppService = Pick<

@@ -18,7 +18,7 @@ import type { AppService } from '../../../data/services/app_service';
 import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
 import { Routes } from '../../../constant/app_routes';
 import { logError } from '../../../utils/log';
-import { parseDouble } from '../../../utils/number_text';
+import { isFinitePosition } from '../../../utils/canvas_drag';
 import { SaveQueue } from '../../../utils/save_queue';
 import { ViewPlace } from '../../../utils/view_place';
 
@@ -69,13 +69,6 @@ export const MEMO_SAVE_FAILED = '메모를 저장하지 못했습니다.';
 export const MEMO_DELETE_FAILED = '메모를 삭제하지 못했습니다.';
 /** A memo photo that could not be copied or stored. */
 export const MEMO_PHOTO_FAILED = '메모 사진을 저장하지 못했습니다.';
-
-/** Both texts are decimal numbers of finite value: a position that may be sent. */
-export function isFinitePosition(x: string | null | undefined, y: string | null | undefined): boolean {
-  const fx = parseDouble(x);
-  const fy = parseDouble(y);
-  return fx !== null && fy !== null && Number.isFinite(fx) && Number.isFinite(fy);
-}
 
 export class DrawingMemos {
   private readonly saves = new SaveQueue<DrawingMemo>('DrawingDetailController.memoSave');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Fault, Marker } from '../../../data/models';
+import { dragCentre, type StoredPositions } from '../../../utils/canvas_drag';
 import {
   findOverlappingMarker,
   labelFollowsMarker,
@@ -7,11 +8,9 @@ import {
   markerNumberFontSize,
   markerNumberIsWhite,
   moveMarker,
-  type StoredPositions,
 } from './canvas_rules';
 import {
   currentLabelSize,
-  dragCentre,
   fitImage,
   isEditMode,
   isOnPaddedImage,

@@ -6,15 +6,8 @@
  */
 import type { Fault, Marker } from '../../../data/models';
 import { DEFAULT_MARK_COLOR, DEFAULT_MARKER_FILL, hexColor } from '../../../constant/colors';
-import { snaps, type Point } from './drawing_geometry';
-
-/** Stored positions and image pixels, both ways, at the measured image size. */
-export interface StoredPositions {
-  /** A stored position in image pixels; a missing one is the image's top-left corner. */
-  toImage(x: string | null | undefined, y: string | null | undefined): Point;
-  toStoredX(px: number): string;
-  toStoredY(px: number): string;
-}
+import type { Point, StoredPositions } from '../../../utils/canvas_drag';
+import { snaps } from './drawing_geometry';
 
 /** The status of a repaired fault. */
 export const REPAIRED = '보수완료';

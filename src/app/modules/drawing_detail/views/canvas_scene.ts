@@ -8,8 +8,9 @@
  * can come into view soon, and a tile is drawn again only when what it holds changes.
  */
 import type { Fault, Marker } from '../../../data/models';
-import { CLONE_ALPHA, CLONED, ColorCache, labelX, labelY, type StoredPositions } from './canvas_rules';
-import type { Point, Size } from './drawing_geometry';
+import type { Point, StoredPositions } from '../../../utils/canvas_drag';
+import { CLONE_ALPHA, CLONED, ColorCache, labelX, labelY } from './canvas_rules';
+import type { Size } from './drawing_geometry';
 
 /** A rectangle of the image frame. */
 export interface Rect {

@@ -28,8 +28,14 @@ import {
 import type { Camera } from '../../../../platform/browser/viewer_camera';
 import type { LongPressResult } from '../../../../platform/browser/gesture_recognizer';
 import type { Drawing, Fault, Marker } from '../../../data/models';
+import {
+  dragCentre,
+  isFinitePosition,
+  type CanvasTarget,
+  type Point,
+  type StoredPositions,
+} from '../../../utils/canvas_drag';
 import { describeValue } from '../../../utils/log';
-import { isFinitePosition } from '../controllers/drawing_memos';
 import { runDetached } from '../../../widgets/left_menu/run_detached';
 import {
   ColorCache,
@@ -40,7 +46,6 @@ import {
   labelX,
   labelY,
   moveMarker,
-  type StoredPositions,
 } from './canvas_rules';
 import {
   appendMarker,
@@ -57,7 +62,6 @@ import {
 import {
   contentToImage,
   currentLabelSize,
-  dragCentre,
   HIT_MARGIN,
   isEditMode,
   isMeasurable,
@@ -71,7 +75,6 @@ import {
   zoomStepEmptiesCache,
   zoomStepRestyles,
   type ImageBox,
-  type Point,
 } from './drawing_geometry';
 import { PerformanceHelpers } from './performance_helpers';
 import { storedPositions } from './stored_positions';
@@ -110,17 +113,6 @@ export interface DrawingCanvasHost {
   refreshScreen(): void;
   /** A memo at a stored position (memo mode); absent until the drawing has memos. */
   makeNewDrawingMemo?(x: string, y: string): unknown;
-}
-
-/** What a touch on one element of the drawing does; points are in the image frame. */
-export interface CanvasTarget {
-  tap(): void;
-  /** In edit mode: true when the long press starts a drag of the element. */
-  longPress(point: Point): boolean;
-  dragMove(point: Point): void;
-  dragEnd(): void;
-  /** The drag was aborted: the element goes back where it was, nothing is saved. */
-  dragCancel(): void;
 }
 
 export interface DrawingCanvasOptions {

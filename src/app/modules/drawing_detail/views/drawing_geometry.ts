@@ -1,13 +1,17 @@
 /**
  * The geometry rules of the drawing canvas: how the image is fitted and measured, how the zoom
  * decides edit mode and label sizes, and how touches become positions during drags, with snapping
- * and the overlap test of a dropped marker. Stored positions convert through the drawing's
- * conversions (performance_helpers.ts); everything here is plain arithmetic on their results.
+ * and the overlap test of a dropped marker (the drag's centre and the touch contract of an element,
+ * which the overlays on the canvas share, are in utils/canvas_drag.ts). Stored positions convert
+ * through the drawing's conversions (performance_helpers.ts); everything here is plain arithmetic
+ * on their results.
  *
  * Frames: the canvas (the viewer's viewport, right of the menu and below the top bar), the content
  * (the viewer's child; at zoom 1 the canvas), the stack (the image with `IMAGE_PADDING` above and
  * below it, where elements are placed) and the image (where stored fractions are measured).
  */
+
+import type { Point } from '../../../utils/canvas_drag';
 
 /** Free space above and below the image inside the stack. */
 export const IMAGE_PADDING = 60;
@@ -37,11 +41,6 @@ export const LINE_WIDTH = 2;
  */
 export const RESTYLE_ZOOM_STEP = 0.1;
 export const RESTYLE_PAUSE_MS = 100;
-
-export interface Point {
-  x: number;
-  y: number;
-}
 
 export interface Size {
   width: number;
@@ -114,17 +113,6 @@ export function isOnPaddedImage(p: Point, box: ImageBox): boolean {
 /** The image is measured: it has a size that stored fractions can be taken of. */
 export function isMeasurable(box: ImageBox): boolean {
   return box.width > 0 && box.height > 0 && Number.isFinite(box.width) && Number.isFinite(box.height);
-}
-
-/**
- * The centre an element is dragged to: the touch in the image frame less the grab offset (where,
- * from the element's centre, it was taken at the drag's start). Null when it falls left of or
- * above the image: such an update is not applied.
- */
-export function dragCentre(touch: Point, grab: Point): Point | null {
-  const x = touch.x - grab.x;
-  const y = touch.y - grab.y;
-  return x < 0 || y < 0 ? null : { x, y };
 }
 
 /** An axis snaps when the value lies strictly within the distance of the candidate. */

@@ -8,11 +8,10 @@ import { useLayoutEffect, useState } from 'react';
 import { Rx } from '../../../../platform/common/observable';
 import { useRx } from '../../../../platform/browser/react';
 import type { Drawing, DrawingMemo } from '../../../data/models';
+import type { CanvasTarget, StoredPositions } from '../../../utils/canvas_drag';
 import { DrawingMemoWidget } from '../../../widgets/drawing_memo_widget/drawing_memo_widget';
 import { memoPinTarget, type MemoPinHost } from '../../../widgets/drawing_memo_widget/memo_pin';
 import { runDetached } from '../../../widgets/left_menu/run_detached';
-import type { StoredPositions } from './canvas_rules';
-import type { CanvasTarget } from './drawing_canvas';
 import { IMAGE_PADDING } from './drawing_geometry';
 
 /** What the pins use of the canvas. */

@@ -1,4 +1,4 @@
-import type { StoredPositions } from './canvas_rules';
+import type { StoredPositions } from '../../../utils/canvas_drag';
 import type { Size } from './drawing_geometry';
 import { convertDVtoDB, PerformanceHelpers } from './performance_helpers';
 

@@ -13,7 +13,7 @@ import {
   type LocalServices,
 } from '../../../data/services/test_support';
 import { Routes } from '../../../constant/app_routes';
-import type { FaultMap } from '../../drawing_detail/controllers/fault_count';
+import type { FaultMap } from '../../../data/models/fault_count';
 import { FAULTS_LOAD_FAILED, ProjectInfoController } from './project_info_controller';
 
 interface Screen {

@@ -31,7 +31,7 @@ import { sendProjectDetached } from '../../../utils/project_send';
 import { limitText } from '../../../utils/text_limit';
 import { ScrollHandle } from '../../../utils/view_handles';
 import { sortByNumber } from '../../drawing_detail/controllers/drawing_detail_controller';
-import { countFaults, type FaultMap } from '../../drawing_detail/controllers/fault_count';
+import { countFaults, type FaultMap } from '../../../data/models/fault_count';
 import { liveCoverPhoto, type CoverPhotoStore } from '../../project_list/controllers/cover_settling';
 
 /** What the screen uses of the application service. */

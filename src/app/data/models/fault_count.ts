@@ -5,8 +5,9 @@
  *   const { faultMap, cloneGroupHeads, faults } = countFaults(markers);
  *   faultMap.get('101동')?.get(3)?.get('12');  // the faults of the markers numbered 12 on floor 3
  */
-import type { Fault, Marker } from '../../../data/models';
-import { parseInteger } from '../../../utils/number_text';
+import { parseInteger } from '../../utils/number_text';
+import type { Fault } from './fault';
+import type { Marker } from './marker';
 
 /** building → floor → marker number → faults, each level in its display order. */
 export type FaultMap = Map<string, Map<number, Map<string, Fault[]>>>;
