@@ -13,6 +13,13 @@ import { openNumberInputDialog2 } from './widgets/number_input_dialog2';
 import * as selectionDialogs from './widgets/selection_dialog';
 import { liveDrawingCanvas } from './modules/drawing_detail/views/drawing_canvas';
 
+/** The number keypad as the panels open it: the marker number one acts on the drawing screen's controller. */
+const openNumberKeypad: typeof openNumberInputDialog2 = (type, deps = {}) =>
+  openNumberInputDialog2(
+    type,
+    type === '번호' ? { drawing: registry.find(DrawingDetailController), ...deps } : deps,
+  );
+
 function modules(files: FilePort) {
   return {
     files,
@@ -31,7 +38,7 @@ function modules(files: FilePort) {
     drawingCanvas: () => liveDrawingCanvas(),
     readJpegInfo,
     /** the selection dialogs and keypads, opened as the fault and marker panels open them */
-    dialogs: { ...selectionDialogs, openNumberInputDialog, openNumberInputDialog2 },
+    dialogs: { ...selectionDialogs, openNumberInputDialog, openNumberInputDialog2: openNumberKeypad },
   };
 }
 

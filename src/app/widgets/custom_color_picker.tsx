@@ -5,11 +5,9 @@
  * colours only closes the strip.
  */
 import { useState } from 'react';
-import { useFind } from '../../platform/browser/react';
 import type { Rx } from '../../platform/common/observable';
 import type { Fault, Marker } from '../data/models';
 import { logError } from '../utils/log';
-import { DrawingDetailController } from '../modules/drawing_detail/controllers/drawing_detail_controller';
 import { APP_BAR_HEIGHT } from './custom_app_bar';
 
 /** The colours offered, as 0xAARRGGBB: red, blue, yellow, green, then black or white. */
@@ -32,7 +30,7 @@ export function intToHex(color: number): string {
   return (color & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
 }
 
-/** What the strip reads and writes of the drawing controller. */
+/** What the strip reads and writes of the drawing screen (its controller gives it). */
 export interface ColorTarget {
   readonly isMarkerColor: Rx<boolean>;
   readonly isOutlineColor: Rx<boolean>;
@@ -90,15 +88,14 @@ const cssColor = (color: number) => `#${intToHex(color)}`;
 export function CustomColorPicker({
   right,
   owner,
-  target,
+  target: to,
 }: {
   right: number;
   /** the panel it stands beside, for tests ("fault" or "marker") */
   owner?: string;
-  target?: ColorTarget;
+  /** what the chosen colour goes to */
+  target: ColorTarget;
 }) {
-  const found = useFind(DrawingDetailController);
-  const to: ColorTarget = target ?? found;
   const [choices] = useState(() => colorChoices(to.isOutlineColor.value));
   return (
     <div

@@ -1,11 +1,9 @@
 /**
  * The whole-number keypad: a fault's count ("개소") or the selected marker's number ("번호"), 0 to
- * 9999. The marker number goes through the drawing screen's controller (the registered one unless
- * another is given).
+ * 9999. The marker number goes through the drawing screen that opens it for a marker (`drawing`:
+ * the drawing screen's controller satisfies `MarkerNumberTarget`).
  */
 import type { DialogHandle } from '../../platform/common/navigator';
-import { registry } from '../../platform/common/registry';
-import { DrawingDetailController } from '../modules/drawing_detail/controllers/drawing_detail_controller';
 import { BackspaceKey, KeypadFrame } from './keypad_view';
 import { WholeKeypad, type KeypadHost, type MarkerNumberTarget, type WholeType } from './number_input';
 import { appService, dialogPlace, openStateDialog, type DialogDeps } from './selection_dialog/dialog_ui';
@@ -16,8 +14,7 @@ export function openNumberInputDialog2(
   deps: DialogDeps<KeypadHost> & { drawing?: MarkerNumberTarget; edit?: FaultEdit } = {},
 ): DialogHandle {
   const app = deps.app ?? appService();
-  const drawing: MarkerNumberTarget | null =
-    deps.drawing ?? (type === '번호' ? registry.find(DrawingDetailController) : null);
+  const drawing = deps.drawing ?? null;
   return openStateDialog(
     dialogPlace(deps),
     (ui) => new WholeKeypad(type, app, drawing, ui, deps.edit),

@@ -58,7 +58,7 @@ function Header({ controller }: { controller: DrawingDetailController }) {
       <button
         type="button"
         data-testid="marker-number"
-        onClick={() => openNumberInputDialog2('번호')}
+        onClick={() => openNumberInputDialog2('번호', { drawing: controller })}
         style={{
           flex: 'none',
           width: 75,

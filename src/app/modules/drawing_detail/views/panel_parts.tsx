@@ -5,10 +5,11 @@
 import { IconButton } from '../../../widgets/icon_button';
 import type { MouseEvent, ReactNode } from 'react';
 import { useNavigator } from '../../../../platform/browser/host';
-import { useScreen } from '../../../../platform/browser/react';
+import { useFind, useScreen } from '../../../../platform/browser/react';
 import { AppColors } from '../../../constant/colors';
 import { APP_BAR_HEIGHT } from '../../../widgets/custom_app_bar';
 import { CustomColorPicker } from '../../../widgets/custom_color_picker';
+import { DrawingDetailController } from '../controllers/drawing_detail_controller';
 import { openConfirmation, type Confirmation } from './confirm_dialog';
 
 /** The panels' width when open, in design width units. */
@@ -42,7 +43,7 @@ export function PanelFrame({
   const width = open ? screen.w(PANEL_WIDTH) : 0;
   return (
     <>
-      {open && strip && <CustomColorPicker right={width} owner={testId} />}
+      {open && strip && <DrawingColorStrip right={width} owner={testId} />}
       <aside
         data-testid={testId}
         data-open={open}
@@ -69,6 +70,12 @@ export function PanelFrame({
       </aside>
     </>
   );
+}
+
+/** The colour strip, acting on the drawing screen's controller. */
+function DrawingColorStrip({ right, owner }: { right: number; owner: string }) {
+  const controller = useFind(DrawingDetailController);
+  return <CustomColorPicker right={right} owner={owner} target={controller} />;
 }
 
 /** A button of a panel's accent toolbar: a white icon, or other content, in a 36 square. */

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  paramMap,
-  startDrawingScreen,
-  type DrawingScreen,
-} from '../modules/drawing_detail/controllers/test_support';
-import { WholeKeypad } from './number_input';
-import { fakeUi } from './selection_dialog/test_support';
+import { WholeKeypad } from '../../../widgets/number_input';
+import { fakeUi } from '../../../widgets/selection_dialog/test_support';
+import { paramMap, startDrawingScreen, type DrawingScreen } from './test_support';
 
 describe('the marker number keypad on the drawing screen controller', () => {
   let screen: DrawingScreen;

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DrawingMemo } from '../../data/models';
-import {
-  paramMap,
-  startDrawingScreen,
-  type DrawingScreen,
-} from '../../modules/drawing_detail/controllers/test_support';
-import { MEMO_SAVE_FAILED } from '../../modules/drawing_detail/controllers/drawing_memos';
-import { convertDVtoDB, PerformanceHelpers } from '../../modules/drawing_detail/views/performance_helpers';
-import type { CanvasTarget } from '../../utils/canvas_drag';
-import { memoPinTarget } from './memo_pin';
+import type { DrawingMemo } from '../../../data/models';
+import { paramMap, startDrawingScreen, type DrawingScreen } from '../controllers/test_support';
+import { MEMO_SAVE_FAILED } from '../controllers/drawing_memos';
+import { convertDVtoDB, PerformanceHelpers } from './performance_helpers';
+import type { CanvasTarget } from '../../../utils/canvas_drag';
+import { memoPinTarget } from '../../../widgets/drawing_memo_widget/memo_pin';
 
 // memo 452 of drawing 450 stands at (0.7, 0.6): on an image of 1000 × 500 at (700, 300)
 const SUBMIT = '/vesk/drawing_memo_submit';
