@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { appFonts } from './scripts/app_fonts.ts';
 import { contentSecurityPolicy, originsSetting } from './scripts/content_policy.ts';
 import { AppColors } from './src/app/constant/colors.ts';
 
@@ -55,8 +57,7 @@ const manifest: Partial<ManifestOptions> = {
 
 /**
  * The application shell's service worker (src/platform/browser/sw.ts, workbox modules) with the
- * precache list of the build: what a start without a network needs. Source maps and the font forms
- * Chromium never picks (woff, ttf, eot) stay out.
+ * precache list of the build: what a start without a network needs. Source maps stay out.
  */
 function shellWorker(testBuild: boolean) {
   return VitePWA({
@@ -93,7 +94,15 @@ export default defineConfig(({ mode }) => {
     input['store-bench'] = 'store-bench.html';
   }
   return {
-    plugins: [react(), pageHeadTags(), shellWorker(testBuild)],
+    plugins: [
+      react(),
+      pageHeadTags(),
+      appFonts(
+        fileURLToPath(new URL('./src', import.meta.url)),
+        fileURLToPath(new URL('./node_modules/.cache/app-fonts', import.meta.url)),
+      ),
+      shellWorker(testBuild),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __TEST_HOOKS__: JSON.stringify(testBuild),

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
@@ -50,6 +50,57 @@ function watch(page: Page, log: PageLog): void {
   page.on('pageerror', (e) => log.errors.push(e.message));
 }
 
+/**
+ * Has every page of the context tell the icon classes it shows (`mdi-…`), as they appear. The
+ * build keeps only the icons its scan of the sources finds (scripts/app_fonts.ts): `checkIcons`
+ * fails a test whose pages showed one that the build did not keep, which shows no glyph.
+ */
+async function watchIcons(context: BrowserContext, seen: Set<string>): Promise<void> {
+  await context.exposeBinding('__iconClassSeen', (_source, name: string) => void seen.add(name));
+  await context.addInitScript(() => {
+    const told = new Set<string>();
+    const tell = (el: Element) => {
+      for (const name of el.classList) {
+        if (!name.startsWith('mdi-') || told.has(name)) continue;
+        told.add(name);
+        void (window as unknown as { __iconClassSeen(name: string): Promise<void> }).__iconClassSeen(name);
+      }
+    };
+    const visit = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      if (node.classList.contains('mdi')) tell(node);
+      for (const el of node.querySelectorAll('.mdi')) tell(el);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes') visit(r.target);
+        else r.addedNodes.forEach(visit);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+/** The icon classes that the style sheets of a build give a glyph. */
+function iconRulesOf(distDir: string): Set<string> {
+  const rules = new Set<string>();
+  const assets = join(distDir, 'assets');
+  for (const file of readdirSync(assets).filter((f) => f.endsWith('.css'))) {
+    for (const m of readFileSync(join(assets, file), 'utf8').matchAll(/\.(mdi-[a-z0-9-]+):{1,2}before/g)) {
+      rules.add(m[1]);
+    }
+  }
+  return rules;
+}
+
+function checkIcons(seen: Set<string>, distDir: string): void {
+  const rules = iconRulesOf(distDir);
+  const missing = [...seen].filter((name) => !rules.has(name)).sort();
+  seen.clear();
+  if (missing.length > 0) {
+    throw new Error(`the page showed icons that the build did not keep (no glyph): ${missing.join(', ')}`);
+  }
+}
+
 export interface AppSession {
   /** The stand-in server of this test file; its request log and failures are cleared before each test. */
   readonly server: RunningServer;
@@ -69,6 +120,8 @@ function lazy<T>(get: () => T | undefined, name: string): T {
 
 /** What a session's hooks set up, read by the session's getters. */
 interface SessionState {
+  /** the icon classes the pages showed in this test (see `watchIcons`) */
+  readonly icons: Set<string>;
   server?: RunningServer;
   context?: BrowserContext;
   page?: Page;
@@ -111,12 +164,13 @@ function sessionOver(state: SessionState): AppSession {
  * test a fresh browser context and page, so cookies and storage do not carry from test to test.
  */
 export function useServerAndBrowser(serverOptions: ServerOptions = {}): AppSession {
-  const state: SessionState = { log: { console: [], errors: [] } };
+  const state: SessionState = { log: { console: [], errors: [] }, icons: new Set() };
+  const distDir = serverOptions.distDir ?? TEST_BUILD_DIR;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
     browser = await launchChromium();
-    state.server = await startServer({ distDir: TEST_BUILD_DIR, ...serverOptions });
+    state.server = await startServer({ ...serverOptions, distDir });
   });
   afterAll(async () => {
     await browser?.close();
@@ -125,11 +179,13 @@ export function useServerAndBrowser(serverOptions: ServerOptions = {}): AppSessi
   beforeEach(async () => {
     resetForTest(state);
     state.context = await browser!.newContext(CONTEXT_OPTIONS);
+    await watchIcons(state.context, state.icons);
     state.page = await state.context.newPage();
     watch(state.page, state.log);
   });
   afterEach(async () => {
     await state.context?.close();
+    checkIcons(state.icons, distDir);
   });
 
   return sessionOver(state);
@@ -147,7 +203,8 @@ export interface PersistentAppSession extends AppSession {
  * the whole test file, so that what the application stored survives reloads and `relaunch()`.
  */
 export function usePersistentServerAndBrowser(serverOptions: ServerOptions = {}): PersistentAppSession {
-  const state: SessionState = { log: { console: [], errors: [] } };
+  const state: SessionState = { log: { console: [], errors: [] }, icons: new Set() };
+  const distDir = serverOptions.distDir ?? TEST_BUILD_DIR;
   let profile: string | undefined;
 
   const launch = async () => {
@@ -155,13 +212,14 @@ export function usePersistentServerAndBrowser(serverOptions: ServerOptions = {})
       ...launchOptions(),
       ...CONTEXT_OPTIONS,
     });
+    await watchIcons(state.context, state.icons);
     state.page = state.context.pages()[0] ?? (await state.context.newPage());
     watch(state.page, state.log);
   };
 
   beforeAll(async () => {
     profile = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
-    state.server = await startServer({ distDir: TEST_BUILD_DIR, ...serverOptions });
+    state.server = await startServer({ ...serverOptions, distDir });
     await launch();
   });
   afterAll(async () => {
@@ -172,6 +230,7 @@ export function usePersistentServerAndBrowser(serverOptions: ServerOptions = {})
   beforeEach(() => {
     resetForTest(state);
   });
+  afterEach(() => checkIcons(state.icons, distDir));
 
   // Object.assign onto the session keeps its getters live (spreading it would freeze their values).
   const session = Object.assign(sessionOver(state), {

@@ -277,7 +277,9 @@ describe('a new build of the installed application', () => {
     await expect.poll(pagesSeenByWorker, { timeout: 10000 }).toBe(1);
     await app.page.reload();
     // the start finds the new shell waiting, has it take over and reloads into it
-    await app.page.locator('meta[name="build"][content="next"]').waitFor({ state: 'attached', timeout: 30000 });
+    await app.page
+      .locator('meta[name="build"][content="next"]')
+      .waitFor({ state: 'attached', timeout: 30000 });
     await route(app, '/login').waitFor({ timeout: 20000 });
     expect(await shellState(app.page)).toMatchObject({
       active: 'activated',

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PRODUCTION_BUILD_DIR, TEST_BUILD_DIR } from './builds';
@@ -28,7 +28,34 @@ function marksIn(dir: string): string[] {
   });
 }
 
+/** The files the service worker keeps for starts without a network (its precache list), with their sizes. */
+function precached(dir: string): { url: string; size: number }[] {
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const list = JSON.parse(/\[\{"revision".*?\}\]/s.exec(worker)![0]) as { url: string }[];
+  return list.map(({ url }) => ({ url, size: statSync(join(dir, url)).size }));
+}
+
+const sum = (sizes: number[]) => sizes.reduce((a, b) => a + b, 0);
+
 describe('the production build', () => {
+  it('installs lightly: a precache of at most 3.5 MB, one text font, a page style sheet of at most 30 KB', () => {
+    const files = precached(PRODUCTION_BUILD_DIR);
+    expect(files.map((f) => f.url)).toEqual(expect.arrayContaining(['index.html']));
+    expect(sum(files.map((f) => f.size))).toBeLessThanOrEqual(3_500_000);
+    const fonts = files.map((f) => f.url).filter((url) => /\.(woff2?|ttf|otf|eot)$/.test(url));
+    expect(fonts.sort()).toEqual([
+      expect.stringMatching(/PretendardVariable-.*\.woff2$/),
+      expect.stringMatching(/icons-.*\.woff2$/),
+    ]);
+    // the page's style sheets, which hold its first paint
+    const page = readFileSync(join(PRODUCTION_BUILD_DIR, 'index.html'), 'utf8');
+    const sheets = [...page.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
+    expect(sheets).toHaveLength(1);
+    expect(sum(sheets.map((sheet) => statSync(join(PRODUCTION_BUILD_DIR, sheet)).size))).toBeLessThanOrEqual(
+      30_000,
+    );
+  });
+
   it('holds no test hook and no test page; the test build holds them all', () => {
     expect(marksIn(PRODUCTION_BUILD_DIR)).toEqual([]);
     const inTestBuild = new Set(marksIn(TEST_BUILD_DIR).map((line) => line.split(': ')[1]));

@@ -1,8 +1,7 @@
 // first: the file worker starts while everything after it loads
 import { earlyFileWorker } from './platform/browser/early_file_worker';
 import { createRoot } from 'react-dom/client';
-import 'pretendard/dist/web/static/pretendard.css';
-import '@mdi/font/css/materialdesignicons.css';
+import 'virtual:app-fonts.css';
 import './styles.css';
 import './platform/browser/test_hook';
 import { imagePicker } from './platform/browser/camera';
