@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import type { ReactElement } from 'react';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer, DEFAULT_SECRET, type RunningServer } from '../../server/server';
 import { navigator } from '../platform/common/navigator';
@@ -16,6 +17,8 @@ import { removeRoot, tempRoot } from './data/services/test_support';
 import { LoginController } from './modules/login/controllers/login_controller';
 import { AppPages } from './routes/app_pages';
 import { Routes } from './constant/app_routes';
+import { sessionExpiryDialog } from './widgets/dialogs';
+import { Web3dView } from './widgets/web3d_view';
 import {
   loadKoreanDateFormatting,
   SettingsUnavailableError,
@@ -146,6 +149,13 @@ describe('start-up', () => {
     await app.galleryService.started;
     // dates are formatted with Korean names
     expect(format(new Date(2024, 0, 1), 'EEEE')).toBe('월요일');
+    // the services show the widgets start-up gave them: the expiry notice and the live tour
+    expect(started.api.expiryNotice).toBe(sessionExpiryDialog);
+    app.onTapViewer('https://tour.example.kr/1');
+    const tour = navigator.entries.at(-1);
+    const view = (tour?.kind === 'dialog' ? tour.content : null) as ReactElement<{ url: string }> | null;
+    expect([view?.type, view?.props.url]).toEqual([Web3dView, 'https://tour.example.kr/1']);
+    navigator.back();
 
     // a new sign-in screen gets a new controller; the long-lived services stay the same instances
     void navigator.offAllNamed(Routes.LOGIN);

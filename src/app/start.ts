@@ -2,7 +2,8 @@
  * The start of the application, step by step: settings, HTTP client, launch screen, date data,
  * the long-lived services in their order, system bars, orientation and the root view. The device
  * pieces come in through `StartPlatform`, so the same steps run in the browser (main.tsx) and
- * under Node with stand-ins.
+ * under Node with stand-ins. The services sit below the widgets: start-up gives them the widgets
+ * they show through the navigator (the session-expiry notice, the live tour).
  */
 import { setDefaultOptions } from 'date-fns';
 import type { CredentialStore } from '../platform/common/credential_store';
@@ -16,6 +17,8 @@ import { LocalAppDataService } from './data/services/local_app_data_service';
 import { LocalGalleryDataService } from './data/services/local_gallery_data_service';
 import { SplashController } from './modules/splash/controllers/splash_controller';
 import { Routes } from './constant/app_routes';
+import { sessionExpiryDialog } from './widgets/dialogs';
+import { web3dDialog } from './widgets/web3d_view';
 
 /** The packaged settings file, served beside the application. */
 export const SETTINGS_FILE = '/.env';
@@ -103,6 +106,7 @@ export async function startApp(platform: StartPlatform, registry: Registry = app
   await registry.ready(AppAPI);
   // the update notice of the start-up screen holds back the expiry dialog while it is shown
   api.isUpdateRequired = () => registry.maybeFind(SplashController)?.updateRequired.value ?? false;
+  api.expiryNotice = sessionExpiryDialog;
   registry.put(AppRepository, new AppRepository(api), { permanent: true });
   const appService = registry.put(
     AppService,
@@ -113,6 +117,7 @@ export async function startApp(platform: StartPlatform, registry: Registry = app
       {
         ...platform.appServiceOptions,
         upload: { requestTimeoutMs: uploadTimeoutMs(), ...platform.appServiceOptions.upload },
+        navigation: { tourView: web3dDialog, ...platform.appServiceOptions.navigation },
       },
     ),
     { permanent: true },

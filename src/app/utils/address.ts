@@ -50,3 +50,21 @@ function isAuthority(authority: string): boolean {
   }
   return /^\d*$/.test(port);
 }
+
+/**
+ * Whether the address can be shown as a live tour: an absolute "http" or "https" address
+ * without a fragment part, with no blanks or control characters in it. Other schemes
+ * (javascript:, data:, file: and the like) could run script in the frame or reach local files.
+ */
+export function isTourAddress(address: string | null | undefined): address is string {
+  if (typeof address !== 'string' || address === '') return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0020\u007f]/.test(address) || address.includes('#')) return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+}

@@ -5,7 +5,7 @@ import { AppRoot } from '../../platform/browser/host';
 import { Navigator } from '../../platform/common/navigator';
 import { Registry } from '../../platform/common/registry';
 import { Overlay } from '../../platform/common/overlay';
-import { DialogMessage, OneButtonDialog, TwoButtonDialog } from './dialogs';
+import { DialogMessage, sessionExpiryDialog, TwoButtonDialog } from './dialogs';
 import { FaultField } from './fault_field';
 import { CustomAppBar } from './custom_app_bar';
 
@@ -82,22 +82,15 @@ describe('TwoButtonDialog', () => {
 });
 
 describe('OneButtonDialog', () => {
-  it('runs its action, which closes it', async () => {
+  it('runs its action, which closes it (the session-expiry notice)', async () => {
     const nav = setup();
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = nav.dialog(
-        <OneButtonDialog
-          content={<DialogMessage title="안내" message="세션이 만료되어 로그아웃합니다." />}
-          buttonText="확인"
-          onTap={() => nav.back('ok')}
-          width={328}
-          height={168}
-        />,
-      );
+      result = nav.dialog(sessionExpiryDialog(() => nav.back('ok')));
     });
     const box = screen.getByRole('dialog').firstElementChild as HTMLElement;
     expect([box.style.width, box.style.height]).toEqual(['328px', '168px']);
+    expect(box.textContent).toContain('세션이 만료되어 로그아웃합니다.');
     act(() => fireEvent.click(screen.getByText('확인')));
     expect(await result).toBe('ok');
   });

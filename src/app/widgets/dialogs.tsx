@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { AppColors } from '../constant/colors';
+import { SESSION_EXPIRED } from '../data/api/app_api';
 
 /** The space between a dialog's content and its buttons. */
 export const DIALOG_GAP = 16;
@@ -83,6 +84,19 @@ export function OneButtonDialog({ content, buttonText, onTap, width, height }: O
     <DialogBox name="one-button-dialog" width={width} height={height} content={content}>
       <DialogButton text={buttonText} onTap={onTap} accent />
     </DialogBox>
+  );
+}
+
+/** The session-expiry notice, which the server client shows; its button does `onConfirm`. */
+export function sessionExpiryDialog(onConfirm: () => void): ReactElement {
+  return (
+    <OneButtonDialog
+      content={<DialogMessage title="안내" message={SESSION_EXPIRED} />}
+      buttonText="확인"
+      width={328}
+      height={168}
+      onTap={onConfirm}
+    />
   );
 }
 

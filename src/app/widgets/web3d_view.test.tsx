@@ -6,39 +6,9 @@ import { Navigator } from '../../platform/common/navigator';
 import { Overlay } from '../../platform/common/overlay';
 import { Registry } from '../../platform/common/registry';
 import { settings } from '../../platform/common/settings';
-import { isTourAddress, showWeb3dView, tourFrameSource, TOUR_BLOCKED_PREFIX } from './web3d_view';
+import { tourFrameSource, TOUR_BLOCKED_PREFIX, web3dDialog } from './web3d_view';
 
 afterEach(cleanup);
-
-describe('isTourAddress', () => {
-  it.each([
-    ['https://tour.example.kr/space/1', true],
-    ['http://tour.example.kr/space?id=3', true],
-    ['HTTPS://TOUR.EXAMPLE.KR/', true],
-    ['https://tour.example.kr/space#floor2', false],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['file:///sdcard/tour.html', false],
-    ['ftp://tour.example.kr/', false],
-    ['about:blank', false],
-    ['//tour.example.kr/space', false],
-    ['/space/1', false],
-    ['space/1', false],
-    ['tour.example.kr', false],
-    ['', false],
-    [' https://tour.example.kr/', false],
-    ['https://tour.example.kr/a b', false],
-    ['https://', false],
-    ['http:tour.example.kr', true], // a scheme and a host: the parser reads it as an absolute address
-  ])('%j → %s', (address, expected) => {
-    expect(isTourAddress(address)).toBe(expected);
-  });
-
-  it('refuses nothing-values', () => {
-    expect(isTourAddress(null)).toBe(false);
-    expect(isTourAddress(undefined)).toBe(false);
-  });
-});
 
 describe('tourFrameSource', () => {
   it.each([
@@ -73,7 +43,7 @@ function setup() {
 describe('Web3dView', () => {
   it('loads the page in a sandboxed frame below the top bar and right of the menu; a tap outside closes it', () => {
     const nav = setup();
-    act(() => void showWeb3dView('https://tour.example.kr/1', nav));
+    act(() => void nav.dialog(web3dDialog('https://tour.example.kr/1')));
     const view = screen.getByTestId('web3d-view');
     expect([view.style.left, view.style.top, view.style.right, view.style.bottom]).toEqual([
       '64px',
@@ -97,13 +67,13 @@ describe('Web3dView', () => {
 
   it.each(['javascript:alert(1)', `${TOUR_BLOCKED_PREFIX}watch?v=1`])('loads nothing for %j', (address) => {
     const nav = setup();
-    act(() => void showWeb3dView(address, nav));
+    act(() => void nav.dialog(web3dDialog(address)));
     expect(screen.getByTestId('web3d-frame').getAttribute('src')).toBeNull();
   });
 
   it("keeps a page of the application's own origin away from the application", () => {
     const nav = setup();
-    act(() => void showWeb3dView(`${window.location.origin}/tour.html`, nav));
+    act(() => void nav.dialog(web3dDialog(`${window.location.origin}/tour.html`)));
     const flags = (screen.getByTestId('web3d-frame').getAttribute('sandbox') ?? '').split(/\s+/).sort();
     // with its origin it could reach into the application and lift its own sandbox: it has none
     expect(flags).toEqual(['allow-forms', 'allow-popups', 'allow-scripts']);
@@ -113,7 +83,7 @@ describe('Web3dView', () => {
 
   it('closes with the back key', async () => {
     const nav = setup();
-    act(() => void showWeb3dView('https://tour.example.kr/1', nav));
+    act(() => void nav.dialog(web3dDialog('https://tour.example.kr/1')));
     await act(() => nav.handleBack());
     expect(screen.queryByTestId('web3d-view')).toBeNull();
   });

@@ -1,6 +1,6 @@
-import { useState } from 'react';
-import { navigator as appNavigator, type Navigator } from '../../platform/common/navigator';
+import { useState, type ReactElement } from 'react';
 import { settings as appSettings } from '../../platform/common/settings';
+import { isTourAddress } from '../utils/address';
 import { BELOW_APP_BAR } from './custom_app_bar';
 
 /**
@@ -27,24 +27,6 @@ export const TOUR_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-p
  * application (and lift its own sandbox); such a page runs with an opaque origin instead.
  */
 export const TOUR_SANDBOX_OWN_ORIGIN = 'allow-scripts allow-forms allow-popups';
-
-/**
- * Whether the address can be shown as a live tour: an absolute "http" or "https" address
- * without a fragment part, with no blanks or control characters in it. Other schemes
- * (javascript:, data:, file: and the like) could run script in the frame or reach local files.
- */
-export function isTourAddress(address: string | null | undefined): address is string {
-  if (typeof address !== 'string' || address === '') return false;
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u0020\u007f]/.test(address) || address.includes('#')) return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
-}
 
 /** Whether the live-tour view refuses to go to the address. */
 export function isBlockedTourNavigation(address: string, blockedPrefix = tourBlockedPrefix()): boolean {
@@ -96,7 +78,10 @@ export function Web3dView({ url, blockedPrefix = tourBlockedPrefix() }: Web3dVie
   );
 }
 
-/** Opens the live-tour view as a dialog; the back key or a tap outside it closes it. */
-export function showWeb3dView(url: string, nav: Navigator = appNavigator): Promise<unknown> {
-  return nav.dialog(<Web3dView url={url} />);
+/**
+ * The live-tour view as the content of a dialog, which the application service opens over the
+ * current screen; the back key or a tap outside it closes it.
+ */
+export function web3dDialog(url: string): ReactElement {
+  return <Web3dView url={url} />;
 }

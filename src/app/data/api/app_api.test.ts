@@ -2,13 +2,11 @@ import type { AxiosResponse } from 'axios';
 import fc from 'fast-check';
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SECRET } from '../../../../server/server';
 import { encodeEnvelope } from '../../../../server/envelope';
 import { logSink } from '../../../platform/common/log_sink';
 import { Settings } from '../../../platform/common/settings';
-import type { OneButtonDialogProps } from '../../widgets/dialogs';
 import { AppAPI, DECODE_FAILURE_DES } from './app_api';
 import { connect, TEST_EMAIL, TEST_PASSWORD, testNavigator, type Connected } from './test_support';
 
@@ -170,6 +168,7 @@ describe('an expired sign-in', () => {
   beforeEach(async () => {
     c.server.clearFailures();
     c.api.isUpdateRequired = () => false;
+    c.api.expiryNotice = (onConfirm) => ({ notice: 'expired', onConfirm });
     void c.navigator.offAllNamed('/project-list');
     expect(await c.repository.signIn(TEST_EMAIL, TEST_PASSWORD)).not.toBeNull();
   });
@@ -221,10 +220,9 @@ describe('an expired sign-in', () => {
       expect(dialogs()).toHaveLength(1);
       expect(c.api.cookie).toBeNull();
       const dialog = dialogs()[0];
-      expect(dialog.kind === 'dialog' && dialog.content).toBe(c.api.expiryDialog);
-      const props = (c.api.expiryDialog as ReactElement<OneButtonDialogProps>).props;
-      expect([props.buttonText, props.width, props.height]).toEqual(['확인', 328, 168]);
-      props.onTap();
+      const notice = (dialog.kind === 'dialog' && dialog.content) as { notice: string; onConfirm(): void };
+      expect(notice.notice).toBe('expired');
+      notice.onConfirm();
       expect(c.navigator.entries.map((e) => (e.kind === 'page' ? e.name : 'dialog'))).toEqual(['/login']);
     },
   );

@@ -1,5 +1,4 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { createElement, type ReactNode } from 'react';
 import { logSink } from '../../../platform/common/log_sink';
 import { navigator as appNavigator, type Navigator } from '../../../platform/common/navigator';
 import { settings as appSettings, type Settings } from '../../../platform/common/settings';
@@ -13,13 +12,21 @@ import {
 import { Routes } from '../../constant/app_routes';
 import { decodeAnswer } from '../../utils/converter';
 import { logError } from '../../utils/log';
-import { DialogMessage, OneButtonDialog } from '../../widgets/dialogs';
 import { _AppRestAPI, type AppRestAPI } from './app_rest_api';
 
 /** The words of the server's refusal of a request whose sign-in has expired. */
 export const ACCESS_DENIED = 'Access Denied';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** The session-expiry notice's text. */
+export const SESSION_EXPIRED = '세션이 만료되어 로그아웃합니다.';
+
+/**
+ * Makes the content of the session-expiry dialog from what its one button does: a dialog widget,
+ * which start-up gives (the client itself sits below the widgets and shows what it is given).
+ */
+export type ExpiryNotice = (onConfirm: () => void) => unknown;
 
 /** The description of the error line written when an answer body cannot be decoded. */
 export const DECODE_FAILURE_DES = 'AppAPI answer handler: decoding the answer body';
@@ -62,8 +69,11 @@ export class AppAPI {
   ciSession: string | null = null;
   /** The last "_device" value taken from an answer; never cleared. */
   deviceCookie: string | null = null;
-  /** The session-expiry notice, shown again at each expiry. */
-  readonly expiryDialog: ReactNode;
+  /**
+   * Makes the session-expiry notice, shown at each expiry; its button replaces every route by the
+   * sign-in screen. Start-up gives the dialog widget's; a client made without it shows the text alone.
+   */
+  expiryNotice: ExpiryNotice = () => SESSION_EXPIRED;
   /**
    * Whether the start-up screen holds its update notice in front (then an expiry shows no dialog).
    * Start-up sets this to read the start-up controller's flag while that controller is registered;
@@ -92,15 +102,6 @@ export class AppAPI {
     });
     // the requests carry the request handler's headers only, not the client's default Accept
     delete this.httpClient.defaults.headers.common.Accept;
-    this.expiryDialog = createElement(OneButtonDialog, {
-      content: createElement(DialogMessage, { title: '안내', message: '세션이 만료되어 로그아웃합니다.' }),
-      buttonText: '확인',
-      width: 328,
-      height: 168,
-      onTap: () => {
-        void this.nav.offAllNamed(Routes.LOGIN);
-      },
-    });
   }
 
   /** The REST client; only there once `onInit` has run. */
@@ -167,6 +168,11 @@ export class AppAPI {
     this.cookie = `ci_session=${this.ciSession ?? 'null'}; _device=${this.deviceCookie ?? 'null'}`;
   }
 
+  /** The expiry notice's button: every route is replaced by the sign-in screen. */
+  private readonly toSignIn = (): void => {
+    void this.nav.offAllNamed(Routes.LOGIN);
+  };
+
   private onSessionExpired(response: AxiosResponse): void {
     this.cookie = null;
     if (this.nav.currentRoute === Routes.SPLASH) {
@@ -180,6 +186,6 @@ export class AppAPI {
       // a start-up controller that cannot answer counts as not set
     }
     // the undecoded text goes on: reading it as an envelope fails, and the caller reports that
-    if (!updateRequired) void this.nav.dialog(this.expiryDialog);
+    if (!updateRequired) void this.nav.dialog(this.expiryNotice(this.toSignIn));
   }
 }

@@ -17,7 +17,7 @@ function setUp() {
   const snackBar = vi.spyOn(overlay, 'snackBar');
   let now = 0;
   const closeApp = vi.fn();
-  const showTourView = vi.fn();
+  const tourView = vi.fn((address: string) => ({ tour: address }));
   const gallery = {
     attachHost: () => {},
     // a gallery box that never opens: nothing here reads it
@@ -28,7 +28,7 @@ function setUp() {
     {} as AppRepository,
     {} as LocalAppDataService,
     gallery as unknown as LocalGalleryDataService,
-    { navigator: nav, overlay, navigation: { now: () => new Date(now), closeApp, showTourView } },
+    { navigator: nav, overlay, navigation: { now: () => new Date(now), closeApp, tourView } },
   );
   return {
     app,
@@ -37,7 +37,7 @@ function setUp() {
     toast,
     snackBar,
     closeApp,
-    showTourView,
+    tourView,
     gallery,
     at: (ms: number) => (now = ms),
   };
@@ -113,7 +113,7 @@ describe('navigation actions', () => {
     ])('%s → %s', (address, opens) => {
       t.app.leftBarExpanded.value = true;
       t.app.onTapViewer(address);
-      expect(t.showTourView.mock.calls).toEqual(opens ? [[address]] : []);
+      expect(t.tourView.mock.calls).toEqual(opens ? [[address]] : []);
       expect(t.toast.mock.calls).toEqual(opens ? [] : [[INVALID_URL]]);
       expect(t.app.leftBarExpanded.value).toBe(false);
     });
@@ -121,18 +121,11 @@ describe('navigation actions', () => {
 
   it('shows the live-tour view as a dialog over the current screen', () => {
     const nav = t.nav;
-    const app = new AppService(
-      {} as AppRepository,
-      {} as LocalAppDataService,
-      t.gallery as unknown as LocalGalleryDataService,
-      { navigator: nav, overlay: new Overlay() },
-    );
-    app.onTapViewer('https://tour.example.kr/site/1');
+    t.app.onTapViewer('https://tour.example.kr/site/1');
     const top = nav.entries.at(-1);
     expect(top?.kind).toBe('dialog');
     expect(nav.currentRoute).toBe(Routes.PROJECT_LIST);
-    const content = top?.kind === 'dialog' ? (top.content as { props: { url: string } }) : null;
-    expect(content?.props.url).toBe('https://tour.example.kr/site/1');
+    expect(top?.kind === 'dialog' && top.content).toEqual({ tour: 'https://tour.example.kr/site/1' });
   });
 
   it('home closes the menu, the project and the drawing, and replaces every route by the project list', () => {

@@ -8,8 +8,8 @@ import { navigator as appNavigator, type Navigator } from '../../../platform/com
 import type { Rx } from '../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../platform/common/overlay';
 import { Routes } from '../../constant/app_routes';
+import { isTourAddress } from '../../utils/address';
 import { logError } from '../../utils/log';
-import { isTourAddress, showWeb3dView } from '../../widgets/web3d_view';
 import { Drawing, type Project } from '../models';
 
 export const INVALID_URL = '유효하지 않은 URL입니다';
@@ -35,8 +35,11 @@ export interface NavigationPlatform {
   /** Closes the application. */
   closeApp(): void;
   now(): Date;
-  /** Shows the live tour of an http(s) address as a dialog over the current screen. */
-  showTourView(address: string): void;
+  /**
+   * The live tour of an http(s) address, as the content of a dialog over the current screen: the
+   * tour widget, which start-up gives (the services sit below the widgets).
+   */
+  tourView(address: string): unknown;
 }
 
 export function defaultNavigationPlatform(
@@ -48,7 +51,9 @@ export function defaultNavigationPlatform(
     overlay,
     closeApp: () => appShell.close(),
     now: () => new Date(),
-    showTourView: (address) => void showWeb3dView(address, navigator),
+    tourView: () => {
+      throw new Error('The application service was given no live-tour view');
+    },
   };
 }
 
@@ -82,7 +87,7 @@ export class NavigationActions {
    * anything else shows the toast. The menu closes either way.
    */
   onTapViewer(address: string | null | undefined): void {
-    if (isTourAddress(address)) this.platform.showTourView(address);
+    if (isTourAddress(address)) void this.platform.navigator.dialog(this.platform.tourView(address));
     else this.platform.overlay.toast(INVALID_URL);
     this.host.leftBarExpanded.value = false;
   }
