@@ -1,8 +1,8 @@
 import { Gunzip } from 'fflate';
 import { crc32After } from '../../platform/common/crc32';
 import { yieldToPage } from '../../platform/common/yield';
-import { isJsonObject, type JsonMap } from '../data/models';
 import { concatBytes } from './concat_bytes';
+import { isJsonObject, type JsonMap } from './json';
 
 /** How much of an undecodable body a failure's text quotes. */
 const QUOTE_LIMIT = 200;

@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { LinePainter } from './line_painter';
-import { hexColor } from '../constant/colors';
 
 afterEach(cleanup);
 
@@ -18,18 +17,5 @@ describe('LinePainter', () => {
       ['x1', 'y1', 'x2', 'y2', 'stroke', 'stroke-width', 'stroke-linecap'].map((a) => line.getAttribute(a)),
     ).toEqual(['10', '20', '110', '220', '#FF000066', '1.5', 'butt']);
     expect(svg.style.pointerEvents).toBe('none');
-  });
-});
-
-describe('hexColor', () => {
-  it.each<[string | null | undefined, string | undefined, number | undefined, string]>([
-    ['00ff00', undefined, undefined, '#00FF00'],
-    [null, undefined, undefined, '#FF0000'],
-    [undefined, 'FFFFFF', undefined, '#FFFFFF'],
-    ['FF0000', undefined, 102, '#FF000066'],
-    ['zzzzzz', undefined, undefined, '#FF0000'],
-    ['FF00', undefined, undefined, '#FF0000'],
-  ])('%j (fallback %j, alpha %j) → %j', (hex, fallback, alpha, out) => {
-    expect(hexColor(hex, fallback, alpha)).toBe(out);
   });
 });

@@ -5,9 +5,9 @@
  * and a field's position in it is the field's index in the local store, so the JSON code
  * here and the store formats read the same table.
  */
+import { isJsonObject, type JsonMap } from '../../utils/json';
 
-/** A decoded JSON object (string keys, any values). */
-export type JsonMap = { [key: string]: unknown };
+export { isJsonObject, type JsonMap };
 
 /**
  * What a field holds:
@@ -101,10 +101,6 @@ function describe(value: unknown): string {
     default:
       return typeof value;
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function fail(at: FieldRef, expected: string, value: unknown): never {

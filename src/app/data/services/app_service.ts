@@ -17,7 +17,7 @@ import { Routes } from '../../constant/app_routes';
 import { setCateNamesSource } from '../../utils/cate_string';
 import { LatestRequest } from '../../utils/latest_request';
 import { logError, logSuccess } from '../../utils/log';
-import { PROJECT_NOT_SENT } from '../../utils/project_send';
+import { PROJECT_NOT_SENT } from './project_send';
 import { SaveQueue } from '../../utils/save_queue';
 import type { ParamValue } from '../api/app_rest_api';
 import type {

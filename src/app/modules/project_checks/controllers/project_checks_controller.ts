@@ -16,7 +16,7 @@ import type { RequestSizes } from '../../../data/repository/app_repository';
 import type { NewPictureArgs } from '../../../data/services/app_service';
 import { Routes } from '../../../constant/app_routes';
 import { describeValue, logError } from '../../../utils/log';
-import { PROJECT_NOT_SENT, sendProjectDetached } from '../../../utils/project_send';
+import { PROJECT_NOT_SENT, sendProjectDetached } from '../../../data/services/project_send';
 import { changeFits, limitText, refuseTooLong, TEXT_TOO_LONG, type SizeOf } from '../../../utils/text_limit';
 import {
   addPhotoSlot,

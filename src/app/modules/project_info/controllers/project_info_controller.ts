@@ -27,7 +27,7 @@ import { Routes } from '../../../constant/app_routes';
 import { LatestRequest } from '../../../utils/latest_request';
 import { logError } from '../../../utils/log';
 import { parseInteger } from '../../../utils/number_text';
-import { sendProjectDetached } from '../../../utils/project_send';
+import { sendProjectDetached } from '../../../data/services/project_send';
 import { limitText } from '../../../utils/text_limit';
 import { ScrollHandle } from '../../../utils/view_handles';
 import { sortByNumber } from '../../drawing_detail/controllers/drawing_detail_controller';

@@ -1,5 +1,5 @@
-import type { Project } from '../data/models';
-import { logError } from './log';
+import { logError } from '../../utils/log';
+import type { Project } from '../models';
 
 /** What a project send needs: the application service's send. */
 export interface ProjectSendHost {
