@@ -5,9 +5,8 @@ import { logSink, SECRET_MASK } from '../../../platform/common/log_sink';
 import { Overlay } from '../../../platform/common/overlay';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/test_support';
 import { CustomPicture, DataState, Drawing, ElementList, Project, SiteCheckForm } from '../models';
-import { ProjectListController } from '../../modules/project_list/controllers/project_list_controller';
 import { AppService, type SignInResult } from './app_service';
-import { removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
+import { removeRoot, startLocalServices, startServiceOnServer, type LocalServices } from './test_support';
 
 let net: Connected;
 let root: string;
@@ -16,15 +15,12 @@ let overlay: Overlay;
 let app: AppService;
 
 beforeEach(async () => {
-  net = await connect({ route: '/project-list' });
-  root = await tempRoot();
-  local = await startLocalServices(root);
-  overlay = new Overlay();
-  app = new AppService(net.repository, local.data, local.gallery, { navigator: net.navigator, overlay });
+  ({ net, root, local, overlay, app } = await startServiceOnServer('/project-list'));
   logSink.clear();
 });
 
 afterEach(async () => {
+  // a test may have opened the local services again over the same directory
   await net.server.close();
   await local.close();
   await removeRoot(root);
@@ -238,25 +234,6 @@ describe('marker list fetch', () => {
   });
 });
 
-describe('overlapping project list loads', () => {
-  it('keep the answer of the latest search, also when the first one answers last', async () => {
-    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
-    const list = new ProjectListController(app, local.gallery, overlay, net.navigator);
-    net.server.fail('/vesk/project_list', { kind: 'delay', ms: 400 }, { times: 1 });
-    list.search('별관');
-    await vi.waitFor(() => expect(net.server.requestsTo('/vesk/project_list')).toHaveLength(1));
-    list.search('아파트');
-    await vi.waitFor(() => expect(net.server.requestsTo('/vesk/project_list')).toHaveLength(2));
-    await vi.waitFor(() => expect(app.projects.value.map((p) => p.seq)).toEqual(['11']));
-    // the busy overlay went with the latest answer; the late one changes nothing when it comes
-    await vi.waitFor(() => expect(overlay.isShowing).toBe(false));
-    await new Promise((r) => setTimeout(r, 500));
-    expect(app.projects.value.map((p) => p.seq)).toEqual(['11']);
-    expect(list.searchText).toBe('아파트');
-    expect(overlay.isShowing).toBe(false);
-  });
-});
-
 describe('photo list merge', () => {
   type Row = {
     pid: string;
@@ -405,27 +382,6 @@ describe('photo list merge', () => {
     expect(removals).not.toHaveBeenCalled();
     expect(refills).toHaveBeenCalledTimes(1);
     expect(local.gallery.otherPictures.value).toHaveLength(50);
-  });
-
-  it('keeps the project’s cover photo "전경", so the next project list load keeps the cover', async () => {
-    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
-    const list = new ProjectListController(app, local.gallery, overlay, net.navigator);
-    await list.fetchData();
-    const coverPid = '20250203090000000';
-    expect(app.projects.value.find((p) => p.seq === '12')?.picture_pid).toBe(coverPid);
-    // opening the project: it becomes current and its photos are merged
-    app.currentProject.value = app.projects.value.find((p) => p.seq === '12')!;
-    await local.gallery.fetchGalleryPictures();
-    expect(local.gallery.coverPictures.value.map((p) => p.pid)).toEqual([coverPid]);
-    expect(local.gallery.getPicture(coverPid)?.kind).toBe('전경');
-    // the fault photo of the same list still becomes a "결함" record
-    expect(local.gallery.faultPictures.value.map((p) => p.seq)).toEqual(['51']);
-
-    await list.fetchData();
-    expect(app.projects.value.find((p) => p.seq === '12')).toMatchObject({
-      picture_pid: coverPid,
-      picture: `${net.server.url}/files/pictures/52.png`,
-    });
   });
 
   it('merges no older list that answers after a later one: the newer server state stays', async () => {

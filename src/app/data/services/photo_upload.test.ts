@@ -9,7 +9,6 @@ import { Overlay } from '../../../platform/common/overlay';
 import { registry } from '../../../platform/common/registry';
 import { FsFilePort } from '../../../platform/node/fs_file_port';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/test_support';
-import { uploadFromMenu, type LeftMenuService } from '../../widgets/left_menu_bar';
 import { CustomPicture, DataState, Fault, Marker, Project } from '../models';
 import { AppRepository } from '../repository/app_repository';
 import { AppService } from './app_service';
@@ -535,15 +534,17 @@ describe('the upload run', () => {
 });
 
 describe('the menu entry "파일 업로드"', () => {
-  /** Taps the entry as the menu does and waits for the run it starts and the gallery refill after it. */
+  /**
+   * Does what the entry does (the menu's own test holds it to this): starts the run without waiting
+   * for it and sends the open project; then waits for the run and the gallery refill after it.
+   */
   async function tapUpload(): Promise<boolean> {
-    const run = vi.spyOn(app, 'onTapSendDataToServer');
     const refill = vi.spyOn(local.gallery, 'fetchGalleryPictures');
-    await uploadFromMenu(app as unknown as LeftMenuService);
+    const run = app.onTapSendDataToServer();
+    await app.submitProject(app.currentProject.value);
     const dotWhenProjectSent = app.needUpdateFlag.value;
-    await Promise.all(run.mock.results.map((r) => r.value as Promise<void>));
+    await run;
     await Promise.all(refill.mock.results.map((r) => r.value as Promise<void>));
-    run.mockRestore();
     refill.mockRestore();
     return dotWhenProjectSent;
   }

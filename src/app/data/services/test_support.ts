@@ -2,8 +2,11 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Overlay } from '../../../platform/common/overlay';
 import { MemoryCredentialStore } from '../../../platform/node/credential_store';
 import { FsFilePort } from '../../../platform/node/fs_file_port';
+import { connect, type Connected } from '../api/test_support';
+import { AppService } from './app_service';
 import { LocalAppDataService } from './local_app_data_service';
 import { LocalGalleryDataService, type GalleryHost } from './local_gallery_data_service';
 import { KeyValueStore } from './store/key_value_store';
@@ -42,6 +45,35 @@ export async function startLocalServices(
   const starts = [data.onInit(), gallery.onInit()];
   await Promise.all(starts);
   return { root, store, credentials, data, gallery, close: () => store.close() };
+}
+
+/** The application service on a stand-in server, over both local services in a temporary directory. */
+export interface ServiceOnServer {
+  net: Connected;
+  root: string;
+  local: LocalServices;
+  overlay: Overlay;
+  app: AppService;
+  /** Stops the server, closes the store and removes the directory. */
+  close(): Promise<void>;
+}
+
+/** Starts the server, the local services and the application service on them; not signed in. */
+export async function startServiceOnServer(route?: string): Promise<ServiceOnServer> {
+  const net = await connect({ route });
+  const root = await tempRoot();
+  const local = await startLocalServices(root);
+  const overlay = new Overlay();
+  const app = new AppService(net.repository, local.data, local.gallery, {
+    navigator: net.navigator,
+    overlay,
+  });
+  const close = async () => {
+    await net.server.close();
+    await local.close();
+    await removeRoot(root);
+  };
+  return { net, root, local, overlay, app, close };
 }
 
 /** Every file under `root`, with its bytes. */
