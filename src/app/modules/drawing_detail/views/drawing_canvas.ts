@@ -399,11 +399,6 @@ export class DrawingCanvas {
     this.scheduleRestyle();
   }
 
-  /** The widths the tiles are to have now (the tests' hook), in px. */
-  get lineWidth(): number {
-    return LINE_WIDTH / this.styledScale;
-  }
-
   private writeWidths(element: HTMLElement, tile: DrawnTile): void {
     for (const k of Object.keys(WIDTH_PROPERTIES) as (keyof Widths)[]) {
       element.style.setProperty(WIDTH_PROPERTIES[k], this.widths[k]);
