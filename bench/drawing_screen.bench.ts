@@ -304,13 +304,16 @@ export async function drag(
       .sort(
         (a, b) => Math.hypot(a.x - middle.x, a.y - middle.y) - Math.hypot(b.x - middle.x, b.y - middle.y),
       );
-    // the round's marker among those nearest the middle whose middle no label covers
-    let found = -1;
+    // the round's marker among those nearest the middle whose middle no label covers (in turn,
+    // when there are fewer of them)
+    const free: { x: number; y: number }[] = [];
     for (const { m, x, y } of near) {
       if (document.elementFromPoint(x, y)?.closest('[data-testid="marker"]') !== m) continue;
-      if (++found === round) return { x, y };
+      free.push({ x, y });
+      if (free.length > round) break;
     }
-    throw new Error('no marker in view');
+    if (free.length === 0) throw new Error('no marker in view');
+    return free[round % free.length];
   }, round);
   await page.evaluate(() => ((window as unknown as Hooked).__moves = []));
   await touch(cdp, 'touchStart', [{ ...target, id: 1 }]);

@@ -107,9 +107,12 @@ async function timeDeletes(page: Page, times: number): Promise<number[]> {
     const box = (await thumb.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
+    // held until the delete panel is there (a busy machine takes its long press later)
+    const remove = item.locator('[data-testid="delete-panel-delete"]');
     await page.waitForTimeout(650);
+    await remove.waitFor({ state: 'visible', timeout: 30000 });
     await page.mouse.up();
-    await item.locator('[data-testid="delete-panel-delete"]').click();
+    await remove.click();
     await page.locator('.two-button-dialog [data-role="confirm"]').waitFor();
     result.push(
       await page.evaluate(async (pid) => {
