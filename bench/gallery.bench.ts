@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import type { JsonObject } from '../server/fixture';
 import { renderPhoto } from '../server/images';
 import type { RunningServer } from '../server/server';
+import { Finger } from '../e2e/drawing_session';
 import { inBothRuns, inSignedInPage } from './browser_session';
 import { judge, load, median, type BrowserRun } from './goals';
 import { Rx } from '../src/platform/common/observable';
@@ -99,20 +100,21 @@ async function openGallery(page: Page, project: string, count: number): Promise<
 /** Deletes photos one after another through the long-press panel; gives each time from "삭제" to the settled gallery. */
 async function timeDeletes(page: Page, times: number): Promise<number[]> {
   const result: number[] = [];
+  const finger = await Finger.on(page);
   for (let i = 0; i < times; i++) {
     const item = page.locator('[data-route="/project-gallery"] [data-testid="gallery-item"]').nth(1 + i);
     const pid = (await item.getAttribute('data-pid'))!;
     await item.scrollIntoViewIfNeeded();
     const thumb = item.locator('[data-testid="gallery-thumb"]');
+    // a dialog that closes still takes the touches until it has gone
+    await page.waitForFunction(() => !document.querySelector('[data-testid="dialog-leaving"]'));
     const box = (await thumb.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    // held until the delete panel is there (a busy machine takes its long press later)
-    const remove = item.locator('[data-testid="delete-panel-delete"]');
-    await page.waitForTimeout(650);
-    await remove.waitFor({ state: 'visible', timeout: 30000 });
-    await page.mouse.up();
-    await remove.click();
+    // by finger, held until the delete panel is there (a busy machine takes its long press later)
+    await finger.down({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await item.locator('[data-testid="delete-panel"][data-shown="true"]').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(250);
+    await finger.up();
+    await item.locator('[data-testid="delete-panel-delete"]').click();
     await page.locator('.two-button-dialog [data-role="confirm"]').waitFor();
     result.push(
       await page.evaluate(async (pid) => {

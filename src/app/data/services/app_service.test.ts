@@ -5,7 +5,7 @@ import { logSink, SECRET_MASK } from '../../../platform/common/log_sink';
 import { Overlay } from '../../../platform/common/overlay';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/test_support';
 import { CustomPicture, DataState, Drawing, ElementList, Project, SiteCheckForm } from '../models';
-import { AppService, type SignInResult } from './app_service';
+import { AppService, MERGE_SLICE, type SignInResult } from './app_service';
 import { removeRoot, startLocalServices, startServiceOnServer, type LocalServices } from './test_support';
 
 let net: Connected;
@@ -382,6 +382,41 @@ describe('photo list merge', () => {
     expect(removals).not.toHaveBeenCalled();
     expect(refills).toHaveBeenCalledTimes(1);
     expect(local.gallery.otherPictures.value).toHaveLength(50);
+  });
+
+  it('merges a long list a slice at a time, each slice weighed against the box as it is then, and stops when a later request comes', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const count = 2 * MERGE_SLICE + 100;
+    const pid = (i: number) => `long-${String(i).padStart(5, '0')}`;
+    for (let i = 0; i < count; i++) net.server.state.pictures.push(serverPhoto(String(5000 + i), pid(i)));
+    // a photo of the last slice, in step with the server, is edited on the tablet while the merge runs
+    const late = pid(count - 1);
+    await local.gallery.addPicture(
+      localPhoto(late, DataState.NOT_CHANGED, { seq: String(5000 + count - 1) }),
+    );
+    const box = local.gallery.gallery_box;
+    const batch = box.writeBatch.bind(box);
+    const batches = vi.spyOn(box, 'writeBatch').mockImplementation((writes) => {
+      if (batches.mock.calls.length === 1) local.gallery.getPicture(late)!.state = DataState.EDITED;
+      return batch(writes);
+    });
+    const merged = await app.searchPicture('11');
+    expect(batches.mock.calls.map(([writes]) => writes.length)).toEqual([MERGE_SLICE, MERGE_SLICE, 99]);
+    expect(merged).toHaveLength(count);
+    expect(local.gallery.getPicture(late)!.state).toBe(DataState.EDITED);
+    expect(local.gallery.getPicture(late)!.file_path).toBe(`/local/${late}.jpg`);
+
+    // a later request for the project while the first merge is under way: the first one stops
+    // after its first slice, the later one merges all three
+    batches.mockClear();
+    let later: Promise<unknown> | null = null;
+    batches.mockImplementation((writes) => {
+      later ??= app.searchPicture('11');
+      return batch(writes);
+    });
+    await app.searchPicture('11');
+    await later;
+    expect(batches).toHaveBeenCalledTimes(1 + 3);
   });
 
   it('merges no older list that answers after a later one: the newer server state stays', async () => {

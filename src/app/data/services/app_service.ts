@@ -109,6 +109,9 @@ export interface AppServiceOptions {
 
 const SUCCESS = 100;
 
+/** How many photos of the server's list the merge weighs and writes in one task. */
+export const MERGE_SLICE = 500;
+
 /** A server photo that can stand as a local record: it has its seq, pid, project, file and thumb. */
 function isCompleteServerPhoto(p: CustomPicture): p is CustomPicture & { pid: string } {
   return !!p.seq && !!p.pid && !!p.project_seq && !!p.file_path && !!p.thumb;
@@ -394,11 +397,15 @@ export class AppService implements GalleryHost {
   }
 
   /**
-   * Writes records made from server photos as one batch (visible at once), and works out the
-   * needs-upload flag once; again when the write failed, since that took the batch back.
+   * Writes records made from server photos as one batch (visible at once), or waits for writes
+   * already made, and works out the needs-upload flag once; again when a write failed, since that
+   * took its batch back.
    */
-  private async storeServerPictures(changes: { put: CustomPicture[]; remove?: string[] }, what: string) {
-    const written = this.galleryService.writePictures(changes);
+  private async storeServerPictures(
+    changes: { put: CustomPicture[]; remove?: string[] } | Promise<unknown>,
+    what: string,
+  ) {
+    const written = changes instanceof Promise ? changes : this.galleryService.writePictures(changes);
     this.updateNeedUpdateFlag();
     try {
       await written;
@@ -533,7 +540,10 @@ export class AppService implements GalleryHost {
    * request, an expired session or an answer without a list must not pass for an empty list; nor
    * is an answer merged when a later request for the same project was made meanwhile, or when the
    * upload run changed the project's photos on the server since it was asked for.
-   * All of the merge's changes are written to the box as one batch.
+   * The merge goes through the list a slice at a time (`MERGE_SLICE` photos), each slice weighed
+   * against the box and written as one batch in one task, the page given its turn between them
+   * (10,000 photos in one go held a tablet's page for a third of a second); it stops where a later
+   * request or the upload run has made the list out of date.
    */
   async searchPicture(projectSeq: string): Promise<CustomPicture[]> {
     const gallery = this.galleryService;
@@ -544,49 +554,7 @@ export class AppService implements GalleryHost {
       const answer = await this.repository.searchPictureList(projectSeq);
       // a list asked for later holds the server's newer state: this older one would take it back;
       // so would one asked for before the upload run changed the project's photos (`photoListChanged`)
-      if (answer?.listed && isLatest()) {
-        // the merge below runs in one go, so that the records it looks at cannot change under it
-        await yieldToPage();
-      }
-      if (answer?.listed && isLatest()) {
-        const server = answer.pictures;
-        const known = new Set(server.map((p) => p.pid).filter(hasText));
-        const remove: string[] = [];
-        for (const local of gallery.getPictureInProject(projectSeq)) {
-          if (hasText(local.seq) && local.pid && !known.has(local.pid)) remove.push(local.pid);
-        }
-        const coverPid = this.coverPidOf(projectSeq);
-        // what the merge puts, by pid: a photo listed twice meets its own first copy
-        const put = new Map<string, CustomPicture>();
-        for (const photo of server) {
-          if (!photo.pid) continue;
-          const local = put.get(photo.pid) ?? gallery.getPicture(photo.pid);
-          if (local) {
-            if (local.state === DataState.EDITED || local.state === DataState.DELETED) {
-              // an upload whose answer was lost left the record without the number the server gave it
-              if (!hasText(local.seq) && hasText(photo.seq)) {
-                local.seq = photo.seq;
-                put.set(photo.pid, local);
-              }
-              continue;
-            }
-            photo.state = DataState.NOT_CHANGED;
-            put.set(photo.pid, photo);
-          } else if (isCompleteServerPhoto(photo)) {
-            const kind =
-              photo.pid === coverPid
-                ? PhotoKind.FRONT_VIEW
-                : hasText(photo.fid)
-                  ? PhotoKind.FAULT
-                  : PhotoKind.OTHER;
-            put.set(photo.pid, this.serverPictureRecord(photo, kind));
-          }
-        }
-        await this.storeServerPictures(
-          { put: [...put.values()], remove },
-          `AppService.searchPicture(project_seq:${projectSeq})`,
-        );
-      }
+      if (answer?.listed && isLatest()) await this.mergeInSlices(projectSeq, answer.pictures, isLatest);
     } catch (error) {
       logError(error, `AppService.searchPicture(project_seq:${projectSeq})`);
     }
@@ -600,6 +568,65 @@ export class AppService implements GalleryHost {
    */
   photoListChanged(projectSeq: string): void {
     this.pictureLoads.get(projectSeq)?.cancel();
+  }
+
+  /**
+   * The merge proper (see `searchPicture`): each slice is weighed against the box as it is then and
+   * written in the same task, so that nothing can change under it; the removals go with the first.
+   */
+  private async mergeInSlices(
+    projectSeq: string,
+    server: readonly CustomPicture[],
+    isLatest: () => boolean,
+  ): Promise<void> {
+    const gallery = this.galleryService;
+    const written: Promise<void>[] = [];
+    for (let start = 0; start === 0 || start < server.length; start += MERGE_SLICE) {
+      await yieldToPage();
+      if (!isLatest()) break;
+      const remove: string[] = [];
+      if (start === 0) {
+        const known = new Set(server.map((p) => p.pid).filter(hasText));
+        for (const local of gallery.getPictureInProject(projectSeq)) {
+          if (hasText(local.seq) && local.pid && !known.has(local.pid)) remove.push(local.pid);
+        }
+      }
+      const coverPid = this.coverPidOf(projectSeq);
+      // what the slice puts, by pid: a photo listed twice meets its own first copy (in the box,
+      // when an earlier slice put it)
+      const put = new Map<string, CustomPicture>();
+      for (const photo of server.slice(start, start + MERGE_SLICE)) {
+        if (!photo.pid) continue;
+        const local = put.get(photo.pid) ?? gallery.getPicture(photo.pid);
+        if (local) {
+          if (local.state === DataState.EDITED || local.state === DataState.DELETED) {
+            // an upload whose answer was lost left the record without the number the server gave it
+            if (!hasText(local.seq) && hasText(photo.seq)) {
+              local.seq = photo.seq;
+              put.set(photo.pid, local);
+            }
+            continue;
+          }
+          photo.state = DataState.NOT_CHANGED;
+          put.set(photo.pid, photo);
+        } else if (isCompleteServerPhoto(photo)) {
+          const kind =
+            photo.pid === coverPid
+              ? PhotoKind.FRONT_VIEW
+              : hasText(photo.fid)
+                ? PhotoKind.FAULT
+                : PhotoKind.OTHER;
+          put.set(photo.pid, this.serverPictureRecord(photo, kind));
+        }
+      }
+      if (put.size > 0 || remove.length > 0)
+        written.push(gallery.writePictures({ put: [...put.values()], remove }));
+    }
+    // every slice's write ends (a failed one takes back its own slice) before a failure is told
+    const settled = Promise.allSettled(written).then((results) => {
+      for (const r of results) if (r.status === 'rejected') throw r.reason;
+    });
+    await this.storeServerPictures(settled, `AppService.searchPicture(project_seq:${projectSeq})`);
   }
 
   /** The pid of the project's cover photo, as the project list or the open project tells it. */

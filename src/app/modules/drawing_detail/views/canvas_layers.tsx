@@ -191,19 +191,7 @@ export const SceneElements = memo(function SceneElements({
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => canvas.registerTile(ref.current!, bounds), [canvas, bounds]);
   return (
-    <div
-      ref={ref}
-      data-testid={testId}
-      style={{
-        position: 'absolute',
-        inset: -TILE_REACH,
-        // a restyled tile is painted again alone, not with every other tile of the drawing
-        contain: 'layout paint',
-        // the tile's own box takes no touch: what lies below it (other tiles, the image) does
-        pointerEvents: 'none',
-        willChange: ownLayer ? 'transform' : undefined,
-      }}
-    >
+    <div ref={ref} data-testid={testId} style={ownLayer ? OWN_LAYER : TILE}>
       <div style={TILE_ORIGIN}>
         <svg
           data-testid="connection-lines"
@@ -270,5 +258,27 @@ export const SceneElements = memo(function SceneElements({
  * contained within it.
  */
 const TILE_REACH = 1000;
+const TILE = {
+  position: 'absolute',
+  inset: -TILE_REACH,
+  // a restyled tile is painted again alone, not with every other tile of the drawing
+  contain: 'layout paint',
+  // the tile's own box takes no touch: what lies below it (other tiles, the image) does
+  pointerEvents: 'none',
+} as const;
+/**
+ * The dragged marker's layer: a compositing layer of its own, as small as what it draws (its moves
+ * leave the other elements' drawing alone).
+ */
+const OWN_LAYER = {
+  position: 'absolute',
+  left: -TILE_REACH,
+  top: -TILE_REACH,
+  width: 0,
+  height: 0,
+  overflow: 'visible',
+  pointerEvents: 'none',
+  willChange: 'transform',
+} as const;
 /** Where the stack's top-left corner lies in a tile. */
 const TILE_ORIGIN = { position: 'absolute', left: TILE_REACH, top: TILE_REACH } as const;

@@ -11,7 +11,8 @@
  * (lines, borders, labels) are custom properties of each tile, written when the view comes to
  * rest, and during a pinch once the zoom has moved 10 % from the one they were written for and the
  * fingers hold still for a moment. A writing restyles every element of the tile, so the tiles are
- * written a few at a time, within a budget of each frame, those on the screen first: written on
+ * written a few at a time, within a budget of each frame, those on the screen first, and none while
+ * the view moves (those off the screen only once it is at rest): written on
  * the stack at once, a pause or the release of a pinch over 1,000 markers held a tablet's frame
  * for over half a second. During a drag only the dragged marker, with its labels and lines, is
  * drawn anew at each move (`moving`, `moveTick`), and of the rest only the tile it left; the
@@ -206,6 +207,9 @@ export class DrawingCanvas {
   private styledScale = 1;
   private restyleTimer: ReturnType<typeof setTimeout> | null = null;
   private restyleFrame: number | null = null;
+  /** when the view last moved during a gesture (-Infinity at rest), and the timer of its holding still */
+  private lastMove = -Infinity;
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly drawnTiles = new Map<HTMLElement, DrawnTile>();
   private tileCache: { key: string; tiles: Tile[] } | null = null;
   private movingCache: { key: string; tiles: Tile[] } | null = null;
@@ -358,7 +362,16 @@ export class DrawingCanvas {
     const crossed = isEditMode(previous) !== isEditMode(camera.scale);
     if (settled || crossed) this.zoomScale.value = camera.scale;
     this.followScaleStyles(settled);
-    // tiles that came onto the screen, or all of them once the view is at rest
+    // while the view moves no tile is restyled; once the fingers hold still, or the view is at
+    // rest, those that wait are
+    this.lastMove = settled ? -Infinity : performance.now();
+    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
+    this.holdTimer = settled
+      ? null
+      : setTimeout(() => {
+          this.holdTimer = null;
+          this.scheduleRestyle();
+        }, RESTYLE_PAUSE_MS);
     this.scheduleRestyle();
     const window = this.cullWindow.value;
     if (!this.isMeasured.value) return;
@@ -442,10 +455,16 @@ export class DrawingCanvas {
       b === null
         ? -1
         : Math.hypot(Math.max(b.left - cx, 0, cx - b.right), Math.max(b.top - cy, 0, cy - b.bottom));
-    const idle = !this.viewer.isMoving && this.moving.value === null;
+    const dragging = this.moving.value !== null;
+    const idle = !this.viewer.isMoving && !dragging;
+    // a moving view or a drag restyles nothing but the dragged marker (each restyle costs the
+    // frame its paint); a view held still, the tiles on the screen
+    const held =
+      !dragging && (!this.viewer.isMoving || performance.now() - this.lastMove >= RESTYLE_PAUSE_MS);
     return [...this.drawnTiles]
       .filter(
-        ([, t]) => t.styled !== this.widthsText && (idle || t.bounds === null || crossing(t.bounds, view)),
+        ([, t]) =>
+          t.styled !== this.widthsText && (idle || t.bounds === null || (held && crossing(t.bounds, view))),
       )
       .sort((a, b) => distance(a[1].bounds) - distance(b[1].bounds));
   }
@@ -771,6 +790,7 @@ export class DrawingCanvas {
     if (this.measureTimer !== null) clearTimeout(this.measureTimer);
     if (this.restyleTimer !== null) clearTimeout(this.restyleTimer);
     if (this.restyleFrame !== null) this.frames.cancel(this.restyleFrame);
+    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
     this.drawnTiles.clear();
     if (this.drag) this.endDrag((t) => t.dragCancel());
     for (const off of this.offs) off();
