@@ -11,7 +11,11 @@ import type { DialogUi, FaultEdit, SelectionHost } from './selection_state';
 
 export const ELEMENT_DUPLICATE = { title: '중복 요소', message: '이미 등록된 요소입니다.' } as const;
 
-export function elementSelection(fault: Fault | FaultEdit, app: SelectionHost, ui: DialogUi): ElementSelection {
+export function elementSelection(
+  fault: Fault | FaultEdit,
+  app: SelectionHost,
+  ui: DialogUi,
+): ElementSelection {
   return new ElementSelection(app, fault, ELEMENT_DUPLICATE, ui);
 }
 

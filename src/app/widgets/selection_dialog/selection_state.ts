@@ -80,7 +80,10 @@ export interface FaultEdit {
  * The edit of a dialog given a fault as it is (or an edit already): the dialog writes into that
  * fault and then switches the fault panel's flag, so that the panel rebuilds and saves it.
  */
-export function faultEdit(host: Pick<SelectionHost, 'faultDrawerOpen'>, target: Fault | FaultEdit): FaultEdit {
+export function faultEdit(
+  host: Pick<SelectionHost, 'faultDrawerOpen'>,
+  target: Fault | FaultEdit,
+): FaultEdit {
   return target instanceof Fault ? { fault: target, written: () => switchFaultPanel(host) } : target;
 }
 

@@ -6,7 +6,13 @@
 import { joinCate2, splitCate2 } from '../../utils/cate_string';
 import { limitText } from '../../utils/text_limit';
 import { sortMapByInitial } from './initial_consonant';
-import { DialogState, repeatsListed, type DialogUi, type FaultEdit, type SelectionHost } from './selection_state';
+import {
+  DialogState,
+  repeatsListed,
+  type DialogUi,
+  type FaultEdit,
+  type SelectionHost,
+} from './selection_state';
 
 export const CATE1_DUPLICATE = { title: '중복 카테고리1', message: '이미 등록된 카테고리1입니다.' } as const;
 export const CATE2_DUPLICATE = { title: '중복 카테고리2', message: '이미 등록된 카테고리2입니다.' } as const;

@@ -17,8 +17,7 @@ afterEach(() => screen.close());
 const MARKER_SUBMIT = '/vesk/marker_submit';
 const FAULT_SUBMIT = '/vesk/fault_submit';
 const delay = (path: string, ms = 400) => screen.net.server.fail(path, { kind: 'delay', ms }, { times: 1 });
-const live = (table: 'markers' | 'faults') =>
-  screen.net.server.state[table].filter((r) => r.deleted !== 'Y');
+const live = (table: 'markers' | 'faults') => screen.net.server.state[table].filter((r) => r.deleted !== 'Y');
 const serverFault = (seq: string) => screen.net.server.state.faults.find((f) => f.seq === seq);
 /** Resolves once the server has taken a request to the path (its answer may still be held back). */
 const reached = (path: string, count = 1) =>
@@ -86,18 +85,21 @@ describe('a drawing screen that was left', () => {
       (c) => c.sortMarker(),
       () => expect(screen.calls().filter((call) => call.endsWith('marker_list'))).toEqual([]),
     ],
-  ])('%s answered afterwards reaches the server and changes nothing the next screen shows', async (_name, path, run, onServer) => {
-    await screen.open('22');
-    delay(path);
-    const operation = run(screen.controller);
-    const gone = screen.leave();
-    const unchanged = nextScreenState();
-    await operation;
-    await gone.savesIdle();
-    unchanged();
-    onServer();
-    expect(screen.toasts()).toEqual([]);
-  });
+  ])(
+    '%s answered afterwards reaches the server and changes nothing the next screen shows',
+    async (_name, path, run, onServer) => {
+      await screen.open('22');
+      delay(path);
+      const operation = run(screen.controller);
+      const gone = screen.leave();
+      const unchanged = nextScreenState();
+      await operation;
+      await gone.savesIdle();
+      unchanged();
+      onServer();
+      expect(screen.toasts()).toEqual([]);
+    },
+  );
 
   it('the next drawing loads after the left one’s long press has answered, without its marker', async () => {
     await screen.open('22');
@@ -125,7 +127,10 @@ describe('the fault panel and late answers', () => {
     await reached(FAULT_SUBMIT);
     c.onTapRow(screen.fault('41'));
     await pressed;
-    expect([screen.app.currentFault.value, screen.app.faultDrawerOpen.value]).toEqual([screen.fault('41'), true]);
+    expect([screen.app.currentFault.value, screen.app.faultDrawerOpen.value]).toEqual([
+      screen.fault('41'),
+      true,
+    ]);
     const added = c.allFaults.at(-1)!;
     expect(added.x).toBe('0.4');
     expect(c.markers.value.some((m) => m.fault_list?.includes(added))).toBe(true);
@@ -133,7 +138,11 @@ describe('the fault panel and late answers', () => {
 
   it.each([
     ['still on the original, the clone opens', () => undefined, true],
-    ['the panel closed meanwhile, it stays closed', (c: DrawingDetailController) => c.closeFaultDrawer(), false],
+    [
+      'the panel closed meanwhile, it stays closed',
+      (c: DrawingDetailController) => c.closeFaultDrawer(),
+      false,
+    ],
   ])('a clone answered late: %s', async (_name, move, opens) => {
     await screen.open('22');
     const c = screen.controller;
@@ -157,7 +166,10 @@ describe('the fault panel and late answers', () => {
     const deleted = c.delFault();
     c.onTapRow(screen.fault('43'));
     await deleted;
-    expect([screen.app.currentFault.value, screen.app.faultDrawerOpen.value]).toEqual([screen.fault('43'), true]);
+    expect([screen.app.currentFault.value, screen.app.faultDrawerOpen.value]).toEqual([
+      screen.fault('43'),
+      true,
+    ]);
     expect(c.allFaults.map((f) => f.seq)).not.toContain('41');
   });
 
