@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeEnvelope } from './envelope';
 import { ACCESS_DENIED, startServer, type RunningServer } from './server';
+import { TestClient, type Params } from './testing';
 
 const SECRET = 'unit-secret';
 const EMAIL = 'tester@example.com';
@@ -315,6 +316,36 @@ describe('failure injection', () => {
     await expect(call('/vesk/init', { method: 'GET', signal: AbortSignal.timeout(300) })).rejects.toThrow();
     remove();
     expect((await call('/vesk/init', { method: 'GET' })).status).toBe(200);
+  });
+
+  it('drops the answer of a request it carried out, or holds it until released', async () => {
+    const client = new TestClient(server);
+    await client.signIn();
+    const memo = (text: string): Params => [
+      ['seq', ''],
+      ['drawing_seq', '22'],
+      ['pid', ''],
+      ['memo', text],
+      ['x', '0.5'],
+      ['y', '0.5'],
+    ];
+    const stored = (text: string) => server.state.memos.filter((m) => m.memo === text).length;
+    server.fail('/vesk/drawing_memo_submit', { kind: 'drop' }, { times: 1 });
+    await expect(client.get('/vesk/drawing_memo_submit', memo('dropped'))).rejects.toThrow();
+    expect(stored('dropped')).toBe(1);
+
+    server.fail('/vesk/drawing_memo_submit', { kind: 'hold' }, { times: 2 });
+    let answered = false;
+    const first = client.get('/vesk/drawing_memo_submit', memo('held')).then((a) => ((answered = true), a));
+    // a held answer whose client gave up is not written
+    await expect(
+      client.fetch('GET', '/vesk/drawing_memo_submit', memo('given up'), undefined, AbortSignal.timeout(200)),
+    ).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 300));
+    expect([stored('held'), stored('given up'), answered]).toEqual([1, 1, false]);
+    expect(server.releaseHeld('/vesk/other')).toBe(0);
+    expect(server.releaseHeld()).toBe(1);
+    expect((await first).result.code).toBe(100);
   });
 });
 

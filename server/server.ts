@@ -66,7 +66,11 @@ export type Failure =
   /** Wait, then answer normally. */
   | { kind: 'delay'; ms: number }
   /** Never answer (the connection stays open until the server closes). */
-  | { kind: 'hang' };
+  | { kind: 'hang' }
+  /** Do what the request asks (an API request is stored), then drop the connection without an answer. */
+  | { kind: 'drop' }
+  /** Do what the request asks, and hold the answer until `releaseHeld` writes it (or the client gives up). */
+  | { kind: 'hold' };
 
 export interface FailOptions {
   /** How many requests the failure applies to; every one until removed when absent. */
@@ -84,6 +88,11 @@ export interface RunningServer {
   /** Makes requests to `path` fail; gives a function that removes this failure. */
   fail(path: string, failure: Failure, options?: FailOptions): () => void;
   clearFailures(): void;
+  /**
+   * Writes the answers that `{kind: 'hold'}` holds back (of one path, or all), in the order their
+   * requests came; gives how many were written (an answer whose client gave up is not counted).
+   */
+  releaseHeld(path?: string): number;
   /** Expires every session: requests that need one get "Access Denied" until the next sign-in. */
   expireSessions(): void;
   /** The access key that the server accepts for the given moment (now by default). */
@@ -193,11 +202,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   };
 
+  /** The answers held back by `{kind: 'hold'}`, to be written by `releaseHeld`. */
+  const held: { path: string; write: () => boolean }[] = [];
+
+  /** How an answer goes out: at once, never (the connection dropped after the work), or when released. */
+  type Delivery = 'answer' | 'drop' | 'hold';
+
   const answerApi = async (
     req: IncomingMessage,
     res: ServerResponse,
     record: RecordedRequest,
     endpoint: Endpoint,
+    delivery: Delivery = 'answer',
   ) => {
     // the session and the size come first: a caller without a session never gets its body read
     const session = state.sessions.fromCookieHeader(req.headers.cookie);
@@ -221,8 +237,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       'cache-control': 'no-store',
     };
     if (answer.setCookies?.length) headers['set-cookie'] = answer.setCookies;
-    res.writeHead(200, headers);
-    res.end(encodeEnvelope(answer.code, answer.message, answer.data));
+    const write = () => {
+      if (res.destroyed || res.writableEnded) return false;
+      res.writeHead(200, headers);
+      res.end(encodeEnvelope(answer.code, answer.message, answer.data));
+      return true;
+    };
+    if (delivery === 'drop') {
+      // the answer starts and breaks off: the client gets no answer, and (having had its first bytes)
+      // does not send the request again by itself, as a browser may for a connection closed unanswered
+      res.writeHead(200, headers);
+      res.write(encodeEnvelope(answer.code, answer.message, answer.data).slice(0, 8));
+      req.socket.destroySoon();
+      return;
+    }
+    if (delivery === 'hold') return void held.push({ path: record.path, write });
+    write();
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -249,6 +279,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return plain(res, 431, 'Request line too long');
 
     const failure = takeFailure(path);
+    let delivery: Delivery = 'answer';
     if (failure) {
       // an injected failure (tests only) reads the body at once, as a request that the client may
       // give up meanwhile: the log keeps it, and a delayed request goes on with it
@@ -268,6 +299,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         case 'delay':
           await new Promise((r) => setTimeout(r, failure.ms));
           break;
+        case 'drop':
+        case 'hold':
+          delivery = failure.kind;
+          break;
       }
     }
 
@@ -278,8 +313,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const endpoint = routes.get(path);
       if (!endpoint) return plain(res, 404, 'Not Found');
       if (endpoint.method !== record.method) return plain(res, 405, 'Method Not Allowed');
-      return answerApi(req, res, record, endpoint);
+      return answerApi(req, res, record, endpoint, delivery);
     }
+    // a file or the settings whose answer is dropped or held: nothing comes
+    if (delivery === 'drop') return void req.socket.destroy();
+    if (delivery === 'hold') return;
 
     // files and the settings are only read: a body is never taken
     if (record.method !== 'GET' && record.method !== 'HEAD') return plain(res, 405, 'Method Not Allowed');
@@ -335,6 +373,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       };
     },
     clearFailures: () => failures.clear(),
+    releaseHeld(path) {
+      let written = 0;
+      for (let i = 0; i < held.length;) {
+        if (path !== undefined && held[i].path !== path) {
+          i++;
+          continue;
+        }
+        if (held.splice(i, 1)[0].write()) written++;
+      }
+      return written;
+    },
     expireSessions: () => state.sessions.expireAll(),
     accessKey: (at) => accessKeyFor(secret, at ?? now()),
     close: () =>

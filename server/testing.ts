@@ -26,12 +26,18 @@ export class TestClient {
     return decodeEnvelope(await res.text());
   }
 
-  fetch(method: string, path: string, params: Params = [], body?: FormData): Promise<Response> {
+  fetch(
+    method: string,
+    path: string,
+    params: Params = [],
+    body?: FormData,
+    signal?: AbortSignal,
+  ): Promise<Response> {
     const query = encodeParams(params);
     const headers: Record<string, string> = { 'access-key': this.server.accessKey() };
     if (!body) headers['content-type'] = 'application/json; charset=utf-8';
     if (this.cookie) headers.cookie = this.cookie;
-    return fetch(`${this.server.url}${path}${query ? `?${query}` : ''}`, { method, headers, body });
+    return fetch(`${this.server.url}${path}${query ? `?${query}` : ''}`, { method, headers, body, signal });
   }
 
   async call(method: string, path: string, params: Params = [], body?: FormData): Promise<Envelope> {
