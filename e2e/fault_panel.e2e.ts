@@ -13,22 +13,19 @@ describe('the fault panel in Chromium', () => {
   const apiCalls = (from: number) =>
     app.server.requests.slice(from).filter((r) => r.path.startsWith('/vesk/'));
 
-  it('opening drawing 22 saves its first fault once; a card of another fault one more; then nothing for 2 s', async () => {
+  it('opening drawing 22 and a card of another fault send nothing: an unchanged fault is never saved', async () => {
     await openDrawing(app, '12', '22');
-    await expect.poll(() => faultSaves(app).map((p) => p.seq)).toEqual(['43']);
-    await openFault(app.page, '31', 'f42');
-    await expect.poll(() => faultSaves(app).map((p) => p.seq)).toEqual(['43', '42']);
-    // the save is the fault as it was
-    expect(faultSaves(app)[1]).toMatchObject({ cate1_seq: '2', cate2: '15', note: null });
     const from = app.server.requests.length;
+    await openFault(app.page, '31', 'f42');
+    await panels(app.page).fault.locator('[data-testid="fault-back"]').click();
     await sleep(2000);
     expect(apiCalls(from)).toEqual([]);
+    expect(faultSaves(app)).toEqual([]);
     expect(app.log.errors).toEqual([]);
   });
 
   it('the count: a missing count shows 1, "+" makes 2, "−" stops at 1, "+" stops at 10; one save each', async () => {
     await openDrawing(app, '13', '400');
-    await expect.poll(() => faultSaves(app).length).toBe(1);
     const p = panels(app.page);
     await openFault(app.page, '401', 'f410');
     const qty = p.fault.locator('[data-testid="qty-value"]');
@@ -40,14 +37,13 @@ describe('the fault panel in Chromium', () => {
       await expect.poll(() => qty.textContent()).toBe(shown);
       await expect.poll(() => faultSaves(app).length).toBe(saves);
     };
-    await tap('qty-plus', '2', 2);
-    await tap('qty-minus', '1', 3);
-    await tap('qty-minus', '1', 3);
-    for (let n = 2; n <= 10; n++) await tap('qty-plus', String(n), n + 2);
-    await tap('qty-plus', '10', 12);
+    await tap('qty-plus', '2', 1);
+    await tap('qty-minus', '1', 2);
+    await tap('qty-minus', '1', 2);
+    for (let n = 2; n <= 10; n++) await tap('qty-plus', String(n), n + 1);
+    await tap('qty-plus', '10', 11);
     await sleep(300);
     expect(faultSaves(app).map((s) => s.qty)).toEqual([
-      null,
       '2',
       '1',
       '2',
@@ -112,7 +108,6 @@ describe('the fault panel in Chromium', () => {
 
   it('reset, clone and delete ask first with their texts; the clone keeps its group; a marker’s only fault takes the marker', async () => {
     await openDrawing(app, '13', '400');
-    await expect.poll(() => faultSaves(app).length).toBe(1);
     const page = app.page;
     const p = panels(page);
     await openFault(page, '401', 'f410');
@@ -123,8 +118,8 @@ describe('the fault panel in Chromium', () => {
       '내용 초기화\n결함을 내용을 초기화하시겠습니까?\n초기화하면 복구 할 수 없습니다.\n취소\n초기화',
     );
     await page.locator('[data-testid="reset-confirm"] [data-role="confirm"]').click();
-    await expect.poll(() => faultSaves(app).length).toBe(2);
-    expect(faultSaves(app)[1]).toMatchObject({
+    await expect.poll(() => faultSaves(app).length).toBe(1);
+    expect(faultSaves(app)[0]).toMatchObject({
       seq: '410',
       location: null,
       cate1_seq: null,
@@ -140,8 +135,8 @@ describe('the fault panel in Chromium', () => {
       '결함 복제\n동일한 위치에 동일한 내용으로\n결함을 복제하시겠습니까?\n취소\n복제',
     );
     await page.locator('[data-testid="clone-confirm"] [data-role="confirm"]').click();
-    await expect.poll(() => faultSaves(app).length).toBeGreaterThanOrEqual(3);
-    const created = faultSaves(app)[2];
+    await expect.poll(() => faultSaves(app).length).toBeGreaterThanOrEqual(2);
+    const created = faultSaves(app)[1];
     expect(created).toMatchObject({ group_fid: 'f410', mid: 'm401' });
     expect(created.seq ?? '').toBe('');
     const current = () =>
@@ -173,7 +168,6 @@ describe('the fault panel in Chromium', () => {
 
   it('a save the server does not take is said, for an edit and for a clone (which is not shown)', async () => {
     await openDrawing(app, '13', '400');
-    await expect.poll(() => faultSaves(app).length).toBe(1);
     const page = app.page;
     const p = panels(page);
     await openFault(page, '401', 'f410');
@@ -193,7 +187,6 @@ describe('the fault panel in Chromium', () => {
 
   it('a typed note is saved when the menu’s home entry leaves the screen', async () => {
     await openDrawing(app, '13', '400');
-    await expect.poll(() => faultSaves(app).length).toBe(1);
     const page = app.page;
     await openFault(page, '401', 'f410');
     // the project information screen marks the project open, which the menu's home entry needs
@@ -210,7 +203,6 @@ describe('the fault panel in Chromium', () => {
 
   it('races: with every save delayed 2 s, a status then a cause make at most three saves and both sides end on the cause', async () => {
     await openDrawing(app, '13', '400');
-    await expect.poll(() => faultSaves(app).length).toBe(1);
     const page = app.page;
     const p = panels(page);
     await openFault(page, '401', 'f410');
@@ -242,10 +234,9 @@ describe('the fault panel in Chromium', () => {
 
   it('races: left and opened again while its save is on the way, the drawing loads after the save, which stands', async () => {
     await openDrawing(app, '13', '400');
-    await expect.poll(() => faultSaves(app).length).toBe(1);
     const page = app.page;
     const p = panels(page);
-    // fault 410 is the drawing's first fault: the one a new opening saves unchanged
+    // fault 410 is the drawing's first fault: the one a new opening makes current
     await openFault(page, '401', 'f410');
     const status = (await p.text('fault-status')) === '보수완료' ? '보수필요' : '보수완료';
     app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 1500 });
@@ -267,12 +258,10 @@ describe('the fault panel in Chromium', () => {
 
   it('races: with one save delayed, "+" twice, and after a reload the count is 3', async () => {
     await openDrawing(app, '13', '400');
-    await expect.poll(() => faultSaves(app).length).toBe(1);
     const page = app.page;
     const p = panels(page);
     // marker 402 may be gone (the deletion above): marker 403 has its own fault
     await openFault(page, '403', 'f414');
-    await expect.poll(() => faultSaves(app).length).toBe(2);
     app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 800 }, { times: 1 });
     await p.fault.locator('[data-testid="qty-plus"]').click();
     await p.fault.locator('[data-testid="qty-plus"]').click();

@@ -123,7 +123,6 @@ describe('the marker panel, the colour strip and fault photos in Chromium', () =
 
   it('the colour strip: five colours by target; a marker colour goes to each marker of the number, a fault colour through the panel', async () => {
     await openDrawing(app, '13', '400');
-    await expect.poll(() => faultSaves(app).length).toBe(1);
     const page = app.page;
     const p = panels(page);
     // each open panel shows its strip at its left: the fault panel's lies over the marker panel's

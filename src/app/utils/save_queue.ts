@@ -17,20 +17,27 @@ import { logError } from './log';
  * With `endWaitersOnFailure`, the saves that wait behind one that fails end with it, unsent and
  * not saved, instead of going out after it: a server that did not answer one (a time-out) would
  * most likely keep the next waiting as long. The record's next save goes out again.
+ *
+ * A send resolves to whether the server took it (`R` = boolean), or to an outcome of the caller's
+ * own kind, with `failed` (what a send that threw gives) and `isFailure` saying which are failures.
  */
-export class SaveQueue<K> {
-  private readonly slots = new Map<K, Slot>();
+export class SaveQueue<K, R = boolean> {
+  private readonly slots = new Map<K, Slot<R>>();
   private readonly endWaitersOnFailure: boolean;
+  private readonly failed: R;
+  private readonly isFailure: (outcome: R) => boolean;
 
   /** `name` labels the log line of a send that threw. */
   constructor(
     private readonly name = 'save',
-    options: { endWaitersOnFailure?: boolean } = {},
+    options: { endWaitersOnFailure?: boolean; failed?: R; isFailure?: (outcome: R) => boolean } = {},
   ) {
     this.endWaitersOnFailure = options.endWaitersOnFailure ?? false;
+    this.failed = options.failed ?? (false as R);
+    this.isFailure = options.isFailure ?? ((outcome) => outcome === false);
   }
 
-  save(key: K, send: () => Promise<boolean>): Promise<boolean> {
+  save(key: K, send: () => Promise<R>): Promise<R> {
     const slot = this.slots.get(key);
     if (!slot) {
       return new Promise((resolve) => this.run(key, send, [resolve]));
@@ -44,15 +51,15 @@ export class SaveQueue<K> {
 
   /**
    * The record was deleted: a save of it still waiting behind the one in flight is never sent (the
-   * server would refuse it), and its callers learn that nothing failed. The save in flight answers
-   * as it will.
+   * server would refuse it), and its callers learn `outcome` (that nothing failed). The save in
+   * flight answers as it will.
    */
-  drop(key: K): void {
+  drop(key: K, outcome: R = true as R): void {
     const slot = this.slots.get(key);
     const next = slot?.next;
     if (!slot || !next) return;
     slot.next = undefined;
-    for (const w of next.waiters) w(true);
+    for (const w of next.waiters) w(outcome);
   }
 
   /** A save of this record is waiting for the server. */
@@ -67,31 +74,32 @@ export class SaveQueue<K> {
     }
   }
 
-  private run(key: K, send: () => Promise<boolean>, waiters: ((ok: boolean) => void)[]): void {
+  private run(key: K, send: () => Promise<R>, waiters: ((outcome: R) => void)[]): void {
     let finish!: () => void;
-    const slot: Slot = { done: new Promise((r) => (finish = r)) };
+    const slot: Slot<R> = { done: new Promise((r) => (finish = r)) };
     this.slots.set(key, slot);
     void (async () => {
-      let ok = false;
+      let outcome = this.failed;
       try {
-        ok = await send();
+        outcome = await send();
       } catch (e) {
         logError(e, `${this.name}(${String(key)})`);
       }
-      for (const w of waiters) w(ok);
+      for (const w of waiters) w(outcome);
       const next = slot.next;
-      if (next && (ok || !this.endWaitersOnFailure)) this.run(key, next.send, next.waiters);
+      if (next && (!this.isFailure(outcome) || !this.endWaitersOnFailure))
+        this.run(key, next.send, next.waiters);
       else {
         this.slots.delete(key);
-        for (const w of next?.waiters ?? []) w(false);
+        for (const w of next?.waiters ?? []) w(outcome);
       }
       finish();
     })();
   }
 }
 
-interface Slot {
+interface Slot<R> {
   /** Resolves when this save has answered and its follow-up (if any) has been started. */
   readonly done: Promise<void>;
-  next?: { send: () => Promise<boolean>; waiters: ((ok: boolean) => void)[] };
+  next?: { send: () => Promise<R>; waiters: ((outcome: R) => void)[] };
 }

@@ -147,6 +147,14 @@ describe('AppRepository against the stand-in server', () => {
       line: 'AppRepository.submitFault(drawing_seq: 21, x: 0.1, y: 0.2, last_fault_seq: 99)',
     },
     {
+      name: 'a fault save refused: noted as such, unlike a save without an answer',
+      path: '/vesk/fault_submit',
+      failure: { kind: 'result', code: 300, message: '결함을 찾을 수 없습니다.', data: null },
+      call: (r) => r.submitFault(fault, false, '99', 'm1'),
+      expected: new Map([['refused', true]]),
+      line: 'AppRepository.submitFault(drawing_seq: 21, x: 0.1, y: 0.2, last_fault_seq: 99) ---logError--- Error: 결함을 찾을 수 없습니다.',
+    },
+    {
       name: 'a marker save that does not decode',
       path: '/vesk/marker_submit',
       failure: { kind: 'garbage' },
@@ -223,7 +231,7 @@ describe('AppRepository against the stand-in server', () => {
       path: '/vesk/drawing_memo_submit',
       failure: { kind: 'result', code: 200, message: '메모 저장 실패' },
       call: (r) => r.submitDrawingMemo(new DrawingMemo({ drawing_seq: '21', memo: 'm' })),
-      expected: null,
+      expected: new Map([['refused', true]]),
       line: 'AppRepository.submitDrawingMemo() ---logError--- Error: 메모 저장 실패',
     },
     {
@@ -231,7 +239,7 @@ describe('AppRepository against the stand-in server', () => {
       path: '/vesk/drawing_memo_submit',
       failure: ok({ seq: '5', memo: 'm' }),
       call: (r) => r.submitDrawingMemo(new DrawingMemo({ drawing_seq: '21', memo: 'm' })),
-      expected: new DrawingMemo({ seq: '5', memo: 'm' }),
+      expected: new Map([['memo', new DrawingMemo({ seq: '5', memo: 'm' })]]),
       line: null,
     },
     {

@@ -34,10 +34,16 @@ export interface TypedMap<T extends object> extends Map<keyof T & string, T[keyo
   set<K extends keyof T & string>(key: K, value: T[K]): this;
 }
 
-/** What a marker save read: the stored marker, and the records appended on the server when the answer had them. */
-export type MarkerSaveResult = TypedMap<{ marker: Marker; appended: Appended }>;
-/** What a fault save read: the stored fault, and its marker and the appended records when the answer had them. */
-export type FaultSaveResult = TypedMap<{ fault: Fault; marker: Marker; appended: Appended }>;
+/**
+ * What a marker save read: the stored marker, and the records appended on the server when the
+ * answer had them; "refused" when the server answered with another result code (a save without
+ * "marker" and without "refused" got no answer: it may or may not have been stored).
+ */
+export type MarkerSaveResult = TypedMap<{ marker: Marker; appended: Appended; refused: true }>;
+/** What a fault save read: the stored fault, and its marker and the appended records when the answer had them; "refused" as for a marker. */
+export type FaultSaveResult = TypedMap<{ fault: Fault; marker: Marker; appended: Appended; refused: true }>;
+/** What a memo save read: the stored memo; "refused" as for a marker. */
+export type MemoSaveResult = TypedMap<{ memo: DrawingMemo; refused: true }>;
 /** What a marker merge read: the appended records when the answer had them. */
 export type MergeResult = TypedMap<{ appended: Appended }>;
 /** A photo list answer: its photos, and whether the server really answered with a list (code 100). */
@@ -84,6 +90,17 @@ function describeArgs(args: Arg[]): string {
 function dataObject(response: BaseResponse): JsonMap {
   if (!isJsonObject(response.data)) throw new TypeError('The answer\'s "data" is not an object');
   return response.data;
+}
+
+/**
+ * A save's answer with a result code other than 100: the server took the request and refused it.
+ * Noted in the result, and failed with the server's message (the guard logs it).
+ */
+function refusedAnswer(response: BaseResponse, result: { set(key: 'refused', value: true): unknown }): void {
+  const code = response.result?.code;
+  if (code === undefined || code === 100) return;
+  result.set('refused', true);
+  throw new Error(response.result?.message ?? `result code ${code}`);
 }
 
 /** The answer's data as a list; fails on anything else. */
@@ -448,7 +465,7 @@ export class AppRepository {
     marker: Marker,
     markerSize: ParamValue,
   ): Promise<MarkerSaveResult> {
-    const result = typedMap<{ marker: Marker; appended: Appended }>();
+    const result = typedMap<{ marker: Marker; appended: Appended; refused: true }>();
     const args: Arg[] = [
       ['drawing_seq', marker.drawing_seq],
       ['x', marker.x],
@@ -477,6 +494,7 @@ export class AppRepository {
         }
         const response = await this.client.submitMarker(query);
         if (!response) return result;
+        refusedAnswer(response, result);
         const data = dataObject(response);
         result.set('marker', Marker.fromJson(data.marker));
         if (data.appended != null) result.set('appended', Appended.fromJson(data.appended));
@@ -495,7 +513,7 @@ export class AppRepository {
     lastFaultSeq: string | null,
     mid: string | null,
   ): Promise<FaultSaveResult> {
-    const result = typedMap<{ fault: Fault; marker: Marker; appended: Appended }>();
+    const result = typedMap<{ fault: Fault; marker: Marker; appended: Appended; refused: true }>();
     const args: Arg[] = [
       ['drawing_seq', fault.drawing_seq],
       ['x', fault.x],
@@ -509,6 +527,7 @@ export class AppRepository {
       async () => {
         const response = await this.client.submitFault(faultParams(fault, isNew, lastFaultSeq, mid));
         if (!response) return result;
+        refusedAnswer(response, result);
         const data = dataObject(response);
         result.set('fault', Fault.fromJson(data.fault));
         if (data.marker != null) result.set('marker', Marker.fromJson(data.marker));
@@ -705,18 +724,19 @@ export class AppRepository {
     );
   }
 
-  /** Saves a memo; the stored memo when the server answered code 100. */
-  submitDrawingMemo(memo: DrawingMemo): Promise<DrawingMemo | null> {
+  /** Saves a memo: "memo", the stored memo, when the server answered code 100; "refused" as for a marker. */
+  submitDrawingMemo(memo: DrawingMemo): Promise<MemoSaveResult> {
+    const result = typedMap<{ memo: DrawingMemo; refused: true }>();
     return this.guard(
       'submitDrawingMemo',
       [],
-      () => null,
+      () => result,
       async () => {
         const response = await this.client.submitDrawingMemo(memoParams(memo));
-        if (!response) return null;
-        if (response.result?.code !== 100)
-          throw new Error(response.result?.message ?? 'The answer has no result');
-        return DrawingMemo.fromJson(response.data);
+        if (!response) return result;
+        refusedAnswer(response, result);
+        if (response.result?.code !== 100) throw new Error('The answer has no result');
+        return result.set('memo', DrawingMemo.fromJson(response.data));
       },
     );
   }

@@ -7,6 +7,8 @@
  *   const app = new AppService(repository, dataService, galleryService);
  *   registry.put(AppService, app, { permanent: true });
  */
+import { networkLink } from '../../../platform/browser/network';
+import type { NetworkLink } from '../../../platform/common/network';
 import { navigator as appNavigator, type Navigator } from '../../../platform/common/navigator';
 import { Rx } from '../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../platform/common/overlay';
@@ -24,6 +26,7 @@ import type {
   AppRepository,
   FaultSaveResult,
   MarkerSaveResult,
+  MemoSaveResult,
   MergeResult,
   RequestSizes,
 } from '../repository/app_repository';
@@ -53,6 +56,7 @@ import type { GalleryHost, LocalGalleryDataService } from './local_gallery_data_
 import { defaultNavigationPlatform, NavigationActions, type NavigationPlatform } from './navigation_actions';
 import { PhotoActions, type PhotoPlatform } from './photo_actions';
 import { PhotoUpload, type PhotoUploadOptions } from './photo_upload';
+import { RecordSaves } from './record_saves';
 
 /**
  * How a sign-in ended:
@@ -105,6 +109,8 @@ export interface AppServiceOptions {
   photo?: PhotoPlatform;
   /** replaces parts of the navigation actions' platform (tests: a clock, the application's closing) */
   navigation?: Partial<NavigationPlatform>;
+  /** the network link, whose return sends the record saves kept after a failure (the browser's by default) */
+  link?: Rx<NetworkLink>;
 }
 
 const SUCCESS = 100;
@@ -187,8 +193,10 @@ export class AppService implements GalleryHost {
   readonly projects = new Rx<Project[]>([]);
   readonly drawings = new Rx<Drawing[]>([]);
   readonly markers = new Rx<Marker[]>([]);
-  /** the fault and marker saves a closed drawing screen left waiting for the server */
+  /** the adds and deletions a closed drawing screen left waiting for the server */
   drawingSavesPending: Promise<void> = Promise.resolve();
+  /** the saves of markers, faults and memos, one queue per record for every screen */
+  readonly recordSaves: RecordSaves;
   readonly currentProject = new Rx<Project>(new Project());
   readonly leftBarExpanded = new Rx(false);
   projectOpen = false;
@@ -217,6 +225,7 @@ export class AppService implements GalleryHost {
   ) {
     this.navigator = options.navigator ?? appNavigator;
     this.overlay = options.overlay ?? appOverlay;
+    this.recordSaves = new RecordSaves(options.link ?? networkLink.link);
     const photo = options.photo;
     this.photoActions = new PhotoActions(this, () => {
       if (!photo) throw new Error('AppService has no camera and file platform for photos');
@@ -493,6 +502,15 @@ export class AppService implements GalleryHost {
   }
 
   /**
+   * The memos of one drawing of the project, as the project's drawing list gives them; nothing when
+   * the request failed or the list lacks the drawing. The drawing list's state is left as it is.
+   */
+  async getDrawingMemos(projectSeq: string | null, drawingSeq: string | null): Promise<DrawingMemo[] | null> {
+    const list = await this.repository.searchDrawingList(projectSeq);
+    return list?.find((d) => d.seq === drawingSeq)?.memo_list ?? null;
+  }
+
+  /**
    * The markers of a drawing (`drawingSeq`) or of a whole project (`projectSeq`). Each is copied to
    * the marker box, and every fault photo that the gallery box lacks is added to it as in step
    * with the server; photos already there are left as they are. Of overlapping calls only the
@@ -709,7 +727,7 @@ export class AppService implements GalleryHost {
     return this.repository.copyDrawing(drawingSeq);
   }
 
-  submitDrawingMemo(memo: DrawingMemo): Promise<DrawingMemo | null> {
+  submitDrawingMemo(memo: DrawingMemo): Promise<MemoSaveResult> {
     return this.repository.submitDrawingMemo(memo);
   }
 

@@ -24,13 +24,13 @@ import {
   PhotoKind,
 } from '../../../data/models';
 import type { FaultSaveResult } from '../../../data/repository/app_repository';
+import type { SaveOutcome } from '../../../data/services/record_saves';
 import type { AppService } from '../../../data/services/app_service';
 import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
 import { Routes } from '../../../constant/app_routes';
 import { splitCate2 } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
 import { doubleText, fixedText, parseDouble, parseInteger } from '../../../utils/number_text';
-import { SaveQueue } from '../../../utils/save_queue';
 import { LatestRequest } from '../../../utils/latest_request';
 import { ViewPlace } from '../../../utils/view_place';
 import { clearScreenFocus, ScrollHandle } from '../../../utils/view_handles';
@@ -46,6 +46,7 @@ export type DrawingAppService = Pick<
   | 'cloneGroupHeads'
   | 'markers'
   | 'drawingSavesPending'
+  | 'recordSaves'
   | 'drawings'
   | 'createId'
   | 'getMarkerList'
@@ -92,6 +93,10 @@ export interface DrawingDetailOptions {
 
 /** A marker save (add, edit, detach) that failed. */
 export const MARKER_SAVE_FAILED = '번호 추가에 실패하였습니다.';
+/** What a save that got no answer adds to its message: the newest state goes again. */
+export const SENT_AGAIN = '연결되면 다시 보냅니다.';
+/** A marker edit that got no answer: kept, and sent again. */
+export const MARKER_SAVE_KEPT = `${MARKER_SAVE_FAILED} ${SENT_AGAIN}`;
 /** A detach of a marker whose faults form one clone group. */
 export const DETACH_ONE_KIND = '결함이 한 종류일 땐 분리할 수 없습니다.';
 /** The drawing's markers could not be loaded. */
@@ -100,6 +105,8 @@ export const MARKERS_LOAD_FAILED = '도면의 번호를 불러오지 못했습�
 export const CHANGE_REFUSED = '서버에 반영하지 못했습니다. 도면을 다시 불러옵니다.';
 /** A fault save (new, edited or moved) that the server refused or did not answer. */
 export const FAULT_SAVE_FAILED = '결함을 저장하지 못했습니다.';
+/** A fault edit that got no answer: kept, and sent again. */
+export const FAULT_SAVE_KEPT = `${FAULT_SAVE_FAILED} ${SENT_AGAIN}`;
 /** A fault photo whose file could not be copied or stored: no record was made. */
 export const PHOTO_SAVE_FAILED = '사진을 저장하지 못했습니다.';
 /** A library photo that does not decode as an image: it is left out, the others go on. */
@@ -208,9 +215,6 @@ export class DrawingDetailController {
   private readonly clearFocus: () => void;
   private readonly keyboardInset: () => number;
   private readonly loads = new LatestRequest();
-  /** one save in flight per fault and per marker (by seq), the newest state sent after it */
-  private readonly faultSaves = new SaveQueue<string>('DrawingDetailController.faultSave');
-  private readonly markerSaves = new SaveQueue<string>('DrawingDetailController.markerSave');
   private readonly pendingMoves = new Map<Fault, PendingMove>();
   /** the keys of the faults and markers deleted here: a save of one that fails afterwards is not told */
   private readonly deletedKeys = new Set<string>();
@@ -240,7 +244,10 @@ export class DrawingDetailController {
       () => [appService.currentFault.value, appService.faultDrawerOpen.value],
       this.screen,
     );
-    this.markerPanel = new ViewPlace(() => [this.selectedMarker.value, this.isNumberDrawerOpen.value], this.screen);
+    this.markerPanel = new ViewPlace(
+      () => [this.selectedMarker.value, this.isNumberDrawerOpen.value],
+      this.screen,
+    );
     this.memos = new DrawingMemos(this, {
       overlay: this.ui,
       navigator: this.nav,
@@ -281,16 +288,20 @@ export class DrawingDetailController {
    * most) for the saves still on their way, this screen's and those a closed drawing screen left:
    * an answer read before them would show the older state, and the fault panel would send it back.
    * The first fault becomes current only if the user has opened no other fault (nor closed or
-   * opened the panel) since; a screen left meanwhile loads nothing.
+   * opened the panel) since; a screen left meanwhile loads nothing. The saves kept after a failure
+   * go once more first; what the load brings ends those of its records that failed again.
+   * `keepOnFailure`: a load that fails leaves the screen as it was (a reload after a change).
    */
-  async fetchData(): Promise<void> {
+  async fetchData({ keepOnFailure = false }: { keepOnFailure?: boolean } = {}): Promise<void> {
     const isLatest = this.loads.begin();
     const here = this.faultPanel.mark();
+    const saves = this.appService.recordSaves;
     let failed = false;
     try {
       await this.ui.show(undefined, { mask: 'clear' });
+      saves.resendKept();
       await Promise.race([
-        Promise.all([this.appService.drawingSavesPending, this.queuedSavesIdle()]),
+        Promise.all([this.appService.drawingSavesPending, saves.idle()]),
         new Promise((resolve) => setTimeout(resolve, SAVES_WAIT_MS)),
       ]);
       if (this.screen.isLeft) return;
@@ -304,7 +315,13 @@ export class DrawingDetailController {
       }
       if (!isLatest() || this.screen.isLeft) return;
       failed = list == null;
+      if (failed && keepOnFailure) return;
       const markers = sortByNumber(list ?? []);
+      // the screen now shows the server's state of these records
+      for (const marker of markers) {
+        saves.forget(markerKey(marker));
+        for (const fault of marker.fault_list ?? []) saves.forget(faultKey(fault));
+      }
       this.markers.set(markers);
       this.appService.markers.value = markers;
       if (markers.length > 0) this.selectedMarker.value = markers[0];
@@ -477,6 +494,9 @@ export class DrawingDetailController {
     const answer = await this.appService.submitMarker(true, this.lastKnownSeq, marker);
     const saved = answer.get('marker');
     if (!saved) {
+      // an answer lost on its way may hide a marker the server stored: the drawing shows what it holds
+      const stored = outcomeOf(answer) === 'unanswered' ? await this.reloadFinding(marker.mid) : null;
+      if (stored) return stored.mid;
       this.ui.toast(MARKER_SAVE_FAILED);
       this.countFaults();
       return null;
@@ -491,7 +511,9 @@ export class DrawingDetailController {
   /**
    * Saves the first fault of a new marker at the point: a copy of the last known fault's attributes
    * (or a count of 1 on a drawing without faults) in a new clone group; once the server has it,
-   * it opens in the fault panel, unless the user has moved on since `here` was marked.
+   * it opens in the fault panel, unless the user has moved on since `here` was marked. A first
+   * fault the server did not take (or did not answer) takes its marker away again, on the server
+   * too: no marker stays without a fault (one the server stored all the same goes with it).
    */
   async addFault(point: StoredPoint, mid: string, here = this.faultPanel.mark()): Promise<void> {
     const last = this.allFaults.at(-1);
@@ -504,9 +526,17 @@ export class DrawingDetailController {
     const answer = await this.appService.submitFault(fault, true, this.lastKnownSeq, mid);
     const saved = this.takeNewFault(answer);
     this.applyChanges(answer.get('appended'));
-    if (!saved) this.ui.toast(FAULT_SAVE_FAILED);
-    else if (here()) this.onTapRow(saved);
+    if (saved) {
+      if (here()) this.onTapRow(saved);
+      this.countFaults();
+      return;
+    }
+    this.ui.toast(FAULT_SAVE_FAILED);
     this.countFaults();
+    const empty = this.markers.value.find((m) => m.mid === mid);
+    if (empty && !(empty.fault_list ?? []).some((f) => f.mid === mid)) {
+      await this.removeMarker(empty, this.markerPanel.mark());
+    }
   }
 
   /**
@@ -522,12 +552,32 @@ export class DrawingDetailController {
       const answer = await this.appService.submitFault(copy, true, this.lastKnownSeq, mid);
       const saved = this.takeNewFault(answer);
       this.applyChanges(answer.get('appended'));
+      if (!saved) {
+        // an answer lost on its way may hide a clone the server stored: the drawing shows what it holds
+        const stored = outcomeOf(answer) === 'unanswered' && (await this.reloadFinding(null, copy.fid));
+        if (!stored) this.ui.toast(FAULT_SAVE_FAILED);
+        this.countFaults();
+        return;
+      }
       const still = here();
-      if (!saved) this.ui.toast(FAULT_SAVE_FAILED);
-      else if (still) this.onTapRow(saved);
+      if (still) this.onTapRow(saved);
       this.countFaults();
       if (still) pulse(this.appService.faultDrawerOpen, false, true);
     });
+  }
+
+  /**
+   * After an add whose answer was lost: the drawing is loaded again (a failed load leaves it as it
+   * was), before anything else is offered, so that the inspector sees what the server holds and
+   * does not add it again. Gives the marker with the client id `mid`, or that of the fault with the
+   * client id `fid`, when the server holds it.
+   */
+  private async reloadFinding(mid: string | null, fid?: string | null): Promise<Marker | null> {
+    if (this.screen.isLeft) return null;
+    await this.fetchData({ keepOnFailure: true });
+    const markers = this.markers.value;
+    if (mid != null) return markers.find((m) => m.mid === mid) ?? null;
+    return markers.find((m) => (m.fault_list ?? []).some((f) => f.fid === fid)) ?? null;
   }
 
   /** Appends a marker the server answered, with no faults yet, unless one with its mid is held. */
@@ -572,21 +622,38 @@ export class DrawingDetailController {
    */
   async editMarker(marker: Marker): Promise<string | null> {
     const key = markerKey(marker);
-    const ok = await this.markerSaves.save(key, async () => {
-      const answer = await this.appService.submitMarker(false, this.lastKnownSeq, marker, {
-        markerSize: doubleText(this.markerSize),
-      });
-      if (!answer.get('marker')) {
-        // a marker deleted meanwhile is gone as the user wanted: nothing to tell
-        if (!this.deletedKeys.has(key)) this.ui.toast(MARKER_SAVE_FAILED);
-        return false;
-      }
-      this.applyChanges(answer.get('appended'));
-      return true;
-    });
+    const outcome = await this.appService.recordSaves.save(
+      key,
+      async () => {
+        const answer = await this.appService.submitMarker(false, this.lastKnownSeq, marker, {
+          markerSize: doubleText(this.markerSize),
+        });
+        if (!answer.get('marker')) return outcomeOf(answer);
+        this.applyChanges(answer.get('appended'));
+        return 'saved';
+      },
+      (late) => this.tellLate(key, late, MARKER_SAVE_FAILED),
+    );
     this.countFaults();
-    if (!ok) return null;
+    this.tell(key, outcome, MARKER_SAVE_FAILED, MARKER_SAVE_KEPT);
+    if (outcome !== 'saved' && outcome !== 'dropped') return null;
     return marker.mid ?? this.appService.createId();
+  }
+
+  /**
+   * Tells a save that failed: one the server refused, or one that got no answer, whose state goes
+   * again (when the link comes back, or with the record's next save). A record deleted meanwhile
+   * is gone as the user wanted: nothing is told.
+   */
+  private tell(key: string, outcome: SaveOutcome, refused: string, kept: string): void {
+    if (this.deletedKeys.has(key)) return;
+    if (outcome === 'refused') this.ui.toast(refused);
+    else if (outcome === 'unanswered') this.ui.toast(kept);
+  }
+
+  /** A kept state sent again later: only a refusal is told (a state kept again was told already). */
+  private tellLate(key: string, outcome: SaveOutcome, refused: string): void {
+    if (outcome === 'refused' && !this.deletedKeys.has(key)) this.ui.toast(refused);
   }
 
   /**
@@ -607,10 +674,13 @@ export class DrawingDetailController {
    */
   private async saveFault(fault: Fault): Promise<boolean> {
     const key = faultKey(fault);
-    const ok = await this.faultSaves.save(key, () => this.sendFaultUpdate(fault));
-    // a fault deleted meanwhile is gone as the user wanted: nothing to tell
-    if (!ok && !this.deletedKeys.has(key)) this.ui.toast(FAULT_SAVE_FAILED);
-    return ok;
+    const outcome = await this.appService.recordSaves.save(
+      key,
+      () => this.sendFaultUpdate(fault),
+      (late) => this.tellLate(key, late, FAULT_SAVE_FAILED),
+    );
+    this.tell(key, outcome, FAULT_SAVE_FAILED, FAULT_SAVE_KEPT);
+    return outcome === 'saved';
   }
 
   /**
@@ -619,7 +689,7 @@ export class DrawingDetailController {
    * changed again since it was sent (the follow-up carries that one); the fault panel rebuilds for
    * it only if the user is still where the save went out.
    */
-  private async sendFaultUpdate(fault: Fault): Promise<boolean> {
+  private async sendFaultUpdate(fault: Fault): Promise<SaveOutcome> {
     const here = this.faultPanel.mark();
     const move = this.pendingMoves.get(fault);
     let sent = fault;
@@ -637,7 +707,7 @@ export class DrawingDetailController {
       sent.mid,
     );
     const saved = answer.get('fault');
-    if (!saved) return false;
+    if (!saved) return outcomeOf(answer);
     if (move && this.pendingMoves.get(fault) === move) {
       this.pendingMoves.delete(fault);
       this.moveFault(fault, move);
@@ -647,7 +717,7 @@ export class DrawingDetailController {
       if (here()) pulse(this.appService.faultDrawerOpen, false, true);
     }
     this.applyChanges(answer.get('appended'));
-    return true;
+    return 'saved';
   }
 
   private moveFault(fault: Fault, { from, to }: PendingMove): void {
@@ -690,7 +760,8 @@ export class DrawingDetailController {
         markers.splice(at, 1);
         this.markers.refresh();
       }
-      if (here() || this.selectedMarker.value === marker) this.selectedMarker.value = markers[0] ?? new Marker();
+      if (here() || this.selectedMarker.value === marker)
+        this.selectedMarker.value = markers[0] ?? new Marker();
       this.countFaults();
       if (refused) await this.reloadAfterRefusal();
     });
@@ -698,16 +769,17 @@ export class DrawingDetailController {
 
   /** The marker is being deleted: its saves still waiting (and its faults') are never sent. */
   private forgetSaves(marker: Marker): void {
-    const key = markerKey(marker);
-    this.deletedKeys.add(key);
-    this.markerSaves.drop(key);
+    this.dropSaves(markerKey(marker));
     for (const fault of marker.fault_list ?? []) this.forgetFaultSaves(fault);
   }
 
   private forgetFaultSaves(fault: Fault): void {
-    const key = faultKey(fault);
+    this.dropSaves(faultKey(fault));
+  }
+
+  private dropSaves(key: string): void {
     this.deletedKeys.add(key);
-    this.faultSaves.drop(key);
+    this.appService.recordSaves.drop(key);
   }
 
   /**
@@ -780,9 +852,7 @@ export class DrawingDetailController {
     let refused = false;
     let still = here();
     if (hasText(from.seq) && hasText(to.seq)) {
-      const key = markerKey(from);
-      this.deletedKeys.add(key);
-      this.markerSaves.drop(key);
+      this.dropSaves(markerKey(from));
       const answer = await this.appService.mergeMarker(from.seq, this.lastKnownSeq, to.seq);
       still = here();
       if (answer === null) {
@@ -936,7 +1006,9 @@ export class DrawingDetailController {
   async sortMarker(): Promise<string | null> {
     const here = this.faultPanel.mark();
     const markerHere = this.markerPanel.mark();
-    const message = await this.track(() => this.appService.sortMarker(this.appService.currentDrawing.value.seq));
+    const message = await this.track(() =>
+      this.appService.sortMarker(this.appService.currentDrawing.value.seq),
+    );
     if (this.screen.isLeft) return message;
     this.detach(this.fetchData(), 'fetchData');
     this.countFaults();
@@ -1106,12 +1178,7 @@ export class DrawingDetailController {
   /** After a change the server refused or did not answer: say so and load what the server has. */
   private async reloadAfterRefusal(): Promise<void> {
     this.ui.toast(CHANGE_REFUSED);
-    if (!this.screen.isLeft) await this.fetchData();
-  }
-
-  /** Resolves when every fault, marker and memo save has answered, follow-ups included. */
-  private async queuedSavesIdle(): Promise<void> {
-    await Promise.all([this.faultSaves.idle(), this.markerSaves.idle(), this.memos.idle()]);
+    if (!this.screen.isLeft) await this.fetchData({ keepOnFailure: true });
   }
 
   /**
@@ -1121,7 +1188,7 @@ export class DrawingDetailController {
   async savesIdle(): Promise<void> {
     do {
       await Promise.all([...this.operations]);
-      await this.queuedSavesIdle();
+      await this.appService.recordSaves.idle();
     } while (this.operations.size > 0);
   }
 
@@ -1154,14 +1221,19 @@ export class DrawingDetailController {
   }
 }
 
-/** The key of a marker's saves: its seq, or its client id before it has one. */
-function markerKey(marker: Marker): string {
-  return marker.seq ?? `mid:${marker.mid}`;
+/** The key of a marker's saves, the same on every screen: its seq, or its client id before it has one. */
+export function markerKey(marker: Marker): string {
+  return `marker:${marker.seq ?? `mid:${marker.mid}`}`;
 }
 
-/** The key of a fault's saves: its seq, or its client id before it has one. */
-function faultKey(fault: Fault): string {
-  return fault.seq ?? `fid:${fault.fid}`;
+/** The key of a fault's saves, the same on every screen: its seq, or its client id before it has one. */
+export function faultKey(fault: Fault): string {
+  return `fault:${fault.seq ?? `fid:${fault.fid}`}`;
+}
+
+/** How a save whose answer held no stored record ended: refused by the server, or not answered. */
+export function outcomeOf(answer: { get(key: 'refused'): true | undefined }): SaveOutcome {
+  return answer.get('refused') ? 'refused' : 'unanswered';
 }
 
 /** A marker size text as a double; a missing or unreadable one is the default. */

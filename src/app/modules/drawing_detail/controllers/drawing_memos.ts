@@ -4,22 +4,22 @@
  * dragged. The drawing controller holds the state (`isMemoMode`, `currentMemo`, `memoPicture`, the
  * dialog's text and focus) and hands its memo operations to this class.
  *
- * A memo is made on the server first and opens in the dialog once the server has given it its seq.
- * Its saves go one at a time per memo, the newest state after the one in flight; a save that the
- * server did not take says so. A memo photo is a gallery photo of the kind "기타"; the memo takes its
+ * A memo is made on the server first and opens in the dialog once the server has given it its seq;
+ * when the answer of its making is lost, the drawing's memos are loaded again. Its saves go through
+ * the application's one queue per record, the newest state after the one in flight; a save that
+ * the server did not take says so, and one that got no answer is sent again. A memo photo is a gallery photo of the kind "기타"; the memo takes its
  * pid locally and the server learns it with the memo's next save.
  */
 import type { DialogHandle, Navigator } from '../../../../platform/common/navigator';
 import type { FocusNode } from '../../../../platform/common/focus_node';
 import type { Rx } from '../../../../platform/common/observable';
 import type { Overlay } from '../../../../platform/common/overlay';
-import { CustomPicture, DataState, DrawingMemo, PhotoKind } from '../../../data/models';
+import { CustomPicture, DataState, DrawingMemo, PhotoKind, type Drawing } from '../../../data/models';
 import type { AppService } from '../../../data/services/app_service';
 import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
 import { Routes } from '../../../constant/app_routes';
 import { logError } from '../../../utils/log';
 import { isFinitePosition } from '../../../utils/canvas_drag';
-import { SaveQueue } from '../../../utils/save_queue';
 import { ViewPlace } from '../../../utils/view_place';
 
 /** What the memos use of the application service. */
@@ -31,6 +31,8 @@ export type MemoAppService = Pick<
   | 'createId'
   | 'submitDrawingMemo'
   | 'deleteDrawingMemo'
+  | 'getDrawingMemos'
+  | 'recordSaves'
   | 'pickCameraImage'
   | 'savePhotoToExternal'
   | 'storeNewPicture'
@@ -65,13 +67,19 @@ export interface MemoPlace {
 
 /** A memo save or pin move that the server did not take. */
 export const MEMO_SAVE_FAILED = '메모를 저장하지 못했습니다.';
+/** A memo save that got no answer: kept, and sent again. */
+export const MEMO_SAVE_KEPT = `${MEMO_SAVE_FAILED} 연결되면 다시 보냅니다.`;
 /** A memo deletion that the server did not take: the memo is back on the drawing. */
 export const MEMO_DELETE_FAILED = '메모를 삭제하지 못했습니다.';
 /** A memo photo that could not be copied or stored. */
 export const MEMO_PHOTO_FAILED = '메모 사진을 저장하지 못했습니다.';
 
+/** The key of a memo's saves, the same on every screen. */
+export function memoKey(memo: DrawingMemo): string {
+  return `memo:${memo.seq ?? ''}`;
+}
+
 export class DrawingMemos {
-  private readonly saves = new SaveQueue<DrawingMemo>('DrawingDetailController.memoSave');
   private creating = false;
   private dialog: DialogHandle | null = null;
   /** where the user is: the memo open (or dragged) and whether the dialog shows it */
@@ -97,8 +105,10 @@ export class DrawingMemos {
    * Memo mode's tap: an empty memo at the point, made on the server; once the server has it, it
    * joins the drawing's memos and its pin shows; memo mode ends and the memo opens, unless the user
    * has opened another memo (or the screen was left) meanwhile: a dialog open on another memo stays
-   * on it. Without an answer nothing is added and memo mode stays on. One memo is made at a time,
-   * and a position that is no finite number (the image not measured yet) makes none.
+   * on it. When the server refused it nothing is added and memo mode stays on; when no answer
+   * came, the drawing's memos are loaded again (the server may hold it: its pin shows, and the
+   * inspector does not make it twice). One memo is made at a time, and a position that is no finite
+   * number (the image not measured yet) makes none.
    */
   async makeNewDrawingMemo(x: string, y: string): Promise<void> {
     if (this.creating || !isFinitePosition(x, y)) return;
@@ -114,9 +124,11 @@ export class DrawingMemos {
     });
     this.creating = true;
     const here = this.memoPlace.mark();
-    let saved: DrawingMemo | null;
+    let saved: DrawingMemo | undefined;
     try {
-      saved = await app.submitDrawingMemo(memo);
+      const answer = await app.submitDrawingMemo(memo);
+      saved = answer.get('memo');
+      if (!saved && !answer.get('refused')) await this.reloadMemos(drawing);
     } finally {
       this.creating = false;
     }
@@ -128,6 +140,24 @@ export class DrawingMemos {
     this.host.currentMemo.value = saved;
     this.host.isMemoMode.value = false;
     this.memoView(saved.seq);
+  }
+
+  /**
+   * Loads the drawing's memos again under the busy overlay, after the answer of a memo's making was
+   * lost; a load that fails leaves them as they are.
+   */
+  private async reloadMemos(drawing: Drawing): Promise<void> {
+    if (this.host.screen.isLeft) return;
+    const ui = this.place.overlay;
+    await ui.show(undefined, { mask: 'clear' });
+    try {
+      const memos = await this.host.appService.getDrawingMemos(drawing.project_seq, drawing.seq);
+      if (!memos) return;
+      drawing.memo_list.splice(0, drawing.memo_list.length, ...memos);
+      if (!this.host.screen.isLeft) this.host.appService.currentDrawing.refresh();
+    } finally {
+      await ui.dismiss();
+    }
   }
 
   /**
@@ -229,7 +259,8 @@ export class DrawingMemos {
     if (at >= 0) list.splice(at, 1);
     drawing.refresh();
     const seq = memo.seq;
-    void this.saves.save(memo, async () => {
+    // the deletion goes after the save on its way, and in place of any still waiting or kept
+    void this.host.appService.recordSaves.save(memoKey(memo), async () => {
       const deleted = await this.host.appService.deleteDrawingMemo(seq);
       if (!deleted) {
         // the same drawing is still open: its memo list shows the memo again
@@ -239,7 +270,7 @@ export class DrawingMemos {
         }
         this.place.overlay.toast(MEMO_DELETE_FAILED);
       }
-      return deleted;
+      return deleted ? 'saved' : 'refused';
     });
   }
 
@@ -255,15 +286,25 @@ export class DrawingMemos {
 
   /**
    * Sends the memo as it is when the save goes out (one save per memo in flight, the newest state
-   * after it). A save that the server did not take shows a message; the memo keeps its change
+   * after it). A save that the server did not take shows a message; one that got no answer says it
+   * goes again (when the link comes back, or with the memo's next save). The memo keeps its change
    * locally. Gives whether the server took the state that this call asked to send.
    */
-  saveMemo(memo: DrawingMemo): Promise<boolean> {
-    return this.saves.save(memo, async () => {
-      const saved = await this.host.appService.submitDrawingMemo(memo);
-      if (!saved) this.place.overlay.toast(MEMO_SAVE_FAILED);
-      return saved !== null;
-    });
+  async saveMemo(memo: DrawingMemo): Promise<boolean> {
+    const ui = this.place.overlay;
+    const outcome = await this.host.appService.recordSaves.save(
+      memoKey(memo),
+      async () => {
+        const answer = await this.host.appService.submitDrawingMemo(memo);
+        return answer.get('memo') ? 'saved' : answer.get('refused') ? 'refused' : 'unanswered';
+      },
+      (late) => {
+        if (late === 'refused') ui.toast(MEMO_SAVE_FAILED);
+      },
+    );
+    if (outcome === 'refused') ui.toast(MEMO_SAVE_FAILED);
+    else if (outcome === 'unanswered') ui.toast(MEMO_SAVE_KEPT);
+    return outcome === 'saved';
   }
 
   /** "취소": no current memo, and the dialog closes. */
@@ -276,10 +317,5 @@ export class DrawingMemos {
   closeDialog(): void {
     this.dialog?.close();
     this.dialog = null;
-  }
-
-  /** Resolves when every memo save and deletion has answered. */
-  idle(): Promise<void> {
-    return this.saves.idle();
   }
 }

@@ -104,11 +104,15 @@ describe('adding a marker with its first fault', () => {
     expect(screen.controller.lastKnownSeq).toBe(screen.app.currentFault.value.seq);
   });
 
-  it('a failed marker save says so and adds no fault', async () => {
+  it.each<[string, Failure, string[]]>([
+    ['refused', { kind: 'result', code: 300, message: '도면을 찾을 수 없습니다.' }, []],
+    // an answer that did not come may hide a stored marker: the drawing is loaded again
+    ['not answered', { kind: 'status', status: 500 }, ['GET /vesk/marker_list']],
+  ])('a marker save %s says so and adds no fault', async (_name, failure, reload) => {
     await screen.open('22');
-    screen.net.server.fail(MARKER_SUBMIT, { kind: 'status', status: 500 });
+    screen.net.server.fail(MARKER_SUBMIT, failure);
     await screen.controller.onLongPress({ x: '0.1', y: '0.2' }, '0.05');
-    expect(screen.calls()).toEqual([`POST ${MARKER_SUBMIT}`]);
+    expect(screen.calls()).toEqual([`POST ${MARKER_SUBMIT}`, ...reload]);
     expect(screen.toasts()).toEqual([MARKER_SAVE_FAILED]);
     expect(screen.controller.markers.value).toHaveLength(3);
   });

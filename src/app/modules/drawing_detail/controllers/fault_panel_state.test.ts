@@ -43,20 +43,27 @@ async function openWithPanel(): Promise<FaultPanelState> {
 }
 
 describe('the automatic save', () => {
-  it('saves a newly current fault once, unchanged; a second compare and a card of the same fault send nothing', async () => {
+  it('opening a fault sends nothing (another device’s change of it stays); an edit of one of its own fields does', async () => {
     const panel = new FaultPanelState(screen.controller, { overlay: screen.overlay });
     await screen.open('22');
-    expect(panel.check()).toBe(true);
     expect(panel.check()).toBe(false);
+    screen.app.currentFault.value = screen.fault('41');
+    expect(panel.check()).toBe(false);
+    // another device changed fault 43 on the server since the drawing was loaded
+    screen.net.server.state.faults.find((f) => f.seq === '43')!.width = '9.9';
+    screen.app.currentFault.value = screen.fault('43');
+    expect([panel.check(), panel.check()]).toEqual([false, false]);
+    screen.app.currentFault.value = screen.fault('41');
+    panel.check();
     await screen.controller.savesIdle();
-    expect(saves().map((p) => p.seq)).toEqual(['43']);
+    expect(saves()).toEqual([]);
+    expect(screen.net.server.state.faults.find((f) => f.seq === '43')!.width).toBe('9.9');
 
-    screen.app.currentFault.value = screen.fault('41');
+    screen.fault('41').qty = '4';
     expect(panel.check()).toBe(true);
-    screen.app.currentFault.value = screen.fault('41');
     expect(panel.check()).toBe(false);
     await screen.controller.savesIdle();
-    expect(saves().map((p) => p.seq)).toEqual(['43', '41']);
+    expect(saves().map((p) => [p.seq, p.qty])).toEqual([['41', '4']]);
   });
 
   it('a save that failed is not repeated until the fault changes again', async () => {
@@ -116,10 +123,8 @@ describe('another fault becomes current (a tap, or an answer that came late)', (
     panel.onNoteChanged('41 note');
     panel.check();
     await screen.controller.savesIdle();
-    // 41 is sent once as it became current (unchanged), then with its own note
     expect(saves().map((p) => [p.seq, p.note])).toEqual([
       ['43', 'abcdef'],
-      ['41', null],
       ['41', '41 note'],
     ]);
     expect([screen.fault('43').note, screen.fault('41').note]).toEqual(['abcdef', '41 note']);
@@ -139,11 +144,7 @@ describe('another fault becomes current (a tap, or an answer that came late)', (
     edit.written();
     await screen.controller.savesIdle();
     expect(edit.fault).toBe(screen.fault('43'));
-    // 41 once as it became current (unchanged), then 43 with the dialog's width
-    expect(saves().map((p) => [p.seq, p.width])).toEqual([
-      ['41', '0.3'],
-      ['43', '7.5'],
-    ]);
+    expect(saves().map((p) => [p.seq, p.width])).toEqual([['43', '7.5']]);
     expect(screen.fault('41').width).not.toBe('7.5');
   });
 });

@@ -104,10 +104,12 @@ export class FaultPanelState {
   // The automatic save
 
   /**
-   * Sends the current fault when it differs from the snapshot (strictly: every field but seq,
-   * user_seq, pic_no and the photos), and takes a new snapshot at once: a save that fails is not
-   * repeated until the fault changes again. When another fault has become current, the fault shown
-   * until now is compared and sent first. Gives whether a save of the current fault started.
+   * Sends the current fault when it differs from its snapshot (strictly: every field but seq,
+   * user_seq, pic_no and the photos), and takes a new snapshot at once (the record's queue keeps a
+   * save that got no answer and sends it again). When another fault has become current, the fault
+   * shown until now is compared and sent first, and the new one is shown as it is: opening a fault
+   * sends nothing, only an edit of one of its own fields does (another device's change of it is
+   * not written back). Gives whether a save of the current fault started.
    */
   check(): boolean {
     const fault = this.fault;
@@ -116,6 +118,9 @@ export class FaultPanelState {
       if (!left.isSame(this.snapshot, true)) this.send(left);
       this.earlier.set(left, left.copyWith());
       this.shown = fault;
+      this.snapshot = fault.copyWith();
+      this.updateConditions();
+      return false;
     }
     if (fault.isSame(this.snapshot, true)) return false;
     this.send(fault);

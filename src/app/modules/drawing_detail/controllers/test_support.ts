@@ -9,6 +9,8 @@
 import type { RecordedRequest } from '../../../../../server/server';
 import { logSink } from '../../../../platform/common/log_sink';
 import { Navigator } from '../../../../platform/common/navigator';
+import type { NetworkLink } from '../../../../platform/common/network';
+import { Rx } from '../../../../platform/common/observable';
 import { Overlay } from '../../../../platform/common/overlay';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../../../data/api/test_support';
 import { Drawing, type Fault, type Marker } from '../../../data/models';
@@ -61,6 +63,8 @@ export interface DrawingScreenOptions {
   photo?: PhotoPlatform;
   /** what the memo dialog shows */
   memoDialog?: () => unknown;
+  /** the network link the record saves follow (always present by default) */
+  link?: Rx<NetworkLink>;
 }
 
 export async function startDrawingScreen(options: DrawingScreenOptions = {}): Promise<DrawingScreen> {
@@ -75,6 +79,7 @@ export async function startDrawingScreen(options: DrawingScreenOptions = {}): Pr
     navigator: nav,
     overlay,
     photo: options.photo,
+    link: options.link ?? new Rx<NetworkLink>('wifi'),
   });
   await net.repository.signIn(TEST_EMAIL, TEST_PASSWORD);
   const toasts: string[] = [];

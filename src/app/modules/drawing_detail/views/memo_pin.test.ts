@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DrawingMemo } from '../../../data/models';
 import { paramMap, startDrawingScreen, type DrawingScreen } from '../controllers/test_support';
-import { MEMO_SAVE_FAILED } from '../controllers/drawing_memos';
+import { MEMO_SAVE_FAILED, MEMO_SAVE_KEPT } from '../controllers/drawing_memos';
 import { convertDVtoDB, PerformanceHelpers } from './performance_helpers';
 import type { CanvasTarget } from '../../../utils/canvas_drag';
 import { memoPinTarget } from '../../../widgets/drawing_memo_widget/memo_pin';
@@ -88,12 +88,19 @@ describe('a memo pin', () => {
     expect(await settled()).toEqual([]);
   });
 
-  it('a move the server did not take says so; the pin keeps its new place', async () => {
-    screen.net.server.fail(SUBMIT, { kind: 'status', status: 500 }, { times: 1 });
+  it.each([
+    [
+      'refused: says so',
+      { kind: 'result', code: 300, message: '메모를 찾을 수 없습니다.' } as const,
+      MEMO_SAVE_FAILED,
+    ],
+    ['not answered: says it goes again', { kind: 'status', status: 500 } as const, MEMO_SAVE_KEPT],
+  ])('a move the server did not take, %s; the pin keeps its new place', async (_name, failure, toast) => {
+    screen.net.server.fail(SUBMIT, failure, { times: 1 });
     pin.longPress({ x: 700, y: 300 });
     pin.dragMove({ x: 500, y: 250 });
     pin.dragEnd();
     expect(await settled()).toHaveLength(1);
-    expect([memo.x, memo.y, screen.toasts()]).toEqual(['0.5', '0.5', [MEMO_SAVE_FAILED]]);
+    expect([memo.x, memo.y, screen.toasts()]).toEqual(['0.5', '0.5', [toast]]);
   });
 });
