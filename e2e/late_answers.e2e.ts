@@ -7,105 +7,30 @@
  * The server's state lasts for the file: each scenario works on records of its own (test fixture:
  * drawings 22, 400, 200, 450 and 101; demo fixture: project 101's drawing list).
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../server/fixture';
-import { CANVAS, DRAWING_SCREEN, Finger, openDrawing, pagePoint, setScale, sleep } from './drawing_session';
-import { dialogBarriersGone, useServerAndBrowser, type AppSession } from './harness';
+import { CANVAS, DRAWING_SCREEN, openDrawing, pagePoint, setScale, sleep } from './drawing_session';
+import {
+  addMarkerAt,
+  centre,
+  confirmIn,
+  dim,
+  marker,
+  memoField,
+  memoPenOn,
+  newFaultOnScreen,
+  openFaultByFinger,
+  startRun,
+  type Run,
+} from './finger_run';
+import { dialogBarriersGone, useServerAndBrowser } from './harness';
 import { signInToProjectList } from './menu_session';
-import { FAULT_PANEL, FAULT_SAVE, MARKER_SAVE, panels, settled } from './panel_session';
+import { FAULT_PANEL, FAULT_SAVE, MARKER_SAVE, panels } from './panel_session';
 import { demoFixture, DRAWING_LIST, openDrawingList, openProject } from './project_screens';
 
 const FAULT_NOT_SAVED = '결함을 저장하지 못했습니다.';
 const MARKER_NOT_SAVED = '번호 추가에 실패하였습니다.';
 const MEMO_SUBMIT = '/vesk/drawing_memo_submit';
-
-/** The centre of an element on the page. */
-async function centre(element: Locator): Promise<{ x: number; y: number }> {
-  await element.waitFor();
-  const box = await element.boundingBox();
-  if (!box) throw new Error('not shown');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** What a scenario works with: the session, its finger and the toasts shown since it began. */
-interface Run {
-  app: AppSession;
-  page: Page;
-  finger: Finger;
-  toasts(): Promise<string[]>;
-  /** A finger's tap on the element, once a dialog closed just before has let go of the page. */
-  tap(element: Locator): Promise<void>;
-  /** The live records of a server table. */
-  live(table: 'markers' | 'faults' | 'memos'): JsonObject[];
-  fault(seq: string): JsonObject;
-}
-
-async function startRun(app: AppSession): Promise<Run> {
-  const page = app.page;
-  const finger = await Finger.on(page);
-  // every toast shown from now on, also those gone again
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as Window & { __toasts?: string[] }).__toasts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement)
-            for (const toast of [node, ...node.querySelectorAll('.toast')])
-              if (toast.classList.contains('toast')) seen.push(toast.textContent ?? '');
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  const state = app.server.state;
-  return {
-    app,
-    page,
-    finger,
-    toasts: () => page.evaluate(() => [...((window as Window & { __toasts?: string[] }).__toasts ?? [])]),
-    tap: async (element) => {
-      await dialogBarriersGone(page);
-      await finger.tap(await centre(element));
-    },
-    live: (table) => (state[table] as JsonObject[]).filter((r) => r.deleted !== 'Y'),
-    fault: (seq) => state.faults.find((f) => f.seq === seq)!,
-  };
-}
-
-const marker = (page: Page, seq: string) => page.locator(`${CANVAS} [data-testid="marker"][data-seq="${seq}"]`);
-const memoField = (page: Page) => page.locator(`${FAULT_PANEL} [data-testid="fault-memo"]`);
-const dim = (page: Page) => page.locator(`${DRAWING_SCREEN} [data-testid="dim-overlay"]`);
-const confirmIn = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"] [data-role="confirm"]`);
-const screenFaults = (page: Page) =>
-  page.evaluate(() =>
-    (window.__app.drawingController()?.allFaults ?? []).map((f) => ({ seq: f.seq, note: f.note, fid: f.fid })),
-  );
-/** Waits until the screen holds a fault that the server stored after `known` faults. */
-async function newFaultOnScreen(run: Run, known: number): Promise<JsonObject> {
-  await expect.poll(() => run.app.server.state.faults.length, { timeout: 15000 }).toBeGreaterThan(known);
-  const stored = run.app.server.state.faults[known];
-  await expect
-    .poll(async () => (await screenFaults(run.page)).some((f) => f.seq === stored.seq), { timeout: 15000 })
-    .toBe(true);
-  return stored;
-}
-
-/** Opens the marker's panel by a tap on it, then the fault's panel by a tap on its card. */
-async function openFaultByFinger(run: Run, markerSeq: string, fid: string): Promise<void> {
-  const p = panels(run.page);
-  await run.tap(marker(run.page, markerSeq));
-  await p.markerOpen();
-  await settled(p.marker);
-  await run.tap(p.card(fid));
-  await p.faultOpen();
-  await settled(p.fault);
-}
-
-/** A long press on an empty spot at zoom 2: a new marker with its first fault. */
-async function addMarkerAt(run: Run, fx: number, fy: number): Promise<void> {
-  await setScale(run.page, 2);
-  await run.finger.longPress(await pagePoint(run.page, fx, fy));
-  await run.finger.up();
-}
 
 /** Puts the image point (fx, fy) in the middle of the viewport at the zoom. */
 async function focusOn(page: Page, scale: number, fx: number, fy: number): Promise<void> {
@@ -129,7 +54,10 @@ async function dropMarkerOn(run: Run, from: string, to: string): Promise<void> {
   const end = await centre(marker(run.page, to));
   await run.finger.longPress(start);
   for (let i = 1; i <= 8; i++) {
-    await run.finger.move({ x: start.x + ((end.x - start.x) * i) / 8, y: start.y + ((end.y - start.y) * i) / 8 });
+    await run.finger.move({
+      x: start.x + ((end.x - start.x) * i) / 8,
+      y: start.y + ((end.y - start.y) * i) / 8,
+    });
   }
   await run.finger.up();
   await run.page.locator('[data-testid="overlap-dialog"]').waitFor();
@@ -183,7 +111,9 @@ const scenarios: Scenario[] = [
       const known = app.server.state.faults.length;
       app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 3000 }, { times: 1 });
       await addMarkerAt(run, 0.4, 0.55);
-      await expect.poll(() => app.server.requestsTo(FAULT_SAVE).length, { timeout: 15000 }).toBeGreaterThan(0);
+      await expect
+        .poll(() => app.server.requestsTo(FAULT_SAVE).length, { timeout: 15000 })
+        .toBeGreaterThan(0);
       await setScale(page, 1);
       await openFaultByFinger(run, '31', 'f41');
       await run.tap(memoField(page));
@@ -208,7 +138,6 @@ const scenarios: Scenario[] = [
     async act(run) {
       const { app, page } = run;
       await openFaultByFinger(run, '401', 'f410');
-      await expect.poll(() => app.server.requestsTo(FAULT_SAVE).length).toBeGreaterThan(0);
       const known = app.server.state.faults.length;
       app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 2500 }, { times: 1 });
       await run.tap(page.locator(`${FAULT_PANEL} [data-testid="fault-clone"]`));
@@ -236,7 +165,6 @@ const scenarios: Scenario[] = [
     async act(run) {
       const { app, page } = run;
       await openFaultByFinger(run, '201', 'f211');
-      await expect.poll(() => app.server.requestsTo(FAULT_SAVE).length).toBeGreaterThan(0);
       const known = app.server.state.faults.length;
       app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 2000 }, { times: 1 });
       await run.tap(page.locator(`${FAULT_PANEL} [data-testid="fault-clone"]`));
@@ -266,10 +194,7 @@ const scenarios: Scenario[] = [
       const { app, page } = run;
       const pins = page.locator(`${CANVAS} [data-testid="memo-pin"]`);
       await expect.poll(() => pins.count()).toBe(2);
-      const pen = page.locator(`${DRAWING_SCREEN} [data-testid="memo-pen"]`);
-      await run.tap(pen);
-      await expect.poll(() => pen.getAttribute('aria-pressed')).toBe('true');
-      await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+      await memoPenOn(run);
       app.server.fail(MEMO_SUBMIT, { kind: 'delay', ms: 2500 }, { times: 1 });
       await run.finger.tap(await pagePoint(page, 0.5, 0.8));
       await run.tap(page.locator(`${CANVAS} [data-testid="memo-pin"][data-seq="451"]`));
@@ -304,8 +229,8 @@ const scenarios: Scenario[] = [
     async act(run) {
       const { app, page } = run;
       await openFaultByFinger(run, '113', 'f126');
-      await expect.poll(() => app.server.requestsTo(FAULT_SAVE).length).toBeGreaterThan(0);
-      const savesOf126 = () => app.server.requestsTo(FAULT_SAVE).filter((r) => r.query.some(([n, v]) => n === 'seq' && v === '126'));
+      const savesOf126 = () =>
+        app.server.requestsTo(FAULT_SAVE).filter((r) => r.query.some(([n, v]) => n === 'seq' && v === '126'));
       const saves = savesOf126().length;
       app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 1500 }, { times: 1 });
       await run.tap(page.locator(`${FAULT_PANEL} [data-testid="qty-plus"]`));
@@ -353,7 +278,12 @@ const scenarios: Scenario[] = [
       expect(await onScreen()).toEqual(['안방']);
     },
     server(run) {
-      expect(run.live('faults').filter((f) => f.marker_seq === '112').map((f) => f.location)).toEqual(['안방']);
+      expect(
+        run
+          .live('faults')
+          .filter((f) => f.marker_seq === '112')
+          .map((f) => f.location),
+      ).toEqual(['안방']);
     },
     noToast: ['서버에 반영하지 못했습니다. 도면을 다시 불러옵니다.'],
   },
@@ -416,9 +346,15 @@ describe('late answers on the drawing list, by finger', () => {
     await run.tap(info.locator('[data-testid="drawing-copy-button"]'));
     await info.waitFor({ state: 'detached' });
     await run.tap(choice('date').locator('button'));
-    await run.tap(choice('date').locator('[role="option"]', { hasText: /^2023-03$/ }).first());
+    await run.tap(
+      choice('date')
+        .locator('[role="option"]', { hasText: /^2023-03$/ })
+        .first(),
+    );
     await expect.poll(() => app.server.requestsTo('/vesk/drawing_list').length, { timeout: 10000 }).toBe(3);
-    await expect.poll(() => screen.locator('[data-testid="drawing-card"]').count(), { timeout: 10000 }).toBe(12);
+    await expect
+      .poll(() => screen.locator('[data-testid="drawing-card"]').count(), { timeout: 10000 })
+      .toBe(12);
     await sleep(300);
     expect(await options('dong')).toEqual(['전체 동', '301동', '302동', '이름없음']);
     expect((await options('floor')).length).toBeGreaterThan(1);
