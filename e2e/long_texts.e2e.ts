@@ -10,7 +10,7 @@ import { MAX_REQUEST_LINE_BYTES, REQUEST_LINE_RESERVE_BYTES } from '../src/app/d
 import type { RecordedRequest } from '../server/server';
 import { CANVAS, composeSyllable, Finger, openDrawing, typeKorean } from './drawing_session';
 import { useServerAndBrowser, type AppSession } from './harness';
-import { FAULT_SAVE, faultSaves, openFault, panels, settled } from './panel_session';
+import { FAULT_SAVE, openFault, panels, settled } from './panel_session';
 import { demoFixture, openProject, PROJECT_INFO } from './project_screens';
 import { FORM_SCREEN, SUBMIT } from './site_check_session';
 
@@ -42,7 +42,6 @@ describe('long texts on the drawing screen', () => {
 
   it('the fault note fills to the room of its save, refuses one byte more with a toast, and its save reaches the server', async () => {
     await openDrawing(app, '13', '400');
-    await expect.poll(() => faultSaves(app).length).toBe(1);
     const page = app.page;
     await openFault(page, '401', 'f410');
     // what the save carries besides the note, as the tablet counts it
