@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../../../server/server';
 import { logSink } from '../../../platform/common/log_sink';
-import { limitText, TEXT_TOO_LONG } from '../../utils/text_limit';
+import { limitText, TEXT_TOO_LONG } from './text_limit';
 import { DrawingMemo, Fault, Project, SiteCheckForm } from '../models';
 import { MAX_REQUEST_LINE_BYTES, REQUEST_LINE_RESERVE_BYTES } from './request_size';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from './test_support';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MAX_REQUEST_LINE_BYTES } from '../../data/api/request_size';
 import { ElementList, Fault } from '../../data/models';
-import { TEXT_TOO_LONG } from '../../utils/text_limit';
+import { TEXT_TOO_LONG } from '../../data/api/text_limit';
 import { ELEMENT_ADD_FAILED } from './attribute_selection';
 import { causeSelection, CAUSE_DUPLICATE } from './cause_selection_dialog';
 import { elementSelection, ELEMENT_DUPLICATE } from './element_selection_dialog';

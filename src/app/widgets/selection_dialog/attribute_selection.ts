@@ -4,7 +4,7 @@
  * writes; a listed cell or the input cell's text makes it.
  */
 import { ElementList, Fault } from '../../data/models';
-import { changeFits, limitText, refuseTooLong } from '../../utils/text_limit';
+import { changeFits, limitText, refuseTooLong } from '../../data/api/text_limit';
 import { sortByInitial } from './initial_consonant';
 import {
   DialogState,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_REQUEST_LINE_BYTES } from '../../data/api/request_size';
 import type { Fault } from '../../data/models';
-import { TEXT_TOO_LONG } from '../../utils/text_limit';
+import { TEXT_TOO_LONG } from '../../data/api/text_limit';
 import { FakeHost, fakeUi } from './test_support';
 import {
   CATE1_DUPLICATE,

@@ -4,7 +4,7 @@
  * Typed names are added on the server before anything is written into the fault.
  */
 import { joinCate2, splitCate2 } from '../../utils/cate_string';
-import { limitText } from '../../utils/text_limit';
+import { limitText } from '../../data/api/text_limit';
 import { sortMapByInitial } from './initial_consonant';
 import {
   DialogState,

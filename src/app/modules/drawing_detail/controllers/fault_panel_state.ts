@@ -19,7 +19,7 @@ import { Fault, type CustomPicture } from '../../../data/models';
 import type { FaultEdit } from '../../../widgets/selection_dialog/selection_state';
 import { logError } from '../../../utils/log';
 import { parseInteger } from '../../../utils/number_text';
-import { limitText } from '../../../utils/text_limit';
+import { limitText } from '../../../data/api/text_limit';
 import { OneAtATime } from '../../../utils/one_at_a_time';
 import { addPhotosToFault } from '../../check_image/controllers/check_image_controller';
 import { PHOTO_SAVE_FAILED, type DrawingDetailController } from './drawing_detail_controller';

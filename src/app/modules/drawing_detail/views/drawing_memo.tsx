@@ -12,7 +12,7 @@ import { overlay } from '../../../../platform/common/overlay';
 import { AppColors } from '../../../constant/colors';
 import { DrawingMemo } from '../../../data/models';
 import type { RequestSizes } from '../../../data/repository/app_repository';
-import { limitText } from '../../../utils/text_limit';
+import { limitText } from '../../../data/api/text_limit';
 import { clearScreenFocus } from '../../../utils/view_handles';
 import { TwoButtonDialog } from '../../../widgets/dialogs';
 import { Icon } from '../../../widgets/icon';

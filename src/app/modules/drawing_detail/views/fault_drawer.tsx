@@ -25,7 +25,7 @@ import {
 } from '../../../widgets/selection_dialog';
 import type { DrawingDetailController } from '../controllers/drawing_detail_controller';
 import { FaultPanelState, progressText, structureText } from '../controllers/fault_panel_state';
-import { putBack } from '../../../utils/text_limit';
+import { putBack } from '../../../data/api/text_limit';
 import { markerSwatches } from '../controllers/marker_panel';
 import { ConfirmButton, PanelFrame, SwatchButton, ToolButton } from './panel_parts';
 import { oneLine } from '../../../widgets/one_line';

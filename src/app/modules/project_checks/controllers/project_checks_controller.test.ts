@@ -5,7 +5,7 @@ import { Registry } from '../../../../platform/common/registry';
 import { CustomPicture, DataState, Project, SiteCheckForm } from '../../../data/models';
 import { Routes } from '../../../constant/app_routes';
 import { MAX_REQUEST_LINE_BYTES, REQUEST_LINE_RESERVE_BYTES } from '../../../data/api/request_size';
-import { TEXT_TOO_LONG } from '../../../utils/text_limit';
+import { TEXT_TOO_LONG } from '../../../data/api/text_limit';
 import {
   MemoTooLongError,
   ProjectChecksController,

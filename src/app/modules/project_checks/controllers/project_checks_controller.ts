@@ -17,7 +17,13 @@ import type { NewPictureArgs } from '../../../data/services/app_service';
 import { Routes } from '../../../constant/app_routes';
 import { describeValue, logError } from '../../../utils/log';
 import { PROJECT_NOT_SENT, sendProjectDetached } from '../../../data/services/project_send';
-import { changeFits, limitText, refuseTooLong, TEXT_TOO_LONG, type SizeOf } from '../../../utils/text_limit';
+import {
+  changeFits,
+  limitText,
+  refuseTooLong,
+  TEXT_TOO_LONG,
+  type SizeOf,
+} from '../../../data/api/text_limit';
 import {
   addPhotoSlot,
   dayText,

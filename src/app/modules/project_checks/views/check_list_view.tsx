@@ -8,7 +8,7 @@ import { registry } from '../../../../platform/common/registry';
 import { AppColors } from '../../../constant/colors';
 import type { InspectionData, Project } from '../../../data/models';
 import { logInfo } from '../../../utils/log';
-import type { SizeOf } from '../../../utils/text_limit';
+import type { SizeOf } from '../../../data/api/text_limit';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { Icon } from '../../../widgets/icon';
 import { ProjectAppBarTitle } from '../../../widgets/project_app_bar_title';

@@ -3,7 +3,7 @@ import { useCloseDialog } from '../../../../platform/browser/host';
 import { useScreen } from '../../../../platform/browser/react';
 import type { Navigator } from '../../../../platform/common/navigator';
 import { overlay } from '../../../../platform/common/overlay';
-import { limitText, type SizeOf } from '../../../utils/text_limit';
+import { limitText, type SizeOf } from '../../../data/api/text_limit';
 import { AppColors } from '../../../constant/colors';
 import { accentButton } from '../../../widgets/button_styles';
 import { TwoButtonDialog } from '../../../widgets/dialogs';

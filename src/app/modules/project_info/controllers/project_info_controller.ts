@@ -28,7 +28,7 @@ import { LatestRequest } from '../../../utils/latest_request';
 import { logError } from '../../../utils/log';
 import { parseInteger } from '../../../utils/number_text';
 import { sendProjectDetached } from '../../../data/services/project_send';
-import { limitText } from '../../../utils/text_limit';
+import { limitText } from '../../../data/api/text_limit';
 import { ScrollHandle } from '../../../utils/view_handles';
 import { sortByNumber } from '../../drawing_detail/controllers/drawing_detail_controller';
 import { countFaults, type FaultMap } from '../../../data/models/fault_count';

@@ -7,8 +7,8 @@
  *   const sizeOf = (text: string) => app.requestSizes.project({ ...project, requirement: text });
  *   field.value = limitText(field.value, typed, sizeOf, overlay);
  */
-import { TOAST_MS } from '../../platform/common/overlay';
-import { leavesRoom } from '../data/api/request_size';
+import { TOAST_MS } from '../../../platform/common/overlay';
+import { leavesRoom } from './request_size';
 
 /** Told when a change of a text would make its request too long; the text stays as it was. */
 export const TEXT_TOO_LONG = '더 입력할 수 없습니다. 서버로 한 번에 보낼 수 있는 길이(8KB)를 넘습니다.';
