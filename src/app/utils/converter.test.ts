@@ -39,10 +39,21 @@ describe('answer body decoding', () => {
     const bomb = gzipSync(Buffer.alloc(40 * 1024 * 1024));
     expect(bomb.length).toBeLessThan(100_000);
     const heapBefore = process.memoryUsage().arrayBuffers;
-    const started = performance.now();
     expect(() => gunzip(bomb, 1024 * 1024)).toThrow(/inflates to more than 1048576 bytes/);
-    expect(performance.now() - started).toBeLessThan(1000);
     expect(process.memoryUsage().arrayBuffers - heapBefore).toBeLessThan(20 * 1024 * 1024);
+    // early: it stops well before a whole inflate of the same data would end (the quickest of a
+    // few tries of each, so that a busy machine slows both alike)
+    const quickest = (run: () => void) =>
+      Math.min(
+        ...Array.from({ length: 3 }, () => {
+          const started = performance.now();
+          run();
+          return performance.now() - started;
+        }),
+      );
+    const stopped = quickest(() => expect(() => gunzip(bomb, 1024 * 1024)).toThrow());
+    const inflated = quickest(() => gunzip(bomb, 41 * 1024 * 1024));
+    expect(stopped).toBeLessThan(inflated / 4);
     // the same data within its bound comes out whole
     const small = gzipSync(Buffer.alloc(3 * 1024 * 1024, 7));
     const whole = gunzip(small, 3 * 1024 * 1024);

@@ -173,6 +173,16 @@ describe('the information screen', () => {
     expect(await sends(2)).toEqual(['첫째', '셋째']);
   });
 
+  it('a loss of focus, then the screen left while the text is on its way, sends it once', async () => {
+    screen = await open('23002');
+    const { controller: c, net } = screen;
+    net.server.fail('/vesk/project_submit', { kind: 'delay', ms: 300 }, { times: 1 });
+    edit(c, '옥상 확인');
+    c.goDrawingList();
+    await expect.poll(() => c.isRequirementChanged.value).toBe(false);
+    expect(await sends(1)).toEqual(['옥상 확인']);
+  });
+
   it('a requirement whose send failed stays changed until one goes through: the next loss of focus and going home send it again', async () => {
     screen = await open('23002');
     const { controller: c, net } = screen;

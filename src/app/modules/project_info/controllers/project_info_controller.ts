@@ -92,6 +92,8 @@ export const KEYBOARD_SCROLL_DELAY_MS = 300;
 export class ProjectInfoController implements Lifecycle {
   /** the text of the requirement field */
   readonly requirementController = new Rx('');
+  /** the requirement send on its way, until it has been answered */
+  private requirementSending: { project: Project; text: string } | null = null;
   /** the field's text has differed from the project's requirement since the last save */
   readonly isRequirementChanged = new Rx(false);
   readonly isRequirementFocused = new Rx(false);
@@ -287,9 +289,15 @@ export class ProjectInfoController implements Lifecycle {
     if (!this.isRequirementChanged.value) return;
     const project = this.project.value;
     const text = this.requirementController.value;
+    // the same text of the same project on its way already (a loss of focus, then the screen left)
+    const sending = this.requirementSending;
+    if (sending?.project === project && sending.text === text) return;
+    const mine = { project, text };
+    this.requirementSending = mine;
     project.requirement = text;
     void sendProjectDetached(this.appService, project, this.ui, 'ProjectInfoController.submitProject').then(
       (taken) => {
+        if (this.requirementSending === mine) this.requirementSending = null;
         // a text typed since, or another project shown, keeps its own pending change
         if (taken && this.project.value === project && this.requirementController.value === text)
           this.isRequirementChanged.value = false;
