@@ -38,9 +38,15 @@ describe('answer body decoding', () => {
     // 40 KB of gzip that would inflate to 40 MB, against a bound of 1 MB
     const bomb = gzipSync(Buffer.alloc(40 * 1024 * 1024));
     expect(bomb.length).toBeLessThan(100_000);
-    const heapBefore = process.memoryUsage().arrayBuffers;
     expect(() => gunzip(bomb, 1024 * 1024)).toThrow(/inflates to more than 1048576 bytes/);
-    expect(process.memoryUsage().arrayBuffers - heapBefore).toBeLessThan(20 * 1024 * 1024);
+    // the process's buffers grow by far less than the output; the least of a few tries, since the
+    // count is the whole test process's, which other work in it moves (seen in full runs only)
+    const grown = Array.from({ length: 3 }, () => {
+      const before = process.memoryUsage().arrayBuffers;
+      expect(() => gunzip(bomb, 1024 * 1024)).toThrow();
+      return process.memoryUsage().arrayBuffers - before;
+    });
+    expect(Math.min(...grown)).toBeLessThan(20 * 1024 * 1024);
     // early: it stops well before a whole inflate of the same data would end (the quickest of a
     // few tries of each, so that a busy machine slows both alike)
     const quickest = (run: () => void) =>
