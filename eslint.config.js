@@ -2,6 +2,9 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { layersPlugin } from './scripts/layers.mjs';
 
 export default tseslint.config(
   { ignores: ['dist', '.e2e-builds', 'node_modules', 'public'] },
@@ -19,20 +22,11 @@ export default tseslint.config(
     },
   },
   {
-    // The platform layer sits under the application: it must never reach up into it.
-    files: ['src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/app/**', '**/app', '@app/*'],
-              message: 'src/platform must not import from src/app.',
-            },
-          ],
-        },
-      ],
-    },
+    // The floors of src/ (scripts/layers.mjs): platform, then the application's utils, constant,
+    // data, widgets, modules and routes, then start-up. No file, test or not, imports from a floor
+    // above its own: the platform never from src/app, a widget never from a screen's module.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/floors': ['error', { root: dirname(fileURLToPath(import.meta.url)) }] },
   },
 );
