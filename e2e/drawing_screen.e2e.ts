@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../server/server';
+import { centre } from './finger_run';
 import { dialogBarriersGone, useServerAndBrowser } from './harness';
 import {
   CANVAS,
@@ -165,10 +166,11 @@ describe('drawing screen in Chromium', () => {
     await sleep(300);
     expect(requestsTo('/vesk/marker_submit')).toHaveLength(0);
     expect(requestsTo('/vesk/marker_override')).toHaveLength(0);
-    // a tap beside it does not close it
-    await page.mouse.click(100, 780);
+    // a tap beside it does not close it; its buttons take the finger that made the drop
+    await finger.tap({ x: 100, y: 780 });
+    await sleep(100);
     expect(await dialog.count()).toBe(1);
-    await page.getByRole('button', { name: '결함 덮어쓰기' }).click();
+    await finger.tap(await centre(page.getByRole('button', { name: '결함 덮어쓰기' })));
     await expect.poll(() => requestsTo('/vesk/marker_override').length).toBe(1);
     expect(await order(page)).toEqual(['dialog closed', 'request /vesk/marker_override']);
     const [override] = requestsTo('/vesk/marker_override');
@@ -176,7 +178,7 @@ describe('drawing screen in Chromium', () => {
 
     await page.evaluate(() => ((window as Window & { __order?: string[] }).__order!.length = 0));
     await dropOnNeighbour();
-    await page.getByRole('button', { name: '합치기' }).click();
+    await finger.tap(await centre(page.getByRole('button', { name: '합치기' })));
     await expect.poll(() => requestsTo('/vesk/marker_merge').length).toBe(1);
     expect(await order(page)).toEqual(['dialog closed', 'request /vesk/marker_merge']);
     await marker('204').waitFor({ state: 'detached' });

@@ -256,13 +256,11 @@ const scenarios: Scenario[] = [
       const { page } = run;
       await focusOn(page, 1.7, 0.4, 0.25);
       await dropMarkerOn(run, '110', '111');
-      // the dialog's buttons by mouse, as the drawing screen's test takes them: the first finger tap
-      // after a drop reaches the button without becoming a click in headless Chromium
-      await page.getByRole('button', { name: '합치기' }).click();
+      await run.tap(page.getByRole('button', { name: '합치기' }));
       await marker(page, '110').waitFor({ state: 'detached' });
       await expect.poll(() => run.live('markers').map((m) => m.seq)).not.toContain('110');
       await dropMarkerOn(run, '111', '112');
-      await page.getByRole('button', { name: '결함 덮어쓰기' }).click();
+      await run.tap(page.getByRole('button', { name: '결함 덮어쓰기' }));
       await expect.poll(() => run.app.server.requestsTo('/vesk/marker_override').length).toBe(1);
       // the screen copied fault 124, the first of marker 111 after the merge
       const onScreen = () =>

@@ -216,10 +216,30 @@ export class PanZoomViewer<T> {
     };
     const onWheel = (e: WheelEvent) => this.wheel(e, local(e));
     const prevent = (e: Event) => e.preventDefault();
-    // The browser's click after a touch is hit-tested anew, a moment after the up: whatever the tap
-    // opened (a panel's dim, a dialog's barrier) would take it. Our taps come from the recogniser.
-    const noClickAfterTouch = (e: TouchEvent) => {
+    // A touch on the viewport is ours from its start to its end. The browser's click after a touch is
+    // hit-tested anew, a moment after the up: whatever the tap opened (a panel's dim, a dialog's
+    // barrier) would take it, so the end is cancelled (our taps come from the recogniser). A move
+    // left to the browser, even where touch-action allows it nothing, starts the browser's own
+    // gesture: the end can no longer be cancelled, and the next tap, on whatever the touch opened
+    // (the dialog of a marker dropped on another), makes no click. So the moves are cancelled too.
+    // A touch's events go to the element it started on, also once that element has left the page (a
+    // marker drawn anew on the drag's layer), and from there they no longer reach the viewport: they
+    // are taken on that element.
+    const ownTouch = (e: TouchEvent) => {
       if (e.cancelable) e.preventDefault();
+      if (e.type === 'touchmove' || e.targetTouches.length > 0) return;
+      const target = e.currentTarget;
+      if (!target || target === viewport) return;
+      target.removeEventListener('touchmove', ownTouch as EventListener);
+      target.removeEventListener('touchend', ownTouch as EventListener);
+      target.removeEventListener('touchcancel', ownTouch as EventListener);
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      const target = e.target;
+      if (!(target instanceof Node) || target === viewport) return;
+      for (const type of ['touchmove', 'touchend', 'touchcancel']) {
+        target.addEventListener(type, ownTouch as EventListener, { passive: false });
+      }
     };
     const resize = new ResizeObserver(() => {
       const next = { width: viewport.clientWidth, height: viewport.clientHeight };
@@ -235,7 +255,10 @@ export class PanZoomViewer<T> {
     viewport.addEventListener('pointerup', onUp);
     viewport.addEventListener('pointercancel', onCancel);
     viewport.addEventListener('wheel', onWheel, { passive: false });
-    viewport.addEventListener('touchend', noClickAfterTouch, { passive: false });
+    viewport.addEventListener('touchstart', onTouchStart, { passive: true });
+    // the viewport's own touches, and those of its children once they have left it, are taken above
+    viewport.addEventListener('touchmove', ownTouch, { passive: false });
+    viewport.addEventListener('touchend', ownTouch, { passive: false });
     viewport.addEventListener('contextmenu', prevent);
     viewport.addEventListener('dragstart', prevent);
     viewport.addEventListener('selectstart', prevent);
@@ -247,7 +270,9 @@ export class PanZoomViewer<T> {
       viewport.removeEventListener('pointerup', onUp);
       viewport.removeEventListener('pointercancel', onCancel);
       viewport.removeEventListener('wheel', onWheel);
-      viewport.removeEventListener('touchend', noClickAfterTouch);
+      viewport.removeEventListener('touchstart', onTouchStart);
+      viewport.removeEventListener('touchmove', ownTouch);
+      viewport.removeEventListener('touchend', ownTouch);
       viewport.removeEventListener('contextmenu', prevent);
       viewport.removeEventListener('dragstart', prevent);
       viewport.removeEventListener('selectstart', prevent);
