@@ -232,3 +232,31 @@ describe('a gallery of 600 photos', () => {
     expect(await loaded()).toBeLessThan(150);
   });
 });
+
+describe('a photo list of thousands', () => {
+  const app = useServerAndBrowser();
+
+  it('is decoded on the answer worker, and every photo is there with its fields', async () => {
+    const count = 4000;
+    for (let i = 0; i < count; i++) {
+      const pid = `2025020313${String(i).padStart(7, '0')}`;
+      app.server.state.pictures.push(
+        serverPhoto(app, String(20000 + i), pid, PROJECT, { no: String(i + 1), location: `${i % 9}층 복도` }),
+      );
+    }
+    await signInToProjectList(app);
+    await openProjectAndReturn(app, PROJECT);
+    await openGalleryFromMenu(app);
+    const items = gallery(app).locator('[data-testid="gallery-item"]');
+    const listed = app.server.state.pictures.filter((p) => p.project_seq === PROJECT).length;
+    expect(listed).toBeGreaterThanOrEqual(count);
+    await expect.poll(() => items.count(), { timeout: 20000 }).toBe(listed);
+    expect(app.page.workers().some((w) => /answer_worker/.test(w.url()))).toBe(true);
+    const last = galleryItem(app, `2025020313${String(count - 1).padStart(7, '0')}`);
+    expect(await last.locator('[data-testid="photo-number"]').textContent()).toBe(String(count));
+    expect(await last.locator('[data-testid="photo-place"]').textContent()).toContain(
+      `${(count - 1) % 9}층 복도`,
+    );
+    expect(app.log.errors).toEqual([]);
+  });
+});

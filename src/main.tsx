@@ -21,6 +21,7 @@ import { overlay } from './platform/common/overlay';
 import { screen } from './platform/common/scaling';
 import { SECRET_SETTING_KEYS } from './app/constant/server';
 import { AppAPI } from './app/data/api/app_api';
+import { workerAnswerDecoder } from './app/data/api/answer_worker_decoder';
 import { AppPages } from './app/routes/app_pages';
 import {
   loadKoreanDateFormatting,
@@ -50,6 +51,11 @@ function followScreenSize(root: HTMLElement, designSize: typeof DESIGN_SIZE): vo
   window.addEventListener('resize', update);
 }
 
+/** Big answer bodies are decoded on a worker of their own, started with the first of them. */
+const answerDecoder = workerAnswerDecoder(
+  () => new Worker(new URL('./app/data/api/answer_worker.ts', import.meta.url), { type: 'module' }),
+);
+
 function browserPlatform(files: FilePort): StartPlatform {
   return {
     loadSettings: async (path) => {
@@ -63,7 +69,7 @@ function browserPlatform(files: FilePort): StartPlatform {
     loadDateFormatting: loadKoreanDateFormatting,
     files,
     credentials: credentialStore,
-    makeApi: () => new AppAPI(),
+    makeApi: () => new AppAPI({ decodeAnswer: answerDecoder }),
     appServiceOptions: {
       photo: {
         picker: imagePicker,

@@ -12,6 +12,7 @@ import {
 import { Routes } from '../../constant/app_routes';
 import { decodeAnswer } from '../../utils/converter';
 import { logError } from '../../utils/log';
+import type { AnswerDecoder } from './answer_worker_decoder';
 import { _AppRestAPI, type AppRestAPI } from './app_rest_api';
 
 /** The words of the server's refusal of a request whose sign-in has expired. */
@@ -44,6 +45,11 @@ export interface AppAPIOptions {
   explicitCookie?: boolean;
   /** The clock of the access key. */
   now?: () => Date;
+  /**
+   * Decodes the answer bodies (`decodeAnswer`, on the page, by default; the browser's start-up
+   * gives one that decodes big bodies on a worker thread).
+   */
+  decodeAnswer?: AnswerDecoder;
 }
 
 function runsInNode(): boolean {
@@ -85,6 +91,7 @@ export class AppAPI {
   private readonly nav: Navigator;
   private readonly explicitCookie: boolean;
   private readonly now: () => Date;
+  private readonly decode: AnswerDecoder;
   /** How far an answer body may inflate (the "MAX_ANSWER_MB" setting, read at `onInit`). */
   private maxAnswerBytes: number | undefined;
 
@@ -93,6 +100,7 @@ export class AppAPI {
     this.nav = options.navigator ?? appNavigator;
     this.explicitCookie = options.explicitCookie ?? runsInNode();
     this.now = options.now ?? (() => new Date());
+    this.decode = options.decodeAnswer ?? decodeAnswer;
     this.httpClient = axios.create({
       baseURL: '',
       timeout: 0,
@@ -143,7 +151,7 @@ export class AppAPI {
     try {
       this.takeCookies(response.headers?.['set-cookie']);
       if (typeof body !== 'string') throw new TypeError('The answer body is not text');
-      response.data = await decodeAnswer(body, this.maxAnswerBytes);
+      response.data = await this.decode(body, this.maxAnswerBytes);
     } catch (e) {
       const text = failureText(e);
       if (text.includes(ACCESS_DENIED) || (typeof body === 'string' && body.includes(ACCESS_DENIED))) {
