@@ -14,8 +14,11 @@ export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** How many items `mapInSlices` handles in one task by default. */
-export const SLICE_SIZE = 500;
+/**
+ * How many items `mapInSlices` handles in one task by default: 100 photo records are read from
+ * their JSON in some 10 ms on a tablet.
+ */
+export const SLICE_SIZE = 100;
 
 /**
  * Maps a long list in slices of `size` items, giving the page its turn before each slice after

@@ -115,8 +115,11 @@ export interface AppServiceOptions {
 
 const SUCCESS = 100;
 
-/** How many photos of the server's list the merge weighs and writes in one task. */
-export const MERGE_SLICE = 500;
+/**
+ * How many photos of the server's list the merge weighs and writes in one task: some 10 ms on a
+ * tablet (500 took 50 to 100 ms there).
+ */
+export const MERGE_SLICE = 100;
 
 /** A server photo that can stand as a local record: it has its seq, pid, project, file and thumb. */
 function isCompleteServerPhoto(p: CustomPicture): p is CustomPicture & { pid: string } {

@@ -304,6 +304,33 @@ describe('batches', () => {
     },
   );
 
+  it('keeps its keys in order when large batches come in key order, and when one does not', async () => {
+    const box = await openBox();
+    const keys = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `k${String(from + i).padStart(4, '0')}`);
+    const model = new Map<BoxKey, unknown>();
+    const batch = (put: string[], remove: string[] = []) => {
+      for (const k of remove) model.delete(k);
+      for (const k of put) model.set(k, k.length);
+      void box.writeBatch([
+        ...remove.map((key) => ({ key, delete: true as const })),
+        ...put.map((key) => ({ key, value: key.length })),
+      ]);
+    };
+    batch(keys(0, 100));
+    batch(keys(100, 200));
+    // after the last key, but one goes: a deletion among them
+    batch(keys(300, 340), ['k0150']);
+    // among the others
+    batch([...keys(200, 230), ...keys(50, 60).map((k) => `${k}x`)]);
+    // all after the last key again
+    batch(keys(400, 420));
+    const expected = [...model.keys()].sort();
+    expect(box.keys()).toEqual(expected);
+    await box.flush();
+    expect((await reopen(box)).keys()).toEqual(expected);
+  });
+
   it('keeps its keys in order through any mix of single writes and batches, small and large', async () => {
     const box = await openBox();
     const key = fc.oneof(
@@ -516,6 +543,21 @@ describe('writes while an append runs', () => {
         ['d', 4],
       ]),
     );
+  });
+
+  it('share appends of at most half a megabyte, so that no append gathers megabytes', async () => {
+    const faulty = new FaultyPort(port);
+    const box = await openBox('test_box', faulty as unknown as FsFilePort);
+    const before = faulty.appends;
+    const big = (i: number) => `${i}`.padEnd(200 * 1024, '.');
+    const first = box.put('first', 1);
+    // five of some 200 KB each wait for the first append: they go two, two and one
+    const rest = Array.from({ length: 5 }, (_, i) => box.put(`big${i}`, big(i)));
+    await Promise.all([first, ...rest]);
+    expect(faulty.appends - before).toBe(1 + 3);
+    const reopened = await reopen(box);
+    expect(reopened.keys()).toEqual(['big0', 'big1', 'big2', 'big3', 'big4', 'first']);
+    expect(reopened.get('big3')).toBe(big(3));
   });
 
   it('fail together when the append they share fails, and leave the writes before and after them', async () => {

@@ -86,6 +86,13 @@ export type BoxWrite<T> =
   | { readonly key: BoxKey; readonly value: T; readonly delete?: false }
   | { readonly key: BoxKey; readonly delete: true };
 
+/**
+ * Writes that wait while an append runs share the next one, up to this many bytes of frames: a
+ * merge of thousands of photos, written slice by slice, would otherwise gather megabytes into one
+ * buffer (copied on the page, and again to the file worker).
+ */
+const APPEND_GROUP_BYTES = 512 * 1024;
+
 /** A change of one key waiting for its frame to reach the file. */
 interface Change {
   key: BoxKey;
@@ -298,8 +305,7 @@ export class Box<T = unknown> {
   private async writeWaiting(): Promise<void> {
     try {
       while (this.waiting.length > 0) {
-        const group = this.waiting;
-        this.waiting = [];
+        const group = this.takeGroup();
         let offset: number;
         try {
           offset = await this.append(concatBytes(group.map((w) => w.bytes)));
@@ -330,6 +336,23 @@ export class Box<T = unknown> {
       // callers resolved above go on, starts a run of its own.
       this.flushing = null;
     }
+  }
+
+  /**
+   * The waiting writes that go in the next append: all of them, up to `APPEND_GROUP_BYTES` (at
+   * least one), so that no append copies megabytes at once on the page.
+   */
+  private takeGroup(): WaitingWrite[] {
+    const { waiting } = this;
+    let bytes = waiting[0].bytes.length;
+    let count = 1;
+    while (count < waiting.length && bytes + waiting[count].bytes.length <= APPEND_GROUP_BYTES)
+      bytes += waiting[count++].bytes.length;
+    if (count === waiting.length) {
+      this.waiting = [];
+      return waiting;
+    }
+    return waiting.splice(0, count);
   }
 
   /**
@@ -405,6 +428,11 @@ export class Box<T = unknown> {
     // A key of the list that came back within the batch went first: it is among the added ones.
     const gone = new Set(went);
     const added = [...new Set(came)].filter((k) => this.containsKey(k)).sort(compareKeys);
+    // keys that all come after the last one (a list merged in key order, slice by slice) are appended
+    if (gone.size === 0 && (keys.length === 0 || compareKeys(keys[keys.length - 1], added[0]) < 0)) {
+      for (const key of added) keys.push(key);
+      return;
+    }
     const merged: BoxKey[] = [];
     let a = 0;
     for (const key of keys) {
