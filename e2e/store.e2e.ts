@@ -67,6 +67,28 @@ describe('local store in the browser', () => {
     ]);
   });
 
+  it('compacts through the browser file port: a key put 62 times over leaves one frame, over a reload', async () => {
+    const { page } = session;
+    await openStorePage(page, session.server.url);
+    await page.evaluate(async () => {
+      const store = (window as unknown as Hooked).__store;
+      for (let i = 0; i < 62; i++) await store.put('compact_box', 'k', 'plain', i);
+    });
+    const frame = await page.evaluate(() => (window as unknown as Hooked).__store.frame('k', 61));
+    const size = () =>
+      page.evaluate(() => (window as unknown as Hooked).__store.fileSize('documents/compact_box.box'));
+    expect(await size()).toBe(frame.length);
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'store ready');
+    expect(await page.evaluate(() => (window as unknown as Hooked).__store.read('compact_box'))).toEqual([
+      ['k', '61'],
+    ]);
+    expect(await size()).toBe(frame.length);
+    expect(
+      await page.evaluate(() => (window as unknown as Hooked).__store.exists('documents/compact_box.boxc')),
+    ).toBe(false);
+  });
+
   it('opens a box file in one request: its damaged tail cut, a leftover compaction file settled', async () => {
     const { page } = session;
     await openStorePage(page, session.server.url);

@@ -8,6 +8,7 @@ import {
   type FilePort,
   type OpenedLog,
   type OpenLogOptions,
+  type OpenRandomAccessOptions,
   type RandomAccessFile,
 } from '../common/file_port';
 import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
@@ -159,9 +160,13 @@ export class OpfsFilePort implements FilePort {
     return this.channel.call('makeDirectory', [path]);
   }
 
-  async openRandomAccess(path: string, options: { create?: boolean } = {}): Promise<RandomAccessFile> {
+  async openRandomAccess(path: string, options: OpenRandomAccessOptions = {}): Promise<RandomAccessFile> {
     pathParts(path, true);
-    const id = await this.channel.call<number>('open', [path, options.create ?? false]);
+    const id = await this.channel.call<number>('open', [
+      path,
+      options.create ?? false,
+      options.flushOnClose ?? false,
+    ]);
     return new OpfsRandomAccessFile(this.channel, id);
   }
 

@@ -26,6 +26,8 @@ interface OpenFile {
   handle: SyncAccessHandle;
   /** the file's length, kept here: only this handle changes the file while it is open */
   size: number;
+  /** appends and cuts are flushed at the close, not one by one */
+  flushOnClose: boolean;
 }
 
 const openFiles = new Map<number, OpenFile>();
@@ -216,11 +218,11 @@ async function rename(from: string, to: string): Promise<void> {
 }
 
 /** Opens a file for appending and reading: its id. */
-async function open(path: string, create: boolean): Promise<number> {
+async function open(path: string, create: boolean, flushOnClose = false): Promise<number> {
   if (heldHandle(path)) throw new Error(`File is already open: ${path}`);
   const handle = await syncHandle(path, create);
   const id = nextHandleId++;
-  openFiles.set(id, { path, handle, size: handle.getSize() });
+  openFiles.set(id, { path, handle, size: handle.getSize(), flushOnClose });
   return id;
 }
 
@@ -325,12 +327,12 @@ const operations: Record<OpfsRequest['op'], (...args: never[]) => unknown> = {
       file.size = handle.getSize();
       throw error;
     }
-    handle.flush();
+    if (!file.flushOnClose) handle.flush();
   },
   truncate: (id: number, length: number) => {
     const file = openFile(id);
     file.handle.truncate(length);
-    file.handle.flush();
+    if (!file.flushOnClose) file.handle.flush();
     file.size = Math.min(file.size, length);
   },
   close: (id: number) => {

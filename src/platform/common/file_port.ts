@@ -14,12 +14,26 @@ export interface RandomAccessFile {
   size(): Promise<number>;
   /** Up to `length` bytes from `position`; fewer only where the file ends. */
   read(position: number, length: number): Promise<Uint8Array>;
-  /** Writes the bytes at the end of the file, and nothing else. */
+  /**
+   * Writes the bytes at the end of the file, and nothing else; on a flushing port they have
+   * reached the disk when it completes, unless the file was opened with `flushOnClose`.
+   */
   append(bytes: Uint8Array): Promise<void>;
   /** Cuts the file to `length` bytes. */
   truncate(length: number): Promise<void>;
   /** Flushes and closes the file; later calls on it fail. */
   close(): Promise<void>;
+}
+
+export interface OpenRandomAccessOptions {
+  /** Create the file when it is missing. */
+  create?: boolean;
+  /**
+   * Flush the file once, when it is closed, rather than at each append and cut: for a file that
+   * counts only once it is whole and closed, such as a compaction's copy before it replaces the
+   * file it was copied from.
+   */
+  flushOnClose?: boolean;
 }
 
 /** An exclusive lock, held until released. */
@@ -83,7 +97,7 @@ export interface FilePort extends FileReaderPort {
   /** Creates a directory with its missing parents; an existing one is no error. */
   makeDirectory(path: string): Promise<void>;
   /** Opens a file for appending and reading, creating it when `create` is set. */
-  openRandomAccess(path: string, options?: { create?: boolean }): Promise<RandomAccessFile>;
+  openRandomAccess(path: string, options?: OpenRandomAccessOptions): Promise<RandomAccessFile>;
   /**
    * Opens an append-only log file and reads it whole, in one step where the port can: makes its
    * directory (with parents), makes the marker, settles a leftover replacement, opens the log

@@ -12,6 +12,7 @@ import {
   type FilePort,
   type OpenedLog,
   type OpenLogOptions,
+  type OpenRandomAccessOptions,
   type RandomAccessFile,
 } from '../common/file_port';
 
@@ -34,16 +35,24 @@ async function naming<T>(path: string, work: () => Promise<T>): Promise<T> {
 
 class FsRandomAccessFile implements RandomAccessFile {
   private closed = false;
+  /** written since the last flush, on a file flushed only at its close */
+  private unflushed = false;
 
   constructor(
     private readonly handle: FileHandle,
     private length: number,
     private readonly flushes: boolean,
+    private readonly flushOnClose = false,
   ) {}
 
-  /** With a flushing port, the data written so far reaches the disk before the write completes. */
+  /**
+   * With a flushing port, the data written so far reaches the disk before the write completes
+   * (or, on a file flushed at its close, before the close does).
+   */
   private async flush(): Promise<void> {
-    if (this.flushes) await this.handle.datasync();
+    if (!this.flushes) return;
+    if (this.flushOnClose) this.unflushed = true;
+    else await this.handle.datasync();
   }
 
   private check(): void {
@@ -94,7 +103,11 @@ class FsRandomAccessFile implements RandomAccessFile {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.handle.close();
+    try {
+      if (this.unflushed) await this.handle.datasync();
+    } finally {
+      await this.handle.close();
+    }
   }
 }
 
@@ -180,7 +193,7 @@ export class FsFilePort implements FilePort {
     await fs.mkdir(this.dir(path), { recursive: true });
   }
 
-  async openRandomAccess(path: string, options: { create?: boolean } = {}): Promise<RandomAccessFile> {
+  async openRandomAccess(path: string, options: OpenRandomAccessOptions = {}): Promise<RandomAccessFile> {
     const file = this.file(path);
     let handle: FileHandle;
     try {
@@ -192,7 +205,7 @@ export class FsFilePort implements FilePort {
     }
     try {
       const { size } = await handle.stat();
-      return new FsRandomAccessFile(handle, size, this.flushes);
+      return new FsRandomAccessFile(handle, size, this.flushes, options.flushOnClose);
     } catch (error) {
       await handle.close();
       throw error;

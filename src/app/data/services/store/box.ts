@@ -520,7 +520,8 @@ export class Box<T = unknown> {
     live.sort((a, b) => a.offset - b.offset);
 
     const { port, files } = this;
-    const target = await port.openRandomAccess(files.compaction, { create: true });
+    // flushed once, when it is whole: it replaces the box file only after its close
+    const target = await port.openRandomAccess(files.compaction, { create: true, flushOnClose: true });
     try {
       await target.truncate(0);
       const out = new Uint8Array(COMPACTION_BLOCK);

@@ -7,6 +7,7 @@ import {
   type FilePort,
   type LockOptions,
   type OpenLogOptions,
+  type OpenRandomAccessOptions,
   type RandomAccessFile,
 } from '../../../../platform/common/file_port';
 import { FsFilePort } from '../../../../platform/node/fs_file_port';
@@ -38,7 +39,7 @@ export class FaultyPort implements FilePort {
   lock = (path: string, options?: LockOptions) => this.inner.lock(path, options);
   openLog = (path: string, options?: OpenLogOptions) => openLogStepByStep(this, path, options);
 
-  async openRandomAccess(path: string, options?: { create?: boolean }): Promise<RandomAccessFile> {
+  async openRandomAccess(path: string, options?: OpenRandomAccessOptions): Promise<RandomAccessFile> {
     const file = await this.inner.openRandomAccess(path, options);
     return {
       size: () => file.size(),
