@@ -1,10 +1,13 @@
 /**
  * The local store on a file port that flushes every write to the disk (as the browser's does):
  * opening a gallery box of 10,000 photo records against JSON.parse of the same records read from
- * disk, and 1,000 awaited puts into a box of 10 MB against the same into an empty box, half of
- * them overwriting keys written before, so that the box compacts its file on the way.
+ * disk, and 1,000 awaited puts into a box of 10 MB against the same into a box of as many records
+ * with empty values, half of them overwriting keys written before, so that both boxes compact
+ * their files on the way, the same number of times (which the benchmark checks): the dead entries
+ * that start a compaction are counted against the keys present, so an empty box would compact
+ * three times as often as one of a thousand records, each time a file of a few hundred kilobytes.
  */
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CustomPicture } from '../src/app/data/models';
@@ -13,7 +16,7 @@ import { encodeFrame } from '../src/app/data/services/store/frames';
 import { CustomPictureAdapter } from '../src/app/data/services/store/record_formats';
 import { FormatRegistry } from '../src/app/data/services/store/values';
 import { FsFilePort } from '../src/platform/node/fs_file_port';
-import { judge, load } from './goals';
+import { judge, load, median } from './goals';
 import { benchPhoto as photo } from './photos';
 
 const DIR = 'documents';
@@ -23,8 +26,22 @@ const PUTS = 1_000;
 const PUT_KEYS = 500;
 const putKey = (i: number) => `put${i % PUT_KEYS}`;
 const FULL_BYTES = 10 * 1024 * 1024;
+/** The value of each record of the box of 10 MB. */
+const FILLER = 'x'.repeat(10_000);
+/** Rounds of the puts, each side in turn. */
+const PUT_ROUNDS = 9;
 
-async function median(times: number, run: () => Promise<void>): Promise<number> {
+/** A file port that counts its renames: each compaction of a box ends with one. */
+class CountingPort extends FsFilePort {
+  renames = 0;
+
+  override async rename(from: string, to: string): Promise<void> {
+    this.renames++;
+    return super.rename(from, to);
+  }
+}
+
+async function medianTime(times: number, run: () => Promise<void>): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < times; i++) {
     const start = performance.now();
@@ -41,7 +58,7 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 export default async function storeBenchmark(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'store-bench-'));
   try {
-    const port = new FsFilePort(root, { flush: true });
+    const port = new CountingPort(root, { flush: true });
     await port.makeDirectory(DIR);
     const formats = new FormatRegistry();
     formats.register(new CustomPictureAdapter());
@@ -65,10 +82,10 @@ export default async function storeBenchmark(): Promise<void> {
       const parsed = JSON.parse(await readFile(jsonPath, 'utf8')) as Record<string, unknown>;
       count = Object.keys(parsed).length;
     };
-    await median(3, openBox);
-    await median(3, parseJson);
-    const openTime = await median(9, openBox);
-    const jsonTime = await median(9, parseJson);
+    await medianTime(3, openBox);
+    await medianTime(3, parseJson);
+    const openTime = await medianTime(9, openBox);
+    const jsonTime = await medianTime(9, parseJson);
     if (count !== PHOTOS) throw new Error(`read ${count} records, not ${PHOTOS}`);
     console.log(
       `open gallery box, ${PHOTOS} photos: ${ms(openTime)} (${mb(boxBytes.length)}); ` +
@@ -76,44 +93,52 @@ export default async function storeBenchmark(): Promise<void> {
         `${judge('opening a box of 10,000 photos: ratio', openTime / jsonTime, '≤', 2)}; ${load()}`,
     );
 
-    // Puts into a full box against puts into an empty one.
-    const filler = encodeFrame(formats, 'filler', 'x'.repeat(10_000), false).length;
-    const fillerFrames: Uint8Array[] = [];
-    for (let i = 0, size = 0; size < FULL_BYTES; i++, size += filler) {
-      fillerFrames.push(
-        encodeFrame(formats, `filler${String(i).padStart(6, '0')}`, 'x'.repeat(10_000), false),
-      );
-    }
+    // Puts into a box of 10 MB against the same puts into a box of as many records with empty
+    // values: the same keys, so both compact at the same puts (the dead entries are counted against
+    // the keys present), and only the size of the box differs.
+    const fillerFrames = (value: string) => {
+      const frames: Uint8Array[] = [];
+      const size = encodeFrame(formats, 'filler000000', FILLER, false).length;
+      for (let i = 0; i * size < FULL_BYTES; i++)
+        frames.push(encodeFrame(formats, `filler${String(i).padStart(6, '0')}`, value, false));
+      return Buffer.concat(frames);
+    };
+    const full = fillerFrames(FILLER);
+    const light = fillerFrames('');
     const putInto = async (name: string, content: Uint8Array) => {
       await writeFile(join(root, DIR, `${name}.box`), content);
       const box = await Box.open<CustomPicture>(port, formats, DIR, name);
       const present = box.length;
-      let appended = content.length;
+      const renames = port.renames;
       const start = performance.now();
       for (let i = 0; i < PUTS; i++) await box.put(putKey(i), photos[i]);
       const time = performance.now() - start;
-      for (let i = 0; i < PUTS; i++) appended += encodeFrame(formats, putKey(i), photos[i], false).length;
+      const compactions = port.renames - renames;
       if (box.length !== present + PUT_KEYS) throw new Error(`the box holds ${box.length} records`);
       await box.close();
-      // a compaction left the file shorter than all that was appended to it
-      if ((await stat(join(root, DIR, `${name}.box`))).size >= appended)
-        throw new Error(`${name} never compacted`);
-      return time;
+      return { time, compactions };
     };
-    const full = Buffer.concat(fillerFrames);
-    await putInto('warm', new Uint8Array(0));
-    const emptyTimes: number[] = [];
-    const fullTimes: number[] = [];
-    for (let round = 0; round < 5; round++) {
-      emptyTimes.push(await putInto('empty_box', new Uint8Array(0)));
-      fullTimes.push(await putInto('full_box', full));
+    await putInto('warm', light);
+    const lightRuns: { time: number; compactions: number }[] = [];
+    const fullRuns: { time: number; compactions: number }[] = [];
+    for (let round = 0; round < PUT_ROUNDS; round++) {
+      lightRuns.push(await putInto('light_box', light));
+      fullRuns.push(await putInto('full_box', full));
     }
-    const emptyTime = emptyTimes.sort((a, b) => a - b)[2];
-    const fullTime = fullTimes.sort((a, b) => a - b)[2];
+    const compactions = new Set([...lightRuns, ...fullRuns].map((r) => r.compactions));
+    if (compactions.size !== 1 || compactions.has(0))
+      throw new Error(
+        `the boxes compacted ${[...compactions].join(', ')} times: not the same number, or none`,
+      );
+    const lightTime = median(lightRuns.map((r) => r.time));
+    const fullTime = median(fullRuns.map((r) => r.time));
+    const spread = (runs: { time: number }[]) => runs.map((r) => r.time.toFixed(0)).join(', ');
     console.log(
-      `${PUTS} awaited puts (${PUTS - PUT_KEYS} overwriting, compacting on the way) into a box of ${mb(full.length)}: ` +
-        `${ms(fullTime)}; into an empty box: ${ms(emptyTime)}; ratio ${(fullTime / emptyTime).toFixed(2)} ` +
-        `${judge('puts into a box of 10 MB: ratio', fullTime / emptyTime, '≤', 1.5)}; ${load()}`,
+      `${PUTS} awaited puts (${PUTS - PUT_KEYS} overwriting, ${[...compactions][0]} compactions on the way) ` +
+        `into a box of ${mb(full.length)}: ${ms(fullTime)} (${spread(fullRuns)}); into a box of as many records ` +
+        `with empty values (${mb(light.length)}): ${ms(lightTime)} (${spread(lightRuns)}); ` +
+        `ratio ${(fullTime / lightTime).toFixed(2)} ` +
+        `${judge('puts into a box of 10 MB: ratio', fullTime / lightTime, '≤', 1.5)}; ${load()}`,
     );
   } finally {
     await rm(root, { recursive: true, force: true });
