@@ -4,7 +4,9 @@
  * - opening 10,000 photo records and holding every value, against IndexedDB's open plus getAll
  *   (medians of 11, taken in turns);
  * - 1,000 awaited single puts (each flushed to the disk), against 1,000 single-put IndexedDB
- *   transactions with strict durability (the same promise) and with the default one (medians of 5);
+ *   transactions with strict durability (the same promise) and with the default one (medians of 5),
+ *   and beside them the file port's own 1,000 awaited appends of a frame's bytes (what the puts
+ *   cannot go below: one round trip to the file worker and one flush each);
  * - 1,000 records written as one batch, against one IndexedDB transaction of 1,000 puts;
  * - afterwards every value is back after a reload and after a browser restart, on both sides.
  * It also prints the profile of one more opening: the file port's calls and the main thread's time.
@@ -176,6 +178,8 @@ async function storeRun(run: BrowserRun): Promise<void> {
     // Writes, in turns: awaited single puts, IndexedDB single-put transactions (default and
     // strict durability), one batch. The same keys go to both sides.
     const puts: number[] = [];
+    const portAppends: number[] = [];
+    let frameBytes = 0;
     const idbPuts: number[] = [];
     const idbStrict: number[] = [];
     const batches: number[] = [];
@@ -191,6 +195,13 @@ async function storeRun(run: BrowserRun): Promise<void> {
           single,
         ] as const),
       );
+      await fresh(page);
+      const alone = await page.evaluate(
+        (n) => (window as unknown as Hooked).__storeBench.writePort(n),
+        WRITES,
+      );
+      portAppends.push(alone.ms);
+      frameBytes = alone.bytes;
       await fresh(page);
       idbPuts.push(
         await page.evaluate(
@@ -226,6 +237,10 @@ async function storeRun(run: BrowserRun): Promise<void> {
       }
     }
     console.log(`${WRITES} awaited puts, box${run.label}: ${spread(puts)}`);
+    console.log(
+      `  under them, the file port alone: ${WRITES} awaited appends of a frame's ${frameBytes} bytes, each flushed: ` +
+        `${spread(portAppends)}`,
+    );
     console.log(`${WRITES} single-put transactions, IndexedDB, strict durability: ${spread(idbStrict)}`);
     console.log(`  the same with the default durability: ${spread(idbPuts)}`);
     console.log(`${WRITES} records as one batch, box: ${spread(batches)}`);
@@ -242,6 +257,10 @@ async function storeRun(run: BrowserRun): Promise<void> {
         `batch: ratio ${batchRatio.toFixed(2)} to one transaction ` +
         `${judge(`batch of ${WRITES}${run.label}: ratio to one IndexedDB transaction`, batchRatio, '≤', 0.5)} ` +
         `(${(median(batches) / median(idbStrictBatches)).toFixed(2)} of its strict durability)`,
+    );
+    console.log(
+      `  the file port's appends alone, without the box: ratio ${(median(portAppends) / median(idbStrict)).toFixed(2)} ` +
+        `to strict durability (the floor under the awaited puts' ratio)`,
     );
 
     // Every value back: after the writes, after a reload, after a restart of the browser.

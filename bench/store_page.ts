@@ -189,6 +189,28 @@ const bench = {
     return ms;
   },
 
+  /**
+   * The file port alone, under the box's awaited puts: `count` appends of a photo frame's bytes
+   * (new bytes each time, as each put encodes its own), each awaited, so each flushed, to a file of
+   * its own. Gives the time and the frame's size.
+   */
+  async writePort(count: number): Promise<{ ms: number; bytes: number }> {
+    const formats = new FormatRegistry();
+    formats.register(new CustomPictureAdapter());
+    const photo = benchPhoto(0, 'port');
+    const size = encodeFrame(formats, photo.pid as string, photo, false).length;
+    const port = new OpfsFilePort();
+    const path = `${DIR}/port_appends.bin`;
+    const file = await port.openRandomAccess(path, { create: true });
+    await file.truncate(0);
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await file.append(new Uint8Array(size).fill(i & 0xff));
+    const ms = performance.now() - start;
+    await file.close();
+    await port.deleteFile(path);
+    return { ms, bytes: size };
+  },
+
   /** `count` IndexedDB transactions of one put each, each awaited before the next starts. */
   async writeIdb(count: number, prefix: string, durability: IDBTransactionDurability): Promise<number> {
     const db = await openDb();
