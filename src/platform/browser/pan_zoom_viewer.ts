@@ -71,14 +71,32 @@ const LINE_PIXELS = 16;
 
 type CameraListener = (camera: Camera) => void;
 
+/**
+ * Ends the page's text selection unless the focus is in a field. A selection the user has left
+ * behind (the caret of a sign-in field on a page below, or text tapped before) is kept up to date
+ * by the browser after every layout, and finding its place walks the elements after it: over the
+ * thousands of a drawing that took a tablet about 25 ms in each frame of a gesture that lays
+ * anything out.
+ */
+function dropStraySelection(doc: Document): void {
+  const active = doc.activeElement;
+  if (
+    active instanceof HTMLElement &&
+    (active.isContentEditable || active.matches('input, textarea, select'))
+  )
+    return;
+  // the selection API may report none while the browser still keeps one (in a field no longer
+  // focused): it is ended in any case
+  doc.getSelection()?.removeAllRanges();
+}
+
 export class PanZoomViewer<T> {
   private cameraNow: Camera = IDENTITY;
   private pending: Camera | null = null;
   private frameId: number | null = null;
   private segment: TransformSegment | null = null;
   private gesturing = false;
-  /** The scale at which the content became a layer of its own (will-change), or null while it is none. */
-  private layerScale: number | null = null;
+  private movedAt = -Infinity;
   private wheelTimer: ReturnType<typeof setTimeout> | null = null;
   private size: ViewportSize = { width: 0, height: 0 };
   private readonly transformListeners = new Set<CameraListener>();
@@ -86,6 +104,7 @@ export class PanZoomViewer<T> {
   private readonly recognizer: GestureRecognizer<T>;
   private readonly limits: CameraLimits;
   private readonly frames: FrameScheduler;
+  private readonly clock: GestureClock;
   private content: HTMLElement | null = null;
   private probes: HTMLElement[] = [];
   /** client → viewport: local = inverse × (client − origin) */
@@ -94,6 +113,7 @@ export class PanZoomViewer<T> {
   constructor(private readonly options: PanZoomViewerOptions<T>) {
     this.limits = { minScale: options.minScale ?? DEFAULT_MIN_SCALE, maxScale: options.maxScale };
     this.frames = options.frames ?? animationFrames;
+    this.clock = options.clock ?? realClock;
     const g = () => this.options.gestures ?? {};
     this.recognizer = new GestureRecognizer<T>(
       {
@@ -108,7 +128,7 @@ export class PanZoomViewer<T> {
         transformUpdate: (f) => this.updateSegment(f),
         transformEnd: () => this.endGesture(),
       },
-      options.clock ?? realClock,
+      this.clock,
     );
   }
 
@@ -124,6 +144,14 @@ export class PanZoomViewer<T> {
   /** A pan, pinch or wheel zoom is under way. */
   get isMoving(): boolean {
     return this.gesturing;
+  }
+
+  /**
+   * When a gesture last asked for another camera (the clock's time; -Infinity before any): fingers
+   * that hold still ask for none, however long the frames take.
+   */
+  get lastMoveAt(): number {
+    return this.movedAt;
   }
 
   get viewportSize(): ViewportSize {
@@ -170,6 +198,12 @@ export class PanZoomViewer<T> {
   attach(viewport: HTMLElement, content: HTMLElement): () => void {
     this.content = content;
     content.style.transformOrigin = '0 0';
+    // The content is a compositing layer of its own for as long as it is shown, so that a pan or
+    // pinch only moves it. Made a layer at a gesture's start and let go after each zoom, it was
+    // painted anew whole at the start of the next gesture (everything the viewport's margin came
+    // to hold): over 1,000 markers a tablet's first frame of a pan took 80 ms. Chromium draws such
+    // a layer sharp again at the scale where it comes to rest.
+    content.style.willChange = 'transform';
     this.probes = [
       [0, 0],
       [100, 0],
@@ -191,6 +225,7 @@ export class PanZoomViewer<T> {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       if (this.recognizer.isIdle) this.mapping = null;
       e.preventDefault();
+      dropStraySelection(viewport.ownerDocument);
       try {
         viewport.setPointerCapture(e.pointerId);
       } catch {
@@ -313,10 +348,6 @@ export class PanZoomViewer<T> {
 
   private beginGesture(): void {
     this.gesturing = true;
-    if (this.content && this.layerScale === null) {
-      this.content.style.willChange = 'transform';
-      this.layerScale = this.cameraNow.scale;
-    }
   }
 
   private startSegment(frame: TransformFrame): void {
@@ -354,6 +385,7 @@ export class PanZoomViewer<T> {
   }
 
   private schedule(camera: Camera): void {
+    if (!sameCamera(camera, this.pending ?? this.cameraNow)) this.movedAt = this.clock.now();
     this.pending = camera;
     if (this.frameId !== null) return;
     this.frameId = this.frames.request(() => {
@@ -381,12 +413,6 @@ export class PanZoomViewer<T> {
     const content = this.content;
     if (content) {
       content.style.transform = `translate(${camera.x}px, ${camera.y}px) scale(${camera.scale})`;
-      // A layer of its own while it moves, kept after a pan (drawing it again would cost a frame);
-      // after a zoom it is let go, so that it is drawn sharp at the new scale.
-      if (settled && this.layerScale !== null && this.layerScale !== camera.scale) {
-        content.style.willChange = '';
-        this.layerScale = null;
-      }
     }
     if (changed) for (const l of [...this.transformListeners]) l(camera);
     if (settled) for (const l of [...this.settleListeners]) l(camera);
