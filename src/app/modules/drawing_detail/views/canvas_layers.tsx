@@ -190,9 +190,16 @@ export const SceneElements = memo(function SceneElements({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => canvas.registerTile(ref.current!, bounds), [canvas, bounds]);
+  const box = ownLayer || !bounds ? null : tileBox(bounds);
   return (
-    <div ref={ref} data-testid={testId} style={ownLayer ? OWN_LAYER : TILE}>
-      <div style={TILE_ORIGIN}>
+    <div
+      ref={ref}
+      data-testid={testId}
+      style={
+        box ? { ...TILE, left: box.left, top: box.top, width: box.width, height: box.height } : OWN_LAYER
+      }
+    >
+      <div style={box ? { position: 'absolute', left: -box.left, top: -box.top } : OWN_ORIGIN}>
         <svg
           data-testid="connection-lines"
           width={1}
@@ -253,32 +260,51 @@ export const SceneElements = memo(function SceneElements({
 });
 
 /**
- * How far beyond the stack a tile's drawing may reach (a marker above the image's top edge, a
- * label beside it): the tile is that much larger than the stack on each side, as its paint is
- * contained within it.
+ * How far beyond its elements' reach a tile's box goes (a marker's number wider than its badge):
+ * the tile's paint is contained within its box.
  */
-const TILE_REACH = 1000;
+const TILE_PAD = 10;
+
+/**
+ * A tile's box in the stack frame: what its elements cover, and the pad. As small as that, the
+ * browser's hit tests (the touch's, and the hover's after each layout) pass over every tile but
+ * those under the point, and a restyled tile is painted again within its own box.
+ */
+function tileBox(b: Rect) {
+  return {
+    left: b.left - TILE_PAD,
+    top: b.top + IMAGE_PADDING - TILE_PAD,
+    width: b.right - b.left + 2 * TILE_PAD,
+    height: b.bottom - b.top + 2 * TILE_PAD,
+  };
+}
+
 const TILE = {
   position: 'absolute',
-  inset: -TILE_REACH,
   // a restyled tile is painted again alone, not with every other tile of the drawing
   contain: 'layout paint',
+  // and as a compositing layer of its own: a restyled tile's drawing alone goes to the compositor,
+  // not the whole drawing's (a restyle's frame took half as long again, as a tablet), and a
+  // moving or zooming view paints no tile again
+  transform: 'translateZ(0)',
   // the tile's own box takes no touch: what lies below it (other tiles, the image) does
   pointerEvents: 'none',
 } as const;
+/** How far beyond the stack the dragged marker's drawing may reach (above the image's top edge). */
+const OWN_REACH = 1000;
 /**
  * The dragged marker's layer: a compositing layer of its own, as small as what it draws (its moves
  * leave the other elements' drawing alone).
  */
 const OWN_LAYER = {
   position: 'absolute',
-  left: -TILE_REACH,
-  top: -TILE_REACH,
+  left: -OWN_REACH,
+  top: -OWN_REACH,
   width: 0,
   height: 0,
   overflow: 'visible',
   pointerEvents: 'none',
   willChange: 'transform',
 } as const;
-/** Where the stack's top-left corner lies in a tile. */
-const TILE_ORIGIN = { position: 'absolute', left: TILE_REACH, top: TILE_REACH } as const;
+/** Where the stack's top-left corner lies in the dragged marker's layer. */
+const OWN_ORIGIN = { position: 'absolute', left: OWN_REACH, top: OWN_REACH } as const;

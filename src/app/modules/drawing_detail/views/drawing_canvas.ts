@@ -11,10 +11,10 @@
  * (lines, borders, labels) are custom properties of each tile, written when the view comes to
  * rest, and during a pinch once the zoom has moved 10 % from the one they were written for and the
  * fingers hold still for a moment. A writing restyles every element of the tile, so the tiles are
- * written a few at a time, within a budget of each frame, those on the screen first, and none while
- * the view moves (those off the screen only once it is at rest): written on
- * the stack at once, a pause or the release of a pinch over 1,000 markers held a tablet's frame
- * for over half a second. During a drag only the dragged marker, with its labels and lines, is
+ * written a few at a time, within a budget of each frame, only those on the screen, and none while
+ * the view moves (a tile off the screen waits until a view at rest shows it): written on the
+ * stack at once, a pause or the release of a pinch over 1,000 markers held a tablet's frame for
+ * over half a second. During a drag only the dragged marker, with its labels and lines, is
  * drawn anew at each move (`moving`, `moveTick`), and of the rest only the tile it left; the
  * records change in place and the marker list is not notified; saves happen at the release.
  */
@@ -207,8 +207,7 @@ export class DrawingCanvas {
   private styledScale = 1;
   private restyleTimer: ReturnType<typeof setTimeout> | null = null;
   private restyleFrame: number | null = null;
-  /** when the view last moved during a gesture (-Infinity at rest), and the timer of its holding still */
-  private lastMove = -Infinity;
+  /** the timer of the fingers' holding still */
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly drawnTiles = new Map<HTMLElement, DrawnTile>();
   private tileCache: { key: string; tiles: Tile[] } | null = null;
@@ -363,8 +362,7 @@ export class DrawingCanvas {
     if (settled || crossed) this.zoomScale.value = camera.scale;
     this.followScaleStyles(settled);
     // while the view moves no tile is restyled; once the fingers hold still, or the view is at
-    // rest, those that wait are
-    this.lastMove = settled ? -Infinity : performance.now();
+    // rest, those on the screen that wait are
     if (this.holdTimer !== null) clearTimeout(this.holdTimer);
     this.holdTimer = settled
       ? null
@@ -443,9 +441,10 @@ export class DrawingCanvas {
   }
 
   /**
-   * The tiles to restyle now: the moving layer and the tiles on the screen, nearest to the middle
-   * of the view first; the tiles off the screen only while nothing moves (a pan brings them onto
-   * the screen, and then they come first).
+   * The tiles to restyle now: the moving layer at any time, and the tiles on the screen, nearest to
+   * the middle of the view first, once the view is at rest or the fingers hold still (each restyle
+   * costs its frame a layout and a paint: a moving view or a drag restyles nothing else). A tile
+   * off the screen keeps the widths it has until a view at rest shows it.
    */
   private restyleDue(): [HTMLElement, DrawnTile][] {
     const view = this.visibleRect(this.viewer.camera);
@@ -455,17 +454,14 @@ export class DrawingCanvas {
       b === null
         ? -1
         : Math.hypot(Math.max(b.left - cx, 0, cx - b.right), Math.max(b.top - cy, 0, cy - b.bottom));
-    const dragging = this.moving.value !== null;
-    const idle = !this.viewer.isMoving && !dragging;
-    // a moving view or a drag restyles nothing but the dragged marker (each restyle costs the
-    // frame its paint); a view held still, the tiles on the screen
     const held =
-      !dragging && (!this.viewer.isMoving || performance.now() - this.lastMove >= RESTYLE_PAUSE_MS);
+      this.moving.value === null &&
+      (!this.viewer.isMoving || performance.now() - this.viewer.lastMoveAt >= RESTYLE_PAUSE_MS);
+    // without a size the viewport shows everything
+    const { width, height } = this.viewer.viewportSize;
+    const shown = (b: Rect) => width <= 0 || height <= 0 || crossing(b, view);
     return [...this.drawnTiles]
-      .filter(
-        ([, t]) =>
-          t.styled !== this.widthsText && (idle || t.bounds === null || (held && crossing(t.bounds, view))),
-      )
+      .filter(([, t]) => t.styled !== this.widthsText && (t.bounds === null || (held && shown(t.bounds))))
       .sort((a, b) => distance(a[1].bounds) - distance(b[1].bounds));
   }
 
