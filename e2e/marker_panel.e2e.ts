@@ -273,9 +273,9 @@ describe('the marker panel, the colour strip and fault photos in Chromium', () =
     expect(await box.getAttribute('data-index')).toBe('0');
     expect(await arrows()).toEqual([0, 0]);
     const shown = box.locator('[data-testid="slide-photo"]').first();
-    const boxAt = (await box.boundingBox())!;
+    // both read at each try: the panel may still be sliding in
     await expect
-      .poll(async () => Math.abs(((await shown.boundingBox())?.x ?? -1000) - boxAt.x))
+      .poll(async () => Math.abs(((await shown.boundingBox())?.x ?? -1000) - (await box.boundingBox())!.x))
       .toBeLessThan(1);
 
     // the camera: a new "결함" photo, first in the slider, and the menu's dot of unsent photos
