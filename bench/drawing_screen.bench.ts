@@ -13,12 +13,13 @@
  *   rounds, 7): the time from each touch move's own timestamp to the end of the frame that shows
  *   it, all rounds' moves together, with exactly one marker save at each release. Goals: the median
  *   at most 1.5 times among 10, the 90th percentile at most 2 times among 10 and at most 33 ms.
+ *   Beside them, the same touches moving one element of a bare page: what no drawing goes below.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import type { JsonObject } from '../server/fixture';
 import { renderPlan } from '../server/images';
 import type { RunningServer } from '../server/server';
-import { inBothRuns, inSignedInPage } from './browser_session';
+import { emulate, inBothRuns, inSignedInPage } from './browser_session';
 import { judge, judgeThat, load, median, percentile, type BrowserRun } from './goals';
 
 const PROJECT = '13';
@@ -330,6 +331,47 @@ export async function drag(
   return { moves, saves: server.requestsTo('/vesk/marker_submit').length - before };
 }
 
+/**
+ * The browser's own floor under a drag's figures: a bare page in the same context, one element
+ * moved by transform on each pointer move, the touches as `drag` gives them, timed the same way.
+ */
+export async function bareDrag(page: Page, run: BrowserRun): Promise<number[]> {
+  const bare = await page.context().newPage();
+  try {
+    await emulate(bare, run);
+    const cdp = await bare.context().newCDPSession(bare);
+    await bare.setContent(
+      '<div id="m" style="position:absolute;left:620px;top:410px;width:40px;height:40px;' +
+        'border-radius:50%;background:#c00;touch-action:none"></div>',
+    );
+    await bare.evaluate(() => {
+      const m = document.getElementById('m')!;
+      m.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
+      m.addEventListener('pointermove', (e) => {
+        m.style.transform = `translate(${e.clientX - 640}px, ${e.clientY - 430}px)`;
+      });
+    });
+    await timeMoves(bare);
+    const moves: number[] = [];
+    for (let r = 0; r < DRAG_ROUNDS; r++) {
+      await touch(cdp, 'touchStart', [{ x: 640, y: 430, id: 1 }]);
+      await sleep(700);
+      for (let i = 1; i <= DRAG_MOVES; i++) {
+        const d = i <= DRAG_MOVES / 2 ? i : DRAG_MOVES + 1 - i;
+        await touch(cdp, 'touchMove', [{ x: 640 + d, y: 430 + d / 2, id: 1 }]);
+        await sleep(16);
+      }
+      await touch(cdp, 'touchEnd', []);
+      await sleep(300);
+      moves.push(...(await bare.evaluate(() => (window as unknown as Hooked).__moves ?? [])));
+      await bare.evaluate(() => ((window as unknown as Hooked).__moves = []));
+    }
+    return moves;
+  } finally {
+    await bare.close();
+  }
+}
+
 const ms = (t: number) => `${t.toFixed(1)} ms`;
 
 export default async function drawingScreenBenchmark(): Promise<void> {
@@ -396,13 +438,16 @@ async function measure(page: Page, server: RunningServer, run: BrowserRun): Prom
       await leaveDrawing(page);
     }
   }
+  const bare = await bareDrag(page, run);
   const name = `dragging a marker${run.label}`;
   const [m50, f50] = [median(moves.many), median(moves.few)];
   const [m90, f90] = [percentile(moves.many, 0.9), percentile(moves.few, 0.9)];
   console.log(
     `${name} (${DRAG_ROUNDS} rounds of ${DRAG_MOVES} moves), touch move to its frame among 1,000 markers: ` +
       `median ${ms(m50)}, 90th percentile ${ms(m90)}, worst ${ms(Math.max(...moves.many))}; among 10: median ${ms(f50)}, ` +
-      `90th percentile ${ms(f90)}, worst ${ms(Math.max(...moves.few))}; ${load()}`,
+      `90th percentile ${ms(f90)}, worst ${ms(Math.max(...moves.few))}; ` +
+      `the browser's floor (a bare page, one element moved by the same touches): median ${ms(median(bare))}, ` +
+      `90th percentile ${ms(percentile(bare, 0.9))}; ${load()}`,
   );
   console.log(
     `  ${name}: median ratio ${(m50 / f50).toFixed(2)} ${judge(`${name}: median ratio`, m50 / f50, '≤', 1.5)}; ` +
