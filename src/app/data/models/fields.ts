@@ -333,6 +333,7 @@ export interface RecordConstructor<F extends readonly AnyField[]> {
 
 /** Tells a record's constructor that its second argument holds the field values in table order. */
 const FROM_VALUES: JsonMap = Object.freeze({});
+const CONSTRUCT_ARGS: unknown[] = [FROM_VALUES, null];
 
 /**
  * The base class of a record with the given fields: its constructor takes the fields by name
@@ -465,7 +466,11 @@ export function defineRecord<const F extends readonly AnyField[]>(recordName: st
      * constructor runs: a subclass with a constructor of its own takes other arguments.
      */
     static fromValues(this: RecordClass, values: readonly unknown[]): unknown {
-      return Reflect.construct(Record, [FROM_VALUES, values], this as unknown as typeof Record);
+      // one list of arguments for every call: the constructor takes the values out before it returns
+      CONSTRUCT_ARGS[1] = values;
+      const record: unknown = Reflect.construct(Record, CONSTRUCT_ARGS, this as unknown as typeof Record);
+      CONSTRUCT_ARGS[1] = null;
+      return record;
     }
   }
 

@@ -63,6 +63,14 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/**
+ * Sorts keys in place, as `compareKeys` orders them: texts alone (`allText`) by the built-in
+ * order, which is by UTF-16 code units too and much faster than a comparison function.
+ */
+function sortKeys(keys: BoxKey[], allText: boolean): BoxKey[] {
+  return allText ? keys.sort() : keys.sort(compareKeys);
+}
+
 /** Where `key` is in the sorted `keys`, or where it would go: the first index whose key is not below it. */
 function lowerBound(keys: readonly BoxKey[], key: BoxKey): number {
   let lo = 0;
@@ -206,7 +214,9 @@ export class Box<T = unknown> {
     const { entries } = this;
     entries.clear();
     let dead = 0;
+    let allText = true;
     const scan = scanFrames(this.formats, bytes, (frame, offset, length) => {
+      if (typeof frame.key !== 'string') allText = false;
       if (frame.deletion) {
         if (entries.delete(frame.key)) dead++;
       } else {
@@ -217,7 +227,7 @@ export class Box<T = unknown> {
     });
     this.deadCount = dead;
     this.presentCount = entries.size;
-    this.sortedKeys = [...entries.keys()].sort(compareKeys);
+    this.sortedKeys = sortKeys([...entries.keys()], allText);
     return scan.validLength;
   }
 

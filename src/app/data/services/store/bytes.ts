@@ -264,15 +264,21 @@ const cachedStrings = new Array<string | undefined>(CACHE_SLOTS);
 const cachedLengths = new Uint8Array(CACHE_SLOTS);
 const cachedBytes = new Uint8Array(CACHE_SLOTS * MAX_CACHED);
 
-function cachedText(bytes: Uint8Array, start: number, end: number): string {
+const cachedView = new DataView(cachedBytes.buffer);
+
+/** `view` is a view of the same bytes as `bytes`: hashed and compared four bytes at a time. */
+function cachedText(bytes: Uint8Array, view: DataView, start: number, end: number): string {
   const n = end - start;
   let hash = n;
-  for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
-  const slot = (hash ^ (hash >>> 13)) & (CACHE_SLOTS - 1);
+  let i = start;
+  for (; i + 4 <= end; i += 4) hash = Math.imul(hash ^ view.getInt32(i, true), 0x01000193);
+  for (; i < end; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+  const slot = (hash ^ (hash >>> 15)) & (CACHE_SLOTS - 1);
   const base = slot * MAX_CACHED;
   const seen = cachedStrings[slot];
   if (seen !== undefined && cachedLengths[slot] === n) {
     let k = 0;
+    while (k + 4 <= n && cachedView.getInt32(base + k, true) === view.getInt32(start + k, true)) k += 4;
     while (k < n && cachedBytes[base + k] === bytes[start + k]) k++;
     if (k === n) return seen;
   }
@@ -283,14 +289,22 @@ function cachedText(bytes: Uint8Array, start: number, end: number): string {
   return text;
 }
 
-/** Decodes UTF-8, failing on anything that is not valid UTF-8. */
-export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+/**
+ * Decodes UTF-8, failing on anything that is not valid UTF-8; `view` is a view of the same bytes
+ * as `bytes` (a reader has one).
+ */
+export function decodeUtf8(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+): string {
   const n = end - start;
   // one or two ASCII characters: made at once (the engine keeps one-character strings anyway)
   if (n === 1 && bytes[start] < 0x80) return fromCharCode(bytes[start]);
   if (n === 2 && (bytes[start] | bytes[start + 1]) < 0x80)
     return fromCharCode(bytes[start], bytes[start + 1]);
-  return n <= MAX_CACHED ? cachedText(bytes, start, end) : decodedText(bytes, start, end);
+  return n <= MAX_CACHED ? cachedText(bytes, view, start, end) : decodedText(bytes, start, end);
 }
 
 /** Where a text that is put off goes: a list and an index, or a record and a field. */
@@ -320,8 +334,8 @@ export class ByteReader {
   private readonly holders: TextHolder[] = [];
   private readonly slots: (string | number)[] = [];
   private readonly ends: number[] = [];
-  /** How many texts wait for `settleTexts`; a record reader notes it before reading its fields. */
-  deferredCount = 0;
+  /** how many texts wait for `settleTexts` */
+  private deferredCount = 0;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -365,43 +379,47 @@ export class ByteReader {
 
   readUtf8(byteCount: number): string {
     const at = this.need(byteCount);
-    return decodeUtf8(this.bytes, at, at + byteCount);
+    return decodeUtf8(this.bytes, at, at + byteCount, this.view);
   }
 
   /**
    * Reads a text into `holder[slot]`: at once, or, while `deferTexts` is set, an ASCII text at
-   * the next `settleTexts` (the empty text stands in for it until then).
+   * the next `settleTexts` (the slot is left as it is until then).
    */
   readTextInto(byteCount: number, holder: TextHolder, slot: string | number): void {
-    const at = this.need(byteCount);
+    const at = this.position;
+    if (at + byteCount > this.end) throw new StoreFormatError('The data ends before the value does');
+    this.position = at + byteCount;
     const bytes = this.bytes;
-    if (!this.deferTexts || byteCount < MIN_DEFERRED || byteCount > MAX_DEFERRED) {
-      (holder as Slots)[slot] = decodeUtf8(bytes, at, at + byteCount);
+    // a text that starts with a byte past ASCII is made at once, without a copy of its bytes first
+    if (!this.deferTexts || byteCount < MIN_DEFERRED || byteCount > MAX_DEFERRED || bytes[at] >= 0x80) {
+      (holder as Slots)[slot] = decodeUtf8(bytes, at, at + byteCount, this.view);
       return;
     }
     const length = this.deferredLength;
     if (length + byteCount > this.deferredBytes.length) this.growDeferred(length + byteCount);
-    const into = this.deferredBytes;
     const intoView = this.deferredView;
     const view = this.view;
-    // copied four bytes at a time, the high bits of every byte gathered on the way
-    let high = 0;
-    let i = 0;
-    for (; i + 4 <= byteCount; i += 4) {
-      const word = view.getInt32(at + i, true);
-      high |= word;
-      intoView.setInt32(length + i, word, true);
-    }
-    for (; i < byteCount; i++) {
-      const b = bytes[at + i];
-      high |= b;
-      into[length + i] = b;
+    // copied four bytes at a time (the last four overlapping the ones before), the high bits of
+    // every byte gathered on the way
+    let high: number;
+    if (byteCount < 4) {
+      const into = this.deferredBytes;
+      high = 0;
+      for (let i = 0; i < byteCount; i++) high |= into[length + i] = bytes[at + i];
+    } else {
+      high = view.getInt32(at + byteCount - 4, true);
+      intoView.setInt32(length + byteCount - 4, high, true);
+      for (let i = 0; i + 4 <= byteCount; i += 4) {
+        const word = view.getInt32(at + i, true);
+        high |= word;
+        intoView.setInt32(length + i, word, true);
+      }
     }
     if ((high & 0x80808080) !== 0) {
-      (holder as Slots)[slot] = decodeUtf8(bytes, at, at + byteCount);
+      (holder as Slots)[slot] = decodeUtf8(bytes, at, at + byteCount, view);
       return;
     }
-    (holder as Slots)[slot] = '';
     const n = this.deferredCount++;
     this.holders[n] = holder;
     this.slots[n] = slot;
@@ -419,20 +437,6 @@ export class ByteReader {
   /** Whether enough texts wait that they should be settled at the next chance. */
   get deferredFull(): boolean {
     return this.deferredLength >= DEFERRED_CHUNK;
-  }
-
-  /**
-   * The texts put off since the `from`-th that were to land in `values` land in `record`
-   * instead, in the field that `keys` names for their index: a record is made from its values
-   * before its texts are there.
-   */
-  moveDeferredTexts(from: number, values: TextHolder, record: TextHolder, keys: readonly string[]): void {
-    const { holders, slots } = this;
-    for (let i = from; i < this.deferredCount; i++) {
-      if (holders[i] !== values) continue;
-      holders[i] = record;
-      slots[i] = keys[slots[i] as number];
-    }
   }
 
   /** Gives every text put off its place. */

@@ -4,7 +4,7 @@
  */
 import { MIN_FRAME_LENGTH } from '../../../../platform/common/checksummed_frames';
 import { StoreFormatError } from './bytes';
-import { TaggedReader, TaggedWriter, type FormatRegistry } from './values';
+import { PendingValueError, TaggedReader, TaggedWriter, type FormatRegistry } from './values';
 
 export type BoxKey = number | string;
 
@@ -104,11 +104,6 @@ export interface ScanEnd {
   damaged: boolean;
 }
 
-interface ScannedFrame extends DecodedFrame {
-  offset: number;
-  length: number;
-}
-
 /** A frame with a matching checksum whose content cannot be decoded. */
 export class UndecodableFrameError extends StoreFormatError {
   constructor(
@@ -128,8 +123,9 @@ export class UndecodableFrameError extends StoreFormatError {
  * decoded throws `UndecodableFrameError`. The checksums are not looked at here: the file port
  * tells how far the frames are intact (`intactFramesLength`), and the caller replays no further.
  *
- * The texts of the frames are made in runs (see `ByteReader.deferTexts`), so a frame reaches
- * `onFrame` once the run that holds its texts is made.
+ * The texts of the frames, and the records that hold them, are made in runs (see
+ * `ByteReader.deferTexts`), so a frame reaches `onFrame` once the run that holds it is made. The
+ * frame given to `onFrame` is one object, filled anew for each frame.
  */
 export function scanFrames(
   formats: FormatRegistry,
@@ -140,14 +136,33 @@ export function scanFrames(
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new TaggedReader(formats, bytes);
   reader.deferTexts = true;
-  const waiting: ScannedFrame[] = [];
+  // the frames of the run, by their place in it: texts and records arrive in these slots
+  const keys: BoxKey[] = [];
+  const values: unknown[] = [];
+  const offsets: number[] = [];
+  const lengths: number[] = [];
+  /** how many records waited once each frame was read, to tell which frame one that fails is in */
+  const pendingAfter: number[] = [];
+  let waiting = 0;
+  const frame: DecodedFrame = { key: 0, deletion: false, value: undefined };
   const deliver = () => {
-    reader.settleTexts();
-    for (let i = 0; i < waiting.length; i++) {
-      const frame = waiting[i];
-      onFrame(frame, frame.offset, frame.length);
+    try {
+      reader.settle();
+    } catch (error) {
+      if (!(error instanceof PendingValueError)) throw error;
+      let i = 0;
+      while (pendingAfter[i] <= error.index) i++;
+      throw new UndecodableFrameError(offsets[i], error.reason);
     }
-    waiting.length = 0;
+    for (let i = 0; i < waiting; i++) {
+      frame.key = keys[i];
+      frame.value = values[i];
+      frame.deletion = frame.value === DELETION;
+      if (frame.deletion) frame.value = undefined;
+      onFrame(frame, offsets[i], lengths[i]);
+    }
+    values.fill(undefined, 0, waiting);
+    waiting = 0;
   };
   let offset = 0;
   while (size - offset >= 4) {
@@ -155,23 +170,29 @@ export function scanFrames(
     if (length < MIN_FRAME_LENGTH || length > size - offset) break;
     reader.position = offset + 4;
     reader.end = offset + length - 4;
-    const frame: ScannedFrame = { key: 0, deletion: false, value: undefined, offset, length };
+    const at = waiting;
     try {
       const keyType = reader.readByte();
-      if (keyType === KEY_INT) frame.key = reader.readUint32();
-      else if (keyType === KEY_TEXT) reader.readTextInto(reader.readByte(), frame, 'key');
+      if (keyType === KEY_INT) keys[at] = reader.readUint32();
+      else if (keyType === KEY_TEXT) reader.readTextInto(reader.readByte(), keys, at);
       else throw new StoreFormatError(`Unknown key type ${keyType}`);
-      frame.deletion = reader.available === 0;
-      if (!frame.deletion) reader.readValueInto(frame, 'value');
+      if (reader.available === 0) values[at] = DELETION;
+      else reader.readValueInto(values, at);
       if (reader.available !== 0) throw new StoreFormatError('Bytes follow the value');
     } catch (error) {
-      reader.dropDeferredTexts();
+      reader.dropPending();
       throw new UndecodableFrameError(offset, error);
     }
-    waiting.push(frame);
-    if (reader.deferredFull) deliver();
+    offsets[at] = offset;
+    lengths[at] = length;
+    pendingAfter[at] = reader.pendingCount;
+    waiting++;
+    if (reader.settleDue) deliver();
     offset += length;
   }
   deliver();
   return { validLength: offset, damaged: offset < size };
 }
+
+/** What a deletion frame holds in place of a value while it waits in its run. */
+const DELETION = Symbol('deletion');

@@ -14,6 +14,7 @@ import {
   type RecordClass,
 } from '../../models';
 import { SiteCheckForm } from '../../models/site_check_form';
+import { crc32 } from '../../../../platform/common/crc32';
 import { StoreFormatError } from './bytes';
 import { encodeFrame } from './frames';
 import { KeyValueStore } from './key_value_store';
@@ -352,6 +353,71 @@ describe('boxes of records', () => {
     await expect(users.put('last_logged_in_user', user)).rejects.toThrow(/User\.seq/);
     expect(users.containsKey('last_logged_in_user')).toBe(false);
   });
+
+  /** A text-keyed box frame around a value's bytes as they are stored, with its checksum. */
+  function frameOf(key: string, value: Uint8Array): Uint8Array {
+    const length = 4 + 2 + key.length + value.length + 4;
+    const frame = new Uint8Array(length);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, length, true);
+    frame[4] = 1;
+    frame[5] = key.length;
+    frame.set(new TextEncoder().encode(key), 6);
+    frame.set(value, 6 + key.length);
+    view.setUint32(length - 4, crc32(frame, 0, length - 4), true);
+    return frame;
+  }
+
+  /** A photo whose seq is a number, not a text. */
+  const badPhoto = () => storedRecord(37, [[0, 5]]);
+  const spoilt: [string, () => Uint8Array][] = [
+    ['a photo with a number for a text', badPhoto],
+    [
+      'a photo whose earlier photo has a number for a text',
+      () => {
+        const writer = new TaggedWriter(formats);
+        writer.writeByte(37);
+        writer.writeByte(2);
+        writer.writeByte(0);
+        writer.writeText('outer');
+        writer.writeByte(CustomPicture.keys.indexOf('before_picture'));
+        writer.writeBytes(badPhoto());
+        return writer.toBytes();
+      },
+    ],
+  ];
+
+  it.each(spoilt)(
+    'fails to open a box with an intact frame of %s among hundreds, naming that frame; cuts it when its checksum fails',
+    async (_name, value) => {
+      const path = (i: number) => `/storage/emulated/0/Pictures/${'sub/'.repeat(40)}${i}.jpg`;
+      const good = (i: number) =>
+        frameOf(`p${i}`, encode(Object.assign(photo(`p${i}`, photo(`b${i}`, null)), { file_path: path(i) })));
+      // enough texts before and after it that it lies inside a later run of texts, not the first
+      const before = Array.from({ length: 400 }, (_, i) => good(i));
+      const bad = frameOf('bad', value());
+      const after = Array.from({ length: 20 }, (_, i) => good(400 + i));
+      const badAt = before.reduce((n, f) => n + f.length, 0);
+      const file = (frames: Uint8Array[]) => {
+        const bytes = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+        frames.reduce((at, f) => (bytes.set(f, at), at + f.length), 0);
+        return bytes;
+      };
+      await port.makeDirectory('documents');
+      await port.writeFile('documents/gallery_box_1_0_0.box', file([...before, bad, ...after]));
+      await expect(store.openBox('gallery_box_1_0_0')).rejects.toThrow(
+        new RegExp(`offset ${badAt} cannot be decoded: CustomPicture\\.seq`),
+      );
+
+      bad[bad.length - 1] ^= 1;
+      await port.writeFile('documents/gallery_box_1_0_0.box', file([...before, bad, ...after]));
+      const box = await store.openBox<CustomPicture>('gallery_box_1_0_0');
+      expect(box.length).toBe(400);
+      expect(box.get('p399')?.before_picture?.pid).toBe('b399');
+      expect(box.get('p399')?.file_path).toBe(path(399));
+      expect((await port.readFile('documents/gallery_box_1_0_0.box')).length).toBe(badAt);
+    },
+  );
 
   it('fails to open a marker box when the photo format is not registered', async () => {
     const box = await store.openBox<Marker>('marker_box_1_0_1');

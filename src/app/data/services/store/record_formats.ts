@@ -21,7 +21,7 @@ import {
   type JsonMap,
   type RecordClass,
 } from '../../models';
-import { StoreFormatError, type TextHolder } from './bytes';
+import { StoreFormatError } from './bytes';
 import {
   Tag,
   TaggedReader,
@@ -149,9 +149,8 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
   private reads: Read[] | null = null;
   private nullable: boolean[] | null = null;
   /**
-   * The field values of the records being read, one array per depth (a photo's earlier photo is
-   * a record of the same kind inside it): reused from record to record, so that reading makes
-   * nothing but the record itself.
+   * The field values of the records being written, one array per depth (a photo's earlier photo
+   * is a record of the same kind inside it): reused from record to record.
    */
   private readonly scratch: unknown[][] = [];
   private depth = 0;
@@ -216,47 +215,69 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
   }
 
   read(reader: ValueReader): T {
+    if (reader instanceof TaggedReader) return this.fromValues(this.readValues(reader));
+    const n = this.record.fields.length;
+    const values = new Array<unknown>(n).fill(null);
+    const count = reader.readByte();
+    for (let k = 0; k < count; k++) {
+      const index = reader.readByte();
+      const value = reader.readValue();
+      if (index < n) values[index] = value;
+    }
+    return this.fromValues(values);
+  }
+
+  /**
+   * The field values in table order, null where the stored record has none; while texts are put
+   * off, some of them (and the records inside) arrive in their places later.
+   */
+  override readValues(reader: TaggedReader): unknown[] {
+    const n = this.record.fields.length;
+    const reads = this.kinds();
+    const values = new Array<unknown>(n).fill(null);
+    const { bytes } = reader;
+    const count = reader.readByte();
+    for (let k = 0; k < count; k++) {
+      // the usual fields, a text or a null: the index, the tag and a text's length taken here at once
+      const at = reader.position;
+      if (at + 2 <= reader.end && bytes[at] < n) {
+        const tag = bytes[at + 1];
+        if (tag === Tag.null) {
+          reader.position = at + 2;
+          values[bytes[at]] = null;
+          continue;
+        }
+        if (tag === Tag.text && at + 6 <= reader.end) {
+          reader.position = at + 6;
+          const length =
+            (bytes[at + 2] | (bytes[at + 3] << 8) | (bytes[at + 4] << 16) | (bytes[at + 5] << 24)) >>> 0;
+          reader.readTextInto(length, values, bytes[at]);
+          continue;
+        }
+      }
+      const index = reader.readByte();
+      if (index >= n) reader.readValue();
+      else reader.readValueInto(values, index, reads[index] !== Read.textList);
+    }
+    return values;
+  }
+
+  /** Checks the field values and makes the record of them. */
+  override fromValues(values: unknown[]): T {
     const { fields, recordName } = this.record;
     const n = fields.length;
     const checks = (this.checks ??= fields.map((field) => fieldCheck(recordName, field)));
     const reads = this.kinds();
     const nullable = (this.nullable ??= fields.map((field) => field.nullable));
-    const tagged = reader instanceof TaggedReader ? reader : null;
-    const depth = this.depth++;
-    try {
-      const values = (this.scratch[depth] ??= new Array<unknown>(n).fill(null));
-      for (let i = 0; i < n; i++) values[i] = null;
-      const deferredBefore = tagged ? tagged.deferredCount : 0;
-      const count = reader.readByte();
-      for (let k = 0; k < count; k++) {
-        const index = reader.readByte();
-        if (index >= n) {
-          reader.readValue();
-        } else if (tagged) {
-          // the usual texts and nulls at once, anything else by its tag
-          const tag = tagged.readByte();
-          if (tag === Tag.text) tagged.readTextInto(tagged.readUint32(), values, index);
-          else if (tag === Tag.null) values[index] = null;
-          else values[index] = tagged.valueOfTag(tag, reads[index] !== Read.textList);
-        } else {
-          values[index] = reader.readValue();
-        }
-      }
-      for (let i = 0; i < n; i++) {
-        const value = values[i];
-        const read = reads[i];
-        if (read === Read.text ? typeof value === 'string' : read === Read.int && Number.isInteger(value))
-          continue;
-        if (value === null && nullable[i]) continue;
-        values[i] = checks[i](value);
-      }
-      const record = (this.record as unknown as RecordValues).fromValues(values) as T;
-      if (tagged && tagged.deferredCount > deferredBefore)
-        tagged.moveDeferredTexts(deferredBefore, values, record as TextHolder, this.record.keys);
-      return record;
-    } finally {
-      this.depth--;
+    for (let i = 0; i < n; i++) {
+      const value = values[i];
+      const read = reads[i];
+      if (read === Read.text ? typeof value === 'string' : read === Read.int && Number.isInteger(value))
+        continue;
+      if (value === null && nullable[i]) continue;
+      values[i] = checks[i](value);
     }
+    return (this.record as unknown as RecordValues).fromValues(values) as T;
   }
 }
 

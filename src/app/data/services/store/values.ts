@@ -69,13 +69,26 @@ export type RecordKind<T = unknown> = abstract new (...args: any[]) => T;
 export abstract class TypeAdapter<T = unknown> {
   abstract readonly typeId: number;
   /**
-   * Whether `read` may meet texts that arrive after it returns (see `ByteReader.deferTexts`):
-   * only a format that hands them on into the record it makes. Any other sees every text at once.
+   * Whether the format reads its payload in two steps while texts are put off (see
+   * `ByteReader.deferTexts`): `readValues`, whose texts may arrive later, then `fromValues`, once
+   * they are there. Any other format sees every text at once.
    */
   readonly takesDeferredTexts: boolean = false;
   abstract readonly recordKind: RecordKind<T>;
   abstract read(reader: ValueReader): T;
   abstract write(writer: ValueWriter, value: T): void;
+
+  /** The payload's values, texts put off among them (a format that `takesDeferredTexts`). */
+  readValues(reader: TaggedReader): unknown[] {
+    void reader;
+    throw new Error(`The format of type id ${this.typeId} reads at once`);
+  }
+
+  /** The value made of what `readValues` gave, every text in its place. */
+  fromValues(values: unknown[]): T {
+    void values;
+    throw new Error(`The format of type id ${this.typeId} reads at once`);
+  }
 
   /** Two formats are equal when they are one object or formats of the same record kind. */
   equals(other: unknown): boolean {
@@ -226,8 +239,32 @@ export class TaggedWriter extends ByteWriter implements ValueWriter {
   }
 }
 
+/** A record made at `TaggedReader.settle` failed: the how-manieth of those waiting, and why. */
+export class PendingValueError extends StoreFormatError {
+  constructor(
+    readonly index: number,
+    readonly reason: unknown,
+  ) {
+    super(reason instanceof Error ? reason.message : String(reason));
+  }
+}
+
+/** Records wait for their texts up to this many at a time, however few texts they hold. */
+const MAX_PENDING = 4096;
+
 /** Reads tagged values from a byte range. */
 export class TaggedReader extends ByteReader implements ValueReader {
+  /**
+   * The records read while texts are put off, in the order their reading ended (a record inside
+   * another comes before it): each made at `settle`, where its holder's slot gets it.
+   */
+  private readonly pendingFormats: TypeAdapter[] = [];
+  private readonly pendingValues: unknown[][] = [];
+  private readonly pendingHolders: TextHolder[] = [];
+  private readonly pendingSlots: (string | number)[] = [];
+  /** How many records wait for `settle`. */
+  pendingCount = 0;
+
   constructor(
     private readonly formats: FormatRegistry,
     bytes: Uint8Array,
@@ -235,6 +272,77 @@ export class TaggedReader extends ByteReader implements ValueReader {
     end?: number,
   ) {
     super(bytes, start, end);
+  }
+
+  /** Whether enough texts or records wait that they should be settled at the next chance. */
+  get settleDue(): boolean {
+    return this.deferredFull || this.pendingCount >= MAX_PENDING;
+  }
+
+  /**
+   * Gives every text put off its place, then makes the records waiting for them, in order. A
+   * record that cannot be made fails with `PendingValueError`, the others after it forgotten.
+   */
+  settle(): void {
+    this.settleTexts();
+    const count = this.pendingCount;
+    if (count === 0) return;
+    const { pendingFormats, pendingValues, pendingHolders, pendingSlots } = this;
+    this.pendingCount = 0;
+    let i = 0;
+    try {
+      for (; i < count; i++) {
+        (pendingHolders[i] as Record<string | number, unknown>)[pendingSlots[i]] = pendingFormats[
+          i
+        ].fromValues(pendingValues[i]);
+      }
+    } catch (error) {
+      throw new PendingValueError(i, error);
+    } finally {
+      pendingHolders.fill(EMPTY_HOLDER, 0, count);
+      pendingValues.fill(NO_VALUES, 0, count);
+    }
+  }
+
+  /** Forgets the texts and records put off by a read that failed. */
+  dropPending(): void {
+    this.dropDeferredTexts();
+    this.pendingHolders.fill(EMPTY_HOLDER, 0, this.pendingCount);
+    this.pendingValues.fill(NO_VALUES, 0, this.pendingCount);
+    this.pendingCount = 0;
+  }
+
+  /** A record into `holder[slot]`: at once, or, while texts are put off, at `settle`. */
+  private readRecordInto(tag: number, holder: TextHolder, slot: string | number): void {
+    const adapter = this.formatOfTag(tag);
+    if (!this.deferTexts || !adapter.takesDeferredTexts) {
+      (holder as Record<string | number, unknown>)[slot] = this.readAtOnce(adapter);
+      return;
+    }
+    const values = adapter.readValues(this);
+    const n = this.pendingCount++;
+    this.pendingFormats[n] = adapter;
+    this.pendingValues[n] = values;
+    this.pendingHolders[n] = holder;
+    this.pendingSlots[n] = slot;
+  }
+
+  private formatOfTag(tag: number): TypeAdapter {
+    if (tag < Tag.recordBase) throw new StoreFormatError(`Unknown value tag ${tag}`);
+    const adapter = this.formats.forTypeId(tag - Tag.recordBase);
+    if (!adapter) throw new StoreFormatError(`No record format is registered for the tag ${tag}`);
+    return adapter;
+  }
+
+  /** A record read whole, every text made as it is met. */
+  private readAtOnce(adapter: TypeAdapter): unknown {
+    if (!this.deferTexts) return adapter.read(this);
+    this.deferTexts = false;
+    try {
+      return adapter.read(this);
+    } finally {
+      this.deferTexts = true;
+    }
   }
 
   /** A count of elements, each at least `elementBytes` long, that must fit in what is left. */
@@ -254,10 +362,11 @@ export class TaggedReader extends ByteReader implements ValueReader {
     return this.valueOfTag(this.readByte(), declare);
   }
 
-  /** Reads one tagged value into `holder[slot]`; a text may arrive there at `settleTexts`. */
+  /** Reads one tagged value into `holder[slot]`; a text or a record may arrive there at `settle`. */
   readValueInto(holder: TextHolder, slot: string | number, declare = true): void {
     const tag = this.readByte();
     if (tag === Tag.text) this.readTextInto(this.readUint32(), holder, slot);
+    else if (tag >= Tag.recordBase) this.readRecordInto(tag, holder, slot);
     else (holder as Record<string | number, unknown>)[slot] = this.valueOfTag(tag, declare);
   }
 
@@ -320,18 +429,11 @@ export class TaggedReader extends ByteReader implements ValueReader {
         }
         return map;
       }
-      default: {
-        if (tag < Tag.recordBase) throw new StoreFormatError(`Unknown value tag ${tag}`);
-        const adapter = this.formats.forTypeId(tag - Tag.recordBase);
-        if (!adapter) throw new StoreFormatError(`No record format is registered for the tag ${tag}`);
-        if (adapter.takesDeferredTexts || !this.deferTexts) return adapter.read(this);
-        this.deferTexts = false;
-        try {
-          return adapter.read(this);
-        } finally {
-          this.deferTexts = true;
-        }
-      }
+      default:
+        return this.readAtOnce(this.formatOfTag(tag));
     }
   }
 }
+
+const EMPTY_HOLDER: TextHolder = {};
+const NO_VALUES: unknown[] = [];
