@@ -450,9 +450,9 @@ export class ByteReader {
     for (let i = 0; i < count; i++) {
       const end = ends[i];
       (holders[i] as Slots)[slots[i]] = all.substring(start, end);
-      holders[i] = EMPTY;
       start = end;
     }
+    holders.fill(EMPTY, 0, count);
     this.deferredCount = 0;
     this.deferredLength = 0;
   }

@@ -148,6 +148,8 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
   private writeChecks: Check[] | null = null;
   private reads: Read[] | null = null;
   private nullable: boolean[] | null = null;
+  /** the field values of a record before any is read, copied for each record */
+  private noValues: unknown[] | null = null;
   /**
    * The field values of the records being written, one array per depth (a photo's earlier photo
    * is a record of the same kind inside it): reused from record to record.
@@ -234,7 +236,7 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
   override readValues(reader: TaggedReader): unknown[] {
     const n = this.record.fields.length;
     const reads = this.kinds();
-    const values = new Array<unknown>(n).fill(null);
+    const values = (this.noValues ??= new Array<unknown>(n).fill(null)).slice();
     const { bytes } = reader;
     const count = reader.readByte();
     for (let k = 0; k < count; k++) {
