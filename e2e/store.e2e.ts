@@ -40,6 +40,8 @@ describe('local store in the browser', () => {
       ['text', 'plain', '한글 text'],
       ['list', 'plain', [1, 2.5, true, null, 'x']],
       ['gone', 'plain', 1],
+      // an append this large hands its buffer over to the file worker rather than copying it
+      ['long', 'plain', `${'긴 '.repeat(8000)}end`],
     ];
     for (let i = 0; i < 100; i++)
       entries.push([`photo${String(i).padStart(3, '0')}`, 'CustomPicture', photo(`p${i}`, null)]);
@@ -54,6 +56,7 @@ describe('local store in the browser', () => {
     expect(after).toEqual(before);
     expect(after.map(([key]) => key)).toEqual([
       'list',
+      'long',
       'marker',
       ...Array.from({ length: 100 }, (_, i) => `photo${String(i).padStart(3, '0')}`),
       'text',

@@ -1,5 +1,6 @@
 import {
   FileNotFoundError,
+  type AppendOptions,
   LockHeldError,
   pathParts,
   type DirectoryEntry,
@@ -26,11 +27,14 @@ class WorkerChannel {
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
       const answer = event.data;
-      const pending = this.pending.get(answer.id);
+      const id = typeof answer === 'number' ? answer : Array.isArray(answer) ? answer[0] : answer.id;
+      const pending = this.pending.get(id);
       if (!pending) return;
-      this.pending.delete(answer.id);
-      if (answer.ok) {
-        pending.resolve(answer.result);
+      this.pending.delete(id);
+      if (typeof answer === 'number') {
+        pending.resolve(undefined);
+      } else if (Array.isArray(answer)) {
+        pending.resolve(answer[1]);
       } else {
         const error = answer.name === 'FileNotFoundError' ? new FileNotFoundError('') : new Error();
         error.message = answer.message;
@@ -49,7 +53,7 @@ class WorkerChannel {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      const request: OpfsRequest = { id, op, args };
+      const request: OpfsRequest = [id, op, ...args];
       this.worker.postMessage(request, transfer);
     });
   }
@@ -76,6 +80,9 @@ export function startFileWorker(): Worker {
   return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
 }
 
+/** Appends of this many bytes and more hand their buffer over to the worker when they may. */
+const HAND_OVER_BYTES = 16 * 1024;
+
 class OpfsRandomAccessFile implements RandomAccessFile {
   constructor(
     private readonly channel: WorkerChannel,
@@ -90,8 +97,10 @@ class OpfsRandomAccessFile implements RandomAccessFile {
     return this.channel.call('read', [this.id, position, length]);
   }
 
-  append(bytes: Uint8Array): Promise<void> {
-    return this.channel.call('append', [this.id, bytes]);
+  append(bytes: Uint8Array, options: AppendOptions = {}): Promise<void> {
+    // a small run is copied as fast as its buffer is handed over
+    const handOver = options.handOver && bytes.byteLength >= HAND_OVER_BYTES;
+    return this.channel.call('append', [this.id, bytes], handOver ? [bytes.buffer] : []);
   }
 
   truncate(length: number): Promise<void> {

@@ -1,4 +1,7 @@
-/** Messages between the page's file port and its file worker. */
+/**
+ * Messages between the page's file port and its file worker. They are kept flat and small: each
+ * is copied between the threads, and the page pays for its share at every append.
+ */
 
 export type OpfsOperation =
   | 'readFile'
@@ -17,11 +20,18 @@ export type OpfsOperation =
   | 'truncate'
   | 'close';
 
-export interface OpfsRequest {
+/** A request: its id, the operation and the operation's arguments, in one list. */
+export type OpfsRequest = [id: number, op: OpfsOperation, ...args: unknown[]];
+
+/** A failed request's answer. */
+export interface OpfsFailure {
   id: number;
-  op: OpfsOperation;
-  args: unknown[];
+  name: string;
+  message: string;
 }
 
-export type OpfsResponse =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; name: string; message: string };
+/**
+ * An answer: the bare id when the operation gives nothing back (an append, a cut, a close), the id
+ * and the result, or the failure.
+ */
+export type OpfsResponse = number | [id: number, result: unknown] | OpfsFailure;

@@ -5,7 +5,7 @@
  */
 import { intactFramesLength } from '../common/checksummed_frames';
 import { pathParts } from '../common/file_port';
-import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
+import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -282,7 +282,7 @@ async function openLog(
   }
 }
 
-const operations: Record<OpfsRequest['op'], (...args: never[]) => unknown> = {
+const operations: Record<OpfsOperation, (...args: never[]) => unknown> = {
   readFile: (path: string) => withHandle(path, false, readAll),
   exists,
   writeFile: (path: string, bytes: Uint8Array) => withHandle(path, true, (h) => writeAll(h, bytes)),
@@ -370,21 +370,23 @@ function post(response: OpfsResponse, transfer: Transferable[]): void {
 /** Answers `id` with what `work` gives, or with its error. */
 async function answer(id: number, work: () => unknown): Promise<AnswerThen | null> {
   try {
-    const result = await work();
+    let result = work();
+    if (result instanceof Promise) result = await result;
     if (result instanceof AnswerThen) {
-      post({ id, ok: true, result: result.result }, transferOf(result.result));
+      post([id, result.result], transferOf(result.result));
       return result;
     }
-    post({ id, ok: true, result }, transferOf(result));
+    if (result === undefined) post(id, []);
+    else post([id, result], transferOf(result));
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));
-    post({ id, ok: false, name: e.name, message: e.message }, []);
+    post({ id, name: e.name, message: e.message }, []);
   }
   return null;
 }
 
 self.onmessage = async (event: MessageEvent<OpfsRequest>) => {
-  const { id, op, args } = event.data;
+  const [id, op, ...args] = event.data;
   const then = await answer(id, () => (operations[op] as (...a: unknown[]) => unknown)(...args));
   if (then) await answer(then.nextId, then.next);
 };

@@ -16,13 +16,19 @@ export interface RandomAccessFile {
   read(position: number, length: number): Promise<Uint8Array>;
   /**
    * Writes the bytes at the end of the file, and nothing else; on a flushing port they have
-   * reached the disk when it completes, unless the file was opened with `flushOnClose`.
+   * reached the disk when it completes, unless the file was opened with `flushOnClose`. With
+   * `handOver` the caller gives up the bytes' whole buffer, which the port may then take instead
+   * of copying it (the browser's hands it to its file worker): the caller uses it no more.
    */
-  append(bytes: Uint8Array): Promise<void>;
+  append(bytes: Uint8Array, options?: AppendOptions): Promise<void>;
   /** Cuts the file to `length` bytes. */
   truncate(length: number): Promise<void>;
   /** Flushes and closes the file; later calls on it fail. */
   close(): Promise<void>;
+}
+
+export interface AppendOptions {
+  handOver?: boolean;
 }
 
 export interface OpenRandomAccessOptions {

@@ -130,6 +130,8 @@ export class Box<T = unknown> {
   /** the run of appends going on, while there is one */
   private flushing: Promise<void> | null = null;
   private closed = false;
+  /** the room a single write's frame is encoded in: a little more than the last one took */
+  private oneFrameRoom = 256;
 
   private constructor(
     readonly name: string,
@@ -370,9 +372,10 @@ export class Box<T = unknown> {
    * while absent is left out.
    */
   private encode(writes: readonly BoxWrite<T>[]): { changes: Change[]; bytes: Uint8Array } {
+    if (writes.length === 1) return this.encodeOne(writes[0]);
     const present = new Map<BoxKey, boolean>();
     const isPresent = (key: BoxKey) => present.get(key) ?? this.containsKey(key);
-    const frames = new FrameWriter(this.formats, writes.length === 1 ? 256 : 1024);
+    const frames = new FrameWriter(this.formats, 1024);
     const changes: Change[] = [];
     for (const write of writes) {
       const { key } = write;
@@ -393,7 +396,24 @@ export class Box<T = unknown> {
         present.set(key, true);
       }
     }
-    return { changes, bytes: frames.bytes() };
+    return { changes, bytes: frames.take() };
+  }
+
+  /**
+   * One write's frame, in a buffer of about the size of the last one (a put seldom differs much
+   * from the one before, and a buffer that grows twice on the way costs a put more than its frame).
+   */
+  private encodeOne(write: BoxWrite<T>): { changes: Change[]; bytes: Uint8Array } {
+    const { key } = write;
+    if (write.delete && !this.containsKey(key)) return { changes: [], bytes: new Uint8Array(0) };
+    const frames = new FrameWriter(this.formats, this.oneFrameRoom);
+    const length = write.delete ? frames.add(key, undefined, true) : frames.add(key, write.value, false);
+    this.oneFrameRoom = Math.max(256, length + (length >> 2));
+    const value = write.delete ? undefined : write.value;
+    return {
+      changes: [{ key, entry: { value, deleted: !!write.delete, offset: -1, length, previous: null } }],
+      bytes: frames.take(),
+    };
   }
 
   private makeCurrent(changes: readonly Change[]): void {
@@ -477,6 +497,7 @@ export class Box<T = unknown> {
     this.updateKeys(came, went);
   }
 
+  /** Appends frames that nothing else holds (their buffer is handed over); gives where they start. */
   private async append(frame: Uint8Array): Promise<number> {
     const file = this.file;
     if (!file) throw new Error(`The box file of ${this.name} is not open`);
@@ -484,8 +505,11 @@ export class Box<T = unknown> {
       await file.truncate(this.end);
       this.tailDirty = false;
     }
+    // taken first: the frames are handed over, and their view may be empty once the port has them
+    const length = frame.length;
     try {
-      await file.append(frame);
+      // the frames are the box's own, made for this append: handed over, not copied
+      await file.append(frame, { handOver: true });
     } catch (error) {
       // Part of the frame may have reached the file; cut it, or it would hide later frames.
       this.tailDirty = true;
@@ -496,7 +520,7 @@ export class Box<T = unknown> {
       throw error;
     }
     const offset = this.end;
-    this.end += frame.length;
+    this.end += length;
     return offset;
   }
 

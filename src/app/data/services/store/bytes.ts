@@ -73,8 +73,26 @@ export class ByteWriter {
    * text keys). Lone surrogates become U+FFFD, as in any UTF-8 encoder.
    */
   writeUtf8(text: string, countBytes: 1 | 4 = 4): number {
+    this.ensure(countBytes + text.length * 3);
+    return this.putUtf8(text, countBytes);
+  }
+
+  /**
+   * Two bytes, then a text as `writeUtf8` writes it with a 4-byte count, in one step: what a
+   * record writes for each of its text fields (the field's index and the text's tag first).
+   */
+  writeTwoBytesAndUtf8(first: number, second: number, text: string): number {
+    this.ensure(6 + text.length * 3);
+    const at = this.length;
+    this.buffer[at] = first;
+    this.buffer[at + 1] = second;
+    this.length = at + 2;
+    return this.putUtf8(text, 4);
+  }
+
+  /** `writeUtf8` once there is room for the text's longest encoding. */
+  private putUtf8(text: string, countBytes: 1 | 4): number {
     const units = text.length;
-    this.ensure(countBytes + units * 3);
     const start = this.length + countBytes;
     const buf = this.buffer;
     let at = start;
@@ -130,6 +148,14 @@ export class ByteWriter {
   /** A copy of what has been written. */
   toBytes(): Uint8Array {
     return this.buffer.slice(0, this.length);
+  }
+
+  /**
+   * What has been written, in the writer's own buffer (no copy): for a writer that is done with
+   * once its bytes are taken, whose buffer may then be handed over whole.
+   */
+  written(): Uint8Array {
+    return this.buffer.subarray(0, this.length);
   }
 
   /** The CRC-32 of bytes written. */

@@ -76,6 +76,11 @@ export class FrameWriter {
   bytes(): Uint8Array {
     return this.writer.toBytes();
   }
+
+  /** Every frame added, in the writer's own buffer: the writer is done with once they are taken. */
+  take(): Uint8Array {
+    return this.writer.written();
+  }
 }
 
 /** Encodes one frame; `deletion` leaves the value out. */

@@ -32,8 +32,8 @@ import {
   UserAdapter,
 } from './record_formats';
 import { recordFormats } from '../store_setup';
-import { tempPort } from './test_support';
-import { declareList, FormatRegistry, TaggedReader, TaggedWriter, type TypeAdapter } from './values';
+import { hex, tempPort } from './test_support';
+import { declareList, FormatRegistry, Tag, TaggedReader, TaggedWriter, type TypeAdapter } from './values';
 
 let formats: FormatRegistry;
 beforeEach(() => {
@@ -122,6 +122,23 @@ describe('record formats', () => {
     expect((decode(bytes) as CustomPicture).state).toBe(3);
     expect(encode(['a'])[0]).toBe(10);
     expect(encode(declareList('text', ['a']))[0]).toBe(9);
+  });
+
+  it('writes text fields byte for byte as the general writer does, however long and wherever past ASCII', () => {
+    const record = new CustomPicture({
+      seq: '',
+      kind: '결함',
+      location: '😀 3층',
+      file_path: `${'x'.repeat(300)}가`,
+      cate2_seq: ['1', '둘'],
+      state: 2,
+    });
+    const json = record.toJson() as Record<string, unknown>;
+    const pairs = CustomPicture.fields.map((field, i): [number, unknown] => {
+      const value = json[field.key] ?? null;
+      return [i, Array.isArray(value) ? declareList('text', [...value]) : value];
+    });
+    expect(hex(encode(record))).toBe(hex(storedRecord(Tag.recordBase + 5, pairs)));
   });
 
   it('reads an older record with fewer fields and drops indices it does not know', () => {

@@ -192,10 +192,13 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
       }
       writer.writeByte(n);
       for (let i = 0; i < n; i++) {
-        writer.writeByte(i);
         const v = values[i];
-        if (typeof v === 'string') writer.writeText(v);
-        else if (v === null) writer.writeByte(Tag.null);
+        if (typeof v === 'string') {
+          writer.writeIndexedText(i, v);
+          continue;
+        }
+        writer.writeByte(i);
+        if (v === null) writer.writeByte(Tag.null);
         else writer.writeValue(v, reads[i] === Read.textList ? 'text' : undefined);
       }
     } finally {

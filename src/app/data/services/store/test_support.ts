@@ -20,7 +20,20 @@ export async function tempPort(): Promise<{ port: FsFilePort; dispose(): Promise
 /** How the next append of a `FaultyPort` file behaves. */
 export type AppendFault = 'none' | 'fail' | 'fail-after-half';
 
-/** A port whose files fail their appends on request, optionally after writing half the bytes. */
+/**
+ * Bytes handed over to an append, as the browser's port takes them: their buffer is gone from
+ * the caller at once (a copy goes on to be written).
+ */
+function takeOver(bytes: Uint8Array): Uint8Array {
+  const copy = bytes.slice();
+  structuredClone(bytes.buffer, { transfer: [bytes.buffer] });
+  return copy;
+}
+
+/**
+ * A port whose files fail their appends on request, optionally after writing half the bytes.
+ * Bytes handed over to an append are taken from the caller, as the browser's port takes them.
+ */
 export class FaultyPort implements FilePort {
   fault: AppendFault = 'none';
   /** The appends asked of its files so far, failed ones included. */
@@ -46,8 +59,9 @@ export class FaultyPort implements FilePort {
       read: (position, length) => file.read(position, length),
       truncate: (length) => file.truncate(length),
       close: () => file.close(),
-      append: async (bytes) => {
+      append: async (given, options) => {
         this.appends++;
+        const bytes = options?.handOver ? takeOver(given) : given;
         const fault = this.fault;
         if (fault === 'none') return file.append(bytes);
         this.fault = 'none';

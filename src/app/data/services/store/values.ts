@@ -58,6 +58,8 @@ export interface ValueWriter {
   writeUint32(value: number): void;
   /** One text as a tagged value. */
   writeText(value: string): void;
+  /** A field's index (one byte), then its text as a tagged value. */
+  writeIndexedText(index: number, value: string): void;
   /** One tagged value; `listKind` declares the element kind of a list value. */
   writeValue(value: unknown, listKind?: ListKind): void;
 }
@@ -171,6 +173,10 @@ export class TaggedWriter extends ByteWriter implements ValueWriter {
   writeText(value: string): void {
     this.writeByte(Tag.text);
     this.writeUtf8(value);
+  }
+
+  writeIndexedText(index: number, value: string): void {
+    this.writeTwoBytesAndUtf8(index, Tag.text, value);
   }
 
   writeValue(value: unknown, listKind?: ListKind): void {
