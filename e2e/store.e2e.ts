@@ -138,13 +138,25 @@ describe('local store in the browser', () => {
     await page.evaluate(() => (window as unknown as Hooked).__store.put('user_box', 'k', 'plain', 'v'));
     const second = await context.newPage();
     await openStorePage(second, session.server.url);
-    const failure = await second.evaluate(() =>
-      (window as unknown as Hooked).__store.read('user_box').then(
-        () => 'opened',
-        (e: Error) => e.message,
-      ),
-    );
-    expect(failure).toMatch(/Lock already held/);
+    /** The box opened in the tab, or why not. */
+    const tryOpen = (tab: Page) =>
+      tab.evaluate(() =>
+        (window as unknown as Hooked).__store.read('user_box').then(
+          () => 'opened',
+          (e: Error) => e.message,
+        ),
+      );
+    expect(await tryOpen(second)).toMatch(/Lock already held/);
+    // a box closed lets its lock go at once, the page still open
+    await page.evaluate(() => (window as unknown as Hooked).__store.closeBox('user_box'));
+    expect(await second.evaluate(() => (window as unknown as Hooked).__store.read('user_box'))).toEqual([
+      ['k', '"v"'],
+    ]);
+    // and the second tab holds it now
+    expect(await tryOpen(page)).toMatch(/Lock already held/);
+    // the first tab holds it again, then dies holding it
+    await second.evaluate(() => (window as unknown as Hooked).__store.closeBox('user_box'));
+    expect(await tryOpen(page)).toBe('opened');
     await page.close();
     await expect
       .poll(() => second.evaluate(() => (window as unknown as Hooked).__store.read('user_box')), {

@@ -55,6 +55,9 @@ const storeHook = {
     const opened = await store.openBox(box);
     return opened.keys().map((key) => [String(key), JSON.stringify(opened.get(key))]);
   },
+  closeBox(box: string): Promise<void> {
+    return store.closeBox(box);
+  },
   async files(): Promise<string[]> {
     return (await port.listDirectory('documents')).map((e) => e.name).sort();
   },

@@ -12,7 +12,7 @@ import {
   type OpenRandomAccessOptions,
   type RandomAccessFile,
 } from '../common/file_port';
-import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
+import { lockName, type OpfsOperation, type OpfsRequest, type OpfsResponse } from './opfs_protocol';
 
 interface Pending {
   resolve(value: unknown): void;
@@ -183,28 +183,37 @@ export class OpfsFilePort implements FilePort {
     pathParts(path, true);
     if (options.marker !== undefined) pathParts(options.marker, true);
     if (options.replacement !== undefined) pathParts(options.replacement, true);
+    if (options.lock !== undefined) pathParts(options.lock, true);
     // the worker checks the frames after it has handed the bytes over: a second answer
     const check = options.frames ? this.channel.expect<number>() : null;
-    let opened: { id: number; bytes: Uint8Array };
+    let opened: { id: number; bytes: Uint8Array; lock: number | null };
     try {
+      // the lock is taken by the worker, in the same request: no trip back to the page between
+      // holding it and opening the log
       opened = await this.channel.call('openLog', [
         path,
         options.marker ?? null,
         options.replacement ?? null,
         check?.id ?? null,
+        options.lock === undefined ? null : lockName(options.lock),
       ]);
     } catch (error) {
       if (check) this.channel.drop(check.id);
       throw error;
     }
-    const { id, bytes } = opened;
+    const { id, bytes, lock } = opened;
     const file = new OpfsRandomAccessFile(this.channel, id);
-    return check ? { file, bytes, intactLength: check.answer } : { file, bytes };
+    const log: OpenedLog = check ? { file, bytes, intactLength: check.answer } : { file, bytes };
+    if (lock !== null) {
+      let released: Promise<void> | null = null;
+      log.lock = { release: () => (released ??= this.channel.call('unlock', [lock])) };
+    }
+    return log;
   }
 
   async lock(path: string, options: LockOptions = {}): Promise<FileLock> {
     pathParts(path, true);
-    const name = `opfs-lock:${path}`;
+    const name = lockName(path);
     return new Promise<FileLock>((resolve, reject) => {
       let release: () => void = () => {};
       const held = new Promise<void>((done) => (release = done));

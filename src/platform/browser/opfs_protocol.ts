@@ -18,7 +18,8 @@ export type OpfsOperation =
   | 'read'
   | 'append'
   | 'truncate'
-  | 'close';
+  | 'close'
+  | 'unlock';
 
 /** A request: its id, the operation and the operation's arguments, in one list. */
 export type OpfsRequest = [id: number, op: OpfsOperation, ...args: unknown[]];
@@ -35,3 +36,6 @@ export interface OpfsFailure {
  * and the result, or the failure.
  */
 export type OpfsResponse = number | [id: number, result: unknown] | OpfsFailure;
+
+/** The Web Lock that stands for the file port's lock of a path, on the page or in the file worker. */
+export const lockName = (path: string) => `opfs-lock:${path}`;

@@ -4,7 +4,7 @@
  * append writes just its own bytes and a cut is a single call.
  */
 import { intactFramesLength } from '../common/checksummed_frames';
-import { pathParts } from '../common/file_port';
+import { LockHeldError, pathParts } from '../common/file_port';
 import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
 
 interface SyncAccessHandle {
@@ -232,17 +232,71 @@ async function touchEmpty(path: string): Promise<void> {
   if ((await handle.getFile()).size > 0) await withHandle(path, true, (h) => writeAll(h, new Uint8Array(0)));
 }
 
+/** The locks this worker holds for the page, by id: the release of each. */
+const heldLocks = new Map<number, () => void>();
+let nextLockId = 1;
+
+/** Takes the exclusive Web Lock `name` at once, or fails as `FilePort.lock` does when it is held: its id. */
+function takeLock(name: string, path: string): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    navigator.locks
+      .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new LockHeldError(path));
+          return;
+        }
+        const id = nextLockId++;
+        return new Promise<void>((release) => {
+          heldLocks.set(id, release);
+          resolve(id);
+        });
+      })
+      .catch(reject);
+  });
+}
+
+function releaseLock(id: number): void {
+  const release = heldLocks.get(id);
+  heldLocks.delete(id);
+  release?.();
+}
+
 /**
- * See `FilePort.openLog`: the whole opening of a log file, as one request. The lookups that do
- * not wait for one another (the marker, the log, a leftover replacement) run side by side.
+ * See `FilePort.openLog`: the whole opening of a log file, as one request. With `lock`, the lock
+ * is asked for while the log's directory is looked up (made, when missing), and nothing of the
+ * log or its marker is touched before it is held.
  */
 async function openLog(
   path: string,
   marker: string | null,
   replacement: string | null,
   framesCheck: number | null,
-): Promise<{ id: number; bytes: Uint8Array } | AnswerThen> {
-  await parentOf(path, true);
+  lock: string | null,
+): Promise<{ id: number; bytes: Uint8Array; lock: number | null } | AnswerThen> {
+  const looking = parentOf(path, true);
+  if (lock === null) {
+    await looking;
+    return openLogHeld(path, marker, replacement, framesCheck, null);
+  }
+  looking.catch(() => {});
+  const lockId = await takeLock(lock, path);
+  try {
+    await looking;
+    return await openLogHeld(path, marker, replacement, framesCheck, lockId);
+  } catch (error) {
+    if (marker !== null) await removeFile(marker).catch(() => {});
+    releaseLock(lockId);
+    throw error;
+  }
+}
+
+async function openLogHeld(
+  path: string,
+  marker: string | null,
+  replacement: string | null,
+  framesCheck: number | null,
+  lock: number | null,
+): Promise<{ id: number; bytes: Uint8Array; lock: number | null } | AnswerThen> {
   const marking = marker === null ? Promise.resolve() : touchEmpty(marker);
   try {
     const [found, leftover] = await Promise.all([
@@ -265,9 +319,9 @@ async function openLog(
       const { handle, size } = openFile(id);
       const bytes = new Uint8Array(size);
       if (size > 0) handle.read(bytes, { at: 0 });
-      if (framesCheck === null) return { id, bytes };
+      if (framesCheck === null) return { id, bytes, lock };
       // the bytes go to the page at once; the frames are checked on a second copy meanwhile
-      return new AnswerThen({ id, bytes }, framesCheck, () => {
+      return new AnswerThen({ id, bytes, lock }, framesCheck, () => {
         const again = new Uint8Array(size);
         if (size > 0) handle.read(again, { at: 0 });
         return intactFramesLength(again);
@@ -335,6 +389,7 @@ const operations: Record<OpfsOperation, (...args: never[]) => unknown> = {
     if (!file.flushOnClose) file.handle.flush();
     file.size = Math.min(file.size, length);
   },
+  unlock: releaseLock,
   close: (id: number) => {
     const open = openFiles.get(id);
     if (!open) return;

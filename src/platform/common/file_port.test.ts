@@ -31,6 +31,7 @@ const CALLS: [string, (port: FilePort, path: string) => unknown][] = [
   ['makeDirectory', (p, path) => p.makeDirectory(`${path}/..`)],
   ['openRandomAccess', (p, path) => p.openRandomAccess(path, { create: true })],
   ['openLog', (p, path) => p.openLog(path, { marker: path, replacement: path })],
+  ['openLog with a lock', (p, path) => p.openLog('documents/a.log', { lock: path })],
   ['lock', (p, path) => p.lock(path)],
 ];
 

@@ -62,6 +62,8 @@ export interface OpenedLog {
    * meanwhile and asks afterwards.
    */
   intactLength?: Promise<number>;
+  /** The lock that `OpenLogOptions.lock` asked for, held. */
+  lock?: FileLock;
 }
 
 export interface OpenLogOptions {
@@ -75,6 +77,12 @@ export interface OpenLogOptions {
   replacement?: string;
   /** The log is a run of checksummed frames (checksummed_frames.ts): give `intactLength` too. */
   frames?: boolean;
+  /**
+   * The exclusive lock (as `FilePort.lock` takes it, failing at once when it is held) taken
+   * before anything of the log or its marker is touched, and handed back held with the log. A
+   * failure after it was taken deletes the marker and lets the lock go.
+   */
+  lock?: string;
 }
 
 export interface DirectoryEntry {
@@ -138,6 +146,18 @@ export async function openLogStepByStep(
   path: string,
   options: OpenLogOptions = {},
 ): Promise<OpenedLog> {
+  if (options.lock === undefined) return openLogUnlocked(port, path, options);
+  const lock = await port.lock(options.lock);
+  try {
+    return { ...(await openLogUnlocked(port, path, options)), lock };
+  } catch (error) {
+    if (options.marker !== undefined) await port.deleteFile(options.marker).catch(() => {});
+    await lock.release();
+    throw error;
+  }
+}
+
+async function openLogUnlocked(port: FilePort, path: string, options: OpenLogOptions): Promise<OpenedLog> {
   const parts = pathParts(path, true);
   if (parts.length > 1) await port.makeDirectory(joinPath(...parts.slice(0, -1)));
   if (options.marker !== undefined) await port.writeFile(options.marker, new Uint8Array(0));

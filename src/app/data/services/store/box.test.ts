@@ -102,6 +102,29 @@ describe('frames on disk', () => {
     expect(again.isOpen).toBe(true);
   });
 
+  it('waits, when told so, for the holder of the lock, then opens holding it', async () => {
+    const first = await openBox();
+    await first.put('a', 1);
+    let told = 0;
+    const second = Box.open(port, formats, DIR, 'test_box', { onLockHeld: () => told++ });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(told).toBe(1);
+    await first.close();
+    const opened = await second;
+    expect(opened.get('a')).toBe(1);
+    expect(await port.exists(`${DIR}/test_box.lock`)).toBe(true);
+    await expect(Box.open(port, formats, DIR, 'test_box')).rejects.toThrow(/lock/i);
+    await opened.close();
+  });
+
+  it('lets the lock go and deletes its file when the box file cannot be opened', async () => {
+    await port.makeDirectory(`${DIR}/test_box${BOX_FILE_EXTENSION}`);
+    await expect(Box.open(port, formats, DIR, 'test_box')).rejects.toThrow();
+    expect(await port.exists(`${DIR}/test_box.lock`)).toBe(false);
+    const lock = await port.lock(`${DIR}/test_box.lock`);
+    await lock.release();
+  });
+
   it('takes over a lock file left behind by a run that did not close', async () => {
     await port.makeDirectory(DIR);
     await port.writeFile(`${DIR}/test_box.lock`, new Uint8Array(0));

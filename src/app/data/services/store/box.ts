@@ -3,7 +3,7 @@
  * frames. Reads never touch the file; a write appends only its own frame; the file is compacted
  * once enough of it is dead.
  */
-import type { FilePort, FileLock, RandomAccessFile } from '../../../../platform/common/file_port';
+import type { FilePort, FileLock, OpenedLog, RandomAccessFile } from '../../../../platform/common/file_port';
 import { intactFramesLength } from '../../../../platform/common/checksummed_frames';
 import { concatBytes } from '../../../utils/concat_bytes';
 import { FrameWriter, scanFrames, UndecodableFrameError, type BoxKey } from './frames';
@@ -156,23 +156,28 @@ export class Box<T = unknown> {
   ): Promise<Box<T>> {
     const lowerName = name.toLowerCase();
     const files = boxFiles(directory, lowerName);
-    let lock: FileLock;
+    // the lock, the directory, the lock file, a leftover compaction file and the box file's
+    // bytes: one request where the port can do it so
+    const logOptions = { marker: files.lock, replacement: files.compaction, frames: true };
+    let opened: OpenedLog;
     try {
-      lock = await port.lock(files.lock);
+      opened = await port.openLog(files.box, { ...logOptions, lock: files.lock });
     } catch (error) {
       if (!options.onLockHeld || (error as Error | null)?.name !== 'LockHeldError') throw error;
       options.onLockHeld();
-      lock = await port.lock(files.lock, { wait: true });
+      const lock = await port.lock(files.lock, { wait: true });
+      try {
+        opened = { ...(await port.openLog(files.box, logOptions)), lock };
+      } catch (error) {
+        await lock.release();
+        await port.deleteFile(files.lock).catch(() => {});
+        throw error;
+      }
     }
+    const lock = opened.lock;
+    if (!lock) throw new Error(`The file port opened the box ${lowerName} without its lock`);
     let file: RandomAccessFile | null = null;
     try {
-      // the directory, the lock file, a leftover compaction file and the box file's bytes: one
-      // request where the port can do it so
-      const opened = await port.openLog(files.box, {
-        marker: files.lock,
-        replacement: files.compaction,
-        frames: true,
-      });
       file = opened.file;
       const box = new Box<T>(lowerName, port, formats, files, file, lock);
       await box.replay(file, opened.bytes, opened.intactLength);
