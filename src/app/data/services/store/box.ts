@@ -101,6 +101,16 @@ export type BoxWrite<T> =
  */
 const APPEND_GROUP_BYTES = 512 * 1024;
 
+/** A single write's frame larger than this gets a buffer of its own (see `Box.encodeOne`). */
+const MAX_REUSED_FRAME = 16 * 1024;
+
+/** A write call's changes and frames, as encoded. */
+interface Encoded {
+  changes: Change[];
+  bytes: Uint8Array;
+  reused: boolean;
+}
+
 /** A change of one key waiting for its frame to reach the file. */
 interface Change {
   key: BoxKey;
@@ -111,6 +121,8 @@ interface Change {
 interface WaitingWrite {
   changes: Change[];
   bytes: Uint8Array;
+  /** whether the bytes lie in the box's reused buffer (see `encodeOne`), which is not handed over */
+  reused: boolean;
   resolve(): void;
   reject(error: unknown): void;
 }
@@ -132,6 +144,8 @@ export class Box<T = unknown> {
   private closed = false;
   /** the room a single write's frame is encoded in: a little more than the last one took */
   private oneFrameRoom = 256;
+  /** the buffer a single write made while nothing else is written is encoded in, kept for the next */
+  private idleFrames: FrameWriter | null = null;
 
   private constructor(
     readonly name: string,
@@ -297,18 +311,18 @@ export class Box<T = unknown> {
    * append fails. Deleting a key that is absent (then) writes nothing.
    */
   writeBatch(writes: readonly BoxWrite<T>[]): Promise<void> {
-    let encoded: { changes: Change[]; bytes: Uint8Array };
+    let encoded: Encoded;
     try {
       this.checkOpen();
       encoded = this.encode(writes);
     } catch (error) {
       return Promise.reject(error);
     }
-    const { changes, bytes } = encoded;
+    const { changes, bytes, reused } = encoded;
     if (changes.length === 0) return Promise.resolve();
     this.makeCurrent(changes);
     return new Promise<void>((resolve, reject) => {
-      this.waiting.push({ changes, bytes, resolve, reject });
+      this.waiting.push({ changes, bytes, reused, resolve, reject });
       this.flushing ??= this.writeWaiting();
     });
   }
@@ -325,7 +339,8 @@ export class Box<T = unknown> {
         const group = this.takeGroup();
         let offset: number;
         try {
-          offset = await this.append(concatBytes(group.map((w) => w.bytes)));
+          const handOver = group.length > 1 || !group[0].reused;
+          offset = await this.append(concatBytes(group.map((w) => w.bytes)), handOver);
         } catch (error) {
           for (let w = group.length - 1; w >= 0; w--) {
             const { changes } = group[w];
@@ -376,7 +391,7 @@ export class Box<T = unknown> {
    * Encodes the frames of a batch, one after the other, before anything changes; a key deleted
    * while absent is left out.
    */
-  private encode(writes: readonly BoxWrite<T>[]): { changes: Change[]; bytes: Uint8Array } {
+  private encode(writes: readonly BoxWrite<T>[]): Encoded {
     if (writes.length === 1) return this.encodeOne(writes[0]);
     const present = new Map<BoxKey, boolean>();
     const isPresent = (key: BoxKey) => present.get(key) ?? this.containsKey(key);
@@ -401,23 +416,37 @@ export class Box<T = unknown> {
         present.set(key, true);
       }
     }
-    return { changes, bytes: frames.take() };
+    return { changes, bytes: frames.take(), reused: false };
   }
 
   /**
-   * One write's frame, in a buffer of about the size of the last one (a put seldom differs much
-   * from the one before, and a buffer that grows twice on the way costs a put more than its frame).
+   * One write's frame. Made while nothing is being written, it goes to the file port before
+   * anything else can run, and the port is done with it before the box writes again: it is
+   * encoded in one buffer kept for such writes (unless it is large). Otherwise it gets a buffer of
+   * about the last one's size (a buffer that grows twice on the way costs a put more than its frame).
    */
-  private encodeOne(write: BoxWrite<T>): { changes: Change[]; bytes: Uint8Array } {
+  private encodeOne(write: BoxWrite<T>): Encoded {
     const { key } = write;
-    if (write.delete && !this.containsKey(key)) return { changes: [], bytes: new Uint8Array(0) };
-    const frames = new FrameWriter(this.formats, this.oneFrameRoom);
+    if (write.delete && !this.containsKey(key))
+      return { changes: [], bytes: new Uint8Array(0), reused: false };
+    const idle = this.flushing === null && !this.tailDirty;
+    let frames: FrameWriter;
+    if (idle && this.idleFrames) {
+      frames = this.idleFrames;
+      frames.clear();
+    } else {
+      frames = new FrameWriter(this.formats, this.oneFrameRoom);
+    }
     const length = write.delete ? frames.add(key, undefined, true) : frames.add(key, write.value, false);
     this.oneFrameRoom = Math.max(256, length + (length >> 2));
+    // a large frame keeps its buffer, which is handed over: the box holds no large buffer for long
+    const reused = idle && length <= MAX_REUSED_FRAME;
+    if (idle) this.idleFrames = reused ? frames : null;
     const value = write.delete ? undefined : write.value;
     return {
       changes: [{ key, entry: { value, deleted: !!write.delete, offset: -1, length, previous: null } }],
       bytes: frames.take(),
+      reused,
     };
   }
 
@@ -502,8 +531,8 @@ export class Box<T = unknown> {
     this.updateKeys(came, went);
   }
 
-  /** Appends frames that nothing else holds (their buffer is handed over); gives where they start. */
-  private async append(frame: Uint8Array): Promise<number> {
+  /** Appends frames, their buffer handed over when nothing else holds it; gives where they start. */
+  private async append(frame: Uint8Array, handOver: boolean): Promise<number> {
     const file = this.file;
     if (!file) throw new Error(`The box file of ${this.name} is not open`);
     if (this.tailDirty) {
@@ -513,8 +542,7 @@ export class Box<T = unknown> {
     // taken first: the frames are handed over, and their view may be empty once the port has them
     const length = frame.length;
     try {
-      // the frames are the box's own, made for this append: handed over, not copied
-      await file.append(frame, { handOver: true });
+      await file.append(frame, { handOver });
     } catch (error) {
       // Part of the frame may have reached the file; cut it, or it would hide later frames.
       this.tailDirty = true;

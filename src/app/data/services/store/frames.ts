@@ -67,6 +67,11 @@ export class FrameWriter {
     return length;
   }
 
+  /** Forgets every frame added, keeping the buffer for the next ones. */
+  clear(): void {
+    this.writer.length = 0;
+  }
+
   /** Makes room for about `bytes` more bytes of frames. */
   reserve(bytes: number): void {
     this.writer.reserve(bytes);

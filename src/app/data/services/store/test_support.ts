@@ -32,7 +32,8 @@ function takeOver(bytes: Uint8Array): Uint8Array {
 
 /**
  * A port whose files fail their appends on request, optionally after writing half the bytes.
- * Bytes handed over to an append are taken from the caller, as the browser's port takes them.
+ * Bytes handed over to an append are taken from the caller, as the browser's port takes them;
+ * other bytes are read only after the call has returned, as a port may.
  */
 export class FaultyPort implements FilePort {
   fault: AppendFault = 'none';
@@ -61,10 +62,12 @@ export class FaultyPort implements FilePort {
       close: () => file.close(),
       append: async (given, options) => {
         this.appends++;
-        const bytes = options?.handOver ? takeOver(given) : given;
         const fault = this.fault;
-        if (fault === 'none') return file.append(bytes);
         this.fault = 'none';
+        const bytes = options?.handOver ? takeOver(given) : given;
+        // a port may use bytes it was not handed until its append is over: these are read later
+        await null;
+        if (fault === 'none') return file.append(bytes);
         if (fault === 'fail-after-half') await file.append(bytes.subarray(0, bytes.length >> 1));
         throw new Error('disk full');
       },
