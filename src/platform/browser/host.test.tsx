@@ -308,6 +308,59 @@ describe('AppRoot', () => {
   });
 });
 
+describe('a page coming to the top', () => {
+  function SearchView() {
+    return (
+      <div>
+        <input data-testid="search" />
+        <p data-testid="text">some text on the page</p>
+      </div>
+    );
+  }
+  function FormView() {
+    useEffect(() => document.querySelector<HTMLInputElement>('[data-testid="note"]')?.focus(), []);
+    return <textarea data-testid="note" />;
+  }
+  function PlainView() {
+    return <p>plain</p>;
+  }
+
+  let nav: Navigator;
+  beforeEach(() => {
+    nav = new Navigator(
+      [
+        { name: '/search', view: SearchView },
+        { name: '/form', view: FormView },
+        { name: '/plain', view: PlainView },
+      ],
+      new Registry(),
+    );
+    void nav.offAllNamed('/search');
+  });
+  afterEach(cleanup);
+
+  // a caret or selection left on a page below is kept up to date by the browser after every
+  // change of the page, at the cost of a walk over the elements after it
+  it.each([
+    ['a page without fields', '/plain', null],
+    ['a page that puts the focus into its own field', '/form', 'note'],
+  ])('leaves no caret or selection on the page below: %s', (_, route, focused) => {
+    render(<AppRoot nav={nav} overlay={new Overlay()} scale={new ScreenScale()} />);
+    const search = view.getByTestId<HTMLInputElement>('search');
+    search.focus();
+    expect(document.activeElement).toBe(search);
+    act(() => void nav.toNamed(route));
+    expect(document.activeElement?.getAttribute('data-testid') ?? null).toBe(focused);
+    // text selected on a page, then the page left
+    act(() => nav.back());
+    const range = document.createRange();
+    range.selectNodeContents(view.getByTestId('text'));
+    document.getSelection()!.addRange(range);
+    act(() => void nav.toNamed('/plain'));
+    expect(document.getSelection()!.rangeCount).toBe(0);
+  });
+});
+
 describe('launch screen', () => {
   it('stays until it is removed', () => {
     document.body.innerHTML = '<div id="launch-screen"></div>';

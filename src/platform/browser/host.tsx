@@ -26,6 +26,7 @@ import { screen as defaultScreen, type ScreenScale } from '../common/scaling';
 import { DIALOG_EXIT_MS, DialogExits } from './dialog_exits';
 import { useRx } from './react';
 import { ScreenBoundary } from './screen_boundary';
+import { dropStraySelection } from './stray_selection';
 // The page transition's rules: a style sheet of the page, as the page's content policy allows no inline styles.
 import './host.css';
 
@@ -131,9 +132,17 @@ function Page({
   leave?: () => void;
 }) {
   const View = view;
+  const element = useRef<HTMLDivElement>(null);
+  // a page coming to the top leaves no caret in a field of the pages below it (its own views,
+  // whose effects ran first, may have put the focus into one of its fields)
+  useEffect(() => {
+    const page = element.current;
+    if (visible && page) dropStraySelection(page.ownerDocument, page);
+  }, [visible]);
   return (
     <PageContext.Provider value={entry}>
       <div
+        ref={element}
         className="page"
         data-route={entry.name}
         aria-hidden={!visible}

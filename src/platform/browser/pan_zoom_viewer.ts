@@ -14,6 +14,7 @@
  * right wherever the viewport lies and however its ancestors are turned (the root view is rotated
  * on a portrait window).
  */
+import { dropStraySelection } from './stray_selection';
 import {
   GestureRecognizer,
   realClock,
@@ -70,25 +71,6 @@ const WHEEL_ZOOM_RATE = 0.01;
 const LINE_PIXELS = 16;
 
 type CameraListener = (camera: Camera) => void;
-
-/**
- * Ends the page's text selection unless the focus is in a field. A selection the user has left
- * behind (the caret of a sign-in field on a page below, or text tapped before) is kept up to date
- * by the browser after every layout, and finding its place walks the elements after it: over the
- * thousands of a drawing that took a tablet about 25 ms in each frame of a gesture that lays
- * anything out.
- */
-function dropStraySelection(doc: Document): void {
-  const active = doc.activeElement;
-  if (
-    active instanceof HTMLElement &&
-    (active.isContentEditable || active.matches('input, textarea, select'))
-  )
-    return;
-  // the selection API may report none while the browser still keeps one (in a field no longer
-  // focused): it is ended in any case
-  doc.getSelection()?.removeAllRanges();
-}
 
 export class PanZoomViewer<T> {
   private cameraNow: Camera = IDENTITY;
