@@ -23,6 +23,23 @@ import { SaveQueue } from '../../utils/save_queue';
  */
 export type SaveOutcome = 'saved' | 'refused' | 'unanswered' | 'dropped';
 
+/** How a save whose answer held no stored record ended: refused by the server, or not answered. */
+export function outcomeOf(answer: { get(key: 'refused'): true | undefined }): SaveOutcome {
+  return answer.get('refused') ? 'refused' : 'unanswered';
+}
+
+/** The message of a save that failed, `failed`; one that got no answer adds that it goes again. */
+export function keptText(failed: string): string {
+  return `${failed} 연결되면 다시 보냅니다.`;
+}
+
+/** What to tell of a save's outcome: nothing, the failure, or the failure and that it goes again. */
+export function failureText(outcome: SaveOutcome, failed: string): string | null {
+  if (outcome === 'refused') return failed;
+  if (outcome === 'unanswered') return keptText(failed);
+  return null;
+}
+
 /** Told how a kept state's later send (when the link came back) ended. */
 export type LateOutcome = (outcome: SaveOutcome) => void;
 

@@ -24,7 +24,7 @@ import {
   PhotoKind,
 } from '../../../data/models';
 import type { FaultSaveResult } from '../../../data/repository/app_repository';
-import type { SaveOutcome } from '../../../data/services/record_saves';
+import { failureText, keptText, outcomeOf, type SaveOutcome } from '../../../data/services/record_saves';
 import type { AppService } from '../../../data/services/app_service';
 import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
 import { Routes } from '../../../constant/app_routes';
@@ -93,10 +93,8 @@ export interface DrawingDetailOptions {
 
 /** A marker save (add, edit, detach) that failed. */
 export const MARKER_SAVE_FAILED = '번호 추가에 실패하였습니다.';
-/** What a save that got no answer adds to its message: the newest state goes again. */
-export const SENT_AGAIN = '연결되면 다시 보냅니다.';
 /** A marker edit that got no answer: kept, and sent again. */
-export const MARKER_SAVE_KEPT = `${MARKER_SAVE_FAILED} ${SENT_AGAIN}`;
+export const MARKER_SAVE_KEPT = keptText(MARKER_SAVE_FAILED);
 /** A detach of a marker whose faults form one clone group. */
 export const DETACH_ONE_KIND = '결함이 한 종류일 땐 분리할 수 없습니다.';
 /** The drawing's markers could not be loaded. */
@@ -106,7 +104,7 @@ export const CHANGE_REFUSED = '서버에 반영하지 못했습니다. 도면을
 /** A fault save (new, edited or moved) that the server refused or did not answer. */
 export const FAULT_SAVE_FAILED = '결함을 저장하지 못했습니다.';
 /** A fault edit that got no answer: kept, and sent again. */
-export const FAULT_SAVE_KEPT = `${FAULT_SAVE_FAILED} ${SENT_AGAIN}`;
+export const FAULT_SAVE_KEPT = keptText(FAULT_SAVE_FAILED);
 /** A fault photo whose file could not be copied or stored: no record was made. */
 export const PHOTO_SAVE_FAILED = '사진을 저장하지 못했습니다.';
 /** A library photo that does not decode as an image: it is left out, the others go on. */
@@ -635,7 +633,7 @@ export class DrawingDetailController {
       (late) => this.tellLate(key, late, MARKER_SAVE_FAILED),
     );
     this.countFaults();
-    this.tell(key, outcome, MARKER_SAVE_FAILED, MARKER_SAVE_KEPT);
+    this.tell(key, outcome, MARKER_SAVE_FAILED);
     if (outcome !== 'saved' && outcome !== 'dropped') return null;
     return marker.mid ?? this.appService.createId();
   }
@@ -645,10 +643,9 @@ export class DrawingDetailController {
    * again (when the link comes back, or with the record's next save). A record deleted meanwhile
    * is gone as the user wanted: nothing is told.
    */
-  private tell(key: string, outcome: SaveOutcome, refused: string, kept: string): void {
-    if (this.deletedKeys.has(key)) return;
-    if (outcome === 'refused') this.ui.toast(refused);
-    else if (outcome === 'unanswered') this.ui.toast(kept);
+  private tell(key: string, outcome: SaveOutcome, failed: string): void {
+    const text = failureText(outcome, failed);
+    if (text && !this.deletedKeys.has(key)) this.ui.toast(text);
   }
 
   /** A kept state sent again later: only a refusal is told (a state kept again was told already). */
@@ -679,7 +676,7 @@ export class DrawingDetailController {
       () => this.sendFaultUpdate(fault),
       (late) => this.tellLate(key, late, FAULT_SAVE_FAILED),
     );
-    this.tell(key, outcome, FAULT_SAVE_FAILED, FAULT_SAVE_KEPT);
+    this.tell(key, outcome, FAULT_SAVE_FAILED);
     return outcome === 'saved';
   }
 
@@ -1229,11 +1226,6 @@ export function markerKey(marker: Marker): string {
 /** The key of a fault's saves, the same on every screen: its seq, or its client id before it has one. */
 export function faultKey(fault: Fault): string {
   return `fault:${fault.seq ?? `fid:${fault.fid}`}`;
-}
-
-/** How a save whose answer held no stored record ended: refused by the server, or not answered. */
-export function outcomeOf(answer: { get(key: 'refused'): true | undefined }): SaveOutcome {
-  return answer.get('refused') ? 'refused' : 'unanswered';
 }
 
 /** A marker size text as a double; a missing or unreadable one is the default. */

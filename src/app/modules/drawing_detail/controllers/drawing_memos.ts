@@ -17,6 +17,7 @@ import type { Overlay } from '../../../../platform/common/overlay';
 import { CustomPicture, DataState, DrawingMemo, PhotoKind, type Drawing } from '../../../data/models';
 import type { AppService } from '../../../data/services/app_service';
 import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
+import { failureText, keptText, outcomeOf } from '../../../data/services/record_saves';
 import { Routes } from '../../../constant/app_routes';
 import { logError } from '../../../utils/log';
 import { isFinitePosition } from '../../../utils/canvas_drag';
@@ -68,7 +69,7 @@ export interface MemoPlace {
 /** A memo save or pin move that the server did not take. */
 export const MEMO_SAVE_FAILED = '메모를 저장하지 못했습니다.';
 /** A memo save that got no answer: kept, and sent again. */
-export const MEMO_SAVE_KEPT = `${MEMO_SAVE_FAILED} 연결되면 다시 보냅니다.`;
+export const MEMO_SAVE_KEPT = keptText(MEMO_SAVE_FAILED);
 /** A memo deletion that the server did not take: the memo is back on the drawing. */
 export const MEMO_DELETE_FAILED = '메모를 삭제하지 못했습니다.';
 /** A memo photo that could not be copied or stored. */
@@ -296,14 +297,14 @@ export class DrawingMemos {
       memoKey(memo),
       async () => {
         const answer = await this.host.appService.submitDrawingMemo(memo);
-        return answer.get('memo') ? 'saved' : answer.get('refused') ? 'refused' : 'unanswered';
+        return answer.get('memo') ? 'saved' : outcomeOf(answer);
       },
       (late) => {
         if (late === 'refused') ui.toast(MEMO_SAVE_FAILED);
       },
     );
-    if (outcome === 'refused') ui.toast(MEMO_SAVE_FAILED);
-    else if (outcome === 'unanswered') ui.toast(MEMO_SAVE_KEPT);
+    const text = failureText(outcome, MEMO_SAVE_FAILED);
+    if (text) ui.toast(text);
     return outcome === 'saved';
   }
 
