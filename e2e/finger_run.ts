@@ -9,6 +9,7 @@ import type { JsonObject } from '../server/fixture';
 import { CANVAS, DRAWING_SCREEN, Finger, pagePoint, setScale } from './drawing_session';
 import { dialogBarriersGone, type AppSession } from './harness';
 import { FAULT_PANEL, panels, settled } from './panel_session';
+import { reach } from './touch_reach';
 
 /** The centre of an element on the page. */
 export async function centre(element: Locator): Promise<{ x: number; y: number }> {
@@ -24,7 +25,10 @@ export interface Run {
   page: Page;
   finger: Finger;
   toasts(): Promise<string[]>;
-  /** A finger's tap on the element, once a dialog closed just before has let go of the page. */
+  /**
+   * A finger's tap on the element, once a dialog closed just before has let go of the page: the
+   * element brought within the window, where a finger lands on it.
+   */
   tap(element: Locator): Promise<void>;
   /** The live records of a server table. */
   live(table: 'markers' | 'faults' | 'memos'): JsonObject[];
@@ -54,7 +58,7 @@ export async function startRun(app: AppSession): Promise<Run> {
     toasts: () => page.evaluate(() => [...((window as Window & { __toasts?: string[] }).__toasts ?? [])]),
     tap: async (element) => {
       await dialogBarriersGone(page);
-      await finger.tap(await centre(element));
+      await finger.tap(await reach(element));
     },
     live: (table) => (state[table] as JsonObject[]).filter((r) => r.deleted !== 'Y'),
     fault: (seq) => state.faults.find((f) => f.seq === seq)!,

@@ -9,6 +9,21 @@ import { TEST_BUILD_DIR } from './builds';
 
 /** A landscape tablet. */
 export const TABLET_VIEWPORT = { width: 1280, height: 800 };
+/** The smallest landscape tablet the inspectors carry. */
+export const SMALL_TABLET_VIEWPORT = { width: 1024, height: 600 };
+/** Both tablets, for the files that walk their screens on each. */
+export const TABLET_VIEWPORTS = [
+  { name: '1280 × 800', viewport: TABLET_VIEWPORT },
+  { name: '1024 × 600', viewport: SMALL_TABLET_VIEWPORT },
+] as const;
+
+export type Viewport = { width: number; height: number };
+
+/** How a test file's browser contexts are made. */
+export interface SessionOptions {
+  /** the window (default `TABLET_VIEWPORT`) */
+  viewport?: Viewport;
+}
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -163,7 +178,7 @@ function sessionOver(state: SessionState): AppSession {
  * and Chromium for the calling test file (stopped after it) and gives each
  * test a fresh browser context and page, so cookies and storage do not carry from test to test.
  */
-export function useServerAndBrowser(serverOptions: ServerOptions = {}): AppSession {
+export function useServerAndBrowser(serverOptions: ServerOptions = {}, options: SessionOptions = {}): AppSession {
   const state: SessionState = { log: { console: [], errors: [] }, icons: new Set() };
   const distDir = serverOptions.distDir ?? TEST_BUILD_DIR;
   let browser: Browser | undefined;
@@ -178,7 +193,7 @@ export function useServerAndBrowser(serverOptions: ServerOptions = {}): AppSessi
   });
   beforeEach(async () => {
     resetForTest(state);
-    state.context = await browser!.newContext(CONTEXT_OPTIONS);
+    state.context = await browser!.newContext({ ...CONTEXT_OPTIONS, viewport: options.viewport ?? TABLET_VIEWPORT });
     await watchIcons(state.context, state.icons);
     state.page = await state.context.newPage();
     watch(state.page, state.log);

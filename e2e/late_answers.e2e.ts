@@ -23,7 +23,7 @@ import {
   startRun,
   type Run,
 } from './finger_run';
-import { dialogBarriersGone, useServerAndBrowser } from './harness';
+import { dialogBarriersGone, TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
 import { signInToProjectList } from './menu_session';
 import { FAULT_PANEL, FAULT_SAVE, MARKER_SAVE, panels } from './panel_session';
 import { demoFixture, DRAWING_LIST, openDrawingList, openProject } from './project_screens';
@@ -287,8 +287,8 @@ const scenarios: Scenario[] = [
   },
 ];
 
-describe('late answers on the drawing screen, by finger', () => {
-  const app = useServerAndBrowser();
+describe.each(TABLET_VIEWPORTS)('late answers on the drawing screen, by finger at $name', ({ viewport }) => {
+  const app = useServerAndBrowser({}, { viewport });
 
   it.each(scenarios)('$name', async (scenario) => {
     await signInToProjectList(app);
@@ -314,8 +314,8 @@ describe('late answers on the drawing screen, by finger', () => {
   });
 });
 
-describe('late answers on the drawing list, by finger', () => {
-  const app = useServerAndBrowser({ fixture: demoFixture() });
+describe.each(TABLET_VIEWPORTS)('late answers on the drawing list, by finger at $name', ({ viewport }) => {
+  const app = useServerAndBrowser({ fixture: demoFixture() }, { viewport });
 
   it('a copy answered during a date change: the list of the new date comes with its dong and floor choices', async () => {
     const page = app.page;

@@ -7,14 +7,13 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CANVAS, DRAWING_SCREEN, Finger, pagePoint, setScale, waitMeasured } from './drawing_session';
 import { GALLERY } from './gallery_session';
-import { useServerAndBrowser } from './harness';
+import { SMALL_TABLET_VIEWPORT, useServerAndBrowser } from './harness';
 import { reach } from './touch_reach';
 import { menu, PROJECT_LIST } from './menu_session';
 import { FAULT_SAVE, faultSaves, MARKER_SAVE, panels, settled } from './panel_session';
 import { demoFixture, DRAWING_LIST, PROJECT_INFO } from './project_screens';
 import { EMAIL, FORM_SCREEN, PASSWORD, SUBMIT } from './site_check_session';
 
-const SMALL_TABLET = { width: 1024, height: 600 };
 const SLOW_MS = 700;
 /** The requests of the day, each answered late. */
 const SLOWED = [
@@ -34,7 +33,7 @@ const fixture = demoFixture();
 fixture.markers.find((m) => m.seq === TOUR_MARKER)!.live_tour_url = 'https://tour.example.com/small';
 
 describe('the small tablet by finger, with a slow server', () => {
-  const app = useServerAndBrowser({ fixture });
+  const app = useServerAndBrowser({ fixture }, { viewport: SMALL_TABLET_VIEWPORT });
   const busy = () => app.page.locator('[data-testid="busy-overlay"][data-kind="busy"]');
   const dim = () => app.page.locator(`${DRAWING_SCREEN} [data-testid="dim-overlay"]`);
   const route = () => app.page.evaluate(() => window.__app.navigator.currentRoute);
@@ -67,7 +66,6 @@ describe('the small tablet by finger, with a slow server', () => {
 
   it('signs in, opens a project, its drawings, a drawing with its panels, the gallery and the site check form', async () => {
     const page = app.page;
-    await page.setViewportSize(SMALL_TABLET);
     for (const path of SLOWED) app.server.fail(path, { kind: 'delay', ms: SLOW_MS });
     await page.goto(`${app.server.url}/?app-test`);
     const finger = await Finger.on(page);

@@ -21,15 +21,15 @@ import {
   startRun,
   type Run,
 } from './finger_run';
-import { useServerAndBrowser } from './harness';
+import { TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
 import { signInToProjectList } from './menu_session';
 import { FAULT_PANEL, FAULT_SAVE, MARKER_SAVE, panels } from './panel_session';
 
 const MEMO_SUBMIT = '/vesk/drawing_memo_submit';
 const KEPT = '연결되면 다시 보냅니다.';
 
-describe('edits that survive the site, by finger', () => {
-  const app = useServerAndBrowser();
+describe.each(TABLET_VIEWPORTS)('edits that survive the site, by finger at $name', ({ viewport }) => {
+  const app = useServerAndBrowser({}, { viewport });
   const tabletSaves = (path: string, seq: string) =>
     app.server.requestsTo(path).filter((r) => r.query.some(([n, v]) => n === 'seq' && v === seq));
 

@@ -8,7 +8,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DRAWING_SCREEN, Finger, openDrawing, setScale, sleep } from './drawing_session';
 import { galleryItem, openGalleryFromMenu, serverPhoto, topViewer, VIEWER } from './gallery_session';
-import { dialogBarriersGone, useServerAndBrowser, type AppSession } from './harness';
+import { dialogBarriersGone, TABLET_VIEWPORTS, useServerAndBrowser, type AppSession } from './harness';
 import {
   cameraPhoto,
   openProjectAndReturn,
@@ -19,14 +19,13 @@ import {
 } from './menu_session';
 import { CANVAS } from './drawing_session';
 import { faultSaves, panels, settled } from './panel_session';
+import { reach } from './touch_reach';
 
-/** The point a finger aims at: the middle of the element once it stands still. */
-async function centre(target: Locator): Promise<{ x: number; y: number }> {
-  await target.waitFor();
-  await settled(target);
-  const box = (await target.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
+/**
+ * The point a finger aims at: the middle of the element once it stands still, brought within the
+ * window if it lies in a scroll area, where a finger lands on it.
+ */
+const centre = (target: Locator): Promise<{ x: number; y: number }> => reach(target);
 
 async function tap(app: AppSession, target: Locator): Promise<void> {
   const finger = await Finger.on(app.page);
@@ -49,8 +48,8 @@ async function openFaultByFinger(app: AppSession, markerSeq = MARKER, fid = FAUL
   await settled(p.fault);
 }
 
-describe('by finger', () => {
-  const app = useServerAndBrowser();
+describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
+  const app = useServerAndBrowser({}, { viewport });
 
   it('the gallery’s delete panel takes a finger’s taps: × hides it, the bin asks and "삭제" deletes', async () => {
     const pid = '20250203120000831';
@@ -86,11 +85,15 @@ describe('by finger', () => {
 
   /** What a second tap does when it reaches the page below a dialog. */
   interface Below {
-    /** the panels are still open and the memo field has no focus: the page took nothing */
+    /** the panels are still open, the memo field has no focus and no dialog is open: the page took nothing */
     untouched: boolean;
     panelsOpen: boolean;
     memoFocused: boolean;
+    /** the status dialog is open again (on the small tablet its "확인" lies over the status field) */
+    statusAgain: boolean;
   }
+
+  const statusDialog = () => app.page.locator('[data-testid="status-dialog"]');
 
   async function below(): Promise<Below> {
     const p = panels(app.page);
@@ -100,7 +103,8 @@ describe('by finger', () => {
     const memoFocused = await app.page.evaluate(
       () => document.activeElement?.getAttribute('data-testid') === 'fault-memo',
     );
-    return { untouched: panelsOpen && !memoFocused, panelsOpen, memoFocused };
+    const statusAgain = (await statusDialog().count()) > 0;
+    return { untouched: panelsOpen && !memoFocused && !statusAgain, panelsOpen, memoFocused, statusAgain };
   }
 
   /** The dialogs of the fault panel: how each opens by finger, and the button that closes it. */
@@ -130,11 +134,11 @@ describe('by finger', () => {
       name: 'the status dialog’s "확인"',
       async open() {
         await tap(app, panels(app.page).fault.locator('[data-testid="fault-status"]'));
-        const dialog = app.page.locator('[data-testid="status-dialog"]');
+        const dialog = statusDialog();
         await tap(app, dialog.locator('[data-testid="choice-cell"]').first());
         return dialog.locator('[data-testid="confirm"]');
       },
-      reached: (b) => b.memoFocused,
+      reached: (b) => b.memoFocused || b.statusAgain,
     },
   ];
 
@@ -152,16 +156,23 @@ describe('by finger', () => {
       if (!(await below()).panelsOpen) await openFaultByFinger(app);
       const button = await dialog.open();
       const at = await centre(button);
+      // this dialog's own button: a second tap that reaches the page may open the same dialog again
+      const shown = (await button.elementHandle())!;
       await finger.tap(at);
       await sleep(delay);
       await finger.tap(at);
       await dialogBarriersGone(app.page);
-      await button.waitFor({ state: 'detached' });
+      await app.page.waitForFunction((el) => !el.isConnected, shown);
       const b = await below();
       const took = dialog.reached(b);
       expect(took || b.untouched, `${dialog.name}: ${JSON.stringify(b)}`).toBe(true);
       seen.push(`${dialog.name}: ${took ? 'reaches the page' : 'absorbed'}`);
       if (b.memoFocused) await app.page.evaluate(() => (document.activeElement as HTMLElement).blur());
+      if (b.statusAgain) {
+        await finger.tap(await centre(statusDialog().locator('[data-testid="confirm"]')));
+        await dialogBarriersGone(app.page);
+        await statusDialog().waitFor({ state: 'detached' });
+      }
     }
     expect(seen).toEqual(DIALOGS.map((d) => `${d.name}: ${outcome}`));
     expect(app.log.errors).toEqual([]);
