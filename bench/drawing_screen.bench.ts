@@ -333,9 +333,10 @@ export async function drag(
 
 /**
  * The browser's own floor under a drag's figures: a bare page in the same context, one element
- * moved by transform on each pointer move, the touches as `drag` gives them, timed the same way.
+ * moved by transform on each pointer move, the touches as `drag` gives them, timed the same way;
+ * and how long after its own timestamp each move reached the bare page's handler.
  */
-export async function bareDrag(page: Page, run: BrowserRun): Promise<number[]> {
+export async function bareDrag(page: Page, run: BrowserRun): Promise<{ moves: number[]; reached: number[] }> {
   const bare = await page.context().newPage();
   try {
     await emulate(bare, run);
@@ -347,7 +348,10 @@ export async function bareDrag(page: Page, run: BrowserRun): Promise<number[]> {
     await bare.evaluate(() => {
       const m = document.getElementById('m')!;
       m.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
+      const reached: number[] = [];
+      (window as unknown as { __reached: number[] }).__reached = reached;
       m.addEventListener('pointermove', (e) => {
+        reached.push(performance.now() - e.timeStamp);
         m.style.transform = `translate(${e.clientX - 640}px, ${e.clientY - 430}px)`;
       });
     });
@@ -366,7 +370,8 @@ export async function bareDrag(page: Page, run: BrowserRun): Promise<number[]> {
       moves.push(...(await bare.evaluate(() => (window as unknown as Hooked).__moves ?? [])));
       await bare.evaluate(() => ((window as unknown as Hooked).__moves = []));
     }
-    return moves;
+    const reached = await bare.evaluate(() => (window as unknown as { __reached: number[] }).__reached);
+    return { moves, reached };
   } finally {
     await bare.close();
   }
@@ -446,8 +451,9 @@ async function measure(page: Page, server: RunningServer, run: BrowserRun): Prom
     `${name} (${DRAG_ROUNDS} rounds of ${DRAG_MOVES} moves), touch move to its frame among 1,000 markers: ` +
       `median ${ms(m50)}, 90th percentile ${ms(m90)}, worst ${ms(Math.max(...moves.many))}; among 10: median ${ms(f50)}, ` +
       `90th percentile ${ms(f90)}, worst ${ms(Math.max(...moves.few))}; ` +
-      `the browser's floor (a bare page, one element moved by the same touches): median ${ms(median(bare))}, ` +
-      `90th percentile ${ms(percentile(bare, 0.9))}; ${load()}`,
+      `the browser's floor (a bare page, one element moved by the same touches): median ${ms(median(bare.moves))}, ` +
+      `90th percentile ${ms(percentile(bare.moves, 0.9))}, each move reaching the handler ${ms(median(bare.reached))} ` +
+      `after its own timestamp (median); ${load()}`,
   );
   console.log(
     `  ${name}: median ratio ${(m50 / f50).toFixed(2)} ${judge(`${name}: median ratio`, m50 / f50, '≤', 1.5)}; ` +
