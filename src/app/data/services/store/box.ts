@@ -393,14 +393,19 @@ export class Box<T = unknown> {
    */
   private encode(writes: readonly BoxWrite<T>[]): Encoded {
     if (writes.length === 1) return this.encodeOne(writes[0]);
-    const present = new Map<BoxKey, boolean>();
-    const isPresent = (key: BoxKey) => present.get(key) ?? this.containsKey(key);
+    // whether each key is present at that point of the batch: made at the batch's first deletion
+    let present: Map<BoxKey, boolean> | null = null;
     const frames = new FrameWriter(this.formats, 1024);
     const changes: Change[] = [];
-    for (const write of writes) {
+    for (let w = 0; w < writes.length; w++) {
+      const write = writes[w];
       const { key } = write;
       if (write.delete) {
-        if (!isPresent(key)) continue;
+        if (!present) {
+          present = new Map();
+          for (let c = 0; c < changes.length; c++) present.set(changes[c].key, true);
+        }
+        if (!(present.get(key) ?? this.containsKey(key))) continue;
         const length = frames.add(key, undefined, true);
         changes.push({ key, entry: { value: undefined, deleted: true, offset: -1, length, previous: null } });
         present.set(key, false);
@@ -413,7 +418,7 @@ export class Box<T = unknown> {
           key,
           entry: { value: write.value, deleted: false, offset: -1, length, previous: null },
         });
-        present.set(key, true);
+        present?.set(key, true);
       }
     }
     return { changes, bytes: frames.take(), reused: false };
@@ -453,7 +458,8 @@ export class Box<T = unknown> {
   private makeCurrent(changes: readonly Change[]): void {
     const came: BoxKey[] = [];
     const went: BoxKey[] = [];
-    for (const { key, entry } of changes) {
+    for (let i = 0; i < changes.length; i++) {
+      const { key, entry } = changes[i];
       const before = this.entries.get(key);
       const wasPresent = before !== undefined && !before.deleted;
       entry.previous = before ?? null;
@@ -491,7 +497,8 @@ export class Box<T = unknown> {
     }
     // A key of the list that came back within the batch went first: it is among the added ones.
     const gone = new Set(went);
-    const added = [...new Set(came)].filter((k) => this.containsKey(k)).sort(compareKeys);
+    const added = this.presentKeys(came);
+    if (added.length === 0 && gone.size === 0) return;
     // keys that all come after the last one (a list merged in key order, slice by slice) are appended
     if (gone.size === 0 && (keys.length === 0 || compareKeys(keys[keys.length - 1], added[0]) < 0)) {
       for (const key of added) keys.push(key);
@@ -506,6 +513,28 @@ export class Box<T = unknown> {
     }
     while (a < added.length) merged.push(added[a++]);
     this.sortedKeys = merged;
+  }
+
+  /** Those of `keys` that are present, sorted, each once. */
+  private presentKeys(keys: readonly BoxKey[]): BoxKey[] {
+    const { entries } = this;
+    const present: BoxKey[] = [];
+    let allText = true;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const entry = entries.get(key);
+      if (entry === undefined || entry.deleted) continue;
+      if (typeof key !== 'string') allText = false;
+      present.push(key);
+    }
+    sortKeys(present, allText);
+    // a key that came twice (put, deleted and put again) is next to itself now
+    let unique = 0;
+    for (let i = 0; i < present.length; i++) {
+      if (unique === 0 || present[i] !== present[unique - 1]) present[unique++] = present[i];
+    }
+    present.length = unique;
+    return present;
   }
 
   /** Takes back a change whose frame did not reach the file. */

@@ -15,7 +15,8 @@ const encoder = new TextEncoder();
 
 /** A growing buffer that the frames and values are written into. */
 export class ByteWriter {
-  private buffer: Uint8Array;
+  /** the bytes: `length` of them written, room after them */
+  protected buffer: Uint8Array;
   private view: DataView;
   length = 0;
 
@@ -74,75 +75,61 @@ export class ByteWriter {
    */
   writeUtf8(text: string, countBytes: 1 | 4 = 4): number {
     this.ensure(countBytes + text.length * 3);
-    return this.putUtf8(text, countBytes);
+    const at = this.length;
+    const start = at + countBytes;
+    const byteCount = this.putUnits(text, 0, text.length, start) - start;
+    if (countBytes === 1) {
+      if (byteCount > 255) throw new StoreFormatError(`A text key is longer than 255 bytes`);
+      this.buffer[at] = byteCount;
+    } else {
+      this.view.setUint32(at, byteCount, true);
+    }
+    this.length = start + byteCount;
+    return byteCount;
   }
 
   /**
-   * Two bytes, then a text as `writeUtf8` writes it with a 4-byte count, in one step: what a
-   * record writes for each of its text fields (the field's index and the text's tag first).
+   * Writes the units `from` to `end` of a text as UTF-8 at `at`, where there is room for their
+   * longest encoding (3 bytes a unit); gives where the bytes end. A high surrogate at `end - 1` is
+   * lone, whatever follows it in the text.
    */
-  writeTwoBytesAndUtf8(first: number, second: number, text: string): number {
-    this.ensure(6 + text.length * 3);
-    const at = this.length;
-    this.buffer[at] = first;
-    this.buffer[at + 1] = second;
-    this.length = at + 2;
-    return this.putUtf8(text, 4);
-  }
-
-  /** `writeUtf8` once there is room for the text's longest encoding. */
-  private putUtf8(text: string, countBytes: 1 | 4): number {
-    const units = text.length;
-    const start = this.length + countBytes;
+  protected putUnits(text: string, from: number, end: number, at: number): number {
     const buf = this.buffer;
-    let at = start;
-    let i = 0;
-    for (; i < units; i++) {
+    let i = from;
+    for (; i < end; i++) {
       const c = text.charCodeAt(i);
       if (c >= 0x80) break;
       buf[at++] = c;
     }
-    if (i < units) {
-      if (units - i > 64) {
-        at += encoder.encodeInto(text.slice(i), buf.subarray(at)).written;
+    if (i === end) return at;
+    if (end - i > 64) return at + encoder.encodeInto(text.slice(i, end), buf.subarray(at)).written;
+    for (; i < end; i++) {
+      let c = text.charCodeAt(i);
+      if (c < 0x80) {
+        buf[at++] = c;
+      } else if (c < 0x800) {
+        buf[at++] = 0xc0 | (c >> 6);
+        buf[at++] = 0x80 | (c & 0x3f);
       } else {
-        for (; i < units; i++) {
-          let c = text.charCodeAt(i);
-          if (c < 0x80) {
-            buf[at++] = c;
-          } else if (c < 0x800) {
-            buf[at++] = 0xc0 | (c >> 6);
-            buf[at++] = 0x80 | (c & 0x3f);
-          } else {
-            if (c >= 0xd800 && c <= 0xdfff) {
-              const next = i + 1 < units ? text.charCodeAt(i + 1) : 0;
-              if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-                const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-                i++;
-                buf[at++] = 0xf0 | (cp >> 18);
-                buf[at++] = 0x80 | ((cp >> 12) & 0x3f);
-                buf[at++] = 0x80 | ((cp >> 6) & 0x3f);
-                buf[at++] = 0x80 | (cp & 0x3f);
-                continue;
-              }
-              c = 0xfffd;
-            }
-            buf[at++] = 0xe0 | (c >> 12);
-            buf[at++] = 0x80 | ((c >> 6) & 0x3f);
-            buf[at++] = 0x80 | (c & 0x3f);
+        if (c >= 0xd800 && c <= 0xdfff) {
+          const next = i + 1 < end ? text.charCodeAt(i + 1) : 0;
+          if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+            const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+            i++;
+            buf[at++] = 0xf0 | (cp >> 18);
+            buf[at++] = 0x80 | ((cp >> 12) & 0x3f);
+            buf[at++] = 0x80 | ((cp >> 6) & 0x3f);
+            buf[at++] = 0x80 | (cp & 0x3f);
+            continue;
           }
+          c = 0xfffd;
         }
+        buf[at++] = 0xe0 | (c >> 12);
+        buf[at++] = 0x80 | ((c >> 6) & 0x3f);
+        buf[at++] = 0x80 | (c & 0x3f);
       }
     }
-    const byteCount = at - start;
-    if (countBytes === 1) {
-      if (byteCount > 255) throw new StoreFormatError(`A text key is longer than 255 bytes`);
-      buf[this.length] = byteCount;
-    } else {
-      this.view.setUint32(this.length, byteCount, true);
-    }
-    this.length = at;
-    return byteCount;
+    return at;
   }
 
   /** A copy of what has been written. */

@@ -60,6 +60,16 @@ function storedRecord(tag: number, pairs: [number, unknown][]): Uint8Array {
   return writer.toBytes();
 }
 
+/** A photo record as the general writer writes its fields, one tagged value after another. */
+function byGeneralWriter(record: CustomPicture): Uint8Array {
+  const json = record.toJson() as Record<string, unknown>;
+  const pairs = CustomPicture.fields.map((field, i): [number, unknown] => {
+    const value = json[field.key] ?? null;
+    return [i, Array.isArray(value) ? declareList('text', [...value]) : value];
+  });
+  return storedRecord(Tag.recordBase + 5, pairs);
+}
+
 /** A record of the format's kind with nothing but its required fields, each an empty value. */
 function sparseRecord(format: TypeAdapter): object {
   const kind = format.recordKind as unknown as { prototype: object; fields: readonly AnyField[] };
@@ -133,12 +143,63 @@ describe('record formats', () => {
       cate2_seq: ['1', '둘'],
       state: 2,
     });
-    const json = record.toJson() as Record<string, unknown>;
-    const pairs = CustomPicture.fields.map((field, i): [number, unknown] => {
-      const value = json[field.key] ?? null;
-      return [i, Array.isArray(value) ? declareList('text', [...value]) : value];
-    });
-    expect(hex(encode(record))).toBe(hex(storedRecord(Tag.recordBase + 5, pairs)));
+    expect(hex(encode(record))).toBe(hex(byGeneralWriter(record)));
+  });
+
+  // A record's texts are read from one text that holds them one after another: a text must end
+  // where it ends, whatever the next one starts with (a lone high surrogate stays one).
+  const textKeys = CustomPicture.fields.filter((field) => field.kind === 'text').map((field) => field.key);
+  const piece = (n: number) => ['a', 'bc', `${n}`].join('-');
+  const meeting: [string, string[]][] = [
+    ['empty, short and long ASCII', ['', 'x', 'abcdefghijkl', 'abcdefghijklm', 'y'.repeat(300)]],
+    [
+      'long texts past ASCII and short ones',
+      ['결함', '😀 3층', `${'x'.repeat(300)}가`, '가'.repeat(20), '나'],
+    ],
+    [
+      'a lone high surrogate ending a long text before a low one',
+      [`${'a'.repeat(20)}\ud83d`, `\ude00${'b'.repeat(20)}`],
+    ],
+    ['lone surrogates ending and starting short texts', ['\ud83d', '\ude00', 'x\ud83d', '\ude00y']],
+    [
+      'more than 64 units past ASCII inside a long text',
+      [`${'p'.repeat(20)}${'한'.repeat(70)}`, 'q'.repeat(30)],
+    ],
+    ['texts made of pieces', [`${piece(1)}${'/x'.repeat(10)}`, `${piece(2)}.jpg`, piece(3)]],
+  ];
+  const written = (texts: readonly string[]) => {
+    const init = Object.fromEntries(textKeys.map((key, i) => [key, texts[i % texts.length]]));
+    const record = new CustomPicture({ ...init, cate2_seq: ['1', '둘'], state: 2 });
+    return { record, encoded: hex(encode(record)), expected: hex(byGeneralWriter(record)) };
+  };
+
+  it.each(meeting)(
+    'writes each text field as the general writer writes the text alone: %s',
+    (_name, texts) => {
+      const { record, encoded, expected } = written(texts);
+      expect(encoded).toBe(expected);
+      const read = decode(encode(record)) as unknown as Record<string, unknown>;
+      const utf8 = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
+      expect(textKeys.map((key) => read[key])).toEqual(
+        textKeys.map((_key, i) => utf8(texts[i % texts.length])),
+      );
+    },
+  );
+
+  it('writes each text field as the general writer writes the text alone, whatever the texts beside it', () => {
+    const text = fc.oneof(
+      fc.string({ maxLength: 12 }),
+      fc.string({ unit: 'binary', maxLength: 90 }),
+      fc.string({ unit: 'grapheme', minLength: 13, maxLength: 40 }),
+      fc.constantFrom('\ud83d', '\ude00', `${'a'.repeat(13)}\udbff`, `\udc00${'b'.repeat(13)}`),
+    );
+    fc.assert(
+      fc.property(fc.array(text, { minLength: 1, maxLength: textKeys.length }), (texts) => {
+        const { encoded, expected } = written(texts);
+        expect(encoded).toBe(expected);
+      }),
+      { numRuns: 200 },
+    );
   });
 
   it('reads an older record with fewer fields and drops indices it does not know', () => {

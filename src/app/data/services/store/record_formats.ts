@@ -148,6 +148,7 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
   private writeChecks: Check[] | null = null;
   private reads: Read[] | null = null;
   private nullable: boolean[] | null = null;
+  private textLists: boolean[] | null = null;
   /** the field values of a record before any is read, copied for each record */
   private noValues: unknown[] | null = null;
   /**
@@ -190,17 +191,7 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
         if (v === null && nullable[i]) continue;
         checks[i](v);
       }
-      writer.writeByte(n);
-      for (let i = 0; i < n; i++) {
-        const v = values[i];
-        if (typeof v === 'string') {
-          writer.writeIndexedText(i, v);
-          continue;
-        }
-        writer.writeByte(i);
-        if (v === null) writer.writeByte(Tag.null);
-        else writer.writeValue(v, reads[i] === Read.textList ? 'text' : undefined);
-      }
+      writer.writeFields(values, (this.textLists ??= reads.map((read) => read === Read.textList)));
     } finally {
       this.depth--;
     }

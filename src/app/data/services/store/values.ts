@@ -58,8 +58,11 @@ export interface ValueWriter {
   writeUint32(value: number): void;
   /** One text as a tagged value. */
   writeText(value: string): void;
-  /** A field's index (one byte), then its text as a tagged value. */
-  writeIndexedText(index: number, value: string): void;
+  /**
+   * A record's fields: their count (one byte), then each field's index (one byte) and value as a
+   * tagged value; `textLists[i]` declares field i's list a list of texts.
+   */
+  writeFields(values: readonly unknown[], textLists: readonly boolean[]): void;
   /** One tagged value; `listKind` declares the element kind of a list value. */
   writeValue(value: unknown, listKind?: ListKind): void;
 }
@@ -161,8 +164,15 @@ const listTags: Record<ListKind, number> = {
   text: Tag.textList,
 };
 
+/** The engine makes texts of up to this many units whole; a longer one it may keep as its pieces. */
+const MAX_FLAT = 12;
+
 /** Writes tagged values into a byte buffer. */
 export class TaggedWriter extends ByteWriter implements ValueWriter {
+  /** The texts of the records being written, one list per depth (a record may hold records). */
+  private readonly textRuns: string[][] = [];
+  private fieldsDepth = 0;
+
   constructor(
     private readonly formats: FormatRegistry,
     initialCapacity?: number,
@@ -175,8 +185,77 @@ export class TaggedWriter extends ByteWriter implements ValueWriter {
     this.writeUtf8(value);
   }
 
-  writeIndexedText(index: number, value: string): void {
-    this.writeTwoBytesAndUtf8(index, Tag.text, value);
+  writeFields(values: readonly unknown[], textLists: readonly boolean[]): void {
+    const n = values.length;
+    const depth = this.fieldsDepth++;
+    try {
+      // The texts are read from one text that holds them all, made by the engine in one step: a
+      // text made of pieces (as a template makes it) is not read unit by unit, piece by piece.
+      const texts = (this.textRuns[depth] ??= []);
+      let count = 0;
+      let units = 0;
+      for (let i = 0; i < n; i++) {
+        const v = values[i];
+        if (typeof v === 'string') {
+          units += v.length;
+          if (v.length > MAX_FLAT) texts[count++] = v;
+        }
+      }
+      texts.length = count;
+      const joined = texts.join('');
+      // room for every field's index, tag and a text's count, and 3 bytes a unit of text
+      let rest = 6 * n + 3 * units;
+      this.reserve(1 + rest);
+      let buf = this.buffer;
+      let at = this.length;
+      buf[at++] = n;
+      let p = 0;
+      for (let i = 0; i < n; i++) {
+        const v = values[i];
+        if (typeof v === 'string') {
+          // [index][tag][byte count u32][UTF-8], the ASCII run copied here, the rest by putUnits
+          const long = v.length > MAX_FLAT;
+          const text = long ? joined : v;
+          const from = long ? p : 0;
+          const end = from + v.length;
+          buf[at] = i;
+          buf[at + 1] = Tag.text;
+          const start = at + 6;
+          let o = start;
+          let k = from;
+          for (; k < end; k++) {
+            const c = text.charCodeAt(k);
+            if (c >= 0x80) break;
+            buf[o++] = c;
+          }
+          if (k < end) o = this.putUnits(text, k, end, o);
+          const byteCount = o - start;
+          buf[at + 2] = byteCount;
+          buf[at + 3] = byteCount >>> 8;
+          buf[at + 4] = byteCount >>> 16;
+          buf[at + 5] = byteCount >>> 24;
+          rest -= 6 + 3 * v.length;
+          at = o;
+          if (long) p = end;
+        } else if (v === null || v === undefined) {
+          buf[at] = i;
+          buf[at + 1] = Tag.null;
+          at += 2;
+          rest -= 6;
+        } else {
+          rest -= 6;
+          this.length = at;
+          this.writeByte(i);
+          this.writeValue(v, textLists[i] ? 'text' : undefined);
+          this.reserve(rest);
+          buf = this.buffer;
+          at = this.length;
+        }
+      }
+      this.length = at;
+    } finally {
+      this.fieldsDepth--;
+    }
   }
 
   writeValue(value: unknown, listKind?: ListKind): void {
