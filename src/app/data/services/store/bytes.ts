@@ -327,6 +327,13 @@ type Slots = Record<string | number, unknown>;
 /** ASCII texts of this many bytes are put off; shorter and longer ones are made at once. */
 const MIN_DEFERRED = 3;
 const MAX_DEFERRED = 4096;
+/** A text's place in its run: where it starts there, times this, plus its length. */
+const PLACE_LENGTHS = 8192;
+/**
+ * Texts are put off only up to this many bytes into their run (a large frame's run grows past
+ * it; the texts there are made at once), so that places stay small integers.
+ */
+const MAX_PLACE = 2 ** 17;
 /** The texts put off are given their places once this many of their bytes have gathered. */
 export const DEFERRED_CHUNK = 64 * 1024;
 
@@ -346,7 +353,9 @@ export class ByteReader {
   private deferredLength = 0;
   private readonly holders: TextHolder[] = [];
   private readonly slots: (string | number)[] = [];
-  private readonly ends: number[] = [];
+  private readonly places: number[] = [];
+  /** the texts of the run settled last, one after another (see `textAt`) */
+  private settled = '';
   /** how many texts wait for `settleTexts` */
   private deferredCount = 0;
 
@@ -400,16 +409,38 @@ export class ByteReader {
    * the next `settleTexts` (the slot is left as it is until then).
    */
   readTextInto(byteCount: number, holder: TextHolder, slot: string | number): void {
+    const text = this.readTextOrPlace(byteCount);
+    if (typeof text === 'string') {
+      (holder as Slots)[slot] = text;
+      return;
+    }
+    const n = this.deferredCount++;
+    this.holders[n] = holder;
+    this.slots[n] = slot;
+    this.places[n] = text;
+  }
+
+  /**
+   * Reads a text: made at once, or, while `deferTexts` is set, an ASCII text put off until the
+   * next `settleTexts`, given as its place in the run (a number), which `textAt` then makes the
+   * text of. The caller keeps the place where the text belongs.
+   */
+  readTextOrPlace(byteCount: number): string | number {
     const at = this.position;
     if (at + byteCount > this.end) throw new StoreFormatError('The data ends before the value does');
     this.position = at + byteCount;
     const bytes = this.bytes;
-    // a text that starts with a byte past ASCII is made at once, without a copy of its bytes first
-    if (!this.deferTexts || byteCount < MIN_DEFERRED || byteCount > MAX_DEFERRED || bytes[at] >= 0x80) {
-      (holder as Slots)[slot] = decodeUtf8(bytes, at, at + byteCount, this.view);
-      return;
-    }
     const length = this.deferredLength;
+    // a text that starts with a byte past ASCII is made at once, without a copy of its bytes first
+    if (
+      !this.deferTexts ||
+      byteCount < MIN_DEFERRED ||
+      byteCount > MAX_DEFERRED ||
+      bytes[at] >= 0x80 ||
+      length + byteCount > MAX_PLACE
+    ) {
+      return decodeUtf8(bytes, at, at + byteCount, this.view);
+    }
     if (length + byteCount > this.deferredBytes.length) this.growDeferred(length + byteCount);
     const intoView = this.deferredView;
     const view = this.view;
@@ -429,14 +460,15 @@ export class ByteReader {
         intoView.setInt32(length + i, word, true);
       }
     }
-    if ((high & 0x80808080) !== 0) {
-      (holder as Slots)[slot] = decodeUtf8(bytes, at, at + byteCount, view);
-      return;
-    }
-    const n = this.deferredCount++;
-    this.holders[n] = holder;
-    this.slots[n] = slot;
-    this.ends[n] = this.deferredLength = length + byteCount;
+    if ((high & 0x80808080) !== 0) return decodeUtf8(bytes, at, at + byteCount, view);
+    this.deferredLength = length + byteCount;
+    return length * PLACE_LENGTHS + byteCount;
+  }
+
+  /** The text at a place given by `readTextOrPlace`, once `settleTexts` has made its run. */
+  textAt(place: number): string {
+    const start = (place / PLACE_LENGTHS) | 0;
+    return this.settled.substring(start, start + (place & (PLACE_LENGTHS - 1)));
   }
 
   /** A frame holds more texts than a run: the run grows until the frame is done. */
@@ -452,19 +484,14 @@ export class ByteReader {
     return this.deferredLength >= DEFERRED_CHUNK;
   }
 
-  /** Gives every text put off its place. */
+  /** Gives every text put off its place; those given out as places are made by `textAt` now. */
   settleTexts(): void {
-    const count = this.deferredCount;
-    if (count === 0) return;
+    if (this.deferredLength === 0) return;
     // ASCII only: never fails, and gives a one-byte string that the texts are cut from
-    const all = fatalDecoder.decode(this.deferredBytes.subarray(0, this.deferredLength));
-    const { holders, slots, ends } = this;
-    let start = 0;
-    for (let i = 0; i < count; i++) {
-      const end = ends[i];
-      (holders[i] as Slots)[slots[i]] = all.substring(start, end);
-      start = end;
-    }
+    this.settled = fatalDecoder.decode(this.deferredBytes.subarray(0, this.deferredLength));
+    const count = this.deferredCount;
+    const { holders, slots, places } = this;
+    for (let i = 0; i < count; i++) (holders[i] as Slots)[slots[i]] = this.textAt(places[i]);
     holders.fill(EMPTY, 0, count);
     this.deferredCount = 0;
     this.deferredLength = 0;

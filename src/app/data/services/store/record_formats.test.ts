@@ -256,6 +256,24 @@ describe('record formats', () => {
         ]),
     ],
     ['a text field holding a number', () => storedRecord(35, [[0, 5]])],
+    [
+      'a text field given again as a number',
+      () =>
+        storedRecord(37, [
+          [0, 'seq-100'],
+          [0, 5],
+        ]),
+    ],
+    [
+      'a user whose required role is given again as null',
+      () =>
+        storedRecord(32, [
+          ...[0, 1, 2, 3, 4].map((i): [number, unknown] => [i, 't']),
+          [5, 'admin'],
+          [5, null],
+        ]),
+    ],
+    ['a text list field holding a text', () => storedRecord(37, [[15, 'abc']])],
     ['an integer field holding a text', () => storedRecord(35, [[12, '3']])],
     ['a fault list holding a photo', () => storedRecord(35, [[11, [new CustomPicture()]]])],
     ['a text list holding a number', () => storedRecord(37, [[15, [1]]])],
@@ -422,6 +440,38 @@ describe('boxes of records', () => {
     await again.close();
   });
 
+  it.each([
+    // texts of one frame fill more than a run of texts, and more than a run's places reach (the
+    // texts past them are made at once)
+    ['past a run', 30],
+    ['past the places of a run', 100],
+  ])('reads back a marker whose photos hold texts %s', async (_name, photos) => {
+    const pathOf = (i: number) =>
+      `/storage/emulated/0/Pictures/${String(i).padStart(4, '0')}/${'a'.repeat(3000)}`;
+    const marker = new Marker({
+      seq: '7',
+      fault_list: [
+        new Fault({
+          fid: 'f1',
+          picture_list: Array.from({ length: photos }, (_, i) =>
+            Object.assign(photo(`p${i}`, i % 2 ? photo(`b${i}`, null) : null), {
+              file_path: pathOf(i),
+              location: `${i}층`,
+            }),
+          ),
+        }),
+      ],
+    });
+    const markers = await store.openBox<Marker>('marker_box_1_0_1');
+    await markers.put('m1', marker);
+    await markers.put('m2', new Marker({ seq: '8' }));
+    await store.closeBox('marker_box_1_0_1');
+    const again = await store.openBox<Marker>('marker_box_1_0_1');
+    expect(JSON.stringify(again.get('m1'))).toBe(JSON.stringify(marker));
+    expect(again.get('m1')?.fault_list?.[0].picture_list?.[photos - 1].file_path).toBe(pathOf(photos - 1));
+    expect(again.get('m2')?.seq).toBe('8');
+  });
+
   it('refuses to put a record missing a value it must hold', async () => {
     const users = await store.openBox<User>('user_box_1_0_1');
     const user = Object.assign(
@@ -450,6 +500,15 @@ describe('boxes of records', () => {
   const badPhoto = () => storedRecord(37, [[0, 5]]);
   const spoilt: [string, () => Uint8Array][] = [
     ['a photo with a number for a text', badPhoto],
+    // the text is put off until its run is made, and must not stand for the number after it
+    [
+      'a photo whose text is given again as a number',
+      () =>
+        storedRecord(37, [
+          [0, 'a text that waits for its run'],
+          [0, 5],
+        ]),
+    ],
     [
       'a photo whose earlier photo has a number for a text',
       () => {

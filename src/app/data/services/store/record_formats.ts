@@ -21,7 +21,7 @@ import {
   type JsonMap,
   type RecordClass,
 } from '../../models';
-import { StoreFormatError } from './bytes';
+import { StoreFormatError, type ByteReader } from './bytes';
 import {
   Tag,
   TaggedReader,
@@ -143,12 +143,17 @@ const enum Read {
   other,
 }
 
+/** The first this many fields of a record are told by `readValues` to `fromValues` one bit each. */
+const MAX_KNOWN = 30;
+
 export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
   private checks: Check[] | null = null;
   private writeChecks: Check[] | null = null;
   private reads: Read[] | null = null;
   private nullable: boolean[] | null = null;
   private textLists: boolean[] | null = null;
+  /** `readValues`'s mark of a record whose every field is known to be of its kind */
+  private allKnown: number | null = null;
   /** the field values of a record before any is read, copied for each record */
   private noValues: unknown[] | null = null;
   /**
@@ -230,48 +235,91 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
   override readValues(reader: TaggedReader): unknown[] {
     const n = this.record.fields.length;
     const reads = this.kinds();
-    const values = (this.noValues ??= new Array<unknown>(n).fill(null)).slice();
+    const nullable = (this.nullable ??= this.record.fields.map((field) => field.nullable));
+    const values = (this.noValues ??= new Array<unknown>(n + 2).fill(null)).slice();
     const { bytes } = reader;
+    // The fields whose value is known to be of the field's kind: a text of a text field, a null
+    // of a field that may be null (a field read otherwise is checked by `fromValues`); and of
+    // those texts, the ones put off, which hold their places until `fromValues`.
+    let known = 0;
+    let placed = 0;
     const count = reader.readByte();
     for (let k = 0; k < count; k++) {
       // the usual fields, a text or a null: the index, the tag and a text's length taken here at once
       const at = reader.position;
-      if (at + 2 <= reader.end && bytes[at] < n) {
+      const index = bytes[at];
+      if (at + 2 <= reader.end && index < n) {
         const tag = bytes[at + 1];
+        const bit = index < MAX_KNOWN ? 1 << index : 0;
         if (tag === Tag.null) {
           reader.position = at + 2;
-          values[bytes[at]] = null;
+          values[index] = null;
+          known = nullable[index] ? known | bit : known & ~bit;
+          placed &= ~bit;
           continue;
         }
         if (tag === Tag.text && at + 6 <= reader.end) {
           reader.position = at + 6;
           const length =
             (bytes[at + 2] | (bytes[at + 3] << 8) | (bytes[at + 4] << 16) | (bytes[at + 5] << 24)) >>> 0;
-          reader.readTextInto(length, values, bytes[at]);
+          if (bit !== 0 && reads[index] === Read.text) {
+            const text = reader.readTextOrPlace(length);
+            values[index] = text;
+            known |= bit;
+            placed = typeof text === 'string' ? placed & ~bit : placed | bit;
+          } else {
+            reader.readTextInto(length, values, index);
+            known &= ~bit;
+            placed &= ~bit;
+          }
           continue;
         }
       }
-      const index = reader.readByte();
-      if (index >= n) reader.readValue();
-      else reader.readValueInto(values, index, reads[index] !== Read.textList);
+      reader.readByte();
+      if (index >= n) {
+        reader.readValue();
+      } else {
+        reader.readValueInto(values, index, reads[index] !== Read.textList);
+        const bit = index < MAX_KNOWN ? 1 << index : 0;
+        known &= ~bit;
+        placed &= ~bit;
+      }
     }
+    values[n] = known;
+    values[n + 1] = placed;
     return values;
   }
 
-  /** Checks the field values and makes the record of them. */
-  override fromValues(values: unknown[]): T {
+  /**
+   * Checks the field values and makes the record of them. After the values, `readValues` tells
+   * which of them are known to be of their field's kind already and which are texts put off that
+   * hold their places, one bit per field.
+   */
+  override fromValues(values: unknown[], texts?: ByteReader): T {
     const { fields, recordName } = this.record;
     const n = fields.length;
-    const checks = (this.checks ??= fields.map((field) => fieldCheck(recordName, field)));
-    const reads = this.kinds();
-    const nullable = (this.nullable ??= fields.map((field) => field.nullable));
-    for (let i = 0; i < n; i++) {
-      const value = values[i];
-      const read = reads[i];
-      if (read === Read.text ? typeof value === 'string' : read === Read.int && Number.isInteger(value))
-        continue;
-      if (value === null && nullable[i]) continue;
-      values[i] = checks[i](value);
+    const told = values.length > n;
+    const placed = told ? (values[n + 1] as number) : 0;
+    if (placed !== 0) {
+      if (!texts) throw new Error('The texts put off are not at hand');
+      for (let i = 0, bits = placed; bits !== 0; i++, bits >>>= 1) {
+        if (bits & 1) values[i] = texts.textAt(values[i] as number);
+      }
+    }
+    const known = told ? (values[n] as number) : 0;
+    if (known !== (this.allKnown ??= n <= MAX_KNOWN ? 2 ** n - 1 : -1)) {
+      const checks = (this.checks ??= fields.map((field) => fieldCheck(recordName, field)));
+      const reads = this.kinds();
+      const nullable = (this.nullable ??= fields.map((field) => field.nullable));
+      for (let i = 0; i < n; i++) {
+        if (known & (1 << i) && i < MAX_KNOWN) continue;
+        const value = values[i];
+        const read = reads[i];
+        if (read === Read.text ? typeof value === 'string' : read === Read.int && Number.isInteger(value))
+          continue;
+        if (value === null && nullable[i]) continue;
+        values[i] = checks[i](value);
+      }
     }
     return (this.record as unknown as RecordValues).fromValues(values) as T;
   }

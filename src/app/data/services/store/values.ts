@@ -89,9 +89,14 @@ export abstract class TypeAdapter<T = unknown> {
     throw new Error(`The format of type id ${this.typeId} reads at once`);
   }
 
-  /** The value made of what `readValues` gave, every text in its place. */
-  fromValues(values: unknown[]): T {
+  /**
+   * The value made of what `readValues` gave, every text in its place; texts that `readValues`
+   * kept as their places (see `ByteReader.readTextOrPlace`) are made by `texts`, whose run of
+   * texts has just been settled.
+   */
+  fromValues(values: unknown[], texts?: ByteReader): T {
     void values;
+    void texts;
     throw new Error(`The format of type id ${this.typeId} reads at once`);
   }
 
@@ -379,7 +384,7 @@ export class TaggedReader extends ByteReader implements ValueReader {
       for (; i < count; i++) {
         (pendingHolders[i] as Record<string | number, unknown>)[pendingSlots[i]] = pendingFormats[
           i
-        ].fromValues(pendingValues[i]);
+        ].fromValues(pendingValues[i], this);
       }
     } catch (error) {
       throw new PendingValueError(i, error);
