@@ -71,6 +71,8 @@ function sortKeys(keys: BoxKey[], allText: boolean): BoxKey[] {
   return allText ? keys.sort() : keys.sort(compareKeys);
 }
 
+const isText = (key: BoxKey): boolean => typeof key === 'string';
+
 /** Where `key` is in the sorted `keys`, or where it would go: the first index whose key is not below it. */
 function lowerBound(keys: readonly BoxKey[], key: BoxKey): number {
   let lo = 0;
@@ -497,11 +499,12 @@ export class Box<T = unknown> {
     }
     // A key of the list that came back within the batch went first: it is among the added ones.
     const gone = new Set(went);
-    const added = this.presentKeys(came);
+    // without a key going, every key that came is present, and came once
+    const added = went.length === 0 ? sortKeys(came, came.every(isText)) : this.presentKeys(came);
     if (added.length === 0 && gone.size === 0) return;
     // keys that all come after the last one (a list merged in key order, slice by slice) are appended
     if (gone.size === 0 && (keys.length === 0 || compareKeys(keys[keys.length - 1], added[0]) < 0)) {
-      for (const key of added) keys.push(key);
+      this.sortedKeys = keys.concat(added);
       return;
     }
     const merged: BoxKey[] = [];

@@ -17,7 +17,7 @@ const encoder = new TextEncoder();
 export class ByteWriter {
   /** the bytes: `length` of them written, room after them */
   protected buffer: Uint8Array;
-  private view: DataView;
+  protected view: DataView;
   length = 0;
 
   constructor(initialCapacity = 256) {
@@ -50,11 +50,6 @@ export class ByteWriter {
     this.ensure(4);
     this.view.setUint32(this.length, value, true);
     this.length += 4;
-  }
-
-  /** Overwrites 4 bytes written earlier (the frame length). */
-  setUint32(offset: number, value: number): void {
-    this.view.setUint32(offset, value, true);
   }
 
   writeFloat64(value: number): void {
@@ -145,9 +140,18 @@ export class ByteWriter {
     return this.buffer.subarray(0, this.length);
   }
 
-  /** The CRC-32 of bytes written. */
-  checksum(start: number, end: number): number {
-    return crc32(this.buffer, start, end, this.view);
+  /**
+   * Ends a run of bytes that began at `start` with 4 bytes of room: they get the run's length,
+   * the checksum included, and the run gets the CRC-32 of its bytes; gives the run's length.
+   */
+  endChecksummed(start: number): number {
+    this.ensure(4);
+    const end = this.length;
+    const view = this.view;
+    view.setUint32(start, end - start + 4, true);
+    view.setUint32(end, crc32(this.buffer, start, end, view), true);
+    this.length = end + 4;
+    return end - start + 4;
   }
 }
 

@@ -60,11 +60,7 @@ export class FrameWriter {
       writer.length = start;
       throw error;
     }
-    const length = writer.length - start + 4;
-    writer.setUint32(start, length);
-    writer.writeUint32(0);
-    writer.setUint32(start + length - 4, writer.checksum(start, start + length - 4));
-    return length;
+    return writer.endChecksummed(start);
   }
 
   /** Forgets every frame added, keeping the buffer for the next ones. */

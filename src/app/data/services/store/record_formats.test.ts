@@ -104,6 +104,44 @@ describe('record formats', () => {
     }
   });
 
+  it('writes a record the same whatever room its writer starts with, every kind, nested or not', () => {
+    const nested = new Marker({
+      mid: 'm1',
+      no: '3',
+      fault_cnt: 2,
+      fault_list: [new Fault({ fid: 'f', picture_list: [photo('p', photo('b', null))] })],
+    });
+    // every text, integer and text list there, the texts empty: a record without room to spare
+    const filled = (format: TypeAdapter) => {
+      const record = sparseRecord(format) as Record<string, unknown>;
+      const values: Partial<Record<AnyField['kind'], unknown>> = { text: '', int: 7, textList: [] };
+      const { fields } = format.recordKind as unknown as { fields: readonly AnyField[] };
+      for (const field of fields) if (field.kind in values) record[field.key] = values[field.kind];
+      return record;
+    };
+    const records = [...recordFormats().flatMap((format) => [sparseRecord(format), filled(format)]), nested];
+    const numbers = [1, 2.5, -3, 4, 5, 6];
+    const writes: ((writer: TaggedWriter) => void)[] = [
+      ...records.map((record) => (writer: TaggedWriter) => writer.writeValue(record)),
+      // fields that are all numbers, each larger than a field's index, tag and text count
+      (writer) =>
+        writer.writeFields(
+          numbers,
+          numbers.map(() => false),
+        ),
+    ];
+    for (const write of writes) {
+      const roomy = new TaggedWriter(formats, 1 << 16);
+      write(roomy);
+      const expected = hex(roomy.toBytes());
+      for (let room = 1; room <= 512; room++) {
+        const writer = new TaggedWriter(formats, room);
+        write(writer);
+        expect(hex(writer.toBytes())).toBe(expected);
+      }
+    }
+  });
+
   it('round-trips a marker holding faults with photos that have earlier photos, nulls included', () => {
     const faults = ['f1', 'f2'].map(
       (fid, i) =>

@@ -169,6 +169,9 @@ const listTags: Record<ListKind, number> = {
   text: Tag.textList,
 };
 
+/** The room a record's field takes besides its text's bytes: index, tag, and a count or a number. */
+const FIELD_ROOM = 10;
+
 /** The engine makes texts of up to this many units whole; a longer one it may keep as its pieces. */
 const MAX_FLAT = 12;
 
@@ -208,8 +211,8 @@ export class TaggedWriter extends ByteWriter implements ValueWriter {
       }
       texts.length = count;
       const joined = texts.join('');
-      // room for every field's index, tag and a text's count, and 3 bytes a unit of text
-      let rest = 6 * n + 3 * units;
+      // room for every field's index and tag and a text's count or a number, and 3 bytes a unit of text
+      let rest = FIELD_ROOM * n + 3 * units;
       this.reserve(1 + rest);
       let buf = this.buffer;
       let at = this.length;
@@ -239,19 +242,26 @@ export class TaggedWriter extends ByteWriter implements ValueWriter {
           buf[at + 3] = byteCount >>> 8;
           buf[at + 4] = byteCount >>> 16;
           buf[at + 5] = byteCount >>> 24;
-          rest -= 6 + 3 * v.length;
+          rest -= FIELD_ROOM + 3 * v.length;
           at = o;
           if (long) p = end;
         } else if (v === null || v === undefined) {
           buf[at] = i;
           buf[at + 1] = Tag.null;
           at += 2;
-          rest -= 6;
+          rest -= FIELD_ROOM;
+        } else if (typeof v === 'number') {
+          buf[at] = i;
+          buf[at + 1] = Number.isInteger(v) ? Tag.int : Tag.real;
+          this.view.setFloat64(at + 2, v, true);
+          at += 10;
+          rest -= FIELD_ROOM;
         } else {
-          rest -= 6;
+          rest -= FIELD_ROOM;
           this.length = at;
           this.writeByte(i);
-          this.writeValue(v, textLists[i] ? 'text' : undefined);
+          if (textLists[i] && Array.isArray(v)) this.writeList(v, 'text');
+          else this.writeValue(v, textLists[i] ? 'text' : undefined);
           this.reserve(rest);
           buf = this.buffer;
           at = this.length;
@@ -300,14 +310,21 @@ export class TaggedWriter extends ByteWriter implements ValueWriter {
   }
 
   private writeList(list: readonly unknown[], kind: ListKind | undefined): void {
-    const holdsNull = list.includes(null) || list.includes(undefined);
-    if (kind && !holdsNull) {
-      for (const item of list) {
-        if (!fitsKind(kind, item)) throw new StoreFormatError(`A list of ${kind} values holds another value`);
-      }
+    const n = list.length;
+    // a list of its declared kind, without a null, is written as a list of that kind
+    let typed = kind !== undefined;
+    let misfit = false;
+    for (let i = 0; typed && i < n; i++) {
+      const item = list[i];
+      if (item === null || item === undefined) typed = false;
+      else if (!misfit && !fitsKind(kind as ListKind, item)) misfit = true;
+    }
+    if (typed && kind) {
+      if (misfit) throw new StoreFormatError(`A list of ${kind} values holds another value`);
       this.writeByte(listTags[kind]);
-      this.writeUint32(list.length);
-      for (const item of list) {
+      this.writeUint32(n);
+      for (let i = 0; i < n; i++) {
+        const item = list[i];
         if (kind === 'text') this.writeUtf8(item as string);
         else if (kind === 'flag') this.writeByte(item ? 1 : 0);
         else this.writeFloat64(item as number);
@@ -315,8 +332,8 @@ export class TaggedWriter extends ByteWriter implements ValueWriter {
       return;
     }
     this.writeByte(Tag.list);
-    this.writeUint32(list.length);
-    for (const item of list) this.writeValue(item);
+    this.writeUint32(n);
+    for (let i = 0; i < n; i++) this.writeValue(list[i]);
   }
 
   private writeMap(entries: Iterator<[unknown, unknown]>, size: number): void {
