@@ -129,6 +129,13 @@ function isMapLike(value: unknown): boolean {
   return value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value));
 }
 
+/** Whether a value is a list of texts only. */
+function isTextList(value: unknown): boolean {
+  if (!Array.isArray(value)) return false;
+  for (let i = 0; i < value.length; i++) if (typeof value[i] !== 'string') return false;
+  return true;
+}
+
 /** What a record class offers for reading and writing its fields as one run of values. */
 interface RecordValues {
   fromValues(values: readonly unknown[]): unknown;
@@ -190,9 +197,15 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
       // every value is checked before anything is written
       for (let i = 0; i < n; i++) {
         const v = values[i] ?? null;
-        values[i] = v;
         const read = reads[i];
-        if (read === Read.text ? typeof v === 'string' : read === Read.int && Number.isInteger(v)) continue;
+        if (
+          read === Read.text
+            ? typeof v === 'string'
+            : read === Read.int
+              ? Number.isInteger(v)
+              : read === Read.textList && isTextList(v)
+        )
+          continue;
         if (v === null && nullable[i]) continue;
         checks[i](v);
       }
