@@ -445,28 +445,35 @@ export class ByteReader {
     ) {
       return decodeUtf8(bytes, at, at + byteCount, this.view);
     }
-    if (length + byteCount > this.deferredBytes.length) this.growDeferred(length + byteCount);
-    const intoView = this.deferredView;
-    const view = this.view;
-    // copied four bytes at a time (the last four overlapping the ones before), the high bits of
-    // every byte gathered on the way
-    let high: number;
-    if (byteCount < 4) {
-      const into = this.deferredBytes;
-      high = 0;
-      for (let i = 0; i < byteCount; i++) high |= into[length + i] = bytes[at + i];
-    } else {
-      high = view.getInt32(at + byteCount - 4, true);
-      intoView.setInt32(length + byteCount - 4, high, true);
-      for (let i = 0; i + 4 <= byteCount; i += 4) {
-        const word = view.getInt32(at + i, true);
-        high |= word;
-        intoView.setInt32(length + i, word, true);
-      }
-    }
-    if ((high & 0x80808080) !== 0) return decodeUtf8(bytes, at, at + byteCount, view);
+    if ((this.copyDeferred(at, byteCount, length) & 0x80808080) !== 0)
+      return decodeUtf8(bytes, at, at + byteCount, this.view);
     this.deferredLength = length + byteCount;
     return length * PLACE_LENGTHS + byteCount;
+  }
+
+  /**
+   * Copies a text's bytes to the end of the run, four at a time (the last four overlapping the
+   * ones before); gives the high bits of every byte, gathered on the way.
+   */
+  private copyDeferred(at: number, byteCount: number, length: number): number {
+    if (length + byteCount > this.deferredBytes.length) this.growDeferred(length + byteCount);
+    const bytes = this.bytes;
+    if (byteCount < 4) {
+      const into = this.deferredBytes;
+      let high = 0;
+      for (let i = 0; i < byteCount; i++) high |= into[length + i] = bytes[at + i];
+      return high;
+    }
+    const intoView = this.deferredView;
+    const view = this.view;
+    let high = view.getInt32(at + byteCount - 4, true);
+    intoView.setInt32(length + byteCount - 4, high, true);
+    for (let i = 0; i + 4 <= byteCount; i += 4) {
+      const word = view.getInt32(at + i, true);
+      high |= word;
+      intoView.setInt32(length + i, word, true);
+    }
+    return high;
   }
 
   /** The text at a place given by `readTextOrPlace`, once `settleTexts` has made its run. */

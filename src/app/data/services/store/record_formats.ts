@@ -159,8 +159,8 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
   private reads: Read[] | null = null;
   private nullable: boolean[] | null = null;
   private textLists: boolean[] | null = null;
-  /** `readValues`'s mark of a record whose every field is known to be of its kind */
-  private allKnown: number | null = null;
+  /** the fields that `readValues` tells `fromValues` of, one bit each */
+  private firstFields: number | null = null;
   /** the field values of a record before any is read, copied for each record */
   private noValues: unknown[] | null = null;
   /**
@@ -309,32 +309,33 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
    * hold their places, one bit per field.
    */
   override fromValues(values: unknown[], texts?: ByteReader): T {
-    const { fields, recordName } = this.record;
-    const n = fields.length;
+    const n = this.record.fields.length;
     const told = values.length > n;
     const placed = told ? (values[n + 1] as number) : 0;
     if (placed !== 0) {
       if (!texts) throw new Error('The texts put off are not at hand');
-      for (let i = 0, bits = placed; bits !== 0; i++, bits >>>= 1) {
-        if (bits & 1) values[i] = texts.textAt(values[i] as number);
+      // each bit set, lowest first
+      for (let bits = placed; bits !== 0; bits &= bits - 1) {
+        const i = 31 - Math.clz32(bits & -bits);
+        values[i] = texts.textAt(values[i] as number);
       }
     }
-    const known = told ? (values[n] as number) : 0;
-    if (known !== (this.allKnown ??= n <= MAX_KNOWN ? 2 ** n - 1 : -1)) {
-      const checks = (this.checks ??= fields.map((field) => fieldCheck(recordName, field)));
-      const reads = this.kinds();
-      const nullable = (this.nullable ??= fields.map((field) => field.nullable));
-      for (let i = 0; i < n; i++) {
-        if (known & (1 << i) && i < MAX_KNOWN) continue;
-        const value = values[i];
-        const read = reads[i];
-        if (read === Read.text ? typeof value === 'string' : read === Read.int && Number.isInteger(value))
-          continue;
-        if (value === null && nullable[i]) continue;
-        values[i] = checks[i](value);
-      }
-    }
+    // the fields told apart by a bit that are not known to be of their kind, then any past them
+    const first = (this.firstFields ??= 2 ** Math.min(n, MAX_KNOWN) - 1);
+    for (let bits = first & ~(told ? (values[n] as number) : 0); bits !== 0; bits &= bits - 1)
+      this.checkField(values, 31 - Math.clz32(bits & -bits));
+    for (let i = MAX_KNOWN; i < n; i++) this.checkField(values, i);
     return (this.record as unknown as RecordValues).fromValues(values) as T;
+  }
+
+  /** Checks one field value, keeping the value its check gives. */
+  private checkField(values: unknown[], i: number): void {
+    const { fields, recordName } = this.record;
+    const value = values[i];
+    const read = this.kinds()[i];
+    if (read === Read.text ? typeof value === 'string' : read === Read.int && Number.isInteger(value)) return;
+    if (value === null && (this.nullable ??= fields.map((field) => field.nullable))[i]) return;
+    values[i] = (this.checks ??= fields.map((field) => fieldCheck(recordName, field)))[i](value);
   }
 }
 
