@@ -58,6 +58,24 @@ class WorkerChannel {
     });
   }
 
+  /**
+   * `call('append', …)` in fewer steps: the one request of every put. Bytes handed over go with
+   * their buffer; others are copied, and a view of a much larger buffer is copied out first, as
+   * a message copies a view's whole buffer.
+   */
+  append(file: number, bytes: Uint8Array, handOver: boolean): Promise<void> {
+    const id = this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      if (handOver) {
+        this.worker.postMessage([id, 'append', file, bytes] satisfies OpfsRequest, [bytes.buffer]);
+      } else {
+        const sent = bytes.buffer.byteLength - bytes.byteLength > MAX_SPARE_BYTES ? bytes.slice() : bytes;
+        this.worker.postMessage([id, 'append', file, sent] satisfies OpfsRequest);
+      }
+    });
+  }
+
   /** An id for a second answer that a request asks for (see `openLog`), and that answer. */
   expect<T>(): { id: number; answer: Promise<T> } {
     const id = this.nextId++;
@@ -82,6 +100,10 @@ export function startFileWorker(): Worker {
 
 /** Appends of this many bytes and more hand their buffer over to the worker when they may. */
 const HAND_OVER_BYTES = 16 * 1024;
+/** Room past an appended view in its buffer above which the view is copied out before it is sent. */
+const MAX_SPARE_BYTES = 4 * 1024;
+
+const NO_OPTIONS: AppendOptions = {};
 
 class OpfsRandomAccessFile implements RandomAccessFile {
   constructor(
@@ -97,10 +119,9 @@ class OpfsRandomAccessFile implements RandomAccessFile {
     return this.channel.call('read', [this.id, position, length]);
   }
 
-  append(bytes: Uint8Array, options: AppendOptions = {}): Promise<void> {
+  append(bytes: Uint8Array, options: AppendOptions = NO_OPTIONS): Promise<void> {
     // a small run is copied as fast as its buffer is handed over
-    const handOver = options.handOver && bytes.byteLength >= HAND_OVER_BYTES;
-    return this.channel.call('append', [this.id, bytes], handOver ? [bytes.buffer] : []);
+    return this.channel.append(this.id, bytes, !!options.handOver && bytes.byteLength >= HAND_OVER_BYTES);
   }
 
   truncate(length: number): Promise<void> {

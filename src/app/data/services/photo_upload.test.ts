@@ -401,14 +401,24 @@ describe('the upload run', () => {
     await tabletPhoto('20250101000000032', DataState.DELETED, { seq: '931' });
     await tabletPhoto('20250101000000033', DataState.DELETED);
     await tabletPhoto('20250101000000034', DataState.DELETED);
+    // every write of the box, batches and single deletions, in the order they were made
     const writes = vi.spyOn(local.gallery.gallery_box, 'writeBatch');
+    const deletions = vi.spyOn(local.gallery.gallery_box, 'delete');
     const progress: (string | undefined)[] = [];
     overlay.busy.subscribe(() => {
       const b = overlay.busy.value;
       if (b.kind === 'progress') progress.push(b.status);
     });
     await runUpload();
-    const removals = writes.mock.calls.map(([batch]) => batch.filter((w) => w.delete).map((w) => w.key));
+    const removals = [
+      ...writes.mock.calls.map(([batch], i) => ({
+        at: writes.mock.invocationCallOrder[i],
+        keys: batch.filter((w) => w.delete).map((w) => w.key),
+      })),
+      ...deletions.mock.calls.map(([key], i) => ({ at: deletions.mock.invocationCallOrder[i], keys: [key] })),
+    ]
+      .sort((a, b) => a.at - b.at)
+      .map((write) => write.keys);
     expect(removals.slice(0, 2)).toEqual([
       ['20250101000000031', '20250101000000033', '20250101000000034'],
       ['20250101000000032'],
@@ -419,6 +429,7 @@ describe('the upload run', () => {
       [1, 2, 3, 4].map((n) => `사진 삭제중...\n${n}/4`),
     );
     writes.mockRestore();
+    deletions.mockRestore();
   });
 
   it('without a network link only tells so; with nothing to send it shows nothing', async () => {

@@ -639,6 +639,22 @@ describe('failed writes', () => {
     },
   );
 
+  it.each(['none', 'fail', 'fail-after-half'] as const)(
+    'closes once a put it was not waited for is over (append: %s), its frame whole or cut away',
+    async (fault) => {
+      const faulty = new FaultyPort(port);
+      const box = await openBox('test_box', faulty as unknown as FsFilePort);
+      await box.put('a', 1);
+      faulty.fault = fault;
+      box.put('b', 2).catch(() => {});
+      await box.close();
+      const kept = fault === 'none' ? ['a', 'b'] : ['a'];
+      const frames = kept.map((key) => encodeFrame(formats, key, key === 'a' ? 1 : 2, false));
+      expect(hex(await fileBytes())).toBe(hex(new Uint8Array(frames.flatMap((f) => [...f]))));
+      expect((await openBox()).keys()).toEqual(kept);
+    },
+  );
+
   it('keeps a later change of the same key when an earlier pending one fails', async () => {
     const faulty = new FaultyPort(port);
     const box = await openBox('test_box', faulty as unknown as FsFilePort);
@@ -680,6 +696,19 @@ describe('compaction', () => {
     const values = box.values();
     expect((await reopen(box)).values()).toEqual(values);
   });
+
+  it.each(['put', 'delete'] as const)(
+    'has the compaction that an awaited %s starts over when the write resolves',
+    async (kind) => {
+      const box = await openBox();
+      for (let i = 0; i < 100; i++) await box.put(i, `value ${i}`);
+      // the 61st frame gone dead starts the compaction
+      for (let i = 0; i < 61; i++) {
+        await (kind === 'put' ? box.put(i, `new ${i}`) : box.delete(i));
+        expect((await fileBytes()).length === liveFrames(box), `after write ${i + 1}`).toBe(i === 60);
+      }
+    },
+  );
 
   it('keeps the current frames byte for byte in their old order, without deletion frames', async () => {
     const box = await openBox();

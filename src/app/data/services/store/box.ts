@@ -3,7 +3,7 @@
  * frames. Reads never touch the file; a write appends only its own frame; the file is compacted
  * once enough of it is dead.
  */
-import type { FilePort, FileLock, OpenedLog, RandomAccessFile } from '../../../../platform/common/file_port';
+import type { AppendOptions, FilePort, FileLock, OpenedLog, RandomAccessFile } from '../../../../platform/common/file_port';
 import { intactFramesLength } from '../../../../platform/common/checksummed_frames';
 import { concatBytes } from '../../../utils/concat_bytes';
 import { FrameWriter, scanFrames, UndecodableFrameError, type BoxKey } from './frames';
@@ -103,14 +103,16 @@ export type BoxWrite<T> =
  */
 const APPEND_GROUP_BYTES = 512 * 1024;
 
-/** A single write's frame larger than this gets a buffer of its own (see `Box.encodeOne`). */
+/** A single write's frame larger than this gets a buffer of its own (see `Box.writeOne`). */
 const MAX_REUSED_FRAME = 16 * 1024;
+
+const HAND_OVER: AppendOptions = { handOver: true };
+const KEEP: AppendOptions = {};
 
 /** A write call's changes and frames, as encoded. */
 interface Encoded {
   changes: Change[];
   bytes: Uint8Array;
-  reused: boolean;
 }
 
 /** A change of one key waiting for its frame to reach the file. */
@@ -123,7 +125,7 @@ interface Change {
 interface WaitingWrite {
   changes: Change[];
   bytes: Uint8Array;
-  /** whether the bytes lie in the box's reused buffer (see `encodeOne`), which is not handed over */
+  /** whether the bytes lie in the box's reused buffer (see `writeOne`), which is not handed over */
   reused: boolean;
   resolve(): void;
   reject(error: unknown): void;
@@ -299,12 +301,12 @@ export class Box<T = unknown> {
    * the value cannot be encoded or the append fails.
    */
   put(key: BoxKey, value: T): Promise<void> {
-    return this.writeBatch([{ key, value }]);
+    return this.writeOne(key, value, false);
   }
 
   /** Removes a present key and appends a deletion frame; an absent key writes nothing. */
   delete(key: BoxKey): Promise<void> {
-    return this.writeBatch([{ key, delete: true }]);
+    return this.writeOne(key, undefined, true);
   }
 
   /**
@@ -313,6 +315,10 @@ export class Box<T = unknown> {
    * append fails. Deleting a key that is absent (then) writes nothing.
    */
   writeBatch(writes: readonly BoxWrite<T>[]): Promise<void> {
+    if (writes.length === 1) {
+      const write = writes[0];
+      return write.delete ? this.writeOne(write.key, undefined, true) : this.writeOne(write.key, write.value, false);
+    }
     let encoded: Encoded;
     try {
       this.checkOpen();
@@ -320,9 +326,92 @@ export class Box<T = unknown> {
     } catch (error) {
       return Promise.reject(error);
     }
-    const { changes, bytes, reused } = encoded;
+    const { changes, bytes } = encoded;
     if (changes.length === 0) return Promise.resolve();
+    const written = this.enqueue(changes, bytes, false);
     this.makeCurrent(changes);
+    return written;
+  }
+
+  /**
+   * One write: a value put, or a key deleted. Made while nothing is being written, its frame goes
+   * to the file port before anything else is done (the page's bookkeeping then runs while the file
+   * is written), in one buffer kept for such writes unless it is large: the port is done with it
+   * before the box writes again. Its promise is then the port's own, which the box's settling of
+   * the write waits on first: the caller goes on one step after the answer, with the write settled
+   * or, when the append failed, taken back. A write that starts a compaction, or one made while
+   * others are written, waits for the next append in a buffer of about the last one's size (a
+   * buffer that grows twice on the way costs a put more than its frame).
+   */
+  private writeOne(key: BoxKey, value: T | undefined, deletion: boolean): Promise<void> {
+    let bytes: Uint8Array;
+    let length: number;
+    let idle: boolean;
+    let reused: boolean;
+    try {
+      this.checkOpen();
+      if (deletion && !this.containsKey(key)) return Promise.resolve();
+      idle = this.flushing === null && !this.tailDirty;
+      let frames = idle ? this.idleFrames : null;
+      if (frames) frames.clear();
+      else frames = new FrameWriter(this.formats, this.oneFrameRoom);
+      length = frames.add(key, value, deletion);
+      this.oneFrameRoom = Math.max(256, length + (length >> 2));
+      // a large frame keeps its buffer, which is handed over: the box holds no large buffer for long
+      reused = idle && length <= MAX_REUSED_FRAME;
+      if (idle) this.idleFrames = reused ? frames : null;
+      bytes = frames.take();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const before = this.entries.get(key);
+    const file = this.file;
+    if (idle && file) {
+      // nothing is pending: the key's entry is what the file holds, and its frame dies with this write
+      const was = before !== undefined && !before.deleted;
+      const present = this.presentCount + (deletion ? -1 : was ? 0 : 1);
+      if (!this.compactionDueWith(this.deadCount + (was ? 1 : 0), present)) {
+        const start = this.end;
+        const appended = file.append(bytes, reused ? KEEP : HAND_OVER);
+        const entry: Entry = { value, deleted: deletion, offset: -1, length, previous: null };
+        this.makeOneCurrent(key, entry, before);
+        this.flushing = appended.then(
+          () => this.appendedAlone(key, entry, start),
+          () => this.failedAlone(key, entry),
+        );
+        return appended;
+      }
+    }
+    const entry: Entry = { value, deleted: deletion, offset: -1, length, previous: null };
+    const written = this.enqueue([{ key, entry }], bytes, reused);
+    this.makeOneCurrent(key, entry, before);
+    return written;
+  }
+
+  /** Settles a write appended by itself (see `writeOne`), and goes on with the writes that wait. */
+  private appendedAlone(key: BoxKey, entry: Entry, start: number): void {
+    this.end = start + entry.length;
+    this.settle(key, entry, start);
+    this.flushing = this.waiting.length > 0 ? this.writeWaiting() : null;
+  }
+
+  /** Takes back a write whose own append failed (see `writeOne`), cuts the file, and goes on. */
+  private async failedAlone(key: BoxKey, entry: Entry): Promise<void> {
+    this.undo({ key, entry });
+    await this.cutFailedTail();
+    this.flushing = this.waiting.length > 0 ? this.writeWaiting() : null;
+  }
+
+  /** Cuts what a failed append may have left after the last whole frame, as far as it can. */
+  private async cutFailedTail(): Promise<void> {
+    const file = this.file;
+    if (!file) return;
+    this.tailDirty = true;
+    await this.cutTail(file).catch(() => {});
+  }
+
+  /** Queues a write's frames for the next append; when nothing is being written, that append starts. */
+  private enqueue(changes: Change[], bytes: Uint8Array, reused: boolean): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.waiting.push({ changes, bytes, reused, resolve, reject });
       this.flushing ??= this.writeWaiting();
@@ -332,37 +421,38 @@ export class Box<T = unknown> {
   /**
    * Appends the waiting writes, one append and one flush of the file for all that wait: writes
    * made while an append runs share the next one. Each write's promise settles once its frames
-   * are in the file (and a compaction that they started is over), or with the append's error,
-   * its changes taken back.
+   * are in the file (and a compaction that they started is over), or with the append's error, its
+   * changes taken back.
    */
   private async writeWaiting(): Promise<void> {
     try {
       while (this.waiting.length > 0) {
         const group = this.takeGroup();
-        let offset: number;
+        const frames = concatBytes(group.map((w) => w.bytes));
+        // taken first: the frames are handed over, and their view may be empty once the port has them
+        const start = this.end;
+        const length = frames.length;
         try {
-          const handOver = group.length > 1 || !group[0].reused;
-          offset = await this.append(concatBytes(group.map((w) => w.bytes)), handOver);
+          await this.append(frames, group.length > 1 || !group[0].reused);
         } catch (error) {
           for (let w = group.length - 1; w >= 0; w--) {
             const { changes } = group[w];
             for (let i = changes.length - 1; i >= 0; i--) this.undo(changes[i]);
           }
+          // Part of the frames may have reached the file; cut them, or they would hide later frames.
+          await this.cutFailedTail();
           for (const write of group) write.reject(error);
           continue;
         }
+        this.end = start + length;
+        let offset = start;
         for (const { changes } of group) {
           for (const { key, entry } of changes) {
-            // Every earlier change of the key is settled now, so `previous` is what the file held.
-            const replaced = entry.previous;
-            if (replaced && !replaced.deleted) this.deadCount++;
-            entry.offset = offset;
-            entry.previous = null;
+            this.settle(key, entry, offset);
             offset += entry.length;
-            if (entry.deleted && this.entries.get(key) === entry) this.entries.delete(key);
           }
         }
-        await this.compactIfDue();
+        if (this.compactionDue()) await this.compactIfDue();
         for (const write of group) write.resolve();
       }
     } finally {
@@ -370,6 +460,16 @@ export class Box<T = unknown> {
       // callers resolved above go on, starts a run of its own.
       this.flushing = null;
     }
+  }
+
+  /** Makes a change's entry the one in the file at `offset`, its earlier state settled before it. */
+  private settle(key: BoxKey, entry: Entry, offset: number): void {
+    // Every earlier change of the key is settled now, so `previous` is what the file held.
+    const replaced = entry.previous;
+    if (replaced && !replaced.deleted) this.deadCount++;
+    entry.offset = offset;
+    entry.previous = null;
+    if (entry.deleted && this.entries.get(key) === entry) this.entries.delete(key);
   }
 
   /**
@@ -394,7 +494,6 @@ export class Box<T = unknown> {
    * while absent is left out.
    */
   private encode(writes: readonly BoxWrite<T>[]): Encoded {
-    if (writes.length === 1) return this.encodeOne(writes[0]);
     // whether each key is present at that point of the batch: made at the batch's first deletion
     let present: Map<BoxKey, boolean> | null = null;
     const frames = new FrameWriter(this.formats, 1024);
@@ -423,41 +522,15 @@ export class Box<T = unknown> {
         present?.set(key, true);
       }
     }
-    return { changes, bytes: frames.take(), reused: false };
-  }
-
-  /**
-   * One write's frame. Made while nothing is being written, it goes to the file port before
-   * anything else can run, and the port is done with it before the box writes again: it is
-   * encoded in one buffer kept for such writes (unless it is large). Otherwise it gets a buffer of
-   * about the last one's size (a buffer that grows twice on the way costs a put more than its frame).
-   */
-  private encodeOne(write: BoxWrite<T>): Encoded {
-    const { key } = write;
-    if (write.delete && !this.containsKey(key))
-      return { changes: [], bytes: new Uint8Array(0), reused: false };
-    const idle = this.flushing === null && !this.tailDirty;
-    let frames: FrameWriter;
-    if (idle && this.idleFrames) {
-      frames = this.idleFrames;
-      frames.clear();
-    } else {
-      frames = new FrameWriter(this.formats, this.oneFrameRoom);
-    }
-    const length = write.delete ? frames.add(key, undefined, true) : frames.add(key, write.value, false);
-    this.oneFrameRoom = Math.max(256, length + (length >> 2));
-    // a large frame keeps its buffer, which is handed over: the box holds no large buffer for long
-    const reused = idle && length <= MAX_REUSED_FRAME;
-    if (idle) this.idleFrames = reused ? frames : null;
-    const value = write.delete ? undefined : write.value;
-    return {
-      changes: [{ key, entry: { value, deleted: !!write.delete, offset: -1, length, previous: null } }],
-      bytes: frames.take(),
-      reused,
-    };
+    return { changes, bytes: frames.take() };
   }
 
   private makeCurrent(changes: readonly Change[]): void {
+    if (changes.length === 1) {
+      const { key, entry } = changes[0];
+      this.makeOneCurrent(key, entry, this.entries.get(key));
+      return;
+    }
     const came: BoxKey[] = [];
     const went: BoxKey[] = [];
     for (let i = 0; i < changes.length; i++) {
@@ -469,6 +542,18 @@ export class Box<T = unknown> {
       this.presenceChanged(key, wasPresent, !entry.deleted, came, went);
     }
     this.updateKeys(came, went);
+  }
+
+  /** `makeCurrent` of one change, without the lists of keys that came and went; `before` is the key's entry. */
+  private makeOneCurrent(key: BoxKey, entry: Entry, before: Entry | undefined): void {
+    const was = before !== undefined && !before.deleted;
+    entry.previous = before ?? null;
+    this.entries.set(key, entry);
+    const is = !entry.deleted;
+    if (was === is) return;
+    this.presentCount += is ? 1 : -1;
+    if (is) this.insertKey(key);
+    else this.removeKey(key);
   }
 
   /** Counts a key that comes or goes, and notes it for the sorted key list. */
@@ -486,15 +571,8 @@ export class Box<T = unknown> {
     if (came.length === 0 && went.length === 0) return;
     const keys = this.sortedKeys;
     if (came.length + went.length <= KEY_MERGE_THRESHOLD) {
-      for (const key of went) {
-        const i = lowerBound(keys, key);
-        if (i < keys.length && keys[i] === key) keys.splice(i, 1);
-      }
-      for (const key of came) {
-        if (!this.containsKey(key)) continue;
-        const i = lowerBound(keys, key);
-        if (keys[i] !== key) keys.splice(i, 0, key);
-      }
+      for (const key of went) this.removeKey(key);
+      for (const key of came) if (this.containsKey(key)) this.insertKey(key);
       return;
     }
     // A key of the list that came back within the batch went first: it is among the added ones.
@@ -540,6 +618,21 @@ export class Box<T = unknown> {
     return present;
   }
 
+  /** Takes a key into the sorted list, unless it is there. */
+  private insertKey(key: BoxKey): void {
+    const keys = this.sortedKeys;
+    const i = lowerBound(keys, key);
+    if (i === keys.length) keys.push(key);
+    else if (keys[i] !== key) keys.splice(i, 0, key);
+  }
+
+  /** Takes a key out of the sorted list, if it is there. */
+  private removeKey(key: BoxKey): void {
+    const keys = this.sortedKeys;
+    const i = lowerBound(keys, key);
+    if (i < keys.length && keys[i] === key) keys.splice(i, 1);
+  }
+
   /** Takes back a change whose frame did not reach the file. */
   private undo({ key, entry }: Change): void {
     const current = this.entries.get(key);
@@ -563,35 +656,36 @@ export class Box<T = unknown> {
     this.updateKeys(came, went);
   }
 
-  /** Appends frames, their buffer handed over when nothing else holds it; gives where they start. */
-  private async append(frame: Uint8Array, handOver: boolean): Promise<number> {
+  /**
+   * Appends frames in one write, their buffer handed over when nothing else holds it. Where no
+   * cut of a failed append's tail is due, this is the file port's own promise: a put's answer
+   * reaches its caller in fewer steps.
+   */
+  private append(frames: Uint8Array, handOver: boolean): Promise<void> {
     const file = this.file;
-    if (!file) throw new Error(`The box file of ${this.name} is not open`);
-    if (this.tailDirty) {
-      await file.truncate(this.end);
-      this.tailDirty = false;
-    }
-    // taken first: the frames are handed over, and their view may be empty once the port has them
-    const length = frame.length;
-    try {
-      await file.append(frame, { handOver });
-    } catch (error) {
-      // Part of the frame may have reached the file; cut it, or it would hide later frames.
-      this.tailDirty = true;
-      await file
-        .truncate(this.end)
-        .then(() => (this.tailDirty = false))
-        .catch(() => {});
-      throw error;
-    }
-    const offset = this.end;
-    this.end += length;
-    return offset;
+    if (!file) return Promise.reject(new Error(`The box file of ${this.name} is not open`));
+    const options = handOver ? HAND_OVER : KEEP;
+    if (this.tailDirty) return this.cutTail(file).then(() => file.append(frames, options));
+    return file.append(frames, options);
+  }
+
+  /** Cuts what a failed append may have left after the last whole frame. */
+  private async cutTail(file: RandomAccessFile): Promise<void> {
+    await file.truncate(this.end);
+    this.tailDirty = false;
+  }
+
+  /** Whether enough of the file is dead for a compaction. */
+  private compactionDue(): boolean {
+    return this.compactionDueWith(this.deadCount, this.presentCount);
+  }
+
+  private compactionDueWith(dead: number, present: number): boolean {
+    return dead > COMPACTION_MIN_DEAD && dead / present > COMPACTION_DEAD_RATIO;
   }
 
   private async compactIfDue(): Promise<void> {
-    if (!(this.deadCount > COMPACTION_MIN_DEAD && this.deadCount / this.presentCount > COMPACTION_DEAD_RATIO))
-      return;
+    if (!this.compactionDue()) return;
     try {
       await this.compact();
     } catch (error) {
