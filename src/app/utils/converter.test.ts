@@ -47,18 +47,25 @@ describe('answer body decoding', () => {
       return process.memoryUsage().arrayBuffers - before;
     });
     expect(Math.min(...grown)).toBeLessThan(20 * 1024 * 1024);
-    // early: it stops well before a whole inflate of the same data would end (the quickest of a
-    // few tries of each, so that a busy machine slows both alike)
-    const quickest = (run: () => void) =>
-      Math.min(
-        ...Array.from({ length: 3 }, () => {
-          const started = performance.now();
-          run();
-          return performance.now() - started;
-        }),
+    // early: it stops well before a whole inflate of the same data would end. The quickest of a
+    // few tries of each, taken in turns: a busy machine slows both alike, and the engine's
+    // optimising of the inflater (late when the machine is busy) serves both alike too
+    const time = (run: () => void) => {
+      const started = performance.now();
+      run();
+      return performance.now() - started;
+    };
+    let [stopped, inflated] = [Infinity, Infinity];
+    for (let i = 0; i < 5; i++) {
+      stopped = Math.min(
+        stopped,
+        time(() => expect(() => gunzip(bomb, 1024 * 1024)).toThrow()),
       );
-    const stopped = quickest(() => expect(() => gunzip(bomb, 1024 * 1024)).toThrow());
-    const inflated = quickest(() => gunzip(bomb, 41 * 1024 * 1024));
+      inflated = Math.min(
+        inflated,
+        time(() => gunzip(bomb, 41 * 1024 * 1024)),
+      );
+    }
     expect(stopped).toBeLessThan(inflated / 4);
     // the same data within its bound comes out whole
     const small = gzipSync(Buffer.alloc(3 * 1024 * 1024, 7));
