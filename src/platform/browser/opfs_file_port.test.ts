@@ -19,7 +19,12 @@ describe('appends through the file worker', () => {
   it.each([
     ['a buffer of its own', () => new Uint8Array(600), false, 'as it is'],
     ['a view with little room after it', () => new Uint8Array(1024).subarray(0, 600), false, 'as it is'],
-    ['a small view of a large buffer', () => new Uint8Array(64 * 1024).subarray(100, 700), false, 'copied out'],
+    [
+      'a small view of a large buffer',
+      () => new Uint8Array(64 * 1024).subarray(100, 700),
+      false,
+      'copied out',
+    ],
     ['a small run handed over', () => new Uint8Array(600), true, 'as it is'],
     ['a large run handed over', () => new Uint8Array(20 * 1024), true, 'handed over'],
   ] as const)('sends %s %s', async (_name, make, handOver, how) => {

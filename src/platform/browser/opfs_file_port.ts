@@ -1,7 +1,6 @@
 import {
   FileNotFoundError,
   type AppendOptions,
-  LockHeldError,
   pathParts,
   type DirectoryEntry,
   type FileLock,
@@ -12,6 +11,7 @@ import {
   type OpenRandomAccessOptions,
   type RandomAccessFile,
 } from '../common/file_port';
+import { holdWebLock } from './web_locks';
 import { lockName, type OpfsOperation, type OpfsRequest, type OpfsResponse } from './opfs_protocol';
 
 interface Pending {
@@ -234,27 +234,14 @@ export class OpfsFilePort implements FilePort {
 
   async lock(path: string, options: LockOptions = {}): Promise<FileLock> {
     pathParts(path, true);
-    const name = lockName(path);
-    return new Promise<FileLock>((resolve, reject) => {
-      let release: () => void = () => {};
-      const held = new Promise<void>((done) => (release = done));
-      navigator.locks
-        .request(name, { mode: 'exclusive', ifAvailable: !options.wait }, async (lock) => {
-          if (!lock) {
-            reject(new LockHeldError(path));
-            return;
-          }
-          let released = false;
-          resolve({
-            release: async () => {
-              if (released) return;
-              released = true;
-              release();
-            },
-          });
-          await held;
-        })
-        .catch(reject);
-    });
+    const release = await holdWebLock(lockName(path), path, options.wait);
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        release();
+      },
+    };
   }
 }

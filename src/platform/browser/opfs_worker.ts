@@ -4,8 +4,9 @@
  * append writes just its own bytes and a cut is a single call.
  */
 import { intactFramesLength } from '../common/checksummed_frames';
-import { LockHeldError, pathParts } from '../common/file_port';
+import { pathParts } from '../common/file_port';
 import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs_protocol';
+import { holdWebLock } from './web_locks';
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -237,22 +238,11 @@ const heldLocks = new Map<number, () => void>();
 let nextLockId = 1;
 
 /** Takes the exclusive Web Lock `name` at once, or fails as `FilePort.lock` does when it is held: its id. */
-function takeLock(name: string, path: string): Promise<number> {
-  return new Promise<number>((resolve, reject) => {
-    navigator.locks
-      .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new LockHeldError(path));
-          return;
-        }
-        const id = nextLockId++;
-        return new Promise<void>((release) => {
-          heldLocks.set(id, release);
-          resolve(id);
-        });
-      })
-      .catch(reject);
-  });
+async function takeLock(name: string, path: string): Promise<number> {
+  const release = await holdWebLock(name, path);
+  const id = nextLockId++;
+  heldLocks.set(id, release);
+  return id;
 }
 
 function releaseLock(id: number): void {

@@ -3,7 +3,13 @@
  * frames. Reads never touch the file; a write appends only its own frame; the file is compacted
  * once enough of it is dead.
  */
-import type { AppendOptions, FilePort, FileLock, OpenedLog, RandomAccessFile } from '../../../../platform/common/file_port';
+import type {
+  AppendOptions,
+  FilePort,
+  FileLock,
+  OpenedLog,
+  RandomAccessFile,
+} from '../../../../platform/common/file_port';
 import { intactFramesLength } from '../../../../platform/common/checksummed_frames';
 import { concatBytes } from '../../../utils/concat_bytes';
 import { FrameWriter, scanFrames, UndecodableFrameError, type BoxKey } from './frames';
@@ -187,8 +193,7 @@ export class Box<T = unknown> {
       try {
         opened = { ...(await port.openLog(files.box, logOptions)), lock };
       } catch (error) {
-        await lock.release();
-        await port.deleteFile(files.lock).catch(() => {});
+        await Box.letGo(port, files, lock);
         throw error;
       }
     }
@@ -202,10 +207,15 @@ export class Box<T = unknown> {
       return box;
     } catch (error) {
       await file?.close().catch(() => {});
-      await lock.release();
-      await port.deleteFile(files.lock).catch(() => {});
+      await Box.letGo(port, files, lock);
       throw error;
     }
+  }
+
+  /** Lets go of the lock of a box whose opening failed, and of its lock file, as far as it can. */
+  private static async letGo(port: FilePort, files: BoxFiles, lock: FileLock): Promise<void> {
+    await lock.release();
+    await port.deleteFile(files.lock).catch(() => {});
   }
 
   /**
@@ -317,7 +327,9 @@ export class Box<T = unknown> {
   writeBatch(writes: readonly BoxWrite<T>[]): Promise<void> {
     if (writes.length === 1) {
       const write = writes[0];
-      return write.delete ? this.writeOne(write.key, undefined, true) : this.writeOne(write.key, write.value, false);
+      return write.delete
+        ? this.writeOne(write.key, undefined, true)
+        : this.writeOne(write.key, write.value, false);
     }
     let encoded: Encoded;
     try {
@@ -365,6 +377,7 @@ export class Box<T = unknown> {
       return Promise.reject(error);
     }
     const before = this.entries.get(key);
+    const entry: Entry = { value, deleted: deletion, offset: -1, length, previous: null };
     const file = this.file;
     if (idle && file) {
       // nothing is pending: the key's entry is what the file holds, and its frame dies with this write
@@ -373,7 +386,6 @@ export class Box<T = unknown> {
       if (!this.compactionDueWith(this.deadCount + (was ? 1 : 0), present)) {
         const start = this.end;
         const appended = file.append(bytes, reused ? KEEP : HAND_OVER);
-        const entry: Entry = { value, deleted: deletion, offset: -1, length, previous: null };
         this.makeOneCurrent(key, entry, before);
         this.flushing = appended.then(
           () => this.appendedAlone(key, entry, start),
@@ -382,7 +394,6 @@ export class Box<T = unknown> {
         return appended;
       }
     }
-    const entry: Entry = { value, deleted: deletion, offset: -1, length, previous: null };
     const written = this.enqueue([{ key, entry }], bytes, reused);
     this.makeOneCurrent(key, entry, before);
     return written;
@@ -452,7 +463,8 @@ export class Box<T = unknown> {
             offset += entry.length;
           }
         }
-        if (this.compactionDue()) await this.compactIfDue();
+        // checked here first: most appends start none, and go on without waiting a step
+        if (this.compactionDue()) await this.compactLogged();
         for (const write of group) write.resolve();
       }
     } finally {
@@ -684,8 +696,8 @@ export class Box<T = unknown> {
     return dead > COMPACTION_MIN_DEAD && dead / present > COMPACTION_DEAD_RATIO;
   }
 
-  private async compactIfDue(): Promise<void> {
-    if (!this.compactionDue()) return;
+  /** Compacts; a failure is logged, and the compaction is tried again after a later write. */
+  private async compactLogged(): Promise<void> {
     try {
       await this.compact();
     } catch (error) {
