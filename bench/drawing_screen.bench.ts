@@ -9,6 +9,8 @@
  *   percentile frame at most 1.5 times the empty drawing's, and frames per second at least 0.9 of
  *   the empty drawing's for the pan and 0.75 for the pinch. Each figure is the median of the rounds
  *   (`BENCH_REPEATS`, 3); the worst frame judged is the middle round's, every round's is printed.
+ *   Each gesture (and each drag) starts on a drawing at rest at its starting zoom: every tile on
+ *   the screen written with that zoom's widths (how long that took is printed beside the frames).
  * - dragging one marker among 1,000 against among 10 (60 touch moves a round, `BENCH_DRAG_ROUNDS`
  *   rounds, 7): the time from each touch move's own timestamp to the end of the frame that shows
  *   it, all rounds' moves together, with exactly one marker save at each release. Goals: the median
@@ -145,6 +147,7 @@ type Hooked = Window & {
     navigator: { toNamed(name: string, args: unknown): Promise<unknown>; back(): void };
     drawingCanvas(): {
       setScale(s: number): void;
+      tilesAwaitingWidths: number;
       viewer: { reset(): void; camera: { scale: number; x: number; y: number } };
     } | null;
   };
@@ -178,6 +181,8 @@ interface Frames {
   p95: number;
   worst: number;
   count: number;
+  /** how long the drawing took to come to rest at the zoom the gesture starts from */
+  settle: number;
 }
 
 /** The times between the frames of `requestAnimationFrame` while `gesture` runs. */
@@ -206,7 +211,32 @@ async function framesDuring(page: Page, gesture: () => Promise<unknown>): Promis
     p95: percentile(gaps, 0.95),
     worst: Math.max(...gaps),
     count: frames.length,
+    settle: NaN,
   };
+}
+
+/**
+ * Sets the zoom a gesture starts from (1 with the plan over the viewport, or `scale` about the
+ * middle) and waits until the drawing is at rest: no tile on the screen waits for the widths of the
+ * new zoom (a tablet writes them for about a second after a step from 3 to 2), then 300 ms more.
+ * A gesture is measured from a drawing at rest, not over the tail of the zoom before it. Gives the
+ * time from the zoom to the last tile written.
+ */
+async function zoomAtRest(page: Page, scale: number | 'reset'): Promise<number> {
+  const start = Date.now();
+  await page.evaluate((scale) => {
+    const canvas = (window as unknown as Hooked).__app.drawingCanvas()!;
+    if (scale === 'reset') canvas.viewer.reset();
+    else canvas.setScale(scale);
+  }, scale);
+  await page.waitForFunction(
+    () => (window as unknown as Hooked).__app.drawingCanvas()!.tilesAwaitingWidths === 0,
+    null,
+    { timeout: 30000 },
+  );
+  const settle = Date.now() - start;
+  await sleep(300);
+  return settle;
 }
 
 async function canvasCentre(page: Page): Promise<{ x: number; y: number }> {
@@ -224,8 +254,7 @@ const cameraScale = (page: Page) =>
 
 /** Two fingers about the middle, from 100 px apart from their centre to 300: zoom 1 to 3, holding still twice. */
 export async function pinch(page: Page, cdp: CDPSession): Promise<Frames> {
-  await page.evaluate(() => (window as unknown as Hooked).__app.drawingCanvas()!.viewer.reset());
-  await sleep(300);
+  const settle = await zoomAtRest(page, 'reset');
   const c = await canvasCentre(page);
   const fingers = (r: number): TouchPoint[] => [
     { x: c.x - r, y: c.y, id: 1 },
@@ -246,16 +275,15 @@ export async function pinch(page: Page, cdp: CDPSession): Promise<Frames> {
   });
   const scale = await cameraScale(page);
   if (Math.abs(scale - 3) > 0.01) throw new Error(`the pinch ended at zoom ${scale}, not 3`);
-  return frames;
+  return { ...frames, settle };
 }
 
 /** One finger at zoom 2: out by (−300, −150) and back, then lifted. */
 export async function pan(page: Page, cdp: CDPSession): Promise<Frames> {
-  await page.evaluate(() => (window as unknown as Hooked).__app.drawingCanvas()!.setScale(2));
-  await sleep(300);
+  const settle = await zoomAtRest(page, 2);
   const c = await canvasCentre(page);
   const steps = 30;
-  return framesDuring(page, async () => {
+  const frames = await framesDuring(page, async () => {
     await touch(cdp, 'touchStart', [{ ...c, id: 1 }]);
     for (let i = 1; i <= 2 * steps; i++) {
       const d = (i <= steps ? i : 2 * steps - i) / steps;
@@ -265,6 +293,7 @@ export async function pan(page: Page, cdp: CDPSession): Promise<Frames> {
     await touch(cdp, 'touchEnd', []);
     await sleep(AFTER_RELEASE_MS);
   });
+  return { ...frames, settle };
 }
 
 /** Times each pointer move of the page to the end of the frame that shows it, from the move's own timestamp. */
@@ -291,8 +320,7 @@ export async function drag(
   server: RunningServer,
   round: number,
 ): Promise<{ moves: number[]; saves: number }> {
-  await page.evaluate(() => (window as unknown as Hooked).__app.drawingCanvas()!.setScale(2));
-  await sleep(300);
+  await zoomAtRest(page, 2);
   const before = server.requestsTo('/vesk/marker_submit').length;
   // another marker each round: each drag leaves its marker a pixel away from where it was
   const target = await page.evaluate((round) => {
@@ -419,7 +447,9 @@ async function measure(page: Page, server: RunningServer, run: BrowserRun): Prom
       `${name}, 1,000 markers: ${of('many', 'fps').toFixed(1)} fps, 95th percentile frame ${ms(of('many', 'p95'))}, ` +
         `worst frame ${ms(of('many', 'worst'))} (rounds ${all('many')} ms); ` +
         `no markers: ${of('none', 'fps').toFixed(1)} fps, 95th percentile frame ${ms(of('none', 'p95'))}, ` +
-        `worst frame ${ms(of('none', 'worst'))} (rounds ${all('none')} ms); ${load()}`,
+        `worst frame ${ms(of('none', 'worst'))} (rounds ${all('none')} ms); ` +
+        `the drawing at rest at the gesture's starting zoom ${ms(of('many', 'settle'))} after the zoom was set ` +
+        `(no markers: ${ms(of('none', 'settle'))}); ${load()}`,
     );
     console.log(
       `  ${name}: worst frame ${ms(of('many', 'worst'))} ` +

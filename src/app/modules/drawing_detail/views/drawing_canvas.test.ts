@@ -292,9 +292,11 @@ describe('drawing canvas tiles', () => {
     };
 
     own.setScale(4);
+    expect(own.tilesAwaitingWidths).toBe(4);
     // one tile a frame (each takes longer than a frame's budget), all of them in the end
     expect(runFrames()).toEqual([1, 1, 1, 1]);
     expect(tiles.map(line)).toEqual(['0.5px', '0.5px', '0.5px', '0.5px']);
+    expect(own.tilesAwaitingWidths).toBe(0);
 
     // while a marker is dragged only its own layer is written; the tiles off the screen wait
     own.tiles();
@@ -305,6 +307,8 @@ describe('drawing canvas tiles', () => {
     expect(runFrames()).toEqual([0]);
     expect(line(moving)).toBe('1px');
     expect(tiles.map(line)).toEqual(['0.5px', '0.5px', '0.5px', '0.5px']);
+    // the tiles waiting for a still view are not due yet
+    expect(own.tilesAwaitingWidths).toBe(0);
     own.gestures.dragCancel!(markerKey('203'));
     expect(runFrames()).toEqual([1, 1, 1, 1]);
     expect(tiles.map(line)).toEqual(['1px', '1px', '1px', '1px']);

@@ -431,6 +431,14 @@ export class DrawingCanvas {
     };
   }
 
+  /**
+   * How many drawn tiles wait for the widths of the zoom of now and would be written now (see
+   * `restyleDue`): none once a view at rest is drawn as its zoom wants it.
+   */
+  get tilesAwaitingWidths(): number {
+    return this.restyleDue().length;
+  }
+
   /** Restyles in the next frame when a tile waits for it (see `restyleSome`). */
   private scheduleRestyle(): void {
     if (this.restyleFrame !== null || this.disposed || this.restyleDue().length === 0) return;
