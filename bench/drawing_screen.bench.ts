@@ -181,9 +181,10 @@ interface Frames {
   p95: number;
   worst: number;
   count: number;
-  /** how long the drawing took to come to rest at the zoom the gesture starts from */
-  settle: number;
 }
+
+/** A gesture's frames, and how long the drawing took to come to rest at the zoom it starts from. */
+type GestureFrames = Frames & { settle: number };
 
 /** The times between the frames of `requestAnimationFrame` while `gesture` runs. */
 async function framesDuring(page: Page, gesture: () => Promise<unknown>): Promise<Frames> {
@@ -211,7 +212,6 @@ async function framesDuring(page: Page, gesture: () => Promise<unknown>): Promis
     p95: percentile(gaps, 0.95),
     worst: Math.max(...gaps),
     count: frames.length,
-    settle: NaN,
   };
 }
 
@@ -253,7 +253,7 @@ const cameraScale = (page: Page) =>
   page.evaluate(() => (window as unknown as Hooked).__app.drawingCanvas()!.viewer.camera.scale);
 
 /** Two fingers about the middle, from 100 px apart from their centre to 300: zoom 1 to 3, holding still twice. */
-export async function pinch(page: Page, cdp: CDPSession): Promise<Frames> {
+export async function pinch(page: Page, cdp: CDPSession): Promise<GestureFrames> {
   const settle = await zoomAtRest(page, 'reset');
   const c = await canvasCentre(page);
   const fingers = (r: number): TouchPoint[] => [
@@ -279,7 +279,7 @@ export async function pinch(page: Page, cdp: CDPSession): Promise<Frames> {
 }
 
 /** One finger at zoom 2: out by (−300, −150) and back, then lifted. */
-export async function pan(page: Page, cdp: CDPSession): Promise<Frames> {
+export async function pan(page: Page, cdp: CDPSession): Promise<GestureFrames> {
   const settle = await zoomAtRest(page, 2);
   const c = await canvasCentre(page);
   const steps = 30;
@@ -426,8 +426,8 @@ async function measure(page: Page, server: RunningServer, run: BrowserRun): Prom
   const { width, height } = plan(run);
   console.log(`  plan ${width} × ${height}`);
   const rounds = {
-    pinch: { none: [] as Frames[], many: [] as Frames[] },
-    pan: { none: [] as Frames[], many: [] as Frames[] },
+    pinch: { none: [] as GestureFrames[], many: [] as GestureFrames[] },
+    pan: { none: [] as GestureFrames[], many: [] as GestureFrames[] },
   };
   for (let r = 0; r < REPEATS; r++) {
     for (const which of ['none', 'many'] as const) {
@@ -439,7 +439,7 @@ async function measure(page: Page, server: RunningServer, run: BrowserRun): Prom
   }
   for (const gesture of ['pan', 'pinch'] as const) {
     const name = `${gesture === 'pan' ? 'pan at zoom 2' : 'pinch from 1 to 3 with two pauses'}${run.label}`;
-    const of = (which: 'none' | 'many', figure: keyof Frames) =>
+    const of = (which: 'none' | 'many', figure: keyof GestureFrames) =>
       median(rounds[gesture][which].map((f) => f[figure]));
     const all = (which: 'none' | 'many') => rounds[gesture][which].map((f) => f.worst.toFixed(0)).join(', ');
     const fpsGoal = gesture === 'pan' ? 0.9 : 0.75;

@@ -234,14 +234,8 @@ export class OpfsFilePort implements FilePort {
 
   async lock(path: string, options: LockOptions = {}): Promise<FileLock> {
     pathParts(path, true);
+    // a second release does nothing: the lock's release settles its hold once
     const release = await holdWebLock(lockName(path), path, options.wait);
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        release();
-      },
-    };
+    return { release: async () => release() };
   }
 }

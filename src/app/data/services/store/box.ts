@@ -558,10 +558,13 @@ export class Box<T = unknown> {
 
   /** `makeCurrent` of one change, without the lists of keys that came and went; `before` is the key's entry. */
   private makeOneCurrent(key: BoxKey, entry: Entry, before: Entry | undefined): void {
-    const was = before !== undefined && !before.deleted;
     entry.previous = before ?? null;
     this.entries.set(key, entry);
-    const is = !entry.deleted;
+    this.onePresenceChanged(key, before !== undefined && !before.deleted, !entry.deleted);
+  }
+
+  /** Counts one key that comes or goes, and takes it into or out of the sorted key list at once. */
+  private onePresenceChanged(key: BoxKey, was: boolean, is: boolean): void {
     if (was === is) return;
     this.presentCount += is ? 1 : -1;
     if (is) this.insertKey(key);
@@ -662,10 +665,7 @@ export class Box<T = unknown> {
     const restoreAbsent = previous === null || (previous.deleted && previous.offset >= 0);
     if (restoreAbsent) this.entries.delete(key);
     else this.entries.set(key, previous);
-    const came: BoxKey[] = [];
-    const went: BoxKey[] = [];
-    this.presenceChanged(key, !entry.deleted, !restoreAbsent && !previous.deleted, came, went);
-    this.updateKeys(came, went);
+    this.onePresenceChanged(key, !entry.deleted, !restoreAbsent && !previous.deleted);
   }
 
   /**

@@ -261,9 +261,9 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
       // the usual fields, a text or a null: the index, the tag and a text's length taken here at once
       const at = reader.position;
       const index = bytes[at];
+      const bit = index < MAX_KNOWN ? 1 << index : 0;
       if (at + 2 <= reader.end && index < n) {
         const tag = bytes[at + 1];
-        const bit = index < MAX_KNOWN ? 1 << index : 0;
         if (tag === Tag.null) {
           reader.position = at + 2;
           values[index] = null;
@@ -293,7 +293,6 @@ export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
         reader.readValue();
       } else {
         reader.readValueInto(values, index, reads[index] !== Read.textList);
-        const bit = index < MAX_KNOWN ? 1 << index : 0;
         known &= ~bit;
         placed &= ~bit;
       }
