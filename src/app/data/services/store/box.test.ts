@@ -117,6 +117,24 @@ describe('frames on disk', () => {
     await opened.close();
   });
 
+  it("leaves the next holder's lock file in place when it closes, however slow the deletion", async () => {
+    // a port whose deletions finish late: the waiting opener makes its lock file meanwhile
+    const slow = Object.create(port) as FsFilePort;
+    slow.deleteFile = async (path) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return port.deleteFile(path);
+    };
+    const first = await Box.open(slow, formats, DIR, 'test_box');
+    const second = Box.open(port, formats, DIR, 'test_box', { onLockHeld: () => {} });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await first.close();
+    const opened = await second;
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(await port.exists(`${DIR}/test_box.lock`)).toBe(true);
+    await opened.close();
+    expect(await port.exists(`${DIR}/test_box.lock`)).toBe(false);
+  });
+
   it('lets the lock go and deletes its file when the box file cannot be opened', async () => {
     await port.makeDirectory(`${DIR}/test_box${BOX_FILE_EXTENSION}`);
     await expect(Box.open(port, formats, DIR, 'test_box')).rejects.toThrow();

@@ -212,10 +212,13 @@ export class Box<T = unknown> {
     }
   }
 
-  /** Lets go of the lock of a box whose opening failed, and of its lock file, as far as it can. */
+  /**
+   * Lets go of the lock file of a box whose opening failed, as far as it can, and then of its
+   * lock: the next holder makes the lock file anew as it opens, so it goes while the lock is held.
+   */
   private static async letGo(port: FilePort, files: BoxFiles, lock: FileLock): Promise<void> {
-    await lock.release();
     await port.deleteFile(files.lock).catch(() => {});
+    await lock.release();
   }
 
   /**
@@ -783,7 +786,7 @@ export class Box<T = unknown> {
     while (this.flushing) await this.flushing;
   }
 
-  /** Waits for pending writes, closes the file, releases the lock and deletes the lock file. */
+  /** Waits for pending writes, closes the file, deletes the lock file and releases the lock. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -793,8 +796,12 @@ export class Box<T = unknown> {
     try {
       await file?.close();
     } finally {
-      await this.lock.release();
-      await this.port.deleteFile(this.files.lock);
+      // while the lock is held: once it is let go, the next holder makes its own lock file
+      try {
+        await this.port.deleteFile(this.files.lock);
+      } finally {
+        await this.lock.release();
+      }
     }
   }
 }
