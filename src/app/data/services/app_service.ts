@@ -121,6 +121,9 @@ const SUCCESS = 100;
  */
 export const MERGE_SLICE = 100;
 
+/** How many of the server list's pids the merge gathers in one task before its first slice. */
+const KNOWN_SLICE = 2000;
+
 /** A server photo that can stand as a local record: it has its seq, pid, project, file and thumb. */
 function isCompleteServerPhoto(p: CustomPicture): p is CustomPicture & { pid: string } {
   return !!p.seq && !!p.pid && !!p.project_seq && !!p.file_path && !!p.thumb;
@@ -601,13 +604,25 @@ export class AppService implements GalleryHost {
     isLatest: () => boolean,
   ): Promise<void> {
     const gallery = this.galleryService;
+    // the pids the server lists, gathered in turns of their own before the first slice: all
+    // 10,000 of them in the first slice's task held a tablet's page for 50 ms
+    const known = new Set<string>();
+    for (let start = 0; start < server.length; start += KNOWN_SLICE) {
+      await yieldToPage();
+      // out of date: the first slice below stops too
+      if (!isLatest()) break;
+      const end = Math.min(server.length, start + KNOWN_SLICE);
+      for (let i = start; i < end; i++) {
+        const pid = server[i].pid;
+        if (hasText(pid)) known.add(pid);
+      }
+    }
     const written: Promise<void>[] = [];
     for (let start = 0; start === 0 || start < server.length; start += MERGE_SLICE) {
       await yieldToPage();
       if (!isLatest()) break;
       const remove: string[] = [];
       if (start === 0) {
-        const known = new Set(server.map((p) => p.pid).filter(hasText));
         for (const local of gallery.getPictureInProject(projectSeq)) {
           if (hasText(local.seq) && local.pid && !known.has(local.pid)) remove.push(local.pid);
         }
