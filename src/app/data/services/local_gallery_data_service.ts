@@ -306,8 +306,16 @@ export class LocalGalleryDataService implements Lifecycle {
   }
 
   private fill(pictures: readonly CustomPicture[]): void {
+    // one pass over the photos, each one's number read once, not at every comparison of a sort
+    // (10,000 photos took a tablet's page 30 ms that way)
+    const byKind = new Map<string | null, { p: CustomPicture; no: number }[]>();
+    for (const p of pictures) {
+      let list = byKind.get(p.kind);
+      if (!list) byKind.set(p.kind, (list = []));
+      list.push({ p, no: pictureNumber(p) });
+    }
     const ofKind = (kind: PhotoKind) =>
-      pictures.filter((p) => p.kind === kind).sort((a, b) => pictureNumber(a) - pictureNumber(b));
+      (byKind.get(kind) ?? []).sort((a, b) => a.no - b.no).map(({ p }) => p);
     this.faultPictures.value = ofKind(PhotoKind.FAULT);
     this.coverPictures.value = ofKind(PhotoKind.FRONT_VIEW);
     this.otherPictures.value = ofKind(PhotoKind.OTHER);
