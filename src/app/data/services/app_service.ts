@@ -14,7 +14,7 @@ import { Rx } from '../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../platform/common/overlay';
 import { logSink } from '../../../platform/common/log_sink';
 import { registry } from '../../../platform/common/registry';
-import { yieldToPage } from '../../../platform/common/yield';
+import { forEachInSlices, yieldToPage } from '../../../platform/common/yield';
 import { Routes } from '../../constant/app_routes';
 import { setCateNamesSource } from '../../utils/cate_string';
 import { LatestRequest } from '../../utils/latest_request';
@@ -607,16 +607,14 @@ export class AppService implements GalleryHost {
     // the pids the server lists, gathered in turns of their own before the first slice: all
     // 10,000 of them in the first slice's task held a tablet's page for 50 ms
     const known = new Set<string>();
-    for (let start = 0; start < server.length; start += KNOWN_SLICE) {
-      await yieldToPage();
-      // out of date: the first slice below stops too
-      if (!isLatest()) break;
-      const end = Math.min(server.length, start + KNOWN_SLICE);
-      for (let i = start; i < end; i++) {
-        const pid = server[i].pid;
-        if (hasText(pid)) known.add(pid);
-      }
-    }
+    await yieldToPage();
+    await forEachInSlices(
+      server,
+      (p) => {
+        if (hasText(p.pid)) known.add(p.pid);
+      },
+      KNOWN_SLICE,
+    );
     const written: Promise<void>[] = [];
     for (let start = 0; start === 0 || start < server.length; start += MERGE_SLICE) {
       await yieldToPage();

@@ -212,13 +212,21 @@ export class Box<T = unknown> {
     }
   }
 
-  /**
-   * Lets go of the lock file of a box whose opening failed, as far as it can, and then of its
-   * lock: the next holder makes the lock file anew as it opens, so it goes while the lock is held.
-   */
+  /** Lets go of the lock file and the lock of a box whose opening failed, as far as it can. */
   private static async letGo(port: FilePort, files: BoxFiles, lock: FileLock): Promise<void> {
-    await port.deleteFile(files.lock).catch(() => {});
-    await lock.release();
+    await Box.dropLock(port, files, lock).catch(() => {});
+  }
+
+  /**
+   * Deletes the lock file while the lock is still held, and then lets the lock go, also when the
+   * deletion fails: once the lock is let go, the next holder makes its own lock file.
+   */
+  private static async dropLock(port: FilePort, files: BoxFiles, lock: FileLock): Promise<void> {
+    try {
+      await port.deleteFile(files.lock);
+    } finally {
+      await lock.release();
+    }
   }
 
   /**
@@ -796,12 +804,7 @@ export class Box<T = unknown> {
     try {
       await file?.close();
     } finally {
-      // while the lock is held: once it is let go, the next holder makes its own lock file
-      try {
-        await this.port.deleteFile(this.files.lock);
-      } finally {
-        await this.lock.release();
-      }
+      await Box.dropLock(this.port, this.files, this.lock);
     }
   }
 }

@@ -441,7 +441,7 @@ export class DrawingCanvas {
 
   /** Restyles in the next frame when a tile waits for it (see `restyleSome`). */
   private scheduleRestyle(): void {
-    if (this.restyleFrame !== null || this.disposed || this.restyleDue().length === 0) return;
+    if (this.restyleFrame !== null || this.disposed || this.tilesAwaitingWidths === 0) return;
     this.restyleFrame = this.frames.request(() => {
       this.restyleFrame = null;
       this.restyleSome();
