@@ -9,8 +9,9 @@
  *   percentile frame at most 1.5 times the empty drawing's, and frames per second at least 0.9 of
  *   the empty drawing's for the pan and 0.75 for the pinch. Each figure is the median of the rounds
  *   (`BENCH_REPEATS`, 3); the worst frame judged is the middle round's, every round's is printed.
- *   Each gesture (and each drag) starts on a drawing at rest at its starting zoom: every tile on
- *   the screen written with that zoom's widths (how long that took is printed beside the frames).
+ *   Each gesture (and each drag) starts on a drawing at rest at its starting zoom: every part of a
+ *   tile on the screen written with that zoom's widths (how long that took is printed beside the
+ *   frames).
  * - dragging one marker among 1,000 against among 10 (60 touch moves a round, `BENCH_DRAG_ROUNDS`
  *   rounds, 7): the time from each touch move's own timestamp to the end of the frame that shows
  *   it, all rounds' moves together, with exactly one marker save at each release. Goals: the median
@@ -147,7 +148,7 @@ type Hooked = Window & {
     navigator: { toNamed(name: string, args: unknown): Promise<unknown>; back(): void };
     drawingCanvas(): {
       setScale(s: number): void;
-      tilesAwaitingWidths: number;
+      partsAwaitingWidths: number;
       viewer: { reset(): void; camera: { scale: number; x: number; y: number } };
     } | null;
   };
@@ -217,10 +218,10 @@ async function framesDuring(page: Page, gesture: () => Promise<unknown>): Promis
 
 /**
  * Sets the zoom a gesture starts from (1 with the plan over the viewport, or `scale` about the
- * middle) and waits until the drawing is at rest: no tile on the screen waits for the widths of the
- * new zoom (a tablet writes them for about a second after a step from 3 to 2), then 300 ms more.
- * A gesture is measured from a drawing at rest, not over the tail of the zoom before it. Gives the
- * time from the zoom to the last tile written.
+ * middle) and waits until the drawing is at rest: no part of a tile on the screen waits for the
+ * widths of the new zoom (a tablet writes them for about three seconds after a step from 3 to 2),
+ * then 300 ms more. A gesture is measured from a drawing at rest, not over the tail of the zoom
+ * before it. Gives the time from the zoom to the last part written.
  */
 async function zoomAtRest(page: Page, scale: number | 'reset'): Promise<number> {
   const start = Date.now();
@@ -230,7 +231,7 @@ async function zoomAtRest(page: Page, scale: number | 'reset'): Promise<number> 
     else canvas.setScale(scale);
   }, scale);
   await page.waitForFunction(
-    () => (window as unknown as Hooked).__app.drawingCanvas()!.tilesAwaitingWidths === 0,
+    () => (window as unknown as Hooked).__app.drawingCanvas()!.partsAwaitingWidths === 0,
     null,
     { timeout: 30000 },
   );

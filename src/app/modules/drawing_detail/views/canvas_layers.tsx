@@ -3,11 +3,11 @@
  * (one shared SVG for all of them), the marker badges and the fault labels, all positioned in the
  * stack frame (image frame plus the padding above the image), one tile of the scene at a time (or
  * the dragged marker). Widths that follow the zoom come from custom properties the canvas writes on
- * each tile's element (`--cv-line`, `--cv-half-line`, `--cv-label`, `--cv-label-hit`), so a zoom
- * step restyles without rendering, one tile after another. Every element carries data attributes
+ * the holders of each part of a tile (`--cv-line`, `--cv-half-line`, `--cv-label`,
+ * `--cv-label-hit`), so a zoom step restyles without rendering, one part after another. Every element carries data attributes
  * with its ids and stored position.
  */
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { DEFAULT_MARK_COLOR, DEFAULT_MARKER_FILL } from '../../../constant/colors';
 import {
   CLONE_ALPHA,
@@ -20,7 +20,7 @@ import {
   REPAIRED,
   type ColorCache,
 } from './canvas_rules';
-import type { Rect, Scene } from './canvas_scene';
+import { PART_MARKERS, sceneParts, type Rect, type Scene, type WidthHolders } from './canvas_scene';
 import { HIT_MARGIN, IMAGE_PADDING } from './drawing_geometry';
 
 /** The blue of a repaired marker's underline. */
@@ -160,18 +160,22 @@ const FaultLabel = memo(function FaultLabel(p: LabelProps) {
   );
 });
 
-/** What a drawn tile tells the canvas: its element, whose widths the canvas writes. */
-export interface TileRegistry {
-  registerTile(element: HTMLElement, bounds: Rect | null): () => void;
+/** What a drawn tile tells the canvas: each part's holders, whose widths the canvas writes. */
+export interface PartRegistry {
+  registerPart(holders: WidthHolders, bounds: Rect | null): () => void;
 }
 
 /**
  * The elements of a tile of the scene (or of the dragged marker); `testId` names it. Drawn again
- * only when the tile changes.
+ * only when the tile changes. The tile's elements are held in parts of a few markers each (a
+ * group of lines, one of badges, one of labels, each group laid out as if it were not there), so
+ * that the canvas can write the widths one part at a time; the lines stay under the badges, the
+ * badges under the labels.
  */
 export const SceneElements = memo(function SceneElements({
   scene,
   bounds,
+  reach,
   markerSize,
   colors,
   canvas,
@@ -181,19 +185,35 @@ export const SceneElements = memo(function SceneElements({
   scene: Scene;
   /** what the tile covers in the image frame; null for the dragged marker (restyled first) */
   bounds: Rect | null;
+  /** how far an element reaches from its centre, in image pixels */
+  reach: number;
   markerSize: number;
   colors: ColorCache;
-  canvas: TileRegistry;
+  canvas: PartRegistry;
   testId: string;
   /** drawn apart from the rest (the dragged marker): its moves leave the other elements' drawing alone */
   ownLayer?: boolean;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => canvas.registerTile(ref.current!, bounds), [canvas, bounds]);
+  const parts = useMemo(() => sceneParts(scene, PART_MARKERS, reach), [scene, reach]);
+  const holders = useRef({
+    parts,
+    lines: [] as SVGGElement[],
+    badges: [] as HTMLDivElement[],
+    labels: [] as HTMLDivElement[],
+  });
+  holders.current.parts = parts;
+  // the dragged marker's scene is new at every move, its one part the same
+  const registered = bounds ? parts : parts.length;
+  useLayoutEffect(() => {
+    const h = holders.current;
+    const offs = h.parts.map((part, i) =>
+      canvas.registerPart([h.badges[i], h.labels[i], h.lines[i]], bounds && part.bounds),
+    );
+    return () => offs.forEach((off) => off());
+  }, [canvas, bounds, registered]);
   const box = ownLayer || !bounds ? null : tileBox(bounds);
   return (
     <div
-      ref={ref}
       data-testid={testId}
       style={
         box ? { ...TILE, left: box.left, top: box.top, width: box.width, height: box.height } : OWN_LAYER
@@ -206,58 +226,73 @@ export const SceneElements = memo(function SceneElements({
           height={1}
           style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible', pointerEvents: 'none' }}
         >
-          <g style={{ strokeWidth: 'var(--cv-line)' }}>
-            {scene.lines.map((l) => (
-              <line
-                key={l.key}
-                x1={l.from.x}
-                y1={l.from.y + IMAGE_PADDING}
-                x2={l.to.x}
-                y2={l.to.y + IMAGE_PADDING}
-                stroke={l.color}
+          {parts.map((part, i) => (
+            <g key={i} ref={(el) => void (el && (holders.current.lines[i] = el))} style={LINE_GROUP}>
+              {part.lines.map((l) => (
+                <line
+                  key={l.key}
+                  x1={l.from.x}
+                  y1={l.from.y + IMAGE_PADDING}
+                  x2={l.to.x}
+                  y2={l.to.y + IMAGE_PADDING}
+                  stroke={l.color}
+                />
+              ))}
+            </g>
+          ))}
+        </svg>
+        {parts.map((part, i) => (
+          <div key={i} ref={(el) => void (el && (holders.current.badges[i] = el))} style={GROUP}>
+            {part.badges.map(({ key, marker: m, centre }) => (
+              <MarkerBadge
+                key={key}
+                hitKey={key}
+                x={centre.x}
+                y={centre.y}
+                size={markerSize}
+                no={m.no ?? ''}
+                fill={colors.get(m.foreground_color, DEFAULT_MARKER_FILL)}
+                outline={colors.get(m.outline_color, DEFAULT_MARK_COLOR)}
+                whiteText={markerNumberIsWhite(m.foreground_color)}
+                square={markerHasPhoto(m)}
+                underline={markerIsRepaired(m)}
+                mid={m.mid ?? ''}
+                seq={m.seq ?? ''}
+                storedX={m.x ?? ''}
+                storedY={m.y ?? ''}
               />
             ))}
-          </g>
-        </svg>
-        {scene.badges.map(({ key, marker: m, centre }) => (
-          <MarkerBadge
-            key={key}
-            hitKey={key}
-            x={centre.x}
-            y={centre.y}
-            size={markerSize}
-            no={m.no ?? ''}
-            fill={colors.get(m.foreground_color, DEFAULT_MARKER_FILL)}
-            outline={colors.get(m.outline_color, DEFAULT_MARK_COLOR)}
-            whiteText={markerNumberIsWhite(m.foreground_color)}
-            square={markerHasPhoto(m)}
-            underline={markerIsRepaired(m)}
-            mid={m.mid ?? ''}
-            seq={m.seq ?? ''}
-            storedX={m.x ?? ''}
-            storedY={m.y ?? ''}
-          />
+          </div>
         ))}
-        {scene.labels.map(({ key, fault: f, centre }) => (
-          <FaultLabel
-            key={key}
-            hitKey={key}
-            x={centre.x}
-            y={centre.y}
-            fill={colors.get(f.color, DEFAULT_MARK_COLOR, f.cloned === CLONED ? CLONE_ALPHA : 255)}
-            repaired={f.status === REPAIRED}
-            square={faultHasPhoto(f)}
-            fid={f.fid ?? ''}
-            seq={f.seq ?? ''}
-            mid={f.mid ?? ''}
-            storedX={f.x ?? ''}
-            storedY={f.y ?? ''}
-          />
+        {parts.map((part, i) => (
+          <div key={`l${i}`} ref={(el) => void (el && (holders.current.labels[i] = el))} style={GROUP}>
+            {part.labels.map(({ key, fault: f, centre }) => (
+              <FaultLabel
+                key={key}
+                hitKey={key}
+                x={centre.x}
+                y={centre.y}
+                fill={colors.get(f.color, DEFAULT_MARK_COLOR, f.cloned === CLONED ? CLONE_ALPHA : 255)}
+                repaired={f.status === REPAIRED}
+                square={faultHasPhoto(f)}
+                fid={f.fid ?? ''}
+                seq={f.seq ?? ''}
+                mid={f.mid ?? ''}
+                storedX={f.x ?? ''}
+                storedY={f.y ?? ''}
+              />
+            ))}
+          </div>
         ))}
       </div>
     </div>
   );
 });
+
+/** A part's group of badges or labels: no box of its own, only the widths its elements inherit. */
+const GROUP = { display: 'contents' } as const;
+/** A part's group of lines. */
+const LINE_GROUP = { strokeWidth: 'var(--cv-line)' } as const;
 
 /**
  * How far beyond its elements' reach a tile's box goes (a marker's number wider than its badge):

@@ -272,7 +272,7 @@ describe('drawing canvas tiles', () => {
     own.isMeasured.value = true;
     const tiles = Array.from({ length: 4 }, element);
     tiles.forEach((el, i) =>
-      own.registerTile(el as unknown as HTMLElement, {
+      own.registerPart([el as unknown as HTMLElement], {
         left: i * 100,
         top: 0,
         right: i * 100 + 50,
@@ -292,23 +292,23 @@ describe('drawing canvas tiles', () => {
     };
 
     own.setScale(4);
-    expect(own.tilesAwaitingWidths).toBe(4);
+    expect(own.partsAwaitingWidths).toBe(4);
     // one tile a frame (each takes longer than a frame's budget), all of them in the end
     expect(runFrames()).toEqual([1, 1, 1, 1]);
     expect(tiles.map(line)).toEqual(['0.5px', '0.5px', '0.5px', '0.5px']);
-    expect(own.tilesAwaitingWidths).toBe(0);
+    expect(own.partsAwaitingWidths).toBe(0);
 
     // while a marker is dragged only its own layer is written; the tiles off the screen wait
     own.tiles();
     expect(own.gestures.longPress!(at(0.7, 0.3), markerKey('203'))).toBe('drag');
     const moving = element();
-    own.registerTile(moving as unknown as HTMLElement, null);
+    own.registerPart([moving as unknown as HTMLElement], null);
     own.setScale(2);
     expect(runFrames()).toEqual([0]);
     expect(line(moving)).toBe('1px');
     expect(tiles.map(line)).toEqual(['0.5px', '0.5px', '0.5px', '0.5px']);
     // the tiles waiting for a still view are not due yet
-    expect(own.tilesAwaitingWidths).toBe(0);
+    expect(own.partsAwaitingWidths).toBe(0);
     own.gestures.dragCancel!(markerKey('203'));
     expect(runFrames()).toEqual([1, 1, 1, 1]);
     expect(tiles.map(line)).toEqual(['1px', '1px', '1px', '1px']);

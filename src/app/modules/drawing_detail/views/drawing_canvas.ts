@@ -8,13 +8,14 @@
  * the canvas only follows the scale (the cache rule, the help button's edit mode) and moves the
  * culling window when the view has left it; the scene is cut into tiles (canvas_scene.ts), and a
  * new window draws only the tiles that come into it. The widths and sizes that depend on the zoom
- * (lines, borders, labels) are custom properties of each tile, written when the view comes to
- * rest, and during a pinch once the zoom has moved 10 % from the one they were written for and the
- * fingers hold still for a moment. A writing restyles every element of the tile, so the tiles are
- * written a few at a time, within a budget of each frame, only those on the screen, and none while
- * the view moves (a tile off the screen waits until a view at rest shows it): written on the
- * stack at once, a pause or the release of a pinch over 1,000 markers held a tablet's frame for
- * over half a second. During a drag only the dragged marker, with its labels and lines, is
+ * (lines, borders, labels) are custom properties of each part of a tile (a few markers with their
+ * labels and lines), written when the view comes to rest, and during a pinch once the zoom has
+ * moved 10 % from the one they were written for and the fingers hold still for a moment. A writing
+ * restyles every element of the part, so the parts are written a few at a time, within a budget of
+ * each frame, only those on the screen, and none while the view moves (a part off the screen waits
+ * until a view at rest shows it): written on the stack at once, a pause or the release of a pinch
+ * over 1,000 markers held a tablet's frame for over half a second, and a whole tile at a time
+ * (about 16 markers) still 25 to 50 ms. During a drag only the dragged marker, with its labels and lines, is
  * drawn anew at each move (`moving`, `moveTick`), and of the rest only the tile it left; the
  * records change in place and the marker list is not notified; saves happen at the release.
  */
@@ -59,6 +60,7 @@ import {
   type Rect,
   type Scene,
   type Tile,
+  type WidthHolders,
 } from './canvas_scene';
 import {
   contentToImage,
@@ -127,12 +129,12 @@ export interface DrawingCanvasOptions {
 export const CULL_MARGIN = 0.5;
 
 /**
- * How long, in a frame, tiles are restyled for the widths that follow the zoom (at least one tile
+ * How long, in a frame, parts are restyled for the widths that follow the zoom (at least one part
  * a frame); what is left waits for the next frame.
  */
 export const RESTYLE_BUDGET_MS = 2;
 
-/** The widths and sizes that follow the zoom, as the tiles' custom properties. */
+/** The widths and sizes that follow the zoom, as the parts' custom properties. */
 const WIDTH_PROPERTIES = {
   line: '--cv-line',
   half: '--cv-half-line',
@@ -142,8 +144,12 @@ const WIDTH_PROPERTIES = {
 
 type Widths = Record<keyof typeof WIDTH_PROPERTIES, string>;
 
-/** A drawn tile (or the moving layer): its element, where it lies, and the widths it was written for. */
-interface DrawnTile {
+/**
+ * A drawn part of a tile (or the moving layer): the holders of its elements, where it lies, and the
+ * widths it was written for.
+ */
+interface DrawnPart {
+  holders: WidthHolders;
   bounds: Rect | null;
   styled: string;
 }
@@ -200,7 +206,7 @@ export class DrawingCanvas {
   private stack: HTMLElement | null = null;
   private measureTimer: ReturnType<typeof setTimeout> | null = null;
   private measureFrame: number | null = null;
-  /** the widths and sizes the tiles are to have, and their text (to compare with a tile's) */
+  /** the widths and sizes the parts are to have, and their text (to compare with a part's) */
   private widths: Widths = { line: '', half: '', label: '', labelHit: '' };
   private widthsText = '';
   /** the zoom `widths` were worked out for */
@@ -209,7 +215,7 @@ export class DrawingCanvas {
   private restyleFrame: number | null = null;
   /** the timer of the fingers' holding still */
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly drawnTiles = new Map<HTMLElement, DrawnTile>();
+  private readonly drawnParts = new Set<DrawnPart>();
   private tileCache: { key: string; tiles: Tile[] } | null = null;
   private movingCache: { key: string; tiles: Tile[] } | null = null;
   private readonly frames: FrameScheduler;
@@ -361,7 +367,7 @@ export class DrawingCanvas {
     const crossed = isEditMode(previous) !== isEditMode(camera.scale);
     if (settled || crossed) this.zoomScale.value = camera.scale;
     this.followScaleStyles(settled);
-    // while the view moves no tile is restyled; once the fingers hold still, or the view is at
+    // while the view moves no part is restyled; once the fingers hold still, or the view is at
     // rest, those on the screen that wait are
     if (this.holdTimer !== null) clearTimeout(this.holdTimer);
     this.holdTimer = settled
@@ -395,7 +401,7 @@ export class DrawingCanvas {
     }
   }
 
-  /** Works out the widths and sizes that follow the zoom; the tiles that have others are written anew. */
+  /** Works out the widths and sizes that follow the zoom; the parts that have others are written anew. */
   private applyScaleStyles(): void {
     const s = this.scale;
     this.styledScale = s;
@@ -410,38 +416,43 @@ export class DrawingCanvas {
     this.scheduleRestyle();
   }
 
-  private writeWidths(element: HTMLElement, tile: DrawnTile): void {
-    for (const k of Object.keys(WIDTH_PROPERTIES) as (keyof Widths)[]) {
-      element.style.setProperty(WIDTH_PROPERTIES[k], this.widths[k]);
+  private writeWidths(part: DrawnPart): void {
+    for (const holder of part.holders) {
+      for (const k of Object.keys(WIDTH_PROPERTIES) as (keyof Widths)[]) {
+        holder.style.setProperty(WIDTH_PROPERTIES[k], this.widths[k]);
+      }
     }
-    tile.styled = this.widthsText;
+    part.styled = this.widthsText;
   }
 
   /**
-   * A tile drawn by the view (or the moving layer, without bounds): it takes the widths of now at
-   * once, and anew whenever they change. Gives the function that forgets it.
+   * A part of a tile drawn by the view (or the moving layer, without bounds): it takes the widths
+   * of now at once, and anew whenever they change. Gives the function that forgets it.
    */
-  registerTile(element: HTMLElement, bounds: Rect | null): () => void {
-    const tile: DrawnTile = { bounds, styled: '' };
+  registerPart(holders: WidthHolders, bounds: Rect | null): () => void {
+    const part: DrawnPart = { holders, bounds, styled: '' };
     if (!this.widthsText) this.applyScaleStyles();
-    this.writeWidths(element, tile);
-    this.drawnTiles.set(element, tile);
-    return () => {
-      if (this.drawnTiles.get(element) === tile) this.drawnTiles.delete(element);
-    };
+    this.writeWidths(part);
+    this.drawnParts.add(part);
+    return () => void this.drawnParts.delete(part);
   }
 
   /**
-   * How many drawn tiles wait for the widths of the zoom of now and would be written now (see
-   * `restyleDue`): none once a view at rest is drawn as its zoom wants it.
+   * How many drawn parts wait for the widths of the zoom of now and would be written now (see
+   * `restyleRule`): none once a view at rest is drawn as its zoom wants it.
    */
-  get tilesAwaitingWidths(): number {
-    return this.restyleDue().length;
+  get partsAwaitingWidths(): number {
+    const { due } = this.restyleRule();
+    let count = 0;
+    for (const part of this.drawnParts) if (due(part)) count++;
+    return count;
   }
 
-  /** Restyles in the next frame when a tile waits for it (see `restyleSome`). */
+  /** Restyles in the next frame when a part waits for it (see `restyleSome`). */
   private scheduleRestyle(): void {
-    if (this.restyleFrame !== null || this.disposed || this.tilesAwaitingWidths === 0) return;
+    if (this.restyleFrame !== null || this.disposed) return;
+    const { due } = this.restyleRule();
+    if (![...this.drawnParts].some(due)) return;
     this.restyleFrame = this.frames.request(() => {
       this.restyleFrame = null;
       this.restyleSome();
@@ -449,37 +460,44 @@ export class DrawingCanvas {
   }
 
   /**
-   * The tiles to restyle now: the moving layer at any time, and the tiles on the screen, nearest to
-   * the middle of the view first, once the view is at rest or the fingers hold still (each restyle
-   * costs its frame a layout and a paint: a moving view or a drag restyles nothing else). A tile
-   * off the screen keeps the widths it has until a view at rest shows it.
+   * Which parts to restyle now, and in what order: the moving layer at any time, and the parts on
+   * the screen, nearest to the middle of the view first, once the view is at rest or the fingers
+   * hold still (each restyle costs its frame a layout and a paint: a moving view or a drag
+   * restyles nothing else). A part off the screen keeps the widths it has until a view at rest
+   * shows it.
    */
-  private restyleDue(): [HTMLElement, DrawnTile][] {
+  private restyleRule(): { due: (part: DrawnPart) => boolean; distance: (part: DrawnPart) => number } {
     const view = this.visibleRect(this.viewer.camera);
     const cx = (view.left + view.right) / 2;
     const cy = (view.top + view.bottom) / 2;
-    const distance = (b: Rect | null) =>
-      b === null
-        ? -1
-        : Math.hypot(Math.max(b.left - cx, 0, cx - b.right), Math.max(b.top - cy, 0, cy - b.bottom));
     const held =
       this.moving.value === null &&
       (!this.viewer.isMoving || performance.now() - this.viewer.lastMoveAt >= RESTYLE_PAUSE_MS);
     // without a size the viewport shows everything
     const { width, height } = this.viewer.viewportSize;
     const shown = (b: Rect) => width <= 0 || height <= 0 || crossing(b, view);
-    return [...this.drawnTiles]
-      .filter(([, t]) => t.styled !== this.widthsText && (t.bounds === null || (held && shown(t.bounds))))
-      .sort((a, b) => distance(a[1].bounds) - distance(b[1].bounds));
+    return {
+      due: (p) => p.styled !== this.widthsText && (p.bounds === null || (held && shown(p.bounds))),
+      distance: ({ bounds: b }) =>
+        b === null
+          ? -1
+          : Math.hypot(Math.max(b.left - cx, 0, cx - b.right), Math.max(b.top - cy, 0, cy - b.bottom)),
+    };
   }
 
-  /** Writes the widths into the tiles due, until the frame's budget is spent; the rest in the next frames. */
+  /** Writes the widths into the parts due, until the frame's budget is spent; the rest in the next frames. */
   private restyleSome(): void {
     const start = performance.now();
-    for (const [element, tile] of this.restyleDue()) {
-      this.writeWidths(element, tile);
-      // the tile's restyle and layout, now, so that the budget counts them
-      void element.offsetWidth;
+    const { due, distance } = this.restyleRule();
+    const waiting = [...this.drawnParts].filter(due).map((part) => ({ part, distance: distance(part) }));
+    while (waiting.length > 0) {
+      // the nearest of those left (a frame as a tablet has time for one or two of hundreds)
+      let next = 0;
+      for (let i = 1; i < waiting.length; i++) if (waiting[i].distance < waiting[next].distance) next = i;
+      const { part } = waiting.splice(next, 1)[0];
+      this.writeWidths(part);
+      // the part's restyle and layout, now, so that the budget counts them
+      void part.holders[0].offsetWidth;
       if (performance.now() - start >= RESTYLE_BUDGET_MS) break;
     }
     this.scheduleRestyle();
@@ -559,13 +577,18 @@ export class DrawingCanvas {
     return scene;
   }
 
+  /** How far an element of the scene reaches from its centre, in image pixels. */
+  get reach(): number {
+    return Math.max(this.host.markerSize, this.host.labelSize) / 2 + HIT_MARGIN;
+  }
+
   private sceneOptions() {
     const h = this.host;
     return {
       positions: this.positions(),
       cloneGroupHeads: h.appService.cloneGroupHeads,
       colors: this.colorCache,
-      reach: Math.max(h.markerSize, h.labelSize) / 2 + HIT_MARGIN,
+      reach: this.reach,
     };
   }
 
@@ -795,7 +818,7 @@ export class DrawingCanvas {
     if (this.restyleTimer !== null) clearTimeout(this.restyleTimer);
     if (this.restyleFrame !== null) this.frames.cancel(this.restyleFrame);
     if (this.holdTimer !== null) clearTimeout(this.holdTimer);
-    this.drawnTiles.clear();
+    this.drawnParts.clear();
     if (this.drag) this.endDrag((t) => t.dragCancel());
     for (const off of this.offs) off();
     PerformanceHelpers.clearCoordinateCache();

@@ -227,6 +227,7 @@ const StaticLayer = memo(function StaticLayer({ canvas }: { canvas: DrawingCanva
           key={tile.key}
           scene={tile}
           bounds={tile.bounds}
+          reach={canvas.reach}
           markerSize={h.markerSize}
           colors={canvas.colorCache}
           canvas={canvas}
@@ -248,6 +249,7 @@ function MovingLayer({ canvas }: { canvas: DrawingCanvas }) {
     <SceneElements
       scene={canvas.movingScene()}
       bounds={null}
+      reach={canvas.reach}
       markerSize={canvas.host.markerSize}
       colors={canvas.colorCache}
       canvas={canvas}

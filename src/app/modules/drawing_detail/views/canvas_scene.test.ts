@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { Marker } from '../../../data/models';
+import { sceneParts, type Scene } from './canvas_scene';
+
+/** A scene of `n` markers in a row, 100 px apart, each with two labels and their lines. */
+function row(n: number): Scene {
+  const scene: Scene = { badges: [], labels: [], lines: [] };
+  for (let i = 0; i < n; i++) {
+    const marker = { mid: `m${i}` } as Marker;
+    const centre = { x: i * 100, y: 0 };
+    scene.badges.push({ key: `m${i}`, marker, centre });
+    for (const dx of [-10, 10]) {
+      const key = `m${i}/${dx}`;
+      const at = { x: centre.x + dx, y: 20 };
+      scene.labels.push({ key, marker, fault: {} as never, centre: at });
+      scene.lines.push({ key, from: centre, to: at, color: '#000' });
+    }
+  }
+  return scene;
+}
+
+describe('sceneParts', () => {
+  it.each([
+    [0, []],
+    [1, [1]],
+    [4, [4]],
+    [5, [4, 1]],
+    [9, [4, 4, 1]],
+  ])('cuts %i markers into parts of 4 at most', (n, sizes) => {
+    expect(sceneParts(row(n), 4, 5).map((p) => p.badges.length)).toEqual(sizes);
+  });
+
+  it("keeps each marker's labels and lines in its part, in the scene's order, and covers them with their reach", () => {
+    const parts = sceneParts(row(6), 4, 5);
+    for (const part of parts) {
+      const mids = part.badges.map((b) => b.marker.mid);
+      expect(part.labels.map((l) => l.marker.mid)).toEqual(mids.flatMap((m) => [m, m]));
+      expect(part.lines.map((l) => l.key)).toEqual(part.labels.map((l) => l.key));
+    }
+    expect(parts.flatMap((p) => p.badges)).toEqual(row(6).badges);
+    expect(parts.map((p) => p.bounds)).toEqual([
+      { left: -15, top: -5, right: 315, bottom: 25 },
+      { left: 385, top: -5, right: 515, bottom: 25 },
+    ]);
+  });
+
+  it('puts labels and lines without their marker in the scene into the last part', () => {
+    const scene = row(5);
+    const stray = { mid: 'elsewhere' } as Marker;
+    scene.labels.push({ key: 'x', marker: stray, fault: {} as never, centre: { x: 900, y: 0 } });
+    scene.lines.push({ key: 'y', from: { x: 800, y: 0 }, to: { x: 900, y: 0 }, color: '#000' });
+    const parts = sceneParts(scene, 4, 0);
+    expect(parts[1].labels.map((l) => l.key)).toContain('x');
+    expect(parts[1].lines.map((l) => l.key)).toContain('y');
+    expect(parts[1].bounds.right).toBe(900);
+    // lines alone (their marker and labels out of the window) are one part
+    const lone = sceneParts({ badges: [], labels: [], lines: scene.lines.slice(0, 1) }, 4, 0);
+    expect(lone.map((p) => p.lines.length)).toEqual([1]);
+  });
+});
