@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../server/server';
+import { currentLabelSize } from '../src/app/modules/drawing_detail/views/drawing_geometry';
 import { centre } from './finger_run';
 import { dialogBarriersGone, useServerAndBrowser } from './harness';
 import {
@@ -332,21 +333,33 @@ describe('drawing screen in Chromium', () => {
     await openDrawing(app, '12', '22');
     const page = app.page;
     const cdp = await page.context().newCDPSession(page);
-    // the width of the line nearest the middle of the screen, in the content: drawn on the screen
-    // the zoom times as wide
-    const lineWidth = () =>
-      page.evaluate((canvas) => {
-        const box = document.querySelector(canvas)!.getBoundingClientRect();
-        const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
-        const lines = [...document.querySelectorAll(`${canvas} [data-testid="connection-lines"] line`)];
-        const far = (l: Element) => {
-          const r = l.getBoundingClientRect();
-          return Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy);
-        };
-        const nearest = lines.sort((a, b) => far(a) - far(b))[0];
-        return parseFloat(getComputedStyle(nearest).strokeWidth);
-      }, CANVAS);
+    // of the elements nearest the middle of the screen, in the content (drawn on the screen the
+    // zoom times as wide): a line's width, a label's, and the line width a badge's border has
+    const nearest = (kind: 'line' | 'label' | 'badge') =>
+      page.evaluate(
+        ({ canvas, kind }) => {
+          const box = document.querySelector(canvas)!.getBoundingClientRect();
+          const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+          const selector = {
+            line: '[data-testid="connection-lines"] line',
+            label: '[data-testid="fault-label"] > div',
+            badge: '[data-testid="marker"] > div',
+          }[kind];
+          const far = (l: Element) => {
+            const r = l.getBoundingClientRect();
+            return Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy);
+          };
+          const el = [...document.querySelectorAll(`${canvas} ${selector}`)].sort((a, b) => far(a) - far(b))[0];
+          const style = getComputedStyle(el);
+          return parseFloat(
+            kind === 'line' ? style.strokeWidth : kind === 'label' ? style.width : style.getPropertyValue('--cv-line'),
+          );
+        },
+        { canvas: CANVAS, kind },
+      );
+    const lineWidth = () => nearest('line');
     expect(await lineWidth()).toBe(2);
+    const labelSize = await nearest('label');
     const c = await pagePoint(page, 0.5, 0.5);
     const fingers = (spread: number) =>
       [-1, 1].map((side, i) => ({ x: c.x + side * spread, y: c.y, id: i + 1 }));
@@ -364,6 +377,11 @@ describe('drawing screen in Chromium', () => {
       .toBeLessThan(Math.log(1.1) + 0.005);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(async () => (await lineWidth()) * (await canvasState(page)).scale).toBeCloseTo(2, 5);
+    // the badges' borders and the labels follow the zoom with the lines
+    const at = (await canvasState(page)).scale;
+    expect(await nearest('badge')).toBeCloseTo(await lineWidth(), 5);
+    expect(await nearest('label')).toBeCloseTo(currentLabelSize(labelSize, at), 3);
+    expect(await nearest('label')).toBeLessThan(labelSize);
     expect(app.log.errors).toEqual([]);
   });
 
