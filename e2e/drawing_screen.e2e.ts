@@ -349,10 +349,16 @@ describe('drawing screen in Chromium', () => {
             const r = l.getBoundingClientRect();
             return Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy);
           };
-          const el = [...document.querySelectorAll(`${canvas} ${selector}`)].sort((a, b) => far(a) - far(b))[0];
+          const el = [...document.querySelectorAll(`${canvas} ${selector}`)].sort(
+            (a, b) => far(a) - far(b),
+          )[0];
           const style = getComputedStyle(el);
           return parseFloat(
-            kind === 'line' ? style.strokeWidth : kind === 'label' ? style.width : style.getPropertyValue('--cv-line'),
+            kind === 'line'
+              ? style.strokeWidth
+              : kind === 'label'
+                ? style.width
+                : style.getPropertyValue('--cv-line'),
           );
         },
         { canvas: CANVAS, kind },

@@ -7,7 +7,7 @@
  * `--cv-label-hit`), so a zoom step restyles without rendering, one part after another. Every element carries data attributes
  * with its ids and stored position.
  */
-import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { DEFAULT_MARK_COLOR, DEFAULT_MARKER_FILL } from '../../../constant/colors';
 import {
   CLONE_ALPHA,
@@ -20,7 +20,7 @@ import {
   REPAIRED,
   type ColorCache,
 } from './canvas_rules';
-import { PART_MARKERS, sceneParts, type Rect, type Scene, type WidthHolders } from './canvas_scene';
+import type { Rect, ScenePart, WidthHolders } from './canvas_scene';
 import { HIT_MARGIN, IMAGE_PADDING } from './drawing_geometry';
 
 /** The blue of a repaired marker's underline. */
@@ -173,20 +173,18 @@ export interface PartRegistry {
  * badges under the labels.
  */
 export const SceneElements = memo(function SceneElements({
-  scene,
+  parts,
   bounds,
-  reach,
   markerSize,
   colors,
   canvas,
   testId,
   ownLayer = false,
 }: {
-  scene: Scene;
+  /** the tile's elements, in its parts (see `sceneParts`) */
+  parts: readonly ScenePart[];
   /** what the tile covers in the image frame; null for the dragged marker (restyled first) */
   bounds: Rect | null;
-  /** how far an element reaches from its centre, in image pixels */
-  reach: number;
   markerSize: number;
   colors: ColorCache;
   canvas: PartRegistry;
@@ -194,23 +192,32 @@ export const SceneElements = memo(function SceneElements({
   /** drawn apart from the rest (the dragged marker): its moves leave the other elements' drawing alone */
   ownLayer?: boolean;
 }) {
-  const parts = useMemo(() => sceneParts(scene, PART_MARKERS, reach), [scene, reach]);
   const holders = useRef({
-    parts,
     lines: [] as SVGGElement[],
     badges: [] as HTMLDivElement[],
     labels: [] as HTMLDivElement[],
   });
-  holders.current.parts = parts;
-  // the dragged marker's scene is new at every move, its one part the same
-  const registered = bounds ? parts : parts.length;
+  const registered = useRef<
+    { canvas: PartRegistry; holders: WidthHolders; bounds: Rect | null; off: () => void }[]
+  >([]);
+  // after each drawing: a part registers again only when its holders or its bounds are new (a
+  // drag takes its marker out of one part of the tile; the dragged marker's own part is the same
+  // at every move)
   useLayoutEffect(() => {
     const h = holders.current;
-    const offs = h.parts.map((part, i) =>
-      canvas.registerPart([h.badges[i], h.labels[i], h.lines[i]], bounds && part.bounds),
-    );
-    return () => offs.forEach((off) => off());
-  }, [canvas, bounds, registered]);
+    const done = registered.current;
+    parts.forEach((part, i) => {
+      const now: WidthHolders = [h.badges[i], h.labels[i], h.lines[i]];
+      const at = bounds && part.bounds;
+      const was = done[i];
+      if (was && was.canvas === canvas && was.bounds === at && was.holders.every((e, k) => e === now[k]))
+        return;
+      was?.off();
+      done[i] = { canvas, holders: now, bounds: at, off: canvas.registerPart(now, at) };
+    });
+    for (const gone of done.splice(parts.length)) gone.off();
+  });
+  useLayoutEffect(() => () => registered.current.splice(0).forEach((r) => r.off()), []);
   const box = ownLayer || !bounds ? null : tileBox(bounds);
   return (
     <div

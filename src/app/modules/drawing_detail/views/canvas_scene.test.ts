@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Marker } from '../../../data/models';
-import { sceneParts, type Scene } from './canvas_scene';
+import { sceneParts, withoutMarker, type Scene, type Tile } from './canvas_scene';
 
 /** A scene of `n` markers in a row, 100 px apart, each with two labels and their lines. */
 function row(n: number): Scene {
@@ -56,5 +56,24 @@ describe('sceneParts', () => {
     // lines alone (their marker and labels out of the window) are one part
     const lone = sceneParts({ badges: [], labels: [], lines: scene.lines.slice(0, 1) }, 4, 0);
     expect(lone.map((p) => p.lines.length)).toEqual([1]);
+  });
+
+  it('takes a dragged marker out of its own part only, which keeps its bounds', () => {
+    const scene = row(9);
+    const tile: Tile = {
+      ...scene,
+      key: 't0,0',
+      bounds: { left: 0, top: 0, right: 1, bottom: 1 },
+      parts: sceneParts(scene, 4, 5),
+    };
+    const dragged = scene.badges[5].marker;
+    const out = withoutMarker(tile, dragged);
+    expect(out.parts[0]).toBe(tile.parts[0]);
+    expect(out.parts[2]).toBe(tile.parts[2]);
+    expect(out.parts[1].bounds).toBe(tile.parts[1].bounds);
+    expect(out.parts[1].badges.map((b) => b.marker.mid)).toEqual(['m4', 'm6', 'm7']);
+    expect(out.parts[1].labels.some((l) => l.marker === dragged)).toBe(false);
+    expect(out.parts[1].lines).toHaveLength(6);
+    expect(out.parts.flatMap((p) => p.badges)).toEqual(out.badges);
   });
 });

@@ -143,6 +143,8 @@ export interface Tile extends Scene {
   key: string;
   /** What its elements cover (with their reach), in the image frame; null when it is empty. */
   bounds: Rect | null;
+  /** The same elements in parts of `PART_MARKERS` markers (see `sceneParts`). */
+  parts: ScenePart[];
 }
 
 /** How many tiles across and down the image is cut into. */
@@ -162,13 +164,14 @@ export function buildTiles(markers: readonly Marker[], options: SceneOptions, im
     const centre = positions.toImage(marker.x, marker.y);
     const key = `t${cell(centre.x, image.width)},${cell(centre.y, image.height)}`;
     let tile = tiles.get(key);
-    if (!tile) tiles.set(key, (tile = { key, bounds: null, badges: [], labels: [], lines: [] }));
+    if (!tile) tiles.set(key, (tile = { key, bounds: null, badges: [], labels: [], lines: [], parts: [] }));
     const labels = tile.labels.length;
     appendMarker(tile, marker, mkey, whole);
     for (const p of [centre, ...tile.labels.slice(labels).map((l) => l.centre)]) {
       tile.bounds = takingIn(tile.bounds, p, reach);
     }
   });
+  for (const tile of tiles.values()) tile.parts = sceneParts(tile, PART_MARKERS, reach);
   return [...tiles.values()];
 }
 
@@ -182,15 +185,22 @@ function takingIn(b: Rect | null, p: Point, reach: number): Rect {
   };
 }
 
-/** The tile without the marker's badge, labels and lines (the dragged marker is drawn on its own). */
+/**
+ * The tile without the marker's badge, labels and lines (the dragged marker is drawn on its own);
+ * of its parts only the marker's own changes, and keeps its bounds.
+ */
 export function withoutMarker(tile: Tile, marker: Marker): Tile {
   const labels = new Set(tile.labels.filter((l) => l.marker === marker).map((l) => l.key));
-  return {
-    ...tile,
-    badges: tile.badges.filter((b) => b.marker !== marker),
-    labels: tile.labels.filter((l) => l.marker !== marker),
+  const without = <S extends Scene>(scene: S): S => ({
+    ...scene,
+    badges: scene.badges.filter((b) => b.marker !== marker),
+    labels: scene.labels.filter((l) => l.marker !== marker),
     // a line carries its label's key
-    lines: tile.lines.filter((l) => !labels.has(l.key)),
+    lines: scene.lines.filter((l) => !labels.has(l.key)),
+  });
+  return {
+    ...without(tile),
+    parts: tile.parts.map((p) => (p.badges.some((b) => b.marker === marker) ? without(p) : p)),
   };
 }
 

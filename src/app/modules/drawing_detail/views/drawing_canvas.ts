@@ -55,10 +55,13 @@ import {
   crossing,
   isInside,
   markerKey,
+  PART_MARKERS,
+  sceneParts,
   tilesIn,
   withoutMarker,
   type Rect,
   type Scene,
+  type ScenePart,
   type Tile,
   type WidthHolders,
 } from './canvas_scene';
@@ -566,6 +569,11 @@ export class DrawingCanvas {
     return tilesIn(this.movingCache.tiles, this.cullWindow.value);
   }
 
+  /** The dragged marker with its labels and lines, where the drag has put them, as the parts of a tile. */
+  movingParts(): ScenePart[] {
+    return sceneParts(this.movingScene(), PART_MARKERS, this.reach);
+  }
+
   /** The dragged marker with its labels and lines, where the drag has put them. */
   movingScene(): Scene {
     const scene: Scene = { badges: [], labels: [], lines: [] };
@@ -578,7 +586,7 @@ export class DrawingCanvas {
   }
 
   /** How far an element of the scene reaches from its centre, in image pixels. */
-  get reach(): number {
+  private get reach(): number {
     return Math.max(this.host.markerSize, this.host.labelSize) / 2 + HIT_MARGIN;
   }
 

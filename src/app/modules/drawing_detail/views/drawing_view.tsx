@@ -225,9 +225,8 @@ const StaticLayer = memo(function StaticLayer({ canvas }: { canvas: DrawingCanva
       {canvas.tiles().map((tile) => (
         <SceneElements
           key={tile.key}
-          scene={tile}
+          parts={tile.parts}
           bounds={tile.bounds}
-          reach={canvas.reach}
           markerSize={h.markerSize}
           colors={canvas.colorCache}
           canvas={canvas}
@@ -247,9 +246,8 @@ function MovingLayer({ canvas }: { canvas: DrawingCanvas }) {
   if (!moving) return null;
   return (
     <SceneElements
-      scene={canvas.movingScene()}
+      parts={canvas.movingParts()}
       bounds={null}
-      reach={canvas.reach}
       markerSize={canvas.host.markerSize}
       colors={canvas.colorCache}
       canvas={canvas}
