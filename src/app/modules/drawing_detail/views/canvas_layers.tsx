@@ -4,8 +4,8 @@
  * stack frame (image frame plus the padding above the image), one tile of the scene at a time (or
  * the dragged marker). Widths that follow the zoom come from custom properties the canvas writes on
  * the holders of each part of a tile (`--cv-line`, `--cv-half-line`, `--cv-label`,
- * `--cv-label-hit`), so a zoom step restyles without rendering, one part after another. Every element carries data attributes
- * with its ids and stored position.
+ * `--cv-label-hit`), so a zoom step restyles without rendering, one part after another. Every
+ * element carries data attributes with its ids and stored position.
  */
 import { memo, useLayoutEffect, useRef } from 'react';
 import { DEFAULT_MARK_COLOR, DEFAULT_MARKER_FILL } from '../../../constant/colors';
