@@ -219,7 +219,7 @@ async function framesDuring(page: Page, gesture: () => Promise<unknown>): Promis
 /**
  * Sets the zoom a gesture starts from (1 with the plan over the viewport, or `scale` about the
  * middle) and waits until the drawing is at rest: no part of a tile on the screen waits for the
- * widths of the new zoom (a tablet writes them for about three seconds after a step from 3 to 2),
+ * widths of the new zoom (a tablet writes them for 3 to 4 seconds after a step from 3 to 2),
  * then 300 ms more. A gesture is measured from a drawing at rest, not over the tail of the zoom
  * before it. Gives the time from the zoom to the last part written.
  */
