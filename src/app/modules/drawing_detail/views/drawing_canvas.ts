@@ -15,9 +15,9 @@
  * each frame, only those on the screen, and none while the view moves (a part off the screen waits
  * until a view at rest shows it): written on the stack at once, a pause or the release of a pinch
  * over 1,000 markers held a tablet's frame for over half a second, and a whole tile at a time
- * (about 16 markers) still 25 to 50 ms. During a drag only the dragged marker, with its labels and lines, is
- * drawn anew at each move (`moving`, `moveTick`), and of the rest only the tile it left; the
- * records change in place and the marker list is not notified; saves happen at the release.
+ * (about 16 markers) still 25 to 50 ms. During a drag only the dragged marker, with its labels and
+ * lines, is drawn anew at each move (`moving`, `moveTick`), and of the rest only the tile it left;
+ * the records change in place and the marker list is not notified; saves happen at the release.
  */
 import type { Navigator } from '../../../../platform/common/navigator';
 import { Rx } from '../../../../platform/common/observable';
@@ -454,8 +454,7 @@ export class DrawingCanvas {
   /** Restyles in the next frame when a part waits for it (see `restyleSome`). */
   private scheduleRestyle(): void {
     if (this.restyleFrame !== null || this.disposed) return;
-    const { due } = this.restyleRule();
-    if (![...this.drawnParts].some(due)) return;
+    if (this.partsAwaitingWidths === 0) return;
     this.restyleFrame = this.frames.request(() => {
       this.restyleFrame = null;
       this.restyleSome();
