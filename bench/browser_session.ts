@@ -2,14 +2,35 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { viteBuild } from '../e2e/builds';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
 import { startServer, type RunningServer } from '../server/server';
 import { BROWSER_RUNS, TABLET_CPU_SLOWDOWN, TABLET_PIXEL_RATIO, type BrowserRun } from './goals';
 
 export const VIEWPORT = { width: 1280, height: 800 };
-export const CHROMIUM_ARGS = ['--disable-gpu'];
+/**
+ * A tablet draws its frames on its graphics processor; this machine has none, and without one
+ * headless Chromium composites in software on a thread of its own, which the processor's slowdown
+ * does not touch and which blends every layer of the drawing pixel by pixel (15–23 ms a frame
+ * over 1,000 markers, so the pan's frames doubled by that alone). SwiftShader, Chromium's
+ * graphics processor made of the CPU, gives the tablet's path instead: rasterization and
+ * compositing through GL. The "unsafe" in the flag is about WebGL from pages one does not trust;
+ * these runs load only the test build.
+ */
+export const CHROMIUM_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+
+/** Whether the browser composites on a graphics processor, as the report of its own features says. */
+export async function compositing(browser: Browser): Promise<string> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const info = (await cdp.send('SystemInfo.getInfo')) as { gpu: { featureStatus: Record<string, string> } };
+    const status = info.gpu.featureStatus.gpu_compositing ?? 'unknown';
+    return status === 'enabled' ? 'compositing on the graphics processor' : `compositing: ${status}`;
+  } finally {
+    await cdp.detach();
+  }
+}
 
 let build: string | null = null;
 
@@ -87,7 +108,9 @@ export async function inSignedInPage<T>(
     await login.locator('.custom-button').click();
     await page.locator('[data-route="/project-list"]').waitFor({ timeout: 60000 });
     await page.waitForFunction(() => '__app' in window);
-    console.log(`  (${run.tablet ? 'as a tablet' : 'this machine'}: ${await slowdown(page)})`);
+    console.log(
+      `  (${run.tablet ? 'as a tablet' : 'this machine'}: ${await slowdown(page)}; ${await compositing(browser)})`,
+    );
     return await measure(page);
   } finally {
     await browser.close();
