@@ -164,6 +164,22 @@ describe('project information screen in Chromium', () => {
       hook.appService().faultDrawerOpen.value = true;
     });
     await expect.poll(() => rows.nth(4).getAttribute('data-selected')).toBe('true');
+    // the rows' look comes from the table's style sheet: the selected row on the accent colour, a
+    // striped one on its light grey, the ten columns, and cells that cut a long text short
+    const look = (i: number) =>
+      rows.nth(i).evaluate((r) => {
+        const style = getComputedStyle(r);
+        const cell = getComputedStyle(r.firstElementChild!);
+        return [
+          style.backgroundColor,
+          style.gridTemplateColumns.split(' ').length,
+          cell.whiteSpace,
+          cell.textOverflow,
+        ];
+      });
+    expect(await look(4)).toEqual(['rgb(132, 175, 230)', 10, 'nowrap', 'ellipsis']);
+    const striped = stripes.findIndex((s, i) => s === 'true' && i !== 4);
+    expect((await look(striped))[0]).toBe('rgba(0, 0, 0, 0.05)');
     expect(
       await rows.evaluateAll(
         (list) => list.filter((r) => (r as HTMLElement).dataset.selected === 'true').length,

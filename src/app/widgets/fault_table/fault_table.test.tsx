@@ -137,7 +137,6 @@ describe('the fault table', () => {
 
     fireEvent.click(rows()[1]);
     expect(selected()).toEqual([false, true]);
-    expect(rows()[1].style.background).toBe('rgb(132, 175, 230)');
     // a strictly equal copy is selected too; another block's selection goes when the current fault moves on
     fireEvent.click(rows()[0]);
     expect(selected()).toEqual([true, false]);

@@ -29,6 +29,7 @@ import {
   type FaultCount,
 } from './fault_runs';
 import { MarkerBlockState, SelectionWatch, type FaultTableAppService } from './fault_table_state';
+import './fault_table.css';
 
 export interface FaultTableProps {
   /** building → floor → marker number → faults; the body rebuilds whenever it notifies */
@@ -81,6 +82,19 @@ const HEADING_STYLES: Record<'dong' | 'floor', CSSProperties> = {
   floor: { padding: '6px 12px 6px 28px', fontSize: 16, borderBottom: `1px solid ${LINE_GREY}` },
 };
 
+/** The sizes and colours the style sheet's rows and cells take, set once on the table's element. */
+const SHEET_VALUES = {
+  '--ft-columns': RUN_COLUMNS,
+  '--ft-row-height': `${RUN_ROW_HEIGHT}px`,
+  '--ft-seq-width': `${SIZES.seq}px`,
+  '--ft-white': AppColors.white,
+  '--ft-black': AppColors.black,
+  '--ft-accent': AppColors.accent,
+  '--ft-stripe': STRIPE,
+  '--ft-border': BORDER,
+  '--ft-line': LINE_GREY,
+} as CSSProperties;
+
 const oneLine: CSSProperties = {
   minWidth: 0,
   overflow: 'hidden',
@@ -118,6 +132,7 @@ export function FaultTable({ faultMap, onTapRow, appService }: FaultTableProps) 
         scrollbarWidth: 'thin',
         fontSize: 13,
         color: AppColors.black,
+        ...SHEET_VALUES,
       }}
     >
       <Header />
@@ -232,30 +247,13 @@ const MarkerRow = memo(function MarkerRow({ markerNo, faults, build, onTapRow, a
     <div
       data-testid="fault-table-marker"
       data-marker-no={markerNo}
-      style={{
-        display: 'flex',
-        background: AppColors.white,
-        borderBottom: `1px solid ${LINE_GREY}`,
-        // blocks off the screen are neither laid out nor painted until they scroll near
-        contentVisibility: 'auto',
-        containIntrinsicSize: `auto ${height + 1}px`,
-      }}
+      className="fault-table-marker"
+      style={{ containIntrinsicSize: `auto ${height + 1}px` }}
     >
-      <div
-        data-testid="fault-table-marker-no"
-        style={{
-          ...oneLine,
-          flex: 'none',
-          width: SIZES.seq,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          borderRight: `0.5px solid ${BORDER}`,
-        }}
-      >
+      <div data-testid="fault-table-marker-no" className="fault-table-cell fault-table-marker-no">
         {markerNo}
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div className="fault-table-runs">
         {runs.map((run, i) => (
           <RunRow
             key={i}
@@ -287,27 +285,15 @@ function RunRow({
   onTap: () => void;
   onTapPhoto: () => void;
 }) {
-  const cell = (text: ReactNode, testId?: string) => (
-    <div data-testid={testId} style={oneLine}>
-      {text}
-    </div>
-  );
+  const cell = (text: ReactNode) => <div className="fault-table-cell">{text}</div>;
   return (
     <div
       role="row"
       data-testid="fault-table-row"
       data-selected={selected}
       data-striped={striped}
+      className="fault-table-row"
       onClick={onTap}
-      style={{
-        display: 'grid',
-        gridTemplateColumns: RUN_COLUMNS,
-        alignItems: 'center',
-        height: RUN_ROW_HEIGHT,
-        background: selected ? AppColors.accent : striped ? STRIPE : AppColors.white,
-        color: selected ? AppColors.white : AppColors.black,
-        cursor: 'pointer',
-      }}
     >
       {cell(fault.location ?? '')}
       {cell(fault.elem ?? '')}
@@ -324,7 +310,7 @@ function RunRow({
           e.stopPropagation();
           onTapPhoto();
         }}
-        style={{ ...oneLine, alignSelf: 'stretch', lineHeight: `${RUN_ROW_HEIGHT}px` }}
+        className="fault-table-cell fault-table-photo"
       >
         {run.picNo}
       </div>
