@@ -95,14 +95,6 @@ const SHEET_VALUES = {
   '--ft-line': LINE_GREY,
 } as CSSProperties;
 
-const oneLine: CSSProperties = {
-  minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  textAlign: 'center',
-};
-
 export function FaultTable({ faultMap, onTapRow, appService }: FaultTableProps) {
   const [app] = useState<FaultTableAppService>(() => appService ?? registry.find(AppService));
   const [watch] = useState(() => new SelectionWatch(app));
@@ -152,7 +144,8 @@ export function FaultTable({ faultMap, onTapRow, appService }: FaultTableProps) 
                 <div
                   key={line.key}
                   data-testid={`fault-table-${line.kind}`}
-                  style={{ ...oneLine, ...HEADING_STYLES[line.kind], textAlign: 'left', fontWeight: 700 }}
+                  className="fault-table-one-line"
+                  style={{ ...HEADING_STYLES[line.kind], textAlign: 'left', fontWeight: 700 }}
                 >
                   {line.text}
                 </div>
@@ -204,7 +197,7 @@ function Header() {
             border: `0.5px solid ${BORDER}`,
           }}
         >
-          {fit ? <FitText text={text} fontSize={14} /> : <span style={oneLine}>{text}</span>}
+          {fit ? <FitText text={text} fontSize={14} /> : <span className="fault-table-one-line">{text}</span>}
         </div>
       ))}
     </div>
@@ -250,7 +243,7 @@ const MarkerRow = memo(function MarkerRow({ markerNo, faults, build, onTapRow, a
       className="fault-table-marker"
       style={{ containIntrinsicSize: `auto ${height + 1}px` }}
     >
-      <div data-testid="fault-table-marker-no" className="fault-table-cell fault-table-marker-no">
+      <div data-testid="fault-table-marker-no" className="fault-table-one-line fault-table-marker-no">
         {markerNo}
       </div>
       <div className="fault-table-runs">
@@ -285,7 +278,7 @@ function RunRow({
   onTap: () => void;
   onTapPhoto: () => void;
 }) {
-  const cell = (text: ReactNode) => <div className="fault-table-cell">{text}</div>;
+  const cell = (text: ReactNode) => <div className="fault-table-one-line">{text}</div>;
   return (
     <div
       role="row"
@@ -310,7 +303,7 @@ function RunRow({
           e.stopPropagation();
           onTapPhoto();
         }}
-        className="fault-table-cell fault-table-photo"
+        className="fault-table-one-line fault-table-photo"
       >
         {run.picNo}
       </div>
