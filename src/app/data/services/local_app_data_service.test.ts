@@ -110,11 +110,12 @@ describe('LocalAppDataService', () => {
 describe('writes made while the boxes are still opening', () => {
   it('wait for the start and land, or fail with it', async () => {
     const otherRoot = await tempRoot();
+    const store = new KeyValueStore();
     try {
       const data = new LocalAppDataService({
         files: new FsFilePort(otherRoot),
         credentials: new MemoryCredentialStore(),
-        store: new KeyValueStore(),
+        store,
       });
       // The start-up screen's answer can come before the boxes are open.
       const writes = Promise.all([
@@ -128,6 +129,7 @@ describe('writes made while the boxes are still opening', () => {
       expect(data.getLastLoginUser()?.email).toBe('early@example.com');
       expect(data.marker_box.keys()).toEqual(['m9']);
     } finally {
+      await store.close();
       await removeRoot(otherRoot);
     }
 
