@@ -23,6 +23,7 @@ import type { JsonObject } from '../server/fixture';
 import { renderPlan } from '../server/images';
 import type { RunningServer } from '../server/server';
 import { emulate, inBothRuns, inSignedInPage } from './browser_session';
+import { startDrawingRoute } from '../e2e/drawing_session';
 import { judge, judgeThat, load, median, percentile, type BrowserRun } from './goals';
 
 const PROJECT = '13';
@@ -144,8 +145,7 @@ const CANVAS = '[data-route="/drawing-detail"] [data-testid="drawing-canvas"]';
 
 type Hooked = Window & {
   __app: {
-    appService(): { getDrawingList(p: string): Promise<{ seq: string | null }[] | null> };
-    navigator: { toNamed(name: string, args: unknown): Promise<unknown>; back(): void };
+    navigator: { back(): void };
     drawingCanvas(): {
       setScale(s: number): void;
       partsAwaitingWidths: number;
@@ -157,15 +157,7 @@ type Hooked = Window & {
 };
 
 export async function openDrawing(page: Page, drawingSeq: string): Promise<void> {
-  await page.evaluate(
-    async ({ project, drawingSeq }) => {
-      const hook = (window as unknown as Hooked).__app;
-      const drawing = (await hook.appService().getDrawingList(project))?.find((d) => d.seq === drawingSeq);
-      if (!drawing) throw new Error(`no drawing ${drawingSeq}`);
-      void hook.navigator.toNamed('/drawing-detail', drawing);
-    },
-    { project: PROJECT, drawingSeq },
-  );
+  await startDrawingRoute(page, PROJECT, drawingSeq);
   await page.locator(`${CANVAS}[data-measured="true"]`).waitFor({ timeout: 60000 });
   await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
   await sleep(500);

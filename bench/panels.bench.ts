@@ -13,6 +13,7 @@ import { renderPhoto, renderPlan } from '../server/images';
 import type { RunningServer } from '../server/server';
 import type { AppHook } from '../src/app/test_hook_modules';
 import { inBothRuns, inSignedInPage } from './browser_session';
+import { startDrawingRoute } from '../e2e/drawing_session';
 import { judge, load, median, type BrowserRun } from './goals';
 
 const CARDS = 40;
@@ -133,15 +134,7 @@ function photo(server: RunningServer, n: number, project: string, fid: string | 
 const withNameHelper = (page: Page) => page.evaluate('window.__name = (f) => f');
 
 async function openDrawing(page: Page, projectSeq: string, drawingSeq: string): Promise<void> {
-  await page.evaluate(
-    async ({ projectSeq, drawingSeq }) => {
-      const service = window.__app.appService();
-      const drawing = (await service.getDrawingList(projectSeq))?.find((d) => d.seq === drawingSeq);
-      if (!drawing) throw new Error(`no drawing ${drawingSeq}`);
-      void window.__app.navigator.toNamed('/drawing-detail', drawing);
-    },
-    { projectSeq, drawingSeq },
-  );
+  await startDrawingRoute(page, projectSeq, drawingSeq);
   await page.locator('[data-testid="drawing-canvas"][data-measured="true"]').waitFor({ timeout: 30000 });
   await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
 }

@@ -25,20 +25,39 @@ export async function openDrawing(
   { signIn = true, measured = true }: { signIn?: boolean; measured?: boolean } = {},
 ): Promise<void> {
   if (signIn) await signInToProjectList(app);
-  await app.page.evaluate(
-    async ({ projectSeq, drawingSeq }) => {
-      const service = window.__app.appService();
-      const list = await service.getDrawingList(projectSeq);
-      const drawing = list?.find((d) => d.seq === drawingSeq);
-      if (!drawing) throw new Error(`no drawing ${drawingSeq}`);
-      service.drawingProjectName = `프로젝트 ${projectSeq}`;
-      service.drawingLabel = drawing.name ?? '';
-      void window.__app.navigator.toNamed('/drawing-detail', drawing);
-    },
-    { projectSeq, drawingSeq },
-  );
+  await startDrawingRoute(app.page, projectSeq, drawingSeq);
   await app.page.locator(CANVAS).waitFor({ timeout: 15000 });
   if (measured) await waitMeasured(app.page);
+}
+
+/** What the debugger protocol says when it no longer holds the promise of a call it awaits. */
+const PROMISE_LOST = 'Resulting promise was garbage collected';
+
+/**
+ * Asks the page for the project's drawing list and opens "/drawing-detail" on the drawing with
+ * this seq, as the drawing list does; the caller waits for the screen. On a busy machine the
+ * protocol has failed this call a few times with `PROMISE_LOST`, though every step of the page's
+ * chain is held (by its request, a timer or a module) and forced collections every few
+ * milliseconds never lost it. That failure alone is let through: a page that really stopped never
+ * shows the drawing's screen, and the caller's wait for it fails.
+ */
+export async function startDrawingRoute(page: Page, projectSeq: string, drawingSeq: string): Promise<void> {
+  try {
+    await page.evaluate(
+      async ({ projectSeq, drawingSeq }) => {
+        const service = window.__app.appService();
+        const list = await service.getDrawingList(projectSeq);
+        const drawing = list?.find((d) => d.seq === drawingSeq);
+        if (!drawing) throw new Error(`no drawing ${drawingSeq}`);
+        service.drawingProjectName = `프로젝트 ${projectSeq}`;
+        service.drawingLabel = drawing.name ?? '';
+        void window.__app.navigator.toNamed('/drawing-detail', drawing);
+      },
+      { projectSeq, drawingSeq },
+    );
+  } catch (error) {
+    if (!String(error).includes(PROMISE_LOST)) throw error;
+  }
 }
 
 export async function waitMeasured(page: Page): Promise<void> {
