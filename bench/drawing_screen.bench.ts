@@ -23,7 +23,7 @@ import type { JsonObject } from '../server/fixture';
 import { renderPlan } from '../server/images';
 import type { RunningServer } from '../server/server';
 import { emulate, inBothRuns, inSignedInPage } from './browser_session';
-import { startDrawingRoute } from '../e2e/drawing_session';
+import { CANVAS, startDrawingRoute } from '../e2e/drawing_session';
 import { judge, judgeThat, load, median, percentile, type BrowserRun } from './goals';
 
 const PROJECT = '13';
@@ -140,8 +140,6 @@ export function seedDrawings(server: RunningServer, run: BrowserRun): void {
   addMarkers(DRAWINGS.few, 10);
   addMarkers(DRAWINGS.many, 1000);
 }
-
-const CANVAS = '[data-route="/drawing-detail"] [data-testid="drawing-canvas"]';
 
 type Hooked = Window & {
   __app: {

@@ -13,7 +13,7 @@ import { renderPhoto, renderPlan } from '../server/images';
 import type { RunningServer } from '../server/server';
 import type { AppHook } from '../src/app/test_hook_modules';
 import { inBothRuns, inSignedInPage } from './browser_session';
-import { startDrawingRoute } from '../e2e/drawing_session';
+import { CANVAS, startDrawingRoute } from '../e2e/drawing_session';
 import { judge, load, median, type BrowserRun } from './goals';
 
 const CARDS = 40;
@@ -135,7 +135,7 @@ const withNameHelper = (page: Page) => page.evaluate('window.__name = (f) => f')
 
 async function openDrawing(page: Page, projectSeq: string, drawingSeq: string): Promise<void> {
   await startDrawingRoute(page, projectSeq, drawingSeq);
-  await page.locator('[data-testid="drawing-canvas"][data-measured="true"]').waitFor({ timeout: 30000 });
+  await page.locator(`${CANVAS}[data-measured="true"]`).waitFor({ timeout: 30000 });
   await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
 }
 
