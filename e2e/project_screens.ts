@@ -39,9 +39,17 @@ export async function openProject(app: AppSession, seq: string): Promise<void> {
 export async function openDrawingList(app: AppSession): Promise<void> {
   const fetches = app.server.requestsTo('/vesk/drawing_list').length;
   await app.page.locator(`${PROJECT_INFO} [data-testid="drawing-list-button"]`).click();
-  await app.page.locator(DRAWING_LIST).waitFor();
-  await app.page.waitForFunction(() => window.__app.drawingListController()?.loaded.value === true);
+  await drawingListLoaded(app);
   if (app.server.requestsTo('/vesk/drawing_list').length === fetches)
     throw new Error('no drawing list fetch');
+}
+
+/**
+ * Waits until the drawing list is up, has its drawings and no longer shows its busy overlay,
+ * which takes the back key while it shows.
+ */
+export async function drawingListLoaded(app: AppSession): Promise<void> {
+  await app.page.locator(DRAWING_LIST).waitFor();
+  await app.page.waitForFunction(() => window.__app.drawingListController()?.loaded.value === true);
   await overlayGone(app);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppHook } from '../src/app/test_hook_modules';
 import { useServerAndBrowser } from './harness';
+import { DRAWING_LIST, drawingListLoaded } from './project_screens';
 import {
   openForm,
   param,
@@ -30,7 +31,8 @@ describe('the site check form when another project becomes current', () => {
     expect(await screen.locator('[data-testid="check-category"]').count()).toBe(2);
 
     await screen.locator('[data-testid="drawing-list-button"]').click();
-    await app.page.locator('[data-route="/drawing-list"]').waitFor();
+    // the list's opening load holds the back key under its busy overlay until it ends
+    await drawingListLoaded(app);
     // the drawing list's date change: the project of that start date becomes current
     await app.page.evaluate((date) => {
       const service = (window as HookWindow).__app.appService();
@@ -38,7 +40,7 @@ describe('the site check form when another project becomes current', () => {
       service.currentProject.value = service.projects.value.find((p) => p.field_bgn_dt === date)!;
     }, EARLIER);
     await app.page.keyboard.press('Escape');
-    await app.page.locator('[data-route="/drawing-list"]').waitFor({ state: 'detached' });
+    await app.page.locator(DRAWING_LIST).waitFor({ state: 'detached' });
 
     // the screen shows the other project's (new) form
     expect(await screen.locator('[data-testid="check-list-title"]').textContent()).toBe(other.name);
