@@ -283,6 +283,8 @@ describe('drawing screen in Chromium', () => {
       const b = (await page.locator(selector).boundingBox())!;
       return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
     };
+    // the canvas measures again on its own time; the marker sat at the image's centre before too
+    await expect.poll(async () => (await canvasState(page)).image.width).toBeLessThan(976);
     await expect
       .poll(async () => {
         const m = await centreOf(`${CANVAS} [data-testid="marker"][data-seq="201"]`);
@@ -290,8 +292,6 @@ describe('drawing screen in Chromium', () => {
         return Math.hypot(m.x - i.x, m.y - i.y);
       })
       .toBeLessThan(0.5);
-    const state = await canvasState(page);
-    expect(state.image.width).toBeLessThan(976);
     await setScale(page, 2);
     const finger = await Finger.on(page);
     await finger.longPress(await pagePoint(page, 0.25, 0.75));
