@@ -144,8 +144,9 @@ describe('the fault panel in Chromium', () => {
         const f = window.__app.appService().currentFault.value;
         return { fid: f.fid, group: f.group_fid, seq: f.seq };
       });
-    await expect.poll(async () => (await current()).group).toBe('f410');
-    expect((await current()).fid).toBe(created.fid);
+    // the copy opens once the server has answered; fault 410 heads its own group, so the group alone
+    // holds before that
+    await expect.poll(current, { timeout: 5000 }).toMatchObject({ fid: created.fid, group: 'f410' });
     await p.faultOpen();
 
     // marker 402's only fault
@@ -198,7 +199,10 @@ describe('the fault panel in Chromium', () => {
     await bar.getByText('초기 화면', { exact: true }).click();
     await page.locator('[data-route="/project-list"]').waitFor();
     await expect.poll(() => faultSaves(app).map((s) => s.note)).toContain('벽체 하부 균열');
-    expect(app.server.state.faults.find((f) => f.seq === '410')?.note).toBe('벽체 하부 균열');
+    // the log has the save when it arrives: the server stores it after
+    await expect
+      .poll(() => app.server.state.faults.find((f) => f.seq === '410')?.note, { timeout: 5000 })
+      .toBe('벽체 하부 균열');
   });
 
   it('races: with every save delayed 2 s, a status then a cause make at most three saves and both sides end on the cause', async () => {
