@@ -129,6 +129,10 @@ describe('selection dialogs and keypads in Chromium', () => {
     await confirm(app, 'number-input-dialog2');
     expect(await nthRequest(app, FAULT_SAVE, 6)).toMatchObject({ qty: '25' });
     expect(app.server.requestsTo(FAULT_SAVE)).toHaveLength(6);
+    // the log has a save when it arrives; the reload would cut off one the server has yet to store
+    await expect
+      .poll(() => app.server.state.faults.find((f) => f.seq === '304')?.qty, { timeout: 5000 })
+      .toBe('25');
 
     await openDrawing(app, '304');
     await open(app, 'openLocationSelectionDialog', '{fault}');
