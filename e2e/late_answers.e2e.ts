@@ -261,8 +261,8 @@ const scenarios: Scenario[] = [
       await expect.poll(() => run.live('markers').map((m) => m.seq)).not.toContain('110');
       await dropMarkerOn(run, '111', '112');
       await run.tap(page.getByRole('button', { name: '결함 덮어쓰기' }));
-      await expect.poll(() => run.app.server.requestsTo('/vesk/marker_override').length).toBe(1);
-      // the screen copied fault 124, the first of marker 111 after the merge
+      // the screen copied fault 124, the first of marker 111 after the merge, once the override
+      // answered (the request log has it as soon as it arrives, before the server applied it)
       const onScreen = () =>
         page.evaluate(() =>
           window.__app
@@ -270,7 +270,8 @@ const scenarios: Scenario[] = [
             .markers.value.find((m) => m.seq === '112')!
             .fault_list!.map((f) => f.location),
         );
-      expect(await onScreen()).toEqual(['안방']);
+      await expect.poll(onScreen, { timeout: 10000 }).toEqual(['안방']);
+      expect(run.app.server.requestsTo('/vesk/marker_override')).toHaveLength(1);
       // and after a reload it shows what the server holds
       await page.evaluate(() => window.__app.drawingController()!.fetchData());
       expect(await onScreen()).toEqual(['안방']);
