@@ -218,6 +218,8 @@ export class DrawingDetailController {
   private readonly deletedKeys = new Set<string>();
   /** the operations under way that change records (adds, deletions, merges, …), for `savesIdle` */
   private readonly operations = new Set<Promise<unknown>>();
+  /** how many of those wait for a reload of their own, which therefore does not wait for them */
+  private reloadsWithin = 0;
   /**
    * Where the user is, for the answers that come late: the screen (left with its route), the fault
    * panel (the fault it shows and whether it is open) and the marker panel (its marker, open or not).
@@ -283,14 +285,19 @@ export class DrawingDetailController {
    * Reloads the current drawing's markers under the busy overlay, sorted by number, with each
    * fault's photos from the local gallery. Only the latest of overlapping loads is taken; a failed
    * load shows an empty drawing and says so; the overlay always goes. The load waits (a while at
-   * most) for the saves still on their way, this screen's and those a closed drawing screen left:
-   * an answer read before them would show the older state, and the fault panel would send it back.
+   * most) for the saves and operations still on their way, this screen's and those a closed
+   * drawing screen left: an answer read before them would show the older state, the late answer
+   * would change records the screen no longer holds, and the fault panel would send the older
+   * state back. `withinOperation`: the reload of an operation under way, which waits for the others.
    * The first fault becomes current only if the user has opened no other fault (nor closed or
    * opened the panel) since; a screen left meanwhile loads nothing. The saves kept after a failure
    * go once more first; what the load brings ends those of its records that failed again.
    * `keepOnFailure`: a load that fails leaves the screen as it was (a reload after a change).
    */
-  async fetchData({ keepOnFailure = false }: { keepOnFailure?: boolean } = {}): Promise<void> {
+  async fetchData({
+    keepOnFailure = false,
+    withinOperation = false,
+  }: { keepOnFailure?: boolean; withinOperation?: boolean } = {}): Promise<void> {
     const isLatest = this.loads.begin();
     const here = this.faultPanel.mark();
     const saves = this.appService.recordSaves;
@@ -298,10 +305,7 @@ export class DrawingDetailController {
     try {
       await this.ui.show(undefined, { mask: 'clear' });
       saves.resendKept();
-      await Promise.race([
-        Promise.all([this.appService.drawingSavesPending, saves.idle()]),
-        new Promise((resolve) => setTimeout(resolve, SAVES_WAIT_MS)),
-      ]);
+      await this.changesSettled(withinOperation);
       if (this.screen.isLeft) return;
       const drawingSeq = this.appService.currentDrawing.value.seq;
       let list: Marker[] | null;
@@ -336,6 +340,28 @@ export class DrawingDetailController {
         if (failed) this.ui.toast(MARKERS_LOAD_FAILED);
       }
     }
+  }
+
+  /** Waits, a while at most, for the saves and the operations still on their way (see `fetchData`). */
+  private async changesSettled(withinOperation: boolean): Promise<void> {
+    if (withinOperation) this.reloadsWithin++;
+    try {
+      await Promise.race([
+        Promise.all([
+          this.appService.drawingSavesPending,
+          this.appService.recordSaves.idle(),
+          this.othersSettled(),
+        ]),
+        new Promise((resolve) => setTimeout(resolve, SAVES_WAIT_MS)),
+      ]);
+    } finally {
+      if (withinOperation) this.reloadsWithin--;
+    }
+  }
+
+  /** Resolves once the operations under way have ended, but for those waiting for their own reload. */
+  private async othersSettled(): Promise<void> {
+    while (this.operations.size > this.reloadsWithin) await Promise.race(this.operations);
   }
 
   // Counting and merging
@@ -572,7 +598,7 @@ export class DrawingDetailController {
    */
   private async reloadFinding(mid: string | null, fid?: string | null): Promise<Marker | null> {
     if (this.screen.isLeft) return null;
-    await this.fetchData({ keepOnFailure: true });
+    await this.fetchData({ keepOnFailure: true, withinOperation: true });
     const markers = this.markers.value;
     if (mid != null) return markers.find((m) => m.mid === mid) ?? null;
     return markers.find((m) => (m.fault_list ?? []).some((f) => f.fid === fid)) ?? null;
@@ -1175,7 +1201,7 @@ export class DrawingDetailController {
   /** After a change the server refused or did not answer: say so and load what the server has. */
   private async reloadAfterRefusal(): Promise<void> {
     this.ui.toast(CHANGE_REFUSED);
-    if (!this.screen.isLeft) await this.fetchData({ keepOnFailure: true });
+    if (!this.screen.isLeft) await this.fetchData({ keepOnFailure: true, withinOperation: true });
   }
 
   /**

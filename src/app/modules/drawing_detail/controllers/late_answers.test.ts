@@ -186,6 +186,69 @@ describe('the fault panel and late answers', () => {
   });
 });
 
+describe('a reload while a change is on its way', () => {
+  /** Each marker of drawing 22 with its faults' seqs and locations, as the screen or the server has them. */
+  const onScreen = () =>
+    screen.controller.markers.value
+      .map((m) => [m.seq, (m.fault_list ?? []).map((f) => `${f.seq} ${f.location}`)])
+      .sort();
+  const onServer = () =>
+    live('markers')
+      .filter((m) => m.drawing_seq === '22')
+      .map((m) => [
+        m.seq,
+        live('faults')
+          .filter((f) => f.marker_seq === m.seq)
+          .map((f) => `${f.seq} ${f.location}`),
+      ])
+      .sort();
+
+  it.each<[string, string, (c: DrawingDetailController) => Promise<unknown>, () => Promise<unknown>]>([
+    [
+      'an override, then a re-numbering',
+      '/vesk/marker_override',
+      (c) => c.overrideMarker(screen.marker('32'), screen.marker('31')),
+      () => screen.controller.sortMarker(),
+    ],
+    [
+      'a merge, then a re-numbering',
+      '/vesk/marker_merge',
+      (c) => c.mergeMarker(screen.marker('33'), screen.marker('31')),
+      () => screen.controller.sortMarker(),
+    ],
+    [
+      'an override, then a refused merge',
+      '/vesk/marker_override',
+      (c) => c.overrideMarker(screen.marker('32'), screen.marker('31')),
+      () => {
+        screen.net.server.fail('/vesk/marker_merge', {
+          kind: 'result',
+          code: 300,
+          message: '없음',
+          data: null,
+        });
+        return screen.controller.mergeMarker(screen.marker('33'), screen.marker('32'));
+      },
+    ],
+  ])(
+    '%s: the load waits for the change, the screen ends as the server',
+    async (_name, path, change, reload) => {
+      await screen.open('22');
+      const before = onServer();
+      delay(path, 600);
+      const changed = change(screen.controller);
+      await reached(path);
+      await reload();
+      await changed;
+      await screen.controller.savesIdle();
+      await vi.waitFor(() => expect(screen.calls().filter((c) => c.endsWith('marker_list')).length).toBe(1));
+      await vi.waitFor(() => expect(screen.app.markers.value).toBe(screen.controller.markers.value));
+      expect(onServer()).not.toEqual(before);
+      expect(onScreen()).toEqual(onServer());
+    },
+  );
+});
+
 describe('deleting a record with saves on their way', () => {
   it.each([
     [
