@@ -153,10 +153,13 @@ describe('long texts of the project send', () => {
     await tooLongToasts(app).waitFor();
     expect(await memo.inputValue()).toBe(fits);
     await tap(page, modal.getByRole('button', { name: '저장' }));
-    await expect.poll(() => app.server.requestsTo(SUBMIT).length).toBe(sends + 1);
-    const stored = app.server.state.projects.find((p) => p.seq === '22002')!;
-    expect(stored.requirement).toBe(requirement);
-    expect(JSON.parse(stored.site_check_form as string)).toMatchObject({ memo: fits });
+    // the request log has a send as it arrives; what the server holds shows it applied
+    const stored = () => app.server.state.projects.find((p) => p.seq === '22002')!;
+    const storedForm = () =>
+      JSON.parse((stored().site_check_form as string | null) ?? 'null') as { memo?: string } | null;
+    await expect.poll(() => storedForm()?.memo).toBe(fits);
+    expect(app.server.requestsTo(SUBMIT).length).toBe(sends + 1);
+    expect(stored().requirement).toBe(requirement);
     expect(lineBytes(app.server.requestsTo(SUBMIT).at(-1)!)).toBeLessThanOrEqual(MAX_REQUEST_LINE_BYTES);
     // no send of the project was refused for its length, and no send failed
     expect(await page.locator('.toast', { hasText: '서버에 전송하지 못했습니다.' }).count()).toBe(0);
