@@ -3,11 +3,21 @@
  * on the demo fixture: the live tour of the open project from the left menu, and the notice of a
  * sign-in the server let expire, whose button leads to the sign-in screen.
  */
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Finger } from './drawing_session';
 import { useServerAndBrowser } from './harness';
 import { demoFixture, openProject, PROJECT_INFO } from './project_screens';
 import { reach } from './touch_reach';
+
+/** Counts the page's requests to the server, from now on, that have not yet been answered or failed. */
+function requestsInFlight(page: Page, origin: string): () => number {
+  const open = new Set<Request>();
+  page.on('request', (r) => void (r.url().startsWith(origin) && open.add(r)));
+  page.on('requestfinished', (r) => void open.delete(r));
+  page.on('requestfailed', (r) => void open.delete(r));
+  return () => open.size;
+}
 
 describe('the services’ dialogs in Chromium', () => {
   const app = useServerAndBrowser({ fixture: demoFixture() });
@@ -31,7 +41,11 @@ describe('the services’ dialogs in Chromium', () => {
   });
 
   it('a sign-in the server let expire shows the notice, whose button replaces every screen by the sign-in', async () => {
+    const inFlight = requestsInFlight(app.page, app.server.url);
     await openProject(app, '101');
+    // the sign-in expires once the opening loads are answered (the project's photos load behind the
+    // screen): one of them refused would put the notice over the screen before the tap
+    await expect.poll(inFlight).toBe(0);
     const finger = await Finger.on(app.page);
     app.server.expireSessions();
     await finger.tap(await reach(app.page.locator(`${PROJECT_INFO} [data-testid="drawing-list-button"]`)));

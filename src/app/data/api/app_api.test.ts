@@ -174,6 +174,11 @@ describe('an expired sign-in', () => {
   });
 
   const dialogs = () => c.navigator.entries.filter((e) => e.kind === 'dialog');
+  /** The content of the first dialog: the notice, as the test's `expiryNotice` makes it. */
+  const firstNotice = () => {
+    const dialog = dialogs()[0];
+    return (dialog.kind === 'dialog' && dialog.content) as { notice: string; onConfirm(): void };
+  };
 
   it('on /splash: data emptied, no dialog, nothing logged, cookie dropped', async () => {
     void c.navigator.offAllNamed('/splash');
@@ -219,13 +224,28 @@ describe('an expired sign-in', () => {
       expect(lines[0]).toContain('AppRepository.searchDrawingList(project_seq: 11)');
       expect(dialogs()).toHaveLength(1);
       expect(c.api.cookie).toBeNull();
-      const dialog = dialogs()[0];
-      const notice = (dialog.kind === 'dialog' && dialog.content) as { notice: string; onConfirm(): void };
+      const notice = firstNotice();
       expect(notice.notice).toBe('expired');
       notice.onConfirm();
       expect(c.navigator.entries.map((e) => (e.kind === 'page' ? e.name : 'dialog'))).toEqual(['/login']);
     },
   );
+
+  it('refusals that overlap show one notice; one answered after its button shows none and keeps the new sign-in', async () => {
+    c.server.expireSessions();
+    // sent before the user leaves for the sign-in, answered after the next sign-in
+    c.server.fail('/vesk/drawing_list', { kind: 'delay', ms: 600 }, { times: 1 });
+    const late = c.repository.searchDrawingList('11');
+    await Promise.all([c.repository.searchProjectList(0, null), c.repository.searchMarkerList('21', '11')]);
+    expect(dialogs()).toHaveLength(1);
+    firstNotice().onConfirm();
+    expect(await c.repository.signIn(TEST_EMAIL, TEST_PASSWORD)).not.toBeNull();
+    const cookie = c.api.cookie;
+    expect(await late).toBeNull();
+    expect(c.navigator.entries.map((e) => (e.kind === 'page' ? e.name : 'dialog'))).toEqual(['/login']);
+    expect(c.api.cookie).toBe(cookie);
+    expect((await c.repository.searchProjectList(0, null))?.length).toBeGreaterThan(0);
+  });
 
   it('a session expired on the server ends the same way, and the next sign-in restores the cookie', async () => {
     c.server.expireSessions();

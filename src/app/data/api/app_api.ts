@@ -1,6 +1,10 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { logSink } from '../../../platform/common/log_sink';
-import { navigator as appNavigator, type Navigator } from '../../../platform/common/navigator';
+import {
+  navigator as appNavigator,
+  type DialogHandle,
+  type Navigator,
+} from '../../../platform/common/navigator';
 import { settings as appSettings, type Settings } from '../../../platform/common/settings';
 import {
   chooseBaseUrl,
@@ -94,6 +98,11 @@ export class AppAPI {
   private readonly decode: AnswerDecoder;
   /** How far an answer body may inflate (the "MAX_ANSWER_MB" setting, read at `onInit`). */
   private maxAnswerBytes: number | undefined;
+  /** The expiry notice while it is open: a refusal meanwhile is the same expiry and adds no second one. */
+  private notice: DialogHandle | null = null;
+  /** How often the notice's button has sent the user to the sign-in; each request keeps the count it went out at. */
+  private signInsLeftFor = 0;
+  private readonly sentAt = new WeakMap<object, number>();
 
   constructor(options: AppAPIOptions = {}) {
     this.settings = options.settings ?? appSettings;
@@ -139,6 +148,7 @@ export class AppAPI {
     // fails the request before it is sent when the secret is missing
     config.headers.set('Access-Key', getAccessKey(this.now(), this.settings));
     if (this.explicitCookie && this.cookie !== null) config.headers.set('cookie', this.cookie);
+    this.sentAt.set(config, this.signInsLeftFor);
     return config;
   };
 
@@ -178,10 +188,15 @@ export class AppAPI {
 
   /** The expiry notice's button: every route is replaced by the sign-in screen. */
   private readonly toSignIn = (): void => {
+    this.signInsLeftFor++;
     void this.nav.offAllNamed(Routes.LOGIN);
   };
 
   private onSessionExpired(response: AxiosResponse): void {
+    // a request sent before the user left for the sign-in speaks of the session that notice ended:
+    // it tells nothing new and leaves the cookie (maybe of a new sign-in) and the screen alone
+    const sent = this.sentAt.get(response.config);
+    if (sent !== undefined && sent < this.signInsLeftFor) return;
     this.cookie = null;
     if (this.nav.currentRoute === Routes.SPLASH) {
       response.data = null;
@@ -194,6 +209,7 @@ export class AppAPI {
       // a start-up controller that cannot answer counts as not set
     }
     // the undecoded text goes on: reading it as an envelope fails, and the caller reports that
-    if (!updateRequired) void this.nav.dialog(this.expiryNotice(this.toSignIn));
+    if (updateRequired || this.notice?.isOpen()) return;
+    this.notice = this.nav.openDialog(this.expiryNotice(this.toSignIn));
   }
 }
