@@ -30,8 +30,18 @@ export async function overlayGone(app: AppSession): Promise<void> {
 export async function openProject(app: AppSession, seq: string): Promise<void> {
   await signIn(app);
   await app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="${seq}"]`).click();
+  await projectInfoLoaded(app);
+}
+
+/**
+ * Waits until the project information screen is up and its opening load has counted the markers:
+ * its busy overlay, which takes every touch while it shows, comes a moment after the screen and
+ * goes when the markers are in, so a wait for no overlay alone may end before it came.
+ */
+export async function projectInfoLoaded(app: AppSession): Promise<void> {
   await app.page.locator(`${PROJECT_INFO} [data-testid="project-info-overview"]`).waitFor();
   await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-info');
+  await app.page.evaluate(() => window.__app.projectInfoReady());
   await overlayGone(app);
 }
 

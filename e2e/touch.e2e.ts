@@ -19,6 +19,7 @@ import {
 } from './menu_session';
 import { CANVAS } from './drawing_session';
 import { faultSaves, panels, settled } from './panel_session';
+import { overlayGone, projectInfoLoaded } from './project_screens';
 import { reach } from './touch_reach';
 
 /**
@@ -272,7 +273,8 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     const INFO = '[data-route="/project-info"]';
     await tap(app, page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="12"]`));
-    await page.locator(`${INFO} [data-testid="project-info-overview"]`).waitFor();
+    // the screen's busy overlay takes every touch until its markers are in
+    await projectInfoLoaded(app);
     await openMenu(INFO);
     expect(await entries(INFO)).toEqual(expect.arrayContaining(['menu-home', 'menu-camera', 'menu-gallery']));
 
@@ -288,6 +290,7 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     await login.locator('input[name="password"]').fill(TEST_PASSWORD);
     await tap(app, login.locator('.custom-button'));
     await page.locator(`${PROJECT_LIST} [data-testid="project-row"]`).first().waitFor({ timeout: 15000 });
+    await overlayGone(app);
 
     await openMenu(PROJECT_LIST);
     const shown = await entries(PROJECT_LIST);

@@ -30,6 +30,8 @@ function modules(files: FilePort) {
     drawingController: () => registry.maybeFind(DrawingDetailController),
     /** the project information screen's controller while "/project-info" is open */
     projectInfoController: () => registry.maybeFind(ProjectInfoController),
+    /** ends when that screen's opening load (its markers, under the busy overlay) has ended */
+    projectInfoReady: () => registry.ready(ProjectInfoController),
     /** the drawing list's controller while "/drawing-list" is open */
     drawingListController: () => registry.maybeFind(DrawingListController),
     /** what the photo upload recounts through, while a drawing screen is open */
