@@ -38,14 +38,18 @@ export async function signIn(app: AppSession): Promise<void> {
 }
 
 /**
- * Opens the project of the list row and, from there, its site check form (the project information
- * screen that holds the way in is not built yet, so the route is opened as its button would).
+ * Opens the project of the list row and, from there, its site check form (the route is opened as
+ * the information screen's button would, without the photo merge the button starts).
  */
 export async function openForm(app: AppSession, seq: string): Promise<Locator> {
   await app.page
     .locator(`[data-route="/project-list"] [data-testid="project-row"][data-seq="${seq}"]`)
     .click();
   await app.page.locator('[data-route="/project-info"]').waitFor();
+  // the information screen loads the project's markers under the busy overlay, which takes every
+  // touch until the answer is in: a finger reaches the way in, and the form, only after it
+  await app.page.evaluate(() => (window as HookWindow).__app.projectInfoReady());
+  await app.page.locator('[data-testid="busy-overlay"][data-kind="busy"]').waitFor({ state: 'detached' });
   await app.page.evaluate(() => void (window as HookWindow).__app.navigator.toNamed('/project-check-list'));
   const screen = app.page.locator(FORM_SCREEN);
   await screen.waitFor();
