@@ -17,6 +17,8 @@ import {
 
 type HookWindow = Window & { __app: AppHook };
 
+const PICTURE_LIST = '/vesk/picture_list';
+
 /** Takes a photo with "사진 촬영": the camera is the file chooser, opened within the tap. */
 async function takePhoto(app: AppSession, screen: Locator): Promise<void> {
   const slots = await screen.locator('[data-testid="photo-slot"]').count();
@@ -171,10 +173,14 @@ describe('site check photos in Chromium', () => {
 
   it('the photo dialog: memos reach the server, a failed send says so, deletes prune the form', async () => {
     await signIn(app);
+    // the project's photo list answers only once the form is drawn, as on a slow network
+    app.server.fail(PICTURE_LIST, { kind: 'hold' }, { times: 1 });
     const screen = await openForm(app, '22001');
     const slot = (pid: string) => screen.locator(`[data-testid="photo-slot"][data-pid="${pid}"]`);
     const detail = app.page.locator('[data-testid="photo-detail"]');
     const overlay = app.page.locator('[data-testid="busy-overlay"]');
+    await slot('20250512093000001').locator('[data-testid="no-photo"]').waitFor();
+    await expect.poll(() => app.server.releaseHeld(PICTURE_LIST)).toBe(1);
 
     // the photo the merge brought to the tablet shows; those the tablet lacks show the grey icon
     await slot('20250512093000001').locator('[data-testid="photo"][data-state="image"]').waitFor();

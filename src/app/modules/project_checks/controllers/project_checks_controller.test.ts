@@ -67,6 +67,17 @@ describe('opening the screen', () => {
     expect(project.site_check_form).toBe(kept);
     expect(controller.inspectorNameController.value).toBe('김점검');
   });
+
+  it('draws the form again when the gallery is refilled (a photo merge that ended late), not once it has gone', () => {
+    const { app, controller } = setUp(twoSlots());
+    let draws = 0;
+    controller.project.subscribe(() => draws++);
+    app.gallery.pictureGroups.refresh();
+    expect(draws).toBe(1);
+    controller.onClose();
+    app.gallery.pictureGroups.refresh();
+    expect(draws).toBe(1);
+  });
 });
 
 describe('edits and the sends they make', () => {

@@ -60,6 +60,8 @@ export interface ProjectChecksAppService extends FormProjectHost {
 
 /** What the site check form uses of the local gallery service. */
 export interface ProjectChecksGalleryService {
+  /** Notifies each time the gallery lists are refilled from the box (a merge of the server's list ended). */
+  readonly pictureGroups: Pick<Rx<unknown>, 'subscribe'>;
   getPicture(pid: string): CustomPicture | null;
   changePictureState(pid: string, state: DataState): Promise<void>;
   loadGalleryFromStore(): void;
@@ -175,6 +177,9 @@ export class ProjectChecksController implements Lifecycle {
     void this.inspectorNameFocus;
     this.stops.push(
       this.appService.currentProject.subscribe(() => this.bind(this.appService.currentProject.value)),
+      // the slots look their photos up in the gallery: a merge that ends after the form was drawn
+      // (the project's photo list answers late) brings photos the form must show
+      this.galleryService.pictureGroups.subscribe(() => this.project.refresh()),
     );
   }
 

@@ -64,6 +64,7 @@ export class FakeChecksApp implements ProjectChecksAppService {
 }
 
 export class FakeChecksGallery implements ProjectChecksGalleryService {
+  readonly pictureGroups = new Rx<unknown[]>([]);
   readonly records = new Map<string, CustomPicture>();
   refills = 0;
   failStateChange: Error | null = null;
@@ -80,6 +81,7 @@ export class FakeChecksGallery implements ProjectChecksGalleryService {
 
   loadGalleryFromStore(): void {
     this.refills++;
+    this.pictureGroups.refresh();
   }
 }
 
