@@ -7,7 +7,14 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DRAWING_SCREEN, Finger, openDrawing, setScale, sleep } from './drawing_session';
-import { galleryItem, openGalleryFromMenu, serverPhoto, topViewer, VIEWER } from './gallery_session';
+import {
+  FIXTURE_IMAGE,
+  galleryItem,
+  openGalleryFromMenu,
+  serverPhoto,
+  topViewer,
+  VIEWER,
+} from './gallery_session';
 import { dialogBarriersGone, TABLET_VIEWPORTS, useServerAndBrowser, type AppSession } from './harness';
 import {
   cameraPhoto,
@@ -54,16 +61,27 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
 
   it('the gallery’s delete panel takes a finger’s taps: × hides it, the bin asks and "삭제" deletes', async () => {
     const pid = '20250203120000831';
-    app.server.state.pictures.push(serverPhoto(app, '831', pid, '12'));
+    // the photo's own file, which comes late: it arrives under the first long press's finger
+    const file = '/files/pictures/831.png';
+    app.server.state.putFile(file, app.server.state.files.get(FIXTURE_IMAGE)!.data);
+    const address = `${app.server.url}${file}`;
+    app.server.state.pictures.push(
+      serverPhoto(app, '831', pid, '12', { file_path: address, thumb: address }),
+    );
+    app.server.fail(file, { kind: 'delay', ms: 400 }, { times: 1 });
     await signInToProjectList(app);
     await openProjectAndReturn(app, '12');
     await openGalleryFromMenu(app);
     const item = galleryItem(app, pid);
     const panel = item.locator('[data-testid="delete-panel"]');
+    const photo = item.locator('[data-testid="photo"][data-state="image"]');
     const finger = await Finger.on(app.page);
     const longPress = async () => {
-      await finger.down(await centre(item.locator('[data-testid="gallery-thumb"]')));
+      const at = await centre(item.locator('[data-testid="gallery-thumb"]'));
+      await expect.poll(() => app.server.requestsTo(file).length).toBeGreaterThan(0);
+      await finger.down(at);
       await item.locator('[data-testid="delete-panel"][data-shown="true"]').waitFor();
+      await photo.waitFor();
       await finger.up();
       await settled(panel);
     };

@@ -11,7 +11,10 @@
  * the click that the browser makes of a lifted finger, which would land on whatever the long press
  * just put under it (a dialog's barrier, a panel's button). That holds for the one press only: its
  * touch's end spends it, and so does the start of the next press, also one that a part inside the
- * element keeps to itself (the panel the long press showed stops its pointer events).
+ * element keeps to itself (the panel the long press showed stops its pointer events). A touch's
+ * end goes to the element its start landed on, also when that one has left the page meanwhile (a
+ * photo arriving under the finger replaces its loading ring), and from there it no longer reaches
+ * this element: the end is watched on the element the touch started on.
  */
 import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { GestureRecognizer, realClock, type GestureClock } from './gesture_recognizer';
@@ -23,9 +26,15 @@ export interface PressHandlers {
 
 /** What the press reads of a touch's end. */
 interface TouchEndLike {
+  type: string;
   preventDefault(): void;
   /** the fingers still down */
   touches: { length: number };
+}
+
+/** What the press reads of a touch's start: the element it landed on. */
+interface TouchStartLike {
+  target: EventTarget;
 }
 
 /** What the element gets: its pointer handlers and the style that keeps the browser's own press behaviour away. */
@@ -36,8 +45,7 @@ export interface PressProps {
   onPointerUp(e: ReactPointerEvent): void;
   onPointerCancel(e: ReactPointerEvent): void;
   onPointerLeave(e: ReactPointerEvent): void;
-  onTouchEnd(e: TouchEndLike): void;
-  onTouchCancel(e: TouchEndLike): void;
+  onTouchStart(e: TouchStartLike): void;
   onContextMenu(e: { preventDefault(): void }): void;
   onDragStart(e: { preventDefault(): void }): void;
   style: CSSProperties;
@@ -110,6 +118,38 @@ export class PressRecognizer {
   }
 }
 
+/**
+ * The ends of the touches that started on an element, watched on the elements they started on: a
+ * touch's end is dispatched there, also once that element has left the page, from where it no
+ * longer bubbles up. The watch of every such element stops when the last finger lifts.
+ */
+class TouchEndWatch {
+  private readonly watched = new Set<EventTarget>();
+
+  constructor(private readonly ended: (e: TouchEndLike) => void) {}
+
+  start(target: EventTarget): void {
+    if (this.watched.has(target)) return;
+    this.watched.add(target);
+    target.addEventListener('touchend', this.onEnd);
+    target.addEventListener('touchcancel', this.onEnd);
+  }
+
+  stop(): void {
+    for (const target of this.watched) {
+      target.removeEventListener('touchend', this.onEnd);
+      target.removeEventListener('touchcancel', this.onEnd);
+    }
+    this.watched.clear();
+  }
+
+  private readonly onEnd = (e: Event): void => {
+    const end = e as TouchEvent;
+    this.ended(end);
+    if (end.touches.length === 0) this.stop();
+  };
+}
+
 export function usePressGestures(handlers: PressHandlers): PressProps {
   const latest = useRef(handlers);
   useEffect(() => {
@@ -117,8 +157,21 @@ export function usePressGestures(handlers: PressHandlers): PressProps {
   });
   const recognizer = useRef<PressRecognizer | null>(null);
   recognizer.current ??= new PressRecognizer(() => latest.current);
-  useEffect(() => () => recognizer.current?.reset(), []);
   const r = recognizer.current;
+  const ends = useRef<TouchEndWatch | null>(null);
+  // the touch end comes after the pointer's up: cancelling it keeps the browser from clicking
+  ends.current ??= new TouchEndWatch((e) => {
+    const long = r.touchEnded(e.touches.length);
+    if (long && e.type === 'touchend') e.preventDefault();
+  });
+  const watch = ends.current;
+  useEffect(
+    () => () => {
+      recognizer.current?.reset();
+      ends.current?.stop();
+    },
+    [],
+  );
   return {
     onPointerDown: (e) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -132,11 +185,7 @@ export function usePressGestures(handlers: PressHandlers): PressProps {
     onPointerUp: (e) => r.up(e.pointerId, e.clientX, e.clientY),
     onPointerCancel: (e) => r.cancel(e.pointerId),
     onPointerLeave: (e) => r.cancel(e.pointerId),
-    // the touch end comes after the pointer's up: cancelling it keeps the browser from clicking
-    onTouchEnd: (e) => {
-      if (r.touchEnded(e.touches.length)) e.preventDefault();
-    },
-    onTouchCancel: (e) => void r.touchEnded(e.touches.length),
+    onTouchStart: (e) => watch.start(e.target),
     onContextMenu: (e) => e.preventDefault(),
     onDragStart: (e) => e.preventDefault(),
     style: PRESS_STYLE,
