@@ -58,8 +58,14 @@ describe('site check photos in Chromium', () => {
   it('every photo adds a slot and is sent at once, so it survives the list reloading the project', async () => {
     await signIn(app);
     let screen = await openForm(app, '105');
+    // each photo reaches the server before the next is taken: a send still on its way would carry
+    // the next photos with it in one follow-up
+    const stored = (count: number) =>
+      expect.poll(() => slotsOf(storedForm(app, '105')).length, { timeout: 10000 }).toBe(count);
     await takePhoto(app, screen);
+    await stored(1);
     await takePhoto(app, screen);
+    await stored(2);
     // an item without titles hides the title choice and takes the empty title
     await screen.locator('[data-testid="choice-category"]').selectOption({ label: '부대시설' });
     await screen.locator('[data-testid="choice-item"]').selectOption({ label: '옹벽' });
@@ -85,8 +91,8 @@ describe('site check photos in Chromium', () => {
     expect(records).toEqual(slots.map(() => ['현황', 0, '105']));
 
     // each photo sent the form; the last one is on the server without any later edit
-    await sendCount(app, 3);
-    await expect.poll(() => slotsOf(storedForm(app, '105')).length).toBe(3);
+    await stored(3);
+    expect(sends(app).length).toBe(3);
     expect(slotsOf(storedForm(app, '105'))).toEqual(slots.map((s) => [...s, '']));
     // the text itself: the keys in their order, nulls for what was never set, "" for new memos and reasons
     const slot = (s: string[]) => ({ title: s[2], pid: s[3], remark: '' });
