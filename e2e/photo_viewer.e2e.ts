@@ -14,6 +14,7 @@ import { menu, openProjectAndReturn, PROJECT_LIST, signInToProjectList, takeMenu
 
 const UPLOAD = '/upload/vesk/picture';
 const DELETE = '/vesk/picture_delete';
+const PICTURE_LIST = '/vesk/picture_list';
 const VIEWER_ROUTE = '/check-imgage';
 
 /** The transform the pane's viewer wrote to its content. */
@@ -82,9 +83,21 @@ describe('the photo viewer on a fresh tablet with the demo data', () => {
   it('compares a fault photo with its earlier photo; each pane zooms and a double tap resets only its own', async () => {
     await signInToProjectList(app, fixture.users[0].user.email as string, 'demo-pass');
     await openProjectAndReturn(app, '101');
+    // the gallery's own photo list answers late, as on a slow network: the project screen's has come
+    const projectLists = () =>
+      app.server.requestsTo(PICTURE_LIST).filter((r) => r.rawQuery === 'project_seq=101');
+    await expect.poll(() => projectLists().length).toBe(1);
+    app.server.fail(PICTURE_LIST, { kind: 'delay', ms: 1500 }, { times: 1 });
     await openGalleryFromMenu(app);
-    // the merge kept the server's earlier photo on its first sight of the photo
-    await galleryItem(app, '20250304130510500').locator('[data-testid="gallery-thumb"]').click();
+    // A photo new to the tablet (here from the project screen's marker list or photo list) is
+    // stored without its categories, width and length, but with its earlier photo; the next merge,
+    // the gallery's own at the latest, takes the server's copy whole, and the caption shows them.
+    // The viewer makes its title from the photo tapped when it opens: the tap waits for the caption.
+    const item = galleryItem(app, '20250304130510500');
+    const detail = item.locator('[data-testid="photo-detail"]');
+    await detail.filter({ hasText: '균열 수직균열' }).waitFor();
+    expect(await detail.textContent()).toBe('균열 수직균열 0.3mm 1.8m');
+    await item.locator('[data-testid="gallery-thumb"]').click();
     const viewer = topViewer(app);
     await viewer.waitFor();
     expect(await viewer.locator('[data-testid="viewer-title"]').textContent()).toBe(
