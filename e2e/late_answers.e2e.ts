@@ -88,6 +88,9 @@ const scenarios: Scenario[] = [
       await page.locator(DRAWING_SCREEN).waitFor({ state: 'detached' });
       await openDrawing(app, '13', '400', { signIn: false });
       await expect.poll(() => run.live('markers').length, { timeout: 15000 }).toBe(markers + 1);
+      // drawing 400 loads its markers only once drawing 22's marker and first fault have answered;
+      // until then its busy overlay shows over an empty drawing
+      await page.evaluate(() => window.__app.drawingReady());
       await sleep(500);
       // drawing 400 shows its own markers only, and no fault panel opened on it
       const shown = await page.locator(`${CANVAS} [data-testid="marker"]`).count();

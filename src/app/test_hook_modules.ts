@@ -28,6 +28,11 @@ function modules(files: FilePort) {
     galleryService: () => registry.find(LocalGalleryDataService),
     /** the drawing screen's controller while "/drawing-detail" is open (built by the call) */
     drawingController: () => registry.maybeFind(DrawingDetailController),
+    /**
+     * ends when that screen's opening load has ended: it waits (a while at most) for the changes a
+     * drawing screen left still had on their way, then loads the markers under the busy overlay
+     */
+    drawingReady: () => registry.ready(DrawingDetailController),
     /** the project information screen's controller while "/project-info" is open */
     projectInfoController: () => registry.maybeFind(ProjectInfoController),
     /** ends when that screen's opening load (its markers, under the busy overlay) has ended */
