@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useServerAndBrowser } from './harness';
-import { DRAWING_SCREEN, openDrawing, sleep } from './drawing_session';
+import { CANVAS, DRAWING_SCREEN, openDrawing, sleep } from './drawing_session';
 import { faultSaves, FAULT_SAVE, openFault, panels, params } from './panel_session';
 
 /**
@@ -150,15 +150,21 @@ describe('the fault panel in Chromium', () => {
     await p.faultOpen();
 
     // marker 402's only fault
+    const marker402 = page.locator(`${CANVAS} [data-testid="marker"][data-seq="402"]`);
     await p.fault.locator('[data-testid="fault-close"]').click();
     await openFault(page, '402', 'f413');
+    expect(await marker402.count()).toBe(1);
     await p.fault.locator('[data-testid="fault-delete"]').click();
     expect(await dialogText('delete-confirm')).toBe(
       "결함 삭제\n'2' 결함을 삭제하시겠습니까?\n삭제하면 복구 할 수 없습니다.\n취소\n삭제",
     );
-    // a double tap on the confirm closes only the dialog, and deletes once
+    // a double tap on the confirm closes only the dialog, and deletes once; the marker's deletion is
+    // answered late
+    app.server.fail('/vesk/marker_delete', { kind: 'delay', ms: 1000 }, { times: 1 });
     await page.locator('[data-testid="delete-confirm"] [data-role="confirm"]').dblclick();
     await expect.poll(() => app.server.requestsTo('/vesk/marker_delete').length).toBe(1);
+    // the log records the deletion when it arrives; the marker leaves the drawing once it is answered
+    await marker402.waitFor({ state: 'detached' });
     await sleep(300);
     expect(app.server.requestsTo('/vesk/fault_delete').map((r) => params(r).seq)).toEqual(['413']);
     expect(await page.locator(DRAWING_SCREEN).count()).toBe(1);
