@@ -169,10 +169,12 @@ describe.each(TABLET_VIEWPORTS)('edits that survive the site, by finger at $name
     await sleep(500);
     expect(tabletSaves(FAULT_SAVE, '42')).toHaveLength(1);
     app.server.releaseHeld();
-    await expect.poll(() => tabletSaves(FAULT_SAVE, '42').length).toBe(2);
+    // the log has a save once it arrives, the record once the server applied it: wait for the record
+    const serverQty = () => app.server.state.faults.find((f) => f.seq === '42')!.qty;
+    await expect.poll(serverQty, { timeout: 5000 }).toBe(String(held + 1));
     await sleep(500);
     expect(tabletSaves(FAULT_SAVE, '42')).toHaveLength(2);
-    expect(app.server.state.faults.find((f) => f.seq === '42')!.qty).toBe(String(held + 1));
+    expect(serverQty()).toBe(String(held + 1));
 
     await closePanels(run);
     await reopen(run, '12', '22');
