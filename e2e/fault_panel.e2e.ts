@@ -56,7 +56,10 @@ describe('the fault panel in Chromium', () => {
       '9',
       '10',
     ]);
-    expect(app.server.state.faults.find((f) => f.seq === '410')?.qty).toBe('10');
+    // the log has the last save once it arrives, the record once the server applied it
+    await expect
+      .poll(() => app.server.state.faults.find((f) => f.seq === '410')?.qty, { timeout: 5000 })
+      .toBe('10');
   });
 
   it('the fields show the fault, the placeholders a fault without values', async () => {
