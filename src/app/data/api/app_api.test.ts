@@ -247,6 +247,29 @@ describe('an expired sign-in', () => {
     expect((await c.repository.searchProjectList(0, null))?.length).toBeGreaterThan(0);
   });
 
+  it('a refusal of a request sent before a sign-in and answered after it shows nothing and keeps the new sign-in', async () => {
+    c.server.expireSessions();
+    c.server.fail('/vesk/drawing_list', { kind: 'delay', ms: 600 }, { times: 1 });
+    const late = c.repository.searchDrawingList('11');
+    expect(await c.repository.signIn(TEST_EMAIL, TEST_PASSWORD)).not.toBeNull();
+    const cookie = c.api.cookie;
+    expect(await late).toBeNull();
+    expect(dialogs()).toHaveLength(0);
+    expect(c.api.cookie).toBe(cookie);
+    expect((await c.repository.searchProjectList(0, null))?.length).toBeGreaterThan(0);
+  });
+
+  it('a refusal of a request the start-up screen sent stays silent when it comes after that screen has gone', async () => {
+    void c.navigator.offAllNamed('/splash');
+    c.server.expireSessions();
+    c.server.fail('/vesk/drawing_list', { kind: 'delay', ms: 300 }, { times: 1 });
+    const late = c.repository.searchDrawingList('11');
+    await new Promise((r) => setTimeout(r, 50));
+    void c.navigator.offAllNamed('/login');
+    expect(await late).toBeNull();
+    expect(dialogs()).toHaveLength(0);
+  });
+
   it('a session expired on the server ends the same way, and the next sign-in restores the cookie', async () => {
     c.server.expireSessions();
     expect(await c.repository.searchProjectList(0, null)).toBeNull();

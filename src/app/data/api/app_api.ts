@@ -17,7 +17,7 @@ import { Routes } from '../../constant/app_routes';
 import { decodeAnswer } from '../../utils/converter';
 import { logError } from '../../utils/log';
 import type { AnswerDecoder } from './answer_worker_decoder';
-import { _AppRestAPI, type AppRestAPI } from './app_rest_api';
+import { _AppRestAPI, ENDPOINTS, type AppRestAPI } from './app_rest_api';
 
 /** The words of the server's refusal of a request whose sign-in has expired. */
 export const ACCESS_DENIED = 'Access Denied';
@@ -100,9 +100,12 @@ export class AppAPI {
   private maxAnswerBytes: number | undefined;
   /** The expiry notice while it is open: a refusal meanwhile is the same expiry and adds no second one. */
   private notice: DialogHandle | null = null;
-  /** How often the notice's button has sent the user to the sign-in; each request keeps the count it went out at. */
-  private signInsLeftFor = 0;
-  private readonly sentAt = new WeakMap<object, number>();
+  /**
+   * How many sessions have begun: the notice's button ends one, and so does each sign-in sent. Each
+   * request keeps the session it went out in, and whether it went out from the start-up screen.
+   */
+  private sessions = 0;
+  private readonly sentAt = new WeakMap<object, { session: number; onSplash: boolean }>();
 
   constructor(options: AppAPIOptions = {}) {
     this.settings = options.settings ?? appSettings;
@@ -148,7 +151,8 @@ export class AppAPI {
     // fails the request before it is sent when the secret is missing
     config.headers.set('Access-Key', getAccessKey(this.now(), this.settings));
     if (this.explicitCookie && this.cookie !== null) config.headers.set('cookie', this.cookie);
-    this.sentAt.set(config, this.signInsLeftFor);
+    if (isSignIn(config.url)) this.sessions++;
+    this.sentAt.set(config, { session: this.sessions, onSplash: this.nav.currentRoute === Routes.SPLASH });
     return config;
   };
 
@@ -188,17 +192,19 @@ export class AppAPI {
 
   /** The expiry notice's button: every route is replaced by the sign-in screen. */
   private readonly toSignIn = (): void => {
-    this.signInsLeftFor++;
+    this.sessions++;
     void this.nav.offAllNamed(Routes.LOGIN);
   };
 
   private onSessionExpired(response: AxiosResponse): void {
-    // a request sent before the user left for the sign-in speaks of the session that notice ended:
-    // it tells nothing new and leaves the cookie (maybe of a new sign-in) and the screen alone
+    // a request sent before the user left for the sign-in, or before a sign-in was sent, speaks of
+    // a session that has ended: it tells nothing new and leaves the cookie (maybe of a new sign-in)
+    // and the screen alone
     const sent = this.sentAt.get(response.config);
-    if (sent !== undefined && sent < this.signInsLeftFor) return;
+    if (sent !== undefined && sent.session < this.sessions) return;
     this.cookie = null;
-    if (this.nav.currentRoute === Routes.SPLASH) {
+    // a request of the start-up screen stays silent also when its answer comes once it has gone
+    if (this.nav.currentRoute === Routes.SPLASH || sent?.onSplash) {
       response.data = null;
       return;
     }
@@ -212,4 +218,10 @@ export class AppAPI {
     if (updateRequired || this.notice?.isOpen()) return;
     this.notice = this.nav.openDialog(this.expiryNotice(this.toSignIn));
   }
+}
+
+/** Whether the request is a sign-in, which begins a new session. */
+function isSignIn(url: string | undefined): boolean {
+  if (url === undefined) return false;
+  return new URL(url, 'http://localhost').pathname.endsWith(ENDPOINTS.signIn.path);
 }
