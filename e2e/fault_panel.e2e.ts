@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useServerAndBrowser } from './harness';
 import { CANVAS, DRAWING_SCREEN, openDrawing, sleep } from './drawing_session';
-import { faultSaves, FAULT_SAVE, openFault, panels, params } from './panel_session';
+import { faultSaves, FAULT_SAVE, openFault, panels, params, serverFaultHolds } from './panel_session';
 
 /**
  * The fault panel on the drawing screen, against the stand-in server: drawing 22 of project 12 and
@@ -56,10 +56,7 @@ describe('the fault panel in Chromium', () => {
       '9',
       '10',
     ]);
-    // the log has the last save once it arrives, the record once the server applied it
-    await expect
-      .poll(() => app.server.state.faults.find((f) => f.seq === '410')?.qty, { timeout: 5000 })
-      .toBe('10');
+    await serverFaultHolds(app, '410', 'qty', '10');
   });
 
   it('the fields show the fault, the placeholders a fault without values', async () => {
@@ -208,10 +205,7 @@ describe('the fault panel in Chromium', () => {
     await bar.getByText('초기 화면', { exact: true }).click();
     await page.locator('[data-route="/project-list"]').waitFor();
     await expect.poll(() => faultSaves(app).map((s) => s.note)).toContain('벽체 하부 균열');
-    // the log has the save when it arrives: the server stores it after
-    await expect
-      .poll(() => app.server.state.faults.find((f) => f.seq === '410')?.note, { timeout: 5000 })
-      .toBe('벽체 하부 균열');
+    await serverFaultHolds(app, '410', 'note', '벽체 하부 균열');
   });
 
   it('races: with every save delayed 2 s, a status then a cause make at most three saves and both sides end on the cause', async () => {

@@ -3,6 +3,7 @@
  * fault label of the canvas is tapped, and what the fault saves carried.
  */
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { RecordedRequest } from '../server/server';
 import { CANVAS, DRAWING_SCREEN, Finger } from './drawing_session';
 import type { AppSession } from './harness';
@@ -19,6 +20,21 @@ export const params = (r: RecordedRequest | undefined) =>
 
 /** The parameters of every fault save so far. */
 export const faultSaves = (app: AppSession) => app.server.requestsTo(FAULT_SAVE).map(params);
+
+/**
+ * Waits until the server's fault `seq` holds `value` in `field`: the request log has a save once it
+ * arrives, the record only once the server has applied it.
+ */
+export async function serverFaultHolds(
+  app: AppSession,
+  seq: string,
+  field: 'qty' | 'note',
+  value: string,
+): Promise<void> {
+  await expect
+    .poll(() => app.server.state.faults.find((f) => f.seq === seq)?.[field], { timeout: 5000 })
+    .toBe(value);
+}
 
 export function panels(page: Page) {
   const fault = page.locator(FAULT_PANEL);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../server/server';
 import { useServerAndBrowser, type AppSession } from './harness';
 import { openDrawing as openDrawingScreen } from './drawing_session';
+import { serverFaultHolds } from './panel_session';
 
 /**
  * The attribute dialogs, the type dialog and the keypads against the stand-in server, on drawing 302
@@ -129,10 +130,8 @@ describe('selection dialogs and keypads in Chromium', () => {
     await confirm(app, 'number-input-dialog2');
     expect(await nthRequest(app, FAULT_SAVE, 6)).toMatchObject({ qty: '25' });
     expect(app.server.requestsTo(FAULT_SAVE)).toHaveLength(6);
-    // the log has a save when it arrives; the reload would cut off one the server has yet to store
-    await expect
-      .poll(() => app.server.state.faults.find((f) => f.seq === '304')?.qty, { timeout: 5000 })
-      .toBe('25');
+    // the reload would cut off a save the server has yet to store
+    await serverFaultHolds(app, '304', 'qty', '25');
 
     await openDrawing(app, '304');
     await open(app, 'openLocationSelectionDialog', '{fault}');

@@ -23,7 +23,7 @@ import {
 } from './finger_run';
 import { TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
 import { signInToProjectList } from './menu_session';
-import { FAULT_PANEL, FAULT_SAVE, MARKER_SAVE, panels } from './panel_session';
+import { FAULT_PANEL, FAULT_SAVE, MARKER_SAVE, panels, serverFaultHolds } from './panel_session';
 
 const MEMO_SUBMIT = '/vesk/drawing_memo_submit';
 const KEPT = '연결되면 다시 보냅니다.';
@@ -169,12 +169,10 @@ describe.each(TABLET_VIEWPORTS)('edits that survive the site, by finger at $name
     await sleep(500);
     expect(tabletSaves(FAULT_SAVE, '42')).toHaveLength(1);
     app.server.releaseHeld();
-    // the log has a save once it arrives, the record once the server applied it: wait for the record
-    const serverQty = () => app.server.state.faults.find((f) => f.seq === '42')!.qty;
-    await expect.poll(serverQty, { timeout: 5000 }).toBe(String(held + 1));
+    await serverFaultHolds(app, '42', 'qty', String(held + 1));
     await sleep(500);
     expect(tabletSaves(FAULT_SAVE, '42')).toHaveLength(2);
-    expect(serverQty()).toBe(String(held + 1));
+    expect(app.server.state.faults.find((f) => f.seq === '42')!.qty).toBe(String(held + 1));
 
     await closePanels(run);
     await reopen(run, '12', '22');
