@@ -12,6 +12,9 @@ export default defineConfig({
     globalSetup: ['e2e/builds.ts'],
     testTimeout: 60000,
     hookTimeout: 60000,
+    // a poll waits for what the page or the server comes to hold, not for a machine's speed: it
+    // ends as soon as its check holds, and only a failing one takes the whole time
+    expect: { poll: { timeout: 10000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },

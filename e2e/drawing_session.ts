@@ -17,7 +17,11 @@ declare global {
 export const DRAWING_SCREEN = '[data-route="/drawing-detail"]';
 export const CANVAS = `${DRAWING_SCREEN} [data-testid="drawing-canvas"]`;
 
-/** Signs in and opens the drawing with this seq of the project on "/drawing-detail", as the drawing list does. */
+/**
+ * Signs in and opens the drawing with this seq of the project on "/drawing-detail", as the drawing
+ * list does; with `measured`, also waits for the plan's measure and for the screen's opening load
+ * (its markers and faults, under the busy overlay that takes every touch until it goes).
+ */
 export async function openDrawing(
   app: AppSession,
   projectSeq: string,
@@ -27,7 +31,9 @@ export async function openDrawing(
   if (signIn) await signInToProjectList(app);
   await startDrawingRoute(app.page, projectSeq, drawingSeq);
   await app.page.locator(CANVAS).waitFor({ timeout: 15000 });
-  if (measured) await waitMeasured(app.page);
+  if (!measured) return;
+  await waitMeasured(app.page);
+  await keptThrough(app.page.evaluate(() => window.__app.drawingReady()));
 }
 
 /** What the debugger protocol says when it no longer holds the promise of a call it awaits. */
@@ -42,8 +48,8 @@ const PROMISE_LOST = 'Resulting promise was garbage collected';
  * shows the drawing's screen, and the caller's wait for it fails.
  */
 export async function startDrawingRoute(page: Page, projectSeq: string, drawingSeq: string): Promise<void> {
-  try {
-    await page.evaluate(
+  await keptThrough(
+    page.evaluate(
       async ({ projectSeq, drawingSeq }) => {
         const service = window.__app.appService();
         const list = await service.getDrawingList(projectSeq);
@@ -54,7 +60,14 @@ export async function startDrawingRoute(page: Page, projectSeq: string, drawingS
         void window.__app.navigator.toNamed('/drawing-detail', drawing);
       },
       { projectSeq, drawingSeq },
-    );
+    ),
+  );
+}
+
+/** Awaits a call into the page, letting only `PROMISE_LOST` through (see `startDrawingRoute`). */
+async function keptThrough(call: Promise<unknown>): Promise<void> {
+  try {
+    await call;
   } catch (error) {
     if (!String(error).includes(PROMISE_LOST)) throw error;
   }
