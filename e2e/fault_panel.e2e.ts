@@ -278,4 +278,24 @@ describe('the fault panel in Chromium', () => {
     await openFault(page, '403', 'f414');
     expect(await p.fault.locator('[data-testid="qty-value"]').textContent()).toBe('3');
   });
+
+  it('a save on its way when the page is reloaded is not given up: the server takes it, and the drawing shows it', async () => {
+    await openDrawing(app, '13', '400');
+    const page = app.page;
+    const qty = panels(page).fault.locator('[data-testid="qty-value"]');
+    await openFault(page, '403', 'f414');
+    const count = String(Number(await qty.textContent()) + 1);
+    const sent = app.server.requestsTo(FAULT_SAVE).length;
+    app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 1500 }, { times: 1 });
+    await panels(page).fault.locator('[data-testid="qty-plus"]').click();
+    await expect.poll(() => app.server.requestsTo(FAULT_SAVE).length).toBe(sent + 1);
+    // the page goes at once, its save still unanswered
+    await openDrawing(app, '13', '400');
+    await serverFaultHolds(app, '414', 'qty', count);
+    // answered, not given up when the page went (a server that reads it later would never get it)
+    expect(app.server.requestsTo(FAULT_SAVE)[sent].abandoned).toBeUndefined();
+    await openDrawing(app, '13', '400');
+    await openFault(page, '403', 'f414');
+    expect(await qty.textContent()).toBe(count);
+  });
 });

@@ -151,6 +151,8 @@ export class AppAPI {
     // fails the request before it is sent when the secret is missing
     config.headers.set('Access-Key', getAccessKey(this.now(), this.settings));
     if (this.explicitCookie && this.cookie !== null) config.headers.set('cookie', this.cookie);
+    // only a fetch can outlive the page (a write on its way when the page is reloaded or closed)
+    if (config.fetchOptions?.keepalive && !runsInNode()) config.adapter = 'fetch';
     if (isSignIn(config.url)) this.sessions++;
     this.sentAt.set(config, { session: this.sessions, onSplash: this.nav.currentRoute === Routes.SPLASH });
     return config;

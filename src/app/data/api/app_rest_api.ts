@@ -164,7 +164,10 @@ export function multipartBody(parts: UploadParts): FormData {
   return form;
 }
 
-/** Each operation's method and path. */
+/**
+ * Each operation's method and path; `keepalive`: a write of the user's records, which the browser
+ * finishes sending and waits out even when the page is reloaded or closed meanwhile.
+ */
 export const ENDPOINTS = {
   init: { method: 'GET', path: '/vesk/init' },
   test: { method: 'GET', path: '/vesk/test' },
@@ -172,27 +175,27 @@ export const ENDPOINTS = {
   logOut: { method: 'POST', path: '/logout' },
   findPw: { method: 'POST', path: '/find_pw' },
   getProjectList: { method: 'GET', path: '/vesk/project_list' },
-  submitProject: { method: 'POST', path: '/vesk/project_submit' },
+  submitProject: { method: 'POST', path: '/vesk/project_submit', keepalive: true },
   getDrawingList: { method: 'GET', path: '/vesk/drawing_list' },
-  copyDrawing: { method: 'POST', path: '/vesk/drawing_copy' },
+  copyDrawing: { method: 'POST', path: '/vesk/drawing_copy', keepalive: true },
   getMarkerList: { method: 'GET', path: '/vesk/marker_list' },
-  sortMarker: { method: 'POST', path: '/vesk/marker_sort' },
-  submitMarker: { method: 'POST', path: '/vesk/marker_submit' },
-  overrideMarker: { method: 'POST', path: '/vesk/marker_override' },
-  mergeMarker: { method: 'POST', path: '/vesk/marker_merge' },
-  deleteMarker: { method: 'POST', path: '/vesk/marker_delete' },
-  submitFault: { method: 'POST', path: '/vesk/fault_submit' },
-  deleteFault: { method: 'POST', path: '/vesk/fault_delete' },
+  sortMarker: { method: 'POST', path: '/vesk/marker_sort', keepalive: true },
+  submitMarker: { method: 'POST', path: '/vesk/marker_submit', keepalive: true },
+  overrideMarker: { method: 'POST', path: '/vesk/marker_override', keepalive: true },
+  mergeMarker: { method: 'POST', path: '/vesk/marker_merge', keepalive: true },
+  deleteMarker: { method: 'POST', path: '/vesk/marker_delete', keepalive: true },
+  submitFault: { method: 'POST', path: '/vesk/fault_submit', keepalive: true },
+  deleteFault: { method: 'POST', path: '/vesk/fault_delete', keepalive: true },
   getPicture: { method: 'POST', path: '/vesk/picture_list' },
   uploadPicture: { method: 'POST', path: '/upload/vesk/picture' },
-  updatePicture: { method: 'POST', path: '/vesk/picture_update' },
-  deletePicture: { method: 'POST', path: '/vesk/picture_delete' },
-  submitDrawingMemo: { method: 'GET', path: '/vesk/drawing_memo_submit' },
-  deleteDrawingMemo: { method: 'GET', path: '/vesk/drawing_memo_delete' },
-  addFaultCate1: { method: 'POST', path: '/vesk/fault_cate1_add' },
-  addFaultCate2: { method: 'POST', path: '/vesk/fault_cate2_add' },
-  addFaultElem: { method: 'POST', path: '/vesk/fault_elem_add' },
-} as const satisfies Record<string, { method: Method; path: string }>;
+  updatePicture: { method: 'POST', path: '/vesk/picture_update', keepalive: true },
+  deletePicture: { method: 'POST', path: '/vesk/picture_delete', keepalive: true },
+  submitDrawingMemo: { method: 'GET', path: '/vesk/drawing_memo_submit', keepalive: true },
+  deleteDrawingMemo: { method: 'GET', path: '/vesk/drawing_memo_delete', keepalive: true },
+  addFaultCate1: { method: 'POST', path: '/vesk/fault_cate1_add', keepalive: true },
+  addFaultCate2: { method: 'POST', path: '/vesk/fault_cate2_add', keepalive: true },
+  addFaultElem: { method: 'POST', path: '/vesk/fault_elem_add', keepalive: true },
+} as const satisfies Record<string, { method: Method; path: string; keepalive?: true }>;
 
 /** An operation of the REST client, by its name. */
 export type Operation = keyof typeof ENDPOINTS;
@@ -333,7 +336,8 @@ export class _AppRestAPI implements AppRestAPI {
     body?: FormData,
     options: RequestOptions = {},
   ): Promise<BaseResponse | null> {
-    const { method } = ENDPOINTS[operation];
+    const endpoint: { method: Method; keepalive?: true } = ENDPOINTS[operation];
+    const { method } = endpoint;
     const address = this.address(operation, queries);
     // a server would refuse it: it is not sent
     const bytes = requestLineBytes(method, address);
@@ -346,6 +350,8 @@ export class _AppRestAPI implements AppRestAPI {
         data: body,
         responseType: 'text',
         signal: options.signal,
+        // a multipart body is far over what the browser lets outlive the page
+        ...(endpoint.keepalive && !body ? { fetchOptions: { keepalive: true } } : {}),
         ...(options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
       });
       data = response.data;
