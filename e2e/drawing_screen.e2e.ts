@@ -24,16 +24,10 @@ async function recordOrder(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as Window & { __order?: string[] };
     const order: string[] = (w.__order = []);
-    const started = (url: string | URL) => order.push(`request ${new URL(url, location.href).pathname}`);
-    // reads go by XMLHttpRequest, writes by fetch
-    const open = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-      started(String(args[1]));
-      return (open as (...a: unknown[]) => void).apply(this, args);
-    } as typeof open;
     const fetch = window.fetch;
     window.fetch = (input, init) => {
-      started(input instanceof Request ? input.url : input);
+      const url = input instanceof Request ? input.url : input;
+      order.push(`request ${new URL(url, location.href).pathname}`);
       return fetch(input, init);
     };
     new MutationObserver((changes) => {

@@ -212,6 +212,9 @@ describe.each([
       ['email', EMAIL],
       ['passwd', PASSWORD],
     ]);
+    // a write and a read, each with its empty body, carry the JSON content type
+    for (const request of [signIn[0], app.server.requestsTo('/vesk/project_list')[0]])
+      expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expectNoPasswordLogged(app);
     if (kept) expect([...kept]).toEqual([[EMAIL, PASSWORD]]);
     await expectPasswordNotRecoverable(app, mode === 'hidden');

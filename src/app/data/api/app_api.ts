@@ -133,7 +133,9 @@ export class AppAPI {
   onInit(): void {
     // Under Node the http adapter verifies server certificates against the trust store (its
     // default); in the browser the browser does. Either way a certificate that fails fails the request.
-    this.httpClient.defaults.adapter = runsInNode() ? 'http' : ['xhr', 'fetch'];
+    // In the browser, fetch: a request without a body keeps its content type (XMLHttpRequest drops
+    // it), and a write can outlive the page (`keepalive`).
+    this.httpClient.defaults.adapter = runsInNode() ? 'http' : 'fetch';
     this.httpClient.interceptors.request.use(this.handleRequest);
     this.httpClient.interceptors.response.use(this.handleAnswer);
     logSink.registerSecret(this.settings.get(SettingKeys.SECRET_KEY), SettingKeys.SECRET_KEY);
@@ -151,8 +153,6 @@ export class AppAPI {
     // fails the request before it is sent when the secret is missing
     config.headers.set('Access-Key', getAccessKey(this.now(), this.settings));
     if (this.explicitCookie && this.cookie !== null) config.headers.set('cookie', this.cookie);
-    // only a fetch can outlive the page (a write on its way when the page is reloaded or closed)
-    if (config.fetchOptions?.keepalive && !runsInNode()) config.adapter = 'fetch';
     if (isSignIn(config.url)) this.sessions++;
     this.sentAt.set(config, { session: this.sessions, onSplash: this.nav.currentRoute === Routes.SPLASH });
     return config;
