@@ -273,7 +273,8 @@ describe('the fault panel in Chromium', () => {
     await p.fault.locator('[data-testid="qty-plus"]').click();
     await p.fault.locator('[data-testid="qty-plus"]').click();
     expect(await p.fault.locator('[data-testid="qty-value"]').textContent()).toBe('3');
-    await sleep(1500);
+    // the second save goes once the first is answered
+    await serverFaultHolds(app, '414', 'qty', '3');
     await openDrawing(app, '13', '400');
     await openFault(page, '403', 'f414');
     expect(await p.fault.locator('[data-testid="qty-value"]').textContent()).toBe('3');
