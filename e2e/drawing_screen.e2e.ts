@@ -13,6 +13,7 @@ import {
   pagePoint,
   setScale,
   sleep,
+  waitLoaded,
   waitMeasured,
 } from './drawing_session';
 
@@ -60,6 +61,7 @@ describe('drawing screen in Chromium', () => {
     expect(await markers().count()).toBe(0);
     expect(await page.locator(`${CANVAS} [data-testid="measuring-placeholder"]`).count()).toBe(1);
     await waitMeasured(page);
+    await waitLoaded(page);
     expect(
       await markers().evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.seq).sort()),
     ).toEqual(['31', '32', '33']);

@@ -33,7 +33,12 @@ export async function openDrawing(
   await app.page.locator(CANVAS).waitFor({ timeout: 15000 });
   if (!measured) return;
   await waitMeasured(app.page);
-  await keptThrough(app.page.evaluate(() => window.__app.drawingReady()));
+  await waitLoaded(app.page);
+}
+
+/** Waits for the drawing screen's opening load: its markers and faults are there. */
+export async function waitLoaded(page: Page): Promise<void> {
+  await keptThrough(page.evaluate(() => window.__app.drawingReady()));
 }
 
 /** What the debugger protocol says when it no longer holds the promise of a call it awaits. */

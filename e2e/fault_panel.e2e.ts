@@ -228,14 +228,14 @@ describe('the fault panel in Chromium', () => {
     await choose('fault-cause', 'cause-dialog', '온도변화');
     await choose('fault-cause', 'cause-dialog', '부동침하');
     expect(Date.now() - started).toBeLessThan(2000);
-    await sleep(5500);
+    // the saves go one after another, each answered 2 s late (and a slow network's time on top)
+    await expect
+      .poll(() => app.server.state.faults.find((f) => f.seq === '410'), { timeout: 20000 })
+      .toMatchObject({ status: '관찰필요', cause: '부동침하' });
+    await sleep(500);
     const saves = faultSaves(app);
     expect(saves.length).toBeLessThanOrEqual(3);
     expect(saves.at(-1)).toMatchObject({ status: '관찰필요', cause: '부동침하' });
-    expect(app.server.state.faults.find((f) => f.seq === '410')).toMatchObject({
-      status: '관찰필요',
-      cause: '부동침하',
-    });
     expect(await p.text('fault-cause')).toBe('부동침하');
   });
 
