@@ -146,7 +146,7 @@ describe('the fault panel in Chromium', () => {
       });
     // the copy opens once the server has answered; fault 410 heads its own group, so the group alone
     // holds before that
-    await expect.poll(current, { timeout: 5000 }).toMatchObject({ fid: created.fid, group: 'f410' });
+    await expect.poll(current).toMatchObject({ fid: created.fid, group: 'f410' });
     await p.faultOpen();
 
     // marker 402's only fault

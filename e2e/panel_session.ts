@@ -32,7 +32,7 @@ export async function serverFaultHolds(
   value: string,
 ): Promise<void> {
   await expect
-    .poll(() => app.server.state.faults.find((f) => f.seq === seq)?.[field], { timeout: 5000 })
+    .poll(() => app.server.state.faults.find((f) => f.seq === seq)?.[field])
     .toBe(value);
 }
 
