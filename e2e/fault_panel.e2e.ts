@@ -56,7 +56,7 @@ describe('the fault panel in Chromium', () => {
       '9',
       '10',
     ]);
-    await serverFaultHolds(app, '410', 'qty', '10');
+    await serverFaultHolds(app, '410', { qty: '10' });
   });
 
   it('the fields show the fault, the placeholders a fault without values', async () => {
@@ -205,7 +205,7 @@ describe('the fault panel in Chromium', () => {
     await bar.getByText('초기 화면', { exact: true }).click();
     await page.locator('[data-route="/project-list"]').waitFor();
     await expect.poll(() => faultSaves(app).map((s) => s.note)).toContain('벽체 하부 균열');
-    await serverFaultHolds(app, '410', 'note', '벽체 하부 균열');
+    await serverFaultHolds(app, '410', { note: '벽체 하부 균열' });
   });
 
   it('races: with every save delayed 2 s, a status then a cause make at most three saves and both sides end on the cause', async () => {
@@ -229,9 +229,7 @@ describe('the fault panel in Chromium', () => {
     await choose('fault-cause', 'cause-dialog', '부동침하');
     expect(Date.now() - started).toBeLessThan(2000);
     // the saves go one after another, each answered 2 s late (and a slow network's time on top)
-    await expect
-      .poll(() => app.server.state.faults.find((f) => f.seq === '410'), { timeout: 20000 })
-      .toMatchObject({ status: '관찰필요', cause: '부동침하' });
+    await serverFaultHolds(app, '410', { status: '관찰필요', cause: '부동침하' }, 20000);
     await sleep(500);
     const saves = faultSaves(app);
     expect(saves.length).toBeLessThanOrEqual(3);
@@ -274,7 +272,7 @@ describe('the fault panel in Chromium', () => {
     await p.fault.locator('[data-testid="qty-plus"]').click();
     expect(await p.fault.locator('[data-testid="qty-value"]').textContent()).toBe('3');
     // the second save goes once the first is answered
-    await serverFaultHolds(app, '414', 'qty', '3');
+    await serverFaultHolds(app, '414', { qty: '3' });
     await openDrawing(app, '13', '400');
     await openFault(page, '403', 'f414');
     expect(await p.fault.locator('[data-testid="qty-value"]').textContent()).toBe('3');
@@ -292,7 +290,7 @@ describe('the fault panel in Chromium', () => {
     await expect.poll(() => app.server.requestsTo(FAULT_SAVE).length).toBe(sent + 1);
     // the page goes at once, its save still unanswered
     await openDrawing(app, '13', '400');
-    await serverFaultHolds(app, '414', 'qty', count);
+    await serverFaultHolds(app, '414', { qty: count });
     // answered, not given up when the page went (a server that reads it later would never get it)
     expect(app.server.requestsTo(FAULT_SAVE)[sent].abandoned).toBeUndefined();
     await openDrawing(app, '13', '400');

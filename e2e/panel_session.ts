@@ -22,18 +22,18 @@ export const params = (r: RecordedRequest | undefined) =>
 export const faultSaves = (app: AppSession) => app.server.requestsTo(FAULT_SAVE).map(params);
 
 /**
- * Waits until the server's fault `seq` holds `value` in `field`: the request log has a save once it
- * arrives, the record only once the server has applied it.
+ * Waits (the polls' time, or `timeout` ms) until the server's fault `seq` holds these values: the
+ * request log has a save once it arrives, the record only once the server has applied it.
  */
 export async function serverFaultHolds(
   app: AppSession,
   seq: string,
-  field: 'qty' | 'note',
-  value: string,
+  values: Record<string, string>,
+  timeout?: number,
 ): Promise<void> {
   await expect
-    .poll(() => app.server.state.faults.find((f) => f.seq === seq)?.[field])
-    .toBe(value);
+    .poll(() => app.server.state.faults.find((f) => f.seq === seq), timeout ? { timeout } : {})
+    .toMatchObject(values);
 }
 
 export function panels(page: Page) {

@@ -131,7 +131,7 @@ describe('selection dialogs and keypads in Chromium', () => {
     expect(await nthRequest(app, FAULT_SAVE, 6)).toMatchObject({ qty: '25' });
     expect(app.server.requestsTo(FAULT_SAVE)).toHaveLength(6);
     // the reload would cut off a save the server has yet to store
-    await serverFaultHolds(app, '304', 'qty', '25');
+    await serverFaultHolds(app, '304', { qty: '25' });
 
     await openDrawing(app, '304');
     await open(app, 'openLocationSelectionDialog', '{fault}');

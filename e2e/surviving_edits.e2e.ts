@@ -169,7 +169,7 @@ describe.each(TABLET_VIEWPORTS)('edits that survive the site, by finger at $name
     await sleep(500);
     expect(tabletSaves(FAULT_SAVE, '42')).toHaveLength(1);
     app.server.releaseHeld();
-    await serverFaultHolds(app, '42', 'qty', String(held + 1));
+    await serverFaultHolds(app, '42', { qty: String(held + 1) });
     await sleep(500);
     expect(tabletSaves(FAULT_SAVE, '42')).toHaveLength(2);
     expect(app.server.state.faults.find((f) => f.seq === '42')!.qty).toBe(String(held + 1));

@@ -165,9 +165,16 @@ export function multipartBody(parts: UploadParts): FormData {
 }
 
 /**
- * Each operation's method and path; `keepalive`: a write of the user's records, which the browser
+ * An operation's method and path; `keepalive`: a write of the user's records, which the browser
  * finishes sending and waits out even when the page is reloaded or closed meanwhile.
  */
+interface Endpoint {
+  method: Method;
+  path: string;
+  keepalive?: true;
+}
+
+/** Each operation's endpoint. */
 export const ENDPOINTS = {
   init: { method: 'GET', path: '/vesk/init' },
   test: { method: 'GET', path: '/vesk/test' },
@@ -195,7 +202,7 @@ export const ENDPOINTS = {
   addFaultCate1: { method: 'POST', path: '/vesk/fault_cate1_add', keepalive: true },
   addFaultCate2: { method: 'POST', path: '/vesk/fault_cate2_add', keepalive: true },
   addFaultElem: { method: 'POST', path: '/vesk/fault_elem_add', keepalive: true },
-} as const satisfies Record<string, { method: Method; path: string; keepalive?: true }>;
+} as const satisfies Record<string, Endpoint>;
 
 /** An operation of the REST client, by its name. */
 export type Operation = keyof typeof ENDPOINTS;
@@ -336,8 +343,7 @@ export class _AppRestAPI implements AppRestAPI {
     body?: FormData,
     options: RequestOptions = {},
   ): Promise<BaseResponse | null> {
-    const endpoint: { method: Method; keepalive?: true } = ENDPOINTS[operation];
-    const { method } = endpoint;
+    const { method, keepalive }: Endpoint = ENDPOINTS[operation];
     const address = this.address(operation, queries);
     // a server would refuse it: it is not sent
     const bytes = requestLineBytes(method, address);
@@ -351,7 +357,7 @@ export class _AppRestAPI implements AppRestAPI {
         responseType: 'text',
         signal: options.signal,
         // a multipart body is far over what the browser lets outlive the page
-        ...(endpoint.keepalive && !body ? { fetchOptions: { keepalive: true } } : {}),
+        ...(keepalive && !body ? { fetchOptions: { keepalive: true } } : {}),
         ...(options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs }),
       });
       data = response.data;
