@@ -4,6 +4,7 @@ import { DEMO_FIXTURE, loadFixture } from '../server/fixture';
 import {
   FIXTURE_IMAGE,
   galleryItem,
+  galleryUpToDate,
   GALLERY,
   openGalleryFromMenu,
   serverPhoto,
@@ -53,6 +54,7 @@ describe('the gallery', () => {
     await signInToProjectList(app);
     await openProjectAndReturn(app, PROJECT);
     await openGalleryFromMenu(app);
+    await galleryUpToDate(app);
   }
 
   it('filters by kind with dividers between the sections shown, and shows the captions', async () => {
