@@ -178,7 +178,10 @@ function sessionOver(state: SessionState): AppSession {
  * and Chromium for the calling test file (stopped after it) and gives each
  * test a fresh browser context and page, so cookies and storage do not carry from test to test.
  */
-export function useServerAndBrowser(serverOptions: ServerOptions = {}, options: SessionOptions = {}): AppSession {
+export function useServerAndBrowser(
+  serverOptions: ServerOptions = {},
+  options: SessionOptions = {},
+): AppSession {
   const state: SessionState = { log: { console: [], errors: [] }, icons: new Set() };
   const distDir = serverOptions.distDir ?? TEST_BUILD_DIR;
   let browser: Browser | undefined;
@@ -193,7 +196,10 @@ export function useServerAndBrowser(serverOptions: ServerOptions = {}, options: 
   });
   beforeEach(async () => {
     resetForTest(state);
-    state.context = await browser!.newContext({ ...CONTEXT_OPTIONS, viewport: options.viewport ?? TABLET_VIEWPORT });
+    state.context = await browser!.newContext({
+      ...CONTEXT_OPTIONS,
+      viewport: options.viewport ?? TABLET_VIEWPORT,
+    });
     await watchIcons(state.context, state.icons);
     state.page = await state.context.newPage();
     watch(state.page, state.log);

@@ -68,7 +68,10 @@ describe('fixture files', () => {
     write(dir, 'main.json', { projects: [{ seq: '1' }], reference: { location_list: ['거실'] } });
     mkdirSync(join(dir, 'main.d'));
     write(join(dir, 'main.d'), 'b.json', { projects: [{ seq: '3' }], markers: [{ seq: '9' }] });
-    write(join(dir, 'main.d'), 'a.json', { projects: [{ seq: '2' }], reference: { location_list: ['안방'] } });
+    write(join(dir, 'main.d'), 'a.json', {
+      projects: [{ seq: '2' }],
+      reference: { location_list: ['안방'] },
+    });
     write(join(dir, 'main.d'), 'notes.txt', 'not a fixture');
     const fixture = loadFixture(join(dir, 'main.json'));
     expect(fixture.projects.map((p) => p.seq)).toEqual(['1', '2', '3']);

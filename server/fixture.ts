@@ -105,7 +105,9 @@ export function loadFixture(path: string | URL): Fixture {
   appendPart(fixture, readPart(file));
   const extras = file.replace(/\.json$/, '.d');
   if (extras !== file && existsSync(extras)) {
-    for (const name of readdirSync(extras).filter((n) => n.endsWith('.json')).sort()) {
+    for (const name of readdirSync(extras)
+      .filter((n) => n.endsWith('.json'))
+      .sort()) {
       appendPart(fixture, readPart(join(extras, name)));
     }
   }
