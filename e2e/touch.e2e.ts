@@ -276,9 +276,14 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     await hint.waitFor({ state: 'detached' });
   });
 
-  it('after signing out and in again the project list’s menu offers no project’s entries', async () => {
+  it('after signing out and in again the project list’s menu offers no project’s entries; a refusal after the sign-out shows nothing', async () => {
     await signInToProjectList(app);
     const page = app.page;
+    // the photo list that the project's opening asks for is answered after the sign-out, when the
+    // session has ended: its refusal must not put the expiry notice over the sign-in screen
+    const PHOTO_LIST = '/vesk/picture_list';
+    const asked = app.server.requestsTo(PHOTO_LIST).length;
+    app.server.fail(PHOTO_LIST, { kind: 'delay', ms: 2500 }, { times: 1 });
     const bar = (screen: string) => page.locator(`${screen} [data-testid="left-menu"]`);
     const openMenu = async (screen: string) => {
       await tap(app, bar(screen).locator('[data-testid="menu-profile"]'));
@@ -293,6 +298,7 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     await tap(app, page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="12"]`));
     // the screen's busy overlay takes every touch until its markers are in
     await projectInfoLoaded(app);
+    await expect.poll(() => app.server.requestsTo(PHOTO_LIST).length).toBeGreaterThan(asked);
     await openMenu(INFO);
     expect(await entries(INFO)).toEqual(expect.arrayContaining(['menu-home', 'menu-camera', 'menu-gallery']));
 
@@ -305,6 +311,10 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     );
     const login = page.locator('[data-route="/login"]');
     await login.locator('input[name="id"]').fill(TEST_EMAIL, { timeout: 20000 });
+    // the delayed list is refused now, the sign-in screen in front
+    await expect.poll(() => app.server.requestsTo(PHOTO_LIST)[asked].answered).toBe(true);
+    await sleep(300);
+    expect(await page.locator('.dialog-barrier').count()).toBe(0);
     await login.locator('input[name="password"]').fill(TEST_PASSWORD);
     await tap(app, login.locator('.custom-button'));
     await page.locator(`${PROJECT_LIST} [data-testid="project-row"]`).first().waitFor({ timeout: 15000 });

@@ -51,6 +51,8 @@ export interface RecordedRequest {
   parts?: MultipartPart[];
   /** Set when the client closed the connection before the answer was written (it gave up). */
   abandoned?: boolean;
+  /** Set once the whole answer has been written. */
+  answered?: boolean;
 }
 
 /** What a test can make an endpoint do instead of answering normally. */
@@ -271,6 +273,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       body: Buffer.alloc(0),
     };
     requests.push(record);
+    res.on('finish', () => {
+      record.answered = true;
+    });
     res.on('close', () => {
       if (!res.writableFinished) record.abandoned = true;
     });

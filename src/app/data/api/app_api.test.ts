@@ -259,15 +259,22 @@ describe('an expired sign-in', () => {
     expect((await c.repository.searchProjectList(0, null))?.length).toBeGreaterThan(0);
   });
 
-  it('a refusal of a request the start-up screen sent stays silent when it comes after that screen has gone', async () => {
-    void c.navigator.offAllNamed('/splash');
+  it.each([
+    ['the start-up screen sent, answered once that screen has gone', '/splash'],
+    ['sent before the sign-out, answered on the sign-in screen', '/project-list'],
+  ])('a refusal of a request %s stays silent, and the next sign-in works', async (_n, from) => {
+    void c.navigator.offAllNamed(from);
     c.server.expireSessions();
     c.server.fail('/vesk/drawing_list', { kind: 'delay', ms: 300 }, { times: 1 });
     const late = c.repository.searchDrawingList('11');
     await new Promise((r) => setTimeout(r, 50));
+    // both leave for the sign-in screen without waiting for what is on its way
     void c.navigator.offAllNamed('/login');
     expect(await late).toBeNull();
     expect(dialogs()).toHaveLength(0);
+    expect(c.api.cookie).toBeNull();
+    expect(await c.repository.signIn(TEST_EMAIL, TEST_PASSWORD)).not.toBeNull();
+    expect((await c.repository.searchProjectList(0, null))?.length).toBeGreaterThan(0);
   });
 
   it('a session expired on the server ends the same way, and the next sign-in restores the cookie', async () => {

@@ -205,8 +205,11 @@ export class AppAPI {
     const sent = this.sentAt.get(response.config);
     if (sent !== undefined && sent.session < this.sessions) return;
     this.cookie = null;
-    // a request of the start-up screen stays silent also when its answer comes once it has gone
-    if (this.nav.currentRoute === Routes.SPLASH || sent?.onSplash) {
+    // a request of the start-up screen stays silent also when its answer comes once it has gone;
+    // so does one answered on the sign-in screen: the user has left the session there (signed out,
+    // or through the notice's button), and a notice would only stand in front of the form
+    const route = this.nav.currentRoute;
+    if (route === Routes.SPLASH || route === Routes.LOGIN || sent?.onSplash) {
       response.data = null;
       return;
     }
