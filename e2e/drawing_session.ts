@@ -41,6 +41,18 @@ export async function waitLoaded(page: Page): Promise<void> {
   await keptThrough(page.evaluate(() => window.__app.drawingReady()));
 }
 
+/**
+ * Makes the project current, as its information screen does, once the project list that the
+ * sign-in loads holds it (on a slow network the drawing can be open before that list has come).
+ */
+export async function makeProjectCurrent(page: Page, seq: string): Promise<void> {
+  await page.waitForFunction((s) => window.__app.appService().projects.value.some((p) => p.seq === s), seq);
+  await page.evaluate((s) => {
+    const service = window.__app.appService();
+    service.currentProject.value = service.projects.value.find((p) => p.seq === s)!;
+  }, seq);
+}
+
 /** What the debugger protocol says when it no longer holds the promise of a call it awaits. */
 const PROMISE_LOST = 'Resulting promise was garbage collected';
 

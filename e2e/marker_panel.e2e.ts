@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useServerAndBrowser } from './harness';
-import { DRAWING_SCREEN, Finger, openDrawing, sleep } from './drawing_session';
+import { DRAWING_SCREEN, Finger, makeProjectCurrent, openDrawing, sleep } from './drawing_session';
 import { cameraPhoto } from './menu_session';
 import {
   faultSaves,
@@ -280,10 +280,7 @@ describe('the marker panel, the colour strip and fault photos in Chromium', () =
 
     // the camera: a new "결함" photo, first in the slider, and the menu's dot of unsent photos
     // (of the open project, which the project information screen makes current)
-    await page.evaluate(() => {
-      const s = window.__app.appService();
-      s.currentProject.value = s.projects.value.find((project) => project.seq === '13')!;
-    });
+    await makeProjectCurrent(page, '13');
     const chooser = page.waitForEvent('filechooser');
     await p.fault.locator('[data-testid="fault-camera"]').click();
     await (await chooser).setFiles(cameraPhoto());

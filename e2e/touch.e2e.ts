@@ -6,7 +6,7 @@
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DRAWING_SCREEN, Finger, openDrawing, setScale, sleep } from './drawing_session';
+import { DRAWING_SCREEN, Finger, makeProjectCurrent, openDrawing, setScale, sleep } from './drawing_session';
 import {
   FIXTURE_IMAGE,
   galleryItem,
@@ -200,10 +200,7 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
   it('a marker turns square when its fault gets a photo, by camera or library, and round when the last goes', async () => {
     await openDrawing(app, PROJECT, DRAWING);
     const page = app.page;
-    await page.evaluate((seq) => {
-      const s = window.__app.appService();
-      s.currentProject.value = s.projects.value.find((project) => project.seq === seq)!;
-    }, PROJECT);
+    await makeProjectCurrent(page, PROJECT);
     const p = panels(page);
     const badge = page.locator(`${CANVAS} [data-testid="marker"][data-seq="${MARKER}"]`);
     const label = page.locator(`${CANVAS} [data-testid="fault-label"][data-fid="${FAULT}"]`);
