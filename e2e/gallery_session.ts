@@ -83,16 +83,10 @@ export async function tabletPhoto(
 /**
  * Merges the server's photo list once more and waits for the lists' refill: the merges that the
  * way here started (the project's opening, the menu's gallery entry) are then over or dropped, so
- * no late answer moves a photo from under a press that follows. A photo new to the tablet is first
- * sorted by what the merge makes of it, and a later merge gives it the server's own kind.
+ * no late answer moves a photo from under a press that follows.
  */
 export async function galleryUpToDate(app: AppSession): Promise<void> {
-  await app.page.evaluate(async () => {
-    const hook = (
-      window as unknown as { __app: { galleryService(): { fetchGalleryPictures(): Promise<void> } } }
-    ).__app;
-    await hook.galleryService().fetchGalleryPictures();
-  });
+  await app.page.evaluate(() => window.__app.galleryService().fetchGalleryPictures());
 }
 
 /** Reloads the gallery lists from the box (after records were made through the hook). */

@@ -102,10 +102,10 @@ export class AppAPI {
   private notice: DialogHandle | null = null;
   /**
    * How many sessions have begun: the notice's button ends one, and so does each sign-in sent. Each
-   * request keeps the session it went out in, and whether it went out from the start-up screen.
+   * request keeps the session it went out in.
    */
   private sessions = 0;
-  private readonly sentAt = new WeakMap<object, { session: number; onSplash: boolean }>();
+  private readonly sentIn = new WeakMap<object, number>();
 
   constructor(options: AppAPIOptions = {}) {
     this.settings = options.settings ?? appSettings;
@@ -154,7 +154,7 @@ export class AppAPI {
     config.headers.set('Access-Key', getAccessKey(this.now(), this.settings));
     if (this.explicitCookie && this.cookie !== null) config.headers.set('cookie', this.cookie);
     if (isSignIn(config.url)) this.sessions++;
-    this.sentAt.set(config, { session: this.sessions, onSplash: this.nav.currentRoute === Routes.SPLASH });
+    this.sentIn.set(config, this.sessions);
     return config;
   };
 
@@ -202,14 +202,13 @@ export class AppAPI {
     // a request sent before the user left for the sign-in, or before a sign-in was sent, speaks of
     // a session that has ended: it tells nothing new and leaves the cookie (maybe of a new sign-in)
     // and the screen alone
-    const sent = this.sentAt.get(response.config);
-    if (sent !== undefined && sent.session < this.sessions) return;
+    const session = this.sentIn.get(response.config);
+    if (session !== undefined && session < this.sessions) return;
     this.cookie = null;
-    // a request of the start-up screen stays silent also when its answer comes once it has gone;
-    // so does one answered on the sign-in screen: the user has left the session there (signed out,
-    // or through the notice's button), and a notice would only stand in front of the form
-    const route = this.nav.currentRoute;
-    if (route === Routes.SPLASH || route === Routes.LOGIN || sent?.onSplash) {
+    // answered before a sign-in, a refusal stays silent: the notice would only stand in front of
+    // the start-up screen or the sign-in form (a start-up request answered after the sign-in is an
+    // earlier session's, above)
+    if (OUTSIDE_SESSION.has(this.nav.currentRoute)) {
       response.data = null;
       return;
     }
@@ -224,6 +223,13 @@ export class AppAPI {
     this.notice = this.nav.openDialog(this.expiryNotice(this.toSignIn));
   }
 }
+
+/**
+ * The screens before a sign-in: the start-up screen, the sign-in form and the password reset. A
+ * request sent from a screen of a session and refused once the user is here (signed out, or
+ * through the expiry notice's button) tells nothing new.
+ */
+const OUTSIDE_SESSION: ReadonlySet<string> = new Set([Routes.SPLASH, Routes.LOGIN, Routes.FIND_PW]);
 
 /** Whether the request is a sign-in, which begins a new session. */
 function isSignIn(url: string | undefined): boolean {
