@@ -85,6 +85,22 @@ describe('drawing screen in Chromium', () => {
     expect(app.log.errors).toEqual([]);
   });
 
+  it('draws the labels a quarter of the markers’ size when the markers come after the plan is measured', async () => {
+    // drawing 22's markers are of size 24, not the size the screen starts with
+    app.server.fail('/vesk/marker_list', { kind: 'hold' }, { times: 1 });
+    await openDrawing(app, '12', '22', { measured: false });
+    const page = app.page;
+    await waitMeasured(page);
+    await expect.poll(() => app.server.releaseHeld('/vesk/marker_list')).toBe(1);
+    await waitLoaded(page);
+    const labelWidths = () =>
+      page
+        .locator(`${CANVAS} [data-testid="fault-label"] > div`)
+        .evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).width)));
+    expect(await labelWidths()).toEqual([6, 6, 6]);
+    expect(app.log.errors).toEqual([]);
+  });
+
   it('adds a marker 1.2 sizes above a long press at zoom 2, then its fault at the point; at 1.69 nothing, and no pan', async () => {
     await openDrawing(app, '12', '22');
     const page = app.page;

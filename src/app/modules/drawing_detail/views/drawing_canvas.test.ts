@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Marker } from '../../../data/models';
 import { paramMap, startDrawingScreen, type DrawingScreen } from '../controllers/test_support';
 import { DrawingCanvas } from './drawing_canvas';
+import { HIT_MARGIN } from './drawing_geometry';
 import { PerformanceHelpers } from './performance_helpers';
 
 /**
@@ -312,6 +313,31 @@ describe('drawing canvas tiles', () => {
     own.gestures.dragCancel!(markerKey('203'));
     expect(runFrames()).toEqual([1, 1, 1, 1]);
     expect(tiles.map(line)).toEqual(['1px', '1px', '1px', '1px']);
+    own.dispose();
+  });
+
+  it('gives the labels a new marker size at once, without a zoom step', async () => {
+    const frames: (() => void)[] = [];
+    const c = screen.controller;
+    const own = new DrawingCanvas(c, {
+      openOverlapDialog: overlapDialog,
+      frames: { request: (cb) => frames.push(cb), cancel: () => {} },
+    });
+    own.isMeasured.value = true;
+    own.tiles();
+    const tile = element();
+    own.registerPart([tile as unknown as HTMLElement], { left: 0, top: 0, right: 50, bottom: 50 });
+    const label = () => tile.props.get('--cv-label');
+    // at zoom 1 a label is a quarter of the marker size
+    expect(label()).toBe(`${c.labelSize}px`);
+    c.selectedMarker.value = screen.marker('203');
+    c.changeMarkerSize(48);
+    own.tiles();
+    while (frames.length > 0) frames.shift()!();
+    expect([label(), tile.props.get('--cv-label-hit')]).toEqual(['12px', `${12 + 2 * HIT_MARGIN}px`]);
+    // the zoom's own widths stay as they were
+    expect(tile.props.get('--cv-line')).toBe('2px');
+    await c.savesIdle();
     own.dispose();
   });
 });

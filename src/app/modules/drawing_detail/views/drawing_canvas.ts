@@ -214,6 +214,8 @@ export class DrawingCanvas {
   private widthsText = '';
   /** the zoom `widths` were worked out for */
   private styledScale = 1;
+  /** the label size `widths` were worked out for */
+  private styledLabelSize = 0;
   private restyleTimer: ReturnType<typeof setTimeout> | null = null;
   private restyleFrame: number | null = null;
   /** the timer of the fingers' holding still */
@@ -408,6 +410,7 @@ export class DrawingCanvas {
   private applyScaleStyles(): void {
     const s = this.scale;
     this.styledScale = s;
+    this.styledLabelSize = this.host.labelSize;
     const label = this.currentLabelSize;
     this.widths = {
       line: `${LINE_WIDTH / s}px`,
@@ -544,7 +547,8 @@ export class DrawingCanvas {
       h.labelSize,
     ].join(',');
     if (this.tileCache?.key !== key) {
-      if (!this.widthsText) this.applyScaleStyles();
+      // the labels take a new size at once (the markers' size found at the opening, or chosen)
+      if (!this.widthsText || this.styledLabelSize !== h.labelSize) this.applyScaleStyles();
       const tiles = buildTiles(h.markers.value, this.sceneOptions(), {
         width: h.imageWidth,
         height: h.imageHeight,
