@@ -276,11 +276,11 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
   it('after signing out and in again the project list’s menu offers no project’s entries; a refusal after the sign-out shows nothing', async () => {
     await signInToProjectList(app);
     const page = app.page;
-    // the photo list that the project's opening asks for is answered after the sign-out, when the
+    // the photo list that the project's opening asks for is taken up after the sign-out, when the
     // session has ended: its refusal must not put the expiry notice over the sign-in screen
     const PHOTO_LIST = '/vesk/picture_list';
     const asked = app.server.requestsTo(PHOTO_LIST).length;
-    app.server.fail(PHOTO_LIST, { kind: 'delay', ms: 2500 }, { times: 1 });
+    app.server.fail(PHOTO_LIST, { kind: 'wait' }, { times: 1 });
     const bar = (screen: string) => page.locator(`${screen} [data-testid="left-menu"]`);
     const openMenu = async (screen: string) => {
       await tap(app, bar(screen).locator('[data-testid="menu-profile"]'));
@@ -308,7 +308,8 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     );
     const login = page.locator('[data-route="/login"]');
     await login.locator('input[name="id"]').fill(TEST_EMAIL, { timeout: 20000 });
-    // the delayed list is refused now, the sign-in screen in front
+    // the held list is refused now, the sign-in screen in front
+    expect(app.server.releaseHeld(PHOTO_LIST)).toBe(1);
     await expect.poll(() => app.server.requestsTo(PHOTO_LIST)[asked].answered).toBe(true);
     await sleep(300);
     expect(await page.locator('.dialog-barrier').count()).toBe(0);

@@ -346,6 +346,16 @@ describe('failure injection', () => {
     expect(server.releaseHeld('/vesk/other')).toBe(0);
     expect(server.releaseHeld()).toBe(1);
     expect((await first).result.code).toBe(100);
+
+    // a waiting request is carried out only at its release, with the sessions of then
+    server.fail('/vesk/drawing_memo_submit', { kind: 'wait' }, { times: 1 });
+    const waiting = client.fetch('GET', '/vesk/drawing_memo_submit', memo('waited'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(stored('waited')).toBe(0);
+    server.expireSessions();
+    expect(server.releaseHeld('/vesk/drawing_memo_submit')).toBe(1);
+    expect(await (await waiting).text()).toBe(ACCESS_DENIED);
+    expect(stored('waited')).toBe(0);
   });
 });
 

@@ -72,7 +72,12 @@ export type Failure =
   /** Do what the request asks (an API request is stored), then drop the connection without an answer. */
   | { kind: 'drop' }
   /** Do what the request asks, and hold the answer until `releaseHeld` writes it (or the client gives up). */
-  | { kind: 'hold' };
+  | { kind: 'hold' }
+  /**
+   * Hold the request itself until `releaseHeld`, then do what it asks as it would have: its session
+   * is looked at then, so a sign-out meanwhile refuses it.
+   */
+  | { kind: 'wait' };
 
 export interface FailOptions {
   /** How many requests the failure applies to; every one until removed when absent. */
@@ -91,8 +96,9 @@ export interface RunningServer {
   fail(path: string, failure: Failure, options?: FailOptions): () => void;
   clearFailures(): void;
   /**
-   * Writes the answers that `{kind: 'hold'}` holds back (of one path, or all), in the order their
-   * requests came; gives how many were written (an answer whose client gave up is not counted).
+   * Writes the answers that `{kind: 'hold'}` holds back and lets the requests that `{kind: 'wait'}`
+   * holds go on (of one path, or all), in the order their requests came; gives how many were
+   * written or let go (one whose client gave up is not counted).
    */
   releaseHeld(path?: string): number;
   /** Expires every session: requests that need one get "Access Denied" until the next sign-in. */
@@ -204,7 +210,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   };
 
-  /** The answers held back by `{kind: 'hold'}`, to be written by `releaseHeld`. */
+  /** The answers held back by `{kind: 'hold'}` and the requests by `{kind: 'wait'}`, let go by `releaseHeld`. */
   const held: { path: string; write: () => boolean }[] = [];
 
   /** How an answer goes out: at once, never (the connection dropped after the work), or when released. */
@@ -303,6 +309,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           return;
         case 'delay':
           await new Promise((r) => setTimeout(r, failure.ms));
+          break;
+        case 'wait':
+          await new Promise<void>((resolve) =>
+            held.push({
+              path,
+              write: () => {
+                resolve();
+                return !res.destroyed;
+              },
+            }),
+          );
           break;
         case 'drop':
         case 'hold':
