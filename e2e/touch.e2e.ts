@@ -177,9 +177,12 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
       const at = await centre(button);
       // this dialog's own button: a second tap that reaches the page may open the same dialog again
       const shown = (await button.elementHandle())!;
-      await finger.tap(at);
+      // the second tap comes `delay` after the first one's lift, as a finger's does, however long
+      // a busy page takes to answer for the lift
+      await finger.down(at);
+      const lifted = finger.up();
       await sleep(delay);
-      await finger.tap(at);
+      await Promise.all([lifted, finger.tap(at)]);
       await dialogBarriersGone(app.page);
       await app.page.waitForFunction((el) => !el.isConnected, shown);
       const b = await below();
