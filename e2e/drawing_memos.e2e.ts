@@ -172,9 +172,7 @@ describe('drawing memos in Chromium', () => {
     await togglePen(page, true);
     const pins = await page.locator(`${CANVAS} [data-testid="memo-pin"]`).count();
     app.server.fail(SUBMIT, { kind: 'delay', ms: 1000 }, { times: 1 });
-    await finger.tap(await pagePoint(page, 0.2, 0.8));
-    await sleep(100);
-    await finger.tap(await pagePoint(page, 0.8, 0.8));
+    await finger.taps([await pagePoint(page, 0.2, 0.8), await pagePoint(page, 0.8, 0.8)], 100);
     await dialog(page).waitFor();
     await sleep(1200);
     expect(app.server.requestsTo(SUBMIT)).toHaveLength(1);

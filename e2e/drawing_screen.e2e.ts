@@ -77,9 +77,7 @@ describe('drawing screen in Chromium', () => {
     expect(await helpButton().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(ACCENT);
 
     const empty = await pagePoint(page, 0.45, 0.8);
-    await finger.tap(empty);
-    await sleep(60);
-    await finger.tap(empty);
+    await finger.taps([empty, empty], 60);
     await expect.poll(async () => (await canvasState(page)).camera).toEqual({ scale: 1, x: 0, y: 0 });
     await expect.poll(() => helpButton().getAttribute('data-edit')).toBe('false');
     expect(app.log.errors).toEqual([]);

@@ -186,6 +186,20 @@ export class Finger {
     await this.up();
   }
 
+  /**
+   * Taps at each point in turn, each `gap` ms after the lift before it was sent, as a finger's
+   * timing goes: a busy page that answers for a lift late does not stretch the gap.
+   */
+  async taps(points: { x: number; y: number }[], gap: number) {
+    const lifts: Promise<unknown>[] = [];
+    for (const [i, p] of points.entries()) {
+      if (i > 0) await sleep(gap);
+      await this.down(p);
+      lifts.push(this.up());
+    }
+    await Promise.all(lifts);
+  }
+
   async longPress(p: { x: number; y: number }, ms = 700) {
     await this.down(p);
     await sleep(ms);

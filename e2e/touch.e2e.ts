@@ -177,12 +177,7 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
       const at = await centre(button);
       // this dialog's own button: a second tap that reaches the page may open the same dialog again
       const shown = (await button.elementHandle())!;
-      // the second tap comes `delay` after the first one's lift, as a finger's does, however long
-      // a busy page takes to answer for the lift
-      await finger.down(at);
-      const lifted = finger.up();
-      await sleep(delay);
-      await Promise.all([lifted, finger.tap(at)]);
+      await finger.taps([at, at], delay);
       await dialogBarriersGone(app.page);
       await app.page.waitForFunction((el) => !el.isConnected, shown);
       const b = await below();
