@@ -1,8 +1,8 @@
 /**
  * By finger only (touch events over the remote debugging protocol, as on the tablet): the gallery's
  * delete panel, a second tap on the spot of a dialog's button as the dialog closes, the marker's
- * shape as its fault's photos come and go, the move hint over the top bar, and the project list's
- * menu after signing out and in again.
+ * shape as its fault's photos come and go, the move hint over the top bar, the project list's
+ * menu after signing out and in again, and a tap that comes a moment after a sideways swipe.
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -323,6 +323,52 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     expect(shown).toEqual(
       expect.arrayContaining(['menu-profile', 'menu-logout', 'menu-upload', 'menu-update-info']),
     );
+    expect(app.log.errors).toEqual([]);
+  });
+
+  it('a tap a moment after a sideways swipe counts: on the sign-in field, the menu’s entry and the photos’ arrow', async () => {
+    const page = app.page;
+    const finger = await Finger.on(page);
+    /** A quick finger: a swipe from `from` by `dx`, then a tap at `at` 80 ms after the lift. */
+    const swipeThenTap = async (from: { x: number; y: number }, dx: number, at: { x: number; y: number }) => {
+      await finger.down(from);
+      for (const f of [0.25, 0.5, 0.75, 1]) await finger.move({ x: from.x + dx * f, y: from.y });
+      const lift = finger.up();
+      await sleep(80);
+      await finger.tap(at);
+      await lift;
+    };
+
+    // the sign-in screen's slide show, then the e-mail field
+    await page.goto(`${app.server.url}/?app-test`);
+    const login = page.locator('[data-route="/login"]');
+    const field = login.locator('input[name="id"]');
+    await swipeThenTap(await centre(login.locator('[data-testid="slide-show"]')), -120, await centre(field));
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name))
+      .toBe('id');
+
+    // the open menu's strip dragged on, then an entry
+    await signInToProjectList(app);
+    await overlayGone(app);
+    const bar = page.locator(`${PROJECT_LIST} [data-testid="left-menu"]`);
+    await tap(app, bar.locator('[data-testid="menu-profile"]'));
+    await page.locator(`${PROJECT_LIST} [data-testid="left-menu"][data-open="true"]`).waitFor();
+    await settled(bar.locator('[data-testid="menu-items"]'));
+    const entry = await centre(bar.locator('[data-testid="menu-update-info"]'));
+    await swipeThenTap({ x: entry.x, y: entry.y - 60 }, 80, entry);
+    await page.locator('[data-testid="app-info-dialog"]').waitFor({ timeout: 5000 });
+
+    // the fault's photos swiped to the second, then the arrow to the third
+    await openDrawing(app, PROJECT, DRAWING);
+    await openFaultByFinger(app, '401', 'f410');
+    const box = panels(page).fault.locator('[data-testid="photo-box"]');
+    // (brought within the window first: the box is measured where it then stands)
+    const right = await centre(box.locator('[data-testid="slide-right"]'));
+    const at = (await box.boundingBox())!;
+    // (from left of the arrow)
+    await swipeThenTap({ x: at.x + at.width * 0.6, y: at.y + at.height / 2 }, -at.width * 0.5, right);
+    await expect.poll(() => box.getAttribute('data-index')).toBe('2');
     expect(app.log.errors).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { useContext, useRef, useState, type MouseEvent, type PointerEvent as Rea
 import type { Rx } from '../../platform/common/observable';
 import { useNavigator } from '../../platform/browser/host';
 import { useRx } from '../../platform/browser/react';
+import { useSidewaysMoves } from '../../platform/browser/sideways_moves';
 import type { Navigator } from '../../platform/common/navigator';
 import { registry } from '../../platform/common/registry';
 import { AppService } from '../data/services/app_service';
@@ -67,15 +68,19 @@ interface Drag {
 /**
  * Sideways drags over the strip: each move to the right opens the menu, each move to the left
  * closes it. A pointer that moves farther up or down first is a scroll, not a drag. The tap that
- * ends a drag is swallowed, so a drag that starts on an entry does not run it.
+ * ends a drag is swallowed, so a drag that starts on an entry does not run it; the drag's moves are
+ * the strip's own, so the tap after it is not lost (`keepSidewaysMoves`).
  */
 function useStripDrag(expanded: Rx<boolean>) {
+  const strip = useRef<HTMLElement>(null);
+  useSidewaysMoves(strip);
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);
   const end = () => {
     drag.current = null;
   };
   return {
+    ref: strip,
     onPointerDown(e: ReactPointerEvent<HTMLElement>) {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       swallowClick.current = false;

@@ -206,7 +206,14 @@ function DialogContent({ render }: { render: () => ReactNode }) {
 /** A finger's touch that ends on it makes no click (also when the barrier has gone meanwhile). */
 function swallowClicks(el: HTMLElement | null): void {
   // on the element itself: the touch's events still reach it once it has left the page
-  el?.addEventListener('touchend', (e) => e.preventDefault(), { passive: false });
+  // (a touch that the browser pans with ends uncancellable, and makes no click anyway)
+  el?.addEventListener(
+    'touchend',
+    (e) => {
+      if (e.cancelable) e.preventDefault();
+    },
+    { passive: false },
+  );
 }
 
 /**

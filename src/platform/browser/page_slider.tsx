@@ -2,7 +2,8 @@
  * A page slider: one page a view, side by side, with no wrap-around and no automatic turning. A
  * sideways swipe turns one page (the track follows the finger, written straight to the element);
  * a tap reports the page it landed on. Touches go through the one gesture recogniser; the browser
- * keeps vertical pans, so a slider inside a scrolling form does not stop the form.
+ * keeps vertical pans, so a slider inside a scrolling form does not stop the form, and a swipe's
+ * sideways moves are the slider's own, so a tap right after it is not lost (`keepSidewaysMoves`).
  *
  *   <PageSlider count={photos.length} index={index} onPageChanged={setIndex}
  *               renderPage={(i) => <Photo path={photos[i].file_path} />} />
@@ -15,6 +16,7 @@ import {
   type ReactNode,
 } from 'react';
 import { GestureRecognizer, type GesturePoint } from './gesture_recognizer';
+import { useSidewaysMoves } from './sideways_moves';
 
 /** The share of the slider's width a swipe must travel to turn the page. */
 export const SWIPE_SHARE = 0.2;
@@ -115,6 +117,7 @@ export function PageSlider({
     },
   });
   useEffect(() => () => recognizer.current?.reset(), []);
+  useSidewaysMoves(viewport);
   const toLocal = (e: ReactPointerEvent) => {
     const el = viewport.current!;
     const frame = localFrame(el);

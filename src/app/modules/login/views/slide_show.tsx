@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useSidewaysMoves } from '../../../../platform/browser/sideways_moves';
 import { PageDots } from '../../../widgets/page_dots';
 
 export const SLIDE_INTERVAL_MS = 4000;
@@ -27,6 +28,8 @@ export function SlideShow({
   const [turns, setTurns] = useState(0);
   const [backPending, setBackPending] = useState(false);
   const dragFrom = useRef<number | null>(null);
+  const show = useRef<HTMLDivElement>(null);
+  useSidewaysMoves(show);
   const index = count === 0 ? 0 : pos % count;
 
   useEffect(() => {
@@ -94,6 +97,7 @@ export function SlideShow({
   const slides = count > 1 ? [...images, images[0]] : images;
   return (
     <div
+      ref={show}
       data-testid="slide-show"
       data-index={index}
       onPointerDown={onPointerDown}
