@@ -2,13 +2,16 @@
  * By finger only (touch events over the remote debugging protocol, as on the tablet): the gallery's
  * delete panel, a second tap on the spot of a dialog's button as the dialog closes, the marker's
  * shape as its fault's photos come and go, the move hint over the top bar, the project list's
- * menu after signing out and in again, and a tap that comes a moment after a sideways swipe.
+ * menu after signing out and in again, a tap that comes a moment after a sideways swipe, and on a
+ * portrait window, where the root view is turned, the swipes, the menu's drag and the gallery's
+ * scrolling.
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DRAWING_SCREEN, Finger, makeProjectCurrent, openDrawing, setScale, sleep } from './drawing_session';
 import {
   FIXTURE_IMAGE,
+  GALLERY,
   galleryItem,
   openGalleryFromMenu,
   serverPhoto,
@@ -368,6 +371,85 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     const at = (await box.boundingBox())!;
     // (from left of the arrow)
     await swipeThenTap({ x: at.x + at.width * 0.6, y: at.y + at.height / 2 }, -at.width * 0.5, right);
+    await expect.poll(() => box.getAttribute('data-index')).toBe('2');
+    expect(app.log.errors).toEqual([]);
+  });
+});
+
+describe('by finger on a portrait window, where the root view is turned', () => {
+  const app = useServerAndBrowser({}, { viewport: { width: 800, height: 1280 } });
+  /** The window's move for a move along the turned layout (its x runs down the window). */
+  const onWindow = (at: { x: number; y: number }, layout: { x: number; y: number }) => ({
+    x: at.x - layout.y,
+    y: at.y + layout.x,
+  });
+  /** A finger's swipe along the layout from `from`, in four moves. */
+  const swipe = async (finger: Finger, from: { x: number; y: number }, layout: { x: number; y: number }) => {
+    await finger.down(from);
+    for (const f of [0.25, 0.5, 0.75, 1])
+      await finger.move(onWindow(from, { x: layout.x * f, y: layout.y * f }));
+    return finger.up();
+  };
+
+  it('the slide show and the fault photos turn by a swipe, the menu opens by a drag and the gallery scrolls under a finger on its photos', async () => {
+    for (let i = 0; i < 60; i++)
+      app.server.state.pictures.push(
+        serverPhoto(app, String(9000 + i), `2025020312${String(i).padStart(7, '0')}`, '12'),
+      );
+    const page = app.page;
+    const finger = await Finger.on(page);
+    // the sign-in screen's slide show turns by a swipe to the layout's left (at once: by itself it
+    // turns after 4 s)
+    await page.goto(`${app.server.url}/?app-test`);
+    expect(await page.locator('#root').evaluate((el) => getComputedStyle(el).transform)).not.toBe('none');
+    const show = page.locator('[data-route="/login"] [data-testid="slide-show"]');
+    await expect.poll(() => show.getAttribute('data-index')).toBe('0');
+    await swipe(finger, await centre(show), { x: -150, y: 0 });
+    await expect.poll(() => show.getAttribute('data-index'), { timeout: 1500 }).toBe('1');
+    await signInToProjectList(app);
+
+    // the menu's strip dragged to the layout's right opens the menu
+    await overlayGone(app);
+    const strip = page.locator(`${PROJECT_LIST} [data-testid="left-menu-strip"]`);
+    await swipe(finger, await centre(strip.locator('[data-testid="menu-profile"]')), { x: 120, y: 0 });
+    await page
+      .locator(`${PROJECT_LIST} [data-testid="left-menu"][data-open="true"]`)
+      .waitFor({ timeout: 5000 });
+    // and back to the layout's left closes it
+    await swipe(finger, await centre(strip.locator('[data-testid="menu-profile"]')), { x: -120, y: 0 });
+    await page
+      .locator(`${PROJECT_LIST} [data-testid="left-menu"][data-open="false"]`)
+      .waitFor({ timeout: 5000 });
+
+    // the gallery's list scrolls up the layout under a finger that lands on a photo
+    await openProjectAndReturn(app, '12');
+    await openGalleryFromMenu(app);
+    const list = page.locator(`${GALLERY}[aria-hidden="false"] [data-testid="gallery-sections"]`);
+    // (a photo the window shows: the helpers' scrolling into view goes along the window)
+    await galleryItem(app, '20250203120000005').waitFor();
+    const photo = await list.locator('[data-testid="gallery-thumb"]').evaluateAll((thumbs) => {
+      for (const thumb of thumbs) {
+        const r = thumb.getBoundingClientRect();
+        const at = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        if (at.x > 50 && at.x < innerWidth - 50 && at.y > 200 && at.y < innerHeight - 200) return at;
+      }
+      throw new Error('no photo in the middle of the window');
+    });
+    await swipe(finger, photo, { x: 0, y: -200 });
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
+
+    // a swipe along the fault photos turns the page, and the arrow tapped right after it counts
+    await openDrawing(app, PROJECT, DRAWING);
+    await openFaultByFinger(app, '401', 'f410');
+    const box = panels(page).fault.locator('[data-testid="photo-box"]');
+    const right = await centre(box.locator('[data-testid="slide-right"]'));
+    const size = await box.evaluate((el) => (el as HTMLElement).offsetWidth);
+    // (from left of the arrow, along the layout)
+    const middle = await centre(box);
+    await swipe(finger, onWindow(middle, { x: size * 0.1, y: 0 }), { x: -size * 0.5, y: 0 });
+    await expect.poll(() => box.getAttribute('data-index')).toBe('1');
+    await sleep(80);
+    await finger.tap(right);
     await expect.poll(() => box.getAttribute('data-index')).toBe('2');
     expect(app.log.errors).toEqual([]);
   });

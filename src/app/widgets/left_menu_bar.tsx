@@ -3,6 +3,7 @@ import type { Rx } from '../../platform/common/observable';
 import { useNavigator } from '../../platform/browser/host';
 import { useRx } from '../../platform/browser/react';
 import { useSidewaysMoves } from '../../platform/browser/sideways_moves';
+import { layoutPoint, PANS_VERTICALLY } from '../../platform/browser/system_ui';
 import type { Navigator } from '../../platform/common/navigator';
 import { registry } from '../../platform/common/registry';
 import { AppService } from '../data/services/app_service';
@@ -67,7 +68,8 @@ interface Drag {
 
 /**
  * Sideways drags over the strip: each move to the right opens the menu, each move to the left
- * closes it. A pointer that moves farther up or down first is a scroll, not a drag. The tap that
+ * closes it (along the layout, also on the turned root view). A pointer that moves farther up or
+ * down first is a scroll, not a drag. The tap that
  * ends a drag is swallowed, so a drag that starts on an entry does not run it; the drag's moves are
  * the strip's own, so the tap after it is not lost (`keepSidewaysMoves`).
  */
@@ -81,23 +83,26 @@ function useStripDrag(expanded: Rx<boolean>) {
   };
   return {
     ref: strip,
+    ...PANS_VERTICALLY,
     onPointerDown(e: ReactPointerEvent<HTMLElement>) {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       swallowClick.current = false;
+      const at = layoutPoint(e.currentTarget, e.clientX, e.clientY);
       drag.current = {
         pointerId: e.pointerId,
-        startX: e.clientX,
-        startY: e.clientY,
-        lastX: e.clientX,
+        startX: at.x,
+        startY: at.y,
+        lastX: at.x,
         dragging: false,
       };
     },
     onPointerMove(e: ReactPointerEvent<HTMLElement>) {
       const d = drag.current;
       if (!d || d.pointerId !== e.pointerId) return;
+      const at = layoutPoint(e.currentTarget, e.clientX, e.clientY);
       if (!d.dragging) {
-        const dx = Math.abs(e.clientX - d.startX);
-        const dy = Math.abs(e.clientY - d.startY);
+        const dx = Math.abs(at.x - d.startX);
+        const dy = Math.abs(at.y - d.startY);
         if (dy >= DRAG_SLOP && dy > dx) return end();
         if (dx < DRAG_SLOP) return;
         d.dragging = true;
@@ -112,8 +117,8 @@ function useStripDrag(expanded: Rx<boolean>) {
           }
         }
       }
-      const step = e.clientX - d.lastX;
-      d.lastX = e.clientX;
+      const step = at.x - d.lastX;
+      d.lastX = at.x;
       if (step !== 0) setOpen(expanded, step > 0);
     },
     onPointerUp: end,

@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { GestureRecognizer, type GesturePoint } from './gesture_recognizer';
 import { useSidewaysMoves } from './sideways_moves';
+import { isTurned, PANS_VERTICALLY } from './system_ui';
 
 /** The share of the slider's width a swipe must travel to turn the page. */
 export const SWIPE_SHARE = 0.2;
@@ -42,11 +43,8 @@ export interface PageSliderProps {
  */
 function localFrame(el: HTMLElement): { width: number; point(x: number, y: number): GesturePoint } {
   const box = el.getBoundingClientRect();
-  const turned =
-    el.offsetWidth !== el.offsetHeight &&
-    Math.abs(box.width - el.offsetHeight) < 1 &&
-    Math.abs(box.height - el.offsetWidth) < 1;
-  return turned
+  // (told by the root view, not by the element's size: a square slider looks the same either way)
+  return isTurned(el)
     ? { width: el.offsetWidth, point: (x, y) => ({ x: y - box.top, y: box.right - x }) }
     : { width: el.offsetWidth || box.width, point: (x, y) => ({ x: x - box.left, y: y - box.top }) };
 }
@@ -129,6 +127,7 @@ export function PageSlider({
   return (
     <div
       ref={viewport}
+      {...PANS_VERTICALLY}
       data-testid={testId}
       data-index={shown}
       onPointerDown={(e) => {

@@ -18,6 +18,7 @@
  */
 import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { GestureRecognizer, realClock, type GestureClock } from './gesture_recognizer';
+import { PANS_VERTICALLY } from './system_ui';
 
 export interface PressHandlers {
   onTap?(): void;
@@ -48,6 +49,8 @@ export interface PressProps {
   onTouchStart(e: TouchStartLike): void;
   onContextMenu(e: { preventDefault(): void }): void;
   onDragStart(e: { preventDefault(): void }): void;
+  /** the browser pans the list along the layout's vertical, also on the turned root view */
+  'data-pans': (typeof PANS_VERTICALLY)['data-pans'];
   style: CSSProperties;
 }
 
@@ -188,6 +191,7 @@ export function usePressGestures(handlers: PressHandlers): PressProps {
     onTouchStart: (e) => watch.start(e.target),
     onContextMenu: (e) => e.preventDefault(),
     onDragStart: (e) => e.preventDefault(),
+    ...PANS_VERTICALLY,
     style: PRESS_STYLE,
   };
 }

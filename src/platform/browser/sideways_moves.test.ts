@@ -46,6 +46,17 @@ describe('keepSidewaysMoves', () => {
     expect(moves.map(([x, y]) => send('touchmove', [[1, x, y]]))).toEqual(cancelled);
   });
 
+  it('judges along the layout: on the turned root view its sideways runs down the window', () => {
+    const { target, send } = element();
+    // the turned view's layout point of a window point (x down the window, y from its right)
+    keepSidewaysMoves(target, (x, y) => ({ x: y, y: 800 - x }));
+    send('touchstart', [[1, 100, 100]]);
+    expect(send('touchmove', [[1, 104, 150]])).toBe(true);
+    send('touchend', [[1, 104, 150]]);
+    send('touchstart', [[1, 100, 100]]);
+    expect(send('touchmove', [[1, 150, 104]])).toBe(false);
+  });
+
   it('leaves a move that cannot be cancelled any more (the browser pans) alone', () => {
     const { target, send } = element();
     keepSidewaysMoves(target);

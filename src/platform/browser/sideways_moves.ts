@@ -5,13 +5,16 @@
  * pans nothing there but ends in a fling of nothing: a tap within a moment of the lift only stops
  * that fling and makes no click, so the arrow or the menu entry tapped right after a swipe does
  * nothing. A touch that runs up or down is the browser's to pan, as before; once the browser
- * pans, its moves can no longer be cancelled and are left alone.
+ * pans, its moves can no longer be cancelled and are left alone. Sideways and up or down are the
+ * layout's: on the turned root view of a portrait window the layout's sideways runs down the
+ * window (the element also carries `PANS_VERTICALLY`, so that the browser's pan turns with it).
  *
  *   const slider = useRef<HTMLDivElement>(null);
  *   useSidewaysMoves(slider);
- *   <div ref={slider} style={{ touchAction: 'pan-y' }} onPointerMove={…} />
+ *   <div ref={slider} {...PANS_VERTICALLY} style={{ touchAction: 'pan-y' }} onPointerMove={…} />
  */
 import { useEffect, type RefObject } from 'react';
+import { layoutPoint } from './system_ui';
 
 /** What the moves' watch reads of a touch event. */
 export interface TouchLike {
@@ -26,14 +29,22 @@ export interface TouchTarget {
   removeEventListener(type: string, listener: (e: TouchLike) => void): void;
 }
 
-/** Watches the element's touches; gives the function that stops watching. */
-export function keepSidewaysMoves(el: TouchTarget): () => void {
-  /** where each finger on the element came down */
-  const starts = new Map<number, { x: number; y: number }>();
+type Point = { x: number; y: number };
+
+/**
+ * Watches the element's touches; gives the function that stops watching. `toLayout` gives a
+ * point of the window along the layout's axes (`layoutPoint`).
+ */
+export function keepSidewaysMoves(
+  el: TouchTarget,
+  toLayout: (x: number, y: number) => Point = (x, y) => ({ x, y }),
+): () => void {
+  /** where each finger on the element came down, along the layout's axes */
+  const starts = new Map<number, Point>();
   const start = (e: TouchLike) => {
     for (let i = 0; i < e.changedTouches.length; i++) {
       const t = e.changedTouches[i];
-      starts.set(t.identifier, { x: t.clientX, y: t.clientY });
+      starts.set(t.identifier, toLayout(t.clientX, t.clientY));
     }
   };
   const move = (e: TouchLike) => {
@@ -41,7 +52,9 @@ export function keepSidewaysMoves(el: TouchTarget): () => void {
     for (let i = 0; i < e.changedTouches.length; i++) {
       const t = e.changedTouches[i];
       const from = starts.get(t.identifier);
-      if (from && Math.abs(t.clientX - from.x) > Math.abs(t.clientY - from.y)) {
+      if (!from) continue;
+      const at = toLayout(t.clientX, t.clientY);
+      if (Math.abs(at.x - from.x) > Math.abs(at.y - from.y)) {
         e.preventDefault();
         return;
       }
@@ -67,6 +80,8 @@ export function keepSidewaysMoves(el: TouchTarget): () => void {
 export function useSidewaysMoves(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const el = ref.current;
-    return el ? keepSidewaysMoves(el as unknown as TouchTarget) : undefined;
+    return el
+      ? keepSidewaysMoves(el as unknown as TouchTarget, (x, y) => layoutPoint(el, x, y))
+      : undefined;
   }, [ref]);
 }

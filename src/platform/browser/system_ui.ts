@@ -49,6 +49,29 @@ export function isRotated(root: HTMLElement, win: Window = window): boolean {
   return root.classList.contains(LANDSCAPE_FALLBACK_CLASS) && win.innerHeight > win.innerWidth;
 }
 
+/** True when `el` lies in a root view that the rotation fallback turns right now. */
+export function isTurned(el: Element, win: Window = window): boolean {
+  const root = el.closest(`.${LANDSCAPE_FALLBACK_CLASS}`);
+  return root instanceof HTMLElement && isRotated(root, win);
+}
+
+/**
+ * A point of the window (client coordinates) along the axes of the layout that `el` lies in: on
+ * the turned root view the layout's x runs down the window and its y from the window's right to
+ * its left. Differences of such points are moves as the layout sees them.
+ */
+export function layoutPoint(el: Element, x: number, y: number, win: Window = window): { x: number; y: number } {
+  return isTurned(el, win) ? { x: y, y: win.innerWidth - x } : { x, y };
+}
+
+/**
+ * What an element that lets the browser pan only along the layout's vertical carries beside its
+ * `touch-action: pan-y`. The browser reads the pan's direction on the window, so on the turned
+ * root view, where the layout's vertical is the window's horizontal, the fallback's style sheet
+ * gives such an element `pan-x` instead: a list of pressable photos still scrolls by finger.
+ */
+export const PANS_VERTICALLY = { 'data-pans': 'vertically' } as const;
+
 /** The size the landscape layout gets: the window's, swapped while the fallback turns the root view. */
 export function landscapeViewport(
   root: HTMLElement,

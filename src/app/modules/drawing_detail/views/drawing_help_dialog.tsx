@@ -5,6 +5,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { useCloseDialog } from '../../../../platform/browser/host';
 import { useScreen } from '../../../../platform/browser/react';
+import { isTurned } from '../../../../platform/browser/system_ui';
 import type { Navigator } from '../../../../platform/common/navigator';
 import { AppColors } from '../../../constant/colors';
 import { clearScreenFocus } from '../../../utils/view_handles';
@@ -38,13 +39,7 @@ export function DrawingHelpDialog() {
     const dx = e.clientX - s.x;
     const dy = e.clientY - s.y;
     // on a portrait window the root view is turned by 90°: the pages' direction is the window's y
-    const el = e.currentTarget as HTMLElement;
-    const box = el.getBoundingClientRect();
-    const turned =
-      el.offsetWidth !== el.offsetHeight &&
-      Math.abs(box.width - el.offsetHeight) < 1 &&
-      Math.abs(box.height - el.offsetWidth) < 1;
-    const [ax, cross] = turned ? [dy, dx] : [dx, dy];
+    const [ax, cross] = isTurned(e.currentTarget) ? [dy, dx] : [dx, dy];
     const along = Math.abs(ax) >= Math.abs(cross) ? ax : 0;
     if (Math.abs(along) >= SWIPE_DISTANCE) {
       setPage((p) => Math.max(0, Math.min(HELP_IMAGES.length - 1, p + (along < 0 ? 1 : -1))));

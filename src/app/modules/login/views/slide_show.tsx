@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useSidewaysMoves } from '../../../../platform/browser/sideways_moves';
+import { layoutPoint, PANS_VERTICALLY } from '../../../../platform/browser/system_ui';
 import { PageDots } from '../../../widgets/page_dots';
 
 export const SLIDE_INTERVAL_MS = 4000;
@@ -80,8 +81,9 @@ export function SlideShow({
     setPos((p) => Math.max(0, Math.min(count, p + step)));
   };
 
+  // along the layout, also on the turned root view
   const onPointerDown = (e: PointerEvent) => {
-    dragFrom.current = e.clientX;
+    dragFrom.current = layoutPoint(e.currentTarget, e.clientX, e.clientY).x;
     setTouched(true);
   };
   const onPointerEnd = (e: PointerEvent) => {
@@ -89,7 +91,7 @@ export function SlideShow({
     dragFrom.current = null;
     setTouched(false);
     if (from === null) return;
-    const dx = e.clientX - from;
+    const dx = layoutPoint(e.currentTarget, e.clientX, e.clientY).x - from;
     if (dx <= -SWIPE_PX) turn(1);
     else if (dx >= SWIPE_PX) turn(-1);
   };
@@ -98,6 +100,7 @@ export function SlideShow({
   return (
     <div
       ref={show}
+      {...PANS_VERTICALLY}
       data-testid="slide-show"
       data-index={index}
       onPointerDown={onPointerDown}
