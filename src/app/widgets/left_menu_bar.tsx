@@ -217,7 +217,6 @@ export function LeftMenuBar({ service: given }: LeftMenuBarProps = {}) {
           background: AppColors.accent,
           overflowX: 'hidden',
           overflowY: 'auto',
-          touchAction: 'pan-y',
         }}
       >
         <div

@@ -145,7 +145,6 @@ export function PageSlider({
         width: '100%',
         height: '100%',
         overflow: 'hidden',
-        touchAction: 'pan-y',
         userSelect: 'none',
       }}
     >

@@ -4,7 +4,7 @@
  *   const press = usePressGestures({ onTap: open, onLongPress: showMenu });
  *   <div {...press} />
  *
- * The list keeps scrolling: the element lets the browser pan vertically (`touch-action: pan-y`), and
+ * The list keeps scrolling: the element lets the browser pan vertically (`PANS_VERTICALLY`), and
  * the browser's take-over (`pointercancel`), a pointer that leaves the element or moves past the
  * slop end the press without a tap. A long press (held still for `LONG_PRESS_MS`) suppresses the
  * browser's context menu, image drag and text selection, and no tap follows it: neither ours nor
@@ -55,7 +55,6 @@ export interface PressProps {
 }
 
 export const PRESS_STYLE: CSSProperties = {
-  touchAction: 'pan-y',
   userSelect: 'none',
   WebkitUserSelect: 'none',
   WebkitTouchCallout: 'none',

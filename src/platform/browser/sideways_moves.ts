@@ -1,17 +1,17 @@
 /**
  * An element that takes sideways swipes itself and leaves the browser only vertical pans
- * (`touch-action: pan-y`: a page slider, a strip dragged open) cancels the moves of a touch that
+ * (`PANS_VERTICALLY`: a page slider, a strip dragged open) cancels the moves of a touch that
  * runs farther sideways than up or down. Left to the browser, those moves start its own pan, which
  * pans nothing there but ends in a fling of nothing: a tap within a moment of the lift only stops
  * that fling and makes no click, so the arrow or the menu entry tapped right after a swipe does
  * nothing. A touch that runs up or down is the browser's to pan, as before; once the browser
  * pans, its moves can no longer be cancelled and are left alone. Sideways and up or down are the
  * layout's: on the turned root view of a portrait window the layout's sideways runs down the
- * window (the element also carries `PANS_VERTICALLY`, so that the browser's pan turns with it).
+ * window, where the browser's pan turns with it.
  *
  *   const slider = useRef<HTMLDivElement>(null);
  *   useSidewaysMoves(slider);
- *   <div ref={slider} {...PANS_VERTICALLY} style={{ touchAction: 'pan-y' }} onPointerMove={…} />
+ *   <div ref={slider} {...PANS_VERTICALLY} onPointerMove={…} />
  */
 import { useEffect, type RefObject } from 'react';
 import { layoutPoint } from './system_ui';
@@ -80,8 +80,6 @@ export function keepSidewaysMoves(
 export function useSidewaysMoves(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const el = ref.current;
-    return el
-      ? keepSidewaysMoves(el as unknown as TouchTarget, (x, y) => layoutPoint(el, x, y))
-      : undefined;
+    return el ? keepSidewaysMoves(el as unknown as TouchTarget, (x, y) => layoutPoint(el, x, y)) : undefined;
   }, [ref]);
 }

@@ -60,15 +60,21 @@ export function isTurned(el: Element, win: Window = window): boolean {
  * the turned root view the layout's x runs down the window and its y from the window's right to
  * its left. Differences of such points are moves as the layout sees them.
  */
-export function layoutPoint(el: Element, x: number, y: number, win: Window = window): { x: number; y: number } {
+export function layoutPoint(
+  el: Element,
+  x: number,
+  y: number,
+  win: Window = window,
+): { x: number; y: number } {
   return isTurned(el, win) ? { x: y, y: win.innerWidth - x } : { x, y };
 }
 
 /**
- * What an element that lets the browser pan only along the layout's vertical carries beside its
- * `touch-action: pan-y`. The browser reads the pan's direction on the window, so on the turned
- * root view, where the layout's vertical is the window's horizontal, the fallback's style sheet
- * gives such an element `pan-x` instead: a list of pressable photos still scrolls by finger.
+ * What an element carries that lets the browser pan only along the layout's vertical (a list's
+ * pressable item, a slider inside a scrolling form): the style sheet gives it `touch-action: pan-y`.
+ * The browser reads the pan's direction on the window, so on the turned root view, where the
+ * layout's vertical is the window's horizontal, it gets `pan-x` instead, and a list of pressable
+ * photos still scrolls by finger.
  */
 export const PANS_VERTICALLY = { 'data-pans': 'vertically' } as const;
 

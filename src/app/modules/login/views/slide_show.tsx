@@ -114,7 +114,6 @@ export function SlideShow({
         width: '100%',
         height: '100%',
         overflow: 'hidden',
-        touchAction: 'pan-y',
       }}
     >
       <div
