@@ -329,7 +329,7 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     expect(app.log.errors).toEqual([]);
   });
 
-  it('a tap a moment after a sideways swipe counts: on the sign-in field, the menu’s entry and the photos’ arrow', async () => {
+  it('a tap a moment after a sideways swipe counts: on the sign-in field, the menu’s entry and the photos’ arrow; a tap that drifts is a tap', async () => {
     const page = app.page;
     const finger = await Finger.on(page);
     /** A quick finger: a swipe from `from` by `dx`, then a tap at `at` 80 ms after the lift. */
@@ -361,6 +361,16 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     const entry = await centre(bar.locator('[data-testid="menu-update-info"]'));
     await swipeThenTap({ x: entry.x, y: entry.y - 60 }, 80, entry);
     await page.locator('[data-testid="app-info-dialog"]').waitFor({ timeout: 5000 });
+    // (closed again by the back key)
+    await page.evaluate(() => window.__app.navigator.back());
+    await page.locator('[data-testid="app-info-dialog"]').waitFor({ state: 'detached' });
+    await dialogBarriersGone(page);
+    // a gloved finger's tap drifts: 14 px sideways is still a tap on the entry, not a drag of the menu
+    await finger.down(entry);
+    for (const dx of [5, 10, 14]) await finger.move({ x: entry.x + dx, y: entry.y + 1 });
+    await finger.up();
+    await page.locator('[data-testid="app-info-dialog"]').waitFor({ timeout: 5000 });
+    expect(await bar.getAttribute('data-open')).toBe('true');
 
     // the fault's photos swiped to the second, then the arrow to the third
     await openDrawing(app, PROJECT, DRAWING);

@@ -168,6 +168,20 @@ describe('LeftMenuBar open and closed', () => {
     expect(service.leftBarExpanded.value).toBe(false);
   });
 
+  it('takes a tap that drifts as far as a tap may (a gloved finger) as a tap on the entry', () => {
+    const service = fakeService({ projectOpen: true });
+    setup(service);
+    const camera = screen.getByTestId('menu-camera');
+    act(() => {
+      fireEvent.pointerDown(camera, { pointerId: 1, clientX: 20, clientY: 300 });
+      fireEvent.pointerMove(camera, { pointerId: 1, clientX: 34, clientY: 301 });
+      fireEvent.pointerUp(camera, { pointerId: 1, clientX: 34, clientY: 301 });
+      fireEvent.click(camera);
+    });
+    expect(service.leftBarExpanded.value).toBe(false);
+    expect(service.cameraSelected).toHaveBeenCalledTimes(1);
+  });
+
   it('follows the shared flag, as every screen bar does, and toggles on a profile tap', () => {
     const service = fakeService();
     setup(service);

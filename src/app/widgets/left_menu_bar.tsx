@@ -1,6 +1,7 @@
 import { useContext, useRef, useState, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Rx } from '../../platform/common/observable';
 import { useNavigator } from '../../platform/browser/host';
+import { TOUCH_SLOP } from '../../platform/browser/gesture_recognizer';
 import { useRx } from '../../platform/browser/react';
 import { useSidewaysMoves } from '../../platform/browser/sideways_moves';
 import { layoutPoint, PANS_VERTICALLY } from '../../platform/browser/system_ui';
@@ -31,8 +32,11 @@ export const MENU_CLOSED_WIDTH = 64;
 export const MENU_OPEN_WIDTH = 240;
 /** The shade over the rest of the screen while the menu is open. */
 export const MENU_SCRIM_COLOR = 'rgba(0,0,0,0.38)';
-/** How far a pointer must move sideways before the strip takes it as a drag. */
-const DRAG_SLOP = 10;
+/**
+ * How far a pointer must move sideways before the strip takes it as a drag: as far as a tap may
+ * drift (a gloved finger's does), so that a tap on an entry runs it rather than moving the menu.
+ */
+const DRAG_SLOP = TOUCH_SLOP;
 
 /** The members of the menu's service that `AppService` has so far; those must fit the menu's view of them. */
 type AppServiceMembers = Extract<keyof LeftMenuService, keyof AppService>;
