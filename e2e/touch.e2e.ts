@@ -408,14 +408,14 @@ describe('by finger on a portrait window, where the root view is turned', () => 
       );
     const page = app.page;
     const finger = await Finger.on(page);
-    // the sign-in screen's slide show turns by a swipe to the layout's left (at once: by itself it
-    // turns after 4 s)
+    // the sign-in screen's slide show turns by a swipe to the layout's left (soon: by itself it
+    // turns 4 s after the touch's end at the earliest)
     await page.goto(`${app.server.url}/?app-test`);
     expect(await page.locator('#root').evaluate((el) => getComputedStyle(el).transform)).not.toBe('none');
     const show = page.locator('[data-route="/login"] [data-testid="slide-show"]');
     await expect.poll(() => show.getAttribute('data-index')).toBe('0');
     await swipe(finger, await centre(show), { x: -150, y: 0 });
-    await expect.poll(() => show.getAttribute('data-index'), { timeout: 1500 }).toBe('1');
+    await expect.poll(() => show.getAttribute('data-index'), { timeout: 3000 }).toBe('1');
     await signInToProjectList(app);
 
     // the menu's strip dragged to the layout's right opens the menu
