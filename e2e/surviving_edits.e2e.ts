@@ -206,12 +206,21 @@ describe.each(TABLET_VIEWPORTS)('edits that survive the site, by finger at $name
     await expect
       .poll(() => liveOf('faults').filter((f) => f.group_fid === 'f211').length, { timeout: 15000 })
       .toBe(2);
+    // the drawing is loaded again after the lost answer (on a slow tablet and network well after the
+    // write): once that answer is in, the clone is on the screen once, and stays so
+    await expect
+      .poll(() => app.server.requestsTo('/vesk/marker_list').filter((r) => r.answered).length, {
+        timeout: 15000,
+      })
+      .toBe(3);
+    const onScreen = () =>
+      page.evaluate(
+        () => window.__app.drawingController()!.allFaults.filter((f) => f.group_fid === 'f211').length,
+      );
+    await expect.poll(onScreen).toBe(2);
     await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
     await sleep(500);
-    const onScreen = await page.evaluate(
-      () => window.__app.drawingController()!.allFaults.filter((f) => f.group_fid === 'f211').length,
-    );
-    expect(onScreen).toBe(2);
+    expect(await onScreen()).toBe(2);
     expect(app.server.requestsTo('/vesk/marker_list')).toHaveLength(3);
     expect(await run.toasts()).not.toContain('결함을 저장하지 못했습니다.');
   });
