@@ -200,6 +200,19 @@ export class Finger {
     await Promise.all(lifts);
   }
 
+  /**
+   * A swipe from `from` by `by` (on the window) in four moves, then the lift; gives the lift as
+   * sent, so that a next touch can be timed from it, as a finger's is.
+   */
+  async swipe(
+    from: { x: number; y: number },
+    by: { x: number; y: number },
+  ): Promise<{ lift: Promise<unknown> }> {
+    await this.down(from);
+    for (const f of [0.25, 0.5, 0.75, 1]) await this.move({ x: from.x + by.x * f, y: from.y + by.y * f });
+    return { lift: this.up() };
+  }
+
   async longPress(p: { x: number; y: number }, ms = 700) {
     await this.down(p);
     await sleep(ms);

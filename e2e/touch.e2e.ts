@@ -334,9 +334,7 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     const finger = await Finger.on(page);
     /** A quick finger: a swipe from `from` by `dx`, then a tap at `at` 80 ms after the lift. */
     const swipeThenTap = async (from: { x: number; y: number }, dx: number, at: { x: number; y: number }) => {
-      await finger.down(from);
-      for (const f of [0.25, 0.5, 0.75, 1]) await finger.move({ x: from.x + dx * f, y: from.y });
-      const lift = finger.up();
+      const { lift } = await finger.swipe(from, { x: dx, y: 0 });
       await sleep(80);
       await finger.tap(at);
       await lift;
@@ -389,17 +387,10 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
 describe('by finger on a portrait window, where the root view is turned', () => {
   const app = useServerAndBrowser({}, { viewport: { width: 800, height: 1280 } });
   /** The window's move for a move along the turned layout (its x runs down the window). */
-  const onWindow = (at: { x: number; y: number }, layout: { x: number; y: number }) => ({
-    x: at.x - layout.y,
-    y: at.y + layout.x,
-  });
-  /** A finger's swipe along the layout from `from`, in four moves. */
-  const swipe = async (finger: Finger, from: { x: number; y: number }, layout: { x: number; y: number }) => {
-    await finger.down(from);
-    for (const f of [0.25, 0.5, 0.75, 1])
-      await finger.move(onWindow(from, { x: layout.x * f, y: layout.y * f }));
-    return finger.up();
-  };
+  const onWindow = (layout: { x: number; y: number }) => ({ x: -layout.y, y: layout.x });
+  /** A finger's swipe along the layout from `from`. */
+  const swipe = async (finger: Finger, from: { x: number; y: number }, layout: { x: number; y: number }) =>
+    (await finger.swipe(from, onWindow(layout))).lift;
 
   it('the slide show and the fault photos turn by a swipe, the menu opens by a drag and the gallery scrolls under a finger on its photos', async () => {
     for (let i = 0; i < 60; i++)
@@ -456,7 +447,8 @@ describe('by finger on a portrait window, where the root view is turned', () => 
     const size = await box.evaluate((el) => (el as HTMLElement).offsetWidth);
     // (from left of the arrow, along the layout)
     const middle = await centre(box);
-    await swipe(finger, onWindow(middle, { x: size * 0.1, y: 0 }), { x: -size * 0.5, y: 0 });
+    const from = onWindow({ x: size * 0.1, y: 0 });
+    await swipe(finger, { x: middle.x + from.x, y: middle.y + from.y }, { x: -size * 0.5, y: 0 });
     await expect.poll(() => box.getAttribute('data-index')).toBe('1');
     await sleep(80);
     await finger.tap(right);

@@ -17,7 +17,7 @@ import {
 } from 'react';
 import { GestureRecognizer, type GesturePoint } from './gesture_recognizer';
 import { useSidewaysMoves } from './sideways_moves';
-import { isTurned, PANS_VERTICALLY } from './system_ui';
+import { isTurned, layoutPoint, PANS_VERTICALLY } from './system_ui';
 
 /** The share of the slider's width a swipe must travel to turn the page. */
 export const SWIPE_SHARE = 0.2;
@@ -43,10 +43,16 @@ export interface PageSliderProps {
  */
 function localFrame(el: HTMLElement): { width: number; point(x: number, y: number): GesturePoint } {
   const box = el.getBoundingClientRect();
-  // (told by the root view, not by the element's size: a square slider looks the same either way)
-  return isTurned(el)
-    ? { width: el.offsetWidth, point: (x, y) => ({ x: y - box.top, y: box.right - x }) }
-    : { width: el.offsetWidth || box.width, point: (x, y) => ({ x: x - box.left, y: y - box.top }) };
+  // the element's own top left corner: on the turned view it stands at its box's top right
+  const turned = isTurned(el);
+  const origin = layoutPoint(el, turned ? box.right : box.left, box.top);
+  return {
+    width: el.offsetWidth || box.width,
+    point: (x, y) => {
+      const at = layoutPoint(el, x, y);
+      return { x: at.x - origin.x, y: at.y - origin.y };
+    },
+  };
 }
 
 export function PageSlider({

@@ -5,7 +5,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { useCloseDialog } from '../../../../platform/browser/host';
 import { useScreen } from '../../../../platform/browser/react';
-import { isTurned } from '../../../../platform/browser/system_ui';
+import { layoutPoint } from '../../../../platform/browser/system_ui';
 import type { Navigator } from '../../../../platform/common/navigator';
 import { AppColors } from '../../../constant/colors';
 import { clearScreenFocus } from '../../../utils/view_handles';
@@ -28,19 +28,19 @@ export function DrawingHelpDialog() {
   const screen = useScreen();
   const [page, setPage] = useState(0);
   const start = useRef<{ id: number; x: number; y: number } | null>(null);
+  // along the layout, also on the turned root view
   const onDown = (e: PointerEvent) => {
-    start.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+    start.current = { id: e.pointerId, ...layoutPoint(e.currentTarget, e.clientX, e.clientY) };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onUp = (e: PointerEvent) => {
     const s = start.current;
     start.current = null;
     if (!s || s.id !== e.pointerId) return;
-    const dx = e.clientX - s.x;
-    const dy = e.clientY - s.y;
-    // on a portrait window the root view is turned by 90°: the pages' direction is the window's y
-    const [ax, cross] = isTurned(e.currentTarget) ? [dy, dx] : [dx, dy];
-    const along = Math.abs(ax) >= Math.abs(cross) ? ax : 0;
+    const at = layoutPoint(e.currentTarget, e.clientX, e.clientY);
+    const dx = at.x - s.x;
+    const dy = at.y - s.y;
+    const along = Math.abs(dx) >= Math.abs(dy) ? dx : 0;
     if (Math.abs(along) >= SWIPE_DISTANCE) {
       setPage((p) => Math.max(0, Math.min(HELP_IMAGES.length - 1, p + (along < 0 ? 1 : -1))));
       return;
