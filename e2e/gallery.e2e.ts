@@ -14,7 +14,7 @@ import {
 } from './gallery_session';
 import { Finger } from './drawing_session';
 import { dialogBarriersGone, useServerAndBrowser, type AppSession } from './harness';
-import { openProjectAndReturn, signInToProjectList } from './menu_session';
+import { menu, openProjectAndReturn, signInToProjectList } from './menu_session';
 
 const PROJECT = '12';
 
@@ -209,6 +209,29 @@ describe('the gallery', () => {
     await app.page.keyboard.press('Escape');
     await app.page.keyboard.press('Escape');
     await expect.poll(title).toBe('계단실 ( 821 )');
+  });
+
+  it('a gloved finger that bounces on the menu’s gallery icon opens one gallery; the icon on the gallery opens no second one', async () => {
+    await signInToProjectList(app);
+    await openProjectAndReturn(app, PROJECT);
+    const page = app.page;
+    const pages = () =>
+      page.evaluate(() => window.__app.navigator.entries.flatMap((e) => (e.kind === 'page' ? [e.name] : [])));
+    // the closed strip's icon stands at the same place on the gallery's own strip
+    const box = (await menu(app).entry('menu-gallery').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const finger = await Finger.on(page);
+    await finger.taps([at, { x: at.x + 3, y: at.y + 2 }], 120);
+    await page.locator(`${GALLERY}[aria-hidden="false"]`).waitFor();
+    await page.waitForTimeout(500);
+    expect(await pages()).toEqual(['/project-list', '/project-gallery']);
+    // on the gallery the icon merges the server's photos again and stays there
+    const merges = app.server.requestsTo('/vesk/picture_list').length;
+    await finger.tap(at);
+    await expect.poll(() => app.server.requestsTo('/vesk/picture_list').length).toBeGreaterThan(merges);
+    expect(await pages()).toEqual(['/project-list', '/project-gallery']);
+    await page.keyboard.press('Escape');
+    await expect.poll(pages).toEqual(['/project-list']);
   });
 });
 

@@ -154,6 +154,22 @@ describe('navigation actions', () => {
     expect(t.app.leftBarExpanded.value).toBe(false);
   });
 
+  it('the gallery entry on the gallery merges again and stacks no second gallery; over a photo it opens one', () => {
+    const pages = () => t.nav.entries.map((e) => (e.kind === 'page' ? e.name : 'dialog'));
+    t.app.onTapGallery();
+    t.app.onTapGallery();
+    expect(pages()).toEqual([Routes.PROJECT_LIST, Routes.PROJECT_GALLERY]);
+    expect(t.gallery.fetchGalleryPictures).toHaveBeenCalledTimes(2);
+    void t.nav.toNamed(Routes.CHECK_IMAGE);
+    t.app.onTapGallery();
+    expect(pages()).toEqual([
+      Routes.PROJECT_LIST,
+      Routes.PROJECT_GALLERY,
+      Routes.CHECK_IMAGE,
+      Routes.PROJECT_GALLERY,
+    ]);
+  });
+
   it('the toggle opens and closes the menu', () => {
     t.app.toggleLeftBarCollapsed();
     expect(t.app.leftBarExpanded.value).toBe(true);

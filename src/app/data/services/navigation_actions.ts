@@ -72,10 +72,16 @@ export class NavigationActions {
     void this.platform.navigator.offAllNamed(Routes.PROJECT_LIST);
   }
 
-  /** The menu's "갤러리": opens the gallery, then merges the project's photos from the server. */
+  /**
+   * The menu's "갤러리": opens the gallery, then merges the project's photos from the server. On the
+   * gallery itself it only merges: the closed strip's icon stands at the same place on every screen,
+   * so a gloved finger's bounce on it would otherwise stack a second gallery on the first.
+   */
   onTapGallery(): void {
     this.host.leftBarExpanded.value = false;
-    void this.platform.navigator.toNamed(Routes.PROJECT_GALLERY, this.host.currentProject);
+    const navigator = this.platform.navigator;
+    if (navigator.currentRoute !== Routes.PROJECT_GALLERY)
+      void navigator.toNamed(Routes.PROJECT_GALLERY, this.host.currentProject);
     this.host.galleryService
       .fetchGalleryPictures()
       .catch((error: unknown) => logError(error, 'LocalGalleryDataService.fetchGalleryPictures'));
