@@ -31,7 +31,8 @@ describe('page transitions', () => {
     const splash = app.page.locator('[data-route="/splash"]').first();
     await splash.waitFor({ state: 'attached', timeout: 15000 });
     const animation = () => splash.evaluate((el) => getComputedStyle(el).animationName);
-    expect(await animation()).toBe('none');
+    // (standing at once, but taking no touch while it comes, as the sliding page)
+    expect(await animation()).toBe('page-settle');
     await app.page.emulateMedia({ reducedMotion: 'no-preference' });
     expect(await animation()).toBe('page-slide-fade-in');
   });

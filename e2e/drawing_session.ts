@@ -5,7 +5,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import type { AppHook } from '../src/app/test_hook_modules';
-import type { AppSession } from './harness';
+import { pagesStand, type AppSession } from './harness';
 import { signInToProjectList } from './menu_session';
 
 declare global {
@@ -163,13 +163,22 @@ export async function composeSyllable(
 
 /** One finger on the touch screen. */
 export class Finger {
-  constructor(private readonly cdp: CDPSession) {}
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly page: Page,
+  ) {}
 
   static async on(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
+    return new Finger(await page.context().newCDPSession(page), page);
   }
 
-  down(p: { x: number; y: number }) {
+  /** Comes down once the pages stand (see `pagesStand`). */
+  async down(p: { x: number; y: number }) {
+    await pagesStand(this.page);
+    return this.touchStart(p);
+  }
+
+  private touchStart(p: { x: number; y: number }) {
     return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...p, id: 1 }] });
   }
 
@@ -188,13 +197,14 @@ export class Finger {
 
   /**
    * Taps at each point in turn, each `gap` ms after the lift before it was sent, as a finger's
-   * timing goes: a busy page that answers for a lift late does not stretch the gap.
+   * timing goes: a busy page that answers for a lift late does not stretch the gap, nor does a
+   * page that the first tap brought and that is still coming.
    */
   async taps(points: { x: number; y: number }[], gap: number) {
     const lifts: Promise<unknown>[] = [];
     for (const [i, p] of points.entries()) {
       if (i > 0) await sleep(gap);
-      await this.down(p);
+      await (i === 0 ? this.down(p) : this.touchStart(p));
       lifts.push(this.up());
     }
     await Promise.all(lifts);

@@ -274,3 +274,14 @@ export function usePersistentServerAndBrowser(serverOptions: ServerOptions = {})
 export async function dialogBarriersGone(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-testid="dialog-leaving"]'));
 }
+
+/**
+ * Waits until no page is still coming: a page takes no touch while it slides in (or, with motion
+ * reduced, for the same moment after it appears), which a person's eye waits out and a script
+ * would not.
+ */
+export async function pagesStand(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.page')].every((p) => p.getAnimations().length === 0),
+  );
+}

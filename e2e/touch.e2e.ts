@@ -2,9 +2,9 @@
  * By finger only (touch events over the remote debugging protocol, as on the tablet): the gallery's
  * delete panel, a second tap on the spot of a dialog's button as the dialog closes, the marker's
  * shape as its fault's photos come and go, the move hint over the top bar, the project list's
- * menu after signing out and in again, a tap that comes a moment after a sideways swipe, and on a
- * portrait window, where the root view is turned, the swipes, the menu's drag and the gallery's
- * scrolling.
+ * menu after signing out and in again, a tap that comes a moment after a sideways swipe, a finger
+ * that bounces onto the page its tap opened, and on a portrait window, where the root view is
+ * turned, the swipes, the menu's drag and the gallery's scrolling.
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -382,6 +382,29 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     await expect.poll(() => box.getAttribute('data-index')).toBe('2');
     expect(app.log.errors).toEqual([]);
   });
+
+  it('a gloved finger that bounces on a project’s cover opens the project only: the page sliding in takes no tap', async () => {
+    const page = app.page;
+    await signInToProjectList(app);
+    await overlayGone(app);
+    const pages = () =>
+      page.evaluate(() => window.__app.navigator.entries.flatMap((e) => (e.kind === 'page' ? [e.name] : [])));
+    const cover = await centre(
+      page.locator(
+        `${PROJECT_LIST} [data-testid="project-row"][data-seq="12"] [data-testid="project-cover"]`,
+      ),
+    );
+    const finger = await Finger.on(page);
+    // the second tap lands on the project's own cover photo as the information screen slides in
+    await finger.taps([cover, { x: cover.x + 3, y: cover.y + 2 }], 120);
+    await expect.poll(async () => (await pages()).includes('/project-info')).toBe(true);
+    await sleep(800);
+    expect(await pages()).toEqual(['/project-list', '/project-info']);
+    await projectInfoLoaded(app);
+    // once the page stands, the cover photo takes a finger's tap
+    await tap(app, page.locator('[data-route="/project-info"] [data-testid="cover-photo"]'));
+    await expect.poll(pages).toEqual(['/project-list', '/project-info', '/check-imgage']);
+  });
 });
 
 describe('by finger on a portrait window, where the root view is turned', () => {
@@ -436,6 +459,10 @@ describe('by finger on a portrait window, where the root view is turned', () => 
       }
       throw new Error('no photo in the middle of the window');
     });
+    // (once the page that has just come takes a touch)
+    await expect
+      .poll(() => list.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), photo))
+      .toBe(true);
     await swipe(finger, photo, { x: 0, y: -200 });
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(50);
 

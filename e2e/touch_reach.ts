@@ -4,7 +4,8 @@ import { settled } from './panel_session';
 
 /**
  * Brings the control into the window (scrolling only the scroll area it lies in) and checks that
- * it lies wholly within the window and that a finger at its centre lands on it; gives that point.
+ * it lies wholly within the window and that a finger at its centre lands on it (or comes to, within
+ * the polls' time); gives that point.
  */
 export async function reach(control: Locator): Promise<{ x: number; y: number }> {
   await control.waitFor();
@@ -28,10 +29,12 @@ export async function reach(control: Locator): Promise<{ x: number; y: number }>
   expect(box.x + box.width, where).toBeLessThanOrEqual(window.width + 0.5);
   expect(box.y + box.height, where).toBeLessThanOrEqual(window.height + 0.5);
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const hit = await control.evaluate((el, p) => {
-    const top = document.elementFromPoint(p.x, p.y);
-    return el.contains(top) ? null : (top?.outerHTML.slice(0, 120) ?? 'nothing');
-  }, at);
-  expect(hit, `a finger on ${where} lands on`).toBeNull();
+  // (a page that has just come takes no touch for a moment: the finger waits for it, as an eye does)
+  const hit = () =>
+    control.evaluate((el, p) => {
+      const top = document.elementFromPoint(p.x, p.y);
+      return el.contains(top) ? null : (top?.outerHTML.slice(0, 120) ?? 'nothing');
+    }, at);
+  await expect.poll(hit, { message: `a finger on ${where} lands on` }).toBeNull();
   return at;
 }
