@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Finger } from './drawing_session';
-import { dialogBarriersGone, pagesStand, useServerAndBrowser } from './harness';
+import { dialogBarriersGone, screensStand, useServerAndBrowser } from './harness';
 import { demoFixture, DRAWING_LIST, openDrawingList, openProject, param } from './project_screens';
 
 describe('drawing list in Chromium', () => {
@@ -32,7 +32,7 @@ describe('drawing list in Chromium', () => {
   async function longPress(seq: string, input: 'mouse' | 'finger' = 'mouse') {
     const card = screen().locator(`[data-testid="drawing-card"][data-seq="${seq}"]`);
     await dialogBarriersGone(app.page);
-    await pagesStand(app.page);
+    await screensStand(app.page);
     await card.scrollIntoViewIfNeeded();
     const box = (await card.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + 60 };

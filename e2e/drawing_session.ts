@@ -5,7 +5,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import type { AppHook } from '../src/app/test_hook_modules';
-import { pagesStand, type AppSession } from './harness';
+import { screensStand, type AppSession } from './harness';
 import { signInToProjectList } from './menu_session';
 
 declare global {
@@ -172,9 +172,9 @@ export class Finger {
     return new Finger(await page.context().newCDPSession(page), page);
   }
 
-  /** Comes down once the pages stand (see `pagesStand`). */
+  /** Comes down once the pages stand (see `screensStand`). */
   async down(p: { x: number; y: number }) {
-    await pagesStand(this.page);
+    await screensStand(this.page);
     return this.touchStart(p);
   }
 

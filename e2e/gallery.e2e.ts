@@ -13,7 +13,7 @@ import {
   VIEWER,
 } from './gallery_session';
 import { Finger } from './drawing_session';
-import { dialogBarriersGone, pagesStand, useServerAndBrowser, type AppSession } from './harness';
+import { dialogBarriersGone, screensStand, useServerAndBrowser, type AppSession } from './harness';
 import { menu, openProjectAndReturn, signInToProjectList } from './menu_session';
 
 const PROJECT = '12';
@@ -21,7 +21,7 @@ const PROJECT = '12';
 /** Long-presses the element with the mouse (held still past the long press). */
 async function longPress(app: AppSession, target: Locator): Promise<void> {
   await dialogBarriersGone(app.page);
-  await pagesStand(app.page);
+  await screensStand(app.page);
   const box = (await target.boundingBox())!;
   await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await app.page.mouse.down();

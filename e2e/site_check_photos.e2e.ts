@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { AppHook } from '../src/app/test_hook_modules';
-import { pagesStand, useServerAndBrowser, type AppSession } from './harness';
+import { screensStand, useServerAndBrowser, type AppSession } from './harness';
 import { cameraPhoto, menu } from './menu_session';
 import {
   FORM_SCREEN,
@@ -165,7 +165,7 @@ describe('site check photos in Chromium', () => {
     // a finger drawn from right to left over the photos
     const cdp = await app.context.newCDPSession(app.page);
     const [x, y] = [box.x + box.width * 0.8, box.y + box.height / 2];
-    await pagesStand(app.page);
+    await screensStand(app.page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let i = 1; i <= 20; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 30, y }] });

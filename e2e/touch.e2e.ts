@@ -18,7 +18,13 @@ import {
   topViewer,
   VIEWER,
 } from './gallery_session';
-import { dialogBarriersGone, TABLET_VIEWPORTS, useServerAndBrowser, type AppSession } from './harness';
+import {
+  dialogBarriersGone,
+  screensStand,
+  TABLET_VIEWPORTS,
+  useServerAndBrowser,
+  type AppSession,
+} from './harness';
 import {
   cameraPhoto,
   openProjectAndReturn,
@@ -404,6 +410,38 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     // once the page stands, the cover photo takes a finger's tap
     await tap(app, page.locator('[data-route="/project-info"] [data-testid="cover-photo"]'));
     await expect.poll(pages).toEqual(['/project-list', '/project-info', '/check-imgage']);
+  });
+
+  it('a gloved finger that bounces on what opens a dialog leaves the dialog open: the dialog coming takes no tap', async () => {
+    const page = app.page;
+    await openDrawing(app, PROJECT, DRAWING);
+    await openFaultByFinger(app, '401', 'f410');
+    const finger = await Finger.on(page);
+    const dialog = page.locator('[role="dialog"]');
+    // the second touch lands on the barrier beside the small dialog, which would close it
+    for (const [control, asks] of [
+      ['fault-delete', '결함을 삭제하시겠습니까?'],
+      ['fault-length', '길이을(를) 지정해주세요.'],
+    ]) {
+      const at = await centre(panels(page).fault.locator(`[data-testid="${control}"]`));
+      await finger.taps([at, { x: at.x + 3, y: at.y + 2 }], 120);
+      await dialog.getByText(asks).waitFor({ timeout: 5000 });
+      await sleep(600);
+      expect(await dialog.count(), control).toBe(1);
+      expect(await dialog.getByText(asks).count(), control).toBe(1);
+      await page.evaluate(() => window.__app.navigator.back());
+      await dialog.waitFor({ state: 'detached' });
+      await dialogBarriersGone(page);
+    }
+    // once it stands, a tap on its barrier closes it
+    const at = await centre(panels(page).fault.locator('[data-testid="fault-delete"]'));
+    await finger.tap(at);
+    await dialog.getByText('결함을 삭제하시겠습니까?').waitFor();
+    await screensStand(page);
+    await finger.tap({ x: 20, y: (page.viewportSize()!.height * 3) / 4 });
+    await dialog.waitFor({ state: 'detached' });
+    expect(faultSaves(app)).toEqual([]);
+    expect(app.server.state.faults.find((f) => f.seq === '410')?.deleted).toBe('N');
   });
 });
 
