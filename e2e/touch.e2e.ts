@@ -3,8 +3,8 @@
  * delete panel, a second tap on the spot of a dialog's button as the dialog closes, the marker's
  * shape as its fault's photos come and go, the move hint over the top bar, the project list's
  * menu after signing out and in again, a tap that comes a moment after a sideways swipe, a finger
- * that bounces onto the page its tap opened, and on a portrait window, where the root view is
- * turned, the swipes, the menu's drag and the gallery's scrolling.
+ * that bounces onto the page or the dialog its tap opened, and on a portrait window, where the root
+ * view is turned, the swipes, the menu's drag and the gallery's scrolling.
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
