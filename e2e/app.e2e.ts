@@ -32,7 +32,7 @@ describe('page transitions', () => {
     await splash.waitFor({ state: 'attached', timeout: 15000 });
     const animation = () => splash.evaluate((el) => getComputedStyle(el).animationName);
     // (standing at once, but taking no touch while it comes, as the sliding page)
-    expect(await animation()).toBe('page-settle');
+    expect(await animation()).toBe('coming');
     await app.page.emulateMedia({ reducedMotion: 'no-preference' });
     expect(await animation()).toBe('page-slide-fade-in');
   });

@@ -208,14 +208,15 @@ describe('the fault panel in Chromium', () => {
     await serverFaultHolds(app, '410', { note: '벽체 하부 균열' });
   });
 
-  it('races: with every save delayed 2 s, a status then a cause make at most three saves and both sides end on the cause', async () => {
+  it('races: with every save delayed 3 s, a status then a cause make at most three saves and both sides end on the cause', async () => {
     await openDrawing(app, '13', '400');
     const page = app.page;
     const p = panels(page);
     await openFault(page, '401', 'f410');
     app.server.requests.length = 0;
-    // long enough for the three dialogs, each closed dialog's barrier taking the time of a double tap
-    app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 2000 });
+    // long enough for the three dialogs, each taking no touch for the time of a double tap as it
+    // comes, and its barrier as long as it leaves
+    app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 3000 });
     const choose = async (field: string, dialog: string, cell: string) => {
       await p.fault.locator(`[data-testid="${field}"]`).click();
       const d = page.locator(`[data-testid="${dialog}"]`);
@@ -227,8 +228,8 @@ describe('the fault panel in Chromium', () => {
     await choose('fault-status', 'status-dialog', '관찰필요');
     await choose('fault-cause', 'cause-dialog', '온도변화');
     await choose('fault-cause', 'cause-dialog', '부동침하');
-    expect(Date.now() - started).toBeLessThan(2000);
-    // the saves go one after another, each answered 2 s late (and a slow network's time on top)
+    expect(Date.now() - started).toBeLessThan(3000);
+    // the saves go one after another, each answered 3 s late (and a slow network's time on top)
     await serverFaultHolds(app, '410', { status: '관찰필요', cause: '부동침하' }, 20000);
     await sleep(500);
     const saves = faultSaves(app);

@@ -276,12 +276,14 @@ export async function dialogBarriersGone(page: Page): Promise<void> {
 }
 
 /**
- * Waits until no page or dialog is still coming: a page takes no touch while it slides in (or, with
- * motion reduced, for the same moment after it appears), and a dialog none for the time of a double
- * tap after it opened, which a person's eye waits out and a script would not.
+ * Waits until nothing is still coming: a page takes no touch while it slides in (or, with motion
+ * reduced, for the same moment after it appears), and a dialog or a panel none for the time of a
+ * double tap after it opened, which a person's eye waits out and a script would not.
  */
 export async function screensStand(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('.page, .dialog')].every((p) => p.getAnimations().length === 0),
+    document
+      .getAnimations()
+      .every((a) => !['coming', 'page-slide-fade-in'].includes((a as CSSAnimation).animationName)),
   );
 }

@@ -443,6 +443,28 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     expect(faultSaves(app)).toEqual([]);
     expect(app.server.state.faults.find((f) => f.seq === '410')?.deleted).toBe('N');
   });
+
+  it('a gloved finger that bounces on a fault’s card opens its panel only: the panel coming takes no tap', async () => {
+    const page = app.page;
+    await openDrawing(app, PROJECT, DRAWING);
+    const p = panels(page);
+    const finger = await Finger.on(page);
+    for (const fid of ['f410', 'f412']) {
+      await tap(app, page.locator(`${CANVAS} [data-testid="marker"][data-seq="401"]`));
+      await p.markerOpen();
+      // the fault panel slides in over the card, under the second touch
+      const at = await centre(p.card(fid));
+      await finger.taps([at, { x: at.x + 3, y: at.y + 2 }], 200);
+      await p.faultOpen();
+      await sleep(800);
+      expect(await page.locator('[role="dialog"]').count(), fid).toBe(0);
+      expect(faultSaves(app), fid).toEqual([]);
+      await tap(app, p.fault.locator('[data-testid="fault-back"]'));
+      await page.locator(`${DRAWING_SCREEN} [data-testid="fault-drawer"][data-open="false"]`).waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator(`${DRAWING_SCREEN} [data-testid="number-drawer"][data-open="false"]`).waitFor();
+    }
+  });
 });
 
 describe('by finger on a portrait window, where the root view is turned', () => {

@@ -19,13 +19,6 @@ import { DOUBLE_TAP_MS, realClock, type GestureClock } from './gesture_recognize
 /** How long a closed dialog's barrier stays and takes taps: the window of a double tap. */
 export const DIALOG_EXIT_MS = DOUBLE_TAP_MS;
 
-/**
- * How long a dialog that has just opened takes no touch, for the same reason: it opens at the first
- * tap on what opened it, and a gloved finger's second tap would press what came under it, or close
- * it from its barrier.
- */
-export const DIALOG_ENTER_MS = DOUBLE_TAP_MS;
-
 /** An entry of the stack as it is drawn, or the barrier of a dialog that is leaving. */
 export type ShownEntry =
   | { kind: 'entry'; entry: StackEntry }

@@ -23,7 +23,8 @@ import {
   type SnackBar,
 } from '../common/overlay';
 import { screen as defaultScreen, type ScreenScale } from '../common/scaling';
-import { DIALOG_ENTER_MS, DIALOG_EXIT_MS, DialogExits } from './dialog_exits';
+import { COMING_STYLE, isComing } from './coming';
+import { DIALOG_EXIT_MS, DialogExits } from './dialog_exits';
 import { useRx } from './react';
 import { ScreenBoundary } from './screen_boundary';
 import { dropStraySelection } from './stray_selection';
@@ -183,7 +184,7 @@ function Dialog({ entry, nav }: { entry: DialogEntry; nav: Navigator }) {
       onClick={(e) => {
         if (e.target !== e.currentTarget || !entry.options.barrierDismissible) return;
         // a tap while the dialog still comes is the bounce of the one that opened it
-        if (isComing(e.currentTarget)) return;
+        if (isComing(e.currentTarget.querySelector(':scope > .dialog'))) return;
         nav.closeDialog(entry.id);
       }}
     >
@@ -191,7 +192,7 @@ function Dialog({ entry, nav }: { entry: DialogEntry; nav: Navigator }) {
         role="dialog"
         aria-modal="true"
         className="dialog"
-        style={{ display: 'contents', animationDuration: `${DIALOG_ENTER_MS}ms` }}
+        style={{ display: 'contents', ...COMING_STYLE }}
       >
         <DialogEntryContext.Provider value={entry.id}>
           <ScreenBoundary
@@ -204,15 +205,6 @@ function Dialog({ entry, nav }: { entry: DialogEntry; nav: Navigator }) {
       </div>
     </div>
   );
-}
-
-/**
- * Whether the dialog over this barrier is still coming (its content takes no touch meanwhile); a
- * document that runs no animations (a test's) has nothing coming.
- */
-function isComing(barrier: HTMLElement): boolean {
-  const dialog = barrier.querySelector(':scope > .dialog');
-  return !!dialog && typeof dialog.getAnimations === 'function' && dialog.getAnimations().length > 0;
 }
 
 /** A dialog built by a function: built as a component, so that a throw in it stays in the dialog. */

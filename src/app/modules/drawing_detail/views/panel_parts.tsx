@@ -4,6 +4,7 @@
  */
 import { IconButton } from '../../../widgets/icon_button';
 import type { MouseEvent, ReactNode } from 'react';
+import { COMING_STYLE } from '../../../../platform/browser/coming';
 import { useNavigator } from '../../../../platform/browser/host';
 import { useFind, useScreen } from '../../../../platform/browser/react';
 import { AppColors } from '../../../constant/colors';
@@ -60,6 +61,9 @@ export function PanelFrame({
           background: PANEL_GREY,
           overflow: 'hidden',
           zIndex: layer,
+          // an opening panel takes no touch at first: the fault panel slides in over the card that
+          // opened it, under a gloved finger's second touch
+          ...(open ? COMING_STYLE : undefined),
         }}
       >
         <div
