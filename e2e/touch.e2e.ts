@@ -475,7 +475,7 @@ describe('by finger on a portrait window, where the root view is turned', () => 
   const swipe = async (finger: Finger, from: { x: number; y: number }, layout: { x: number; y: number }) =>
     (await finger.swipe(from, onWindow(layout))).lift;
 
-  it('the slide show and the fault photos turn by a swipe, the menu opens by a drag and the gallery scrolls under a finger on its photos', async () => {
+  it('the slide show, the fault photos and the help turn by a swipe, the menu opens by a drag and the gallery scrolls under a finger on its photos', async () => {
     for (let i = 0; i < 60; i++)
       app.server.state.pictures.push(
         serverPhoto(app, String(9000 + i), `2025020312${String(i).padStart(7, '0')}`, '12'),
@@ -540,6 +540,16 @@ describe('by finger on a portrait window, where the root view is turned', () => 
     await sleep(80);
     await finger.tap(right);
     await expect.poll(() => box.getAttribute('data-index')).toBe('2');
+
+    // the drawing's help turns its page by a swipe to the layout's left, and a tap closes it
+    await tap(app, panels(page).fault.locator('[data-testid="fault-back"]'));
+    await page.keyboard.press('Escape');
+    await tap(app, page.locator(`${CANVAS} [data-testid="help-button"]`));
+    const help = page.locator('[data-testid="drawing-help"]');
+    await swipe(finger, await centre(help), { x: -150, y: 0 });
+    await expect.poll(() => help.getAttribute('data-page')).toBe('1');
+    await finger.tap(await centre(help));
+    await help.waitFor({ state: 'detached' });
     expect(app.log.errors).toEqual([]);
   });
 });
