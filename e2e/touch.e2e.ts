@@ -444,6 +444,21 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     expect(app.server.state.faults.find((f) => f.seq === '410')?.deleted).toBe('N');
   });
 
+  it('a gloved finger that bounces on the closed menu’s profile opens the menu, and it stays open', async () => {
+    await signInToProjectList(app);
+    await overlayGone(app);
+    const page = app.page;
+    const bar = page.locator(`${PROJECT_LIST} [data-testid="left-menu"]`);
+    const at = await centre(bar.locator('[data-testid="menu-profile"]'));
+    const finger = await Finger.on(page);
+    await finger.taps([at, { x: at.x + 3, y: at.y + 2 }], 120);
+    await sleep(800);
+    expect(await bar.getAttribute('data-open')).toBe('true');
+    // once it stands, the profile's tap closes it
+    await tap(app, bar.locator('[data-testid="menu-profile"]'));
+    await page.locator(`${PROJECT_LIST} [data-testid="left-menu"][data-open="false"]`).waitFor();
+  });
+
   it('a gloved finger that bounces on a fault’s card opens its panel only: the panel coming takes no tap', async () => {
     const page = app.page;
     await openDrawing(app, PROJECT, DRAWING);

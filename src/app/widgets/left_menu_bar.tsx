@@ -1,6 +1,7 @@
 import { useContext, useRef, useState, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import type { Rx } from '../../platform/common/observable';
 import { useNavigator } from '../../platform/browser/host';
+import { COMING_STYLE } from '../../platform/browser/coming';
 import { TOUCH_SLOP } from '../../platform/browser/gesture_recognizer';
 import { useRx } from '../../platform/browser/react';
 import { useSidewaysMoves } from '../../platform/browser/sideways_moves';
@@ -229,6 +230,9 @@ export function LeftMenuBar({ service: given }: LeftMenuBarProps = {}) {
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'space-between',
+            // the menu that has just opened takes no tap at first (the strip still takes its drag):
+            // a gloved finger's second touch on the profile would close it again
+            ...(open ? COMING_STYLE : undefined),
           }}
         >
           <UserProfileSection
