@@ -169,6 +169,7 @@ function Page({
 
 function Dialog({ entry, nav }: { entry: DialogEntry; nav: Navigator }) {
   const content = entry.content as ReactNode | (() => ReactNode);
+  const dialog = useRef<HTMLDivElement>(null);
   return (
     <div
       className="dialog-barrier"
@@ -184,11 +185,12 @@ function Dialog({ entry, nav }: { entry: DialogEntry; nav: Navigator }) {
       onClick={(e) => {
         if (e.target !== e.currentTarget || !entry.options.barrierDismissible) return;
         // a tap while the dialog still comes is the bounce of the one that opened it
-        if (isComing(e.currentTarget.querySelector(':scope > .dialog'))) return;
+        if (isComing(dialog.current)) return;
         nav.closeDialog(entry.id);
       }}
     >
       <div
+        ref={dialog}
         role="dialog"
         aria-modal="true"
         className="dialog"
