@@ -161,6 +161,38 @@ describe('drawing screen in Chromium', () => {
     expect(newFaults()).toHaveLength(0);
   });
 
+  it('drags a label: at the release each fault of its clone group is sent once, with the label’s place', async () => {
+    await openDrawing(app, '13', '400');
+    const page = app.page;
+    const finger = await Finger.on(page);
+    await setScale(page, 2);
+    const saves = () =>
+      requestsTo('/vesk/fault_submit').map((r) => [param(r, 'seq'), param(r, 'x'), param(r, 'y')]);
+    // label 410 stands for its clone 411 too; label 413 is alone on its marker
+    for (const [seq, group] of [
+      ['410', ['410', '411']],
+      ['413', ['413']],
+    ] as const) {
+      app.server.requests.length = 0;
+      const label = page.locator(`${CANVAS} [data-testid="fault-label"][data-seq="${seq}"]`);
+      const from = await centre(label);
+      await finger.longPress(from);
+      await page.locator(`${DRAWING_SCREEN} [data-testid="move-hint"]`).waitFor();
+      for (let i = 1; i <= 8; i++) await finger.move({ x: from.x + 5 * i, y: from.y + 4 * i });
+      await finger.up();
+      await expect.poll(() => saves().length).toBe(group.length);
+      // the fault panel's compare, after the rebuilds the release causes, sends nothing more
+      await page.locator(`${DRAWING_SCREEN} [data-testid="move-hint"]`).waitFor({ state: 'detached' });
+      await sleep(500);
+      const moved = page.evaluate(
+        (s) => window.__app.drawingController()!.allFaults.find((f) => f.seq === s)!,
+        seq,
+      );
+      const { x, y } = await moved;
+      expect(saves()).toEqual(group.map((s) => [s, x, y]));
+    }
+  });
+
   it('drops a marker on another: it goes back, and the dialog sends the override or the merge only once it has closed', async () => {
     await openDrawing(app, '13', '200');
     const page = app.page;

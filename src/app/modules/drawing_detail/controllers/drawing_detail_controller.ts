@@ -214,6 +214,7 @@ export class DrawingDetailController {
   private readonly keyboardInset: () => number;
   private readonly loads = new LatestRequest();
   private readonly pendingMoves = new Map<Fault, PendingMove>();
+  private readonly faultSaveListeners = new Set<(fault: Fault) => void>();
   /** the keys of the faults and markers deleted here: a save of one that fails afterwards is not told */
   private readonly deletedKeys = new Set<string>();
   /** the operations under way that change records (adds, deletions, merges, …), for `savesIdle` */
@@ -687,8 +688,19 @@ export class DrawingDetailController {
     for (const photo of fault.picture_list ?? []) {
       if (photo.pid) this.appService.changeFaultPictureInfo(photo.pid, fault);
     }
+    for (const listener of this.faultSaveListeners) listener(fault);
     await this.saveFault(fault);
     this.countFaults();
+  }
+
+  /**
+   * Tells the listener of every fault that `editFault` is about to send, as it is then (the fault
+   * panel takes it as its snapshot, so that a label drag's save is not sent once more by the panel's
+   * compare); gives the function that stops telling.
+   */
+  onFaultSave(listener: (fault: Fault) => void): () => void {
+    this.faultSaveListeners.add(listener);
+    return () => this.faultSaveListeners.delete(listener);
   }
 
   /**

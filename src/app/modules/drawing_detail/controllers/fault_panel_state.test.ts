@@ -130,7 +130,8 @@ describe('another fault becomes current (a tap, or an answer that came late)', (
     expect([screen.fault('43').note, screen.fault('41').note]).toEqual(['abcdef', '41 note']);
   });
 
-  it('a dialog writes into the fault it was opened for, which is saved also when another one is shown', async () => {
+  /** A dialog opened for fault 43 (shown at the load), and fault 41 shown since; nothing sent yet. */
+  async function dialogThenAnotherFault() {
     const panel = await openWithPanel();
     panel.check();
     await screen.controller.savesIdle();
@@ -138,6 +139,11 @@ describe('another fault becomes current (a tap, or an answer that came late)', (
     const edit = panel.edit();
     screen.app.currentFault.value = screen.fault('41');
     panel.check();
+    return { panel, edit };
+  }
+
+  it('a dialog writes into the fault it was opened for, which is saved also when another one is shown', async () => {
+    const { edit } = await dialogThenAnotherFault();
     edit.fault.width = '7.5';
     edit.written();
     // written again unchanged: nothing more is sent
@@ -146,6 +152,31 @@ describe('another fault becomes current (a tap, or an answer that came late)', (
     expect(edit.fault).toBe(screen.fault('43'));
     expect(saves().map((p) => [p.seq, p.width])).toEqual([['43', '7.5']]);
     expect(screen.fault('41').width).not.toBe('7.5');
+  });
+
+  it('a fault sent from elsewhere (a label drag) is not sent again by the compare, shown or under a dialog', async () => {
+    // the label drag makes its fault current (41) and moves it; its end sends the fault
+    const { panel, edit } = await dialogThenAnotherFault();
+    for (const seq of ['41', '43']) {
+      Object.assign(screen.fault(seq), { x: '0.11', y: '0.22' });
+      void screen.controller.editFault(screen.fault(seq));
+    }
+    expect(panel.check()).toBe(false);
+    edit.written();
+    await screen.controller.savesIdle();
+    expect(saves().map((p) => [p.seq, p.x])).toEqual([
+      ['41', '0.11'],
+      ['43', '0.11'],
+    ]);
+    // an edit of the panel after it is sent as before
+    screen.fault('41').qty = '3';
+    expect(panel.check()).toBe(true);
+    await screen.controller.savesIdle();
+    expect(saves().map((p) => [p.seq, p.qty])).toEqual([
+      ['41', saves()[0].qty],
+      ['43', saves()[1].qty],
+      ['41', '3'],
+    ]);
   });
 });
 

@@ -40,6 +40,7 @@ export type FaultPanelController = Pick<
   | 'appService'
   | 'countFaults'
   | 'editFault'
+  | 'onFaultSave'
   | 'loadGallery'
   | 'takePicture'
   | 'takeFromGallery'
@@ -80,6 +81,7 @@ export class FaultPanelState {
   readonly redraws = new Rx(0);
   private readonly tasks = new OneAtATime<PanelTask>('FaultPanelState');
   private readonly ui: Overlay;
+  private readonly stopFollowingSaves: () => void;
 
   constructor(
     readonly controller: FaultPanelController,
@@ -89,6 +91,12 @@ export class FaultPanelState {
     this.shown = this.fault;
     this.snapshot = this.fault.copyWith();
     this.updateConditions();
+    // a fault sent from elsewhere (a label drag, the marker number) is sent as it is: the compare
+    // starts from that state, so that it does not send the same state again
+    this.stopFollowingSaves = controller.onFaultSave((fault) => {
+      if (fault === this.shown) this.snapshot = fault.copyWith();
+      else if (this.earlier.has(fault)) this.earlier.set(fault, fault.copyWith());
+    });
   }
 
   /** The current fault, which the panel edits in place. */
@@ -162,6 +170,7 @@ export class FaultPanelState {
   /** The panel is going (the screen closes): what was edited since the last compare is sent. */
   dispose(): void {
     this.check();
+    this.stopFollowingSaves();
   }
 
   private updateConditions(): void {
