@@ -164,6 +164,12 @@ export function sortByNumber(markers: Marker[]): Marker[] {
   });
 }
 
+/** The fields of a fault that name its marker. */
+const MARKER_FIELDS = ['mid', 'marker_seq', 'marker_no'] as const;
+
+/** Told of a fault's state as sent: the whole fault, or `only` these fields of it. */
+export type FaultSaveListener = (fault: Fault, only?: readonly (typeof MARKER_FIELDS)[number][]) => void;
+
 /** A fault detached onto a new marker whose save has not answered yet: where it goes. */
 interface PendingMove {
   from: Marker;
@@ -214,7 +220,7 @@ export class DrawingDetailController {
   private readonly keyboardInset: () => number;
   private readonly loads = new LatestRequest();
   private readonly pendingMoves = new Map<Fault, PendingMove>();
-  private readonly faultSaveListeners = new Set<(fault: Fault) => void>();
+  private readonly faultSaveListeners = new Set<FaultSaveListener>();
   /** the keys of the faults and markers deleted here: a save of one that fails afterwards is not told */
   private readonly deletedKeys = new Set<string>();
   /** the operations under way that change records (adds, deletions, merges, …), for `savesIdle` */
@@ -694,11 +700,12 @@ export class DrawingDetailController {
   }
 
   /**
-   * Tells the listener of every fault that `editFault` is about to send, as it is then (the fault
-   * panel takes it as its snapshot, so that a label drag's save is not sent once more by the panel's
-   * compare); gives the function that stops telling.
+   * Tells the listener of every fault that `editFault` is about to send, as it is then, and of a
+   * detached fault that the server took on its new marker, with the fields of that marker (`only`):
+   * the fault panel takes them into its snapshot, so that its compare does not send the same state
+   * once more. Gives the function that stops telling.
    */
-  onFaultSave(listener: (fault: Fault) => void): () => void {
+  onFaultSave(listener: FaultSaveListener): () => void {
     this.faultSaveListeners.add(listener);
     return () => this.faultSaveListeners.delete(listener);
   }
@@ -763,6 +770,7 @@ export class DrawingDetailController {
     fault.mid = to.mid;
     fault.marker_seq = to.seq;
     fault.marker_no = to.no;
+    for (const listener of this.faultSaveListeners) listener(fault, MARKER_FIELDS);
     (to.fault_list ??= []).push(fault);
     to.fault_cnt = to.fault_list.length;
     this.markers.refresh();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImagePicker } from '../../../../platform/node/camera';
 import { FsFilePort } from '../../../../platform/node/fs_file_port';
 import { CustomPicture, DataState, Fault, PhotoKind, Project } from '../../../data/models';
@@ -177,6 +177,30 @@ describe('another fault becomes current (a tap, or an answer that came late)', (
       ['43', saves()[1].qty],
       ['41', '3'],
     ]);
+  });
+
+  it('a detached fault shown in the panel is sent once on its new marker; an edit made meanwhile goes after it', async () => {
+    const panel = new FaultPanelState(screen.controller, { overlay: screen.overlay });
+    await screen.open('101');
+    screen.app.currentFault.value = screen.fault('122');
+    panel.check();
+    screen.controller.selectedMarker.value = screen.marker('110');
+    screen.net.server.fail(FAULT_SAVE, { kind: 'hold' }, { times: 1 });
+    const detached = screen.controller.detachMarker();
+    await vi.waitFor(() => expect(saves()).toHaveLength(1));
+    screen.fault('122').qty = '6';
+    expect(panel.check()).toBe(true);
+    screen.net.server.releaseHeld();
+    await detached;
+    expect(panel.check()).toBe(false);
+    await screen.controller.savesIdle();
+    const moved = screen.fault('122');
+    expect(saves().map((p) => [p.seq, p.mid, p.qty])).toEqual([
+      ['122', moved.mid, saves()[0].qty],
+      ['122', moved.mid, '6'],
+      ['123', saves()[2].mid, saves()[2].qty],
+    ]);
+    expect(panel.check()).toBe(false);
   });
 });
 

@@ -91,11 +91,19 @@ export class FaultPanelState {
     this.shown = this.fault;
     this.snapshot = this.fault.copyWith();
     this.updateConditions();
-    // a fault sent from elsewhere (a label drag, the marker number) is sent as it is: the compare
-    // starts from that state, so that it does not send the same state again
-    this.stopFollowingSaves = controller.onFaultSave((fault) => {
-      if (fault === this.shown) this.snapshot = fault.copyWith();
-      else if (this.earlier.has(fault)) this.earlier.set(fault, fault.copyWith());
+    // a fault sent from elsewhere (a label drag, a detach) went as it is: the compare starts from
+    // that state, so that it does not send the same state again
+    this.stopFollowingSaves = controller.onFaultSave((fault, only) => {
+      const sent = (before: Fault) => {
+        if (!only) return fault.copyWith();
+        const after = before.copyWith();
+        for (const key of only) after[key] = fault[key];
+        return after;
+      };
+      const before = fault === this.shown ? this.snapshot : this.earlier.get(fault);
+      if (!before) return;
+      if (fault === this.shown) this.snapshot = sent(before);
+      else this.earlier.set(fault, sent(before));
     });
   }
 
