@@ -223,6 +223,18 @@ export class Finger {
     return { lift: this.up() };
   }
 
+  /**
+   * A tap, and `gap` ms after its lift a second touch a few pixels off that stays down `hold` ms: a
+   * glove's bounce whose lift a busy tablet hands over after what the tap brought has come.
+   */
+  async bounce(at: { x: number; y: number }, gap: number, hold: number) {
+    await this.tap(at);
+    await sleep(gap);
+    await this.touchStart({ x: at.x + 3, y: at.y + 2 });
+    await sleep(hold);
+    await this.up();
+  }
+
   async longPress(p: { x: number; y: number }, ms = 700) {
     await this.down(p);
     await sleep(ms);

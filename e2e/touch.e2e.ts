@@ -49,6 +49,15 @@ async function tap(app: AppSession, target: Locator): Promise<void> {
   await finger.tap(await centre(target));
 }
 
+/**
+ * A gloved finger's bounces on a point: the second touch lifted at once, and one that a busy tablet
+ * hands over late, coming down while what the tap brought still comes and lifted after it stands.
+ */
+const BOUNCES: [string, (finger: Finger, at: { x: number; y: number }) => Promise<void>][] = [
+  ['lifted at once', (finger, at) => finger.taps([at, { x: at.x + 3, y: at.y + 2 }], 120)],
+  ['lifted once it stands', (finger, at) => finger.bounce(at, 120, 400)],
+];
+
 /** Drawing 400 of project 13: marker 402 (number 2) has one fault, f413, without photos. */
 const PROJECT = '13';
 const DRAWING = '400';
@@ -395,18 +404,24 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     await overlayGone(app);
     const pages = () =>
       page.evaluate(() => window.__app.navigator.entries.flatMap((e) => (e.kind === 'page' ? [e.name] : [])));
-    const cover = await centre(
-      page.locator(
-        `${PROJECT_LIST} [data-testid="project-row"][data-seq="12"] [data-testid="project-cover"]`,
-      ),
-    );
     const finger = await Finger.on(page);
-    // the second tap lands on the project's own cover photo as the information screen slides in
-    await finger.taps([cover, { x: cover.x + 3, y: cover.y + 2 }], 120);
-    await expect.poll(async () => (await pages()).includes('/project-info')).toBe(true);
-    await sleep(800);
-    expect(await pages()).toEqual(['/project-list', '/project-info']);
-    await projectInfoLoaded(app);
+    for (const [i, [how, bounce]] of BOUNCES.entries()) {
+      if (i > 0) {
+        await page.evaluate(() => window.__app.navigator.back());
+        await page.locator('[data-route="/project-info"]').waitFor({ state: 'detached' });
+      }
+      const cover = await centre(
+        page.locator(
+          `${PROJECT_LIST} [data-testid="project-row"][data-seq="12"] [data-testid="project-cover"]`,
+        ),
+      );
+      // the second touch lands on the project's own cover photo as the information screen slides in
+      await bounce(finger, cover);
+      await expect.poll(async () => (await pages()).includes('/project-info'), { message: how }).toBe(true);
+      await sleep(800);
+      expect(await pages(), how).toEqual(['/project-list', '/project-info']);
+      await projectInfoLoaded(app);
+    }
     // once the page stands, the cover photo takes a finger's tap
     await tap(app, page.locator('[data-route="/project-info"] [data-testid="cover-photo"]'));
     await expect.poll(pages).toEqual(['/project-list', '/project-info', '/check-imgage']);
@@ -419,20 +434,21 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     const finger = await Finger.on(page);
     const dialog = page.locator('[role="dialog"]');
     // the second touch lands on the barrier beside the small dialog, which would close it
-    for (const [control, asks] of [
-      ['fault-delete', '결함을 삭제하시겠습니까?'],
-      ['fault-length', '길이을(를) 지정해주세요.'],
-    ]) {
-      const at = await centre(panels(page).fault.locator(`[data-testid="${control}"]`));
-      await finger.taps([at, { x: at.x + 3, y: at.y + 2 }], 120);
-      await dialog.getByText(asks).waitFor({ timeout: 5000 });
-      await sleep(600);
-      expect(await dialog.count(), control).toBe(1);
-      expect(await dialog.getByText(asks).count(), control).toBe(1);
-      await page.evaluate(() => window.__app.navigator.back());
-      await dialog.waitFor({ state: 'detached' });
-      await dialogBarriersGone(page);
-    }
+    for (const [how, bounce] of BOUNCES)
+      for (const [control, asks] of [
+        ['fault-delete', '결함을 삭제하시겠습니까?'],
+        ['fault-length', '길이을(를) 지정해주세요.'],
+      ]) {
+        const at = await centre(panels(page).fault.locator(`[data-testid="${control}"]`));
+        await bounce(finger, at);
+        await dialog.getByText(asks).waitFor({ timeout: 5000 });
+        await sleep(600);
+        expect(await dialog.count(), `${control}, ${how}`).toBe(1);
+        expect(await dialog.getByText(asks).count(), `${control}, ${how}`).toBe(1);
+        await page.evaluate(() => window.__app.navigator.back());
+        await dialog.waitFor({ state: 'detached' });
+        await dialogBarriersGone(page);
+      }
     // once it stands, a tap on its barrier closes it
     const at = await centre(panels(page).fault.locator('[data-testid="fault-delete"]'));
     await finger.tap(at);

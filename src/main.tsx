@@ -5,6 +5,7 @@ import 'virtual:app-fonts.css';
 import './styles.css';
 import './platform/browser/test_hook';
 import { imagePicker } from './platform/browser/camera';
+import { holdTouchesOnComing } from './platform/browser/coming';
 import { credentialStore } from './platform/browser/credential_store';
 import { AppRoot, installBackKey } from './platform/browser/host';
 import { resizeToJpeg } from './platform/browser/image';
@@ -88,6 +89,7 @@ function browserPlatform(files: FilePort): StartPlatform {
       navigator.setRoutes(AppPages.routes);
       followScreenSize(root, designSize);
       installBackKey(navigator);
+      holdTouchesOnComing();
       // Desktop browsers tell no connection type: an online one counts as a link ("other").
       installNetworkLink(networkLink);
       void navigator.offAllNamed(initialRoute);

@@ -7,7 +7,9 @@
  * its coming, so nothing that is meant is lost: it comes a moment later.
  *
  * The hold is the host style sheet's `coming` animation, which keeps `pointer-events` off while it
- * runs (motion reduced or not: it moves nothing).
+ * runs (motion reduced or not: it moves nothing). A touch that came down while it ran stays spent
+ * to its lift (`holdTouchesOnComing`): a busy tablet hands a bounce's lift over late, after what
+ * came has stopped coming, and the browser would make a click of it there.
  */
 import type { CSSProperties } from 'react';
 import { DOUBLE_TAP_MS } from './gesture_recognizer';
@@ -18,11 +20,53 @@ export const COMING_MS = DOUBLE_TAP_MS;
 /** The style of an element that is coming: from when it is applied, it takes no touch for `COMING_MS`. */
 export const COMING_STYLE: CSSProperties = { animation: `coming ${COMING_MS}ms` };
 
+/** The animations that hold touches off what they run on: the page's slide, and `coming`. */
+const HOLDING = ['coming', 'page-slide-fade-in'];
+
 /** Whether the element is still coming (a document that runs no animations, a test's, has nothing coming). */
 export function isComing(element: Element | null): boolean {
   return (
     !!element &&
     typeof element.getAnimations === 'function' &&
-    element.getAnimations().some((a) => (a as CSSAnimation).animationName === 'coming')
+    element.getAnimations().some((a) => HOLDING.includes((a as CSSAnimation).animationName))
   );
+}
+
+/** Whether something coming covers the point: a dialog, whose own box is its content's, by its barrier. */
+function comingAt(doc: Document, x: number, y: number): boolean {
+  if (typeof doc.getAnimations !== 'function') return false;
+  return doc.getAnimations().some((a) => {
+    if (!HOLDING.includes((a as CSSAnimation).animationName)) return false;
+    let box = (a.effect as KeyframeEffect | null)?.target ?? null;
+    while (box && getComputedStyle(box).display === 'contents') box = box.parentElement;
+    const r = box?.getBoundingClientRect();
+    return !!r && x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
+  });
+}
+
+/**
+ * Keeps a touch that came down on something coming spent until it lifts: its lift makes no click,
+ * also when what came stands by then. Gives the function that stops it.
+ */
+export function holdTouchesOnComing(win: Window = window): () => void {
+  const held = new Set<number>();
+  const start = (e: TouchEvent) => {
+    for (const t of e.changedTouches)
+      if (comingAt(win.document, t.clientX, t.clientY)) held.add(t.identifier);
+  };
+  const end = (e: TouchEvent) => {
+    let spent = false;
+    for (const t of e.changedTouches) if (held.delete(t.identifier)) spent = true;
+    // a touch that the browser pans with ends uncancellable, and makes no click anyway
+    if (spent && e.type === 'touchend' && e.cancelable) e.preventDefault();
+  };
+  const options = { capture: true, passive: false };
+  win.addEventListener('touchstart', start, { capture: true, passive: true });
+  win.addEventListener('touchend', end, options);
+  win.addEventListener('touchcancel', end, options);
+  return () => {
+    win.removeEventListener('touchstart', start, { capture: true });
+    win.removeEventListener('touchend', end, options);
+    win.removeEventListener('touchcancel', end, options);
+  };
 }
