@@ -28,6 +28,8 @@ export interface PressHandlers {
 /** What the press reads of a touch's end. */
 interface TouchEndLike {
   type: string;
+  /** false for an end the browser pans with: it makes no click, and may not be cancelled */
+  cancelable: boolean;
   preventDefault(): void;
   /** the fingers still down */
   touches: { length: number };
@@ -164,7 +166,7 @@ export function usePressGestures(handlers: PressHandlers): PressProps {
   // the touch end comes after the pointer's up: cancelling it keeps the browser from clicking
   ends.current ??= new TouchEndWatch((e) => {
     const long = r.touchEnded(e.touches.length);
-    if (long && e.type === 'touchend') e.preventDefault();
+    if (long && e.type === 'touchend' && e.cancelable) e.preventDefault();
   });
   const watch = ends.current;
   useEffect(

@@ -17,12 +17,17 @@ function Box({ onLongPress }: { onLongPress(): void }) {
   );
 }
 
-/** A touch's end at the element its start landed on (where the browser dispatches it); whether it was cancelled. */
-function touchEnd(target: Element): boolean {
-  const end = new Event('touchend', { bubbles: true, cancelable: true });
+/**
+ * A touch's end at the element its start landed on (where the browser dispatches it); whether the
+ * page asked to cancel it (the browser logs an error for an ask to cancel one it pans with).
+ */
+function touchEnd(target: Element, cancelable = true): boolean {
+  const end = new Event('touchend', { bubbles: true, cancelable });
   Object.defineProperty(end, 'touches', { value: [] });
+  let asked = false;
+  end.preventDefault = () => void (asked = true);
   target.dispatchEvent(end);
-  return end.defaultPrevented;
+  return asked;
 }
 
 describe('the click a lifted finger makes', () => {
@@ -32,11 +37,13 @@ describe('the click a lifted finger makes', () => {
     vi.useRealTimers();
   });
 
-  it.each<[string, number, boolean, boolean]>([
+  it.each<[string, number, boolean, boolean, boolean?]>([
     ['a tap clicks', 100, false, false],
     ['a long press makes none', LONG_PRESS_MS, false, true],
     ['nor does one whose touched part was replaced during the press', LONG_PRESS_MS, true, true],
-  ])('%s', (_name, held, replaced, cancelled) => {
+    // the browser makes no click of an end it pans with
+    ['a long press that the browser pans with is let end', LONG_PRESS_MS, false, false, false],
+  ])('%s', (_name, held, replaced, cancelled, cancelable = true) => {
     const onLongPress = vi.fn();
     render(<Box onLongPress={onLongPress} />);
     const ring = screen.getByTestId('ring');
@@ -54,7 +61,7 @@ describe('the click a lifted finger makes', () => {
       clientX: 10,
       clientY: 10,
     });
-    expect(touchEnd(ring)).toBe(cancelled);
+    expect(touchEnd(ring, cancelable)).toBe(cancelled);
     expect(onLongPress).toHaveBeenCalledTimes(held >= LONG_PRESS_MS ? 1 : 0);
     // the press is spent: the next touch's end goes through
     fireEvent.touchStart(screen.getByTestId('box'));
