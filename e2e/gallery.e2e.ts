@@ -15,6 +15,7 @@ import {
 import { Finger } from './drawing_session';
 import { dialogBarriersGone, screensStand, useServerAndBrowser, type AppSession } from './harness';
 import { menu, openProjectAndReturn, signInToProjectList } from './menu_session';
+import { reach } from './touch_reach';
 
 const PROJECT = '12';
 
@@ -233,6 +234,41 @@ describe('the gallery', () => {
     expect(await pages()).toEqual(['/project-list', '/project-gallery']);
     await page.keyboard.press('Escape');
     await expect.poll(pages).toEqual(['/project-list']);
+  });
+
+  it('two fingers on two photos (a glove’s fingertips, a palm beside the finger) open neither; a lone finger opens one', async () => {
+    server().push(
+      serverPhoto(app, '831', '20250203120000831', PROJECT),
+      serverPhoto(app, '832', '20250203120000832', PROJECT),
+    );
+    await openGallery();
+    const page = app.page;
+    const pages = () =>
+      page.evaluate(() => window.__app.navigator.entries.flatMap((e) => (e.kind === 'page' ? [e.name] : [])));
+    // (the earlier tests' photos come first: the two are brought into the window, side by side)
+    const thumb = (pid: string) => reach(galleryItem(app, pid).locator('[data-testid="gallery-thumb"]'));
+    await thumb('20250203120000831');
+    const [a, b] = [await thumb('20250203120000832'), await thumb('20250203120000831')];
+    await screensStand(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+    // both at once, and the second one landing while the first is down
+    await touch('touchStart', [a, b]);
+    await page.waitForTimeout(60);
+    await touch('touchEnd', []);
+    await touch('touchStart', [a]);
+    await page.waitForTimeout(60);
+    await touch('touchStart', [a, b]);
+    await page.waitForTimeout(60);
+    await touch('touchEnd', []);
+    await page.waitForTimeout(800);
+    expect(await pages()).toEqual(['/project-list', '/project-gallery']);
+    const finger = await Finger.on(page);
+    await finger.tap(b);
+    await topViewer(app).waitFor();
+    await page.waitForTimeout(500);
+    expect(await pages()).toEqual(['/project-list', '/project-gallery', '/check-imgage']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LONG_PRESS_MS, TOUCH_SLOP, type GestureClock } from './gesture_recognizer';
-import { PressRecognizer } from './press_gestures';
+import { PressRecognizer, ScreenTouches } from './press_gestures';
 
 /** A clock whose one pending timer runs when the test lets the time pass. */
 function fakeClock() {
@@ -31,17 +31,27 @@ type Step =
   /** a press starts that a part inside the element keeps to itself (its down never reaches `down`) */
   | ['inner-press']
   /** a finger lifts, this many staying down: does the browser go on to click? */
-  | ['touch-end', number];
+  | ['touch-end', number]
+  /** another finger lands on the screen, or lifts, wherever it is */
+  | ['other lands']
+  | ['other lifts'];
 
 function run(steps: Step[]): string[] {
   const { clock, wait } = fakeClock();
   const seen: string[] = [];
+  const touches = new ScreenTouches();
   const r = new PressRecognizer(
     () => ({ onTap: () => seen.push('tap'), onLongPress: () => seen.push('long') }),
     clock,
+    touches,
   );
   for (const step of steps) {
+    // the window hears of a touch before the element does
+    if (step[0] === 'down') touches.landed(1);
+    if (step[0] === 'up') touches.lifted(1);
     if (step[0] === 'wait') wait(step[1]);
+    else if (step[0] === 'other lands') touches.landed(2);
+    else if (step[0] === 'other lifts') touches.lifted(2);
     else if (step[0] === 'cancel') r.cancel(1);
     else if (step[0] === 'inner-press') r.pressStarts();
     else if (step[0] === 'touch-end') seen.push(r.touchEnded(step[1]) ? 'no click' : 'click');
@@ -66,6 +76,34 @@ describe('PressRecognizer', () => {
       [
         ['down', 10, 10],
         ['wait', LONG_PRESS_MS - 1],
+        ['up', 10, 10],
+      ],
+      ['tap'],
+    ],
+    [
+      'a second finger landing anywhere during the press: neither a tap nor a long press',
+      [
+        ['down', 10, 10],
+        ['wait', 50],
+        ['other lands'],
+        ['wait', LONG_PRESS_MS],
+        ['other lifts'],
+        ['up', 10, 10],
+      ],
+      [],
+    ],
+    [
+      'a press while another finger is on the screen presses nothing; once it has lifted, a tap',
+      [
+        ['other lands'],
+        ['down', 10, 10],
+        ['wait', 100],
+        ['up', 10, 10],
+        ['other lifts'],
+        // (past a double tap's time)
+        ['wait', 400],
+        ['down', 10, 10],
+        ['wait', 100],
         ['up', 10, 10],
       ],
       ['tap'],

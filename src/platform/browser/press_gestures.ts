@@ -14,7 +14,10 @@
  * element keeps to itself (the panel the long press showed stops its pointer events). A touch's
  * end goes to the element its start landed on, also when that one has left the page meanwhile (a
  * photo arriving under the finger replaces its loading ring), and from there it no longer reaches
- * this element: the end is watched on the element the touch started on.
+ * this element: the end is watched on the element the touch started on. A press is a lone
+ * finger's: one that lands while another touch is on the screen, or under which another one lands,
+ * taps and long-presses nothing (two fingertips of a glove, or a palm beside the finger, on two
+ * photos would open both), as the browser makes no click of such a touch either.
  */
 import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { GestureRecognizer, realClock, type GestureClock } from './gesture_recognizer';
@@ -63,12 +66,72 @@ export const PRESS_STYLE: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
+/** The touches on the screen, whichever element they landed on. */
+export class ScreenTouches {
+  private readonly down = new Set<number>();
+  private readonly landings = new Set<(id: number) => void>();
+
+  /** A touch came down (told before the element under it hears of it). */
+  landed(id: number): void {
+    this.down.add(id);
+    for (const listener of [...this.landings]) listener(id);
+  }
+
+  lifted(id: number): void {
+    this.down.delete(id);
+  }
+
+  /** None is down any more (the window lost the focus, or was hidden, and may not hear the lifts). */
+  clear(): void {
+    this.down.clear();
+  }
+
+  /** How many touches other than this one are down. */
+  othersThan(id: number): number {
+    return this.down.size - (this.down.has(id) ? 1 : 0);
+  }
+
+  /** Tells of every touch that comes down from now on; gives the function that stops telling. */
+  onLanding(listener: (id: number) => void): () => void {
+    this.landings.add(listener);
+    return () => this.landings.delete(listener);
+  }
+
+  /** Counts the window's touches, in the capture phase, before any element hears of them. */
+  watch(win: Window): void {
+    const touch = (e: PointerEvent) => e.pointerType === 'touch';
+    const options = { capture: true, passive: true };
+    win.addEventListener('pointerdown', (e) => touch(e) && this.landed(e.pointerId), options);
+    for (const type of ['pointerup', 'pointercancel'] as const)
+      win.addEventListener(type, (e) => touch(e) && this.lifted(e.pointerId), options);
+    win.addEventListener('blur', () => this.clear());
+    win.document.addEventListener('visibilitychange', () => this.clear());
+  }
+}
+
+let windowTouches: ScreenTouches | null = null;
+
+/** The touches of the page's window, counted from the first pressable element made on. */
+function pageTouches(): ScreenTouches | null {
+  if (typeof window === 'undefined') return null;
+  if (!windowTouches) {
+    windowTouches = new ScreenTouches();
+    windowTouches.watch(window);
+  }
+  return windowTouches;
+}
+
 /** The recogniser of one pressable element, fed with its pointer events (also usable without React). */
 export class PressRecognizer {
   private readonly recognizer: GestureRecognizer<null>;
   private pressedLong = false;
+  private stopWatching: (() => void) | null = null;
 
-  constructor(handlers: () => PressHandlers, clock: GestureClock = realClock) {
+  constructor(
+    handlers: () => PressHandlers,
+    clock: GestureClock = realClock,
+    private readonly touches: ScreenTouches | null = pageTouches(),
+  ) {
     this.recognizer = new GestureRecognizer<null>(
       {
         tap: () => handlers().onTap?.(),
@@ -84,7 +147,21 @@ export class PressRecognizer {
 
   down(id: number, x: number, y: number): void {
     this.pressStarts();
+    const touches = this.touches;
+    if (touches && touches.othersThan(id) > 0) return;
     this.recognizer.down(id, { x, y }, null);
+    this.stopWatching?.();
+    this.stopWatching =
+      touches?.onLanding((other) => {
+        if (other === id) return;
+        this.recognizer.cancel(id);
+        this.unwatch();
+      }) ?? null;
+  }
+
+  private unwatch(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   /**
@@ -110,14 +187,17 @@ export class PressRecognizer {
   }
 
   up(id: number, x: number, y: number): void {
+    this.unwatch();
     this.recognizer.up(id, { x, y });
   }
 
   cancel(id: number): void {
+    this.unwatch();
     this.recognizer.cancel(id);
   }
 
   reset(): void {
+    this.unwatch();
     this.recognizer.reset();
   }
 }
