@@ -13,7 +13,7 @@ import {
   VIEWER,
 } from './gallery_session';
 import { Finger } from './drawing_session';
-import { dialogBarriersGone, screensStand, useServerAndBrowser, type AppSession } from './harness';
+import { dialogBarriersGone, pageStack, screensStand, useServerAndBrowser, type AppSession } from './harness';
 import { menu, openProjectAndReturn, signInToProjectList } from './menu_session';
 import { reach } from './touch_reach';
 
@@ -217,8 +217,7 @@ describe('the gallery', () => {
     await signInToProjectList(app);
     await openProjectAndReturn(app, PROJECT);
     const page = app.page;
-    const pages = () =>
-      page.evaluate(() => window.__app.navigator.entries.flatMap((e) => (e.kind === 'page' ? [e.name] : [])));
+    const pages = () => pageStack(page);
     // the closed strip's icon stands at the same place on the gallery's own strip
     const box = (await menu(app).entry('menu-gallery').boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -243,8 +242,7 @@ describe('the gallery', () => {
     );
     await openGallery();
     const page = app.page;
-    const pages = () =>
-      page.evaluate(() => window.__app.navigator.entries.flatMap((e) => (e.kind === 'page' ? [e.name] : [])));
+    const pages = () => pageStack(page);
     // (the earlier tests' photos come first: the two are brought into the window, side by side)
     const thumb = (pid: string) => reach(galleryItem(app, pid).locator('[data-testid="gallery-thumb"]'));
     await thumb('20250203120000831');

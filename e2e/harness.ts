@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/find-chromium';
 import { startServer, type RunningServer, type ServerOptions } from '../server/server';
 import { TEST_BUILD_DIR } from './builds';
+import { HOLDING_ANIMATIONS } from '../src/platform/browser/coming';
 
 /** A landscape tablet. */
 export const TABLET_VIEWPORT = { width: 1280, height: 800 };
@@ -281,9 +282,15 @@ export async function dialogBarriersGone(page: Page): Promise<void> {
  * double tap after it opened, which a person's eye waits out and a script would not.
  */
 export async function screensStand(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => !['coming', 'page-slide-fade-in'].includes((a as CSSAnimation).animationName)),
+  await page.waitForFunction(
+    (holding) => document.getAnimations().every((a) => !holding.includes((a as CSSAnimation).animationName)),
+    HOLDING_ANIMATIONS,
+  );
+}
+
+/** The pages of the navigator's stack, bottom first (its dialogs left out). */
+export function pageStack(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    window.__app.navigator.entries.flatMap((e) => (e.kind === 'page' ? [e.name] : [])),
   );
 }

@@ -20,6 +20,7 @@ import {
 } from './gallery_session';
 import {
   dialogBarriersGone,
+  pageStack,
   screensStand,
   TABLET_VIEWPORTS,
   useServerAndBrowser,
@@ -402,8 +403,7 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     const page = app.page;
     await signInToProjectList(app);
     await overlayGone(app);
-    const pages = () =>
-      page.evaluate(() => window.__app.navigator.entries.flatMap((e) => (e.kind === 'page' ? [e.name] : [])));
+    const pages = () => pageStack(page);
     const finger = await Finger.on(page);
     for (const [i, [how, bounce]] of BOUNCES.entries()) {
       if (i > 0) {

@@ -21,14 +21,14 @@ export const COMING_MS = DOUBLE_TAP_MS;
 export const COMING_STYLE: CSSProperties = { animation: `coming ${COMING_MS}ms` };
 
 /** The animations that hold touches off what they run on: the page's slide, and `coming`. */
-const HOLDING = ['coming', 'page-slide-fade-in'];
+export const HOLDING_ANIMATIONS: readonly string[] = ['coming', 'page-slide-fade-in'];
 
 /** Whether the element is still coming (a document that runs no animations, a test's, has nothing coming). */
 export function isComing(element: Element | null): boolean {
   return (
     !!element &&
     typeof element.getAnimations === 'function' &&
-    element.getAnimations().some((a) => HOLDING.includes((a as CSSAnimation).animationName))
+    element.getAnimations().some((a) => HOLDING_ANIMATIONS.includes((a as CSSAnimation).animationName))
   );
 }
 
@@ -36,7 +36,7 @@ export function isComing(element: Element | null): boolean {
 function comingAt(doc: Document, x: number, y: number): boolean {
   if (typeof doc.getAnimations !== 'function') return false;
   return doc.getAnimations().some((a) => {
-    if (!HOLDING.includes((a as CSSAnimation).animationName)) return false;
+    if (!HOLDING_ANIMATIONS.includes((a as CSSAnimation).animationName)) return false;
     let box = (a.effect as KeyframeEffect | null)?.target ?? null;
     while (box && getComputedStyle(box).display === 'contents') box = box.parentElement;
     const r = box?.getBoundingClientRect();
@@ -60,13 +60,12 @@ export function holdTouchesOnComing(win: Window = window): () => void {
     // a touch that the browser pans with ends uncancellable, and makes no click anyway
     if (spent && e.type === 'touchend' && e.cancelable) e.preventDefault();
   };
-  const options = { capture: true, passive: false };
   win.addEventListener('touchstart', start, { capture: true, passive: true });
-  win.addEventListener('touchend', end, options);
-  win.addEventListener('touchcancel', end, options);
+  win.addEventListener('touchend', end, { capture: true, passive: false });
+  win.addEventListener('touchcancel', end, { capture: true, passive: true });
   return () => {
     win.removeEventListener('touchstart', start, { capture: true });
-    win.removeEventListener('touchend', end, options);
-    win.removeEventListener('touchcancel', end, options);
+    win.removeEventListener('touchend', end, { capture: true });
+    win.removeEventListener('touchcancel', end, { capture: true });
   };
 }

@@ -150,7 +150,7 @@ export class PressRecognizer {
     const touches = this.touches;
     if (touches && touches.othersThan(id) > 0) return;
     this.recognizer.down(id, { x, y }, null);
-    this.stopWatching?.();
+    this.unwatch();
     this.stopWatching =
       touches?.onLanding((other) => {
         if (other === id) return;

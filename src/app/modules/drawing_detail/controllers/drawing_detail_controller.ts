@@ -694,7 +694,7 @@ export class DrawingDetailController {
     for (const photo of fault.picture_list ?? []) {
       if (photo.pid) this.appService.changeFaultPictureInfo(photo.pid, fault);
     }
-    for (const listener of this.faultSaveListeners) listener(fault);
+    this.tellFaultSent(fault);
     await this.saveFault(fault);
     this.countFaults();
   }
@@ -708,6 +708,10 @@ export class DrawingDetailController {
   onFaultSave(listener: FaultSaveListener): () => void {
     this.faultSaveListeners.add(listener);
     return () => this.faultSaveListeners.delete(listener);
+  }
+
+  private tellFaultSent(...told: Parameters<FaultSaveListener>): void {
+    for (const listener of this.faultSaveListeners) listener(...told);
   }
 
   /**
@@ -770,7 +774,7 @@ export class DrawingDetailController {
     fault.mid = to.mid;
     fault.marker_seq = to.seq;
     fault.marker_no = to.no;
-    for (const listener of this.faultSaveListeners) listener(fault, MARKER_FIELDS);
+    this.tellFaultSent(fault, MARKER_FIELDS);
     (to.fault_list ??= []).push(fault);
     to.fault_cnt = to.fault_list.length;
     this.markers.refresh();

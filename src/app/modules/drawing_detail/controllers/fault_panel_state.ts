@@ -94,16 +94,12 @@ export class FaultPanelState {
     // a fault sent from elsewhere (a label drag, a detach) went as it is: the compare starts from
     // that state, so that it does not send the same state again
     this.stopFollowingSaves = controller.onFaultSave((fault, only) => {
-      const sent = (before: Fault) => {
-        if (!only) return fault.copyWith();
-        const after = before.copyWith();
-        for (const key of only) after[key] = fault[key];
-        return after;
-      };
       const before = fault === this.shown ? this.snapshot : this.earlier.get(fault);
       if (!before) return;
-      if (fault === this.shown) this.snapshot = sent(before);
-      else this.earlier.set(fault, sent(before));
+      const sent = (only ? before : fault).copyWith();
+      for (const key of only ?? []) sent[key] = fault[key];
+      if (fault === this.shown) this.snapshot = sent;
+      else this.earlier.set(fault, sent);
     });
   }
 
