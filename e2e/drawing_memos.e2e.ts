@@ -140,8 +140,9 @@ describe('drawing memos in Chromium', () => {
       return r && { kind: r.kind, state: r.state, project: r.project_seq, drawing: r.drawing_seq };
     }, pid);
     expect(photo).toEqual({ kind: '기타', state: 0, project: '13', drawing: '450' });
-    // the memo takes the pid locally; the server learns it with the next save
-    expect(app.server.requestsTo(SUBMIT)).toHaveLength(3);
+    // the memo is saved with the pid at once, its text as last saved
+    await expect.poll(() => app.server.requestsTo(SUBMIT).length).toBe(4);
+    expect(query(app.server.requestsTo(SUBMIT)[3])).toMatchObject({ seq, memo: '균열 확인', pid });
 
     await inDialog(page, 'memo-delete').click();
     await confirmYes(page).click();
@@ -188,6 +189,31 @@ describe('drawing memos in Chromium', () => {
     app.server.fail(SUBMIT, { kind: 'status', status: 500 }, { times: 1 });
     await inDialog(page, 'memo-save').click();
     await page.locator('.toast', { hasText: '메모를 저장하지 못했습니다.' }).waitFor();
+  });
+
+  it('a photo taken for a memo stays on it after "취소" and when the drawing opens again', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const finger = await Finger.on(page);
+    await togglePen(page, true);
+    await finger.tap(await pagePoint(page, 0.6, 0.25));
+    await dialog(page).waitFor();
+    const seq = app.server.state.memos.at(-1)!.seq as string;
+    const chooser = page.waitForEvent('filechooser');
+    await inDialog(page, 'memo-photo').click();
+    await (await chooser).setFiles(cameraPhoto());
+    await inDialog(page, 'memo-photo-delete').waitFor();
+    const pid = await inDialog(page, 'memo-photo').getAttribute('data-pid');
+    await finger.tap(await centre(inDialog(page, 'memo-cancel')));
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => app.server.state.memos.find((m) => m.seq === seq)?.pid).toBe(pid);
+
+    await page.evaluate(() => window.__app.navigator.back());
+    await page.locator(DRAWING_SCREEN).waitFor({ state: 'detached' });
+    await openDrawing(app, '13', '450', { signIn: false });
+    await finger.tap(await centre(pin(page, seq)));
+    await dialog(page).waitFor();
+    expect(await inDialog(page, 'memo-photo').getAttribute('data-pid')).toBe(pid);
   });
 
   it('a deleted memo photo stays gone after "취소" and when the drawing opens again', async () => {

@@ -179,7 +179,7 @@ describe('opening a memo', () => {
 });
 
 describe('the memo photo', () => {
-  it('a camera photo becomes a new "기타" photo of the project; the memo takes its pid and sends it with its next save', async () => {
+  it('a camera photo becomes a new "기타" photo of the project; the memo is saved with its pid at once, and keeps it after "취소"', async () => {
     await open();
     const { controller: c, app, local } = screen;
     c.memoView('452');
@@ -201,17 +201,19 @@ describe('the memo photo', () => {
     expect(photo.thumb).toMatch(/^\/photos\/\d+\.jpg$/);
     expect(photo.thumb?.split('/').at(-1)).toBe(photo.file_path?.split('/').at(-1));
     expect([memo('452').pid, app.needUpdateFlag.value]).toEqual([photo.pid, true]);
-    // the server learns the pid with the memo's next save
-    expect(screen.calls()).toEqual([]);
+    // the pid goes at once, with the text as last saved, not the one typed meanwhile
     c.memoTextController.value = '창호 실링 확인 (사진)';
-    c.submitDrawingMemo();
     await c.savesIdle();
-    expect(paramMap(screen.sent(SUBMIT)[0])).toMatchObject({
-      seq: '452',
-      pid: photo.pid,
-      memo: '창호 실링 확인 (사진)',
-    });
-    expect(serverMemo('452')?.pid).toBe(photo.pid);
+    expect(screen.sent(SUBMIT).map(paramMap)).toEqual([
+      expect.objectContaining({ seq: '452', pid: photo.pid, memo: '창호 실링 확인' }),
+    ]);
+    c.closeDrawingMemo();
+    expect(serverMemo('452')).toMatchObject({ pid: photo.pid, memo: '창호 실링 확인' });
+    // the drawing opened again shows the photo on the memo
+    await screen.open(DRAWING, PROJECT);
+    c.memoView('452');
+    expect([memo('452').pid, c.memoPicture.value?.pid]).toEqual([photo.pid, photo.pid]);
+    expect(screen.toasts()).toEqual([]);
   });
 
   it('a cancelled camera changes nothing; a copy that fails says so and makes no record', async () => {

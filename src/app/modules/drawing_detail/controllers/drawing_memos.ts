@@ -187,9 +187,10 @@ export class DrawingMemos {
 
   /**
    * A camera photo for the current memo: copied into the shared picture folder and stored as a new
-   * "기타" photo of the project (its thumbnail the taken file itself); the memo takes its pid. The
-   * camera opens at once, within the tap that asked for it. A cancelled camera changes nothing; a
-   * copy or store that failed says so and leaves the memo as it was.
+   * "기타" photo of the project (its thumbnail the taken file itself); the memo takes its pid and is
+   * saved with it, its text as last saved (the dialog's text goes with "저장"). The camera opens at
+   * once, within the tap that asked for it. A cancelled camera changes nothing; a copy or store that
+   * failed says so and leaves the memo as it was.
    */
   async takeMemoPicture(): Promise<void> {
     const h = this.host;
@@ -213,6 +214,9 @@ export class DrawingMemos {
       if (h.currentMemo.value === memo) h.memoPicture.value = picture;
       app.leftBarExpanded.refresh();
       h.galleryService.loadGalleryFromStore();
+      // the memo shows the photo from now on, so the server learns its pid now: left to the
+      // memo's next save, a "취소" lost it with the next opening of the drawing
+      void this.saveMemo(memo);
     } catch (error) {
       logError(error, `DrawingDetailController.takeMemoPicture(memo seq: ${memo.seq ?? ''})`);
       this.place.overlay.toast(MEMO_PHOTO_FAILED);
