@@ -296,12 +296,16 @@ describe('LeftMenuBar upload and update information', () => {
     expect(screen.getByTestId('menu-upload-dot')).toBeTruthy();
   });
 
-  it('starts the run, sends the project and leaves the dot to the run', async () => {
+  it.each([
+    ['a project chosen', Project.fromJson({ seq: '7' }), ['run started', 'submit 7']],
+    // the empty project of a start with no project chosen yet: the server would refuse it
+    ['no project chosen yet', new Project(), ['run started']],
+  ])('starts the run, sends the project and leaves the dot to the run: %s', async (_, project, sent) => {
     const calls: Calls = [];
-    const service = fakeService({ needUpdateFlag: new Rx(true) }, calls);
+    const service = fakeService({ needUpdateFlag: new Rx(true), currentProject: new Rx(project) }, calls);
     setup(service);
     await act(async () => fireEvent.click(screen.getByTestId('menu-upload')));
-    expect(calls).toEqual(['run started', 'submit 7']);
+    expect(calls).toEqual(sent);
     expect(service.needUpdateFlag.value).toBe(true);
   });
 

@@ -11,6 +11,7 @@ import { registry } from '../../platform/common/registry';
 import { AppService } from '../data/services/app_service';
 import { AppColors } from '../constant/colors';
 import { logError } from '../utils/log';
+import { hasText } from '../utils/text';
 import { AppInfoDialog } from './app_info_dialog';
 import { DialogMessage, TwoButtonDialog } from './dialogs';
 import { MENU_ANIMATION_MS } from './left_menu/cross_fade';
@@ -162,13 +163,17 @@ function confirmSignOut(nav: Navigator, service: LeftMenuService): void {
 }
 
 /**
- * "파일 업로드": starts the photo upload run without waiting for it and sends the open project.
- * The red dot is left to the run, which works out at its end whether records remain unsent.
+ * "파일 업로드": starts the photo upload run without waiting for it and sends the current project.
+ * Before any project was chosen since the start there is no project to send (the current one is
+ * the empty project, which the server refuses). The red dot is left to the run, which works out
+ * at its end whether records remain unsent.
  */
 export async function uploadFromMenu(service: LeftMenuService): Promise<void> {
   runDetached(() => service.onTapSendDataToServer(), 'LeftMenuBar.onTapSendDataToServer');
+  const project = service.currentProject.value;
+  if (!hasText(project.seq)) return;
   try {
-    await service.submitProject(service.currentProject.value);
+    await service.submitProject(project);
   } catch (e) {
     logError(e, 'LeftMenuBar.submitProject');
   }

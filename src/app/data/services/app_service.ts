@@ -57,6 +57,7 @@ import { defaultNavigationPlatform, NavigationActions, type NavigationPlatform }
 import { PhotoActions, type PhotoPlatform } from './photo_actions';
 import { PhotoUpload, type PhotoUploadOptions } from './photo_upload';
 import { RecordSaves } from './record_saves';
+import { hasText } from '../../utils/text';
 
 /**
  * How a sign-in ended:
@@ -128,8 +129,6 @@ const KNOWN_SLICE = 2000;
 function isCompleteServerPhoto(p: CustomPicture): p is CustomPicture & { pid: string } {
   return !!p.seq && !!p.pid && !!p.project_seq && !!p.file_path && !!p.thumb;
 }
-
-const hasText = (value: string | null | undefined): value is string => value != null && value !== '';
 
 /** A list of texts of the answer, or undefined when the answer lacks it; fails on another kind. */
 function textList(data: JsonMap, key: string): string[] | undefined {

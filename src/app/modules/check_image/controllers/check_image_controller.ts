@@ -14,6 +14,7 @@ import { cateText, type CateNames } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
 import { pruneFormPhotos } from '../../project_checks/controllers/project_checks_controller';
 import { pictureTitle } from './picture_texts';
+import { hasText } from '../../../utils/text';
 
 /** The faults that list photos: the open drawing's markers and the current fault. */
 export interface FaultPhotoHost {
@@ -114,8 +115,6 @@ export const STATUS_REFUSED = '해당 사진은 현황 사진으로 변경할 �
 export const NOT_ON_TABLET = '이 사진은 태블릿에 저장되어 있지 않습니다.';
 /** A change to a photo deleted on the tablet. */
 export const ALREADY_DELETED = '삭제된 사진입니다.';
-
-const hasText = (value: string | null | undefined): value is string => value != null && value !== '';
 
 /**
  * The photo viewer: one photo, optionally beside its earlier photo, with its location and kind

@@ -4,15 +4,14 @@
  */
 import type { CustomPicture } from '../../../data/models';
 import { cateText, type CateNames } from '../../../utils/cate_string';
+import { hasText } from '../../../utils/text';
 
 /** Shown for a photo without place data. */
 export const NO_PICTURE_INFO = '사진 정보 없음';
 
-const present = (value: string | null | undefined): value is string => value != null && value !== '';
-
 /** The photo's building, floor name and location, those it has, joined by single blanks. */
 export function placeText(picture: CustomPicture): string {
-  return [picture.dong, picture.floor_name, picture.location].filter(present).join(' ');
+  return [picture.dong, picture.floor_name, picture.location].filter(hasText).join(' ');
 }
 
 /** The category text of a photo's categories, or nothing when it has none. */
@@ -31,12 +30,12 @@ export function pictureTitle(picture: CustomPicture, names?: CateNames | null): 
   let title = placeText(picture) || NO_PICTURE_INFO;
   const cate = pictureCateText(picture, names);
   if (cate !== '') title += ` / ${cate}`;
-  if (present(picture.width)) title += ` / 폭 ${picture.width}mm`;
-  if (present(picture.length)) title += ` / 길이 ${picture.length}m`;
+  if (hasText(picture.width)) title += ` / 폭 ${picture.width}mm`;
+  if (hasText(picture.length)) title += ` / 길이 ${picture.length}m`;
   return title;
 }
 
 /** The title line of the top bar: the title, then " ( <no> )" when the photo has a number. */
 export function pictureTitleLine(title: string, picture: CustomPicture): string {
-  return present(picture.no) ? `${title} ( ${picture.no} )` : title;
+  return hasText(picture.no) ? `${title} ( ${picture.no} )` : title;
 }

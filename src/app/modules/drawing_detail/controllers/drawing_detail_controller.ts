@@ -36,6 +36,7 @@ import { ViewPlace } from '../../../utils/view_place';
 import { clearScreenFocus, ScrollHandle } from '../../../utils/view_handles';
 import { DrawingMemos, type MemoAppService, type MemoGalleryService } from './drawing_memos';
 import { countFaults, type FaultMap } from '../../../data/models/fault_count';
+import { hasText } from '../../../utils/text';
 
 /** What the controller uses of the application service. */
 export type DrawingAppService = Pick<
@@ -145,8 +146,6 @@ export const OVERRIDDEN_FAULT_FIELDS = [
   'cate2',
   'cate2_name',
 ] as const satisfies readonly (keyof Fault)[];
-
-const hasText = (value: string | null | undefined): value is string => value != null && value !== '';
 
 /** Writes `first`, then `then`: the observers rebuild even when the value ends as it was. */
 function pulse<T>(rx: Rx<T>, first: T, then: T): void {

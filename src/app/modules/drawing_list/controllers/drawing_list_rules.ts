@@ -7,6 +7,7 @@
  */
 import type { Drawing, Project } from '../../../data/models';
 import { parseInteger } from '../../../utils/number_text';
+import { hasText } from '../../../utils/text';
 
 /** The dong choice that means every dong, and the floor choice that means every floor. */
 export const ALL_DONGS = '전체 동';
@@ -19,8 +20,6 @@ export const NO_LABEL = '층이름 없음';
 export const NO_FLOOR_NUMBER = -128;
 /** Floors numbered from here on sort after all the others. */
 const HIGH_FLOORS = 1000;
-
-const hasText = (value: string | null | undefined): value is string => value != null && value !== '';
 
 /** Texts compared by UTF-16 code units, the shorter first when one starts the other. */
 export function compareCodeUnits(a: string, b: string): number {
