@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { RecordedRequest } from '../server/server';
-import { dialogBarriersGone, useServerAndBrowser, type AppSession } from './harness';
+import { dialogBarriersGone, screensStand, useServerAndBrowser, type AppSession } from './harness';
 import {
   CANVAS,
   composeSyllable,
@@ -191,19 +191,29 @@ describe('drawing memos in Chromium', () => {
     await page.locator('.toast', { hasText: '메모를 저장하지 못했습니다.' }).waitFor();
   });
 
-  it('a photo taken for a memo stays on it after "취소" and when the drawing opens again', async () => {
-    await openMemoDrawing(app);
+  /** Opens the memo drawing, makes a memo at the point with the pen and takes its photo; its seq and the photo's pid. */
+  async function memoWithPhoto(
+    finger: Finger,
+    x: number,
+    y: number,
+  ): Promise<{ seq: string; pid: string | null }> {
     const page = app.page;
-    const finger = await Finger.on(page);
     await togglePen(page, true);
-    await finger.tap(await pagePoint(page, 0.6, 0.25));
+    await finger.tap(await pagePoint(page, x, y));
     await dialog(page).waitFor();
     const seq = app.server.state.memos.at(-1)!.seq as string;
     const chooser = page.waitForEvent('filechooser');
     await inDialog(page, 'memo-photo').click();
     await (await chooser).setFiles(cameraPhoto());
     await inDialog(page, 'memo-photo-delete').waitFor();
-    const pid = await inDialog(page, 'memo-photo').getAttribute('data-pid');
+    return { seq, pid: await inDialog(page, 'memo-photo').getAttribute('data-pid') };
+  }
+
+  it('a photo taken for a memo stays on it after "취소" and when the drawing opens again', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const finger = await Finger.on(page);
+    const { seq, pid } = await memoWithPhoto(finger, 0.6, 0.25);
     await finger.tap(await centre(inDialog(page, 'memo-cancel')));
     await dialog(page).waitFor({ state: 'detached' });
     await expect.poll(() => app.server.state.memos.find((m) => m.seq === seq)?.pid).toBe(pid);
@@ -214,6 +224,29 @@ describe('drawing memos in Chromium', () => {
     await finger.tap(await centre(pin(page, seq)));
     await dialog(page).waitFor();
     expect(await inDialog(page, 'memo-photo').getAttribute('data-pid')).toBe(pid);
+  });
+
+  it('a memo photo deleted in the photo viewer is gone from the memo dialog it was opened from', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const finger = await Finger.on(page);
+    const { seq } = await memoWithPhoto(finger, 0.4, 0.75);
+    await screensStand(page);
+    await finger.tap(await centre(inDialog(page, 'memo-photo')));
+    const viewer = page.locator('[data-route="/check-imgage"]');
+    await viewer.waitFor();
+    await screensStand(page);
+    await finger.tap(await centre(viewer.locator('[data-testid="viewer-delete"]')));
+    const confirm = page
+      .locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' })
+      .locator('[data-role="confirm"]');
+    await confirm.waitFor();
+    await dialogBarriersGone(page);
+    await finger.tap(await centre(confirm));
+    await viewer.waitFor({ state: 'detached' });
+    expect(await inDialog(page, 'memo-photo').getAttribute('data-pid')).toBe('');
+    expect(await inDialog(page, 'memo-photo-delete').count()).toBe(0);
+    await expect.poll(() => app.server.state.memos.find((m) => m.seq === seq)?.pid ?? null).toBeNull();
   });
 
   it('a deleted memo photo stays gone after "취소" and when the drawing opens again', async () => {
@@ -228,7 +261,9 @@ describe('drawing memos in Chromium', () => {
     await inDialog(page, 'memo-photo-delete').waitFor({ state: 'detached' });
     await inDialog(page, 'memo-cancel').click();
     await dialog(page).waitFor({ state: 'detached' });
-    expect(app.server.requestsTo(SUBMIT)).toHaveLength(0);
+    // the memo was saved without the photo
+    await expect.poll(() => app.server.requestsTo(SUBMIT).length).toBe(1);
+    expect(app.server.state.memos.find((m) => m.seq === '451')?.pid ?? null).toBeNull();
 
     await page.evaluate(() => window.__app.navigator.back());
     await page.locator(DRAWING_SCREEN).waitFor({ state: 'detached' });

@@ -1085,7 +1085,7 @@ export class DrawingDetailController {
   }
 
   memoPictureView(): void {
-    this.memos.memoPictureView();
+    this.detach(this.memos.memoPictureView(), 'memoPictureView');
   }
 
   deleteMemoPicture(): void {

@@ -176,6 +176,23 @@ describe('opening a memo', () => {
     expect(screen.nav.currentRoute).toBe(Routes.CHECK_IMAGE);
     expect((screen.nav.arguments as CustomPicture).pid).toBe(MEMO_PHOTO_PID);
   });
+
+  it.each([
+    ['kept', false, MEMO_PHOTO_PID],
+    ['deleted in the viewer', true, null],
+  ])('the photo %s: back on the dialog, the memo shows it or not', async (_, deleted, pid) => {
+    await open();
+    const { controller: c, local } = screen;
+    c.memoView('451');
+    c.memoPictureView();
+    if (deleted) await local.gallery.changePictureState(MEMO_PHOTO_PID, DataState.DELETED);
+    screen.nav.back(deleted ? 'deleted' : undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([c.memoPicture.value?.pid ?? null, memo('451').pid]).toEqual([pid, pid]);
+    // as with "사진삭제", the memo is saved without the deleted photo
+    await c.savesIdle();
+    expect(screen.sent(SUBMIT).map((r) => paramMap(r).pid)).toEqual(deleted ? [null] : []);
+  });
 });
 
 describe('the memo photo', () => {
@@ -239,7 +256,7 @@ describe('the memo photo', () => {
     expect(screen.toasts()).toEqual([MEMO_PHOTO_FAILED]);
   });
 
-  it('"사진삭제" then "취소": the photo is marked deleted, the memo loses its pid locally only, and the photo stays gone when the drawing opens again', async () => {
+  it('"사진삭제" then "취소": the photo is marked deleted, the memo is saved without it, and the photo stays gone when the drawing opens again', async () => {
     await open();
     const { controller: c, local } = screen;
     c.memoView('451');
@@ -249,13 +266,15 @@ describe('the memo photo', () => {
     await c.savesIdle();
     expect([c.memoPicture.value, memo('451').pid, photo.state]).toEqual([null, null, DataState.DELETED]);
     expect(local.gallery.getPicture(MEMO_PHOTO_PID)?.state).toBe(DataState.DELETED);
-    // nothing was sent: the server keeps the old pid until the memo is saved
-    expect(screen.calls()).toEqual([]);
-    expect(serverMemo('451')?.pid).toBe(MEMO_PHOTO_PID);
-    // the drawing opened again has the server's memo with the old pid: a deleted photo is no photo
+    // the memo went without the photo, its text as it was
+    expect(screen.sent(SUBMIT).map(paramMap)).toEqual([
+      expect.objectContaining({ seq: '451', pid: null, memo: '누수 흔적 사진 참조' }),
+    ]);
+    expect(serverMemo('451')?.pid ?? null).toBeNull();
+    // the drawing opened again shows the memo without a photo
     await screen.open(DRAWING, PROJECT);
     c.memoView('451');
-    expect([memo('451').pid, c.memoPicture.value]).toEqual([MEMO_PHOTO_PID, null]);
+    expect([memo('451').pid ?? null, c.memoPicture.value]).toEqual([null, null]);
   });
 });
 

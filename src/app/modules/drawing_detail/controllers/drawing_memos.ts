@@ -223,17 +223,33 @@ export class DrawingMemos {
     }
   }
 
-  /** Opens the memo's photo in the photo viewer; its result is not used. */
-  memoPictureView(): void {
-    const picture = this.host.memoPicture.value;
+  /**
+   * Opens the memo's photo in the photo viewer; its result is not used. A photo deleted there
+   * leaves the memo as "사진삭제" does: the dialog shows no photo, and the memo lets go of it.
+   */
+  async memoPictureView(): Promise<void> {
+    const h = this.host;
+    const picture = h.memoPicture.value;
     if (!picture) return;
-    void this.place.navigator.toNamed(Routes.CHECK_IMAGE, picture);
+    const memo = h.currentMemo.value;
+    await this.place.navigator.toNamed(Routes.CHECK_IMAGE, picture);
+    if (picture.state !== DataState.DELETED) return;
+    if (h.memoPicture.value === picture) h.memoPicture.value = null;
+    if (memo && memo.pid === picture.pid) this.letGoOfPhoto(memo);
+  }
+
+  /**
+   * The memo no longer has a photo: its pid is cleared and the memo saved as it is, so that the
+   * server's copy does not name a photo the next upload deletes (or never sends).
+   */
+  private letGoOfPhoto(memo: DrawingMemo): void {
+    memo.pid = null;
+    void this.saveMemo(memo);
   }
 
   /**
    * Drops the current memo's photo: marked deleted in the gallery (the next photo upload deletes it
-   * on the server) and the memo's pid cleared. The memo is not sent: the server keeps the old pid
-   * until the memo is next saved.
+   * on the server), and the memo lets go of it (its pid cleared and saved, as a new photo's is).
    */
   deleteMemoPicture(): void {
     const h = this.host;
@@ -245,7 +261,7 @@ export class DrawingMemos {
         .catch((error: unknown) => logError(error, `DrawingDetailController.deleteMemoPicture(pid: ${pid})`));
       picture.state = DataState.DELETED;
       const memo = h.currentMemo.value;
-      if (memo) memo.pid = null;
+      if (memo) this.letGoOfPhoto(memo);
     }
     h.memoPicture.value = null;
   }
