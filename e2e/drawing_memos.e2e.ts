@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../server/server';
 import { dialogBarriersGone, screensStand, useServerAndBrowser, type AppSession } from './harness';
 import {
@@ -13,6 +13,7 @@ import {
   sleep,
   typeKorean,
 } from './drawing_session';
+import { centre } from './finger_run';
 import { cameraPhoto, signInToProjectList } from './menu_session';
 
 // drawing 450 of project 13 (test.d/drawing_memos.json): memo 451 at (0.3, 0.4) with the "기타"
@@ -47,13 +48,6 @@ const confirmYes = (page: Page) =>
   page
     .locator('.two-button-dialog', { has: page.locator('[data-testid="memo-confirm"]') })
     .locator('[data-role="confirm"]');
-
-/** The centre of an element on the page. */
-async function centre(element: Locator): Promise<{ x: number; y: number }> {
-  const box = await element.boundingBox();
-  if (!box) throw new Error('not shown');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /** Switches memo mode with the pen and waits for its notice to pass. */
 async function togglePen(page: Page, on: boolean): Promise<void> {

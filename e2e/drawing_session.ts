@@ -190,6 +190,17 @@ export class Finger {
     return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
+  /**
+   * The fingertips on the screen now, all at once (a glove's two, a palm beside the finger); those
+   * already down stay, the others land. `up` lifts them all.
+   */
+  fingertips(points: { x: number; y: number }[]) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: points.map((p, i) => ({ ...p, id: i + 1 })),
+    });
+  }
+
   async tap(p: { x: number; y: number }) {
     await this.down(p);
     await this.up();

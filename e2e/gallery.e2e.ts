@@ -248,21 +248,18 @@ describe('the gallery', () => {
     await thumb('20250203120000831');
     const [a, b] = [await thumb('20250203120000832'), await thumb('20250203120000831')];
     await screensStand(page);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchEnd', points: { x: number; y: number }[]) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+    const finger = await Finger.on(page);
     // both at once, and the second one landing while the first is down
-    await touch('touchStart', [a, b]);
+    await finger.fingertips([a, b]);
     await page.waitForTimeout(60);
-    await touch('touchEnd', []);
-    await touch('touchStart', [a]);
+    await finger.up();
+    await finger.fingertips([a]);
     await page.waitForTimeout(60);
-    await touch('touchStart', [a, b]);
+    await finger.fingertips([a, b]);
     await page.waitForTimeout(60);
-    await touch('touchEnd', []);
+    await finger.up();
     await page.waitForTimeout(800);
     expect(await pages()).toEqual(['/project-list', '/project-gallery']);
-    const finger = await Finger.on(page);
     await finger.tap(b);
     await topViewer(app).waitFor();
     await page.waitForTimeout(500);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Finger, sleep } from './drawing_session';
+import { centre } from './finger_run';
 import { screensStand, useServerAndBrowser } from './harness';
 import { menu, signInToProjectList } from './menu_session';
 
@@ -32,9 +33,8 @@ describe('left menu in Chromium', () => {
   it('"파일 업로드" before any project was chosen sends no project and tells of no failure', async () => {
     await signInToProjectList(app);
     await screensStand(app.page);
-    const box = await menu(app).entry('menu-upload').boundingBox();
     const finger = await Finger.on(app.page);
-    await finger.tap({ x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 });
+    await finger.tap(await centre(menu(app).entry('menu-upload')));
     await sleep(1000);
     expect(app.server.requestsTo('/vesk/project_submit')).toHaveLength(0);
     expect(await app.page.locator('.toast').allTextContents()).toEqual([]);

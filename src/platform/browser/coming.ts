@@ -13,6 +13,7 @@
  */
 import type { CSSProperties } from 'react';
 import { DOUBLE_TAP_MS } from './gesture_recognizer';
+import { withholdClick } from './press_gestures';
 
 /** How long what has just come takes no touch: the window of a double tap. */
 export const COMING_MS = DOUBLE_TAP_MS;
@@ -23,12 +24,12 @@ export const COMING_STYLE: CSSProperties = { animation: `coming ${COMING_MS}ms` 
 /** The animations that hold touches off what they run on: the page's slide, and `coming`. */
 export const HOLDING_ANIMATIONS: readonly string[] = ['coming', 'page-slide-fade-in'];
 
+const holdsTouches = (a: Animation) => HOLDING_ANIMATIONS.includes((a as CSSAnimation).animationName);
+
 /** Whether the element is still coming (a document that runs no animations, a test's, has nothing coming). */
 export function isComing(element: Element | null): boolean {
   return (
-    !!element &&
-    typeof element.getAnimations === 'function' &&
-    element.getAnimations().some((a) => HOLDING_ANIMATIONS.includes((a as CSSAnimation).animationName))
+    !!element && typeof element.getAnimations === 'function' && element.getAnimations().some(holdsTouches)
   );
 }
 
@@ -36,7 +37,7 @@ export function isComing(element: Element | null): boolean {
 function comingAt(doc: Document, x: number, y: number): boolean {
   if (typeof doc.getAnimations !== 'function') return false;
   return doc.getAnimations().some((a) => {
-    if (!HOLDING_ANIMATIONS.includes((a as CSSAnimation).animationName)) return false;
+    if (!holdsTouches(a)) return false;
     let box = (a.effect as KeyframeEffect | null)?.target ?? null;
     while (box && getComputedStyle(box).display === 'contents') box = box.parentElement;
     const r = box?.getBoundingClientRect();
@@ -57,8 +58,7 @@ export function holdTouchesOnComing(win: Window = window): () => void {
   const end = (e: TouchEvent) => {
     let spent = false;
     for (const t of e.changedTouches) if (held.delete(t.identifier)) spent = true;
-    // a touch that the browser pans with ends uncancellable, and makes no click anyway
-    if (spent && e.type === 'touchend' && e.cancelable) e.preventDefault();
+    if (spent) withholdClick(e);
   };
   win.addEventListener('touchstart', start, { capture: true, passive: true });
   win.addEventListener('touchend', end, { capture: true, passive: false });

@@ -66,6 +66,11 @@ export const PRESS_STYLE: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
+/** Keeps the browser from making a click of a touch's end (one it pans with makes none, and cannot be cancelled). */
+export function withholdClick(end: Pick<TouchEndLike, 'type' | 'cancelable' | 'preventDefault'>): void {
+  if (end.type === 'touchend' && end.cancelable) end.preventDefault();
+}
+
 /** The touches on the screen, whichever element they landed on. */
 export class ScreenTouches {
   private readonly down = new Set<number>();
@@ -246,7 +251,7 @@ export function usePressGestures(handlers: PressHandlers): PressProps {
   // the touch end comes after the pointer's up: cancelling it keeps the browser from clicking
   ends.current ??= new TouchEndWatch((e) => {
     const long = r.touchEnded(e.touches.length);
-    if (long && e.type === 'touchend' && e.cancelable) e.preventDefault();
+    if (long) withholdClick(e);
   });
   const watch = ends.current;
   useEffect(
