@@ -5,7 +5,7 @@
  * drawing and checks the server's records against what the inspector last saw.
  *
  * The server's state lasts for the file: each test works on records of its own (drawings 400, 22,
- * 450 and 200 of the test fixture).
+ * 450, 200 and 302 of the test fixture).
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -22,7 +22,7 @@ import {
   type Run,
 } from './finger_run';
 import { TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
-import { signInToProjectList } from './menu_session';
+import { menu, signInToProjectList } from './menu_session';
 import { FAULT_PANEL, FAULT_SAVE, MARKER_SAVE, panels, serverFaultHolds } from './panel_session';
 
 const MEMO_SUBMIT = '/vesk/drawing_memo_submit';
@@ -223,6 +223,35 @@ describe.each(TABLET_VIEWPORTS)('edits that survive the site, by finger at $name
     expect(await onScreen()).toBe(2);
     expect(app.server.requestsTo('/vesk/marker_list')).toHaveLength(3);
     expect(await run.toasts()).not.toContain('결함을 저장하지 못했습니다.');
+  });
+
+  it('signed out while a save is on its way: the edit and its follow-up reach the server before the session ends', async () => {
+    const run = await open('13', '302');
+    const page = run.page;
+    await openFaultByFinger(run, '303', 'f304');
+    app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 1500 });
+    const plus = page.locator(`${FAULT_PANEL} [data-testid="qty-plus"]`);
+    for (let i = 0; i < 3; i++) await run.tap(plus);
+    const qty = await shown(page).qty();
+    await closePanels(run);
+    const bar = menu(app, DRAWING_SCREEN).bar;
+    await run.tap(bar.locator('[data-testid="menu-profile"]'));
+    await page.locator(`${DRAWING_SCREEN} [data-testid="left-menu"][data-open="true"]`).waitFor();
+    await run.tap(bar.locator('[data-testid="menu-logout"]'));
+    await run.tap(
+      page
+        .locator('.two-button-dialog', { hasText: '로그아웃 하시겠습니까?' })
+        .locator('[data-role="confirm"]'),
+    );
+    // the screen waits under the busy mask for the follow-up, then signs out
+    await page.locator('[data-testid="busy-overlay"]').waitFor();
+    await page.locator('[data-route="/login"]').waitFor({ timeout: 15000 });
+    const saves = tabletSaves(FAULT_SAVE, '304');
+    const [logout] = app.server.requestsTo('/logout');
+    expect(saves.length).toBe(2);
+    expect(saves.every((r) => r.seq < logout.seq && r.answered)).toBe(true);
+    expect(app.server.state.faults.find((f) => f.seq === '304')!.qty).toBe(qty);
+    expect((await run.toasts()).filter((t) => t.startsWith('결함을 저장하지 못했습니다'))).toEqual([]);
   });
 
   it('a memo whose answer is dropped after the write shows its pin once, as the server holds it', async () => {

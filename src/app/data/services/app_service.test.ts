@@ -124,6 +124,65 @@ describe('sign-in', () => {
     expect(await app.logOut()).toBe('세션 없음');
   });
 
+  describe('sign-out with writes on their way', () => {
+    const logouts = () => net.server.requestsTo('/logout').length;
+    function deferred<T>() {
+      let resolve!: (value: T) => void;
+      const promise = new Promise<T>((r) => (resolve = r));
+      return { promise, resolve };
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+
+    it('waits, under the busy mask, for a save on its way, its follow-up and an operation', async () => {
+      await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+      void overlay.dismiss();
+      const first = deferred<'saved'>();
+      const operation = deferred<void>();
+      const seen: string[] = [];
+      void app.recordSaves.save('fault:1', () => first.promise);
+      void app.recordSaves.save('fault:1', async () => {
+        seen.push(`follow-up after ${logouts()} sign-outs`);
+        return 'saved';
+      });
+      app.trackWrite(operation.promise);
+      const out = app.logOut();
+      await settle();
+      expect([logouts(), overlay.busy.value.kind]).toEqual([0, 'busy']);
+      first.resolve('saved');
+      await settle();
+      expect(seen).toEqual(['follow-up after 0 sign-outs']);
+      expect(logouts()).toBe(0);
+      operation.resolve();
+      expect(await out).toBeNull();
+      expect([logouts(), overlay.busy.value.kind, net.navigator.currentRoute]).toEqual([1, 'none', '/login']);
+    });
+
+    it('a state kept from a save that got no answer goes once more first', async () => {
+      await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+      const sends: number[] = [];
+      let answer: 'unanswered' | 'saved' = 'unanswered';
+      expect(await app.recordSaves.save('memo:1', async () => (sends.push(logouts()), answer))).toBe(
+        'unanswered',
+      );
+      answer = 'saved';
+      await app.logOut();
+      expect(sends).toEqual([0, 0]);
+      expect([app.recordSaves.isKept('memo:1'), logouts()]).toEqual([false, 1]);
+    });
+
+    it('a save that never answers holds the sign-out a while at most', async () => {
+      const held = new AppService(net.repository, local.data, local.gallery, {
+        navigator: net.navigator,
+        overlay,
+        signOutWaitMs: 100,
+      });
+      await held.signIn(TEST_EMAIL, TEST_PASSWORD);
+      void held.recordSaves.save('fault:2', () => new Promise<'saved'>(() => undefined));
+      await held.logOut();
+      expect([logouts(), overlay.busy.value.kind, net.navigator.currentRoute]).toEqual([1, 'none', '/login']);
+    });
+  });
+
   it('a sign-in after a sign-out starts with no project open; a refused one changes nothing', async () => {
     await app.signIn(TEST_EMAIL, TEST_PASSWORD);
     app.projectOpen = true;

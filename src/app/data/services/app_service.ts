@@ -16,6 +16,7 @@ import { logSink } from '../../../platform/common/log_sink';
 import { registry } from '../../../platform/common/registry';
 import { forEachInSlices, yieldToPage } from '../../../platform/common/yield';
 import { Routes } from '../../constant/app_routes';
+import { requestTimeoutMs } from '../../constant/server';
 import { setCateNamesSource } from '../../utils/cate_string';
 import { LatestRequest } from '../../utils/latest_request';
 import { logError, logSuccess } from '../../utils/log';
@@ -58,6 +59,7 @@ import { PhotoActions, type PhotoPlatform } from './photo_actions';
 import { PhotoUpload, type PhotoUploadOptions } from './photo_upload';
 import { RecordSaves } from './record_saves';
 import { hasText } from '../../utils/text';
+import { waitAtMost } from '../../utils/wait';
 
 /**
  * How a sign-in ended:
@@ -112,6 +114,8 @@ export interface AppServiceOptions {
   navigation?: Partial<NavigationPlatform>;
   /** the network link, whose return sends the record saves kept after a failure (the browser's by default) */
   link?: Rx<NetworkLink>;
+  /** how long a sign-out waits at most for the writes on their way (see `logOut`) */
+  signOutWaitMs?: number;
 }
 
 const SUCCESS = 100;
@@ -219,6 +223,9 @@ export class AppService implements GalleryHost {
     endWaitersOnFailure: true,
   });
   private readonly projectLoads = new LatestRequest();
+  /** the writes of the drawing screens (adds, deletions, merges) still on their way */
+  private readonly writes = new Set<Promise<void>>();
+  private readonly signOutWaitMs: number;
   /** The photo list requests of each project: an older answer that comes last is not merged. */
   private readonly pictureLoads = new Map<string, LatestRequest>();
 
@@ -231,6 +238,8 @@ export class AppService implements GalleryHost {
     this.navigator = options.navigator ?? appNavigator;
     this.overlay = options.overlay ?? appOverlay;
     this.recordSaves = new RecordSaves(options.link ?? networkLink.link);
+    // a save in flight and its follow-up, each ended by the time-out at the latest
+    this.signOutWaitMs = options.signOutWaitMs ?? 2 * requestTimeoutMs() + 5000;
     const photo = options.photo;
     this.photoActions = new PhotoActions(this, () => {
       if (!photo) throw new Error('AppService has no camera and file platform for photos');
@@ -301,11 +310,42 @@ export class AppService implements GalleryHost {
    * it refused, otherwise nothing.
    */
   async logOut(): Promise<string | null> {
+    // Whatever is still on its way goes first, under the busy mask: a save sent after the sign-out
+    // would be refused, and the edit lost. What a failed save kept goes once more too; what fails
+    // again says so as it does on any screen. A network that keeps every answer back holds the
+    // sign-out a while at most.
+    void this.overlay.show();
+    this.recordSaves.resendKept();
+    await waitAtMost(this.writesSettled(), this.signOutWaitMs);
     const response = await this.repository.logOut();
     const result = response?.result;
     this.leftBarExpanded.value = false;
+    await this.overlay.dismiss();
     void this.navigator.offAllNamed(Routes.LOGIN);
     return result && result.code !== SUCCESS ? result.message : null;
+  }
+
+  /** An operation that writes to the server (a drawing screen's add, deletion or merge): a sign-out waits for it. */
+  trackWrite(write: Promise<unknown>): void {
+    const settled = write.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.writes.add(settled);
+    void settled.then(() => this.writes.delete(settled));
+  }
+
+  /**
+   * Resolves when every write on its way has answered, follow-ups included: the operations, the
+   * record saves and the project sends. A kept state waits for the network link: it is not waited for.
+   */
+  async writesSettled(): Promise<void> {
+    for (;;) {
+      const operations = [...this.writes];
+      await Promise.all([...operations, this.recordSaves.idle(), this.projectSaves.idle()]);
+      // an operation may have asked for saves as it ended: they are waited for in one more round
+      if (operations.length === 0 && this.writes.size === 0) return;
+    }
   }
 
   init(): Promise<BaseResponse | null> {

@@ -37,6 +37,7 @@ import { clearScreenFocus, ScrollHandle } from '../../../utils/view_handles';
 import { DrawingMemos, type MemoAppService, type MemoGalleryService } from './drawing_memos';
 import { countFaults, type FaultMap } from '../../../data/models/fault_count';
 import { hasText } from '../../../utils/text';
+import { waitAtMost } from '../../../utils/wait';
 
 /** What the controller uses of the application service. */
 export type DrawingAppService = Pick<
@@ -48,6 +49,7 @@ export type DrawingAppService = Pick<
   | 'markers'
   | 'drawingSavesPending'
   | 'recordSaves'
+  | 'trackWrite'
   | 'drawings'
   | 'createId'
   | 'getMarkerList'
@@ -352,14 +354,14 @@ export class DrawingDetailController {
   private async changesSettled(withinOperation: boolean): Promise<void> {
     if (withinOperation) this.reloadsWithin++;
     try {
-      await Promise.race([
+      await waitAtMost(
         Promise.all([
           this.appService.drawingSavesPending,
           this.appService.recordSaves.idle(),
           this.othersSettled(),
         ]),
-        new Promise((resolve) => setTimeout(resolve, SAVES_WAIT_MS)),
-      ]);
+        SAVES_WAIT_MS,
+      );
     } finally {
       if (withinOperation) this.reloadsWithin--;
     }
@@ -1241,6 +1243,7 @@ export class DrawingDetailController {
   /** Runs an operation that changes records, so that `savesIdle` waits for it. */
   private track<T>(operation: () => Promise<T>): Promise<T> {
     const running = operation();
+    this.appService.trackWrite(running);
     const settled = running.then(
       () => undefined,
       () => undefined,
