@@ -5,6 +5,8 @@ import { loadFixture, TEST_FIXTURE } from '../server/fixture';
 import { SECRET_MASK } from '../src/platform/common/log_sink';
 import { SIGN_IN_REQUEST_FAILED } from '../src/app/modules/login/controllers/login_controller';
 import { PRESS_AGAIN_TO_EXIT } from '../src/app/data/services/navigation_actions';
+import { Finger, sleep } from './drawing_session';
+import { centre } from './finger_run';
 import {
   usePersistentServerAndBrowser,
   useServerAndBrowser,
@@ -278,6 +280,43 @@ describe('sign-in screen', () => {
     expect(await f.id.inputValue()).toBe(EMAIL);
     expect(app.log.console.some((l) => l.includes('AppRepository.signIn('))).toBe(true);
     expectNoPasswordLogged(app);
+  });
+
+  it('a sign-in whose mask was tapped away: a late answer acts only for the last sign-in, and only on its form', async () => {
+    await openLogin(app);
+    const f = form(app);
+    const finger = await Finger.on(app.page);
+    await f.id.fill(EMAIL);
+    await f.password.fill(PASSWORD);
+    const mask = app.page.locator('[data-testid="busy-overlay"]');
+    const signInLate = async () => {
+      app.server.fail('/vesk/signin', { kind: 'delay', ms: 2000 }, { times: 1 });
+      await finger.tap(await centre(f.submit));
+      await mask.waitFor();
+      await finger.tap({ x: 900, y: 300 });
+      await mask.waitFor({ state: 'detached' });
+    };
+    // a wrong password sent after the right one: its refusal stands, the right one's success comes late
+    await signInLate();
+    await f.password.fill('wrong-password');
+    await finger.tap(await centre(f.submit));
+    await expect.poll(() => errorText(app).textContent(), { timeout: 10000 }).toBe(REFUSED);
+    await expect.poll(() => app.server.requestsTo('/vesk/signin').every((r) => r.answered)).toBe(true);
+    await sleep(500);
+    expect(await app.page.locator('[data-route="/project-list"]').count()).toBe(0);
+
+    // gone to the password reset meanwhile: the answer leaves it in front, with nothing over it
+    await f.password.fill(PASSWORD);
+    await signInLate();
+    await finger.tap(await centre(app.page.getByText('비밀번호를 잊으셨나요?')));
+    const reset = app.page.locator('[data-route="/find-pw"]');
+    await reset.waitFor();
+    await expect.poll(() => app.server.requestsTo('/vesk/signin').every((r) => r.answered)).toBe(true);
+    await sleep(500);
+    expect([await reset.count(), await mask.count()]).toEqual([1, 0]);
+    await finger.tap(await centre(reset.locator('[data-testid="find-pw-back"]')));
+    await finger.tap(await centre(f.submit));
+    await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 10000 });
   });
 
   it('shows the password and hides it again', async () => {

@@ -4,11 +4,13 @@ import { registry } from '../../../../platform/common/registry';
 import { AppService } from '../../../data/services/app_service';
 import { LocalAppDataService } from '../../../data/services/local_app_data_service';
 import { delay } from '../../splash/bindings/splash_binding';
+import { Routes } from '../../../constant/app_routes';
 import { LoginController, type LoginPlatform } from '../controllers/login_controller';
 
 function browserLoginPlatform(): LoginPlatform {
   return {
     isBusyShowing: () => overlay.isShowing,
+    isInFront: () => navigator.currentRoute === Routes.LOGIN,
     showError: (text) => overlay.showError(text),
     offAllNamed: (route) => void navigator.offAllNamed(route),
     toNamed: (route) => void navigator.toNamed(route),

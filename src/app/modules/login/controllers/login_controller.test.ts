@@ -17,6 +17,8 @@ interface Setup {
   result?: SignInResult;
   busy?: boolean;
   dialogOpen?: boolean;
+  /** another screen is in front when the answer comes */
+  leftFor?: boolean;
 }
 
 function setup(s: Setup = {}) {
@@ -38,6 +40,7 @@ function setup(s: Setup = {}) {
   };
   const platform: LoginPlatform = {
     isBusyShowing: () => s.busy ?? false,
+    isInFront: () => !s.leftFor,
     showError: async (text) => {
       calls.push(`error:${text}`);
     },
@@ -130,6 +133,47 @@ describe('LoginController sign-in', () => {
     expect(calls).toContain(`error:${SIGN_IN_REQUEST_FAILED}`);
     expect(calls.some((c) => c.startsWith('offAllNamed'))).toBe(false);
     expect(dataService.setConfigValue).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { result: { status: 'signedIn' } as SignInResult },
+    { result: { status: 'refused', message: '이메일 또는 비밀번호가 일치하지 않습니다.' } as SignInResult },
+    { result: { status: 'failed' } as SignInResult },
+  ])('$result.status answered with another screen in front changes nothing', async ({ result }) => {
+    const { controller, calls, dataService } = setup({ result, leftFor: true, dialogOpen: true });
+    controller.setIsSaveInfo(true);
+    await controller.onTapLogin();
+    expect(calls).toEqual(['signIn:|']);
+    expect(dataService.setConfigValue).not.toHaveBeenCalled();
+  });
+
+  it('only the sign-in asked for last acts, whichever answers first', async () => {
+    const { controller, calls, appService, dataService, store } = setup({ saved: 'earlier' });
+    const answers: ((r: SignInResult) => void)[] = [];
+    appService.signIn.mockImplementation(
+      (email, password) =>
+        new Promise<SignInResult>((resolve) => {
+          calls.push(`signIn:${email}|${password}`);
+          answers.push(resolve);
+        }),
+    );
+    controller.setIsSaveInfo(true);
+    controller.pwController.value = 'right';
+    const first = controller.onTapLogin();
+    // the mask tapped away, a wrong password typed and sent
+    controller.pwController.value = 'wrong';
+    const second = controller.onTapLogin();
+    answers[1]({ status: 'refused', message: '이메일 또는 비밀번호가 일치하지 않습니다.' });
+    await second;
+    answers[0]({ status: 'signedIn' });
+    await first;
+    expect(calls).toEqual([
+      'signIn:|right',
+      'signIn:|wrong',
+      'error:이메일 또는 비밀번호가 일치하지 않습니다.',
+      `delay:${CLOSE_DIALOG_AFTER_REFUSAL_MS}`,
+    ]);
+    expect([dataService.setConfigValue.mock.calls.length, store.saved]).toEqual([0, 'earlier']);
   });
 
   it('does nothing while the busy overlay shows', async () => {

@@ -2,6 +2,7 @@ import { Rx } from '../../../../platform/common/observable';
 import type { Lifecycle } from '../../../../platform/common/registry';
 import type { User } from '../../../data/models/user';
 import { Routes } from '../../../constant/app_routes';
+import { LatestRequest } from '../../../utils/latest_request';
 
 /** The slide show's images, in order. */
 export const SLIDE_IMAGES = [
@@ -43,6 +44,8 @@ export interface LoginDataService {
 /** The screen chrome and platform as the sign-in screen sees them. */
 export interface LoginPlatform {
   isBusyShowing(): boolean;
+  /** The sign-in screen is the one in front (no screen pushed over it, none in its place). */
+  isInFront(): boolean;
   showError(text: string): Promise<void>;
   offAllNamed(route: string): void;
   toNamed(route: string): void;
@@ -62,6 +65,7 @@ export class LoginController implements Lifecycle {
   /** The password field hides its characters. */
   readonly isObscure = new Rx(true);
   readonly slideIndex = new Rx(0);
+  private readonly signIns = new LatestRequest();
 
   constructor(
     readonly appService: LoginAppService,
@@ -105,7 +109,12 @@ export class LoginController implements Lifecycle {
     unfocus?.();
     if (this.platform.isBusyShowing()) return;
     const password = this.pwController.value;
+    const isLatest = this.signIns.begin();
     const result = await this.appService.signIn(this.idController.value, password);
+    // The busy mask goes with a tap, so the inspector may have signed in again meanwhile, or gone
+    // to the password reset: an answer acts only for the sign-in asked for last, and only while
+    // its form is in front.
+    if (!isLatest() || !this.platform.isInFront()) return;
     switch (result.status) {
       case 'signedIn':
         await this.dataService.setConfigValue(this.isSaveInfo.value ? password : '');
