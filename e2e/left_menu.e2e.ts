@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Finger, sleep } from './drawing_session';
 import { centre } from './finger_run';
 import { screensStand, useServerAndBrowser } from './harness';
-import { menu, signInToProjectList } from './menu_session';
+import { menu, openProjectAndReturn, signInToProjectList } from './menu_session';
 
 describe('left menu in Chromium', () => {
   const app = useServerAndBrowser();
@@ -37,6 +37,31 @@ describe('left menu in Chromium', () => {
     await finger.tap(await centre(menu(app).entry('menu-upload')));
     await sleep(1000);
     expect(app.server.requestsTo('/vesk/project_submit')).toHaveLength(0);
+    expect(await app.page.locator('.toast').allTextContents()).toEqual([]);
+  });
+
+  it('"파일 업로드" after another inspector signed in sends no project of the one before', async () => {
+    await signInToProjectList(app);
+    await openProjectAndReturn(app, '11');
+    const finger = await Finger.on(app.page);
+    const m = menu(app);
+    await m.open();
+    await finger.tap(await centre(m.entry('menu-logout')));
+    await finger.tap(await centre(app.page.locator('.two-button-dialog [data-role="confirm"]')));
+    await app.page.locator('[data-route="/login"]').waitFor();
+    const second = app.server.state.users[1];
+    second.password = 'second-password';
+    // signed in on the same page: nothing of the one before is gone with a reload
+    const login = app.page.locator('[data-route="/login"]');
+    await login.locator('input[name="id"]').fill(String(second.user.email));
+    await login.locator('input[name="password"]').fill(second.password);
+    await finger.tap(await centre(login.locator('.custom-button')));
+    await app.page.locator('[data-route="/project-list"]').waitFor();
+    await screensStand(app.page);
+    const sent = app.server.requestsTo('/vesk/project_submit').length;
+    await finger.tap(await centre(menu(app).entry('menu-upload')));
+    await sleep(1000);
+    expect(app.server.requestsTo('/vesk/project_submit')).toHaveLength(sent);
     expect(await app.page.locator('.toast').allTextContents()).toEqual([]);
   });
 

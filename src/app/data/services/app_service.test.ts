@@ -183,6 +183,21 @@ describe('sign-in', () => {
     });
   });
 
+  it('another inspector signs in with no current project; the same one keeps it', async () => {
+    net.server.state.users[1].password = 'second-password';
+    const second = String(net.server.state.users[1].user.email);
+    for (const [email, password, kept] of [
+      [TEST_EMAIL, TEST_PASSWORD, '11'],
+      [second, 'second-password', ''],
+    ] as const) {
+      await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+      app.currentProject.value = new Project({ seq: '11' });
+      await app.logOut();
+      expect(await app.signIn(email, password)).toEqual({ status: 'signedIn' });
+      expect(app.currentProject.value.seq ?? '').toBe(kept);
+    }
+  });
+
   it('a sign-in after a sign-out starts with no project open; a refused one changes nothing', async () => {
     await app.signIn(TEST_EMAIL, TEST_PASSWORD);
     app.projectOpen = true;

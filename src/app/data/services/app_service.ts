@@ -285,10 +285,14 @@ export class AppService implements GalleryHost {
       logError(error, `AppService.signIn(${email})`);
       return { status: 'failed' };
     }
+    const previous = this.signedInUser;
     this.signedInUser = data.user;
     // a sign-in starts with no project open, whatever the last one (signed out, or expired) left:
     // the menu of the project list offers no project's camera and gallery
     this.projectOpen = false;
+    // and another inspector's sign-in with no current project: the last one is the one before's,
+    // as they left it, which "파일 업로드" would send over what the server holds now
+    if (previous && previous.seq !== data.user.seq) this.currentProject.value = new Project();
     try {
       await this.dataService.writeLastLoginUser(data.user);
     } catch (error) {
