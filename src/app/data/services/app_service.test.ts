@@ -170,6 +170,26 @@ describe('sign-in', () => {
       expect([app.recordSaves.isKept('memo:1'), logouts()]).toEqual([false, 1]);
     });
 
+    it('a project whose last send failed goes once more first; one sent since does not', async () => {
+      await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+      const project = (seq: string, requirement: string) =>
+        new Project({ seq, requirement, site_check_form: null });
+      const failed = project('11', '보내지 못한 요구사항');
+      const sentLater = project('12', '처음');
+      net.server.fail('/vesk/project_submit', { kind: 'status', status: 500 }, { times: 2 });
+      expect(await app.submitProject(failed)).toBe(false);
+      expect(await app.submitProject(sentLater)).toBe(false);
+      sentLater.requirement = '다시 보냄';
+      expect(await app.submitProject(sentLater)).toBe(true);
+      await app.logOut();
+      const sends = net.server.requestsTo('/vesk/project_submit');
+      const [logout] = net.server.requestsTo('/logout');
+      expect(sends).toHaveLength(4);
+      expect(sends[3].seq).toBeLessThan(logout.seq);
+      const stored = (seq: string) => net.server.state.projects.find((p) => p.seq === seq)!.requirement;
+      expect([stored('11'), stored('12')]).toEqual(['보내지 못한 요구사항', '다시 보냄']);
+    });
+
     it('a save that never answers holds the sign-out a while at most', async () => {
       const held = new AppService(net.repository, local.data, local.gallery, {
         navigator: net.navigator,

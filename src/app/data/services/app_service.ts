@@ -223,6 +223,8 @@ export class AppService implements GalleryHost {
     endWaitersOnFailure: true,
   });
   private readonly projectLoads = new LatestRequest();
+  /** the projects whose last send the server did not take, as they were sent: a sign-out sends them once more */
+  private readonly unsentProjects = new Map<string | null, Project>();
   /** the writes of the drawing screens (adds, deletions, merges) still on their way */
   private readonly writes = new Set<Promise<void>>();
   private readonly signOutWaitMs: number;
@@ -315,11 +317,13 @@ export class AppService implements GalleryHost {
    */
   async logOut(): Promise<string | null> {
     // Whatever is still on its way goes first, under the busy mask: a save sent after the sign-out
-    // would be refused, and the edit lost. What a failed save kept goes once more too; what fails
+    // would be refused, and the edit lost. What a failed save kept, and a project whose last send
+    // failed (its next save would come under another sign-in, if at all), go once more too; what fails
     // again says so as it does on any screen. A network that keeps every answer back holds the
     // sign-out a while at most.
     void this.overlay.show();
     this.recordSaves.resendKept();
+    for (const project of this.unsentProjects.values()) void this.submitProject(project);
     await waitAtMost(this.writesSettled(), this.signOutWaitMs);
     const response = await this.repository.logOut();
     const result = response?.result;
@@ -804,7 +808,12 @@ export class AppService implements GalleryHost {
   submitProject(project: Project): Promise<boolean> {
     return this.projectSaves.save(project.seq, async () => {
       const sent = await this.repository.sendProject(project);
-      if (!sent) this.overlay.toast(PROJECT_NOT_SENT);
+      if (sent) {
+        this.unsentProjects.delete(project.seq);
+      } else {
+        this.unsentProjects.set(project.seq, project);
+        this.overlay.toast(PROJECT_NOT_SENT);
+      }
       return sent;
     });
   }
