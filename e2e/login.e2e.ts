@@ -282,17 +282,37 @@ describe('sign-in screen', () => {
     expectNoPasswordLogged(app);
   });
 
-  it('a sign-in whose mask was tapped away: a late answer acts only for the last sign-in, and only on its form', async () => {
+  /** The sign-in form filled with the account, and a finger on it. */
+  async function filledForm() {
     await openLogin(app);
     const f = form(app);
-    const finger = await Finger.on(app.page);
     await f.id.fill(EMAIL);
     await f.password.fill(PASSWORD);
+    return { f, finger: await Finger.on(app.page) };
+  }
+
+  it("a gloved finger's bounce on the button leaves the sign-in's mask standing", async () => {
+    const { f, finger } = await filledForm();
+    app.server.fail('/vesk/signin', { kind: 'delay', ms: 2000 }, { times: 1 });
+    const at = await centre(f.submit);
+    await finger.tap(at);
+    await sleep(120);
+    await finger.tap({ x: at.x + 3, y: at.y + 2 });
+    await sleep(300);
+    expect(await app.page.locator('[data-testid="busy-overlay"]').count()).toBe(1);
+    await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 10000 });
+    expect(app.server.requestsTo('/vesk/signin')).toHaveLength(1);
+  });
+
+  it('a sign-in whose mask was tapped away: a late answer acts only for the last sign-in, and only on its form', async () => {
+    const { f, finger } = await filledForm();
     const mask = app.page.locator('[data-testid="busy-overlay"]');
     const signInLate = async () => {
       app.server.fail('/vesk/signin', { kind: 'delay', ms: 2000 }, { times: 1 });
       await finger.tap(await centre(f.submit));
       await mask.waitFor();
+      // a tap on the mask once it stands (a bounce's would not dismiss it)
+      await sleep(400);
       await finger.tap({ x: 900, y: 300 });
       await mask.waitFor({ state: 'detached' });
     };

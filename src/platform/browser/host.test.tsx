@@ -7,6 +7,7 @@ import { Overlay } from '../common/overlay';
 import { Registry } from '../common/registry';
 import { ScreenScale } from '../common/scaling';
 import { AppRoot, installBackKey, installScreenSize, useBackInterceptor, useCloseDialog } from './host';
+import { COMING_MS } from './coming';
 import { isLaunchScreenShown, removeLaunchScreen } from './launch_screen';
 
 let intercept = false;
@@ -184,14 +185,32 @@ describe('AppRoot', () => {
     await waitFor(() => expect(view.queryByTestId('dialog-leaving')).toBeNull(), { timeout: 2000 });
   });
 
-  it('lets a tap dismiss the busy form only when asked, and shows progress', () => {
-    render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
-    act(() => void overlay.show());
-    fireEvent.click(view.getByTestId('busy-overlay'));
-    expect(overlay.isShowing).toBe(true);
-    act(() => void overlay.show(undefined, { dismissOnTap: true }));
-    act(() => fireEvent.click(view.getByTestId('busy-overlay')));
-    expect(view.queryByTestId('busy-overlay')).toBeNull();
+  it('lets a tap dismiss the busy form only when asked and once it stands, and shows progress', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const tap = (down = true) => {
+      const mask = view.getByTestId('busy-overlay');
+      if (down) fireEvent.pointerDown(mask);
+      act(() => fireEvent.click(mask));
+    };
+    try {
+      render(<AppRoot nav={nav} overlay={overlay} scale={scale} />);
+      act(() => void overlay.show());
+      vi.advanceTimersByTime(COMING_MS);
+      tap();
+      expect(overlay.isShowing).toBe(true);
+      act(() => void overlay.show(undefined, { dismissOnTap: true }));
+      // a bounce of the tap that brought it, and a touch that came down then and lifts late
+      vi.advanceTimersByTime(COMING_MS - 60);
+      tap();
+      fireEvent.pointerDown(view.getByTestId('busy-overlay'));
+      vi.advanceTimersByTime(200);
+      tap(false);
+      expect(overlay.isShowing).toBe(true);
+      tap();
+      expect(view.queryByTestId('busy-overlay')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
     act(() => void overlay.showProgress(0.42, '업로드 중'));
     expect(view.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('42');
     expect(view.getByText('업로드 중')).toBeTruthy();

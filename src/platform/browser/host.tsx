@@ -23,7 +23,7 @@ import {
   type SnackBar,
 } from '../common/overlay';
 import { screen as defaultScreen, type ScreenScale } from '../common/scaling';
-import { COMING_STYLE, isComing } from './coming';
+import { COMING_MS, COMING_STYLE, isComing } from './coming';
 import { DIALOG_EXIT_MS, DialogExits } from './dialog_exits';
 import { useRx } from './react';
 import { ScreenBoundary } from './screen_boundary';
@@ -278,6 +278,15 @@ export function BusyOverlay({ overlay = defaultOverlay }: { overlay?: Overlay })
   const state = useRx(overlay.busy);
   const mask: MaskType = maskOf(state);
   const ref = useTakeFocus<HTMLDivElement>(mask !== 'none');
+  // An overlay that a tap dismisses takes no dismissing touch while it comes, as what has just come
+  // takes none: a gloved finger's bounce on what brought it (the sign-in's button) would dismiss it
+  // at once. It still takes the touch; a touch that came down meanwhile dismisses nothing, also when
+  // a busy tablet hands its lift over later.
+  const shownAt = useRef(0);
+  const pressedAt = useRef(Number.NEGATIVE_INFINITY);
+  useLayoutEffect(() => {
+    shownAt.current = Date.now();
+  }, [state]);
   if (state.kind === 'none') return null;
   return (
     <div
@@ -287,8 +296,13 @@ export function BusyOverlay({ overlay = defaultOverlay }: { overlay?: Overlay })
       data-testid="busy-overlay"
       data-kind={state.kind}
       data-mask={mask}
+      onPointerDown={() => {
+        pressedAt.current = Date.now();
+      }}
       onClick={() => {
-        if (state.dismissOnTap && overlay.busy.value === state) void overlay.dismiss();
+        if (!state.dismissOnTap || overlay.busy.value !== state) return;
+        if (pressedAt.current - shownAt.current < COMING_MS) return;
+        void overlay.dismiss();
       }}
       style={{
         position: 'absolute',
