@@ -190,6 +190,17 @@ describe('sign-in', () => {
       expect([stored('11'), stored('12')]).toEqual(['보내지 못한 요구사항', '다시 보냄']);
     });
 
+    it('a drawing copy and a typed category on their way are answered before it', async () => {
+      await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+      for (const path of ['/vesk/drawing_copy', '/vesk/fault_cate1_add'])
+        net.server.fail(path, { kind: 'delay', ms: 200 }, { times: 1 });
+      const copied = app.copyDrawing('22');
+      const added = app.addFaultContent('새 분류', 1);
+      await app.logOut();
+      expect(await copied).toBe('OK');
+      expect(await added).not.toBeNull();
+    });
+
     it('a save that never answers holds the sign-out a while at most', async () => {
       const held = new AppService(net.repository, local.data, local.gallery, {
         navigator: net.navigator,

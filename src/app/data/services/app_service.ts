@@ -225,7 +225,7 @@ export class AppService implements GalleryHost {
   private readonly projectLoads = new LatestRequest();
   /** the projects whose last send the server did not take, as they were sent: a sign-out sends them once more */
   private readonly unsentProjects = new Map<string | null, Project>();
-  /** the writes of the drawing screens (adds, deletions, merges) still on their way */
+  /** the writes still on their way outside the queues: the drawing screens' operations, copies, typed categories */
   private readonly writes = new Set<Promise<void>>();
   private readonly signOutWaitMs: number;
   /** The photo list requests of each project: an older answer that comes last is not merged. */
@@ -331,6 +331,12 @@ export class AppService implements GalleryHost {
     await this.overlay.dismiss();
     void this.navigator.offAllNamed(Routes.LOGIN);
     return result && result.code !== SUCCESS ? result.message : null;
+  }
+
+  /** The write, tracked: a sign-out waits for it. */
+  private tracked<T>(write: Promise<T>): Promise<T> {
+    this.trackWrite(write);
+    return write;
   }
 
   /** An operation that writes to the server (a drawing screen's add, deletion or merge): a sign-out waits for it. */
@@ -787,7 +793,7 @@ export class AppService implements GalleryHost {
   }
 
   copyDrawing(drawingSeq: string | null): Promise<string | null> {
-    return this.repository.copyDrawing(drawingSeq);
+    return this.tracked(this.repository.copyDrawing(drawingSeq));
   }
 
   submitDrawingMemo(memo: DrawingMemo): Promise<MemoSaveResult> {
@@ -823,7 +829,11 @@ export class AppService implements GalleryHost {
    * (any other kind) on the server; the new categories' names are kept under their seqs. Gives the
    * new entry's seq, or nothing when the request failed.
    */
-  async addFaultContent(name: string, kind: number): Promise<number | null> {
+  addFaultContent(name: string, kind: number): Promise<number | null> {
+    return this.tracked(this.addTypedContent(name, kind));
+  }
+
+  private async addTypedContent(name: string, kind: number): Promise<number | null> {
     if (kind === 1) {
       const seq = await this.repository.addFaultCate1(name);
       if (seq != null) (this.cate1Names ??= new Map()).set(String(seq), name);
