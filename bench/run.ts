@@ -3,7 +3,9 @@
  * something, prints its figures and judges each against its goal (goals.ts). `npm run bench` runs
  * them all in name order; naming files on the command line (`npm run bench -- store`) runs only
  * those whose names contain a word. The run fails when a benchmark failed or a goal was not met;
- * its last line lists the goals not met.
+ * its last line lists the goals not met. With `--check` it only loads each module, as Node loads it
+ * here (no bundler: a style sheet on a module's import path fails it), and measures nothing; the
+ * tests run that.
  */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,7 +15,9 @@ import { judgedCount, load, unmetGoals } from './goals';
 type Benchmark = () => void | Promise<void>;
 
 const dir = dirname(fileURLToPath(import.meta.url));
-const filters = process.argv.slice(2);
+const args = process.argv.slice(2);
+const checkOnly = args.includes('--check');
+const filters = args.filter((a) => a !== '--check');
 const files = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
@@ -22,6 +26,25 @@ const files = readdirSync(dir)
 if (files.length === 0) {
   console.error('No benchmark found.');
   process.exit(1);
+}
+
+if (checkOnly) {
+  const broken: string[] = [];
+  for (const name of files) {
+    try {
+      const module = (await import(pathToFileURL(join(dir, name)).href)) as { default?: Benchmark };
+      if (typeof module.default !== 'function') throw new Error('exports no default function');
+    } catch (error) {
+      broken.push(name);
+      console.error(`${name} does not load:`, error);
+    }
+  }
+  console.log(
+    broken.length === 0
+      ? `${files.length} benchmarks load`
+      : `benchmarks that do not load: ${broken.join(', ')}`,
+  );
+  process.exit(broken.length === 0 ? 0 : 1);
 }
 
 const failed: string[] = [];

@@ -13,7 +13,14 @@
  */
 import type { CSSProperties } from 'react';
 import { DOUBLE_TAP_MS } from './gesture_recognizer';
-import { withholdClick } from './press_gestures';
+
+/**
+ * Keeps the browser from making a click of a touch's end (one it pans with makes none, and cannot be
+ * cancelled). This module imports no style sheet, so the tests' and benchmarks' Node side can load it.
+ */
+export function withholdClick(end: { type: string; cancelable: boolean; preventDefault(): void }): void {
+  if (end.type === 'touchend' && end.cancelable) end.preventDefault();
+}
 
 /** How long what has just come takes no touch: the window of a double tap. */
 export const COMING_MS = DOUBLE_TAP_MS;

@@ -20,6 +20,7 @@
  * photos would open both), as the browser makes no click of such a touch either.
  */
 import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { withholdClick } from './coming';
 import { GestureRecognizer, realClock, type GestureClock } from './gesture_recognizer';
 import { PANS_VERTICALLY } from './system_ui';
 
@@ -65,11 +66,6 @@ export const PRESS_STYLE: CSSProperties = {
   WebkitTouchCallout: 'none',
   WebkitTapHighlightColor: 'transparent',
 };
-
-/** Keeps the browser from making a click of a touch's end (one it pans with makes none, and cannot be cancelled). */
-export function withholdClick(end: Pick<TouchEndLike, 'type' | 'cancelable' | 'preventDefault'>): void {
-  if (end.type === 'touchend' && end.cancelable) end.preventDefault();
-}
 
 /** The touches on the screen, whichever element they landed on. */
 export class ScreenTouches {
