@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadFixture, TEST_FIXTURE } from '../server/fixture';
 import { SECRET_MASK } from '../src/platform/common/log_sink';
-import { SIGN_IN_REQUEST_FAILED } from '../src/app/modules/login/controllers/login_controller';
+import {
+  SIGN_IN_NOT_REMEMBERED,
+  SIGN_IN_REQUEST_FAILED,
+} from '../src/app/modules/login/controllers/login_controller';
 import { PRESS_AGAIN_TO_EXIT } from '../src/app/data/services/navigation_actions';
 import { Finger, sleep } from './drawing_session';
 import { centre } from './finger_run';
@@ -290,6 +293,27 @@ describe('sign-in screen', () => {
     await f.password.fill(PASSWORD);
     return { f, finger: await Finger.on(app.page) };
   }
+
+  it('a password the browser refuses to keep: the sign-in stands and says so', async () => {
+    await app.context.addInitScript(() => {
+      class PasswordCredential {
+        constructor(readonly data: object) {}
+      }
+      Object.defineProperty(window, 'PasswordCredential', { value: PasswordCredential });
+      Object.defineProperty(navigator, 'credentials', {
+        value: {
+          store: () => Promise.reject(new DOMException('refused', 'NotAllowedError')),
+          get: () => Promise.resolve(null),
+        },
+      });
+    });
+    const { f, finger } = await filledForm();
+    await finger.tap(await centre(f.remember));
+    await finger.tap(await centre(f.submit));
+    await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 10000 });
+    await app.page.locator('.toast', { hasText: SIGN_IN_NOT_REMEMBERED }).waitFor();
+    expectNoPasswordLogged(app);
+  });
 
   it("a gloved finger's bounce on the button leaves the sign-in's mask standing", async () => {
     const { f, finger } = await filledForm();

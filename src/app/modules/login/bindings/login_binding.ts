@@ -10,6 +10,7 @@ import { LoginController, type LoginPlatform } from '../controllers/login_contro
 function browserLoginPlatform(): LoginPlatform {
   return {
     isBusyShowing: () => overlay.isShowing,
+    toast: (text) => overlay.toast(text),
     isInFront: () => navigator.currentRoute === Routes.LOGIN,
     showError: (text) => overlay.showError(text),
     offAllNamed: (route) => void navigator.offAllNamed(route),

@@ -3,6 +3,8 @@ import { User } from '../../../data/models/user';
 import {
   CLOSE_DIALOG_AFTER_REFUSAL_MS,
   LoginController,
+  SIGN_IN_NOT_FORGOTTEN,
+  SIGN_IN_NOT_REMEMBERED,
   SIGN_IN_REQUEST_FAILED,
   type LoginPlatform,
   type SignInResult,
@@ -40,6 +42,7 @@ function setup(s: Setup = {}) {
   };
   const platform: LoginPlatform = {
     isBusyShowing: () => s.busy ?? false,
+    toast: (text) => calls.push(`toast:${text}`),
     isInFront: () => !s.leftFor,
     showError: async (text) => {
       calls.push(`error:${text}`);
@@ -102,6 +105,20 @@ describe('LoginController sign-in', () => {
     expect(calls).toEqual(['signIn: a@b.c | secret ', 'offAllNamed:/project-list']);
     expect(store.saved).toBe(c.remembered);
   });
+
+  it.each([
+    { save: true, told: SIGN_IN_NOT_REMEMBERED },
+    { save: false, told: SIGN_IN_NOT_FORGOTTEN },
+  ])(
+    'a remembered sign-in that cannot be written (remember $save) is told, and the sign-in stands',
+    async (c) => {
+      const { controller, calls, dataService } = setup();
+      dataService.setConfigValue.mockRejectedValueOnce(new Error('the store refused'));
+      controller.setIsSaveInfo(c.save);
+      await controller.onTapLogin();
+      expect(calls.slice(1)).toEqual([`toast:${c.told}`, 'offAllNamed:/project-list']);
+    },
+  );
 
   it('a refusal shows the server message, keeps the fields and the remembered password', async () => {
     const { controller, calls, store, dataService } = setup({

@@ -3,6 +3,7 @@ import type { Lifecycle } from '../../../../platform/common/registry';
 import type { User } from '../../../data/models/user';
 import { Routes } from '../../../constant/app_routes';
 import { LatestRequest } from '../../../utils/latest_request';
+import { logError } from '../../../utils/log';
 
 /** The slide show's images, in order. */
 export const SLIDE_IMAGES = [
@@ -13,6 +14,10 @@ export const SLIDE_IMAGES = [
 
 /** Shown when the sign-in got no usable answer (no connection, a server error, an answer without result). */
 export const SIGN_IN_REQUEST_FAILED = '로그인 요청에 실패했습니다. 잠시 후 다시 시도해주세요.';
+
+/** Told when the remembered sign-in could not be written; the sign-in stands. */
+export const SIGN_IN_NOT_REMEMBERED = '로그인 정보를 저장하지 못했습니다.';
+export const SIGN_IN_NOT_FORGOTTEN = '저장된 로그인 정보를 지우지 못했습니다.';
 
 /** How long after a refusal an open dialog is closed. */
 export const CLOSE_DIALOG_AFTER_REFUSAL_MS = 1000;
@@ -44,6 +49,7 @@ export interface LoginDataService {
 /** The screen chrome and platform as the sign-in screen sees them. */
 export interface LoginPlatform {
   isBusyShowing(): boolean;
+  toast(text: string): void;
   /** The sign-in screen is the one in front (no screen pushed over it, none in its place). */
   isInFront(): boolean;
   showError(text: string): Promise<void>;
@@ -116,10 +122,18 @@ export class LoginController implements Lifecycle {
     // its form is in front.
     if (!isLatest() || !this.platform.isInFront()) return;
     switch (result.status) {
-      case 'signedIn':
-        await this.dataService.setConfigValue(this.isSaveInfo.value ? password : '');
+      case 'signedIn': {
+        const remember = this.isSaveInfo.value;
+        try {
+          await this.dataService.setConfigValue(remember ? password : '');
+        } catch (error) {
+          // the sign-in stands: only the next form shows what was remembered before
+          logError(error, 'LoginController.onTapLogin: setConfigValue');
+          this.platform.toast(remember ? SIGN_IN_NOT_REMEMBERED : SIGN_IN_NOT_FORGOTTEN);
+        }
         this.platform.offAllNamed(Routes.PROJECT_LIST);
         return;
+      }
       case 'refused':
         await this.platform.showError(result.message || SIGN_IN_REQUEST_FAILED);
         await this.platform.delay(CLOSE_DIALOG_AFTER_REFUSAL_MS);
