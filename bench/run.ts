@@ -28,12 +28,18 @@ if (files.length === 0) {
   process.exit(1);
 }
 
+/** Loads a benchmark module as a run does; fails when it does not load or exports no benchmark. */
+async function loadBenchmark(name: string): Promise<Benchmark> {
+  const module = (await import(pathToFileURL(join(dir, name)).href)) as { default?: Benchmark };
+  if (typeof module.default !== 'function') throw new Error('exports no default function');
+  return module.default;
+}
+
 if (checkOnly) {
   const broken: string[] = [];
   for (const name of files) {
     try {
-      const module = (await import(pathToFileURL(join(dir, name)).href)) as { default?: Benchmark };
-      if (typeof module.default !== 'function') throw new Error('exports no default function');
+      await loadBenchmark(name);
     } catch (error) {
       broken.push(name);
       console.error(`${name} does not load:`, error);
@@ -51,9 +57,8 @@ const failed: string[] = [];
 for (const name of files) {
   console.log(`\n== ${name} (${load()})`);
   try {
-    const module = (await import(pathToFileURL(join(dir, name)).href)) as { default?: Benchmark };
-    if (typeof module.default !== 'function') throw new Error('exports no default function');
-    await module.default();
+    const benchmark = await loadBenchmark(name);
+    await benchmark();
   } catch (error) {
     failed.push(name);
     console.error(`${name} failed:`, error);

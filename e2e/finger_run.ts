@@ -8,6 +8,7 @@ import { expect } from 'vitest';
 import type { JsonObject } from '../server/fixture';
 import { CANVAS, DRAWING_SCREEN, Finger, pagePoint, setScale } from './drawing_session';
 import { dialogBarriersGone, type AppSession } from './harness';
+import { menu } from './menu_session';
 import { FAULT_PANEL, panels, settled } from './panel_session';
 import { reach } from './touch_reach';
 
@@ -33,6 +34,24 @@ export interface Run {
   /** The live records of a server table. */
   live(table: 'markers' | 'faults' | 'memos'): JsonObject[];
   fault(seq: string): JsonObject;
+}
+
+/**
+ * Signs out by finger from the screen's left menu: its profile opens it (when closed), then
+ * "로그아웃" and the dialog's confirm. The caller waits for what follows.
+ */
+export async function signOutByFinger(run: Run, screen: string): Promise<void> {
+  const m = menu(run.app, screen);
+  if ((await m.bar.getAttribute('data-open')) !== 'true') {
+    await run.tap(m.entry('menu-profile'));
+    await run.page.locator(`${screen} [data-testid="left-menu"][data-open="true"]`).waitFor();
+  }
+  await run.tap(m.entry('menu-logout'));
+  await run.tap(
+    run.page
+      .locator('.two-button-dialog', { hasText: '로그아웃 하시겠습니까?' })
+      .locator('[data-role="confirm"]'),
+  );
 }
 
 export async function startRun(app: AppSession): Promise<Run> {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Finger, sleep } from './drawing_session';
-import { centre } from './finger_run';
+import { centre, signOutByFinger, startRun } from './finger_run';
 import { screensStand, useServerAndBrowser } from './harness';
-import { menu, openProjectAndReturn, signInToProjectList } from './menu_session';
+import { menu, openProjectAndReturn, PROJECT_LIST, signInToProjectList } from './menu_session';
 
 describe('left menu in Chromium', () => {
   const app = useServerAndBrowser();
@@ -43,11 +43,9 @@ describe('left menu in Chromium', () => {
   it('"파일 업로드" after another inspector signed in sends no project of the one before', async () => {
     await signInToProjectList(app);
     await openProjectAndReturn(app, '11');
-    const finger = await Finger.on(app.page);
-    const m = menu(app);
-    await m.open();
-    await finger.tap(await centre(m.entry('menu-logout')));
-    await finger.tap(await centre(app.page.locator('.two-button-dialog [data-role="confirm"]')));
+    const run = await startRun(app);
+    const { finger } = run;
+    await signOutByFinger(run, PROJECT_LIST);
     await app.page.locator('[data-route="/login"]').waitFor();
     const second = app.server.state.users[1];
     second.password = 'second-password';

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Finger } from './drawing_session';
-import { centre } from './finger_run';
+import { centre, signOutByFinger, startRun } from './finger_run';
 import { useServerAndBrowser } from './harness';
-import { cameraPhoto, menu } from './menu_session';
+import { cameraPhoto } from './menu_session';
 import {
   demoFixture,
   openDrawingList,
@@ -91,17 +90,14 @@ describe('project information screen in Chromium', () => {
 
   it('a requirement that the server did not take goes once more, before the session ends, when the inspector signs out', async () => {
     await openProject(app, '102');
-    const finger = await Finger.on(app.page);
+    const run = await startRun(app);
+    const { finger } = run;
     app.server.fail('/vesk/project_submit', { kind: 'status', status: 500 }, { times: 1 });
     await finger.tap(await centre(field()));
     await app.page.keyboard.type('옥탑 방수층');
     await finger.tap(await centre(screen().locator('[data-testid="info-row"]').first()));
     await app.page.locator('.toast', { hasText: '서버에 전송하지 못했습니다.' }).waitFor();
-    const bar = menu(app, PROJECT_INFO).bar;
-    await finger.tap(await centre(bar.locator('[data-testid="menu-profile"]')));
-    await app.page.locator(`${PROJECT_INFO} [data-testid="left-menu"][data-open="true"]`).waitFor();
-    await finger.tap(await centre(bar.locator('[data-testid="menu-logout"]')));
-    await finger.tap(await centre(app.page.locator('.two-button-dialog [data-role="confirm"]')));
+    await signOutByFinger(run, PROJECT_INFO);
     await app.page.locator('[data-route="/login"]').waitFor();
     const [logout] = app.server.requestsTo('/logout');
     expect(sends().map((r) => [param(r, 'requirement'), r.seq < logout.seq])).toEqual([

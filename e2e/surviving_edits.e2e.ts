@@ -18,11 +18,12 @@ import {
   memoField,
   memoPenOn,
   openFaultByFinger,
+  signOutByFinger,
   startRun,
   type Run,
 } from './finger_run';
 import { TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
-import { menu, signInToProjectList } from './menu_session';
+import { signInToProjectList } from './menu_session';
 import { FAULT_PANEL, FAULT_SAVE, MARKER_SAVE, panels, serverFaultHolds } from './panel_session';
 
 const MEMO_SUBMIT = '/vesk/drawing_memo_submit';
@@ -234,15 +235,7 @@ describe.each(TABLET_VIEWPORTS)('edits that survive the site, by finger at $name
     for (let i = 0; i < 3; i++) await run.tap(plus);
     const qty = await shown(page).qty();
     await closePanels(run);
-    const bar = menu(app, DRAWING_SCREEN).bar;
-    await run.tap(bar.locator('[data-testid="menu-profile"]'));
-    await page.locator(`${DRAWING_SCREEN} [data-testid="left-menu"][data-open="true"]`).waitFor();
-    await run.tap(bar.locator('[data-testid="menu-logout"]'));
-    await run.tap(
-      page
-        .locator('.two-button-dialog', { hasText: '로그아웃 하시겠습니까?' })
-        .locator('[data-role="confirm"]'),
-    );
+    await signOutByFinger(run, DRAWING_SCREEN);
     // the screen waits under the busy mask for the follow-up, then signs out
     await page.locator('[data-testid="busy-overlay"]').waitFor();
     await page.locator('[data-route="/login"]').waitFor({ timeout: 15000 });

@@ -22,6 +22,8 @@ import { LatestRequest } from '../../utils/latest_request';
 import { logError, logSuccess } from '../../utils/log';
 import { PROJECT_NOT_SENT } from './project_send';
 import { SaveQueue } from '../../utils/save_queue';
+import { hasText } from '../../utils/text';
+import { waitAtMost } from '../../utils/wait';
 import type { ParamValue } from '../api/app_rest_api';
 import type {
   AppRepository,
@@ -58,8 +60,6 @@ import { defaultNavigationPlatform, NavigationActions, type NavigationPlatform }
 import { PhotoActions, type PhotoPlatform } from './photo_actions';
 import { PhotoUpload, type PhotoUploadOptions } from './photo_upload';
 import { RecordSaves } from './record_saves';
-import { hasText } from '../../utils/text';
-import { waitAtMost } from '../../utils/wait';
 
 /**
  * How a sign-in ended:
@@ -333,20 +333,18 @@ export class AppService implements GalleryHost {
     return result && result.code !== SUCCESS ? result.message : null;
   }
 
-  /** The write, tracked: a sign-out waits for it. */
-  private tracked<T>(write: Promise<T>): Promise<T> {
-    this.trackWrite(write);
-    return write;
-  }
-
-  /** An operation that writes to the server (a drawing screen's add, deletion or merge): a sign-out waits for it. */
-  trackWrite(write: Promise<unknown>): void {
+  /**
+   * A write to the server outside the save queues (a drawing screen's add, deletion or merge, a
+   * copy, a typed category): a sign-out waits for it. Gives the write back.
+   */
+  trackWrite<T>(write: Promise<T>): Promise<T> {
     const settled = write.then(
       () => undefined,
       () => undefined,
     );
     this.writes.add(settled);
     void settled.then(() => this.writes.delete(settled));
+    return write;
   }
 
   /**
@@ -793,7 +791,7 @@ export class AppService implements GalleryHost {
   }
 
   copyDrawing(drawingSeq: string | null): Promise<string | null> {
-    return this.tracked(this.repository.copyDrawing(drawingSeq));
+    return this.trackWrite(this.repository.copyDrawing(drawingSeq));
   }
 
   submitDrawingMemo(memo: DrawingMemo): Promise<MemoSaveResult> {
@@ -830,7 +828,7 @@ export class AppService implements GalleryHost {
    * new entry's seq, or nothing when the request failed.
    */
   addFaultContent(name: string, kind: number): Promise<number | null> {
-    return this.tracked(this.addTypedContent(name, kind));
+    return this.trackWrite(this.addTypedContent(name, kind));
   }
 
   private async addTypedContent(name: string, kind: number): Promise<number | null> {

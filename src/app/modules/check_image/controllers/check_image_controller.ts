@@ -12,9 +12,9 @@ import {
 } from '../../../data/models';
 import { cateText, type CateNames } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
+import { hasText } from '../../../utils/text';
 import { pruneFormPhotos } from '../../project_checks/controllers/project_checks_controller';
 import { pictureTitle } from './picture_texts';
-import { hasText } from '../../../utils/text';
 
 /** The faults that list photos: the open drawing's markers and the current fault. */
 export interface FaultPhotoHost {

@@ -34,10 +34,10 @@ import { doubleText, fixedText, parseDouble, parseInteger } from '../../../utils
 import { LatestRequest } from '../../../utils/latest_request';
 import { ViewPlace } from '../../../utils/view_place';
 import { clearScreenFocus, ScrollHandle } from '../../../utils/view_handles';
-import { DrawingMemos, type MemoAppService, type MemoGalleryService } from './drawing_memos';
-import { countFaults, type FaultMap } from '../../../data/models/fault_count';
 import { hasText } from '../../../utils/text';
 import { waitAtMost } from '../../../utils/wait';
+import { DrawingMemos, type MemoAppService, type MemoGalleryService } from './drawing_memos';
+import { countFaults, type FaultMap } from '../../../data/models/fault_count';
 
 /** What the controller uses of the application service. */
 export type DrawingAppService = Pick<

@@ -1,10 +1,10 @@
 import { navigator, type Binding } from '../../../../platform/common/navigator';
 import { overlay } from '../../../../platform/common/overlay';
 import { registry } from '../../../../platform/common/registry';
+import { Routes } from '../../../constant/app_routes';
 import { AppService } from '../../../data/services/app_service';
 import { LocalAppDataService } from '../../../data/services/local_app_data_service';
 import { delay } from '../../splash/bindings/splash_binding';
-import { Routes } from '../../../constant/app_routes';
 import { LoginController, type LoginPlatform } from '../controllers/login_controller';
 
 function browserLoginPlatform(): LoginPlatform {
