@@ -315,6 +315,17 @@ describe('sign-in screen', () => {
     expectNoPasswordLogged(app);
   });
 
+  it('a tap on the button while the last sign-in’s failure still shows signs in', async () => {
+    const { f, finger } = await filledForm();
+    app.server.fail('/vesk/signin', { kind: 'status', status: 500 }, { times: 1 });
+    await finger.tap(await centre(f.submit));
+    await expect.poll(() => errorText(app).textContent(), { timeout: 10000 }).toBe(SIGN_IN_REQUEST_FAILED);
+    // the link is back and the finger tries again at once, the failure's notice still up
+    await finger.tap(await centre(f.submit));
+    await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 10000 });
+    expect(app.server.requestsTo('/vesk/signin')).toHaveLength(2);
+  });
+
   it("a gloved finger's bounce on the button leaves the sign-in's mask standing", async () => {
     const { f, finger } = await filledForm();
     app.server.fail('/vesk/signin', { kind: 'delay', ms: 2000 }, { times: 1 });

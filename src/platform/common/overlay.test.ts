@@ -33,6 +33,19 @@ describe('Overlay', () => {
     expect(o.busy.value.kind).toBe('none');
   });
 
+  it.each([
+    ['show', true],
+    ['showProgress', true],
+    ['showSuccess', false],
+    ['showInfo', false],
+    ['showError', false],
+    ['dismiss', false],
+  ] as const)('after %s, work is under way: %s', (method, working) => {
+    const o = new Overlay();
+    void (method === 'showProgress' ? o.showProgress(0.5) : o[method]());
+    expect(o.isWorking).toBe(working);
+  });
+
   it('lets a notice set its own duration', () => {
     const o = new Overlay();
     void o.showInfo('메모 쓰기를 종료합니다', { durationMs: 500 });

@@ -81,6 +81,15 @@ export class Overlay {
   }
 
   /**
+   * Whether the busy or the progress form shows: work is under way. A notice (success,
+   * information, error) only tells how something ended, and goes by itself.
+   */
+  get isWorking(): boolean {
+    const kind = this.busy.value.kind;
+    return kind === 'busy' || kind === 'progress';
+  }
+
+  /**
    * Whether the overlay takes the input now: its mask (black or clear) takes every touch, and the
    * pages and dialogs below are inert (no focus, no keys) until it goes.
    */

@@ -9,7 +9,9 @@ import { LoginController, type LoginPlatform } from '../controllers/login_contro
 
 function browserLoginPlatform(): LoginPlatform {
   return {
-    isBusyShowing: () => overlay.isShowing,
+    // a notice standing (the last sign-in's failure, or a load of the screen left for this one)
+    // tells how something ended: a tap on the button then signs in
+    isBusyShowing: () => overlay.isWorking,
     toast: (text) => overlay.toast(text),
     isInFront: () => navigator.currentRoute === Routes.LOGIN,
     showError: (text) => overlay.showError(text),

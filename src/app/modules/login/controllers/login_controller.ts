@@ -48,6 +48,7 @@ export interface LoginDataService {
 
 /** The screen chrome and platform as the sign-in screen sees them. */
 export interface LoginPlatform {
+  /** The busy overlay's busy form shows (a sign-in is under way); a notice does not count. */
   isBusyShowing(): boolean;
   toast(text: string): void;
   /** The sign-in screen is the one in front (no screen pushed over it, none in its place). */
