@@ -88,6 +88,34 @@ describe('project information screen in Chromium', () => {
     expect(sends()).toHaveLength(2);
   });
 
+  it('a requirement that the server did not take goes again with the list loaded anew, and is there when the project is opened again', async () => {
+    await openProject(app, '103');
+    const typed = `${await field().inputValue()} 옥상 배수구`;
+    const run = await startRun(app);
+    const { finger } = run;
+    // the loss of focus and the leaving both fail
+    app.server.fail('/vesk/project_submit', { kind: 'status', status: 500 }, { times: 2 });
+    await finger.tap(await centre(field()));
+    await app.page.keyboard.press('End');
+    await app.page.keyboard.type(' 옥상 배수구');
+    await finger.tap(await centre(screen().locator('[data-testid="info-row"]').first()));
+    await app.page.locator('.toast', { hasText: '서버에 전송하지 못했습니다.' }).waitFor();
+    await finger.tap(await centre(screen().locator('[data-testid="project-info-back"]')));
+    const row = app.page.locator('[data-route="/project-list"] [data-testid="project-row"][data-seq="103"]');
+    await row.waitFor();
+    await overlayGone(app);
+    await expect.poll(() => sends().length).toBe(2);
+    // the list as the server has it (a refresh; a sign-in after the session expired loads it too)
+    await finger.tap(await centre(app.page.locator('[data-route="/project-list"] [data-testid="refresh-button"]')));
+    await expect
+      .poll(() => app.server.state.projects.find((p) => p.seq === '103')?.requirement)
+      .toBe(typed);
+    expect(sends().map((r) => param(r, 'requirement'))).toEqual([typed, typed, typed]);
+    await finger.tap(await centre(row));
+    await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-info');
+    await expect.poll(() => field().inputValue()).toBe(typed);
+  });
+
   it('a requirement that the server did not take goes once more, before the session ends, when the inspector signs out', async () => {
     await openProject(app, '102');
     const run = await startRun(app);

@@ -608,6 +608,35 @@ describe('photo records and categories', () => {
     expect(await app.submitProject(project)).toBe(false);
   });
 
+  it('a listed project whose last send failed shows the edits that send held, and sends them again', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const listed = async (seq: string) => (await app.getProjectList(0, null))!.find((p) => p.seq === seq)!;
+    const opened = await listed('11');
+    const other = await listed('12');
+    const form = new SiteCheckForm({ inspectorName: '홍길동', inspectionDate: '2024-03-09', data: [] });
+    opened.requirement = '보내지 못한 요구사항';
+    opened.site_check_form = form;
+    other.requirement = '보낸 요구사항';
+    net.server.fail('/vesk/project_submit', { kind: 'status', status: 500 }, { times: 1 });
+    expect(await app.submitProject(opened)).toBe(false);
+    expect(await app.submitProject(other)).toBe(true);
+
+    // the list loaded again (the project reopened, or after a sign-in) holds the failed send's edits
+    const again = await listed('11');
+    expect(again).not.toBe(opened);
+    expect([again.requirement, again.site_check_form?.toJson()]).toEqual(['보내지 못한 요구사항', form.toJson()]);
+    expect((await listed('12')).requirement).toBe('보낸 요구사항');
+    const stored = net.server.state.projects.find((p) => p.seq === '11')!;
+    await vi.waitFor(() => expect(stored.requirement).toBe('보내지 못한 요구사항'));
+    const sent = net.server.requestsTo('/vesk/project_submit');
+    expect(sent.map((r) => r.query.find(([k]) => k === 'seq')?.[1])).toEqual(['11', '12', '11']);
+    expect(SiteCheckForm.fromJson(JSON.parse(stored.site_check_form as string)).toJson()).toEqual(form.toJson());
+
+    // once taken, the server's copy is listed again as it is
+    stored.requirement = '다른 곳에서 고침';
+    expect((await listed('11')).requirement).toBe('다른 곳에서 고침');
+  });
+
   it('a project send the server never answers ends at the time-out with the sends behind it: told once, the next one goes out', async () => {
     const hung = await connect({ route: '/project-list', settings: { REQUEST_TIMEOUT_SECONDS: '0.3' } });
     try {

@@ -223,7 +223,10 @@ export class AppService implements GalleryHost {
     endWaitersOnFailure: true,
   });
   private readonly projectLoads = new LatestRequest();
-  /** the projects whose last send the server did not take, as they were sent: a sign-out sends them once more */
+  /**
+   * the projects whose last send the server did not take, as they were sent: the project list
+   * shows them so, and a sign-out sends them once more
+   */
   private readonly unsentProjects = new Map<string | null, Project>();
   /** the writes still on their way outside the queues: the drawing screens' operations, copies, typed categories */
   private readonly writes = new Set<Promise<void>>();
@@ -542,12 +545,40 @@ export class AppService implements GalleryHost {
 
   // Fetches
 
-  /** The project list of the tab and search; of overlapping calls only the latest one's answer becomes `projects`. */
+  /**
+   * The project list of the tab and search; of overlapping calls only the latest one's answer
+   * becomes `projects`. A listed project whose last send failed carries the requirement and site
+   * check form that send held, and they go once more now that the server answers: the server's
+   * copy would give those edits up, though the failure's toast said they would go again.
+   */
   async getProjectList(my: number, q: string | null): Promise<Project[] | null> {
     const isLatest = this.projectLoads.begin();
     const list = await this.repository.searchProjectList(my, q);
+    for (const project of list ?? []) {
+      if (this.carryUnsent(project)) void this.sendAgainWhenFree(project);
+    }
     if (isLatest()) this.projects.value = list ?? [];
     return list;
+  }
+
+  /** Gives the project the edits of its last send that failed, if any; it is then the one sent again. */
+  private carryUnsent(project: Project): boolean {
+    const unsent = this.unsentProjects.get(project.seq);
+    if (!unsent) return false;
+    if (unsent === project) return true;
+    project.requirement = unsent.requirement;
+    project.site_check_form = unsent.site_check_form;
+    this.unsentProjects.set(project.seq, project);
+    return true;
+  }
+
+  /**
+   * Sends the project again once no send of it is on its way (one that fails ends the sends waiting
+   * behind it), with the edits of the last failed send if that one failed too.
+   */
+  private async sendAgainWhenFree(project: Project): Promise<void> {
+    while (this.projectSaves.isSaving(project.seq)) await this.projectSaves.idle();
+    if (this.carryUnsent(project)) await this.submitProject(project);
   }
 
   /** The project's drawings; of overlapping calls only the latest one's answer becomes `drawings`. */
