@@ -235,6 +235,18 @@ describe('the gallery', () => {
     await expect.poll(pages).toEqual(['/project-list']);
   });
 
+  it('a photo list that does not come is told: the gallery shows the tablet’s photos only', async () => {
+    server().push(serverPhoto(app, '841', '20250203120000841', PROJECT));
+    await signInToProjectList(app);
+    await openProjectAndReturn(app, PROJECT);
+    app.server.fail('/vesk/picture_list', { kind: 'status', status: 500 }, { times: 1 });
+    const finger = await Finger.on(app.page);
+    const m = menu(app);
+    await finger.tap(await reach(m.entry('menu-gallery')));
+    await app.page.locator(`${GALLERY}[aria-hidden="false"]`).waitFor();
+    await app.page.locator('.toast', { hasText: '사진 목록을 불러오지 못했습니다.' }).waitFor();
+  });
+
   it('two fingers on two photos (a glove’s fingertips, a palm beside the finger) open neither; a lone finger opens one', async () => {
     server().push(
       serverPhoto(app, '831', '20250203120000831', PROJECT),

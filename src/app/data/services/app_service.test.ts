@@ -5,7 +5,7 @@ import { logSink, SECRET_MASK } from '../../../platform/common/log_sink';
 import { Overlay } from '../../../platform/common/overlay';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../api/test_support';
 import { CustomPicture, DataState, Drawing, ElementList, Project, SiteCheckForm } from '../models';
-import { AppService, MERGE_SLICE, type SignInResult } from './app_service';
+import { AppService, MERGE_SLICE, PHOTO_LIST_FAILED, type SignInResult } from './app_service';
 import { removeRoot, startLocalServices, startServiceOnServer, type LocalServices } from './test_support';
 
 let net: Connected;
@@ -445,18 +445,28 @@ describe('photo list merge', () => {
     ['a success whose data is no list', { kind: 'result', code: 100, message: 'OK', data: {} }],
     ['a success without data', { kind: 'result', code: 100, message: 'OK' }],
   ])(
-    '%s leaves the box unchanged and gives the project’s records that are not deleted',
+    '%s leaves the box unchanged, gives the project’s records that are not deleted and says so while the project is open',
     async (_, failure) => {
       await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+      const toasts: string[] = [];
+      overlay.toast = (m) => void toasts.push(m);
       const rows = table();
       await seed(rows);
       const before = local.gallery.PictureList.map((p) => p.toJson());
       net.server.fail('/vesk/picture_list', failure);
+      app.currentProject.value = new Project({ seq: '11' });
       const result = await app.searchPicture('11');
       expect(local.gallery.PictureList.map((p) => p.toJson())).toEqual(before);
       expect(result.map((p) => p.pid)).toEqual(
         rows.filter((r) => r.local !== undefined && r.local !== DataState.DELETED).map((r) => r.pid),
       );
+      expect(toasts).toEqual([PHOTO_LIST_FAILED]);
+      // another project open meanwhile (or none, as at the start): nothing is told
+      app.currentProject.value = new Project({ seq: '12' });
+      await app.searchPicture('11');
+      app.currentProject.value = new Project();
+      await app.searchPicture('');
+      expect(toasts).toHaveLength(1);
     },
   );
 
@@ -464,9 +474,11 @@ describe('photo list merge', () => {
     await app.signIn(TEST_EMAIL, TEST_PASSWORD);
     await local.gallery.addPicture(localPhoto('uploaded', DataState.NOT_CHANGED, { seq: '5' }));
     await local.gallery.addPicture(localPhoto('unsent', DataState.NEW));
+    app.currentProject.value = new Project({ seq: '11' });
     const result = await app.searchPicture('11');
     expect(local.gallery.getPicture('uploaded')).toBeNull();
     expect(result.map((p) => p.pid)).toEqual(['unsent']);
+    expect(overlay.toasts.value).toEqual([]);
   });
 
   it('writes all of a merge to the box in one batch and refills the lists once', async () => {

@@ -126,6 +126,9 @@ const SUCCESS = 100;
  */
 export const MERGE_SLICE = 100;
 
+/** Told when the open project's photo list did not come: the gallery shows the tablet's photos only. */
+export const PHOTO_LIST_FAILED = '사진 목록을 불러오지 못했습니다.';
+
 /** How many of the server list's pids the merge gathers in one task before its first slice. */
 const KNOWN_SLICE = 2000;
 
@@ -661,6 +664,10 @@ export class AppService implements GalleryHost {
       // a list asked for later holds the server's newer state: this older one would take it back;
       // so would one asked for before the upload run changed the project's photos (`photoListChanged`)
       if (answer?.listed && isLatest()) await this.mergeInSlices(projectSeq, answer.pictures, isLatest);
+      // no list: the lists show the tablet's photos alone, which must not look like all there are
+      // (told while that project is still the open one)
+      else if (!answer?.listed && isLatest() && hasText(projectSeq) && this.currentProject.value.seq === projectSeq)
+        this.overlay.toast(PHOTO_LIST_FAILED);
     } catch (error) {
       logError(error, `AppService.searchPicture(project_seq:${projectSeq})`);
     }
