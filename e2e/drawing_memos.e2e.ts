@@ -268,6 +268,27 @@ describe('drawing memos in Chromium', () => {
     expect(await inDialog(page, 'memo-photo-delete').count()).toBe(0);
   });
 
+  it('a memo photo that the store cannot mark deleted stays on the memo, and the failure is told', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const finger = await Finger.on(page);
+    const { seq, pid } = await memoWithPhoto(finger, 0.45, 0.7);
+    await expect.poll(() => app.server.state.memos.find((m) => m.seq === seq)?.pid).toBe(pid);
+    const saves = app.server.requestsTo(SUBMIT).length;
+    // the tablet's store refuses the write (full, say)
+    await page.evaluate(() => {
+      const gallery = window.__app.galleryService();
+      gallery.changePictureState = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
+    });
+    await screensStand(page);
+    await finger.tap(await centre(inDialog(page, 'memo-photo-delete')));
+    await finger.tap(await centre(confirmYes(page)));
+    await page.locator('.toast', { hasText: '사진 삭제에 실패했습니다. 저장 공간이 부족합니다.' }).waitFor();
+    expect(await inDialog(page, 'memo-photo').getAttribute('data-pid')).toBe(pid);
+    expect(app.server.requestsTo(SUBMIT)).toHaveLength(saves);
+    expect(app.server.state.memos.find((m) => m.seq === seq)?.pid).toBe(pid);
+  });
+
   it('memo mode makes no memo while the image has not been measured', async () => {
     await signInToProjectList(app);
     // the drawing's image never arrives, so it is never measured

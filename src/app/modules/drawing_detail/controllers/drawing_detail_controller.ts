@@ -1090,8 +1090,8 @@ export class DrawingDetailController {
     this.detach(this.memos.memoPictureView(), 'memoPictureView');
   }
 
-  deleteMemoPicture(): void {
-    this.memos.deleteMemoPicture();
+  deleteMemoPicture(): Promise<void> {
+    return this.memos.deleteMemoPicture();
   }
 
   deleteMemo(): void {

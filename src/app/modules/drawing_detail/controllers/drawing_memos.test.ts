@@ -261,7 +261,7 @@ describe('the memo photo', () => {
     const { controller: c, local } = screen;
     c.memoView('451');
     const photo = c.memoPicture.value!;
-    c.deleteMemoPicture();
+    await c.deleteMemoPicture();
     c.closeDrawingMemo();
     await c.savesIdle();
     expect([c.memoPicture.value, memo('451').pid, photo.state]).toEqual([null, null, DataState.DELETED]);
@@ -275,6 +275,19 @@ describe('the memo photo', () => {
     await screen.open(DRAWING, PROJECT);
     c.memoView('451');
     expect([memo('451').pid ?? null, c.memoPicture.value]).toEqual([null, null]);
+  });
+
+  it('"사진삭제" that the store cannot write: told, and the photo stays the memo\'s', async () => {
+    await open();
+    const { controller: c, local } = screen;
+    c.memoView('451');
+    const photo = c.memoPicture.value!;
+    local.gallery.changePictureState = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
+    await c.deleteMemoPicture();
+    await c.savesIdle();
+    expect([c.memoPicture.value, memo('451').pid, photo.state]).toEqual([photo, MEMO_PHOTO_PID, DataState.NOT_CHANGED]);
+    expect(screen.toasts()).toEqual(['사진 삭제에 실패했습니다. 저장 공간이 부족합니다.']);
+    expect(screen.sent(SUBMIT)).toEqual([]);
   });
 });
 

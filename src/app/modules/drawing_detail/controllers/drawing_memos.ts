@@ -18,6 +18,7 @@ import { CustomPicture, DataState, DrawingMemo, PhotoKind, type Drawing } from '
 import type { AppService } from '../../../data/services/app_service';
 import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
 import { failureText, keptText, outcomeOf } from '../../../data/services/record_saves';
+import { photoDeleteFailed } from '../../check_image/controllers/check_image_controller';
 import { Routes } from '../../../constant/app_routes';
 import { logError } from '../../../utils/log';
 import { isFinitePosition } from '../../../utils/canvas_drag';
@@ -250,20 +251,27 @@ export class DrawingMemos {
   /**
    * Drops the current memo's photo: marked deleted in the gallery (the next photo upload deletes it
    * on the server), and the memo lets go of it (its pid cleared and saved, as a new photo's is).
+   * When the store cannot mark it, the photo stays the memo's and the failure is told, as the
+   * gallery's delete does.
    */
-  deleteMemoPicture(): void {
+  async deleteMemoPicture(): Promise<void> {
     const h = this.host;
     const picture = h.memoPicture.value;
+    const memo = h.currentMemo.value;
     if (picture) {
       const pid = picture.pid ?? '';
-      h.galleryService
-        .changePictureState(pid, DataState.DELETED)
-        .catch((error: unknown) => logError(error, `DrawingDetailController.deleteMemoPicture(pid: ${pid})`));
+      try {
+        await h.galleryService.changePictureState(pid, DataState.DELETED);
+      } catch (error) {
+        logError(error, `DrawingDetailController.deleteMemoPicture(pid: ${pid})`);
+        this.place.overlay.toast(photoDeleteFailed(error));
+        return;
+      }
       picture.state = DataState.DELETED;
-      const memo = h.currentMemo.value;
       if (memo) this.letGoOfPhoto(memo);
     }
-    h.memoPicture.value = null;
+    // the dialog shows another photo by now (another memo opened meanwhile): that one stays
+    if (h.memoPicture.value === picture) h.memoPicture.value = null;
   }
 
   /**

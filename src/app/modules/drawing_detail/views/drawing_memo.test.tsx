@@ -36,7 +36,7 @@ function showDialog(picture: CustomPicture | null = null) {
     memoFocusNode: new FocusNode(),
     takeMemoPicture: vi.fn(async () => record('takeMemoPicture')()),
     memoPictureView: record('memoPictureView'),
-    deleteMemoPicture: () => {
+    deleteMemoPicture: async () => {
       calls.push('deleteMemoPicture');
       controller.memoPicture.value = null;
     },

@@ -98,7 +98,7 @@ export function DrawingMemoView({ controller }: { controller: MemoDialogControll
 
   const confirmPhotoDelete = () => {
     clearScreenFocus();
-    confirm(nav, MEMO_PHOTO_DELETE_QUESTION, () => controller.deleteMemoPicture());
+    confirm(nav, MEMO_PHOTO_DELETE_QUESTION, () => void controller.deleteMemoPicture());
   };
 
   const confirmDelete = () => {
