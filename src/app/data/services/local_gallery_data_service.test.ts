@@ -179,6 +179,14 @@ describe('sync states of changed records', () => {
     expect(services.gallery.checkState('p1')).toBe(stored);
   });
 
+  it('a state the box cannot write leaves the record as it was', async () => {
+    const { gallery } = services;
+    await gallery.addPicture(photo('p1', '기타', { state: DataState.NOT_CHANGED }));
+    vi.spyOn(gallery.gallery_box, 'put').mockRejectedValueOnce(new Error('저장 공간이 부족합니다.'));
+    await expect(gallery.changePictureState('p1', DataState.DELETED)).rejects.toThrow('저장 공간이 부족합니다.');
+    expect(gallery.checkState('p1')).toBe(DataState.NOT_CHANGED);
+  });
+
   it('a deleted photo refuses kind and location changes and stays as it was', async () => {
     const { gallery } = services;
     host = fakeHost({ picture: '', picture_pid: '', picture_cnt: '1' });

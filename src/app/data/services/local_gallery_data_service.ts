@@ -212,8 +212,16 @@ export class LocalGalleryDataService implements Lifecycle {
     const picture = this.getPicture(pid);
     if (!picture || picture.state === DataState.DELETED) return;
     if (state === DataState.EDITED && picture.state === DataState.NEW) return;
+    const before = picture.state;
     picture.state = state;
-    await this.put(pid, picture);
+    try {
+      await this.put(pid, picture);
+    } catch (error) {
+      // the record is the box's own: a write that failed must not leave it changed in memory only
+      // (a photo deleted there alone would go from the server with the next upload)
+      picture.state = before;
+      throw error;
+    }
     if (picture.kind === PhotoKind.FRONT_VIEW && state === DataState.DELETED) this.coverDeleted(picture);
   }
 
