@@ -28,13 +28,20 @@ describe('SaveQueue', () => {
     // another record is not held back; the follow-up of "a" waits for its first save
     expect(sent).toEqual(['a1', 'b1']);
     expect(queue.isSaving('a')).toBe(true);
+    // a record's saves settle apart from another's
+    let aSettled = false;
+    void queue.settled('a').then(() => (aSettled = true));
 
     first.answer(false);
     await flush();
     // only the newest of the waiting saves goes out
     expect(sent).toEqual(['a1', 'b1', 'a3']);
-    third.answer(true);
     other.answer(true);
+    await flush();
+    expect(aSettled).toBe(false);
+    third.answer(true);
+    await queue.settled('a');
+    expect(aSettled).toBe(true);
     // each caller learns the outcome of the save that carried its state
     expect(await Promise.all(outcomes)).toEqual([false, true, true]);
     expect(await otherOutcome).toBe(true);

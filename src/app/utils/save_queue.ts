@@ -67,6 +67,11 @@ export class SaveQueue<K, R = boolean> {
     return this.slots.has(key);
   }
 
+  /** Resolves when no save of this record is waiting for the server (follow-ups included). */
+  async settled(key: K): Promise<void> {
+    for (let slot = this.slots.get(key); slot; slot = this.slots.get(key)) await slot.done;
+  }
+
   /** Resolves when no save of any record is waiting for the server (follow-ups included). */
   async idle(): Promise<void> {
     while (this.slots.size > 0) {

@@ -580,7 +580,7 @@ export class AppService implements GalleryHost {
    * behind it), with the edits of the last failed send if that one failed too.
    */
   private async sendAgainWhenFree(project: Project): Promise<void> {
-    while (this.projectSaves.isSaving(project.seq)) await this.projectSaves.idle();
+    await this.projectSaves.settled(project.seq);
     if (this.carryUnsent(project)) await this.submitProject(project);
   }
 

@@ -11,7 +11,7 @@ function browserLoginPlatform(): LoginPlatform {
   return {
     // a notice standing (the last sign-in's failure, or a load of the screen left for this one)
     // tells how something ended: a tap on the button then signs in
-    isBusyShowing: () => overlay.isWorking,
+    isSignInUnderWay: () => overlay.isWorking,
     toast: (text) => overlay.toast(text),
     isInFront: () => navigator.currentRoute === Routes.LOGIN,
     showError: (text) => overlay.showError(text),

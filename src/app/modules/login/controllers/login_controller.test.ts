@@ -41,7 +41,7 @@ function setup(s: Setup = {}) {
     }),
   };
   const platform: LoginPlatform = {
-    isBusyShowing: () => s.busy ?? false,
+    isSignInUnderWay: () => s.busy ?? false,
     toast: (text) => calls.push(`toast:${text}`),
     isInFront: () => !s.leftFor,
     showError: async (text) => {

@@ -48,8 +48,8 @@ export interface LoginDataService {
 
 /** The screen chrome and platform as the sign-in screen sees them. */
 export interface LoginPlatform {
-  /** The busy overlay's busy form shows (a sign-in is under way); a notice does not count. */
-  isBusyShowing(): boolean;
+  /** The busy overlay's busy form shows: a sign-in is under way (a notice standing does not count). */
+  isSignInUnderWay(): boolean;
   toast(text: string): void;
   /** The sign-in screen is the one in front (no screen pushed over it, none in its place). */
   isInFront(): boolean;
@@ -114,7 +114,7 @@ export class LoginController implements Lifecycle {
   /** Signs in with the fields as typed; `unfocus` takes the keyboard focus away first. */
   async onTapLogin(unfocus?: () => void): Promise<void> {
     unfocus?.();
-    if (this.platform.isBusyShowing()) return;
+    if (this.platform.isSignInUnderWay()) return;
     const password = this.pwController.value;
     const isLatest = this.signIns.begin();
     const result = await this.appService.signIn(this.idController.value, password);
