@@ -64,6 +64,17 @@ export async function tapOnCanvas(page: Page, kind: 'marker' | 'fault-label', se
 
 /** Waits until the element stands still (a panel opens over 200 ms). */
 export async function settled(locator: Locator): Promise<void> {
+  // an element that slides in (the left menu's entries as the strip widens) is taken where it comes
+  // to rest: the transitions of it and of what holds it end first (two equal boxes 50 ms apart are
+  // no proof on a busy machine, whose frames may come further apart)
+  await locator.evaluate((el) =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSTransition && a.effect instanceof KeyframeEffect && a.effect.target?.contains(el))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   let last = '';
   for (let i = 0; i < 100; i++) {
     const box = JSON.stringify(await locator.boundingBox());

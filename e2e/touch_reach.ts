@@ -21,13 +21,25 @@ export async function reach(control: Locator): Promise<{ x: number; y: number }>
       end > to ? end - to : start < from ? start - from : 0;
     area.scrollBy(by(r.left, r.right, a.left, a.right), by(r.top, r.bottom, a.top, a.bottom));
   });
-  const box = (await control.boundingBox())!;
   const window = control.page().viewportSize()!;
-  const where = `${await control.evaluate((el) => el.outerHTML.slice(0, 120))} at ${JSON.stringify(box)}`;
-  expect(box.x, where).toBeGreaterThanOrEqual(0);
-  expect(box.y, where).toBeGreaterThanOrEqual(0);
-  expect(box.x + box.width, where).toBeLessThanOrEqual(window.width + 0.5);
-  expect(box.y + box.height, where).toBeLessThanOrEqual(window.height + 0.5);
+  const describe = async () => {
+    const box = (await control.boundingBox())!;
+    return { box, where: `${await control.evaluate((el) => el.outerHTML.slice(0, 120))} at ${JSON.stringify(box)}` };
+  };
+  // (on a busy machine a control may still come to rest a moment late: it is waited for within the
+  // window, and named where it stays out of it)
+  const outside = async () => {
+    const { box, where } = await describe();
+    const within =
+      box.x >= 0 &&
+      box.y >= 0 &&
+      box.x + box.width <= window.width + 0.5 &&
+      box.y + box.height <= window.height + 0.5;
+    return within ? null : where;
+  };
+  await expect.poll(outside, { message: 'a control lies wholly within the window' }).toBeNull();
+  await settled(control);
+  const { box, where } = await describe();
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   // (a page that has just come takes no touch for a moment: the finger waits for it, as an eye does)
   const hit = () =>
