@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { startRun } from './finger_run';
 import { useServerAndBrowser } from './harness';
 import { cameraPhoto, menu, openProjectAndReturn, signInToProjectList, takeMenuPhoto } from './menu_session';
 
@@ -38,6 +39,32 @@ describe('photo upload from the left menu in Chromium', () => {
     expect(upload.parts?.find((p) => p.name === 'kind')?.value).toBe('기타');
     expect(app.server.requestsTo('/vesk/project_submit')).toHaveLength(1);
     expect(app.log.errors).toEqual([]);
+  });
+
+  it("a menu photo that the tablet's store cannot keep is told, and no upload sends it", async () => {
+    await signInToProjectList(app);
+    await openProjectAndReturn(app);
+    const page = app.page;
+    const m = menu(app);
+    const run = await startRun(app);
+    // the gallery box refuses its writes (the tablet's storage full, say)
+    await page.evaluate(() => {
+      const box = window.__app.galleryService().gallery_box;
+      box.put = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
+    });
+    await run.tap(m.entry('menu-profile'));
+    await page.locator('[data-route="/project-list"] [data-testid="left-menu"][data-open="true"]').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await run.tap(m.entry('menu-camera'));
+    await (await chooser).setFiles(cameraPhoto());
+    await page.locator('.toast', { hasText: '사진을 저장하지 못했습니다.' }).waitFor();
+    // the menu stays open with no red dot: nothing waits to go up
+    expect(await m.bar.getAttribute('data-open')).toBe('true');
+    expect(await m.entry('menu-upload-dot').count()).toBe(0);
+    const uploads = app.server.requestsTo(UPLOAD).length;
+    await m.entry('menu-upload').click();
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached', timeout: 10000 });
+    expect(app.server.requestsTo(UPLOAD)).toHaveLength(uploads);
   });
 
   it('the red dot stays and the toast counts the photo when the server refuses it', async () => {

@@ -1,13 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImagePicker } from '../../../platform/node/camera';
 import { FsFilePort } from '../../../platform/node/fs_file_port';
 import { isFilePath } from '../../utils/platform_checks';
 import type { AppRepository } from '../repository/app_repository';
 import { CustomPicture, DataState, Drawing, Fault, PhotoKind, Project } from '../models';
 import { AppService } from './app_service';
-import { resizedPath, SAVED_TO_TABLET, type PhotoPlatform } from './photo_actions';
+import { PHOTO_SAVE_FAILED, resizedPath, SAVED_TO_TABLET, type PhotoPlatform } from './photo_actions';
 import { removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
 
 const jpegBytes = (fill: number) => new Uint8Array([0xff, 0xd8, fill, fill, 0xff, 0xd9]);
@@ -155,6 +155,21 @@ describe('photo operations of the application service', () => {
         '6',
       ]);
       expect(local.gallery.statusPictures.value).toHaveLength(1);
+    });
+
+    it.each([
+      ['the gallery box cannot write the record', () => vi.spyOn(local.gallery.gallery_box, 'put')],
+      ['the shared picture folder cannot take the copy', () => vi.spyOn(files, 'copyFile')],
+    ])('tells a photo that was not kept when %s, and the menu stays open', async (_, part) => {
+      part().mockRejectedValueOnce(new Error('저장 공간이 부족합니다.'));
+      take();
+      app.leftBarExpanded.value = true;
+      await app.cameraSelected();
+      expect(toasts.at(-1)).toBe(PHOTO_SAVE_FAILED);
+      expect(local.gallery.PictureList).toEqual([]);
+      expect(local.gallery.otherPictures.value).toEqual([]);
+      expect(app.needUpdateFlag.value).toBe(false);
+      expect(app.leftBarExpanded.value).toBe(true);
     });
 
     it('changes nothing when the camera is cancelled', async () => {

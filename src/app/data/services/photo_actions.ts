@@ -23,6 +23,9 @@ export const SHARED_PICTURE_FOLDER = 'Pictures/Mirevo/Vesk';
 
 export const SAVED_TO_TABLET = '사진이 태블릿에 저장되었습니다.';
 
+/** A photo taken or picked whose file or record could not be kept. */
+export const PHOTO_SAVE_FAILED = '사진을 저장하지 못했습니다.';
+
 const RESIZED_SUFFIX = '_resized.jpg';
 
 /** The device pieces the photo operations use. */
@@ -54,7 +57,8 @@ export interface PhotoHost {
     loadGalleryFromStore(): void;
   };
   createId(): string;
-  makeNewPicture(...args: NewPictureArgs): CustomPicture;
+  /** Makes the record and resolves once the gallery box holds it; fails when the write fails. */
+  storeNewPicture(...args: NewPictureArgs): Promise<CustomPicture>;
 }
 
 /** The path with a leading "/", as photo records hold it. */
@@ -158,26 +162,33 @@ export class PhotoActions {
   /**
    * The left menu's camera entry: a photo, its copy in the picture folder, and a new record for
    * it ("현황" with the open drawing's dong and floor name, or "기타" when no drawing is open).
-   * A cancelled camera changes nothing.
+   * A cancelled camera changes nothing. A photo whose file or record could not be kept is told,
+   * and the menu stays as it was: a record the box does not hold would never go up.
    */
   async cameraSelected(): Promise<void> {
-    const photo = await this.pickCameraImage();
-    if (photo === null) return;
-    const copy = await this.savePhotoToExternal(photo);
     const host = this.host;
-    const drawing = host.currentDrawing.value;
-    const drawingOpen = !!drawing.seq;
-    const floorName = drawingOpen
-      ? (host.drawings.value.find((d) => d.seq === drawing.seq)?.floor_name ?? null)
-      : null;
-    host.makeNewPicture(
-      copy,
-      drawingOpen ? PhotoKind.CURRENT_STATE : PhotoKind.OTHER,
-      host.createId(),
-      host.currentProject.value.seq,
-      copy,
-      { dong: drawingOpen ? drawing.dong : null, floorName, dataState: DataState.NEW },
-    );
+    try {
+      const photo = await this.pickCameraImage();
+      if (photo === null) return;
+      const copy = await this.savePhotoToExternal(photo);
+      const drawing = host.currentDrawing.value;
+      const drawingOpen = !!drawing.seq;
+      const floorName = drawingOpen
+        ? (host.drawings.value.find((d) => d.seq === drawing.seq)?.floor_name ?? null)
+        : null;
+      await host.storeNewPicture(
+        copy,
+        drawingOpen ? PhotoKind.CURRENT_STATE : PhotoKind.OTHER,
+        host.createId(),
+        host.currentProject.value.seq,
+        copy,
+        { dong: drawingOpen ? drawing.dong : null, floorName, dataState: DataState.NEW },
+      );
+    } catch (error) {
+      logError(error, 'AppService.cameraSelected');
+      this.platform().toast(PHOTO_SAVE_FAILED);
+      return;
+    }
     host.leftBarExpanded.value = false;
     host.galleryService.loadGalleryFromStore();
   }

@@ -27,6 +27,7 @@ import type { FaultSaveResult } from '../../../data/repository/app_repository';
 import { failureText, keptText, outcomeOf, type SaveOutcome } from '../../../data/services/record_saves';
 import type { AppService } from '../../../data/services/app_service';
 import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
+import { PHOTO_SAVE_FAILED } from '../../../data/services/photo_actions';
 import { Routes } from '../../../constant/app_routes';
 import { splitCate2 } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
@@ -109,7 +110,7 @@ export const FAULT_SAVE_FAILED = '결함을 저장하지 못했습니다.';
 /** A fault edit that got no answer: kept, and sent again. */
 export const FAULT_SAVE_KEPT = keptText(FAULT_SAVE_FAILED);
 /** A fault photo whose file could not be copied or stored: no record was made. */
-export const PHOTO_SAVE_FAILED = '사진을 저장하지 못했습니다.';
+export { PHOTO_SAVE_FAILED };
 /** A library photo that does not decode as an image: it is left out, the others go on. */
 export const PHOTO_UNREADABLE = '읽을 수 없는 사진은 건너뛰었습니다.';
 
