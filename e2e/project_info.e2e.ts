@@ -106,10 +106,10 @@ describe('project information screen in Chromium', () => {
     await overlayGone(app);
     await expect.poll(() => sends().length).toBe(2);
     // the list as the server has it (a refresh; a sign-in after the session expired loads it too)
-    await finger.tap(await centre(app.page.locator('[data-route="/project-list"] [data-testid="refresh-button"]')));
-    await expect
-      .poll(() => app.server.state.projects.find((p) => p.seq === '103')?.requirement)
-      .toBe(typed);
+    await finger.tap(
+      await centre(app.page.locator('[data-route="/project-list"] [data-testid="refresh-button"]')),
+    );
+    await expect.poll(() => app.server.state.projects.find((p) => p.seq === '103')?.requirement).toBe(typed);
     expect(sends().map((r) => param(r, 'requirement'))).toEqual([typed, typed, typed]);
     await finger.tap(await centre(row));
     await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-info');
@@ -133,6 +133,23 @@ describe('project information screen in Chromium', () => {
       ['옥탑 방수층', true],
     ]);
     expect(app.server.state.projects.find((p) => p.seq === '102')?.requirement).toBe('옥탑 방수층');
+  });
+
+  it('a cover photo that the tablet cannot write is told, and the camera box stays', async () => {
+    await openProject(app, '23001');
+    const run = await startRun(app);
+    // the tablet's storage refuses the photo's file (full, say)
+    await app.page.evaluate(() => {
+      window.__app.files.writeFile = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
+    });
+    const chooser = app.page.waitForEvent('filechooser');
+    await run.tap(screen().locator('[data-testid="cover-camera"]'));
+    await (await chooser).setFiles(cameraPhoto());
+    await app.page
+      .locator('[data-testid="busy-overlay"]', { hasText: '사진 저장 중 오류가 발생했습니다.' })
+      .waitFor();
+    expect(await screen().locator('[data-testid="cover-camera"]').count()).toBe(1);
+    expect(await app.page.evaluate(() => window.__app.appService().currentProject.value.picture)).toBe('');
   });
 
   it('a project whose picture is "" shows the camera box; the photo taken becomes its cover, a "전경" photo', async () => {

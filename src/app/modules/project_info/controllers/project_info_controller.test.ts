@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_FIXTURE, loadFixture } from '../../../../../server/fixture';
 import type { RecordedRequest } from '../../../../../server/server';
 import { Navigator } from '../../../../platform/common/navigator';
@@ -14,7 +14,7 @@ import {
 } from '../../../data/services/test_support';
 import { Routes } from '../../../constant/app_routes';
 import type { FaultMap } from '../../../data/models/fault_count';
-import { FAULTS_LOAD_FAILED, ProjectInfoController } from './project_info_controller';
+import { COVER_SAVE_FAILED, FAULTS_LOAD_FAILED, ProjectInfoController } from './project_info_controller';
 
 interface Screen {
   net: Connected;
@@ -335,6 +335,28 @@ describe('the cover photo', () => {
     expect(c.coverPane()).toEqual({ camera: false, path: project.picture });
     c.showImage();
     expect([screen.nav.currentRoute, screen.nav.arguments]).toEqual([Routes.CHECK_IMAGE, stored]);
+  });
+
+  it.each([
+    [
+      'the photo cannot be written to the tablet',
+      () => (screen.app.pickCameraImage = () => Promise.reject(new Error('저장 공간이 부족합니다.'))),
+    ],
+    [
+      'its record cannot be written to the gallery box',
+      () => {
+        camera('/cache/cam1.jpg');
+        vi.spyOn(screen.local.gallery.gallery_box, 'put').mockRejectedValueOnce(
+          new Error('저장 공간이 부족합니다.'),
+        );
+      },
+    ],
+  ])('a cover photo is told when %s, and the cover stays', async (_, fail) => {
+    fail();
+    await screen.controller.takeProjectPicture();
+    const fronts = screen.local.gallery.PictureList.filter((p) => p.kind === PhotoKind.FRONT_VIEW);
+    expect([screen.controller.project.value.picture, fronts]).toEqual(['', []]);
+    expect(screen.overlay.busy.value).toMatchObject({ kind: 'error', status: COVER_SAVE_FAILED });
   });
 
   it('a cancelled camera changes nothing', async () => {

@@ -316,10 +316,11 @@ export class ProjectInfoController implements Lifecycle {
   /** The cover photo's box: a new photo from the camera becomes the project's cover. */
   async takeProjectPicture(): Promise<void> {
     const app = this.appService;
-    const path = await app.pickCameraImage();
-    if (path === null) return;
     const project = this.project.value;
     try {
+      // (a photo that could not be written to the tablet fails here, and is told as below)
+      const path = await app.pickCameraImage();
+      if (path === null) return;
       const copy = await app.savePhotoToExternal(path);
       const picture = await app.storeNewPicture(
         copy,
