@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { AppHook } from '../src/app/test_hook_modules';
 import { screensStand, useServerAndBrowser, type AppSession } from './harness';
+import { startRun } from './finger_run';
 import { cameraPhoto, menu } from './menu_session';
 import {
   FORM_SCREEN,
@@ -176,6 +177,36 @@ describe('site check photos in Chromium', () => {
 
     await screen.locator('[data-testid="photo-slot-image"]').last().tap();
     await app.page.locator('[data-testid="photo-detail"]').waitFor();
+  });
+
+  it('a photo that the store cannot mark deleted is told; its slot and the dialog stay, and nothing is sent', async () => {
+    await signIn(app);
+    const screen = await openForm(app, '104');
+    await takePhoto(app, screen);
+    await expect.poll(() => slotsOf(storedForm(app, '104')).length).toBe(1);
+    const [[, , , pid]] = await shownSlots(screen);
+    const run = await startRun(app);
+    // the tablet's store refuses the write (full, say)
+    await app.page.evaluate(() => {
+      const gallery = (window as unknown as HookWindow).__app.galleryService();
+      gallery.changePictureState = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
+    });
+    const before = sends(app).length;
+    const detail = app.page.locator('[data-testid="photo-detail"]');
+    await run.tap(
+      screen.locator(`[data-testid="photo-slot"][data-pid="${pid}"] [data-testid="photo-slot-image"]`),
+    );
+    await run.tap(detail.locator('[data-testid="photo-delete"]'));
+    const confirm = app.page.locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' });
+    await run.tap(confirm.getByRole('button', { name: '삭제' }));
+    await app.page
+      .locator('.toast', { hasText: '사진 삭제에 실패했습니다. 저장 공간이 부족합니다.' })
+      .waitFor();
+    await confirm.waitFor({ state: 'detached' });
+    expect(await detail.count()).toBe(1);
+    expect((await shownSlots(screen)).map((s) => s[3])).toEqual([pid]);
+    expect(sends(app)).toHaveLength(before);
+    expect(slotsOf(storedForm(app, '104')).map((s) => s[3])).toEqual([pid]);
   });
 
   it('the photo dialog: memos reach the server, a failed send says so, deletes prune the form', async () => {

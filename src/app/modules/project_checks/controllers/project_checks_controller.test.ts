@@ -234,12 +234,23 @@ describe('the photo dialog', () => {
     expect(JSON.parse(app.sent[0].form).data).toHaveLength(1);
   });
 
-  it('deleting a slot whose photo the tablet lacks, or whose record cannot be marked, still removes it', async () => {
+  it('deleting a slot whose photo the tablet lacks still removes it', async () => {
     const { app, controller, form } = setUp(twoSlots());
     await controller.onDeletePicture('gone');
-    app.gallery.failStateChange = new Error('box closed');
     await controller.onDeletePicture('p1');
     expect([form().data, app.sent.length]).toEqual([[], 2]);
+  });
+
+  it('a photo whose record the store cannot mark deleted is told, stays on its slot and sends nothing', async () => {
+    const { app, ui, controller, form } = setUp(twoSlots());
+    app.gallery.failStateChange = new Error('저장 공간이 부족합니다.');
+    const closed: string[] = [];
+    await controller.onDeletePicture('p1', () => closed.push('dialog'));
+    expect(ui.toasts.value.map((t) => t.message)).toEqual([
+      '사진 삭제에 실패했습니다. 저장 공간이 부족합니다.',
+    ]);
+    expect(form().data.map((c) => c.caption)).toEqual(['외벽마감재', '부대시설']);
+    expect([app.sent.length, closed]).toEqual([0, []]);
   });
 
   it('"도면 목록" opens the drawing list', () => {

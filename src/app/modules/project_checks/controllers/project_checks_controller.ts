@@ -17,6 +17,7 @@ import type { NewPictureArgs } from '../../../data/services/app_service';
 import { Routes } from '../../../constant/app_routes';
 import { describeValue, logError } from '../../../utils/log';
 import { PROJECT_NOT_SENT, sendProjectDetached } from '../../../data/services/project_send';
+import { photoDeleteFailed } from '../../check_image/controllers/check_image_controller';
 import {
   changeFits,
   limitText,
@@ -410,13 +411,17 @@ export class ProjectChecksController implements Lifecycle {
   /**
    * Deletes the photo `pid` of a slot: its gallery record is marked deleted (when there is one),
    * its slots leave the form with the items and categories left empty, and the project is sent.
-   * `closeDialog` closes the photo dialog that called this, if it is still open.
+   * `closeDialog` closes the photo dialog that called this, if it is still open. A record that the
+   * store cannot mark deleted is told, and the slot stays: the photo would otherwise stay in the
+   * gallery, and go up with the next upload, though it left the form.
    */
   async onDeletePicture(pid: string, closeDialog?: () => void): Promise<void> {
     try {
       await this.galleryService.changePictureState(pid, DataState.DELETED);
     } catch (e) {
       logError(e, Messages.deleteFailed);
+      this.ui.toast(photoDeleteFailed(e));
+      return;
     }
     if (!this.form) {
       void this.ui.showError(Messages.noForm);
