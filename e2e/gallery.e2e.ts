@@ -235,11 +235,29 @@ describe('the gallery', () => {
     await expect.poll(pages).toEqual(['/project-list']);
   });
 
-  it('a photo list that does not come is told: the gallery shows the tablet’s photos only', async () => {
-    server().push(serverPhoto(app, '841', '20250203120000841', PROJECT));
+  it.each([
+    [
+      'does not come',
+      '841',
+      async () => {
+        app.server.fail('/vesk/picture_list', { kind: 'status', status: 500 }, { times: 1 });
+      },
+    ],
+    [
+      'the tablet’s store cannot take',
+      '842',
+      () =>
+        app.page.evaluate(() => {
+          const box = window.__app.galleryService().gallery_box;
+          box.writeBatch = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
+        }),
+    ],
+  ])('a photo list that %s is told: the gallery shows the tablet’s photos only', async (_, seq, fail) => {
     await signInToProjectList(app);
     await openProjectAndReturn(app, PROJECT);
-    app.server.fail('/vesk/picture_list', { kind: 'status', status: 500 }, { times: 1 });
+    // a photo stored from another device since: the list that the gallery's merge asks for has it
+    server().push(serverPhoto(app, seq, `20250203120000${seq}`, PROJECT));
+    await fail();
     const finger = await Finger.on(app.page);
     const m = menu(app);
     await finger.tap(await reach(m.entry('menu-gallery')));

@@ -470,6 +470,22 @@ describe('photo list merge', () => {
     },
   );
 
+  it('a list that the box cannot take is told as one that did not come, and the box stays as it was', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const rows = table();
+    await seed(rows);
+    // (a number that the server gave a record changed on the tablet may stay in memory: it is the server's)
+    const held = () => local.gallery.PictureList.map((p) => [p.pid, p.state, p.kind]);
+    const before = held();
+    vi.spyOn(local.gallery.gallery_box, 'writeBatch').mockRejectedValueOnce(
+      new Error('저장 공간이 부족합니다.'),
+    );
+    app.currentProject.value = new Project({ seq: '11' });
+    await app.searchPicture('11');
+    expect(held()).toEqual(before);
+    expect(overlay.toasts.value.map((t) => t.message)).toEqual([PHOTO_LIST_FAILED]);
+  });
+
   it('a real empty list removes the uploaded records and keeps those never uploaded', async () => {
     await app.signIn(TEST_EMAIL, TEST_PASSWORD);
     await local.gallery.addPicture(localPhoto('uploaded', DataState.NOT_CHANGED, { seq: '5' }));
@@ -636,13 +652,18 @@ describe('photo records and categories', () => {
     // the list loaded again (the project reopened, or after a sign-in) holds the failed send's edits
     const again = await listed('11');
     expect(again).not.toBe(opened);
-    expect([again.requirement, again.site_check_form?.toJson()]).toEqual(['보내지 못한 요구사항', form.toJson()]);
+    expect([again.requirement, again.site_check_form?.toJson()]).toEqual([
+      '보내지 못한 요구사항',
+      form.toJson(),
+    ]);
     expect((await listed('12')).requirement).toBe('보낸 요구사항');
     const stored = net.server.state.projects.find((p) => p.seq === '11')!;
     await vi.waitFor(() => expect(stored.requirement).toBe('보내지 못한 요구사항'));
     const sent = net.server.requestsTo('/vesk/project_submit');
     expect(sent.map((r) => r.query.find(([k]) => k === 'seq')?.[1])).toEqual(['11', '12', '11']);
-    expect(SiteCheckForm.fromJson(JSON.parse(stored.site_check_form as string)).toJson()).toEqual(form.toJson());
+    expect(SiteCheckForm.fromJson(JSON.parse(stored.site_check_form as string)).toJson()).toEqual(
+      form.toJson(),
+    );
 
     // once taken, the server's copy is listed again as it is
     stored.requirement = '다른 곳에서 고침';

@@ -471,19 +471,21 @@ export class AppService implements GalleryHost {
   /**
    * Writes records made from server photos as one batch (visible at once), or waits for writes
    * already made, and works out the needs-upload flag once; again when a write failed, since that
-   * took its batch back.
+   * took its batch back. Gives whether everything was written.
    */
   private async storeServerPictures(
     changes: { put: CustomPicture[]; remove?: string[] } | Promise<unknown>,
     what: string,
-  ) {
+  ): Promise<boolean> {
     const written = changes instanceof Promise ? changes : this.galleryService.writePictures(changes);
     this.updateNeedUpdateFlag();
     try {
       await written;
+      return true;
     } catch (error) {
       logError(error, what);
       this.updateNeedUpdateFlag();
+      return false;
     }
   }
 
@@ -663,10 +665,12 @@ export class AppService implements GalleryHost {
       const answer = await this.repository.searchPictureList(projectSeq);
       // a list asked for later holds the server's newer state: this older one would take it back;
       // so would one asked for before the upload run changed the project's photos (`photoListChanged`)
-      if (answer?.listed && isLatest()) await this.mergeInSlices(projectSeq, answer.pictures, isLatest);
-      // no list: the lists show the tablet's photos alone, which must not look like all there are
-      // (told while that project is still the open one)
-      else if (!answer?.listed && isLatest() && hasText(projectSeq) && this.currentProject.value.seq === projectSeq)
+      // no list, or one the box could not take: the lists show the tablet's photos alone, which
+      // must not look like all there are (told while that project is still the open one)
+      const taken = answer?.listed
+        ? !isLatest() || (await this.mergeInSlices(projectSeq, answer.pictures, isLatest))
+        : false;
+      if (!taken && isLatest() && hasText(projectSeq) && this.currentProject.value.seq === projectSeq)
         this.overlay.toast(PHOTO_LIST_FAILED);
     } catch (error) {
       logError(error, `AppService.searchPicture(project_seq:${projectSeq})`);
@@ -686,12 +690,13 @@ export class AppService implements GalleryHost {
   /**
    * The merge proper (see `searchPicture`): each slice is weighed against the box as it is then and
    * written in the same task, so that nothing can change under it; the removals go with the first.
+   * Gives whether the box took every slice written.
    */
   private async mergeInSlices(
     projectSeq: string,
     server: readonly CustomPicture[],
     isLatest: () => boolean,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const gallery = this.galleryService;
     // the pids the server lists, gathered in turns of their own before the first slice: all
     // 10,000 of them in the first slice's task held a tablet's page for 50 ms
@@ -749,7 +754,7 @@ export class AppService implements GalleryHost {
     const settled = Promise.allSettled(written).then((results) => {
       for (const r of results) if (r.status === 'rejected') throw r.reason;
     });
-    await this.storeServerPictures(settled, `AppService.searchPicture(project_seq:${projectSeq})`);
+    return this.storeServerPictures(settled, `AppService.searchPicture(project_seq:${projectSeq})`);
   }
 
   /** The pid of the project's cover photo, as the project list or the open project tells it. */
