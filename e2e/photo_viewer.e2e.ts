@@ -9,6 +9,7 @@ import {
   topViewer,
   GALLERY,
 } from './gallery_session';
+import { startRun } from './finger_run';
 import { useServerAndBrowser, type AppSession } from './harness';
 import { menu, openProjectAndReturn, PROJECT_LIST, signInToProjectList, takeMenuPhoto } from './menu_session';
 
@@ -214,6 +215,41 @@ describe('the photo viewer', () => {
     await kinds.locator('[role="option"]', { hasText: '현황' }).click();
     await app.page.locator('.toast', { hasText: '해당 사진은 현황 사진으로 변경할 수 없습니다!' }).waitFor();
     expect((await recordOf(app, '20250101000000301'))?.kind).toBe('기타');
+  });
+
+  it("a location and a kind that the tablet's store cannot write are told by finger; the viewer shows what the photo holds", async () => {
+    await signInToProjectList(app);
+    await openProjectAndReturn(app, '11');
+    const pid = '20250101000000311';
+    await tabletPhoto(app, pid, '기타', '11');
+    await openViewerOn(app, pid);
+    const viewer = topViewer(app);
+    const run = await startRun(app);
+    // the gallery box refuses its writes (the tablet's storage full, say)
+    await app.page.evaluate(() => {
+      const box = window.__app.galleryService().gallery_box;
+      box.put = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
+    });
+    const told = app.page.locator('.toast', {
+      hasText: '사진 정보를 저장하지 못했습니다. 저장 공간이 부족합니다.',
+    });
+    await run.tap(viewer.locator('[data-testid="location-box"]'));
+    const locations = app.page.locator('[data-testid="location-dialog"]');
+    await run.tap(locations.locator('[data-testid="choice-cell"]').getByText('주방', { exact: true }));
+    await run.tap(locations.locator('[data-testid="confirm"]'));
+    await told.waitFor();
+    expect(await viewer.locator('.location-text').textContent()).toBe('부위 없음');
+    await told.waitFor({ state: 'detached' });
+
+    const kinds = viewer.locator('[data-testid="kind-drop-down"]');
+    await run.tap(kinds.locator('button'));
+    await run.tap(kinds.locator('[role="option"]', { hasText: '전경' }));
+    await told.waitFor();
+    expect(await kinds.locator('.drop-down-value').textContent()).toBe('기타');
+    expect(await recordOf(app, pid)).toMatchObject({ kind: '기타', location: null, state: 0 });
+    expect(
+      await app.page.evaluate(() => window.__app.appService().currentProject.value.picture_pid),
+    ).not.toBe(pid);
   });
 
   it('deleting closes the viewer with "deleted"; the upload removes a photo never sent without a request and deletes a sent one', async () => {

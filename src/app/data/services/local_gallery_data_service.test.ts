@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Rx } from '../../../platform/common/observable';
 import { CustomPicture, DataState, Project } from '../models';
-import type { GalleryHost } from './local_gallery_data_service';
+import type { GalleryHost, LocalGalleryDataService } from './local_gallery_data_service';
 import { removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
 
 const photo = (pid: string, kind: string, extra: Partial<CustomPicture> = {}) =>
@@ -179,12 +179,24 @@ describe('sync states of changed records', () => {
     expect(services.gallery.checkState('p1')).toBe(stored);
   });
 
-  it('a state the box cannot write leaves the record as it was', async () => {
+  it.each<[string, (g: LocalGalleryDataService) => Promise<void>]>([
+    ['a state', (g) => g.changePictureState('p1', DataState.DELETED)],
+    ['a kind', (g) => g.changePictureKind('전경', 'p1')],
+    ['a location', (g) => g.changePictureLocation('주방', 'p1')],
+  ])('%s the box cannot write leaves the record, the lists and the cover as they were', async (_, change) => {
     const { gallery } = services;
-    await gallery.addPicture(photo('p1', '기타', { state: DataState.NOT_CHANGED }));
+    host = fakeHost({ picture: '', picture_pid: '', picture_cnt: '1' });
+    await gallery.addPicture(photo('p1', '기타', { state: DataState.NOT_CHANGED, location: '거실' }));
+    gallery.loadGalleryFromStore();
     vi.spyOn(gallery.gallery_box, 'put').mockRejectedValueOnce(new Error('저장 공간이 부족합니다.'));
-    await expect(gallery.changePictureState('p1', DataState.DELETED)).rejects.toThrow('저장 공간이 부족합니다.');
-    expect(gallery.checkState('p1')).toBe(DataState.NOT_CHANGED);
+    await expect(change(gallery)).rejects.toThrow('저장 공간이 부족합니다.');
+    expect(gallery.getPicture('p1')).toMatchObject({
+      kind: '기타',
+      location: '거실',
+      state: DataState.NOT_CHANGED,
+    });
+    expect(gallery.otherPictures.value.map((p) => p.pid)).toEqual(['p1']);
+    expect(cover(host.currentProject.value)).toEqual({ picture: '', picture_pid: '', picture_cnt: '1' });
   });
 
   it('a deleted photo refuses kind and location changes and stays as it was', async () => {

@@ -212,16 +212,8 @@ export class LocalGalleryDataService implements Lifecycle {
     const picture = this.getPicture(pid);
     if (!picture || picture.state === DataState.DELETED) return;
     if (state === DataState.EDITED && picture.state === DataState.NEW) return;
-    const before = picture.state;
-    picture.state = state;
-    try {
-      await this.put(pid, picture);
-    } catch (error) {
-      // the record is the box's own: a write that failed must not leave it changed in memory only
-      // (a photo deleted there alone would go from the server with the next upload)
-      picture.state = before;
-      throw error;
-    }
+    // (a photo deleted in memory alone would go from the server with the next upload)
+    await this.changeRecord(picture, () => (picture.state = state));
     if (picture.kind === PhotoKind.FRONT_VIEW && state === DataState.DELETED) this.coverDeleted(picture);
   }
 
@@ -243,28 +235,30 @@ export class LocalGalleryDataService implements Lifecycle {
     host.projects.refresh();
   }
 
-  /** A deleted record refuses the change. */
+  /**
+   * A deleted record refuses the change. The cover follows once the record is written; a write that
+   * fails leaves the record and the cover as they were.
+   */
   async changePictureKind(kind: string, pid: string): Promise<void> {
     const picture = this.getPicture(pid);
     if (!picture || picture.state === DataState.DELETED) return;
+    const was = picture.kind;
+    await this.changeRecord(picture, () => (picture.kind = kind));
     const host = this.host();
-    if (picture.kind === PhotoKind.FRONT_VIEW) {
-      picture.kind = kind;
+    if (was === PhotoKind.FRONT_VIEW && host) {
       // A photo deleted on the tablet is on its way out and does not become the cover.
       const covers = this.getPictureInProject(picture.project_seq ?? '').filter(
         (p) => p.kind === PhotoKind.FRONT_VIEW && p.state !== DataState.DELETED,
       );
-      if (host) {
-        const project = host.currentProject.value;
-        if (covers.length > 0) {
-          project.picture = covers[0].file_path;
-          project.picture_pid = covers[0].pid;
-        } else if (project.picture !== '') {
-          clearCover(project);
-        }
-        host.currentProject.refresh();
-        host.projects.refresh();
+      const project = host.currentProject.value;
+      if (covers.length > 0) {
+        project.picture = covers[0].file_path;
+        project.picture_pid = covers[0].pid;
+      } else if (project.picture !== '') {
+        clearCover(project);
       }
+      host.currentProject.refresh();
+      host.projects.refresh();
     }
     if (kind === PhotoKind.FRONT_VIEW && host && host.currentProject.value.picture === '') {
       const project = host.currentProject.value;
@@ -273,17 +267,35 @@ export class LocalGalleryDataService implements Lifecycle {
       host.currentProject.refresh();
       host.projects.refresh();
     }
-    picture.kind = kind;
-    await this.put(pid, picture);
     this.loadGalleryFromStore();
   }
 
-  /** A deleted record refuses the change. */
+  /** A deleted record refuses the change; a write that fails leaves the record as it was. */
   async changePictureLocation(location: string, pid: string): Promise<void> {
     const picture = this.getPicture(pid);
     if (!picture || picture.state === DataState.DELETED) return;
-    picture.location = location;
-    await this.put(pid, picture);
+    await this.changeRecord(picture, () => (picture.location = location));
+  }
+
+  /**
+   * Changes a record of the box and writes it. The record is the box's own object, which the lists
+   * and screens hold too: a write that fails takes the change back, so that nothing shows or goes
+   * up with the next upload that the box does not hold.
+   */
+  async changeRecord(picture: CustomPicture, change: () => void): Promise<void> {
+    // (the changes assign their fields, so the fields' values as they were are enough)
+    const record = picture as unknown as Record<string, unknown>;
+    const before = { ...record };
+    change();
+    const after = { ...record };
+    try {
+      await this.put(picture.pid ?? '', picture);
+    } catch (error) {
+      // a field changed again since (by a write queued behind this one) keeps its newer value
+      for (const key of Object.keys(after))
+        if (before[key] !== after[key] && record[key] === after[key]) record[key] = before[key];
+      throw error;
+    }
   }
 
   // List refills

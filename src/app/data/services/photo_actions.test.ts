@@ -7,7 +7,13 @@ import { isFilePath } from '../../utils/platform_checks';
 import type { AppRepository } from '../repository/app_repository';
 import { CustomPicture, DataState, Drawing, Fault, PhotoKind, Project } from '../models';
 import { AppService } from './app_service';
-import { PHOTO_SAVE_FAILED, resizedPath, SAVED_TO_TABLET, type PhotoPlatform } from './photo_actions';
+import {
+  PHOTO_SAVE_FAILED,
+  photoChangeFailed,
+  resizedPath,
+  SAVED_TO_TABLET,
+  type PhotoPlatform,
+} from './photo_actions';
 import { removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
 
 const jpegBytes = (fill: number) => new Uint8Array([0xff, 0xd8, fill, fill, 0xff, 0xd9]);
@@ -217,5 +223,22 @@ describe('photo operations of the application service', () => {
     expect([p2.cate2_seq, p2.floor_name, p2.state]).toEqual([null, '4층', DataState.EDITED]);
     expect(local.gallery.getPicture('p3')!.cate2_seq).toEqual(['14']);
     expect(local.gallery.PictureList).toHaveLength(3);
+  });
+
+  it("a fault's data that the photo record cannot take is told, and the record stays as it was", async () => {
+    await local.gallery.addPicture(
+      new CustomPicture({
+        kind: PhotoKind.FAULT,
+        project_seq: '77',
+        pid: 'p1',
+        location: '주방',
+        cate1_seq: '2',
+      }),
+    );
+    vi.spyOn(local.gallery.gallery_box, 'put').mockRejectedValueOnce(new Error('저장 공간이 부족합니다.'));
+    app.changeFaultPictureInfo('p1', new Fault({ location: '거실', cate1_seq: '4', cate2: '8' }));
+    await vi.waitFor(() => expect(toasts).toEqual([photoChangeFailed(new Error('저장 공간이 부족합니다.'))]));
+    const p1 = local.gallery.getPicture('p1')!;
+    expect([p1.location, p1.cate1_seq, p1.cate2_seq]).toEqual(['주방', '2', null]);
   });
 });

@@ -26,6 +26,11 @@ export const SAVED_TO_TABLET = '사진이 태블릿에 저장되었습니다.';
 /** A photo taken or picked whose file or record could not be kept. */
 export const PHOTO_SAVE_FAILED = '사진을 저장하지 못했습니다.';
 
+/** A change of a photo's record (its kind, location or fault's data) that the store did not take. */
+export function photoChangeFailed(error: unknown): string {
+  return `사진 정보를 저장하지 못했습니다. ${error instanceof Error ? error.message : String(error)}`;
+}
+
 const RESIZED_SUFFIX = '_resized.jpg';
 
 /** The device pieces the photo operations use. */
@@ -53,7 +58,8 @@ export interface PhotoHost {
   readonly leftBarExpanded: Rx<boolean>;
   readonly galleryService: {
     getPicture(pid: string): CustomPicture | null;
-    updatePicture(picture: CustomPicture, key: string): Promise<void>;
+    /** Changes the record and writes it; a write that fails takes the change back. */
+    changeRecord(picture: CustomPicture, change: () => void): Promise<void>;
     loadGalleryFromStore(): void;
   };
   createId(): string;
@@ -195,21 +201,26 @@ export class PhotoActions {
 
   /**
    * Copies a fault's place and category data into its photo record `pid` and starts the write;
-   * the record's sync state stays. The record keeps its floor name unless the fault has one.
+   * the record's sync state stays. The record keeps its floor name unless the fault has one. A
+   * write that fails leaves the record as it was, and is told.
    */
   changeFaultPictureInfo(pid: string, fault: Fault): void {
     const gallery = this.host.galleryService;
     const picture = gallery.getPicture(pid);
     if (!picture) return;
-    picture.dong = fault.dong;
-    picture.location = fault.location;
-    picture.cate1_seq = fault.cate1_seq;
-    picture.cate2_seq = splitCate2(fault.cate2);
-    picture.length = fault.length;
-    picture.width = fault.width;
-    if (fault.floor_name != null) picture.floor_name = fault.floor_name;
     gallery
-      .updatePicture(picture, pid)
-      .catch((error: unknown) => logError(error, `AppService.changeFaultPictureInfo(pid:${pid})`));
+      .changeRecord(picture, () => {
+        picture.dong = fault.dong;
+        picture.location = fault.location;
+        picture.cate1_seq = fault.cate1_seq;
+        picture.cate2_seq = splitCate2(fault.cate2);
+        picture.length = fault.length;
+        picture.width = fault.width;
+        if (fault.floor_name != null) picture.floor_name = fault.floor_name;
+      })
+      .catch((error: unknown) => {
+        logError(error, `AppService.changeFaultPictureInfo(pid:${pid})`);
+        this.platform().toast(photoChangeFailed(error));
+      });
   }
 }

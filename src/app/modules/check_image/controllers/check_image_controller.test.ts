@@ -251,6 +251,26 @@ describe('changing the location and the kind', () => {
     expect(local.gallery.checkState('p3')).toBe(DataState.EDITED);
   });
 
+  it.each<[string, (c: CheckImageController) => Promise<void>]>([
+    ['location', (c) => c.changeLocation('주방')],
+    ['kind', (c) => c.changeKind('전경')],
+  ])(
+    'a %s that the store cannot write is told; the viewer and the record stay as they were',
+    async (_, change) => {
+      const { controller } = await openViewer(photo('p5', { seq: '902', location: '거실' }));
+      vi.spyOn(local.gallery.gallery_box, 'put').mockRejectedValueOnce(new Error('저장 공간이 부족합니다.'));
+      await change(controller);
+      expect(toasts()).toEqual(['사진 정보를 저장하지 못했습니다. 저장 공간이 부족합니다.']);
+      expect([controller.location.value, controller.kind.value]).toEqual(['거실', '기타']);
+      expect(local.gallery.getPicture('p5')).toMatchObject({
+        location: '거실',
+        kind: '기타',
+        state: DataState.NOT_CHANGED,
+      });
+      expect(app.currentProject.value.picture_pid).not.toBe('p5');
+    },
+  );
+
   it('a "현황" photo without a drawing changed to another kind cannot be set back', async () => {
     const { controller } = await openViewer(photo('p4', { kind: '현황' }));
     await controller.changeKind('기타');

@@ -10,6 +10,7 @@ import {
   type Marker,
   type Project,
 } from '../../../data/models';
+import { photoChangeFailed } from '../../../data/services/photo_actions';
 import { cateText, type CateNames } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
 import { hasText } from '../../../utils/text';
@@ -200,8 +201,7 @@ export class CheckImageController {
   async changeLocation(location: string): Promise<void> {
     const pid = this.changeablePid();
     if (pid == null) return;
-    await this.galleryService.changePictureLocation(location, pid);
-    await this.galleryService.changePictureState(pid, DataState.EDITED);
+    if (!(await this.written(() => this.galleryService.changePictureLocation(location, pid), pid))) return;
     this.picture.location = location;
     this.location.value = location;
     // the left menu rebuilds and ends closed
@@ -223,12 +223,28 @@ export class CheckImageController {
     }
     const pid = this.changeablePid();
     if (pid == null) return;
-    await this.galleryService.changePictureKind(kind, pid);
-    await this.galleryService.changePictureState(pid, DataState.EDITED);
+    if (!(await this.written(() => this.galleryService.changePictureKind(kind, pid), pid))) return;
     this.galleryService.loadGalleryFromStore();
     picture.kind = kind;
     this.kind.value = kind;
     this.appService.leftBarExpanded.refresh();
+  }
+
+  /**
+   * Writes a change of the photo `pid` and marks it changed, for the next upload. A write that the
+   * store does not take is told, and the viewer keeps showing what the photo holds; gives whether
+   * both went.
+   */
+  private async written(change: () => Promise<void>, pid: string): Promise<boolean> {
+    try {
+      await change();
+      await this.galleryService.changePictureState(pid, DataState.EDITED);
+      return true;
+    } catch (error) {
+      logError(error, `CheckImageController.written(pid:${pid})`);
+      this.ui.toast(photoChangeFailed(error));
+      return false;
+    }
   }
 
   /**
