@@ -22,14 +22,14 @@ export async function reach(control: Locator): Promise<{ x: number; y: number }>
     area.scrollBy(by(r.left, r.right, a.left, a.right), by(r.top, r.bottom, a.top, a.bottom));
   });
   const window = control.page().viewportSize()!;
-  const describe = async () => {
+  const placeOf = async () => {
     const box = (await control.boundingBox())!;
     return { box, where: `${await control.evaluate((el) => el.outerHTML.slice(0, 120))} at ${JSON.stringify(box)}` };
   };
   // (on a busy machine a control may still come to rest a moment late: it is waited for within the
   // window, and named where it stays out of it)
   const outside = async () => {
-    const { box, where } = await describe();
+    const { box, where } = await placeOf();
     const within =
       box.x >= 0 &&
       box.y >= 0 &&
@@ -39,7 +39,7 @@ export async function reach(control: Locator): Promise<{ x: number; y: number }>
   };
   await expect.poll(outside, { message: 'a control lies wholly within the window' }).toBeNull();
   await settled(control);
-  const { box, where } = await describe();
+  const { box, where } = await placeOf();
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   // (a page that has just come takes no touch for a moment: the finger waits for it, as an eye does)
   const hit = () =>

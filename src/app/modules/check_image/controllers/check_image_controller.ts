@@ -201,7 +201,7 @@ export class CheckImageController {
   async changeLocation(location: string): Promise<void> {
     const pid = this.changeablePid();
     if (pid == null) return;
-    if (!(await this.written(() => this.galleryService.changePictureLocation(location, pid), pid))) return;
+    if (!(await this.keepChange(() => this.galleryService.changePictureLocation(location, pid), pid))) return;
     this.picture.location = location;
     this.location.value = location;
     // the left menu rebuilds and ends closed
@@ -223,7 +223,7 @@ export class CheckImageController {
     }
     const pid = this.changeablePid();
     if (pid == null) return;
-    if (!(await this.written(() => this.galleryService.changePictureKind(kind, pid), pid))) return;
+    if (!(await this.keepChange(() => this.galleryService.changePictureKind(kind, pid), pid))) return;
     this.galleryService.loadGalleryFromStore();
     picture.kind = kind;
     this.kind.value = kind;
@@ -235,13 +235,13 @@ export class CheckImageController {
    * store does not take is told, and the viewer keeps showing what the photo holds; gives whether
    * both went.
    */
-  private async written(change: () => Promise<void>, pid: string): Promise<boolean> {
+  private async keepChange(change: () => Promise<void>, pid: string): Promise<boolean> {
     try {
       await change();
       await this.galleryService.changePictureState(pid, DataState.EDITED);
       return true;
     } catch (error) {
-      logError(error, `CheckImageController.written(pid:${pid})`);
+      logError(error, `CheckImageController.keepChange(pid:${pid})`);
       this.ui.toast(photoChangeFailed(error));
       return false;
     }
