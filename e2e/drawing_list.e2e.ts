@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Finger } from './drawing_session';
+import { startRun } from './finger_run';
+import { serverPhoto } from './gallery_session';
 import { dialogBarriersGone, screensStand, useServerAndBrowser } from './harness';
 import { demoFixture, DRAWING_LIST, openDrawingList, openProject, param } from './project_screens';
 
@@ -220,6 +222,31 @@ describe('drawing list in Chromium', () => {
     await app.page.waitForTimeout(300);
     expect(await dialog.count()).toBe(1);
     expect(await app.page.evaluate(() => window.__app.navigator.currentRoute)).toBe('/drawing-list');
+  });
+
+  it("a fault photo stored from another device that the tablet's store cannot take is told when the drawing opens", async () => {
+    await openProject(app, '101');
+    await openDrawingList(app);
+    // a photo of a fault of drawing 201 stored since the project's photos were merged
+    app.server.state.pictures.push(
+      serverPhoto(app, '861', '20250304130599861', '101', {
+        kind: '결함',
+        fid: '20250304130510001',
+        drawing_seq: '201',
+      }),
+    );
+    const run = await startRun(app);
+    // the gallery box refuses its writes (the tablet's storage full, say)
+    await app.page.evaluate(() => {
+      window.__app.galleryService().gallery_box.writeBatch = () =>
+        Promise.reject(new Error('저장 공간이 부족합니다.'));
+    });
+    await run.tap(screen().locator('[data-testid="drawing-card"][data-seq="201"]'));
+    await app.page.locator('[data-route="/drawing-detail"]').waitFor();
+    await app.page.locator('.toast', { hasText: '사진 목록을 불러오지 못했습니다.' }).waitFor();
+    expect(
+      await app.page.evaluate(() => window.__app.galleryService().getPicture('20250304130599861')),
+    ).toBeNull();
   });
 
   it('an empty project and a failing list show the upload hint and leave no overlay', async () => {

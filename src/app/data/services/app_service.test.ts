@@ -320,6 +320,24 @@ describe('marker list fetch', () => {
     ]);
   });
 
+  it('fault photos that the box cannot take are told while the load is the latest', async () => {
+    const toasts: string[] = [];
+    overlay.toast = (m) => void toasts.push(m);
+    const batches = vi.spyOn(local.gallery.gallery_box, 'writeBatch');
+    batches.mockRejectedValueOnce(new Error('저장 공간이 부족합니다.'));
+    await app.getMarkerList({ drawingSeq: '21' });
+    await vi.waitFor(() => expect(toasts).toEqual([PHOTO_LIST_FAILED]));
+    expect(local.gallery.getPicture('p700')).toBeNull();
+    // a later load began before the write failed: the earlier one's failure says nothing
+    let fail: (e: Error) => void = () => undefined;
+    batches.mockImplementationOnce(() => new Promise<void>((_, reject) => (fail = reject)));
+    await app.getMarkerList({ drawingSeq: '21' });
+    await app.getMarkerList({ projectSeq: '11' });
+    fail(new Error('저장 공간이 부족합니다.'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(toasts).toEqual([PHOTO_LIST_FAILED]);
+  });
+
   it('a failed fetch empties the markers, returns nothing and keeps the stored copies', async () => {
     await app.getMarkerList({ projectSeq: '11' });
     expect(app.markers.value).toHaveLength(1);

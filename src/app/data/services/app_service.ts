@@ -606,7 +606,8 @@ export class AppService implements GalleryHost {
   /**
    * The markers of a drawing (`drawingSeq`) or of a whole project (`projectSeq`). Each is copied to
    * the marker box, and every fault photo that the gallery box lacks is added to it as in step
-   * with the server; photos already there are left as they are. Of overlapping calls only the
+   * with the server; photos already there are left as they are (a write the box refuses is told,
+   * "사진 목록을 불러오지 못했습니다.", while the load is the latest). Of overlapping calls only the
    * latest one's answer becomes `markers`.
    */
   async getMarkerList(which: {
@@ -631,7 +632,14 @@ export class AppService implements GalleryHost {
       }
     }
     if (added.size > 0) {
-      void this.storeServerPictures({ put: [...added.values()] }, 'AppService.getMarkerList: fault photos');
+      // photos the box could not take are not on the tablet, though the faults show them: told, as a
+      // photo list the box could not take is, while this load is the latest
+      void this.storeServerPictures(
+        { put: [...added.values()] },
+        'AppService.getMarkerList: fault photos',
+      ).then((stored) => {
+        if (!stored && isLatest()) this.overlay.toast(PHOTO_LIST_FAILED);
+      });
     }
     return list;
   }
