@@ -4,6 +4,7 @@ import { startRun } from './finger_run';
 import { serverPhoto } from './gallery_session';
 import { dialogBarriersGone, screensStand, useServerAndBrowser } from './harness';
 import { demoFixture, DRAWING_LIST, openDrawingList, openProject, param } from './project_screens';
+import { fillStorage } from './full_storage';
 
 describe('drawing list in Chromium', () => {
   const app = useServerAndBrowser({ fixture: demoFixture() });
@@ -236,11 +237,7 @@ describe('drawing list in Chromium', () => {
       }),
     );
     const run = await startRun(app);
-    // the gallery box refuses its writes (the tablet's storage full, say)
-    await app.page.evaluate(() => {
-      window.__app.galleryService().gallery_box.writeBatch = () =>
-        Promise.reject(new Error('저장 공간이 부족합니다.'));
-    });
+    await fillStorage(app.page, 'box.writeBatch');
     await run.tap(screen().locator('[data-testid="drawing-card"][data-seq="201"]'));
     await app.page.locator('[data-route="/drawing-detail"]').waitFor();
     await app.page.locator('.toast', { hasText: '사진 목록을 불러오지 못했습니다.' }).waitFor();

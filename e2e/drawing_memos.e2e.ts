@@ -15,6 +15,7 @@ import {
 } from './drawing_session';
 import { centre } from './finger_run';
 import { cameraPhoto, signInToProjectList } from './menu_session';
+import { fillStorage, STORAGE_FULL } from './full_storage';
 
 // drawing 450 of project 13 (test.d/drawing_memos.json): memo 451 at (0.3, 0.4) with the "기타"
 // photo 453, memo 452 at (0.7, 0.6) without a photo. The server's state lasts for the file, so each
@@ -275,15 +276,11 @@ describe('drawing memos in Chromium', () => {
     const { seq, pid } = await memoWithPhoto(finger, 0.45, 0.7);
     await expect.poll(() => app.server.state.memos.find((m) => m.seq === seq)?.pid).toBe(pid);
     const saves = app.server.requestsTo(SUBMIT).length;
-    // the tablet's store refuses the write (full, say)
-    await page.evaluate(() => {
-      const gallery = window.__app.galleryService();
-      gallery.changePictureState = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
-    });
+    await fillStorage(page, 'gallery.changePictureState');
     await screensStand(page);
     await finger.tap(await centre(inDialog(page, 'memo-photo-delete')));
     await finger.tap(await centre(confirmYes(page)));
-    await page.locator('.toast', { hasText: '사진 삭제에 실패했습니다. 저장 공간이 부족합니다.' }).waitFor();
+    await page.locator('.toast', { hasText: `사진 삭제에 실패했습니다. ${STORAGE_FULL}` }).waitFor();
     expect(await inDialog(page, 'memo-photo').getAttribute('data-pid')).toBe(pid);
     expect(app.server.requestsTo(SUBMIT)).toHaveLength(saves);
     expect(app.server.state.memos.find((m) => m.seq === seq)?.pid).toBe(pid);

@@ -16,6 +16,7 @@ import { Finger } from './drawing_session';
 import { dialogBarriersGone, pageStack, screensStand, useServerAndBrowser, type AppSession } from './harness';
 import { menu, openProjectAndReturn, signInToProjectList } from './menu_session';
 import { reach } from './touch_reach';
+import { fillStorage } from './full_storage';
 
 const PROJECT = '12';
 
@@ -243,15 +244,7 @@ describe('the gallery', () => {
         app.server.fail('/vesk/picture_list', { kind: 'status', status: 500 }, { times: 1 });
       },
     ],
-    [
-      'the tablet’s store cannot take',
-      '842',
-      () =>
-        app.page.evaluate(() => {
-          const box = window.__app.galleryService().gallery_box;
-          box.writeBatch = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
-        }),
-    ],
+    ['the tablet’s store cannot take', '842', () => fillStorage(app.page, 'box.writeBatch')],
   ])('a photo list that %s is told: the gallery shows the tablet’s photos only', async (_, seq, fail) => {
     await signInToProjectList(app);
     await openProjectAndReturn(app, PROJECT);

@@ -71,7 +71,10 @@ export async function settled(locator: Locator): Promise<void> {
     Promise.all(
       document
         .getAnimations()
-        .filter((a) => a instanceof CSSTransition && a.effect instanceof KeyframeEffect && a.effect.target?.contains(el))
+        .filter(
+          (a) =>
+            a instanceof CSSTransition && a.effect instanceof KeyframeEffect && a.effect.target?.contains(el),
+        )
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );

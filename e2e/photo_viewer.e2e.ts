@@ -12,6 +12,7 @@ import {
 import { startRun } from './finger_run';
 import { useServerAndBrowser, type AppSession } from './harness';
 import { menu, openProjectAndReturn, PROJECT_LIST, signInToProjectList, takeMenuPhoto } from './menu_session';
+import { fillStorage, STORAGE_FULL } from './full_storage';
 
 const UPLOAD = '/upload/vesk/picture';
 const DELETE = '/vesk/picture_delete';
@@ -225,13 +226,9 @@ describe('the photo viewer', () => {
     await openViewerOn(app, pid);
     const viewer = topViewer(app);
     const run = await startRun(app);
-    // the gallery box refuses its writes (the tablet's storage full, say)
-    await app.page.evaluate(() => {
-      const box = window.__app.galleryService().gallery_box;
-      box.put = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
-    });
+    await fillStorage(app.page, 'box.put');
     const told = app.page.locator('.toast', {
-      hasText: '사진 정보를 저장하지 못했습니다. 저장 공간이 부족합니다.',
+      hasText: `사진 정보를 저장하지 못했습니다. ${STORAGE_FULL}`,
     });
     await run.tap(viewer.locator('[data-testid="location-box"]'));
     const locations = app.page.locator('[data-testid="location-dialog"]');

@@ -11,6 +11,7 @@ import {
   PROJECT_INFO,
   DRAWING_LIST,
 } from './project_screens';
+import { fillStorage } from './full_storage';
 
 describe('project information screen in Chromium', () => {
   const app = useServerAndBrowser({ fixture: demoFixture() });
@@ -138,10 +139,8 @@ describe('project information screen in Chromium', () => {
   it('a cover photo that the tablet cannot write is told, and the camera box stays', async () => {
     await openProject(app, '23001');
     const run = await startRun(app);
-    // the tablet's storage refuses the photo's file (full, say)
-    await app.page.evaluate(() => {
-      window.__app.files.writeFile = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
-    });
+    // the photo's file is refused
+    await fillStorage(app.page, 'files.writeFile');
     const chooser = app.page.waitForEvent('filechooser');
     await run.tap(screen().locator('[data-testid="cover-camera"]'));
     await (await chooser).setFiles(cameraPhoto());

@@ -15,6 +15,7 @@ import {
   storedFormText,
   SUBMIT,
 } from './site_check_session';
+import { fillStorage, STORAGE_FULL } from './full_storage';
 
 type HookWindow = Window & { __app: AppHook };
 
@@ -186,11 +187,7 @@ describe('site check photos in Chromium', () => {
     await expect.poll(() => slotsOf(storedForm(app, '104')).length).toBe(1);
     const [[, , , pid]] = await shownSlots(screen);
     const run = await startRun(app);
-    // the tablet's store refuses the write (full, say)
-    await app.page.evaluate(() => {
-      const gallery = (window as unknown as HookWindow).__app.galleryService();
-      gallery.changePictureState = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
-    });
+    await fillStorage(app.page, 'gallery.changePictureState');
     const before = sends(app).length;
     const detail = app.page.locator('[data-testid="photo-detail"]');
     await run.tap(
@@ -199,9 +196,7 @@ describe('site check photos in Chromium', () => {
     await run.tap(detail.locator('[data-testid="photo-delete"]'));
     const confirm = app.page.locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' });
     await run.tap(confirm.getByRole('button', { name: '삭제' }));
-    await app.page
-      .locator('.toast', { hasText: '사진 삭제에 실패했습니다. 저장 공간이 부족합니다.' })
-      .waitFor();
+    await app.page.locator('.toast', { hasText: `사진 삭제에 실패했습니다. ${STORAGE_FULL}` }).waitFor();
     await confirm.waitFor({ state: 'detached' });
     expect(await detail.count()).toBe(1);
     expect((await shownSlots(screen)).map((s) => s[3])).toEqual([pid]);

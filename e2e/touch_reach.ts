@@ -24,7 +24,10 @@ export async function reach(control: Locator): Promise<{ x: number; y: number }>
   const window = control.page().viewportSize()!;
   const placeOf = async () => {
     const box = (await control.boundingBox())!;
-    return { box, where: `${await control.evaluate((el) => el.outerHTML.slice(0, 120))} at ${JSON.stringify(box)}` };
+    return {
+      box,
+      where: `${await control.evaluate((el) => el.outerHTML.slice(0, 120))} at ${JSON.stringify(box)}`,
+    };
   };
   // (on a busy machine a control may still come to rest a moment late: it is waited for within the
   // window, and named where it stays out of it)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startRun } from './finger_run';
 import { useServerAndBrowser } from './harness';
 import { cameraPhoto, menu, openProjectAndReturn, signInToProjectList, takeMenuPhoto } from './menu_session';
+import { fillStorage } from './full_storage';
 
 const UPLOAD = '/upload/vesk/picture';
 
@@ -47,11 +48,7 @@ describe('photo upload from the left menu in Chromium', () => {
     const page = app.page;
     const m = menu(app);
     const run = await startRun(app);
-    // the gallery box refuses its writes (the tablet's storage full, say)
-    await page.evaluate(() => {
-      const box = window.__app.galleryService().gallery_box;
-      box.put = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
-    });
+    await fillStorage(page, 'box.put');
     await run.tap(m.entry('menu-profile'));
     await page.locator('[data-route="/project-list"] [data-testid="left-menu"][data-open="true"]').waitFor();
     const chooser = page.waitForEvent('filechooser');

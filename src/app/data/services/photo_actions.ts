@@ -26,9 +26,19 @@ export const SAVED_TO_TABLET = '사진이 태블릿에 저장되었습니다.';
 /** A photo taken or picked whose file or record could not be kept. */
 export const PHOTO_SAVE_FAILED = '사진을 저장하지 못했습니다.';
 
+/** What the store said when it did not take a photo's write. */
+function storeFailure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A change of a photo's record (its kind, location or fault's data) that the store did not take. */
 export function photoChangeFailed(error: unknown): string {
-  return `사진 정보를 저장하지 못했습니다. ${error instanceof Error ? error.message : String(error)}`;
+  return `사진 정보를 저장하지 못했습니다. ${storeFailure(error)}`;
+}
+
+/** A photo's deletion that the store did not take (the gallery's, the viewer's, a memo's, a site check slot's). */
+export function photoDeleteFailed(error: unknown): string {
+  return `사진 삭제에 실패했습니다. ${storeFailure(error)}`;
 }
 
 const RESIZED_SUFFIX = '_resized.jpg';

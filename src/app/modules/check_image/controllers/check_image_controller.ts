@@ -10,7 +10,7 @@ import {
   type Marker,
   type Project,
 } from '../../../data/models';
-import { photoChangeFailed } from '../../../data/services/photo_actions';
+import { photoChangeFailed, photoDeleteFailed } from '../../../data/services/photo_actions';
 import { cateText, type CateNames } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
 import { hasText } from '../../../utils/text';
@@ -22,11 +22,6 @@ export interface FaultPhotoHost {
   readonly currentFault: Rx<Fault>;
   /** the open drawing's markers (empty or another screen's when no drawing is open) */
   readonly markers: Rx<Marker[]>;
-}
-
-/** The message of a photo deletion that the gallery store did not take. */
-export function photoDeleteFailed(error: unknown): string {
-  return `사진 삭제에 실패했습니다. ${error instanceof Error ? error.message : String(error)}`;
 }
 
 /**

@@ -109,8 +109,6 @@ export const CHANGE_REFUSED = '서버에 반영하지 못했습니다. 도면을
 export const FAULT_SAVE_FAILED = '결함을 저장하지 못했습니다.';
 /** A fault edit that got no answer: kept, and sent again. */
 export const FAULT_SAVE_KEPT = keptText(FAULT_SAVE_FAILED);
-/** A fault photo whose file could not be copied or stored: no record was made. */
-export { PHOTO_SAVE_FAILED };
 /** A library photo that does not decode as an image: it is left out, the others go on. */
 export const PHOTO_UNREADABLE = '읽을 수 없는 사진은 건너뛰었습니다.';
 

@@ -285,7 +285,11 @@ describe('the memo photo', () => {
     local.gallery.changePictureState = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
     await c.deleteMemoPicture();
     await c.savesIdle();
-    expect([c.memoPicture.value, memo('451').pid, photo.state]).toEqual([photo, MEMO_PHOTO_PID, DataState.NOT_CHANGED]);
+    expect([c.memoPicture.value, memo('451').pid, photo.state]).toEqual([
+      photo,
+      MEMO_PHOTO_PID,
+      DataState.NOT_CHANGED,
+    ]);
     expect(screen.toasts()).toEqual(['사진 삭제에 실패했습니다. 저장 공간이 부족합니다.']);
     expect(screen.sent(SUBMIT)).toEqual([]);
   });

@@ -18,7 +18,7 @@ import { CustomPicture, DataState, DrawingMemo, PhotoKind, type Drawing } from '
 import type { AppService } from '../../../data/services/app_service';
 import type { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
 import { failureText, keptText, outcomeOf } from '../../../data/services/record_saves';
-import { photoDeleteFailed } from '../../check_image/controllers/check_image_controller';
+import { photoDeleteFailed } from '../../../data/services/photo_actions';
 import { Routes } from '../../../constant/app_routes';
 import { logError } from '../../../utils/log';
 import { isFinitePosition } from '../../../utils/canvas_drag';

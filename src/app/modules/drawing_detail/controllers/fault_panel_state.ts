@@ -22,7 +22,8 @@ import { parseInteger } from '../../../utils/number_text';
 import { limitText } from '../../../data/api/text_limit';
 import { OneAtATime } from '../../../utils/one_at_a_time';
 import { addPhotosToFault } from '../../check_image/controllers/check_image_controller';
-import { PHOTO_SAVE_FAILED, type DrawingDetailController } from './drawing_detail_controller';
+import { PHOTO_SAVE_FAILED } from '../../../data/services/photo_actions';
+import type { DrawingDetailController } from './drawing_detail_controller';
 
 /** The count buttons stop at these. */
 export const MIN_QTY = 1;

@@ -48,7 +48,7 @@ export interface LoginDataService {
 
 /** The screen chrome and platform as the sign-in screen sees them. */
 export interface LoginPlatform {
-  /** The busy overlay's busy form shows: a sign-in is under way (a notice standing does not count). */
+  /** The busy overlay's busy or progress form shows: a sign-in is under way (a notice standing does not count). */
   isSignInUnderWay(): boolean;
   toast(text: string): void;
   /** The sign-in screen is the one in front (no screen pushed over it, none in its place). */

@@ -17,7 +17,7 @@ import type { NewPictureArgs } from '../../../data/services/app_service';
 import { Routes } from '../../../constant/app_routes';
 import { describeValue, logError } from '../../../utils/log';
 import { PROJECT_NOT_SENT, sendProjectDetached } from '../../../data/services/project_send';
-import { photoDeleteFailed } from '../../check_image/controllers/check_image_controller';
+import { photoDeleteFailed } from '../../../data/services/photo_actions';
 import {
   changeFits,
   limitText,

@@ -6,12 +6,12 @@ import { DataState, PhotoKind, type CustomPicture, type Project } from '../../..
 import { Routes } from '../../../constant/app_routes';
 import { cateText, type CateNames } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
+import { photoDeleteFailed } from '../../../data/services/photo_actions';
 import { FaultRecounter } from '../../../data/services/photo_upload';
 import {
   CheckImageController,
   dropPhotoFromFaults,
   NOT_ON_TABLET,
-  photoDeleteFailed,
   type FaultPhotoHost,
 } from '../../check_image/controllers/check_image_controller';
 import {
