@@ -167,7 +167,7 @@ describe('the upload run', () => {
     // 100, 300, 400, another code, no answer, time-out
     NEW: ['in step', 'stays', 'refused', 'stays', 'stays', 'stays'],
     EDITED: ['in step', 'refused', 'refused', 'stays', 'stays', 'stays'],
-    DELETED: ['removed', 'stays', 'stays', 'stays', 'stays', 'stays'],
+    DELETED: ['removed', 'removed', 'stays', 'stays', 'stays', 'stays'],
   };
   const rows: Row[] = (['NEW', 'EDITED', 'DELETED'] as const).flatMap((name) =>
     answers.map(([answer, failure], i): Row => [name, answer, expected[name][i], DataState[name], failure]),
@@ -209,6 +209,39 @@ describe('the upload run', () => {
       await runUpload();
       expect(net.server.requestsTo(path)).toHaveLength(outcome === 'stays' ? 2 : 1);
       expect(app.needUpdateFlag.value).toBe(false);
+    },
+  );
+
+  it.each([
+    ['the answer to the deletion was lost', () => net.server.fail(DELETE, { kind: 'drop' }, { times: 1 })],
+    [
+      'the box refused the removal after it',
+      () =>
+        vi
+          .spyOn(local.gallery.gallery_box, 'delete')
+          .mockImplementationOnce(() => Promise.reject(new Error('저장 공간이 부족합니다.'))),
+    ],
+  ] as const)(
+    'a photo deleted on the server, when %s, goes from the tablet with the next run',
+    async (_case, fault) => {
+      const pid = '20250101000000023';
+      serverPhoto('923', pid);
+      await tabletPhoto(pid, DataState.DELETED, { seq: '923' });
+      fault();
+      await runUpload();
+      expect(local.gallery.getPicture(pid)?.state).toBe(DataState.DELETED);
+      expect(net.server.state.pictures.find((p) => p.pid === pid)?.deleted).toBe('Y');
+      expect(toastTexts()).toHaveLength(1);
+      expect(toastTexts()[0]).not.toBe(DONE_TEXT);
+
+      // the server answers "no such photo": nothing is left to send, and nothing waits for ever
+      await runUpload();
+      expect(net.server.requestsTo(DELETE)).toHaveLength(2);
+      expect(local.gallery.getPicture(pid)).toBeNull();
+      expect(toastTexts().at(-1)).toBe(DONE_TEXT);
+      expect(app.needUpdateFlag.value).toBe(false);
+      await runUpload();
+      expect(net.server.requestsTo(DELETE)).toHaveLength(2);
     },
   );
 

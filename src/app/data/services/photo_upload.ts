@@ -257,7 +257,9 @@ export class PhotoUpload {
   /**
    * The pass over deleted records: the server's copy is deleted first, when there is one. Records
    * that never reached the server need no request: at the first of them, all of the pass's go in
-   * one write of the box.
+   * one write of the box. A server that no longer holds the photo (300: unknown, or deleted
+   * already, as when the answer to an earlier deletion was lost or the box could not take the
+   * removal after it) has nothing left to delete: the record goes as after a deletion.
    */
   deletePicture(count: number, total: number): Promise<number> {
     let neverUploaded: Promise<void> | null = null;
@@ -269,11 +271,13 @@ export class PhotoUpload {
         return neverUploaded;
       }
       const answer = await this.request((options) => this.repository.deletePicture(picture.seq, options));
-      if (codeOf(answer) === SUCCESS) {
+      const code = codeOf(answer);
+      const des = `AppService.updateDeletedGallery(pid:${pid})`;
+      if (code !== SUCCESS) this.logFailure(des, answer);
+      if (code === SUCCESS || code === NOT_FOUND) {
         this.changedOnServer(picture);
         return this.gallery.removePicture(pid);
       }
-      this.logFailure(`AppService.updateDeletedGallery(pid:${pid})`, answer);
       this.unsent++;
     });
   }
