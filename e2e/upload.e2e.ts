@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { startRun } from './finger_run';
+import { centre, startRun } from './finger_run';
 import { useServerAndBrowser } from './harness';
 import { cameraPhoto, menu, openProjectAndReturn, signInToProjectList, takeMenuPhoto } from './menu_session';
 import { fillStorage } from './full_storage';
+import { GALLERY, galleryItem } from './gallery_session';
 
 const UPLOAD = '/upload/vesk/picture';
+const LIST = '/vesk/picture_list';
+const DELETE = '/vesk/picture_delete';
+const TOP_GALLERY = `${GALLERY}[aria-hidden="false"]`;
 
 describe('photo upload from the left menu in Chromium', () => {
   const app = useServerAndBrowser();
@@ -122,5 +126,72 @@ describe('photo upload from the left menu in Chromium', () => {
     await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
     expect(app.server.requestsTo(UPLOAD)).toHaveLength(2);
     await m.entry('menu-upload-dot').waitFor({ state: 'detached' });
+  });
+
+  it('a photo whose upload answer was lost and that is deleted before a photo list came is deleted on the server, and stays gone', async () => {
+    await signInToProjectList(app);
+    await openProjectAndReturn(app);
+    await takeMenuPhoto(app);
+    const page = app.page;
+    const run = await startRun(app);
+    const pid = await page.evaluate(
+      () => window.__app.galleryService().PictureList.find((p) => p.state === 0)!.pid!,
+    );
+    // the server stores the photo and the answer never comes; no photo list comes for a while
+    app.server.fail(UPLOAD, { kind: 'drop' }, { times: 1 });
+    app.server.fail(LIST, { kind: 'status', status: 500 });
+    await run.tap(menu(app).entry('menu-upload'));
+    await page
+      .locator('.toast', { hasText: '전송하지 못한 사진이 1장 있습니다.' })
+      .waitFor({ timeout: 10000 });
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    await expect.poll(() => app.server.state.pictures.some((p) => p.pid === pid)).toBe(true);
+    const stored = app.server.state.pictures.find((p) => p.pid === pid)!;
+    expect(stored.deleted).not.toBe('Y');
+
+    // the inspector deletes it in the gallery, which shows the tablet's photos
+    const m = menu(app);
+    await run.tap(m.entry('menu-profile'));
+    await run.tap(m.entry('menu-gallery'));
+    const item = galleryItem(app, pid);
+    await item.waitFor();
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    const thumb = await centre(item.locator('[data-testid="gallery-thumb"]'));
+    await run.finger.down(thumb);
+    await item.locator('[data-testid="delete-panel"][data-shown="true"]').waitFor();
+    await run.finger.up();
+    await run.tap(item.locator('[data-testid="delete-panel-delete"]'));
+    await run.tap(
+      page
+        .locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' })
+        .locator('[data-role="confirm"]'),
+    );
+    await item.waitFor({ state: 'detached' });
+
+    app.server.clearFailures();
+    const lists = app.server.requestsTo(LIST).length;
+    const gm = menu(app, TOP_GALLERY);
+    await run.tap(gm.entry('menu-profile'));
+    await run.tap(gm.entry('menu-upload'));
+    await page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    expect(app.server.requestsTo(DELETE).map((r) => r.query.find(([n]) => n === 'seq')?.[1])).toEqual([
+      String(stored.seq),
+    ]);
+    expect(stored.deleted).toBe('Y');
+    // the run's look-up of the photo list, then the gallery's refill after the run, which does not bring it back
+    await expect
+      .poll(
+        () =>
+          app.server
+            .requestsTo(LIST)
+            .slice(lists)
+            .filter((r) => r.answered).length,
+      )
+      .toBe(2);
+    await page.waitForTimeout(500);
+    expect(await item.count()).toBe(0);
+    expect(await page.evaluate((pid) => window.__app.galleryService().getPicture(pid), pid)).toBeNull();
+    await gm.entry('menu-upload-dot').waitFor({ state: 'detached' });
   });
 });

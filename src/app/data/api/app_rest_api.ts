@@ -46,7 +46,7 @@ export interface AppRestAPI {
   deleteMarker(queries: Params): Promise<BaseResponse | null>;
   submitFault(queries: Params): Promise<BaseResponse | null>;
   deleteFault(queries: Params): Promise<BaseResponse | null>;
-  getPicture(queries: Params): Promise<BaseResponse | null>;
+  getPicture(queries: Params, options?: RequestOptions): Promise<BaseResponse | null>;
   uploadPicture(body: UploadParts, options?: RequestOptions): Promise<BaseResponse | null>;
   updatePicture(queries: Params, options?: RequestOptions): Promise<BaseResponse | null>;
   deletePicture(queries: Params, options?: RequestOptions): Promise<BaseResponse | null>;
@@ -282,8 +282,8 @@ export class _AppRestAPI implements AppRestAPI {
     return this.send('deleteFault', queries);
   }
 
-  getPicture(queries: Params) {
-    return this.send('getPicture', queries);
+  getPicture(queries: Params, options?: RequestOptions) {
+    return this.send('getPicture', queries, undefined, options);
   }
 
   uploadPicture(body: UploadParts, options?: RequestOptions) {

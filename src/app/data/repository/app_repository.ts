@@ -50,6 +50,8 @@ export type MergeResult = TypedMap<{ appended: Appended }>;
 export interface PictureListAnswer {
   pictures: CustomPicture[];
   listed: boolean;
+  /** the answer's result code (300: no such project), or null without one */
+  code: number | null;
 }
 
 function typedMap<T extends object>(): TypedMap<T> {
@@ -647,18 +649,19 @@ export class AppRepository {
    * `listed` only when the server answered code 100 with a list (an empty one included). Fails,
    * logs and gives nothing exactly as `searchPicture` does.
    */
-  searchPictureList(projectSeq: string | null): Promise<PictureListAnswer | null> {
+  searchPictureList(projectSeq: string | null, options?: RequestOptions): Promise<PictureListAnswer | null> {
     return this.guard(
       'searchPicture',
       [['project_seq', projectSeq]],
       () => null,
       async () => {
-        const response = await this.client.getPicture(params([['project_seq', projectSeq]]));
-        if (!response || !Array.isArray(response.data)) return { pictures: [], listed: false };
+        const response = await this.client.getPicture(params([['project_seq', projectSeq]]), options);
+        const code = response?.result?.code ?? null;
+        if (!response || !Array.isArray(response.data)) return { pictures: [], listed: false, code };
         // a project can have thousands of photos: the page gets its turn while they are read
         await yieldToPage();
         const pictures = await mapInSlices(response.data, (item) => CustomPicture.fromJson(item));
-        return { pictures, listed: response.result?.code === 100 };
+        return { pictures, listed: code === 100, code };
       },
     );
   }

@@ -304,6 +304,36 @@ describe('the upload run', () => {
     expect(await app.searchPicture('11')).toEqual([]);
   });
 
+  it('a photo whose upload answer was lost, deleted before any merge, is deleted on the server and does not come back', async () => {
+    const pid = '20250101000000024';
+    const never = '20250101000000025';
+    await tabletPhoto(pid, DataState.NEW);
+    net.server.fail(UPLOAD, { kind: 'drop' }, { times: 1 });
+    await runUpload();
+    expect(local.gallery.getPicture(pid)).toMatchObject({ state: DataState.NEW, seq: null });
+    const serverSeq = String(net.server.state.pictures.find((p) => p.pid === pid)?.seq);
+    await local.gallery.changePictureState(pid, DataState.DELETED);
+    await tabletPhoto(never, DataState.DELETED);
+
+    // the server's list cannot be had: neither record is given up on, and the run says so
+    net.server.fail('/vesk/picture_list', { kind: 'status', status: 500 }, { times: 1 });
+    net.server.requests.length = 0;
+    await runUpload();
+    expect(photoRequests()).toEqual([]);
+    expect([pid, never].map((p) => local.gallery.getPicture(p)?.state)).toEqual([
+      DataState.DELETED,
+      DataState.DELETED,
+    ]);
+    expect(toastTexts().at(-1)).toBe(unsentText(2));
+
+    await runUpload();
+    expect(net.server.requestsTo(DELETE).map((r) => fieldOf(r, 'seq'))).toEqual([serverSeq]);
+    expect(net.server.state.pictures.find((p) => p.pid === pid)?.deleted).toBe('Y');
+    expect(local.gallery.PictureList).toEqual([]);
+    expect(toastTexts().at(-1)).toBe(DONE_TEXT);
+    expect(await app.searchPicture('11')).toEqual([]);
+  });
+
   it('a photo list that the server gave before an upload and that answers after it takes nothing back', async () => {
     app.currentProject.value = new Project({ seq: '11' });
     const pid = '20250101000000081';
@@ -420,13 +450,20 @@ describe('the upload run', () => {
     expect(app.needUpdateFlag.value).toBe(false);
   });
 
-  it('removes a deleted record that was never uploaded without asking the server', async () => {
-    await tabletPhoto('20250101000000030', DataState.DELETED);
-    await runUpload();
-    expect(photoRequests()).toEqual([]);
-    expect(local.gallery.getPicture('20250101000000030')).toBeNull();
-    expect(toastTexts()).toEqual([DONE_TEXT]);
-  });
+  it.each([
+    ['that the server does not list', '11'],
+    ['of a project that the server does not know', '999'],
+    ['of no project', ''],
+  ])(
+    'removes a deleted record that was never uploaded, %s, without a deletion request',
+    async (_case, project) => {
+      await tabletPhoto('20250101000000030', DataState.DELETED, { project_seq: project });
+      await runUpload();
+      expect(photoRequests()).toEqual([]);
+      expect(local.gallery.getPicture('20250101000000030')).toBeNull();
+      expect(toastTexts()).toEqual([DONE_TEXT]);
+    },
+  );
 
   it('removes the deleted records never uploaded in one write of the box, and counts each of them', async () => {
     serverPhoto('931', '20250101000000032');

@@ -111,6 +111,15 @@ class LinkLostError extends Error {
   }
 }
 
+/**
+ * The deleted records without a server number, as the server's photo lists tell them: the numbers
+ * of those it holds, by pid, and the pids whose project's list did not come.
+ */
+interface UnnumberedDeletions {
+  listed: ReadonlyMap<string, string>;
+  unknown: ReadonlySet<string>;
+}
+
 /** The answer's result code, or null when no answer (or no result) came. */
 function codeOf(answer: Answer): number | null {
   return answer === TIMED_OUT ? null : (answer?.result?.code ?? null);
@@ -255,22 +264,32 @@ export class PhotoUpload {
   }
 
   /**
-   * The pass over deleted records: the server's copy is deleted first, when there is one. Records
-   * that never reached the server need no request: at the first of them, all of the pass's go in
-   * one write of the box. A server that no longer holds the photo (300: unknown, or deleted
-   * already, as when the answer to an earlier deletion was lost or the box could not take the
-   * removal after it) has nothing left to delete: the record goes as after a deletion.
+   * The pass over deleted records: the server's copy is deleted first, when there is one. A record
+   * without a server number may be there all the same (its upload's answer was lost, and no photo
+   * list has told the tablet its number since): the server's photo list of its project tells, and a
+   * photo listed there is deleted by the number listed. The records that the lists do not hold
+   * never reached the server and need no request: at the first of them, all of the pass's go in one
+   * write of the box. Those of a project whose list did not come stay for the next run.
+   * A server that no longer holds the photo (300: unknown, or deleted already, as when the answer
+   * to an earlier deletion was lost or the box could not take the removal after it) has nothing
+   * left to delete: the record goes as after a deletion.
    */
   deletePicture(count: number, total: number): Promise<number> {
-    let neverUploaded: Promise<void> | null = null;
+    let unnumbered: Promise<UnnumberedDeletions> | null = null;
     return this.pass(DataState.DELETED, DELETING_TEXT, count, total, async (picture, pid, snapshot) => {
-      if (!picture.seq) {
-        neverUploaded ??= this.gallery.writePictures({
-          remove: snapshot.filter((p) => p.state === DataState.DELETED && !p.seq && p.pid).map((p) => p.pid!),
-        });
-        return neverUploaded;
+      let seq = picture.seq;
+      if (!seq) {
+        unnumbered ??= this.settleUnnumbered(snapshot);
+        const { listed, unknown } = await unnumbered;
+        if (unknown.has(pid)) {
+          this.unsent++;
+          return;
+        }
+        seq = listed.get(pid) ?? null;
+        // not on the server: removed with the others
+        if (!seq) return;
       }
-      const answer = await this.request((options) => this.repository.deletePicture(picture.seq, options));
+      const answer = await this.request((options) => this.repository.deletePicture(seq, options));
       const code = codeOf(answer);
       const des = `AppService.updateDeletedGallery(pid:${pid})`;
       if (code !== SUCCESS) this.logFailure(des, answer);
@@ -280,6 +299,57 @@ export class PhotoUpload {
       }
       this.unsent++;
     });
+  }
+
+  /**
+   * Looks up the deleted records of the snapshot without a server number in the server's photo
+   * lists of their projects (one request per project), and removes those that never reached the
+   * server in one write of the box. A record without a project, or of a project that the server
+   * does not know, was never stored there.
+   */
+  private async settleUnnumbered(snapshot: readonly CustomPicture[]): Promise<UnnumberedDeletions> {
+    const byProject = new Map<string, string[]>();
+    for (const p of snapshot) {
+      if (p.state !== DataState.DELETED || p.seq || !p.pid) continue;
+      const project = p.project_seq ?? '';
+      let pids = byProject.get(project);
+      if (!pids) byProject.set(project, (pids = []));
+      pids.push(p.pid);
+    }
+    const listed = new Map<string, string>();
+    const unknown = new Set<string>();
+    const remove: string[] = [];
+    for (const [project, pids] of byProject) {
+      if (!project) {
+        remove.push(...pids);
+        continue;
+      }
+      const answer = this.linkLost
+        ? null
+        : await this.request((options) => this.repository.searchPictureList(project, options));
+      // a project that the server does not know holds none of them (it refuses their uploads)
+      if (answer !== TIMED_OUT && answer?.code === NOT_FOUND) {
+        remove.push(...pids);
+        continue;
+      }
+      if (answer === TIMED_OUT || !answer?.listed) {
+        logError(
+          answer === TIMED_OUT ? `no answer within ${this.timeoutMs} ms` : 'no photo list',
+          `AppService.updateDeletedGallery(project_seq:${project})`,
+        );
+        for (const pid of pids) unknown.add(pid);
+        continue;
+      }
+      const onServer = new Map<string, string>();
+      for (const p of answer.pictures) if (p.pid && p.seq) onServer.set(p.pid, p.seq);
+      for (const pid of pids) {
+        const seq = onServer.get(pid);
+        if (seq) listed.set(pid, seq);
+        else remove.push(pid);
+      }
+    }
+    if (remove.length > 0) await this.gallery.writePictures({ remove });
+    return { listed, unknown };
   }
 
   /**
@@ -310,7 +380,9 @@ export class PhotoUpload {
    * The answer of one request, or `TIMED_OUT` when none came in time: the request is then aborted,
    * as it is when the link goes (which gives no answer).
    */
-  private async request(send: (options: RequestOptions) => Promise<BaseResponse | null>): Promise<Answer> {
+  private async request<T = BaseResponse>(
+    send: (options: RequestOptions) => Promise<T | null>,
+  ): Promise<T | null | typeof TIMED_OUT> {
     const controller = new AbortController();
     this.inFlight = controller;
     let timedOut = false;
