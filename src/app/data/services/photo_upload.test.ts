@@ -553,7 +553,13 @@ describe('the upload run', () => {
       countFaults = counts;
     }
     registry.put(FaultRecounter, new DrawingScreen());
-    await tabletPhoto('20250101000000060', DataState.NEW, { project_seq: '12', kind: '결함', fid: 'f41' });
+    const taken = await tabletPhoto('20250101000000060', DataState.NEW, {
+      project_seq: '12',
+      kind: '결함',
+      fid: 'f41',
+    });
+    // the fault panel put the photo it took into its fault's list
+    markers[1].fault_list![0].picture_list = [taken];
     const notices = vi.fn();
     const stop = app.markers.subscribe(notices);
 
@@ -567,6 +573,8 @@ describe('the upload run', () => {
       const [f] = marker.fault_list ?? [];
       expect(f.picture_list?.map((p) => p.seq)).toEqual([stored?.seq]);
       expect(f.pic_no).toBe(stored?.no);
+      // the fault table shows the number of a fault's first photo: the server's
+      expect(f.picture_list?.[0].no).toBe(stored?.no);
     }
     expect(counts).toHaveBeenCalledTimes(2);
   });

@@ -423,7 +423,11 @@ export class PhotoUpload {
     this.host.photoListChanged(picture.project_seq ?? '');
   }
 
-  /** Keeps the server's record of an uploaded photo in step, and attaches a fault photo to its fault. */
+  /**
+   * Keeps the server's record of an uploaded photo in step, and attaches a fault photo to its
+   * faults: in place of the tablet's record where a fault lists it already (as the fault panel puts
+   * a photo it took), so that the fault lists it once, with the server's number.
+   */
   private async storeUploaded(picture: CustomPicture, answer: BaseResponse, pid: string): Promise<void> {
     this.changedOnServer(picture);
     const stored = CustomPicture.fromJson(answer.data);
@@ -435,7 +439,10 @@ export class PhotoUpload {
     for (const marker of this.host.markers.value) {
       for (const fault of marker.fault_list ?? []) {
         if (fault.fid !== stored.fid) continue;
-        (fault.picture_list ??= []).push(stored);
+        const photos = (fault.picture_list ??= []);
+        const listed = photos.findIndex((p) => p.pid === stored.pid);
+        if (listed >= 0) photos[listed] = stored;
+        else photos.push(stored);
         fault.pic_no = stored.no;
         attached = true;
         recounter()?.countFaults();
