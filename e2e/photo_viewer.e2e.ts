@@ -249,6 +249,69 @@ describe('the photo viewer', () => {
     ).not.toBe(pid);
   });
 
+  it('a location chosen by finger for a photo whose upload answer was lost survives the next photo list and goes up', async () => {
+    await signInToProjectList(app);
+    await openProjectAndReturn(app, '11');
+    await takeMenuPhoto(app);
+    const page = app.page;
+    const pid = await page.evaluate(
+      () => window.__app.galleryService().PictureList.find((p) => p.state === 0)!.pid!,
+    );
+    const run = await startRun(app);
+    const overlayGone = () => page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    // the server stores the photo and its answer never comes; no photo list comes for a while
+    app.server.fail(UPLOAD, { kind: 'drop' }, { times: 1 });
+    app.server.fail(PICTURE_LIST, { kind: 'status', status: 500 });
+    const m = menu(app);
+    await run.tap(m.entry('menu-upload'));
+    await page
+      .locator('.toast', { hasText: '전송하지 못한 사진이 1장 있습니다.' })
+      .waitFor({ timeout: 10000 });
+    await overlayGone();
+    await expect.poll(() => app.server.state.pictures.some((p) => p.pid === pid)).toBe(true);
+    const onServer = app.server.state.pictures.find((p) => p.pid === pid)!;
+
+    await run.tap(m.entry('menu-profile'));
+    await run.tap(m.entry('menu-gallery'));
+    await overlayGone();
+    await run.tap(galleryItem(app, pid).locator('[data-testid="gallery-thumb"]'));
+    const viewer = topViewer(app);
+    await run.tap(viewer.locator('[data-testid="location-box"]'));
+    const locations = page.locator('[data-testid="location-dialog"]');
+    await run.tap(locations.locator('[data-testid="choice-cell"]').getByText('주방', { exact: true }));
+    await run.tap(locations.locator('[data-testid="confirm"]'));
+    await expect.poll(() => viewer.locator('.location-text').textContent()).toBe('주방');
+
+    // back to the list and into the gallery again, whose photo list now comes
+    app.server.clearFailures();
+    const lists = app.server.requestsTo(PICTURE_LIST).length;
+    for (const route of [`${GALLERY}[aria-hidden="false"]`, `${PROJECT_LIST}[aria-hidden="false"]`]) {
+      await page.keyboard.press('Escape');
+      await page.locator(route).waitFor();
+    }
+    await run.tap(m.entry('menu-profile'));
+    await run.tap(m.entry('menu-gallery'));
+    await expect
+      .poll(() =>
+        app.server
+          .requestsTo(PICTURE_LIST)
+          .slice(lists)
+          .some((r) => r.answered),
+      )
+      .toBe(true);
+    await overlayGone();
+    await expect.poll(async () => (await recordOf(app, pid))?.seq).toBe(String(onServer.seq));
+    expect(await recordOf(app, pid)).toMatchObject({ location: '주방' });
+
+    const gm = menu(app, `${GALLERY}[aria-hidden="false"]`);
+    await run.tap(gm.entry('menu-profile'));
+    await run.tap(gm.entry('menu-upload'));
+    await page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
+    expect(onServer.location).toBe('주방');
+    expect(app.server.state.pictures.filter((p) => p.pid === pid)).toHaveLength(1);
+    await expect.poll(async () => (await recordOf(app, pid))?.state).toBe(3);
+  });
+
   it('deleting closes the viewer with "deleted"; the upload removes a photo never sent without a request and deletes a sent one', async () => {
     const sentPid = '20250101000000402';
     app.server.state.pictures.push(serverPhoto(app, '402', sentPid, '11'));

@@ -137,6 +137,14 @@ function isCompleteServerPhoto(p: CustomPicture): p is CustomPicture & { pid: st
   return !!p.seq && !!p.pid && !!p.project_seq && !!p.file_path && !!p.thumb;
 }
 
+/**
+ * Whether a photo not yet in step on the tablet differs from the server's copy in what the tablet
+ * changes of a photo (its kind and location; an empty location is none).
+ */
+function changedSinceSent(local: CustomPicture, server: CustomPicture): boolean {
+  return local.kind !== server.kind || (local.location || null) !== (server.location || null);
+}
+
 /** A list of texts of the answer, or undefined when the answer lacks it; fails on another kind. */
 function textList(data: JsonMap, key: string): string[] | undefined {
   const value = data[key];
@@ -651,7 +659,9 @@ export class AppService implements GalleryHost {
    * records that are not deleted, in ascending pid order:
    * - a local record that was uploaded (has a seq) and that the server no longer lists is removed;
    * - a server photo the box holds replaces the local record, unless that one was changed or
-   *   deleted on the tablet (it then only takes the server's number when it lacks one);
+   *   deleted on the tablet (it then only takes the server's number when it lacks one); a new
+   *   record that the server holds (its upload's answer was lost) and whose kind or location was
+   *   changed since becomes a changed record with the server's numbers, so that the change goes up;
    * - a server photo the box lacks is added as in step with the server ("결함" with a fid,
    *   "기타" without), with its earlier photo; except the project's cover photo, which stays
    *   "전경": stored as "기타", the next project list load would take the cover away.
@@ -741,6 +751,15 @@ export class AppService implements GalleryHost {
               local.seq = photo.seq;
               put.set(photo.pid, local);
             }
+            continue;
+          }
+          if (local.state === DataState.NEW && hasText(photo.seq) && changedSinceSent(local, photo)) {
+            // an upload whose answer was lost, and the photo changed on the tablet since: the server
+            // holds it as it was sent, and the change goes up with the next upload as a change
+            put.set(
+              photo.pid,
+              new CustomPicture({ ...local, seq: photo.seq, no: photo.no, state: DataState.EDITED }),
+            );
             continue;
           }
           photo.state = DataState.NOT_CHANGED;

@@ -334,6 +334,32 @@ describe('the upload run', () => {
     expect(await app.searchPicture('11')).toEqual([]);
   });
 
+  it('a change to a photo whose upload answer was lost survives the next photo list and goes up', async () => {
+    const pid = '20250101000000026';
+    await tabletPhoto(pid, DataState.NEW);
+    net.server.fail(UPLOAD, { kind: 'drop' }, { times: 1 });
+    await runUpload();
+    await vi.waitFor(() => expect(net.server.state.pictures.some((p) => p.pid === pid)).toBe(true));
+    const onServer = net.server.state.pictures.find((p) => p.pid === pid)!;
+    // changed in the viewer while the tablet does not know that the server has it
+    await local.gallery.changePictureLocation('주방', pid);
+    await local.gallery.changePictureKind('기타', pid);
+
+    await app.searchPicture('11');
+    expect(local.gallery.getPicture(pid)).toMatchObject({
+      state: DataState.EDITED,
+      seq: String(onServer.seq),
+      no: String(onServer.no),
+      kind: '기타',
+      location: '주방',
+    });
+    await runUpload();
+    expect(net.server.requestsTo(UPDATE).map((r) => fieldOf(r, 'seq'))).toEqual([String(onServer.seq)]);
+    expect(onServer).toMatchObject({ kind: '기타', location: '주방' });
+    expect(local.gallery.getPicture(pid)).toMatchObject({ state: DataState.NOT_CHANGED, location: '주방' });
+    expect(net.server.state.pictures.filter((p) => p.pid === pid)).toHaveLength(1);
+  });
+
   it('a photo list that the server gave before an upload and that answers after it takes nothing back', async () => {
     app.currentProject.value = new Project({ seq: '11' });
     const pid = '20250101000000081';
