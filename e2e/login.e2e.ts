@@ -9,6 +9,7 @@ import {
 } from '../src/app/modules/login/controllers/login_controller';
 import { PRESS_AGAIN_TO_EXIT } from '../src/app/data/services/navigation_actions';
 import { Finger, sleep } from './drawing_session';
+import { fillStorage } from './full_storage';
 import { centre } from './finger_run';
 import {
   usePersistentServerAndBrowser,
@@ -248,6 +249,45 @@ describe.each([
     await app.page.waitForTimeout(500);
     expect([await f.id.inputValue(), await f.password.inputValue()]).toEqual(['', '']);
     expectNoPasswordLogged(app);
+  });
+});
+
+describe('sign-in of another inspector on a tablet whose store refuses the user', () => {
+  const fixture = loadFixture(TEST_FIXTURE);
+  const other = fixture.users.find((u) => !u.password)!;
+  const OTHER_PASSWORD = 'other-password';
+  other.password = OTHER_PASSWORD;
+  const app = usePersistentServerAndBrowser({ fixture });
+
+  it("keeps no password under the inspector before, and says the sign-in is not remembered", async () => {
+    const kept = await standInPasswordStore(app);
+    await openLogin(app);
+    const f = form(app);
+    await f.id.fill(EMAIL);
+    await f.password.fill(PASSWORD);
+    let finger = await Finger.on(app.page);
+    await finger.tap(await centre(f.remember));
+    await finger.tap(await centre(f.submit));
+    await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 15000 });
+
+    // the remembered sign-in fills the form; the other inspector types theirs over it, the switch on
+    await app.page.goto(`${app.server.url}/?app-test`);
+    await expect.poll(() => f.password.inputValue(), { timeout: 20000 }).toBe(PASSWORD);
+    await app.page.waitForFunction(() => window.__app !== undefined);
+    await fillStorage(app.page, 'userBox.put');
+    await f.id.fill(String(other.user.email));
+    await f.password.fill(OTHER_PASSWORD);
+    finger = await Finger.on(app.page);
+    await finger.tap(await centre(f.submit));
+    await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 15000 });
+    await app.page.locator('.toast', { hasText: SIGN_IN_NOT_REMEMBERED }).waitFor();
+    expect([...kept]).toEqual([[EMAIL, PASSWORD]]);
+
+    // the form still offers the inspector before with their own password
+    await openLogin(app);
+    await expect.poll(() => f.password.inputValue()).toBe(PASSWORD);
+    expect(await f.id.inputValue()).toBe(EMAIL);
+    expectNoPasswordLogged(app, OTHER_PASSWORD);
   });
 });
 

@@ -46,7 +46,7 @@ describe('sign-in', () => {
 
   it('takes over the user and every reference list, stores the user and never logs the password', async () => {
     const result = await signInUnlogged(TEST_PASSWORD);
-    expect(result).toEqual({ status: 'signedIn' });
+    expect(result).toEqual({ status: 'signedIn', lastUserKept: true });
     expect(app.signedInUser?.email).toBe(TEST_EMAIL);
     expect(local.data.getLastLoginUser()?.toJson()).toEqual(app.signedInUser?.toJson());
     const ref = reference();
@@ -68,7 +68,7 @@ describe('sign-in', () => {
     const lists: Record<string, unknown> = reference();
     delete lists.location_list;
     delete lists.fault_cate1_list;
-    expect(await app.signIn(TEST_EMAIL, TEST_PASSWORD)).toEqual({ status: 'signedIn' });
+    expect(await app.signIn(TEST_EMAIL, TEST_PASSWORD)).toEqual({ status: 'signedIn', lastUserKept: true });
     expect(app.locationChoices).toEqual(['지하 1층']);
     expect(app.causeChoices).toEqual(reference().cause_list);
     expect(app.cate1Names).toEqual(new Map());
@@ -102,7 +102,7 @@ describe('sign-in', () => {
   it('keeps only the password typed last among the secrets of the log', async () => {
     expect(await app.signIn(TEST_EMAIL, 'first-wrong')).toMatchObject({ status: 'refused' });
     expect(await app.signIn(TEST_EMAIL, 'second-wrong')).toMatchObject({ status: 'refused' });
-    expect(await app.signIn(TEST_EMAIL, TEST_PASSWORD)).toEqual({ status: 'signedIn' });
+    expect(await app.signIn(TEST_EMAIL, TEST_PASSWORD)).toEqual({ status: 'signedIn', lastUserKept: true });
     const lines = logSink.capture(() => logSink.write('first-wrong second-wrong ' + TEST_PASSWORD));
     expect(lines).toEqual([`first-wrong second-wrong ${SECRET_MASK}`]);
   });
@@ -224,8 +224,23 @@ describe('sign-in', () => {
       await app.signIn(TEST_EMAIL, TEST_PASSWORD);
       app.currentProject.value = new Project({ seq: '11' });
       await app.logOut();
-      expect(await app.signIn(email, password)).toEqual({ status: 'signedIn' });
+      expect(await app.signIn(email, password)).toEqual({ status: 'signedIn', lastUserKept: true });
       expect(app.currentProject.value.seq ?? '').toBe(kept);
+    }
+  });
+
+  it('a user box that refuses the write: the sign-in stands and tells whether the box keeps this user', async () => {
+    net.server.state.users[1].password = 'second-password';
+    const second = String(net.server.state.users[1].user.email);
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    local.data.user_box.put = () => Promise.reject(new Error('저장 공간이 부족합니다.'));
+    for (const [email, password, kept] of [
+      [second, 'second-password', false],
+      [TEST_EMAIL, TEST_PASSWORD, true],
+    ] as const) {
+      expect(await app.signIn(email, password)).toEqual({ status: 'signedIn', lastUserKept: kept });
+      expect(app.signedInUser?.email).toBe(email);
+      expect(local.data.getLastLoginUser()?.email).toBe(TEST_EMAIL);
     }
   });
 
@@ -235,7 +250,7 @@ describe('sign-in', () => {
     await app.logOut();
     expect(await app.signIn(TEST_EMAIL, 'wrong-password')).toMatchObject({ status: 'refused' });
     expect(app.projectOpen).toBe(true);
-    expect(await app.signIn(TEST_EMAIL, TEST_PASSWORD)).toEqual({ status: 'signedIn' });
+    expect(await app.signIn(TEST_EMAIL, TEST_PASSWORD)).toEqual({ status: 'signedIn', lastUserKept: true });
     expect(app.projectOpen).toBe(false);
   });
 });

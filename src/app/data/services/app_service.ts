@@ -64,12 +64,14 @@ import { RecordSaves } from './record_saves';
 /**
  * How a sign-in ended:
  * - `signedIn`: the server accepted it; the user and the reference lists are taken over;
+ *   `lastUserKept` tells whether the store now keeps this user (by e-mail) as the last signed-in
+ *   one, whose e-mail the next sign-in form shows beside the remembered password;
  * - `refused`: the server answered with another code; `message` is its text, for the screen;
  * - `failed`: no usable answer came (no connection, an answer without a result, or a data block
  *   that could not be read); nothing changed.
  */
 export type SignInResult =
-  | { readonly status: 'signedIn' }
+  | { readonly status: 'signedIn'; readonly lastUserKept: boolean }
   | { readonly status: 'refused'; readonly message: string }
   | { readonly status: 'failed' };
 
@@ -309,11 +311,13 @@ export class AppService implements GalleryHost {
     // and another inspector's sign-in with no current project: the last one is the one before's,
     // as they left it, which "파일 업로드" would send over what the server holds now
     if (previous && previous.seq !== data.user.seq) this.currentProject.value = new Project();
+    let lastUserKept = true;
     try {
       await this.dataService.writeLastLoginUser(data.user);
     } catch (error) {
-      // The sign-in stands; only the e-mail of the next sign-in form is not prefilled.
+      // The sign-in stands; the store keeps the user it had, which may be another inspector.
       logError(error, 'AppService.signIn: writeLastLoginUser');
+      lastUserKept = this.keepsAsLastUser(data.user);
     }
     this.cate1Names = data.cate1Names;
     this.cate2Names = data.cate2Names;
@@ -322,7 +326,16 @@ export class AppService implements GalleryHost {
     if (data.statuses) this.statusChoices = data.statuses;
     if (data.causes) this.causeChoices = data.causes;
     logSuccess(data.user.toJson(), `AppService.signIn(${email})`);
-    return { status: 'signedIn' };
+    return { status: 'signedIn', lastUserKept };
+  }
+
+  /** Whether the store's last signed-in user is this one (by e-mail). */
+  private keepsAsLastUser(user: User): boolean {
+    try {
+      return this.dataService.getLastLoginUser()?.email === user.email;
+    } catch {
+      return false;
+    }
   }
 
   /**

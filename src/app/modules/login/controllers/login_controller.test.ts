@@ -30,7 +30,7 @@ function setup(s: Setup = {}) {
     onPop: vi.fn(() => calls.push('onPop')),
     signIn: vi.fn(async (email: string, password: string): Promise<SignInResult> => {
       calls.push(`signIn:${email}|${password}`);
-      return s.result ?? { status: 'signedIn' };
+      return s.result ?? { status: 'signedIn', lastUserKept: true };
     }),
   };
   const dataService = {
@@ -120,6 +120,24 @@ describe('LoginController sign-in', () => {
     },
   );
 
+  it.each([
+    { save: true, calls: [`toast:${SIGN_IN_NOT_REMEMBERED}`], saved: 'earlier' },
+    { save: false, calls: [], saved: '' },
+  ])(
+    'a sign-in whose user the store did not take (remember $save) keeps no password under the user before',
+    async (c) => {
+      const { controller, calls, store } = setup({
+        saved: 'earlier',
+        result: { status: 'signedIn', lastUserKept: false },
+      });
+      controller.pwController.value = 'second-password';
+      controller.setIsSaveInfo(c.save);
+      await controller.onTapLogin();
+      expect(calls.slice(1)).toEqual([...c.calls, 'offAllNamed:/project-list']);
+      expect(store.saved).toBe(c.saved);
+    },
+  );
+
   it('a refusal shows the server message, keeps the fields and the remembered password', async () => {
     const { controller, calls, store, dataService } = setup({
       saved: 'earlier',
@@ -153,7 +171,7 @@ describe('LoginController sign-in', () => {
   });
 
   it.each([
-    { result: { status: 'signedIn' } as SignInResult },
+    { result: { status: 'signedIn', lastUserKept: true } as SignInResult },
     { result: { status: 'refused', message: '이메일 또는 비밀번호가 일치하지 않습니다.' } as SignInResult },
     { result: { status: 'failed' } as SignInResult },
   ])('$result.status answered with another screen in front changes nothing', async ({ result }) => {
@@ -182,7 +200,7 @@ describe('LoginController sign-in', () => {
     const second = controller.onTapLogin();
     answers[1]({ status: 'refused', message: '이메일 또는 비밀번호가 일치하지 않습니다.' });
     await second;
-    answers[0]({ status: 'signedIn' });
+    answers[0]({ status: 'signedIn', lastUserKept: true });
     await first;
     expect(calls).toEqual([
       'signIn:|right',

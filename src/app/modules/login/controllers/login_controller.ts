@@ -23,11 +23,12 @@ export const SIGN_IN_NOT_FORGOTTEN = '저장된 로그인 정보를 지우지 �
 export const CLOSE_DIALOG_AFTER_REFUSAL_MS = 1000;
 
 /**
- * How a sign-in ended: signed in, refused by the server (with its message, when it sent one),
- * or failed without an answer that tells either.
+ * How a sign-in ended: signed in (with whether the store keeps this user as the last signed-in
+ * one), refused by the server (with its message, when it sent one), or failed without an answer
+ * that tells either.
  */
 export type SignInResult =
-  | { readonly status: 'signedIn' }
+  | { readonly status: 'signedIn'; readonly lastUserKept: boolean }
   | { readonly status: 'refused'; readonly message: string | null }
   | { readonly status: 'failed' };
 
@@ -125,6 +126,13 @@ export class LoginController implements Lifecycle {
     switch (result.status) {
       case 'signedIn': {
         const remember = this.isSaveInfo.value;
+        if (remember && !result.lastUserKept) {
+          // The store still holds the inspector signed in before: this password, remembered now,
+          // would be kept and filled in under their e-mail. What was remembered before stays.
+          this.platform.toast(SIGN_IN_NOT_REMEMBERED);
+          this.platform.offAllNamed(Routes.PROJECT_LIST);
+          return;
+        }
         try {
           await this.dataService.setConfigValue(remember ? password : '');
         } catch (error) {
