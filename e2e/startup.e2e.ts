@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { useServerAndBrowser } from './harness';
+import { OVERLAY_NOTICE_MS } from '../src/platform/common/overlay';
+import {
+  DATA_SERVICE_INIT_FAILED,
+  STORAGE_FULL_DETAIL,
+} from '../src/app/modules/splash/controllers/splash_controller';
+import { TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
 
 describe('start-up in Chromium', () => {
   const app = useServerAndBrowser();
@@ -41,6 +46,32 @@ describe('start-up in Chromium', () => {
     expect(await app.page.locator('#launch-screen').count()).toBe(0);
     expect(await app.page.locator('[data-route]').count()).toBe(0);
   });
+
+  it.each(TABLET_VIEWPORTS)(
+    'a tablet whose storage has no room for the store: the start-up screen keeps saying so ($name)',
+    async ({ viewport }) => {
+      await app.page.setViewportSize(viewport);
+      const cdp = await app.context.newCDPSession(app.page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(app.server.url).origin,
+        quotaSize: 1,
+      });
+      await app.openApp();
+      const error = app.page.locator('[data-testid="busy-overlay"][data-kind="error"]');
+      await error.waitFor({ timeout: 20000 });
+      expect(await error.textContent()).toContain(DATA_SERVICE_INIT_FAILED);
+      // the overlay's error goes by itself; what the screen says stays, and nothing leads on
+      await error.waitFor({ state: 'detached', timeout: OVERLAY_NOTICE_MS + 2000 });
+      await app.page.waitForTimeout(1000);
+      const failed = app.page.locator('[data-testid="store-start-failed"]');
+      expect(await failed.textContent()).toBe(DATA_SERVICE_INIT_FAILED + STORAGE_FULL_DETAIL);
+      const box = (await failed.boundingBox())!;
+      expect(box.x >= 0 && box.y >= 0).toBe(true);
+      expect(box.x + box.width <= viewport.width && box.y + box.height <= viewport.height).toBe(true);
+      expect(await app.page.locator('[data-route="/splash"]').count()).toBe(1);
+      expect(await app.page.locator('[data-route="/login"]').count()).toBe(0);
+    },
+  );
 
   it('lays the application out in landscape when the window stands in portrait', async () => {
     await app.page.setViewportSize({ width: 800, height: 1280 });

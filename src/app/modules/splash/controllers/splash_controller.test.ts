@@ -8,6 +8,8 @@ import { UpdateHistoryItem } from '../../../data/models/update_history_item';
 import type { StartState } from '../../../data/services/start_signal';
 import {
   SplashController,
+  START_FAILED_DETAIL,
+  STORAGE_FULL_DETAIL,
   UPDATE_PAGE_URL,
   type SplashAppService,
   type SplashPlatform,
@@ -26,7 +28,8 @@ interface Setup {
   initHangs?: boolean;
   links?: NetworkLink[];
   installed?: string;
-  servicesFail?: boolean;
+  /** the local services' start fails with this */
+  servicesFail?: unknown;
   /** the local services' start states, and when their start ends (at once unless given) */
   states?: Rx<StartState>[];
   ready?: Promise<void>;
@@ -62,7 +65,7 @@ function setup(s: Setup = {}) {
     localServicesReady: async () => {
       calls.push('servicesReady');
       await s.ready;
-      if (s.servicesFail) throw new Error('box failed');
+      if (s.servicesFail) throw s.servicesFail;
     },
     localServiceStates: s.states ?? [],
     offAllNamed: (route) => calls.push(`offAllNamed:${route}`),
@@ -192,11 +195,20 @@ describe('SplashController update check', () => {
     expect(calls).toContain('init');
   });
 
-  it('shows the error and stays when a local service failed to start', async () => {
-    const { controller, calls } = setup({ answer: { history: [release('1.0.3')] }, servicesFail: true });
+  it.each([
+    { name: 'a box that does not open', error: new Error('box failed'), detail: START_FAILED_DETAIL },
+    {
+      name: 'a full storage',
+      error: new DOMException('exceeds the quota', 'QuotaExceededError'),
+      detail: STORAGE_FULL_DETAIL,
+    },
+  ])('shows the error and stays, still telling it, when a local service failed to start: $name', async (c) => {
+    const { controller, calls } = setup({ answer: { history: [release('1.0.3')] }, servicesFail: c.error });
+    expect(controller.startFailed.value).toBeNull();
     await controller.onInit();
     expect(calls.slice(-2)).toEqual(['servicesReady', 'error:데이터 서비스 초기화 실패']);
     expect(calls.some((c) => c.startsWith('offAllNamed'))).toBe(false);
+    expect(controller.startFailed.value).toBe(c.detail);
   });
 
   it('stays on the notice without waiting for the services; its button opens the page and closes', async () => {

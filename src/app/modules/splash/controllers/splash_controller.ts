@@ -15,6 +15,15 @@ export const UPDATE_PAGE_URL = 'https://mirevo.example.com/';
 /** Shown when a local store service could not open its boxes. */
 export const DATA_SERVICE_INIT_FAILED = '데이터 서비스 초기화 실패';
 
+/** What the start-up screen keeps showing under that failure, by what the store said. */
+export const STORAGE_FULL_DETAIL = '태블릿의 저장 공간이 부족합니다. 공간을 비운 뒤 앱을 다시 열어 주세요.';
+export const START_FAILED_DETAIL = '앱을 다시 열어 주세요.';
+
+/** The line under the start failure: a full storage is told as such. */
+export function startFailedDetail(error: unknown): string {
+  return (error as Error | null)?.name === 'QuotaExceededError' ? STORAGE_FULL_DETAIL : START_FAILED_DETAIL;
+}
+
 /** Shown while the local store is held by the application in another tab; this one opens when it closes. */
 export const OPEN_IN_OTHER_TAB = {
   title: '앱이 다른 탭에서 열려 있습니다.',
@@ -96,6 +105,11 @@ export class SplashController implements Lifecycle {
    * screen says so, and goes on by itself once that tab closes.
    */
   readonly openElsewhere = new Rx(false);
+  /**
+   * Set when a local store service could not start: the line under the failure, which the screen
+   * keeps showing (the overlay's error goes after a moment, and nothing leads on from here).
+   */
+  readonly startFailed = new Rx<string | null>(null);
   private stopWatchingOtherTab: (() => void) | null = null;
 
   constructor(
@@ -147,8 +161,9 @@ export class SplashController implements Lifecycle {
     if (this.updateRequired.value) return;
     try {
       await this.platform.localServicesReady();
-    } catch {
+    } catch (error) {
       this.onClose();
+      this.startFailed.value = startFailedDetail(error);
       await this.platform.showError(DATA_SERVICE_INIT_FAILED);
       return;
     }

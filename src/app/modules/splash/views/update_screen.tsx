@@ -1,7 +1,11 @@
 import type { CSSProperties } from 'react';
 import { useFind, useRx, useScreen } from '../../../../platform/browser/react';
 import { AppColors } from '../../../constant/colors';
-import { OPEN_IN_OTHER_TAB, SplashController } from '../controllers/splash_controller';
+import {
+  DATA_SERVICE_INIT_FAILED,
+  OPEN_IN_OTHER_TAB,
+  SplashController,
+} from '../controllers/splash_controller';
 
 export const SPLASH_IMAGE = '/assets/images/1007_601_Splash_screen.svg';
 export const MAIN_LOGO = '/assets/images/main_logo.svg';
@@ -15,30 +19,34 @@ export function UpdateScreen() {
   const controller = useFind(SplashController);
   const updateRequired = useRx(controller.updateRequired);
   const openElsewhere = useRx(controller.openElsewhere);
+  const startFailed = useRx(controller.startFailed);
   const s = useScreen();
   if (!updateRequired) {
+    const notice: CSSProperties = {
+      position: 'absolute',
+      left: '50%',
+      bottom: s.h(40),
+      transform: 'translateX(-50%)',
+      padding: `${s.h(12)}px ${s.w(10)}px`,
+      borderRadius: 12,
+      background: 'rgba(0,0,0,0.7)',
+      color: AppColors.white,
+      textAlign: 'center',
+      lineHeight: 1.5,
+    };
     return (
       <>
         <img src={SPLASH_IMAGE} alt="" data-testid="splash-image" style={{ ...fill, objectFit: 'cover' }} />
         {openElsewhere && (
-          <div
-            role="status"
-            data-testid="open-in-other-tab"
-            style={{
-              position: 'absolute',
-              left: '50%',
-              bottom: s.h(40),
-              transform: 'translateX(-50%)',
-              padding: `${s.h(12)}px ${s.w(10)}px`,
-              borderRadius: 12,
-              background: 'rgba(0,0,0,0.7)',
-              color: AppColors.white,
-              textAlign: 'center',
-              lineHeight: 1.5,
-            }}
-          >
+          <div role="status" data-testid="open-in-other-tab" style={notice}>
             <div style={{ fontSize: s.sp(5), fontWeight: 700 }}>{OPEN_IN_OTHER_TAB.title}</div>
             <div style={{ fontSize: s.sp(4.2) }}>{OPEN_IN_OTHER_TAB.detail}</div>
+          </div>
+        )}
+        {startFailed !== null && (
+          <div role="alert" data-testid="store-start-failed" style={notice}>
+            <div style={{ fontSize: s.sp(5), fontWeight: 700 }}>{DATA_SERVICE_INIT_FAILED}</div>
+            <div style={{ fontSize: s.sp(4.2) }}>{startFailed}</div>
           </div>
         )}
       </>
