@@ -53,6 +53,19 @@ describe('start-up screen with an update', () => {
   ];
   const app = useServerAndBrowser({ fixture });
 
+  it('shows the notice on a tablet whose storage has no room for the store', async () => {
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(app.server.url).origin,
+      quotaSize: 1,
+    });
+    await app.openApp();
+    await app.page.locator('[data-testid="update-notice"]').waitFor({ timeout: 20000 });
+    expect(await app.page.locator('[data-testid="update-version"]').textContent()).toBe('9.9.9');
+    await app.page.waitForTimeout(1500);
+    expect(await route(app, '/login').count()).toBe(0);
+  });
+
   it('keeps the notice, and its button opens the maker page and closes the application', async () => {
     await app.context.route(`${UPDATE_PAGE_URL}**`, (r) =>
       r.fulfill({ status: 200, contentType: 'text/html', body: '<p>update</p>' }),

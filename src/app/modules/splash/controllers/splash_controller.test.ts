@@ -172,6 +172,21 @@ describe('SplashController update check', () => {
     expect(calls.slice(-3)).toEqual(['removeLaunchScreen', 'servicesReady', 'offAllNamed:/login']);
   });
 
+  it.each([
+    { installed: '1.0.3', update: false },
+    { installed: '1.0.2', update: true },
+  ])(
+    'a store that cannot keep the history still compares the versions (installed $installed)',
+    async ({ installed, update }) => {
+      const { controller, calls, dataService } = setup({ answer: { history: [release('1.0.3')] }, installed });
+      dataService.putUpdateHistory.mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+      await controller.onInit();
+      expect(controller.updateRequired.value).toBe(update);
+      expect(calls.includes('offAllNamed:/login')).toBe(!update);
+      expect(newLogLines().some((l) => l.includes('SplashController.putUpdateHistory'))).toBe(true);
+    },
+  );
+
   it('asks the permissions in turn, waits a second, and skips the check without a link', async () => {
     const { controller, calls, appService } = setup({ links: ['none'] });
     await controller.onInit();

@@ -198,7 +198,13 @@ export class SplashController implements Lifecycle {
     // the item is shared with the list, so the stored history carries the cleaned lines too
     latest.history = cleanHistoryLines(latest.history);
     this.appService.latestUpdate.set(latest);
-    await this.dataService.putUpdateHistory(history);
+    try {
+      await this.dataService.putUpdateHistory(history);
+    } catch (error) {
+      // a store that cannot keep the history (full, or not open) does not hide a needed update:
+      // the update may be what opens it again
+      logError(error, 'SplashController.putUpdateHistory');
+    }
     const installed = this.platform.appVersion();
     if (latest.version === installed) {
       logSuccess(installed, '최신버전입니다.');
