@@ -291,6 +291,49 @@ describe('sign-in of another inspector on a tablet whose store refuses the user'
   });
 });
 
+describe('sign-in of another inspector on a tablet whose sealed store refuses the password', () => {
+  const fixture = loadFixture(TEST_FIXTURE);
+  const other = fixture.users.find((u) => !u.password)!;
+  const OTHER_PASSWORD = 'other-password';
+  other.password = OTHER_PASSWORD;
+  const app = usePersistentServerAndBrowser({ fixture });
+
+  it("the next form does not offer the inspector before's password under the new e-mail", async () => {
+    await app.context.addInitScript(() => {
+      delete (window as { PasswordCredential?: unknown }).PasswordCredential;
+    });
+    await openLogin(app);
+    const f = form(app);
+    await f.id.fill(EMAIL);
+    await f.password.fill(PASSWORD);
+    let finger = await Finger.on(app.page);
+    await finger.tap(await centre(f.remember));
+    await finger.tap(await centre(f.submit));
+    await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 15000 });
+
+    await openLogin(app);
+    await expect.poll(() => f.password.inputValue(), { timeout: 20000 }).toBe(PASSWORD);
+    // the tablet's storage is full: the sealed store takes no value, the box a small record still
+    await app.page.evaluate(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The quota is exceeded.', 'QuotaExceededError');
+      };
+    });
+    await f.id.fill(String(other.user.email));
+    await f.password.fill(OTHER_PASSWORD);
+    finger = await Finger.on(app.page);
+    await finger.tap(await centre(f.submit));
+    await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 15000 });
+    await app.page.locator('.toast', { hasText: SIGN_IN_NOT_REMEMBERED }).waitFor();
+
+    await openLogin(app);
+    await expect.poll(() => f.id.inputValue()).toBe('');
+    await app.page.waitForTimeout(500);
+    expect([await f.id.inputValue(), await f.password.inputValue()]).toEqual(['', '']);
+    expect(await f.remember.getAttribute('aria-checked')).toBe('false');
+  });
+});
+
 describe('sign-in screen', () => {
   const app = useServerAndBrowser();
 

@@ -78,6 +78,35 @@ describe('LocalAppDataService', () => {
     expect(credentials.keys()).toEqual(['saved_pw']);
   });
 
+  it.each([
+    { name: 'a password', password: 'pw-of-the-second', fails: true },
+    { name: 'the empty text (forgetting)', password: '', fails: false },
+  ])(
+    'a credential store that refuses $name drops the password remembered before',
+    async ({ password, fails }) => {
+      const { data, credentials } = services;
+      await data.writeLastLoginUser(user('1', 'first@example.com'));
+      await data.setConfigValue('pw-of-the-first');
+      // the next inspector is the last user now; the store takes no new value
+      await data.writeLastLoginUser(user('2', 'second@example.com'));
+      const refusal = new DOMException('full', 'QuotaExceededError');
+      vi.spyOn(credentials, 'write').mockRejectedValue(refusal);
+      const set = data.setConfigValue(password);
+      if (fails) await expect(set).rejects.toBe(refusal);
+      else await set;
+      expect(await data.getConfigValue()).toBeNull();
+    },
+  );
+
+  it('a refused write whose old password cannot be dropped either fails with the refusal', async () => {
+    const { data, credentials } = services;
+    await data.setConfigValue('pw-of-the-first');
+    const refusal = new DOMException('full', 'QuotaExceededError');
+    vi.spyOn(credentials, 'write').mockRejectedValue(refusal);
+    vi.spyOn(credentials, 'delete').mockRejectedValue(new Error('broken'));
+    await expect(data.setConfigValue('')).rejects.toBe(refusal);
+  });
+
   it('keeps the second copy of a marker put twice, and skips one without a mid', async () => {
     const { data } = services;
     await data.putMarker(new Marker({ mid: 'm1', no: '1' }));

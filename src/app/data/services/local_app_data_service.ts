@@ -109,11 +109,22 @@ export class LocalAppDataService implements Lifecycle {
    * Keeps the text as the remembered sign-in password; the empty text means nothing is remembered.
    * The password is the last signed-in user's (the sign-in writes the user first): a password store
    * keeps it under that user's e-mail.
+   *
+   * When the store refuses it, the password remembered before goes: it may be another inspector's,
+   * which the next sign-in form would otherwise offer under this user's e-mail. Forgetting then
+   * counts as done once that password is gone.
    */
-  setConfigValue(password: string): Promise<void> {
+  async setConfigValue(password: string): Promise<void> {
     const user = this.userBox?.get(LAST_USER_KEY);
     const account = user instanceof User ? (user.email ?? undefined) : undefined;
-    return this.credentials.write(SAVED_PASSWORD_KEY, password, account);
+    try {
+      await this.credentials.write(SAVED_PASSWORD_KEY, password, account);
+    } catch (error) {
+      await this.credentials.delete(SAVED_PASSWORD_KEY).catch(() => {
+        throw error;
+      });
+      if (password !== '') throw error;
+    }
   }
 
   /** The remembered sign-in password, or null when none was ever stored. */
