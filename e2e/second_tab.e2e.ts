@@ -16,6 +16,16 @@ describe('the application in a second tab in Chromium', () => {
     const notice = second.locator('[data-testid="open-in-other-tab"]');
     await notice.waitFor({ timeout: 20000 });
     expect(await notice.textContent()).toContain('앱이 다른 탭에서 열려 있습니다.');
+    // seen, not only there: nothing lies over it (the launch screen went)
+    expect(await second.locator('#launch-screen').count()).toBe(0);
+    await expect
+      .poll(() =>
+        notice.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+        }),
+      )
+      .toBe(true);
     // no failure is shown, and the screen stays until the store is free
     await second.waitForTimeout(2500);
     expect(await second.locator('[data-testid="busy-overlay"][data-kind="error"]').count()).toBe(0);

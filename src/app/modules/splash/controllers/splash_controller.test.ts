@@ -234,6 +234,24 @@ describe('SplashController update check', () => {
     expect(calls.slice(-2)).toEqual([`open:${UPDATE_PAGE_URL}`, 'close']);
   });
 
+  it('takes the launch screen away as soon as the store waits for another tab, the update check still waiting', async () => {
+    const states = [new Rx<StartState>({ kind: 'starting' })];
+    const { controller, calls, dataService } = setup({ answer: { history: [release('1.0.3')] }, states });
+    let stored!: () => void;
+    // the history's write waits for the store, as the local data service's does
+    dataService.putUpdateHistory.mockImplementation(() => new Promise<void>((resolve) => (stored = resolve)));
+    const init = controller.onInit();
+    await vi.waitFor(() => expect(dataService.putUpdateHistory).toHaveBeenCalled());
+    expect(calls).not.toContain('removeLaunchScreen');
+    states[0].value = { kind: 'waiting' };
+    expect(controller.openElsewhere.value).toBe(true);
+    expect(calls.at(-1)).toBe('removeLaunchScreen');
+    states[0].value = { kind: 'started' };
+    stored();
+    await init;
+    expect(calls.at(-1)).toBe('offAllNamed:/login');
+  });
+
   it('says the application is open in another tab while the store waits, and goes on by itself', async () => {
     const states = [new Rx<StartState>({ kind: 'started' }), new Rx<StartState>({ kind: 'starting' })];
     let free!: () => void;

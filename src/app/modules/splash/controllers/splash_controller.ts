@@ -176,6 +176,9 @@ export class SplashController implements Lifecycle {
     const states = this.platform.localServiceStates;
     const update = () => {
       this.openElsewhere.value = states.some((s) => s.value.kind === 'waiting');
+      // the launch screen lies over the page until the update check is over, which waits for the
+      // store too: it goes now, or the screen's word about the other tab is never seen
+      if (this.openElsewhere.value) this.platform.removeLaunchScreen();
     };
     update();
     const stops = states.map((s) => s.subscribe(update));
