@@ -3,8 +3,9 @@
  * delete panel, a second tap on the spot of a dialog's button as the dialog closes, the marker's
  * shape as its fault's photos come and go, the move hint over the top bar, the project list's
  * menu after signing out and in again, a tap that comes a moment after a sideways swipe, a finger
- * that bounces onto the page or the dialog its tap opened, and on a portrait window, where the root
- * view is turned, the swipes, the menu's drag and the gallery's scrolling.
+ * that bounces onto the page or the dialog its tap opened or the page its back arrow brought back,
+ * and on a portrait window, where the root view is turned, the swipes, the menu's drag and the
+ * gallery's scrolling.
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -36,7 +37,13 @@ import {
 } from './menu_session';
 import { CANVAS } from './drawing_session';
 import { faultSaves, panels, settled } from './panel_session';
-import { overlayGone, projectInfoLoaded } from './project_screens';
+import {
+  DRAWING_LIST,
+  drawingListLoaded,
+  overlayGone,
+  PROJECT_INFO,
+  projectInfoLoaded,
+} from './project_screens';
 import { reach } from './touch_reach';
 
 /**
@@ -425,6 +432,36 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     // once the page stands, the cover photo takes a finger's tap
     await tap(app, page.locator('[data-route="/project-info"] [data-testid="cover-photo"]'));
     await expect.poll(pages).toEqual(['/project-list', '/project-info', '/check-imgage']);
+  });
+
+  it('a gloved finger that bounces on a back arrow goes back one screen: the page come back takes no tap', async () => {
+    const page = app.page;
+    await signInToProjectList(app);
+    await overlayGone(app);
+    const pages = () => pageStack(page);
+    const lists = () => app.server.requestsTo('/vesk/project_list').length;
+    const finger = await Finger.on(page);
+    for (const [how, bounce] of BOUNCES) {
+      await tap(app, page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="12"]`));
+      await projectInfoLoaded(app);
+      await tap(app, page.locator(`${PROJECT_INFO} [data-testid="drawing-list-button"]`));
+      await drawingListLoaded(app);
+      // the second touch lands on the information screen's own back arrow, at the same place
+      await bounce(finger, await centre(page.locator(`${DRAWING_LIST} [data-testid="drawing-list-back"]`)));
+      await sleep(800);
+      expect(await pages(), how).toEqual(['/project-list', '/project-info']);
+      // and on the list's selected tab there, which would load the list again under its busy mask
+      const loaded = lists();
+      await bounce(finger, await centre(page.locator(`${PROJECT_INFO} [data-testid="project-info-back"]`)));
+      await sleep(800);
+      expect(await pages(), how).toEqual(['/project-list']);
+      expect(lists(), how).toBe(loaded);
+    }
+    // once the list stands, its tab takes a finger's tap
+    const before = lists();
+    await tap(app, page.locator(`${PROJECT_LIST} [data-testid="tab-mine"]`));
+    await expect.poll(lists).toBe(before + 1);
+    expect(app.log.errors).toEqual([]);
   });
 
   it('a gloved finger that bounces on what opens a dialog leaves the dialog open: the dialog coming takes no tap', async () => {

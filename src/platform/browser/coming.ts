@@ -28,6 +28,18 @@ export const COMING_MS = DOUBLE_TAP_MS;
 /** The style of an element that is coming: from when it is applied, it takes no touch for `COMING_MS`. */
 export const COMING_STYLE: CSSProperties = { animation: `coming ${COMING_MS}ms` };
 
+/**
+ * Starts the element's `coming` once more: a page that comes back to the top, when the one over it
+ * closes, has only just appeared as much as one pushed. (Its own slide ran when it first came; an
+ * animation whose style stays as it was does not run again.)
+ */
+export function comeAgain(element: HTMLElement): void {
+  element.style.animation = 'none';
+  // reading the style ends the animation set before, so that the one set next starts anew
+  void element.ownerDocument.defaultView?.getComputedStyle(element).animationName;
+  element.style.animation = `coming ${COMING_MS}ms`;
+}
+
 /** The animations that hold touches off what they run on: the page's slide, and `coming`. */
 export const HOLDING_ANIMATIONS: readonly string[] = ['coming', 'page-slide-fade-in'];
 

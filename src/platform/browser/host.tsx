@@ -23,7 +23,7 @@ import {
   type SnackBar,
 } from '../common/overlay';
 import { screen as defaultScreen, type ScreenScale } from '../common/scaling';
-import { COMING_MS, COMING_STYLE, isComing } from './coming';
+import { COMING_MS, COMING_STYLE, comeAgain, isComing } from './coming';
 import { DIALOG_EXIT_MS, DialogExits } from './dialog_exits';
 import { useRx } from './react';
 import { ScreenBoundary } from './screen_boundary';
@@ -139,6 +139,15 @@ function Page({
   useEffect(() => {
     const page = element.current;
     if (visible && page) dropStraySelection(page.ownerDocument, page);
+  }, [visible]);
+  // a page that comes back to the top takes no touch for a moment, as one that slides in: the
+  // second touch of a gloved finger's tap on the back arrow above would press what lies under the
+  // arrow here (another back arrow, a tab that reloads the list)
+  const shownBefore = useRef(visible);
+  useLayoutEffect(() => {
+    const page = element.current;
+    if (visible && !shownBefore.current && page) comeAgain(page);
+    shownBefore.current = visible;
   }, [visible]);
   return (
     <PageContext.Provider value={entry}>
