@@ -117,6 +117,38 @@ describe('project information screen in Chromium', () => {
     await expect.poll(() => field().inputValue()).toBe(typed);
   });
 
+  it('a requirement still on its way when the list is loaded again is there when the project is opened again, and the next edit adds to it', async () => {
+    await openProject(app, '105');
+    const before = await field().inputValue();
+    const { finger } = await startRun(app);
+    const list = app.page.locator('[data-route="/project-list"]');
+    const row = list.locator('[data-testid="project-row"][data-seq="105"]');
+    // the server takes its time with the send: the list loaded meanwhile is read before it
+    app.server.fail('/vesk/project_submit', { kind: 'delay', ms: 4000 }, { times: 1 });
+    await finger.tap(await centre(field()));
+    await app.page.keyboard.press('End');
+    await app.page.keyboard.type(' 옥상 배수구');
+    await finger.tap(await centre(screen().locator('[data-testid="project-info-back"]')));
+    await row.waitFor();
+    await finger.tap(await centre(list.locator('[data-testid="refresh-button"]')));
+    await expect.poll(() => app.server.requestsTo('/vesk/project_list').at(-1)?.answered).toBe(true);
+    await overlayGone(app);
+    expect(sends().every((r) => r.answered)).toBe(false);
+    await finger.tap(await centre(row));
+    await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-info');
+    await overlayGone(app);
+    expect(await field().inputValue()).toBe(`${before} 옥상 배수구`);
+    await finger.tap(await centre(field()));
+    await app.page.keyboard.press('End');
+    await app.page.keyboard.type('!');
+    await finger.tap(await centre(screen().locator('[data-testid="info-row"]').first()));
+    await expect.poll(() => sends().length).toBe(2);
+    await expect
+      .poll(() => app.server.state.projects.find((p) => p.seq === '105')?.requirement, { timeout: 10000 })
+      .toBe(`${before} 옥상 배수구!`);
+    expect(sends().map((r) => param(r, 'requirement'))).toEqual([`${before} 옥상 배수구`, `${before} 옥상 배수구!`]);
+  });
+
   it('a requirement that the server did not take goes once more, before the session ends, when the inspector signs out', async () => {
     await openProject(app, '102');
     const run = await startRun(app);

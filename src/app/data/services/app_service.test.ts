@@ -703,6 +703,48 @@ describe('photo records and categories', () => {
     expect((await listed('11')).requirement).toBe('다른 곳에서 고침');
   });
 
+  it('a project listed while its send is on its way holds what the send holds, and the next edit goes on from there', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const listed = async (seq: string) => (await app.getProjectList(0, null))!.find((p) => p.seq === seq)!;
+    const stored = net.server.state.projects.find((p) => p.seq === '11')!;
+    const opened = await listed('11');
+    opened.requirement = '보내는 중';
+    net.server.fail('/vesk/project_submit', { kind: 'delay', ms: 300 }, { times: 1 });
+    const first = app.submitProject(opened);
+    // the list is read before the send: the project opened from it shows the text sent, and its
+    // next edit adds to that text
+    const again = await listed('11');
+    expect(again.requirement).toBe('보내는 중');
+    again.requirement += ' 및 옥상';
+    expect(await Promise.all([first, app.submitProject(again)])).toEqual([true, true]);
+    expect(stored.requirement).toBe('보내는 중 및 옥상');
+
+    // a list read before a send that has answered by the time the list does
+    net.server.fail('/vesk/project_list', { kind: 'hold' }, { times: 1 });
+    const lists = net.server.requestsTo('/vesk/project_list').length;
+    const late = app.getProjectList(0, null);
+    await vi.waitFor(() => expect(net.server.requestsTo('/vesk/project_list')).toHaveLength(lists + 1));
+    again.requirement = '나중에 보냄';
+    expect(await app.submitProject(again)).toBe(true);
+    net.server.releaseHeld('/vesk/project_list');
+    expect((await late)!.find((p) => p.seq === '11')!.requirement).toBe('나중에 보냄');
+
+    // a list asked for once the sends have answered shows the server's copy as it is
+    stored.requirement = '다른 곳에서 고침';
+    const newest = await listed('11');
+    expect(newest.requirement).toBe('다른 곳에서 고침');
+
+    // a send that fails ends the one asked for behind it, of the project listed since: the next list
+    // holds the newer edits, and sends them again
+    net.server.fail('/vesk/project_submit', { kind: 'status', status: 500 }, { times: 1 });
+    again.requirement = '실패한 전송';
+    const failing = app.submitProject(again);
+    newest.requirement = '그 뒤의 편집';
+    expect(await Promise.all([failing, app.submitProject(newest)])).toEqual([false, false]);
+    expect((await listed('11')).requirement).toBe('그 뒤의 편집');
+    await vi.waitFor(() => expect(stored.requirement).toBe('그 뒤의 편집'));
+  });
+
   it('a project send the server never answers ends at the time-out with the sends behind it: told once, the next one goes out', async () => {
     const hung = await connect({ route: '/project-list', settings: { REQUEST_TIMEOUT_SECONDS: '0.3' } });
     try {

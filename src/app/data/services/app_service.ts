@@ -241,6 +241,13 @@ export class AppService implements GalleryHost {
    * shows them so, and a sign-out sends them once more
    */
   private readonly unsentProjects = new Map<string | null, Project>();
+  /**
+   * The project each project's send was last asked with, and when the sends of it had all answered
+   * (`ended`, on the clock of `projectTicks`; null while one is on its way): a list asked for before
+   * that may hold the server's copy from before the send
+   */
+  private readonly projectSends = new Map<string | null, { project: Project; ended: number | null }>();
+  private projectTicks = 0;
   /** the writes still on their way outside the queues: the drawing screens' operations, copies, typed categories */
   private readonly writes = new Set<Promise<void>>();
   private readonly signOutWaitMs: number;
@@ -579,9 +586,11 @@ export class AppService implements GalleryHost {
    */
   async getProjectList(my: number, q: string | null): Promise<Project[] | null> {
     const isLatest = this.projectLoads.begin();
+    const asked = ++this.projectTicks;
     const list = await this.repository.searchProjectList(my, q);
     for (const project of list ?? []) {
       if (this.carryUnsent(project)) void this.sendAgainWhenFree(project);
+      else this.carrySending(project, asked);
     }
     if (isLatest()) this.projects.value = list ?? [];
     return list;
@@ -596,6 +605,23 @@ export class AppService implements GalleryHost {
     project.site_check_form = unsent.site_check_form;
     this.unsentProjects.set(project.seq, project);
     return true;
+  }
+
+  /**
+   * Gives the project the edits of a send of it that the list asked for at `asked` may not know: one
+   * still on its way, or answered only after the list was asked for (the server may have read the
+   * list first). Without them the project opened from the list would show the text from before the
+   * send, and its next send would put that back on the server.
+   */
+  private carrySending(project: Project, asked: number): void {
+    const send = this.projectSends.get(project.seq);
+    if (!send) return;
+    if (send.ended !== null && send.ended < asked) {
+      this.projectSends.delete(project.seq);
+      return;
+    }
+    project.requirement = send.project.requirement;
+    project.site_check_form = send.project.site_check_form;
   }
 
   /**
@@ -893,16 +919,24 @@ export class AppService implements GalleryHost {
    * waiting behind it end with it: the edits stay on the project, and its next send carries them.
    */
   submitProject(project: Project): Promise<boolean> {
-    return this.projectSaves.save(project.seq, async () => {
+    const asked = { project, ended: null as number | null };
+    this.projectSends.set(project.seq, asked);
+    const saved = this.projectSaves.save(project.seq, async () => {
       const sent = await this.repository.sendProject(project);
       if (sent) {
         this.unsentProjects.delete(project.seq);
       } else {
-        this.unsentProjects.set(project.seq, project);
+        // the sends waiting behind this one end with it: the newest of them holds the edits to keep
+        this.unsentProjects.set(project.seq, this.projectSends.get(project.seq)?.project ?? project);
         this.overlay.toast(PROJECT_NOT_SENT);
       }
       return sent;
     });
+    const ended = () => {
+      if (this.projectSends.get(project.seq) === asked) asked.ended = ++this.projectTicks;
+    };
+    void saved.then(ended, ended);
+    return saved;
   }
 
   /**
