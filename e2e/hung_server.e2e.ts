@@ -5,7 +5,8 @@
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DRAWING_SCREEN, Finger } from './drawing_session';
+import { DRAWING_SCREEN, Finger, sleep } from './drawing_session';
+import { startRun } from './finger_run';
 import { useServerAndBrowser } from './harness';
 import { PROJECT_LIST } from './menu_session';
 import { settled } from './panel_session';
@@ -71,6 +72,35 @@ describe('a hung server', () => {
     await expect
       .poll(() => app.page.evaluate(() => window.__app.projectInfoController()?.markers.value.length ?? 0))
       .toBeGreaterThan(0);
+  });
+
+  it('the photo list of an opened project: its failure is told on the project, not on the list the inspector went back to', async () => {
+    await signIn(app);
+    const run = await startRun(app);
+    const photosFailed = '사진 목록을 불러오지 못했습니다.';
+    const hangPhotos = () => {
+      app.server.fail('/vesk/picture_list', { kind: 'hang' }, { times: 1 });
+      return app.server.requestsTo('/vesk/picture_list').length;
+    };
+    const timedOut = async (before: number) => {
+      await expect.poll(() => app.server.requestsTo('/vesk/picture_list')[before]?.abandoned).toBe(true);
+      await sleep(500);
+    };
+    // left before the time-out: the list shows no word of it
+    let before = hangPhotos();
+    await tap(project('101'));
+    await app.page.locator(`${PROJECT_INFO} [data-testid="project-info-overview"]`).waitFor();
+    await overlayGone(app);
+    await tap(app.page.locator(`${PROJECT_INFO} [data-testid="project-info-back"]`));
+    await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-list');
+    await timedOut(before);
+    expect(await run.toasts()).not.toContain(photosFailed);
+    // still on the project: told
+    before = hangPhotos();
+    await tap(project('101'));
+    await app.page.locator(`${PROJECT_INFO} [data-testid="project-info-overview"]`).waitFor();
+    await timedOut(before);
+    expect(await run.toasts()).toContain(photosFailed);
   });
 
   it('the drawing list and opening a drawing: each overlay goes after the time-out with its message, and the retry works', async () => {

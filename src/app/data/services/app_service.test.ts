@@ -488,17 +488,22 @@ describe('photo list merge', () => {
       const before = local.gallery.PictureList.map((p) => p.toJson());
       net.server.fail('/vesk/picture_list', failure);
       app.currentProject.value = new Project({ seq: '11' });
+      app.projectOpen = true;
       const result = await app.searchPicture('11');
       expect(local.gallery.PictureList.map((p) => p.toJson())).toEqual(before);
       expect(result.map((p) => p.pid)).toEqual(
         rows.filter((r) => r.local !== undefined && r.local !== DataState.DELETED).map((r) => r.pid),
       );
       expect(toasts).toEqual([PHOTO_LIST_FAILED]);
-      // another project open meanwhile (or none, as at the start): nothing is told
+      // another project open meanwhile (or none, as at the start), or the project left for the
+      // project list, where it is still the current one: nothing is told
       app.currentProject.value = new Project({ seq: '12' });
       await app.searchPicture('11');
       app.currentProject.value = new Project();
       await app.searchPicture('');
+      app.currentProject.value = new Project({ seq: '11' });
+      app.projectOpen = false;
+      await app.searchPicture('11');
       expect(toasts).toHaveLength(1);
     },
   );
@@ -514,6 +519,7 @@ describe('photo list merge', () => {
       new Error('저장 공간이 부족합니다.'),
     );
     app.currentProject.value = new Project({ seq: '11' });
+    app.projectOpen = true;
     await app.searchPicture('11');
     expect(held()).toEqual(before);
     expect(overlay.toasts.value.map((t) => t.message)).toEqual([PHOTO_LIST_FAILED]);

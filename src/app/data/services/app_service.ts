@@ -723,12 +723,13 @@ export class AppService implements GalleryHost {
       // a list asked for later holds the server's newer state: this older one would take it back;
       // so would one asked for before the upload run changed the project's photos (`photoListChanged`)
       // no list, or one the box could not take: the lists show the tablet's photos alone, which
-      // must not look like all there are (told while that project is still the open one)
+      // must not look like all there are (told while that project is still the open one: not on the
+      // project list the inspector went back to meanwhile, where it would speak of nothing shown)
       const taken = answer?.listed
         ? !isLatest() || (await this.mergeInSlices(projectSeq, answer.pictures, isLatest))
         : false;
-      if (!taken && isLatest() && hasText(projectSeq) && this.currentProject.value.seq === projectSeq)
-        this.overlay.toast(PHOTO_LIST_FAILED);
+      const open = this.projectOpen && this.currentProject.value.seq === projectSeq;
+      if (!taken && isLatest() && hasText(projectSeq) && open) this.overlay.toast(PHOTO_LIST_FAILED);
     } catch (error) {
       logError(error, `AppService.searchPicture(project_seq:${projectSeq})`);
     }
