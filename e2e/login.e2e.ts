@@ -252,33 +252,46 @@ describe.each([
   });
 });
 
-describe('sign-in of another inspector on a tablet whose store refuses the user', () => {
+/** A stand-in holding a second inspector with a password of their own, for a tablet passed on. */
+function useSecondInspector() {
   const fixture = loadFixture(TEST_FIXTURE);
   const other = fixture.users.find((u) => !u.password)!;
-  const OTHER_PASSWORD = 'other-password';
-  other.password = OTHER_PASSWORD;
-  const app = usePersistentServerAndBrowser({ fixture });
+  other.password = 'other-password';
+  return {
+    app: usePersistentServerAndBrowser({ fixture }),
+    email: String(other.user.email),
+    password: other.password,
+  };
+}
 
-  it("keeps no password under the inspector before, and says the sign-in is not remembered", async () => {
+/** The first inspector signs in by finger with the switch on, so the tablet remembers them. */
+async function signInRemembered(app: AppSession): Promise<void> {
+  await openLogin(app);
+  const f = form(app);
+  await f.id.fill(EMAIL);
+  await f.password.fill(PASSWORD);
+  const finger = await Finger.on(app.page);
+  await finger.tap(await centre(f.remember));
+  await finger.tap(await centre(f.submit));
+  await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 15000 });
+}
+
+describe('sign-in of another inspector on a tablet whose store refuses the user', () => {
+  const { app, email: OTHER_EMAIL, password: OTHER_PASSWORD } = useSecondInspector();
+
+  it('keeps no password under the inspector before, and says the sign-in is not remembered', async () => {
     const kept = await standInPasswordStore(app);
-    await openLogin(app);
+    await signInRemembered(app);
     const f = form(app);
-    await f.id.fill(EMAIL);
-    await f.password.fill(PASSWORD);
-    let finger = await Finger.on(app.page);
-    await finger.tap(await centre(f.remember));
-    await finger.tap(await centre(f.submit));
-    await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 15000 });
 
     // the remembered sign-in fills the form; the other inspector types theirs over it, the switch on
     await app.page.goto(`${app.server.url}/?app-test`);
     await expect.poll(() => f.password.inputValue(), { timeout: 20000 }).toBe(PASSWORD);
     await app.page.waitForFunction(() => window.__app !== undefined);
     await fillStorage(app.page, 'userBox.put');
-    await f.id.fill(String(other.user.email));
+    await f.id.fill(OTHER_EMAIL);
     await f.password.fill(OTHER_PASSWORD);
-    finger = await Finger.on(app.page);
-    await finger.tap(await centre(f.submit));
+    await (await Finger.on(app.page)).tap(await centre(f.submit));
     await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 15000 });
     await app.page.locator('.toast', { hasText: SIGN_IN_NOT_REMEMBERED }).waitFor();
     expect([...kept]).toEqual([[EMAIL, PASSWORD]]);
@@ -292,24 +305,14 @@ describe('sign-in of another inspector on a tablet whose store refuses the user'
 });
 
 describe('sign-in of another inspector on a tablet whose sealed store refuses the password', () => {
-  const fixture = loadFixture(TEST_FIXTURE);
-  const other = fixture.users.find((u) => !u.password)!;
-  const OTHER_PASSWORD = 'other-password';
-  other.password = OTHER_PASSWORD;
-  const app = usePersistentServerAndBrowser({ fixture });
+  const { app, email: OTHER_EMAIL, password: OTHER_PASSWORD } = useSecondInspector();
 
   it("the next form does not offer the inspector before's password under the new e-mail", async () => {
     await app.context.addInitScript(() => {
       delete (window as { PasswordCredential?: unknown }).PasswordCredential;
     });
-    await openLogin(app);
+    await signInRemembered(app);
     const f = form(app);
-    await f.id.fill(EMAIL);
-    await f.password.fill(PASSWORD);
-    let finger = await Finger.on(app.page);
-    await finger.tap(await centre(f.remember));
-    await finger.tap(await centre(f.submit));
-    await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 15000 });
 
     await openLogin(app);
     await expect.poll(() => f.password.inputValue(), { timeout: 20000 }).toBe(PASSWORD);
@@ -319,10 +322,9 @@ describe('sign-in of another inspector on a tablet whose sealed store refuses th
         throw new DOMException('The quota is exceeded.', 'QuotaExceededError');
       };
     });
-    await f.id.fill(String(other.user.email));
+    await f.id.fill(OTHER_EMAIL);
     await f.password.fill(OTHER_PASSWORD);
-    finger = await Finger.on(app.page);
-    await finger.tap(await centre(f.submit));
+    await (await Finger.on(app.page)).tap(await centre(f.submit));
     await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 15000 });
     await app.page.locator('.toast', { hasText: SIGN_IN_NOT_REMEMBERED }).waitFor();
 
