@@ -253,6 +253,41 @@ const scenarios: Scenario[] = [
     noToast: [FAULT_NOT_SAVED, MARKER_NOT_SAVED],
   },
   {
+    name: 'a new marker deleted before its first fault answered comes back neither on the drawing nor in the fault panel',
+    drawing: ['13', '302'],
+    async act(run) {
+      const { app, page } = run;
+      const liveMarkers = () => run.live('markers').filter((m) => m.drawing_seq === '302');
+      const before = liveMarkers().length;
+      // the server stores the first fault at once; its answer (which lists the new marker) comes late
+      app.server.fail(FAULT_SAVE, { kind: 'hold' }, { times: 1 });
+      await addMarkerAt(run, 0.35, 0.7);
+      await expect.poll(() => liveMarkers().length, { timeout: 15000 }).toBe(before + 1);
+      await expect.poll(() => app.server.requestsTo(FAULT_SAVE).length).toBe(1);
+      const added = String(liveMarkers().at(-1)!.seq);
+      const p = panels(page);
+      await run.tap(marker(page, added));
+      await p.markerOpen();
+      await run.tap(p.marker.locator('[data-testid="marker-delete"]'));
+      await run.tap(confirmIn(page, 'marker-delete-confirm'));
+      await marker(page, added).waitFor({ state: 'detached' });
+      await expect
+        .poll(() => app.server.requestsTo('/vesk/marker_delete').filter((r) => r.answered).length)
+        .toBe(1);
+      expect(app.server.releaseHeld(FAULT_SAVE)).toBe(1);
+      await expect.poll(() => app.server.requestsTo(FAULT_SAVE).filter((r) => r.answered).length).toBe(1);
+      await sleep(500);
+      expect(await page.locator(`${CANVAS} [data-testid="marker"]`).count()).toBe(before);
+      expect(await p.fault.getAttribute('data-open')).toBe('false');
+      expect(await page.evaluate(() => window.__app.drawingController()!.allFaults.length)).toBe(2);
+    },
+    server(run) {
+      expect(run.live('markers').filter((m) => m.drawing_seq === '302')).toHaveLength(1);
+      expect(run.live('faults').filter((f) => f.drawing_seq === '302')).toHaveLength(2);
+    },
+    noToast: [FAULT_NOT_SAVED, MARKER_NOT_SAVED],
+  },
+  {
     name: 'an override after a merge: the server copies the fault the screen copies',
     drawing: ['13', '101'],
     async act(run) {

@@ -223,6 +223,8 @@ export class DrawingDetailController {
   private readonly faultSaveListeners = new Set<FaultSaveListener>();
   /** the keys of the faults and markers deleted here: a save of one that fails afterwards is not told */
   private readonly deletedKeys = new Set<string>();
+  /** the client ids of the markers deleted here: their faults went with them on the server */
+  private readonly deletedMids = new Set<string>();
   /** the operations under way that change records (adds, deletions, merges, …), for `savesIdle` */
   private readonly operations = new Set<Promise<unknown>>();
   /** how many of those wait for a reload of their own, which therefore does not wait for them */
@@ -411,7 +413,7 @@ export class DrawingDetailController {
     const mids = new Set(markers.map((m) => m.mid));
     let changed = false;
     for (const marker of appended?.markerList ?? []) {
-      if (mids.has(marker.mid)) continue;
+      if (mids.has(marker.mid) || this.isMarkerGone(marker)) continue;
       marker.fault_list = [];
       marker.fault_cnt = 0;
       markers.push(marker);
@@ -422,7 +424,7 @@ export class DrawingDetailController {
     if (faults.length > 0) {
       const held = this.heldFaultSeqs();
       for (const fault of faults) {
-        if (hasText(fault.seq) && held.has(fault.seq)) continue;
+        if ((hasText(fault.seq) && held.has(fault.seq)) || this.isFaultGone(fault)) continue;
         const byMid = fault.mid != null ? markers.filter((m) => m.mid === fault.mid) : [];
         const targets = byMid.length > 0 ? byMid : markers.filter((m) => m.no === fault.marker_no);
         for (const marker of targets) {
@@ -436,6 +438,31 @@ export class DrawingDetailController {
     }
     if (changed) this.markers.refresh();
     this.countFaults();
+  }
+
+  /**
+   * Whether the marker was deleted here. An answer the server made before a deletion may come after
+   * it and list the record among those added since its request: it is not taken back.
+   */
+  private isMarkerGone(marker: Marker): boolean {
+    return (
+      this.deletedKeys.has(markerKey(marker)) || (marker.mid != null && this.deletedMids.has(marker.mid))
+    );
+  }
+
+  /** Whether the fault, or the marker it belongs to, was deleted here (see `isMarkerGone`). */
+  private isFaultGone(fault: Fault): boolean {
+    return this.deletedKeys.has(faultKey(fault)) || (fault.mid != null && this.deletedMids.has(fault.mid));
+  }
+
+  /**
+   * Whether a new fault for the marker `mid` is gone already: the marker was deleted while the save
+   * was on its way (the fault went with it, or was refused for it), or the fault itself was, once
+   * another answer had brought it. Nothing is shown, opened or told of it.
+   */
+  private isNewFaultGone(answer: FaultSaveResult, mid: string | null): boolean {
+    const saved = answer.get('fault');
+    return (mid != null && this.deletedMids.has(mid)) || (saved != null && this.isFaultGone(saved));
   }
 
   /** The seqs of every fault the screen holds, in `allFaults` and in the markers' lists. */
@@ -555,6 +582,10 @@ export class DrawingDetailController {
     fault.fid = id;
     fault.group_fid = id;
     const answer = await this.appService.submitFault(fault, true, this.lastKnownSeq, mid);
+    if (this.isNewFaultGone(answer, mid)) {
+      this.applyChanges(answer.get('appended'));
+      return;
+    }
     const saved = this.takeNewFault(answer);
     this.applyChanges(answer.get('appended'));
     if (saved) {
@@ -581,6 +612,10 @@ export class DrawingDetailController {
     const here = this.faultPanel.mark();
     return this.track(async () => {
       const answer = await this.appService.submitFault(copy, true, this.lastKnownSeq, mid);
+      if (this.isNewFaultGone(answer, mid)) {
+        this.applyChanges(answer.get('appended'));
+        return;
+      }
       const saved = this.takeNewFault(answer);
       this.applyChanges(answer.get('appended'));
       if (!saved) {
@@ -628,7 +663,8 @@ export class DrawingDetailController {
    */
   private takeNewFault(answer: FaultSaveResult): Fault | null {
     const answeredMarker = answer.get('marker');
-    const marker = answeredMarker ? this.holdMarker(answeredMarker) : null;
+    const marker =
+      answeredMarker && !this.isMarkerGone(answeredMarker) ? this.holdMarker(answeredMarker) : null;
     const saved = answer.get('fault');
     if (!saved) return null;
     const held = hasText(saved.seq) ? this.heldFault(saved.seq) : undefined;
@@ -817,6 +853,7 @@ export class DrawingDetailController {
   /** The marker is being deleted: its saves still waiting (and its faults') are never sent. */
   private forgetSaves(marker: Marker): void {
     this.dropSaves(markerKey(marker));
+    if (marker.mid != null) this.deletedMids.add(marker.mid);
     for (const fault of marker.fault_list ?? []) this.forgetFaultSaves(fault);
   }
 

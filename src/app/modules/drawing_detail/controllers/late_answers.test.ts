@@ -249,6 +249,71 @@ describe('a reload while a change is on its way', () => {
   );
 });
 
+describe('a record deleted while an answer made before the deletion is on its way', () => {
+  /** The server takes the request at once and holds its answer until released. */
+  const hold = (path: string) => screen.net.server.fail(path, { kind: 'hold' }, { times: 1 });
+  const drawingOnServer = () =>
+    [
+      live('markers')
+        .filter((m) => m.drawing_seq === '22')
+        .map((m) => m.seq),
+      live('faults')
+        .filter((f) => f.drawing_seq === '22')
+        .map((f) => f.seq),
+    ].map((seqs) => seqs.sort());
+  const drawingOnScreen = (c: DrawingDetailController) =>
+    [
+      c.markers.value.map((m) => m.seq),
+      c.markers.value.flatMap((m) => (m.fault_list ?? []).map((f) => f.seq)),
+    ].map((seqs) => seqs.sort());
+
+  it.each<[string, (c: DrawingDetailController) => Promise<{ done: Promise<unknown>; gone: string }>]>([
+    [
+      'a new marker deleted before its first fault answered: neither comes back, nor opens',
+      async (c) => {
+        hold(FAULT_SUBMIT);
+        const pressed = c.onLongPress({ x: '0.4', y: '0.4' }, '0.04');
+        await reached(FAULT_SUBMIT);
+        const added = c.markers.value.find((m) => m.x === '0.4')!;
+        c.selectedMarker.value = added;
+        c.isNumberDrawerOpen.value = true;
+        await c.delMarker();
+        return { done: pressed, gone: added.seq! };
+      },
+    ],
+    [
+      'a clone that came with another answer and was deleted before its own answer',
+      async (c) => {
+        c.onTapRow(screen.fault('41'));
+        hold(FAULT_SUBMIT);
+        const cloned = c.cloneFault();
+        await reached(FAULT_SUBMIT);
+        // the count saved meanwhile brings the clone (its answer lists what is new since fault 43)
+        const other = screen.fault('43');
+        other.qty = '5';
+        await c.editFault(other);
+        const clone = c.allFaults.find((f) => f.group_fid === 'f41' && f.seq !== '41')!;
+        c.onTapRow(clone);
+        await c.delFault();
+        return { done: cloned, gone: clone.seq! };
+      },
+    ],
+  ])('%s', async (_name, act) => {
+    await screen.open('22');
+    const c = screen.controller;
+    const { done, gone } = await act(c);
+    expect(screen.net.server.releaseHeld()).toBe(1);
+    await done;
+    await c.savesIdle();
+    expect(drawingOnScreen(c)).toEqual(drawingOnServer());
+    expect(c.allFaults.map((f) => f.seq)).not.toContain(gone);
+    expect(drawingOnScreen(c).flat()).not.toContain(gone);
+    expect(screen.app.currentFault.value.seq).not.toBe(gone);
+    expect(screen.app.faultDrawerOpen.value).toBe(false);
+    expect(screen.toasts()).toEqual([]);
+  });
+});
+
 describe('deleting a record with saves on their way', () => {
   it.each([
     [
