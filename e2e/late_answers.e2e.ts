@@ -25,12 +25,28 @@ import {
 } from './finger_run';
 import { dialogBarriersGone, TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
 import { signInToProjectList } from './menu_session';
-import { FAULT_PANEL, FAULT_SAVE, MARKER_SAVE, panels } from './panel_session';
+import { FAULT_PANEL, FAULT_SAVE, MARKER_SAVE, panels, params } from './panel_session';
+import { encodePng } from '../server/png';
 import { demoFixture, DRAWING_LIST, openDrawingList, openProject } from './project_screens';
 
 const FAULT_NOT_SAVED = '결함을 저장하지 못했습니다.';
 const MARKER_NOT_SAVED = '번호 추가에 실패하였습니다.';
 const MEMO_SUBMIT = '/vesk/drawing_memo_submit';
+
+const largePhotos = new Map<number, { name: string; mimeType: string; buffer: Buffer }>();
+
+/** A photo as a phone's library holds it: large enough that resizing it takes a tablet a while. */
+function largePhoto(i: number): { name: string; mimeType: string; buffer: Buffer } {
+  const made = largePhotos.get(i);
+  if (made) return made;
+  const width = 2400;
+  const height = 1800;
+  const rgb = new Uint8Array(width * height * 3);
+  for (let j = 0; j < rgb.length; j += 3) rgb.set([(j / 3 + i * 40) % 256, (j >> 10) % 256, 180], j);
+  const photo = { name: `library${i}.png`, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
+  largePhotos.set(i, photo);
+  return photo;
+}
 
 /** Puts the image point (fx, fy) in the middle of the viewport at the zoom. */
 async function focusOn(page: Page, scale: number, fx: number, fy: number): Promise<void> {
@@ -286,6 +302,51 @@ const scenarios: Scenario[] = [
       expect(run.live('faults').filter((f) => f.drawing_seq === '302')).toHaveLength(2);
     },
     noToast: [FAULT_NOT_SAVED, MARKER_NOT_SAVED],
+  },
+  {
+    name: 'library photos still resized on a slow tablet when the fault panel is closed: it stays closed, the photos go to their fault',
+    drawing: ['13', '400'],
+    async act(run) {
+      const { page } = run;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        const p = panels(page);
+        await openFaultByFinger(run, '402', 'f413');
+        const recorded = () => page.evaluate(() => window.__app.galleryService().loadGallery('f413').length);
+        const before = await recorded();
+        const chooser = page.waitForEvent('filechooser');
+        await run.tap(p.fault.locator('[data-testid="fault-library"]'));
+        await (await chooser).setFiles([1, 2, 3, 4, 5].map(largePhoto));
+        // the first photo is in; the others are still being resized when the panel is closed
+        await expect.poll(recorded, { timeout: 15000 }).toBeGreaterThan(before);
+        await run.finger.tap({ x: 300, y: 400 });
+        await dim(page).waitFor({ state: 'detached' });
+        await page.locator(`${FAULT_PANEL}[data-open="false"]`).waitFor();
+        expect(await recorded()).toBeLessThan(before + 5);
+        await p.fault.evaluate((panel) => {
+          const seen: string[] = [];
+          (window as Window & { __panelOpens?: string[] }).__panelOpens = seen;
+          new MutationObserver(() => seen.push(panel.getAttribute('data-open') ?? '')).observe(panel, {
+            attributeFilter: ['data-open'],
+          });
+        });
+        await expect.poll(recorded, { timeout: 30000 }).toBe(before + 5);
+        await sleep(300);
+        expect(
+          await page.evaluate(() => (window as Window & { __panelOpens?: string[] }).__panelOpens),
+        ).toEqual([]);
+        expect(await p.fault.getAttribute('data-open')).toBe('false');
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+      }
+    },
+    server(run) {
+      // photos wait on the tablet: the fault itself is not sent
+      expect(run.app.server.requestsTo(FAULT_SAVE).filter((r) => params(r).seq === '413')).toEqual([]);
+    },
+    noToast: ['사진을 저장하지 못했습니다.'],
   },
   {
     name: 'an override after a merge: the server copies the fault the screen copies',

@@ -1179,9 +1179,11 @@ export class DrawingDetailController {
    * Library photos of the fault, each resized and recorded as a new "결함" photo in turn. A file
    * that does not decode as an image, or whose record could not be written to the gallery box, is
    * left out with a toast and the others go on, so no photo is given back that was not kept. The
-   * library opens at once, within the tap.
+   * library opens at once, within the tap. The fault panel redraws after each photo only while the
+   * user is still on it: one closed, or on another fault, while the photos are resized stays so.
    */
   async takeFromGallery(fault: Fault): Promise<CustomPicture[]> {
+    const here = this.faultPanel.mark();
     const picked = await this.appService.pickLibraryImages();
     const photos: CustomPicture[] = [];
     let unsaved = false;
@@ -1201,7 +1203,7 @@ export class DrawingDetailController {
         unsaved = true;
         continue;
       }
-      pulse(this.appService.faultDrawerOpen, false, true);
+      if (here()) pulse(this.appService.faultDrawerOpen, false, true);
     }
     if (unsaved) this.ui.toast(PHOTO_SAVE_FAILED);
     return photos;

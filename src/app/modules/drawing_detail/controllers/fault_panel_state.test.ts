@@ -14,6 +14,8 @@ const jpeg = (fill: number) => new Uint8Array([0xff, 0xd8, fill, 0xff, 0xd9]);
 
 let screen: DrawingScreen;
 let picker: FakeImagePicker;
+/** waited for by each resize of a library photo, when set */
+let resizing: (() => Promise<void>) | null = null;
 
 beforeEach(async () => {
   picker = new FakeImagePicker();
@@ -24,6 +26,7 @@ beforeEach(async () => {
       return (files ??= new FsFilePort(screen.local.root));
     },
     resizeToJpeg: async (bytes) => {
+      await resizing?.();
       if (bytes[0] !== 0xff) throw new Error('not an image');
       return jpeg(0x55);
     },
@@ -32,7 +35,10 @@ beforeEach(async () => {
   };
   screen = await startDrawingScreen({ photo });
 });
-afterEach(() => screen.close());
+afterEach(() => {
+  resizing = null;
+  return screen.close();
+});
 
 const saves = () => screen.sent(FAULT_SAVE).map(paramMap);
 
@@ -360,6 +366,59 @@ describe('photos', () => {
     expect(screen.toasts()).toEqual([PHOTO_UNREADABLE]);
     expect(panel.slideIndex.value).toBe(0);
   });
+
+  it.each<[string, (panel: FaultPanelState) => void, [string, boolean, number]]>([
+    ['the panel closed', () => screen.controller.closeFaultDrawer(), ['43', false, 0]],
+    [
+      'fault 41 opened again, on its second photo',
+      (panel) => {
+        screen.controller.onTapRow(screen.fault('41'));
+        panel.check();
+        panel.setSlide(1);
+      },
+      ['41', true, 1],
+    ],
+  ])(
+    'library photos still resized when the user moves on (%s): the panel stays as the user left it, the photos go to their fault',
+    async (_name, move, [seq, open, slide]) => {
+      const panel = await openWithPanel();
+      const library = (n: number) =>
+        picker.libraryQueue.push(
+          Array.from({ length: n }, (_, i) => ({ name: `${i}.jpg`, type: 'image/jpeg', bytes: jpeg(i) })),
+        );
+      screen.controller.onTapRow(screen.fault('41'));
+      panel.check();
+      library(2);
+      await panel.library();
+      const photosOf41 = gallery().loadGallery('f41').length;
+      screen.controller.onTapRow(screen.fault('43'));
+      panel.check();
+      // the user moves on while the second of three photos is resized
+      let resized = 0;
+      let moved = false;
+      resizing = async () => {
+        if (++resized !== 2) return;
+        move(panel);
+        moved = true;
+      };
+      const afterMove: boolean[] = [];
+      const stop = screen.app.faultDrawerOpen.subscribe(() => {
+        if (moved) afterMove.push(screen.app.faultDrawerOpen.value);
+      });
+      library(3);
+      await panel.library();
+      stop();
+      expect([
+        screen.app.currentFault.value.seq,
+        screen.app.faultDrawerOpen.value,
+        panel.slideIndex.value,
+      ]).toEqual([seq, open, slide]);
+      // the panel was not closed and opened again behind the user's back
+      expect(afterMove).toEqual([]);
+      expect(gallery().loadGallery('f43')).toHaveLength(3);
+      expect(gallery().loadGallery('f41')).toHaveLength(photosOf41);
+    },
+  );
 
   it.each<[string, (panel: FaultPanelState) => Promise<void>]>([
     [

@@ -291,7 +291,7 @@ export class FaultPanelState {
     }
     if (!photo) return;
     this.addPhotos(fault, [photo]);
-    this.showNewPhotos();
+    this.showNewPhotos(fault);
   }
 
   /** Library photos of the current fault; the slider goes back to its first page. */
@@ -304,14 +304,16 @@ export class FaultPanelState {
       logError(error, 'DrawingDetailController.takeFromGallery');
       this.ui.toast(PHOTO_SAVE_FAILED);
     }
-    this.showNewPhotos();
+    this.showNewPhotos(fault);
   }
 
   private addPhotos(fault: Fault, photos: readonly CustomPicture[]): void {
     addPhotosToFault(this.controller.appService, fault, photos, () => this.controller.countFaults());
   }
 
-  private showNewPhotos(): void {
+  /** The slider goes to the fault's new photos, unless the panel shows another fault by now. */
+  private showNewPhotos(fault: Fault): void {
+    if (fault !== this.shown) return;
     this.slideIndex.value = 0;
     this.reloadPhotos();
     this.redraw();
