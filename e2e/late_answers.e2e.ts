@@ -152,6 +152,45 @@ const scenarios: Scenario[] = [
     noToast: [FAULT_NOT_SAVED],
   },
   {
+    name: 'a new fault answered while the number keypad of another marker is open: the keypad and its panel stay on that marker',
+    drawing: ['12', '22'],
+    async act(run) {
+      const { app, page } = run;
+      const known = app.server.state.faults.length;
+      app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 3000 }, { times: 1 });
+      await addMarkerAt(run, 0.6, 0.3);
+      await expect
+        .poll(() => app.server.requestsTo(FAULT_SAVE).length, { timeout: 15000 })
+        .toBeGreaterThan(0);
+      await setScale(page, 1);
+      const p = panels(page);
+      await run.tap(marker(page, '32'));
+      await p.markerOpen();
+      await run.tap(p.marker.locator('[data-testid="marker-number"]'));
+      const keypad = page.locator('[data-testid="number-input-dialog2"]');
+      await keypad.waitFor();
+      await newFaultOnScreen(run, known);
+      await sleep(300);
+      // the keypad is still over marker 32's panel, and no fault panel opened
+      expect(await p.fault.getAttribute('data-open')).toBe('false');
+      expect(await p.marker.locator('[data-testid="marker-number"]').textContent()).toBe('1번');
+      for (const d of [9, 5]) await run.tap(keypad.locator(`[data-testid="key-${d}"]`));
+      await run.tap(keypad.locator('[data-testid="confirm"]'));
+      await keypad.waitFor({ state: 'detached' });
+      await p.markerOpen();
+      await expect.poll(() => p.marker.locator('[data-testid="marker-number"]').textContent()).toBe('95번');
+      expect(await p.fault.getAttribute('data-open')).toBe('false');
+    },
+    server(run) {
+      expect(run.live('markers').find((m) => m.seq === '32')?.no).toBe('95');
+      expect(run.fault('43').marker_no).toBe('95');
+      const added = run.app.server.state.faults.at(-1)!;
+      expect(added.marker_seq).not.toBe('32');
+      expect(run.live('faults').filter((f) => f.marker_seq === added.marker_seq)).toHaveLength(1);
+    },
+    noToast: [FAULT_NOT_SAVED, MARKER_NOT_SAVED],
+  },
+  {
     name: 'a clone answered while the note is typed: the original keeps its note, the clone opens with its own',
     drawing: ['13', '400'],
     async act(run) {

@@ -532,8 +532,11 @@ export class DrawingDetailController {
 
   /** A long press in edit mode: a marker `raise` above the point, then its first fault at the point. */
   onLongPress(point: StoredPoint, raise: string): Promise<void> {
-    // the new fault opens only if the user has opened no other fault (nor the panel) meanwhile
-    const here = this.faultPanel.mark();
+    // the new fault opens only if the user has opened no other fault nor marker (nor closed or
+    // opened a panel) meanwhile: a panel, or a keypad over it, now on another record stays there
+    const faultHere = this.faultPanel.mark();
+    const markerHere = this.markerPanel.mark();
+    const here = () => faultHere() && markerHere();
     return this.track(async () => {
       const mid = await this.addMarker(point, raise);
       if (mid !== null) await this.addFault(point, mid, here);

@@ -136,6 +136,24 @@ describe('the fault panel and late answers', () => {
     expect(c.markers.value.some((m) => m.fault_list?.includes(added))).toBe(true);
   });
 
+  it('a new fault answered while the user has another marker’s panel open is added; that panel stays on its marker', async () => {
+    await screen.open('22');
+    const c = screen.controller;
+    delay(FAULT_SUBMIT);
+    const pressed = c.onLongPress({ x: '0.4', y: '0.4' }, '0.04');
+    await reached(FAULT_SUBMIT);
+    // the marker panel of marker 32 (its number keypad open over it, say)
+    c.selectedMarker.value = screen.marker('32');
+    c.isNumberDrawerOpen.value = true;
+    const current = screen.app.currentFault.value;
+    await pressed;
+    expect([c.selectedMarker.value.seq, c.isNumberDrawerOpen.value]).toEqual(['32', true]);
+    expect([screen.app.currentFault.value, screen.app.faultDrawerOpen.value]).toEqual([current, false]);
+    const added = c.allFaults.at(-1)!;
+    expect(added.x).toBe('0.4');
+    expect(c.markers.value.some((m) => m.fault_list?.includes(added))).toBe(true);
+  });
+
   it.each([
     ['still on the original, the clone opens', () => undefined, true],
     [
