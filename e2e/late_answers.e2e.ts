@@ -388,6 +388,37 @@ const scenarios: Scenario[] = [
     noToast: ['사진을 저장하지 못했습니다.'],
   },
   {
+    name: 'a marker deleted while it is detached: no new marker stays, on the drawing or the server',
+    drawing: ['13', '400'],
+    async act(run) {
+      const { app, page } = run;
+      const markers = () => page.locator(`${CANVAS} [data-testid="marker"]`).count();
+      const before = await markers();
+      const p = panels(page);
+      await run.tap(marker(page, '401'));
+      await p.markerOpen();
+      app.server.fail(MARKER_SAVE, { kind: 'delay', ms: 2500 }, { times: 1 });
+      await run.tap(p.marker.locator('[data-testid="marker-detach"]'));
+      await run.tap(confirmIn(page, 'marker-detach-confirm'));
+      await expect.poll(() => app.server.requestsTo(MARKER_SAVE).length).toBe(1);
+      await run.tap(p.marker.locator('[data-testid="marker-delete"]'));
+      await run.tap(confirmIn(page, 'marker-delete-confirm'));
+      await marker(page, '401').waitFor({ state: 'detached' });
+      await expect
+        .poll(() => app.server.requestsTo(MARKER_SAVE).filter((r) => r.answered).length, { timeout: 15000 })
+        .toBe(1);
+      await expect.poll(markers).toBe(before - 1);
+      await sleep(500);
+      expect(await markers()).toBe(before - 1);
+    },
+    server(run) {
+      const markers = run.live('markers').filter((m) => m.drawing_seq === '400');
+      expect(markers.map((m) => m.seq)).not.toContain('401');
+      for (const m of markers) expect(run.live('faults').some((f) => f.marker_seq === m.seq)).toBe(true);
+    },
+    noToast: [FAULT_NOT_SAVED, MARKER_NOT_SAVED],
+  },
+  {
     name: 'an override after a merge: the server copies the fault the screen copies',
     drawing: ['13', '101'],
     async act(run) {

@@ -1027,7 +1027,10 @@ export class DrawingDetailController {
       this.ui.toast(DETACH_ONE_KIND);
       return;
     }
+    const deleted = () => this.isDeletedHere(marker);
     for (const group of [...groups.values()].slice(1)) {
+      // a marker deleted meanwhile took its faults with it: nothing is left to detach
+      if (deleted()) return;
       const first = group[0];
       const created = new Marker({
         drawing_seq: marker.drawing_seq,
@@ -1047,13 +1050,25 @@ export class DrawingDetailController {
       const to = this.holdMarker(saved);
       this.applyChanges(answer.get('appended'));
       for (const fault of group) {
+        if (deleted()) break;
         this.pendingMoves.set(fault, { from: marker, to, lastFaultSeq });
         await this.saveFault(fault);
         // a save that failed leaves the fault where it was
         this.pendingMoves.delete(fault);
         this.countFaults();
       }
+      // the marker was deleted while this one was made for it: none of its faults came over, and
+      // no marker stays without a fault
+      if (deleted() && (to.fault_list ?? []).length === 0) {
+        await this.removeMarker(to, () => false);
+        return;
+      }
     }
+  }
+
+  /** Whether the marker was deleted here (not merged into another: its faults live on there). */
+  private isDeletedHere(marker: Marker): boolean {
+    return marker.mid != null && this.deletedMids.has(marker.mid);
   }
 
   // Number and size

@@ -333,6 +333,28 @@ describe('a record deleted while an answer made before the deletion is on its wa
 });
 
 describe('deleting a record with saves on their way', () => {
+  it('a marker deleted while it is detached leaves no new marker without faults', async () => {
+    await screen.open('400', '13');
+    const c = screen.controller;
+    c.selectedMarker.value = screen.marker('401');
+    // the new marker for the second clone group is made after the deletion
+    delay(MARKER_SUBMIT);
+    const detached = c.detachMarker();
+    await reached(MARKER_SUBMIT);
+    await c.delMarker();
+    await detached;
+    await c.savesIdle();
+    const onServer = live('markers')
+      .filter((m) => m.drawing_seq === '400')
+      .map((m) => [m.seq, live('faults').filter((f) => f.marker_seq === m.seq).length]);
+    expect(onServer.sort()).toEqual([
+      ['402', 1],
+      ['403', 1],
+    ]);
+    expect(c.markers.value.map((m) => [m.seq, m.fault_list?.length]).sort()).toEqual(onServer);
+    expect(screen.toasts()).toEqual([]);
+  });
+
   it.each([
     [
       'a fault: its waiting save is dropped, the one refused after the deletion is not told',
