@@ -5,11 +5,11 @@
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DRAWING_SCREEN, Finger, sleep } from './drawing_session';
-import { startRun } from './finger_run';
-import { useServerAndBrowser } from './harness';
-import { PROJECT_LIST } from './menu_session';
-import { settled } from './panel_session';
+import { DRAWING_SCREEN, Finger, openDrawing, sleep } from './drawing_session';
+import { confirmIn, dim, openFaultByFinger, startRun } from './finger_run';
+import { dialogBarriersGone, TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
+import { PROJECT_LIST, signInToProjectList } from './menu_session';
+import { FAULT_SAVE, panels, serverFaultHolds, settled } from './panel_session';
 import { demoFixture, DRAWING_LIST, overlayGone, PROJECT_INFO } from './project_screens';
 import { FORM_SCREEN, openForm, sends, signIn, storedForm, SUBMIT } from './site_check_session';
 
@@ -182,5 +182,48 @@ describe('a hung server', () => {
       remark: '외벽 타일 들뜸',
     });
     expect(await app.page.locator(FORM_SCREEN).count()).toBe(1);
+  });
+});
+
+describe.each(TABLET_VIEWPORTS)('a hung server on the drawing screen, by finger at $name', ({ viewport }) => {
+  const app = useServerAndBrowser({ settings: { REQUEST_TIMEOUT_SECONDS: String(TIMEOUT_S) } }, { viewport });
+
+  it('a clone given up while a keypad is open over its fault: after the reload the panel stays on that fault, and the typed width shows and stays', async () => {
+    await signInToProjectList(app);
+    await openDrawing(app, '13', '200', { signIn: false });
+    await app.page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    const run = await startRun(app);
+    const page = run.page;
+    const p = panels(page);
+    await openFaultByFinger(run, '202', 'f213');
+    const faults = run.live('faults').length;
+    app.server.fail(FAULT_SAVE, { kind: 'hang' }, { times: 1 });
+    await run.tap(p.fault.locator('[data-testid="fault-clone"]'));
+    await run.tap(confirmIn(page, 'clone-confirm'));
+    await run.tap(p.fault.locator('[data-testid="fault-width"]'));
+    const keypad = page.locator('[data-testid="number-input-dialog"]');
+    await keypad.waitFor();
+    // the clone is given up, and the drawing loads again (its answer may have been lost)
+    await expect.poll(() => app.server.requestsTo('/vesk/marker_list').length, { timeout: 10000 }).toBe(2);
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    for (const d of [7, 8, 9]) await run.tap(keypad.locator(`[data-testid="key-${d}"]`));
+    await run.tap(keypad.locator('[data-testid="confirm"]'));
+    await keypad.waitFor({ state: 'detached' });
+    await expect.poll(() => p.text('fault-width')).toBe('7.89');
+    expect(await page.evaluate(() => window.__app.appService().currentFault.value.seq)).toBe('213');
+    await serverFaultHolds(app, '213', { width: '7.89' });
+
+    // the fault opened again shows the width, and its next edit keeps it
+    await dialogBarriersGone(page);
+    await run.finger.tap({ x: 300, y: 400 });
+    await dim(page).waitFor({ state: 'detached' });
+    await openFaultByFinger(run, '202', 'f213');
+    expect(await p.text('fault-width')).toBe('7.89');
+    const qty = Number(await p.fault.locator('[data-testid="qty-value"]').textContent());
+    await run.tap(p.fault.locator('[data-testid="qty-plus"]'));
+    await serverFaultHolds(app, '213', { width: '7.89', qty: String(qty + 1) });
+    // the hung clone was never stored, nor sent again
+    expect(run.live('faults')).toHaveLength(faults);
+    expect(await run.toasts()).toContain('결함을 저장하지 못했습니다.');
   });
 });

@@ -341,7 +341,7 @@ export class DrawingDetailController {
         const photos = this.galleryService.loadGallery(fault.fid ?? '');
         if (photos.length > 0) fault.picture_list = photos;
       }
-      if (this.allFaults.length > 0 && here()) this.appService.currentFault.value = this.allFaults[0];
+      if (this.allFaults.length > 0 && here()) this.appService.currentFault.value = this.currentAfterLoad();
       this.countFaults();
     } finally {
       if (isLatest()) {
@@ -349,6 +349,17 @@ export class DrawingDetailController {
         if (failed) this.ui.toast(MARKERS_LOAD_FAILED);
       }
     }
+  }
+
+  /**
+   * The fault that becomes current after a load: the loaded copy of the one the fault panel is open
+   * on (a reload after a lost answer leaves the inspector on the fault they were editing), else the
+   * drawing's first fault.
+   */
+  private currentAfterLoad(): Fault {
+    const shown = this.appService.currentFault.value;
+    const open = this.appService.faultDrawerOpen.value && hasText(shown.seq);
+    return (open && this.allFaults.find((f) => f.seq === shown.seq)) || this.allFaults[0];
   }
 
   /** Waits, a while at most, for the saves and the operations still on their way (see `fetchData`). */

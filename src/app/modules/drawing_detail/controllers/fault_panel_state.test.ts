@@ -211,6 +211,64 @@ describe('another fault becomes current (a tap, or an answer that came late)', (
   });
 });
 
+describe('the drawing loaded again while the panel is open on a fault (a lost answer, a refused change)', () => {
+  /** Fault 41 (not the drawing's first) open in the panel, saved; then `during` (with the panel still on the copy shown), then the reload. */
+  async function reloadWhileOpen(during: (panel: FaultPanelState) => void) {
+    const panel = await openWithPanel();
+    screen.controller.onTapRow(screen.fault('41'));
+    panel.check();
+    await screen.controller.savesIdle();
+    screen.clearRequests();
+    const before = screen.fault('41');
+    during(panel);
+    await screen.controller.fetchData();
+    panel.check();
+    expect(screen.fault('41')).not.toBe(before);
+    return panel;
+  }
+  const serverFault = () => screen.net.server.state.faults.find((f) => f.seq === '41')!;
+
+  it.each<[string, (panel: FaultPanelState) => () => void, Record<string, string>]>([
+    [
+      'a keypad open during the reload writes into the loaded copy',
+      (panel) => {
+        const edit = panel.edit();
+        return () => {
+          edit.fault.width = '7.89';
+          edit.written();
+          panel.check();
+        };
+      },
+      { width: '7.89' },
+    ],
+    [
+      'a note typed and not yet compared goes into the loaded copy',
+      (panel) => {
+        panel.onNoteChanged('abc');
+        return () => panel.check();
+      },
+      { note: 'abc' },
+    ],
+  ])(
+    '%s: the panel stays on the fault, shows the value and saves it; the next edit keeps it',
+    async (_name, start, edited) => {
+      let finish = () => {};
+      const panel = await reloadWhileOpen((p) => {
+        finish = start(p);
+      });
+      finish();
+      expect(screen.app.currentFault.value).toBe(screen.fault('41'));
+      expect(screen.fault('41')).toMatchObject(edited);
+      expect(panel.noteText.value).toBe(screen.fault('41').note ?? '');
+      panel.plus();
+      panel.check();
+      await screen.controller.savesIdle();
+      expect(serverFault()).toMatchObject({ ...edited, qty: screen.fault('41').qty });
+      expect(saves().every((p) => p.seq === '41')).toBe(true);
+    },
+  );
+});
+
 describe('the form', () => {
   it.each([
     // qty, after minus, after plus

@@ -19,6 +19,7 @@ import { Fault, type CustomPicture } from '../../../data/models';
 import type { FaultEdit } from '../../../widgets/selection_dialog/selection_state';
 import { logError } from '../../../utils/log';
 import { parseInteger } from '../../../utils/number_text';
+import { hasText } from '../../../utils/text';
 import { limitText } from '../../../data/api/text_limit';
 import { OneAtATime } from '../../../utils/one_at_a_time';
 import { addPhotosToFault } from '../../check_image/controllers/check_image_controller';
@@ -39,6 +40,7 @@ export type PanelTask = 'clone' | 'delete' | 'viewer';
 export type FaultPanelController = Pick<
   DrawingDetailController,
   | 'appService'
+  | 'allFaults'
   | 'countFaults'
   | 'editFault'
   | 'onFaultSave'
@@ -126,6 +128,16 @@ export class FaultPanelState {
    */
   check(): boolean {
     const fault = this.fault;
+    if (fault !== this.shown && hasText(fault.seq) && fault.seq === this.shown.seq) {
+      // the drawing was loaded again: the panel goes on with the loaded copy of the same fault,
+      // which takes what was edited here and not sent yet (the compare below sends it)
+      const loaded = fault.copyWith();
+      this.carryEdits(this.shown, this.snapshot, fault);
+      this.earlier.set(this.shown, this.shown.copyWith());
+      this.shown = fault;
+      this.snapshot = loaded;
+      this.updateConditions();
+    }
     if (fault !== this.shown) {
       const left = this.shown;
       if (!left.isSame(this.snapshot, true)) this.send(left);
@@ -155,10 +167,12 @@ export class FaultPanelState {
    * shown directly, when it differs from what it held when it was last shown.
    */
   edit(how: 'pulse' | 'rebuild' = 'pulse'): FaultEdit {
-    const fault = this.shown;
+    const opened = this.shown;
+    const atOpening = opened.copyWith();
     return {
-      fault,
+      fault: opened,
       written: () => {
+        const fault = this.heldNow(opened, atOpening);
         if (fault === this.shown) {
           if (how === 'pulse') this.pulse();
           else this.rebuild();
@@ -170,6 +184,27 @@ export class FaultPanelState {
         this.earlier.set(fault, fault.copyWith());
       },
     };
+  }
+
+  /**
+   * The record a dialog wrote into, as the screen holds it now: a reload of the drawing while the
+   * dialog was open (after a lost answer, say) replaced the screen's copy of the fault, so what the
+   * dialog changed (from `before`) goes into that copy, which is shown and saved; the dialog's own
+   * copy, which the screen no longer holds, would show nothing and be overwritten by the next edit.
+   */
+  private heldNow(opened: Fault, before: Fault): Fault {
+    if (!opened.seq) return opened;
+    const held = this.controller.allFaults.find((f) => f.seq === opened.seq);
+    if (!held || held === opened) return opened;
+    this.carryEdits(opened, before, held);
+    return held;
+  }
+
+  /** Writes into `to` the fields in which `edited` differs from `before`. */
+  private carryEdits(edited: Fault, before: Fault, to: Fault): void {
+    for (const key of [...Fault.alwaysCompared, ...Fault.strictlyCompared]) {
+      if (edited[key] !== before[key]) to[key] = edited[key];
+    }
   }
 
   /** The panel is going (the screen closes): what was edited since the last compare is sent. */
