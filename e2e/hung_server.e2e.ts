@@ -5,11 +5,11 @@
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DRAWING_SCREEN, Finger, openDrawing, sleep } from './drawing_session';
-import { confirmIn, dim, openFaultByFinger, startRun } from './finger_run';
+import { DRAWING_SCREEN, Finger, openDrawing, setScale, sleep } from './drawing_session';
+import { addMarkerAt, confirmIn, dim, marker, openFaultByFinger, startRun } from './finger_run';
 import { dialogBarriersGone, TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
 import { PROJECT_LIST, signInToProjectList } from './menu_session';
-import { FAULT_SAVE, panels, serverFaultHolds, settled } from './panel_session';
+import { FAULT_SAVE, MARKER_SAVE, panels, serverFaultHolds, settled } from './panel_session';
 import { demoFixture, DRAWING_LIST, overlayGone, PROJECT_INFO } from './project_screens';
 import { FORM_SCREEN, openForm, sends, signIn, storedForm, SUBMIT } from './site_check_session';
 
@@ -225,5 +225,36 @@ describe.each(TABLET_VIEWPORTS)('a hung server on the drawing screen, by finger 
     // the hung clone was never stored, nor sent again
     expect(run.live('faults')).toHaveLength(faults);
     expect(await run.toasts()).toContain('결함을 저장하지 못했습니다.');
+  });
+
+  it('a new marker given up while the number keypad of another is open: after the reload the panel stays on that marker, which keeps its new number', async () => {
+    await signInToProjectList(app);
+    await openDrawing(app, '13', '200', { signIn: false });
+    await app.page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    const run = await startRun(app);
+    const page = run.page;
+    const p = panels(page);
+    const markers = run.live('markers').length;
+    app.server.fail(MARKER_SAVE, { kind: 'hang' }, { times: 1 });
+    await addMarkerAt(run, 0.3, 0.25);
+    await expect.poll(() => app.server.requestsTo(MARKER_SAVE).length).toBe(1);
+    await setScale(page, 1);
+    await run.tap(marker(page, '203'));
+    await p.markerOpen();
+    await run.tap(p.marker.locator('[data-testid="marker-number"]'));
+    const keypad = page.locator('[data-testid="number-input-dialog2"]');
+    await keypad.waitFor();
+    // the new marker is given up, and the drawing loads again (its answer may have been lost)
+    await expect.poll(() => app.server.requestsTo('/vesk/marker_list').length, { timeout: 10000 }).toBe(2);
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    for (const d of [8, 8]) await run.tap(keypad.locator(`[data-testid="key-${d}"]`));
+    await run.tap(keypad.locator('[data-testid="confirm"]'));
+    await keypad.waitFor({ state: 'detached' });
+    await p.markerOpen();
+    await expect.poll(() => p.marker.locator('[data-testid="marker-number"]').textContent()).toBe('88번');
+    await expect.poll(() => run.live('markers').find((m) => m.seq === '203')?.no).toBe('88');
+    expect(await marker(page, '203').getAttribute('data-no')).toBe('88');
+    expect(run.live('markers')).toHaveLength(markers);
+    expect(await run.toasts()).toContain('번호 추가에 실패하였습니다.');
   });
 });

@@ -335,7 +335,7 @@ export class DrawingDetailController {
       }
       this.markers.set(markers);
       this.appService.markers.value = markers;
-      if (markers.length > 0) this.selectedMarker.value = markers[0];
+      if (markers.length > 0) this.selectedMarker.value = this.selectedAfterLoad(markers);
       this.allFaults = markers.flatMap((m) => m.fault_list ?? []);
       for (const fault of this.allFaults) {
         const photos = this.galleryService.loadGallery(fault.fid ?? '');
@@ -349,6 +349,23 @@ export class DrawingDetailController {
         if (failed) this.ui.toast(MARKERS_LOAD_FAILED);
       }
     }
+  }
+
+  /**
+   * The marker selected after a load: the loaded copy of the one the marker panel is open on (as
+   * for the fault panel, below), else the first marker.
+   */
+  private selectedAfterLoad(markers: Marker[]): Marker {
+    const shown = this.selectedMarker.value;
+    const open = this.isNumberDrawerOpen.value && hasText(shown.seq);
+    return (open && markers.find((m) => m.seq === shown.seq)) || markers[0];
+  }
+
+  /** The screen's own copy of a marker: a reload since it was taken replaced it with a loaded one. */
+  private heldMarker(marker: Marker): Marker {
+    const markers = this.markers.value;
+    if (markers.includes(marker) || !hasText(marker.seq)) return marker;
+    return markers.find((m) => m.seq === marker.seq) ?? marker;
   }
 
   /**
@@ -1088,7 +1105,9 @@ export class DrawingDetailController {
    * Gives the marker (the selected one, or the one the number keypad was opened for) and its faults
    * a new number; the saves start without waiting.
    */
-  changeNumber(number: string, marker = this.selectedMarker.value): void {
+  changeNumber(number: string, opened = this.selectedMarker.value): void {
+    // a keypad open while the drawing was loaded again numbers the loaded copy, which the screen shows
+    const marker = this.heldMarker(opened);
     for (const fault of marker.fault_list ?? []) {
       fault.marker_no = number;
       this.detach(this.editFault(fault), 'editFault');

@@ -33,4 +33,36 @@ describe('the marker number keypad on the drawing screen controller', () => {
     // changeNumber closed the marker panel; the keypad opens it again
     expect([opens.at(-1), controller.isNumberDrawerOpen.value, ui.closes]).toEqual([true, true, 1]);
   });
+
+  it('a reload while the keypad is open: the panel stays on the marker, whose loaded copy takes the number and keeps it', async () => {
+    const { controller } = screen;
+    controller.selectedMarker.value = screen.marker('31');
+    controller.isNumberDrawerOpen.value = true;
+    const keypad = new WholeKeypad('번호', screen.app, controller, fakeUi());
+    // the drawing loads again meanwhile (after a lost answer, say): the screen holds new copies
+    const before = screen.marker('31');
+    await controller.fetchData();
+    expect(screen.marker('31')).not.toBe(before);
+    expect(controller.selectedMarker.value).toBe(screen.marker('31'));
+    keypad.key(1);
+    keypad.key(2);
+    await keypad.confirm();
+    await controller.savesIdle();
+    expect([controller.selectedMarker.value, controller.isNumberDrawerOpen.value]).toEqual([
+      screen.marker('31'),
+      true,
+    ]);
+    expect([screen.marker('31').no, screen.fault('41').marker_no, screen.fault('42').marker_no]).toEqual([
+      '12',
+      '12',
+      '12',
+    ]);
+    // its next save (a drag, say) keeps the number
+    screen.marker('31').x = '0.33';
+    await controller.editMarker(screen.marker('31'));
+    expect(screen.net.server.state.markers.find((m) => m.seq === '31')).toMatchObject({
+      no: '12',
+      x: '0.33',
+    });
+  });
 });
