@@ -6,8 +6,8 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DRAWING_SCREEN, Finger, openDrawing, setScale, sleep } from './drawing_session';
-import { addMarkerAt, confirmIn, dim, marker, openFaultByFinger, startRun } from './finger_run';
-import { dialogBarriersGone, TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
+import { addMarkerAt, confirmIn, dim, marker, openFaultByFinger, startRun, type Run } from './finger_run';
+import { dialogBarriersGone, TABLET_VIEWPORTS, useServerAndBrowser, type AppSession } from './harness';
 import { PROJECT_LIST, signInToProjectList } from './menu_session';
 import { FAULT_SAVE, MARKER_SAVE, panels, serverFaultHolds, settled } from './panel_session';
 import { demoFixture, DRAWING_LIST, overlayGone, PROJECT_INFO } from './project_screens';
@@ -185,14 +185,19 @@ describe('a hung server', () => {
   });
 });
 
+/** Signs in and opens drawing 200 of project 13, its load over, for a finger. */
+async function drawing200ByFinger(app: AppSession): Promise<Run> {
+  await signInToProjectList(app);
+  await openDrawing(app, '13', '200', { signIn: false });
+  await app.page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+  return startRun(app);
+}
+
 describe.each(TABLET_VIEWPORTS)('a hung server on the drawing screen, by finger at $name', ({ viewport }) => {
   const app = useServerAndBrowser({ settings: { REQUEST_TIMEOUT_SECONDS: String(TIMEOUT_S) } }, { viewport });
 
   it('a clone given up while a keypad is open over its fault: after the reload the panel stays on that fault, and the typed width shows and stays', async () => {
-    await signInToProjectList(app);
-    await openDrawing(app, '13', '200', { signIn: false });
-    await app.page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
-    const run = await startRun(app);
+    const run = await drawing200ByFinger(app);
     const page = run.page;
     const p = panels(page);
     await openFaultByFinger(run, '202', 'f213');
@@ -228,10 +233,7 @@ describe.each(TABLET_VIEWPORTS)('a hung server on the drawing screen, by finger 
   });
 
   it('a new marker given up while the number keypad of another is open: after the reload the panel stays on that marker, which keeps its new number', async () => {
-    await signInToProjectList(app);
-    await openDrawing(app, '13', '200', { signIn: false });
-    await app.page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
-    const run = await startRun(app);
+    const run = await drawing200ByFinger(app);
     const page = run.page;
     const p = panels(page);
     const markers = run.live('markers').length;

@@ -79,6 +79,19 @@ async function dropMarkerOn(run: Run, from: string, to: string): Promise<void> {
   await run.page.locator('[data-testid="overlap-dialog"]').waitFor();
 }
 
+/**
+ * A new marker by a finger's long press at a point of the drawing (fractions of the plan), its
+ * first fault's answer held 3 s: once that save has gone, the plan is back at zoom 1.
+ */
+async function newMarkerWithLateFault(run: Run, fx: number, fy: number): Promise<void> {
+  run.app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 3000 }, { times: 1 });
+  await addMarkerAt(run, fx, fy);
+  await expect
+    .poll(() => run.app.server.requestsTo(FAULT_SAVE).length, { timeout: 15000 })
+    .toBeGreaterThan(0);
+  await setScale(run.page, 1);
+}
+
 interface Scenario {
   name: string;
   /** project and drawing opened first */
@@ -128,12 +141,7 @@ const scenarios: Scenario[] = [
     async act(run) {
       const { app, page } = run;
       const known = app.server.state.faults.length;
-      app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 3000 }, { times: 1 });
-      await addMarkerAt(run, 0.4, 0.55);
-      await expect
-        .poll(() => app.server.requestsTo(FAULT_SAVE).length, { timeout: 15000 })
-        .toBeGreaterThan(0);
-      await setScale(page, 1);
+      await newMarkerWithLateFault(run, 0.4, 0.55);
       await openFaultByFinger(run, '31', 'f41');
       await run.tap(memoField(page));
       await page.keyboard.type('abc');
@@ -157,12 +165,7 @@ const scenarios: Scenario[] = [
     async act(run) {
       const { app, page } = run;
       const known = app.server.state.faults.length;
-      app.server.fail(FAULT_SAVE, { kind: 'delay', ms: 3000 }, { times: 1 });
-      await addMarkerAt(run, 0.6, 0.3);
-      await expect
-        .poll(() => app.server.requestsTo(FAULT_SAVE).length, { timeout: 15000 })
-        .toBeGreaterThan(0);
-      await setScale(page, 1);
+      await newMarkerWithLateFault(run, 0.6, 0.3);
       const p = panels(page);
       await run.tap(marker(page, '32'));
       await p.markerOpen();
