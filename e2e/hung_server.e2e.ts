@@ -4,13 +4,15 @@
  * works again once the server answers. Everything by finger.
  */
 import type { Locator } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { DRAWING_SCREEN, Finger, openDrawing, setScale, sleep } from './drawing_session';
 import { addMarkerAt, confirmIn, dim, marker, openFaultByFinger, startRun, type Run } from './finger_run';
 import { dialogBarriersGone, TABLET_VIEWPORTS, useServerAndBrowser, type AppSession } from './harness';
 import { PROJECT_LIST, signInToProjectList } from './menu_session';
 import { FAULT_SAVE, MARKER_SAVE, panels, serverFaultHolds, settled } from './panel_session';
 import { demoFixture, DRAWING_LIST, overlayGone, PROJECT_INFO } from './project_screens';
+import type { JsonObject } from '../server/fixture';
+import { isLive, markDeleted } from '../server/records';
 import { FORM_SCREEN, openForm, sends, signIn, storedForm, SUBMIT } from './site_check_session';
 
 const TIMEOUT_S = 2;
@@ -231,6 +233,60 @@ describe.each(TABLET_VIEWPORTS)('a hung server on the drawing screen, by finger 
     expect(run.live('faults')).toHaveLength(faults);
     expect(await run.toasts()).toContain('결함을 저장하지 못했습니다.');
   });
+
+  it.each([
+    {
+      name: "a marker's delete",
+      open: async (run: Run) => {
+        await run.tap(marker(run.page, '203'));
+        await panels(run.page).markerOpen();
+      },
+      button: 'marker-delete',
+      confirm: 'marker-delete-confirm',
+      gone: (m: JsonObject) => m.seq === '203' || m.marker_seq === '203',
+    },
+    {
+      name: "a fault's reset",
+      open: (run: Run) => openFaultByFinger(run, '202', 'f213'),
+      button: 'fault-reset',
+      confirm: 'reset-confirm',
+      gone: (f: JsonObject) => f.seq === '213',
+    },
+  ])(
+    '$name confirmed after a reload without its record (deleted from another device) does nothing to the record the panel moved to',
+    async ({ open, button, confirm, gone }) => {
+      const run = await drawing200ByFinger(app);
+      const page = run.page;
+      const { markers, faults } = app.server.state;
+      const before = JSON.stringify([markers, faults].map((t) => t.filter(isLive)));
+      // a new marker given up: the drawing loads again once its save has timed out
+      app.server.fail(MARKER_SAVE, { kind: 'hang' }, { times: 1 });
+      await addMarkerAt(run, 0.3, 0.25);
+      await expect.poll(() => app.server.requestsTo(MARKER_SAVE).length).toBe(1);
+      await setScale(page, 1);
+      await open(run);
+      const el = button.startsWith('marker') ? panels(page).marker : panels(page).fault;
+      await run.tap(el.locator(`[data-testid="${button}"]`));
+      const yes = confirmIn(page, confirm);
+      await yes.waitFor();
+      // meanwhile another device deletes the record (given back at the end, for the tests after)
+      const deleted = [...markers, ...faults].filter(gone).map((record) => [record, { ...record }] as const);
+      for (const [record] of deleted) markDeleted(record, '20270104120000');
+      onTestFinished(() => {
+        for (const [record, was] of deleted) Object.assign(record, was);
+      });
+      const deletedThere = JSON.stringify([markers, faults].map((t) => t.filter(isLive)));
+      expect(deletedThere).not.toBe(before);
+      await expect.poll(() => app.server.requestsTo('/vesk/marker_list').length, { timeout: 10000 }).toBe(2);
+      await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+      await run.tap(yes);
+      await yes.waitFor({ state: 'detached' });
+      await sleep(1500);
+      expect(JSON.stringify([markers, faults].map((t) => t.filter(isLive)))).toBe(deletedThere);
+      expect(app.server.requestsTo('/vesk/marker_delete')).toHaveLength(0);
+      expect(app.server.requestsTo('/vesk/fault_delete')).toHaveLength(0);
+    },
+  );
 
   it('a new marker given up while the number keypad of another is open: after the reload the panel stays on that marker, which keeps its new number', async () => {
     const run = await drawing200ByFinger(app);

@@ -27,7 +27,7 @@ import type { DrawingDetailController } from '../controllers/drawing_detail_cont
 import { FaultPanelState, progressText, structureText } from '../controllers/fault_panel_state';
 import { putBack } from '../../../data/api/text_limit';
 import { markerSwatches } from '../controllers/marker_panel';
-import { ConfirmButton, PanelFrame, SwatchButton, ToolButton } from './panel_parts';
+import { ConfirmButton, PanelFrame, recordOf, SwatchButton, ToolButton } from './panel_parts';
 import { oneLine } from '../../../widgets/one_line';
 
 const TOOLBAR_HEIGHT = 50;
@@ -132,6 +132,7 @@ function Toolbar({ controller, panel, fault }: PanelProps) {
         icon="content-copy"
         label="복제"
         testId="fault-clone"
+        subject={() => recordOf(panel.fault)}
         busy={() => panel.isRunning('clone')}
         confirmation={{
           title: '결함 복제',
@@ -161,6 +162,7 @@ function Toolbar({ controller, panel, fault }: PanelProps) {
         icon="eraser"
         label="초기화"
         testId="fault-reset"
+        subject={() => recordOf(panel.fault)}
         confirmation={{
           title: '내용 초기화',
           message: '결함을 내용을 초기화하시겠습니까?\n초기화하면 복구 할 수 없습니다.',
@@ -177,6 +179,7 @@ function Toolbar({ controller, panel, fault }: PanelProps) {
         icon="trash-can-outline"
         label="삭제"
         testId="fault-delete"
+        subject={() => recordOf(panel.fault)}
         busy={() => panel.isRunning('delete')}
         confirmation={{
           title: '결함 삭제',

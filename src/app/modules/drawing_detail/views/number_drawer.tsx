@@ -11,7 +11,7 @@ import { OneAtATime } from '../../../utils/one_at_a_time';
 import { openNumberInputDialog2 } from '../../../widgets/number_input_dialog2';
 import type { DrawingDetailController } from '../controllers/drawing_detail_controller';
 import { faultCards, MARKER_SIZES, markerSwatches } from '../controllers/marker_panel';
-import { ConfirmButton, PanelFrame, SwatchButton, ToolButton } from './panel_parts';
+import { ConfirmButton, PanelFrame, recordOf, SwatchButton, ToolButton } from './panel_parts';
 import { FaultItemCard } from './fault_item_card';
 
 const HEADER_HEIGHT = 56;
@@ -105,6 +105,7 @@ function Header({ controller }: { controller: DrawingDetailController }) {
         icon="trash-can-outline"
         label="번호 삭제"
         testId="marker-delete"
+        subject={() => recordOf(controller.selectedMarker.value)}
         busy={() => tasks.isRunning('delete')}
         confirmation={{
           title: '번호 삭제',
@@ -118,6 +119,7 @@ function Header({ controller }: { controller: DrawingDetailController }) {
         icon="link-variant-off"
         label="마커 분리"
         testId="marker-detach"
+        subject={() => recordOf(controller.selectedMarker.value)}
         busy={() => tasks.isRunning('detach')}
         confirmation={{
           title: '마커 분리',

@@ -12,6 +12,7 @@ import { APP_BAR_HEIGHT } from '../../../widgets/custom_app_bar';
 import { CustomColorPicker } from '../../../widgets/custom_color_picker';
 import { DrawingDetailController } from '../controllers/drawing_detail_controller';
 import { openConfirmation, type Confirmation } from './confirm_dialog';
+import { hasText } from '../../../utils/text';
 
 /** The panels' width when open, in design width units. */
 export const PANEL_WIDTH = 136;
@@ -142,6 +143,7 @@ export function ConfirmButton({
   onConfirm,
   onCancel,
   busy,
+  subject,
 }: {
   icon: string;
   label: string;
@@ -150,6 +152,12 @@ export function ConfirmButton({
   onConfirm(): void;
   onCancel?(): void;
   busy?: () => boolean;
+  /**
+   * The record that the panel shows, which the action is for (`recordOf`). A confirmation answered
+   * once the panel shows another record does nothing: the drawing was loaded again meanwhile (after
+   * a lost answer, say) without the record it named, deleted elsewhere.
+   */
+  subject?: () => unknown;
 }) {
   const nav = useNavigator();
   return (
@@ -159,8 +167,21 @@ export function ConfirmButton({
       testId={testId}
       onTap={() => {
         if (busy?.()) return;
-        openConfirmation(nav, confirmation, { onConfirm, onCancel });
+        const asked = subject?.();
+        const confirmed = () => {
+          if (subject && subject() !== asked) return;
+          onConfirm();
+        };
+        openConfirmation(nav, confirmation, { onConfirm: confirmed, onCancel });
       }}
     />
   );
+}
+
+/**
+ * A record as a confirmation tells it apart: by its seq (a load of the drawing brings a new copy of
+ * the same record), or itself while it has none.
+ */
+export function recordOf(record: { seq?: string | null }): unknown {
+  return hasText(record.seq) ? record.seq : record;
 }
