@@ -535,4 +535,33 @@ describe.each(TABLET_VIEWPORTS)('late answers on the drawing list, by finger at 
     ).toHaveLength(1);
     expect(await run.toasts()).toContain('복사에 성공했습니다.');
   });
+
+  it('the information screen’s table of the new date, answered once a drawing of it is open, leaves that drawing’s fault panel open', async () => {
+    const page = app.page;
+    await openProject(app, '101');
+    await openDrawingList(app);
+    const screen = page.locator(DRAWING_LIST);
+    const run = await startRun(app);
+    // the information screen under the list follows the date's project: its markers are held back
+    app.server.fail('/vesk/marker_list', { kind: 'hold' }, { times: 1 });
+    const choice = screen.locator('[data-testid="date-choice"]');
+    await run.tap(choice.locator('button'));
+    await run.tap(choice.locator('[role="option"]', { hasText: /^2023-03$/ }).first());
+    await expect.poll(() => app.server.requestsTo('/vesk/marker_list').length).toBe(2);
+    const card = screen.locator('[data-testid="drawing-card"][data-seq="23112"]');
+    await run.tap(card);
+    await page.waitForFunction(() => window.__app.navigator.currentRoute === '/drawing-detail');
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    await openFaultByFinger(run, '23202', '202303061123305');
+    const fault = () => page.evaluate(() => window.__app.appService().currentFault.value.fid);
+    expect(await fault()).toBe('202303061123305');
+    expect(app.server.releaseHeld('/vesk/marker_list')).toBe(1);
+    await expect.poll(() => app.server.requestsTo('/vesk/marker_list')[1].answered).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => window.__app.projectInfoController()?.allFaults.length ?? 0))
+      .toBeGreaterThan(1);
+    await sleep(300);
+    expect(await panels(page).fault.getAttribute('data-open')).toBe('true');
+    expect(await fault()).toBe('202303061123305');
+  });
 });

@@ -4,7 +4,7 @@ import type { RecordedRequest } from '../../../../../server/server';
 import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../../../data/api/test_support';
-import { CustomPicture, DataState, Drawing, PhotoKind, type Project } from '../../../data/models';
+import { CustomPicture, DataState, Drawing, Fault, PhotoKind, type Project } from '../../../data/models';
 import { AppService } from '../../../data/services/app_service';
 import {
   removeRoot,
@@ -45,10 +45,12 @@ async function open(seq: string): Promise<Screen> {
   const toasts: string[] = [];
   overlay.toast = (m) => void toasts.push(m);
   const nav = new Navigator(
-    [Routes.PROJECT_LIST, Routes.PROJECT_INFO, Routes.DRAWING_LIST, Routes.CHECK_IMAGE].map((name) => ({
-      name,
-      view: null,
-    })),
+    [Routes.PROJECT_LIST, Routes.PROJECT_INFO, Routes.DRAWING_LIST, Routes.DRAWING_DETAIL, Routes.CHECK_IMAGE].map(
+      (name) => ({
+        name,
+        view: null,
+      }),
+    ),
   );
   const app = new AppService(net.repository, local.data, local.gallery, { navigator: nav, overlay });
   await net.repository.signIn(TEST_EMAIL, TEST_PASSWORD);
@@ -241,6 +243,26 @@ describe('the information screen', () => {
     await expect.poll(() => c.faultMap.value.size).toBe(0);
     c.requirementFocus.report(false);
     expect(screen.sentRequirements()).toHaveLength(1);
+  });
+
+  it('a project followed from behind a drawing screen loads its table, but leaves that screen’s fault and panel alone', async () => {
+    screen = await open('101');
+    const { controller: c, app, net, nav } = screen;
+    void nav.toNamed(Routes.DRAWING_LIST);
+    const table = c.faultMap.value;
+    // the drawing list's date change; the markers of that project answer late
+    net.server.fail('/vesk/marker_list', { kind: 'delay', ms: 300 }, { times: 1 });
+    app.currentProject.value = screen.project('23001');
+    // meanwhile a drawing is open, with one of its faults in the fault panel
+    void nav.toNamed(Routes.DRAWING_DETAIL);
+    const shown = new Fault({ seq: 'shown', fid: 'shown' });
+    const heads = new Map([['group', 'shown']]);
+    app.currentFault.value = shown;
+    app.faultDrawerOpen.value = true;
+    app.cloneGroupHeads = heads;
+    await expect.poll(() => c.faultMap.value).not.toBe(table);
+    expect(c.allFaults.map((f) => f.seq)).toContain('23308');
+    expect([app.currentFault.value, app.faultDrawerOpen.value, app.cloneGroupHeads]).toEqual([shown, true, heads]);
   });
 
   it('a failed marker load shows the empty table, keeps the current fault and says so', async () => {

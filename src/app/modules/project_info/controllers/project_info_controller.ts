@@ -210,8 +210,11 @@ export class ProjectInfoController implements Lifecycle {
       this.allFaults = markers.flatMap((m) => m.fault_list ?? []);
       for (const fault of this.allFaults)
         fault.picture_list = this.galleryService.loadGallery(fault.fid ?? '');
-      if (this.allFaults.length > 0) this.appService.currentFault.value = this.allFaults[0];
-      this.countFaults();
+      // the current fault, the clone heads and the panel flag are the drawing screen's too: a load
+      // that answers while this screen lies under the drawing list or a drawing leaves them to it
+      const inFront = this.isInFront();
+      if (this.allFaults.length > 0 && inFront) this.appService.currentFault.value = this.allFaults[0];
+      this.countFaults({ shared: inFront });
     } finally {
       if (isLatest()) {
         // the overlay this screen showed goes, also when an earlier load showed it
@@ -227,15 +230,20 @@ export class ProjectInfoController implements Lifecycle {
   /**
    * Rebuilds the fault map of the whole project with the drawing screen's counting (markers of one
    * building and floor from every drawing together, one entry per marker number); the fault panel
-   * flag goes off.
+   * flag goes off (with `shared` off, the clone heads and the flag stay as the screen in front has them).
    */
-  countFaults(): void {
+  countFaults({ shared = true }: { shared?: boolean } = {}): void {
     const { faultMap, cloneGroupHeads, faults } = countFaults(this.markers.value);
-    this.appService.cloneGroupHeads = cloneGroupHeads;
+    if (shared) this.appService.cloneGroupHeads = cloneGroupHeads;
     const held = new Set(this.allFaults);
     for (const fault of faults) if (!held.has(fault)) this.allFaults.push(fault);
     this.faultMap.value = faultMap;
-    this.appService.faultDrawerOpen.value = false;
+    if (shared) this.appService.faultDrawerOpen.value = false;
+  }
+
+  /** This screen is the page in front (dialogs over it count as in front). */
+  private isInFront(): boolean {
+    return this.pageId == null || this.nav.currentPage?.id === this.pageId;
   }
 
   /**
