@@ -143,6 +143,30 @@ describe('a hung server', () => {
     expect(app.log.errors).toEqual([]);
   });
 
+  it('a date’s drawing list that times out after the inspector went back is not told on the information screen', async () => {
+    await signIn(app);
+    const run = await startRun(app);
+    await tap(project('101'));
+    await app.page.locator(`${PROJECT_INFO} [data-testid="project-info-overview"]`).waitFor();
+    await overlayGone(app);
+    await tap(app.page.locator(`${PROJECT_INFO} [data-testid="drawing-list-button"]`));
+    await app.page.locator(`${DRAWING_LIST} [data-testid="drawing-card"]`).first().waitFor();
+    await overlayGone(app);
+    app.server.fail('/vesk/drawing_list', { kind: 'hang' }, { times: 1 });
+    const before = app.server.requestsTo('/vesk/drawing_list').length;
+    const choice = app.page.locator(`${DRAWING_LIST} [data-testid="date-choice"]`);
+    await tap(choice.locator('button'));
+    await tap(choice.locator('[role="option"]', { hasText: /^2023-03$/ }).first());
+    await expect.poll(() => app.server.requestsTo('/vesk/drawing_list').length).toBe(before + 1);
+    // the date's list loads without the busy overlay: the back arrow takes the finger
+    await tap(app.page.locator(`${DRAWING_LIST} [data-testid="drawing-list-back"]`));
+    await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-info');
+    await expect.poll(() => app.server.requestsTo('/vesk/drawing_list')[before].abandoned).toBe(true);
+    await sleep(500);
+    expect(await run.toasts()).not.toContain('도면 목록을 불러오지 못했습니다.');
+    expect(await route()).toBe('/project-info');
+  });
+
   it('the site check form: a photo memo saved behind a hung send ends with it, told once; the next save sends both', async () => {
     await signIn(app);
     const screen = await openForm(app, '22001');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../../../platform/common/navigator';
 import { Rx } from '../../../../platform/common/observable';
 import { Overlay } from '../../../../platform/common/overlay';
+import type { Lifecycle } from '../../../../platform/common/registry';
 import { Drawing, Project } from '../../../data/models';
 import { Routes } from '../../../constant/app_routes';
 import {
@@ -227,6 +228,34 @@ describe('a date change', () => {
       ['전체 동', '가동'],
       ['전체 층', '5층', '6층'],
     ]);
+  });
+});
+
+describe('answers after the list was left', () => {
+  it('a date’s failed fetch is not told on the screen gone back to', async () => {
+    const { app, controller: c, opened, toasts } = await start();
+    await app.answer(drawingsOf('101', ['1']));
+    await opened;
+    const changed = c.changeDate('2023-03-06');
+    c.goBack();
+    // as the registry does when the route goes
+    (c as Lifecycle).onClose?.();
+    await app.answer(null);
+    await changed;
+    expect(toasts).toEqual([]);
+  });
+
+  it('a copy is still told, but lists nothing again', async () => {
+    const { app, controller: c, opened, toasts } = await start();
+    await app.answer(drawingsOf('101', ['1']));
+    await opened;
+    const copied = c.copyDrawing('101-0');
+    c.goBack();
+    // as the registry does when the route goes
+    (c as Lifecycle).onClose?.();
+    app.copies[0].answer.resolve('OK');
+    await copied;
+    expect([toasts, app.fetches.length]).toEqual([[COPY_DONE], 1]);
   });
 });
 

@@ -94,6 +94,8 @@ export class DrawingListController implements Lifecycle {
   private readonly fetches = new LatestRequest();
   /** a drawing screen opened from here is still open (a second tap must not open another) */
   private opening = false;
+  /** the screen has gone: an answer still on its way changes and tells nothing of its list */
+  private closed = false;
 
   constructor(
     readonly appService: DrawingListAppService,
@@ -104,6 +106,11 @@ export class DrawingListController implements Lifecycle {
     this.infoDialog = options.infoDialog ?? ((info) => info);
     this.home = appService.currentProject.value;
     this.project = new Rx(this.home);
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.fetches.cancel();
   }
 
   /** The date as the date choice shows it. */
@@ -132,7 +139,7 @@ export class DrawingListController implements Lifecycle {
    * built from them (whichever fetch's answer is taken, the choices are those of the drawings
    * shown). An answer that arrives after a newer fetch started (another date was chosen meanwhile,
    * or a copy asked for the list again) is dropped: the cards are always the listed project's. A
-   * failed fetch shows no cards and says so.
+   * failed fetch shows no cards and says so, unless the screen has gone meanwhile.
    */
   async fetchData(): Promise<void> {
     const isLatest = this.fetches.begin();
@@ -247,11 +254,14 @@ export class DrawingListController implements Lifecycle {
 
   /**
    * Has the server copy the drawing and tells its answer ("OK" as a success, a refusal by the
-   * server's message, no answer as a failure); then lists all drawings again without the overlay.
+   * server's message, no answer as a failure); then lists all drawings again without the overlay,
+   * while the screen is still there (a list fetched for a screen gone would become the service's
+   * drawings, those of this project, under another project's drawing screen).
    */
   async copyDrawing(seq: string | null): Promise<void> {
     const message = await this.appService.copyDrawing(seq);
     this.ui.toast(message == null ? COPY_FAILED : message === 'OK' ? COPY_DONE : message);
+    if (this.closed) return;
     this.fetchData().catch((error: unknown) => logError(error, 'DrawingListController.fetchData'));
   }
 
