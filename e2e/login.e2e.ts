@@ -304,6 +304,53 @@ describe('sign-in of another inspector on a tablet whose store refuses the user'
   });
 });
 
+describe('a sign-in whose mask was tapped away, then another inspector’s', () => {
+  const { app, email: OTHER_EMAIL, password: OTHER_PASSWORD } = useSecondInspector();
+
+  it('the first inspector’s late answer takes nothing over: the session and the remembered sign-in stay the second’s', async () => {
+    const kept = await standInPasswordStore(app);
+    await openLogin(app);
+    const f = form(app);
+    const finger = await Finger.on(app.page);
+    const mask = app.page.locator('[data-testid="busy-overlay"]');
+    await f.id.fill(EMAIL);
+    await f.password.fill(PASSWORD);
+    app.server.fail('/vesk/signin', { kind: 'delay', ms: 2500 }, { times: 1 });
+    await finger.tap(await centre(f.submit));
+    await mask.waitFor();
+    await sleep(400);
+    await finger.tap({ x: 900, y: 300 });
+    await mask.waitFor({ state: 'detached' });
+    // the tablet is someone else's turn: the second inspector signs in over it
+    await f.id.fill(OTHER_EMAIL);
+    await f.password.fill(OTHER_PASSWORD);
+    await finger.tap(await centre(f.remember));
+    await finger.tap(await centre(f.submit));
+    const list = app.page.locator('[data-route="/project-list"]');
+    await list.waitFor({ timeout: 10000 });
+    await mask.waitFor({ state: 'detached' });
+    // the first one is over (given up by the tablet, or answered), and its answer's time has passed
+    const first = app.server.requestsTo('/vesk/signin')[0];
+    await expect.poll(() => first.answered || first.abandoned, { timeout: 10000 }).toBe(true);
+    await sleep(3000);
+
+    // the next request goes as the second inspector
+    const other = app.server.state.users.find((u) => u.user.email === OTHER_EMAIL)!;
+    const loads = app.server.requestsTo('/vesk/project_list').length;
+    await finger.tap(await centre(list.locator('[data-testid="refresh-button"]')));
+    await expect.poll(() => app.server.requestsTo('/vesk/project_list').length).toBe(loads + 1);
+    const reload = app.server.requestsTo('/vesk/project_list')[loads];
+    expect(app.server.state.sessions.fromCookieHeader(reload.headers.cookie)?.userSeq).toBe(
+      String(other.user.seq),
+    );
+    // the next form offers the second inspector, the last signed in, with their own password
+    await openLogin(app);
+    await expect.poll(() => f.password.inputValue(), { timeout: 20000 }).toBe(OTHER_PASSWORD);
+    expect(await f.id.inputValue()).toBe(OTHER_EMAIL);
+    expect([...kept]).toEqual([[OTHER_EMAIL, OTHER_PASSWORD]]);
+  });
+});
+
 describe('sign-in of another inspector on a tablet whose sealed store refuses the password', () => {
   const { app, email: OTHER_EMAIL, password: OTHER_PASSWORD } = useSecondInspector();
 
@@ -436,13 +483,15 @@ describe('sign-in screen', () => {
       await finger.tap({ x: 900, y: 300 });
       await mask.waitFor({ state: 'detached' });
     };
-    // a wrong password sent after the right one: its refusal stands, the right one's success comes late
+    // a wrong password sent after the right one: its refusal stands, the right one is given up
     await signInLate();
     await f.password.fill('wrong-password');
     await finger.tap(await centre(f.submit));
     await expect.poll(() => errorText(app).textContent(), { timeout: 10000 }).toBe(REFUSED);
-    await expect.poll(() => app.server.requestsTo('/vesk/signin').every((r) => r.answered)).toBe(true);
-    await sleep(500);
+    await expect
+      .poll(() => app.server.requestsTo('/vesk/signin').every((r) => r.answered || r.abandoned))
+      .toBe(true);
+    await sleep(2500);
     expect(await app.page.locator('[data-route="/project-list"]').count()).toBe(0);
 
     // gone to the password reset meanwhile: the answer leaves it in front, with nothing over it
@@ -451,7 +500,7 @@ describe('sign-in screen', () => {
     await finger.tap(await centre(app.page.getByText('비밀번호를 잊으셨나요?')));
     const reset = app.page.locator('[data-route="/find-pw"]');
     await reset.waitFor();
-    await expect.poll(() => app.server.requestsTo('/vesk/signin').every((r) => r.answered)).toBe(true);
+    await expect.poll(() => app.server.requestsTo('/vesk/signin').at(-1)?.answered).toBe(true);
     await sleep(500);
     expect([await reset.count(), await mask.count()]).toEqual([1, 0]);
     await finger.tap(await centre(reset.locator('[data-testid="find-pw-back"]')));

@@ -31,7 +31,7 @@ export interface RequestOptions {
 export interface AppRestAPI {
   init(): Promise<BaseResponse | null>;
   test(): Promise<BaseResponse | null>;
-  signIn(queries: Params): Promise<BaseResponse | null>;
+  signIn(queries: Params, options?: RequestOptions): Promise<BaseResponse | null>;
   logOut(): Promise<BaseResponse | null>;
   findPw(queries: Params): Promise<BaseResponse | null>;
   getProjectList(queries: Params): Promise<BaseResponse | null>;
@@ -222,8 +222,8 @@ export class _AppRestAPI implements AppRestAPI {
     return this.send('test', new Map());
   }
 
-  signIn(queries: Params) {
-    return this.send('signIn', queries);
+  signIn(queries: Params, options?: RequestOptions) {
+    return this.send('signIn', queries, undefined, options);
   }
 
   logOut() {

@@ -304,20 +304,27 @@ export class AppRepository {
     );
   }
 
-  /** The envelope of the sign-in; the caller tests its code. */
-  signIn(email: string, password: string): Promise<BaseResponse | null> {
+  /** The envelope of the sign-in; the caller tests its code. A sign-in aborted by `signal` gives nothing, unlogged. */
+  signIn(email: string, password: string, options?: RequestOptions): Promise<BaseResponse | null> {
     logSink.setSecret('password', password);
     return this.guard(
       'signIn',
       [['email', email, true]],
       () => null,
-      () =>
-        this.client.signIn(
-          params([
-            ['email', email],
-            ['passwd', password],
-          ]),
-        ),
+      async () => {
+        try {
+          return await this.client.signIn(
+            params([
+              ['email', email],
+              ['passwd', password],
+            ]),
+            options,
+          );
+        } catch (e) {
+          if (options?.signal?.aborted) return null;
+          throw e;
+        }
+      },
     );
   }
 

@@ -244,6 +244,24 @@ describe('sign-in', () => {
     }
   });
 
+  it('a sign-in asked for again gives up the one on its way: its late answer sets neither the session nor the user', async () => {
+    net.server.state.users[1].password = 'second-password';
+    const second = net.server.state.users[1].user;
+    net.server.fail('/vesk/signin', { kind: 'delay', ms: 300 }, { times: 1 });
+    const first = app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    await expect.poll(() => net.server.requestsTo('/vesk/signin').length).toBe(1);
+    expect(await app.signIn(String(second.email), 'second-password')).toEqual({
+      status: 'signedIn',
+      lastUserKept: true,
+    });
+    expect(await first).toEqual({ status: 'failed' });
+    await new Promise((r) => setTimeout(r, 400));
+    await app.getProjectList(0, '');
+    const load = net.server.requestsTo('/vesk/project_list').at(-1)!;
+    expect(net.server.state.sessions.fromCookieHeader(load.headers.cookie)?.userSeq).toBe(String(second.seq));
+    expect([app.signedInUser?.email, local.data.getLastLoginUser()?.email]).toEqual([second.email, second.email]);
+  });
+
   it('a sign-in after a sign-out starts with no project open; a refused one changes nothing', async () => {
     await app.signIn(TEST_EMAIL, TEST_PASSWORD);
     app.projectOpen = true;

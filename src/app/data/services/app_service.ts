@@ -251,6 +251,8 @@ export class AppService implements GalleryHost {
   /** the writes still on their way outside the queues: the drawing screens' operations, copies, typed categories */
   private readonly writes = new Set<Promise<void>>();
   private readonly signOutWaitMs: number;
+  /** the sign-in request on its way, which a newer sign-in gives up */
+  private signInOnItsWay: AbortController | null = null;
   /** The photo list requests of each project: an older answer that comes last is not merged. */
   private readonly pictureLoads = new Map<string, LatestRequest>();
 
@@ -294,11 +296,19 @@ export class AppService implements GalleryHost {
   /**
    * Signs in and, on success, takes over the user and the reference lists of the answer (a list
    * the answer lacks keeps its value). Leaves the busy overlay shown for the sign-in screen.
+   * The sign-in's mask goes with a tap, so another sign-in may be asked for while one is on its
+   * way: that one is given up (`failed`), and its answer never arrives, since it would come after
+   * the newer one's and set its session (the cookie), its user and its reference lists over them.
    */
   async signIn(email: string, password: string): Promise<SignInResult> {
     logSink.setSecret('password', password);
     void this.overlay.show(undefined, { dismissOnTap: true });
-    const response = await this.repository.signIn(email, password);
+    this.signInOnItsWay?.abort();
+    const mine = new AbortController();
+    this.signInOnItsWay = mine;
+    const response = await this.repository.signIn(email, password, { signal: mine.signal });
+    if (this.signInOnItsWay !== mine) return { status: 'failed' };
+    this.signInOnItsWay = null;
     const result = response?.result;
     if (!result) return { status: 'failed' };
     if (result.code !== SUCCESS) return { status: 'refused', message: result.message };
