@@ -137,12 +137,19 @@ async function expectPasswordNotRecoverable(app: PersistentAppSession, sealed: b
   expect(holding).toEqual([]);
 }
 
-/** A stand-in for the browser's password store, kept by the test (headless Chromium keeps none). */
-async function standInPasswordStore(app: PersistentAppSession): Promise<Map<string, string>> {
+/**
+ * A stand-in for the browser's password store, kept by the test (headless Chromium keeps none);
+ * `slow.ms` holds each look-up back that long (a tablet's password manager may take a while).
+ */
+async function standInPasswordStore(
+  app: PersistentAppSession,
+  slow: { ms: number } = { ms: 0 },
+): Promise<Map<string, string>> {
   const kept = new Map<string, string>();
   await app.context.exposeBinding(
     '__passwordStore',
-    (_source, op: string, id?: string, password?: string) => {
+    async (_source, op: string, id?: string, password?: string) => {
+      if (op === 'get' && slow.ms > 0) await sleep(slow.ms);
       if (op === 'store') kept.set(id!, password!);
       const [only] = kept.size === 1 ? [...kept] : [];
       return only ? { id: only[0], password: only[1] } : null;
@@ -348,6 +355,28 @@ describe('a sign-in whose mask was tapped away, then another inspector’s', () 
     await expect.poll(() => f.password.inputValue(), { timeout: 20000 }).toBe(OTHER_PASSWORD);
     expect(await f.id.inputValue()).toBe(OTHER_EMAIL);
     expect([...kept]).toEqual([[OTHER_EMAIL, OTHER_PASSWORD]]);
+  });
+});
+
+describe('a remembered sign-in that the password store gives slowly', () => {
+  const { app, email: OTHER_EMAIL, password: OTHER_PASSWORD } = useSecondInspector();
+
+  it('does not replace what the next inspector typed meanwhile', async () => {
+    const slow = { ms: 0 };
+    await standInPasswordStore(app, slow);
+    await signInRemembered(app);
+    slow.ms = 3000;
+    await openLogin(app);
+    const f = form(app);
+    await f.id.fill(OTHER_EMAIL);
+    await f.password.fill(OTHER_PASSWORD);
+    await sleep(3500);
+    expect([await f.id.inputValue(), await f.password.inputValue()]).toEqual([OTHER_EMAIL, OTHER_PASSWORD]);
+    await (await Finger.on(app.page)).tap(await centre(f.submit));
+    await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 10000 });
+    expect(app.server.requestsTo('/vesk/signin').at(-1)?.query.find(([n]) => n === 'email')?.[1]).toBe(
+      OTHER_EMAIL,
+    );
   });
 });
 

@@ -80,6 +80,25 @@ describe('LoginController form', () => {
     expect(controller.isObscure.value).toBe(true);
   });
 
+  it.each([
+    ['an e-mail typed', (c: LoginController) => c.setId('b@b.c')],
+    ['a password typed', (c: LoginController) => c.setPw('typed')],
+    ['the switch turned off', (c: LoginController) => c.setIsSaveInfo(false)],
+  ])('a remembered sign-in read after %s fills nothing', async (_name, edit) => {
+    const { controller } = setup({ lastUser: user('a@b.c') });
+    let give!: (password: string) => void;
+    controller.dataService.getConfigValue = () => new Promise((resolve) => (give = resolve));
+    const filled = controller.onInit();
+    await Promise.resolve();
+    edit(controller);
+    const typed = [controller.idController.value, controller.pwController.value, controller.isSaveInfo.value];
+    give('pw');
+    await filled;
+    expect([controller.idController.value, controller.pwController.value, controller.isSaveInfo.value]).toEqual(
+      typed,
+    );
+  });
+
   it('flips the hidden password and the remember switch', () => {
     const { controller } = setup();
     controller.toggleObscure();

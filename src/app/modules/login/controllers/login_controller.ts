@@ -74,6 +74,8 @@ export class LoginController implements Lifecycle {
   readonly isObscure = new Rx(true);
   readonly slideIndex = new Rx(0);
   private readonly signIns = new LatestRequest();
+  /** the inspector has typed into the form or flipped its switch since the screen opened */
+  private edited = false;
 
   constructor(
     readonly appService: LoginAppService,
@@ -81,21 +83,27 @@ export class LoginController implements Lifecycle {
     private readonly platform: LoginPlatform,
   ) {}
 
-  /** Fills the form from the remembered sign-in: only with both a last user and a password. */
+  /**
+   * Fills the form from the remembered sign-in: only with both a last user and a password, and
+   * only while the form is as it opened. The password store may take a while: what an inspector
+   * typed meanwhile (maybe another one's sign-in) is not replaced by the remembered one.
+   */
   async onInit(): Promise<void> {
     const user = await this.dataService.getLastLoginUser();
     const password = await this.dataService.getConfigValue();
-    if (!user || !password) return;
+    if (!user || !password || this.edited) return;
     this.idController.value = user.email;
     this.pwController.value = password;
     this.isSaveInfo.value = true;
   }
 
   setId(text: string): void {
+    this.edited = true;
     this.idController.value = text;
   }
 
   setPw(text: string): void {
+    this.edited = true;
     this.pwController.value = text;
   }
 
@@ -105,6 +113,7 @@ export class LoginController implements Lifecycle {
   }
 
   setIsSaveInfo(value: boolean): void {
+    this.edited = true;
     this.isSaveInfo.value = value;
   }
 
