@@ -303,7 +303,8 @@ export class ProjectChecksController implements Lifecycle {
   /**
    * "사진 촬영": takes a photo, writes its record to the gallery and adds its slot to the form
    * under the chosen category, item and title, then sends the project. The camera opens at once,
-   * within the tap that called this.
+   * within the tap that called this. The photo belongs to the project shown at the tap: the
+   * inspector may leave for another project while it is copied and written.
    */
   async takePictureAndSet(
     categoryName: string | null | undefined,
@@ -321,20 +322,20 @@ export class ProjectChecksController implements Lifecycle {
       refuseTooLong(this.ui);
       return;
     }
+    const project = this.project.value;
     try {
-      const photo = await this.takePicture();
+      const photo = await this.takePicture(project?.seq ?? this.appService.currentProject.value.seq);
       if (!photo) {
         this.ui.toast(Messages.cameraCancelled);
         return;
       }
-      const project = this.project.value;
       const form = project?.site_check_form;
       if (!project || !form) {
         this.ui.toast(Messages.noFormForPhoto);
         return;
       }
       addPhotoSlot(form, categoryName ?? '', itemName ?? '', photoTitle ?? '', photo.pid ?? '');
-      this.project.refresh();
+      if (this.project.value === project) this.project.refresh();
       void this.ui.showSuccess(Messages.photoSaved);
       this.galleryService.loadGalleryFromStore();
       // the slot goes to the server now: left unsent, it would be lost when the list reloads the project
@@ -346,8 +347,11 @@ export class ProjectChecksController implements Lifecycle {
     }
   }
 
-  /** A camera photo, copied to the picture folder and written to the gallery box; nothing when cancelled. */
-  private async takePicture(): Promise<CustomPicture | null> {
+  /**
+   * A camera photo of the project `projectSeq`, copied to the picture folder and written to the
+   * gallery box; nothing when cancelled.
+   */
+  private async takePicture(projectSeq: string | null): Promise<CustomPicture | null> {
     const app = this.appService;
     const path = await app.pickCameraImage();
     if (path === null) return null;
@@ -356,7 +360,7 @@ export class ProjectChecksController implements Lifecycle {
       copy,
       PhotoKind.CURRENT_STATE,
       app.createId(),
-      app.currentProject.value.seq,
+      projectSeq,
       copy,
       { dataState: DataState.NEW },
     );
