@@ -256,6 +256,21 @@ describe('the photo dialog', () => {
     expect(JSON.parse(app.sent[0].form).data).toHaveLength(1);
   });
 
+  it("a delete still being written when another project becomes current leaves the first project's form", async () => {
+    const first = twoSlots();
+    const { app, controller, form } = setUp(first);
+    let written!: () => void;
+    app.gallery.changePictureState = () => new Promise<void>((resolve) => (written = resolve));
+    const deleting = controller.onDeletePicture('p1');
+    // the inspector goes back and opens another project
+    controller.onClose();
+    app.currentProject.value = projectWithForm('2', { inspectorName: '', inspectionDate: '', data: [] });
+    written();
+    await deleting;
+    expect(form().data.map((c) => c.caption)).toEqual(['부대시설']);
+    expect(app.sent.map((s) => s.seq)).toEqual(['1']);
+  });
+
   it('deleting a slot whose photo the tablet lacks still removes it', async () => {
     const { app, controller, form } = setUp(twoSlots());
     await controller.onDeletePicture('gone');

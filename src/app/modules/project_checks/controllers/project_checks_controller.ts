@@ -114,17 +114,18 @@ function sendDetached(app: FormProjectHost, project: Project, ui: Pick<Overlay, 
 }
 
 /**
- * Takes photos deleted on the tablet out of the current project's site check form: every slot of
- * one of `pids`, then the items and categories left empty. When the form changed it sends the
- * project (without waiting) and redraws the site check screen if it is open. Gives whether the
- * form changed. The photo viewer and the gallery call this after a delete.
+ * Takes photos deleted on the tablet out of the site check form of `project` (the current
+ * project's by default): every slot of one of `pids`, then the items and categories left empty.
+ * When the form changed it sends the project (without waiting) and redraws the site check screen
+ * if it is open. Gives whether the form changed. The photo viewer and the gallery call this after
+ * a delete.
  */
 export function pruneFormPhotos(
   app: FormProjectHost,
   pids: Iterable<string>,
   registry: Registry = appRegistry,
+  project: Project = app.currentProject.value,
 ): boolean {
-  const project = app.currentProject.value;
   const form = project.site_check_form;
   if (!form || !removePhotoSlots(form, new Set(pids))) return false;
   sendDetached(app, project);
@@ -417,9 +418,11 @@ export class ProjectChecksController implements Lifecycle {
    * its slots leave the form with the items and categories left empty, and the project is sent.
    * `closeDialog` closes the photo dialog that called this, if it is still open. A record that the
    * store cannot mark deleted is told, and the slot stays: the photo would otherwise stay in the
-   * gallery, and go up with the next upload, though it left the form.
+   * gallery, and go up with the next upload, though it left the form. The slots leave the form of
+   * the project shown when the delete was asked, also when the inspector left it meanwhile.
    */
   async onDeletePicture(pid: string, closeDialog?: () => void): Promise<void> {
+    const project = this.project.value;
     try {
       await this.galleryService.changePictureState(pid, DataState.DELETED);
     } catch (e) {
@@ -427,11 +430,11 @@ export class ProjectChecksController implements Lifecycle {
       this.ui.toast(photoDeleteFailed(e));
       return;
     }
-    if (!this.form) {
+    if (!project?.site_check_form) {
       void this.ui.showError(Messages.noForm);
       return;
     }
-    pruneFormPhotos(this.appService, [pid]);
+    pruneFormPhotos(this.appService, [pid], appRegistry, project);
     this.galleryService.loadGalleryFromStore();
     this.project.refresh();
     closeDialog?.();
