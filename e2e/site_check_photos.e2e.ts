@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { AppHook } from '../src/app/test_hook_modules';
-import { screensStand, useServerAndBrowser, type AppSession } from './harness';
-import { startRun } from './finger_run';
-import { cameraPhoto, menu } from './menu_session';
+import { DataState } from '../src/app/data/models';
+import { screensStand, TABLET_VIEWPORTS, useServerAndBrowser, type AppSession } from './harness';
+import { startRun, type Run } from './finger_run';
+import { cameraPhoto, menu, PROJECT_LIST } from './menu_session';
+import { PROJECT_INFO, projectInfoLoaded } from './project_screens';
 import {
   FORM_SCREEN,
   openForm,
+  param,
   sendCount,
   sends,
   signIn,
@@ -293,5 +296,94 @@ describe('site check photos in Chromium', () => {
     const photo = app.server.state.pictures.find((p) => p.seq === '22011');
     expect(photo?.deleted).toBe('Y');
     expect(app.log.errors).toEqual([]);
+  });
+});
+
+/**
+ * The tablet's store slow, as when a photo merge keeps it busy: from now on the file copies and
+ * the marking of photos deleted each wait `ms` before they go on.
+ */
+async function slowStore(app: AppSession, ms: number): Promise<void> {
+  await app.page.evaluate((ms) => {
+    const hook = (window as HookWindow).__app;
+    const slow = (target: object, method: string) => {
+      const holder = target as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const original = holder[method].bind(holder);
+      holder[method] = async (...args: unknown[]) => {
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        return original(...args);
+      };
+    };
+    slow(hook.files, 'copyFile');
+    slow(hook.galleryService(), 'changePictureState');
+  }, ms);
+}
+
+/** "사진 촬영" by finger, and the camera's photo. */
+async function takeByFinger(run: Run, screen: Locator): Promise<void> {
+  const chooser = run.page.waitForEvent('filechooser');
+  await run.tap(screen.locator('[data-testid="take-photo"]'));
+  await (await chooser).setFiles(cameraPhoto());
+}
+
+describe.each(TABLET_VIEWPORTS)('site check photos on a slow store, by finger at $name', ({ viewport }) => {
+  const app = useServerAndBrowser({ fixture: siteCheckFixture() }, { viewport });
+
+  it('a photo deleted, and one taken, as the inspector leaves for another project at once stay with their own project', async () => {
+    await signIn(app);
+    let screen = await openForm(app, '105');
+    const run = await startRun(app);
+    const row = (seq: string) =>
+      app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="${seq}"]`);
+    /** Back to the project list, then the project of `seq` opened. */
+    const leaveFor = async (seq: string) => {
+      await run.tap(screen.locator('[data-testid="check-list-back"]'));
+      await run.tap(app.page.locator(`${PROJECT_INFO} [data-testid="project-info-back"]`));
+      await run.tap(row(seq));
+      await projectInfoLoaded(app);
+    };
+    await takeByFinger(run, screen);
+    await expect.poll(() => slotsOf(storedForm(app, '105')).length).toBe(1);
+    const [[, , , deleted]] = await shownSlots(screen);
+    await slowStore(app, 3000);
+
+    // deleted: the dialog closed and the project left while the record is marked
+    const detail = app.page.locator('[data-testid="photo-detail"]');
+    await run.tap(screen.locator('[data-testid="photo-slot-image"]'));
+    await run.tap(detail.locator('[data-testid="photo-delete"]'));
+    const confirm = app.page.locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' });
+    await run.tap(confirm.getByRole('button', { name: '삭제' }));
+    await run.tap(detail.locator('[data-testid="photo-detail-close"]'));
+    await leaveFor('106');
+    await run.tap(app.page.locator(`${PROJECT_INFO} [data-testid="check-list-button"]`));
+    screen = app.page.locator(FORM_SCREEN);
+
+    // taken: the project left while the photo is copied
+    await takeByFinger(run, screen);
+    await leaveFor('107');
+    await expect.poll(() => storedFormText(app, '105'), { timeout: 10000 }).not.toContain(deleted);
+    await expect.poll(() => storedFormText(app, '106') ?? '', { timeout: 10000 }).toContain('"pid"');
+    const [[, , , taken]] = slotsOf(storedForm(app, '106')) as string[][];
+    const records = await app.page.evaluate(
+      (pids) =>
+        pids.map((pid) => {
+          const p = (window as HookWindow).__app.galleryService().getPicture(pid);
+          return p && [p.project_seq, p.state];
+        }),
+      [deleted, taken],
+    );
+    expect(records).toEqual([
+      ['105', DataState.DELETED],
+      ['106', DataState.NEW],
+    ]);
+    expect(sends(app).map((r) => param(r, 'seq'))).not.toContain('107');
+    // the photo goes up as the photo of the project whose form holds it
+    const m = menu(app, PROJECT_INFO);
+    await run.tap(m.entry('menu-profile'));
+    await run.tap(m.entry('menu-upload'));
+    await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
+    expect(app.server.state.pictures.filter((p) => p.pid === taken).map((p) => p.project_seq)).toEqual([
+      '106',
+    ]);
   });
 });
