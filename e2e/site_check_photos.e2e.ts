@@ -386,4 +386,32 @@ describe.each(TABLET_VIEWPORTS)('site check photos on a slow store, by finger at
       '106',
     ]);
   });
+
+  it('a photo taken as the inspector goes back and loads the list anew is in the form opened again, and stays on the server', async () => {
+    await signIn(app);
+    let screen = await openForm(app, '104');
+    const run = await startRun(app);
+    const list = app.page.locator(PROJECT_LIST);
+    await slowStore(app, 3000);
+    await takeByFinger(run, screen);
+    await run.tap(screen.locator('[data-testid="check-list-back"]'));
+    await run.tap(app.page.locator(`${PROJECT_INFO} [data-testid="project-info-back"]`));
+    // the list as the server has it, before the photo's slot was sent
+    await run.tap(list.locator('[data-testid="refresh-button"]'));
+    await expect.poll(() => app.server.requestsTo('/vesk/project_list').at(-1)?.answered).toBe(true);
+    await expect.poll(() => storedFormText(app, '104') ?? '', { timeout: 10000 }).toContain('"pid"');
+    const [[, , , taken]] = slotsOf(storedForm(app, '104')) as string[][];
+
+    await run.tap(list.locator('[data-testid="project-row"][data-seq="104"]'));
+    await projectInfoLoaded(app);
+    await run.tap(app.page.locator(`${PROJECT_INFO} [data-testid="check-list-button"]`));
+    screen = app.page.locator(FORM_SCREEN);
+    expect((await shownSlots(screen)).map((s) => s[3])).toEqual([taken]);
+    // the next edit sends the form with the slot
+    await run.tap(screen.locator('[data-testid="inspector-name"]'));
+    await app.page.keyboard.type('김점검');
+    await run.tap(screen.locator('[data-testid="check-form-list"]'));
+    await expect.poll(() => storedForm(app, '104').inspectorName).toBe('김점검');
+    expect(slotsOf(storedForm(app, '104')).map((s) => s[3])).toEqual([taken]);
+  });
 });

@@ -183,6 +183,27 @@ describe('taking photos', () => {
     },
   );
 
+  it('a photo written after the project list was loaded anew joins the form of the listed project too, which is sent', async () => {
+    const first = twoSlots();
+    const { app, controller, form } = setUp(first);
+    let shoot!: (path: string) => void;
+    app.pickCameraImage = () => new Promise((resolve) => (shoot = resolve));
+    const taking = controller.takePictureAndSet('외벽마감재', '타일', '우측');
+    controller.onClose();
+    // the list as the server has it: another object of the project, with the form as it was sent
+    const listed = projectWithForm('1', first.site_check_form!.toJson());
+    app.projects.value = [listed];
+    shoot('/photos/shot.jpg');
+    await taking;
+    const pids = (p: Project) => p.site_check_form!.data[0].children[0].pictures.map((s) => s.pid);
+    expect([pids(first), pids(listed)]).toEqual([
+      ['p1', 'pid1'],
+      ['p1', 'pid1'],
+    ]);
+    expect(app.sent.map((s) => [s.seq, s.form])).toEqual([['1', JSON.stringify(listed.site_check_form)]]);
+    expect(form()).toBe(first.site_check_form);
+  });
+
   it('a cancelled camera and a record that could not be written add no slot and send nothing', async () => {
     const { app, ui, controller, form } = setUp();
     app.camera = null;
@@ -269,6 +290,23 @@ describe('the photo dialog', () => {
     await deleting;
     expect(form().data.map((c) => c.caption)).toEqual(['부대시설']);
     expect(app.sent.map((s) => s.seq)).toEqual(['1']);
+  });
+
+  it('a delete marked after the project list was loaded anew leaves the form of the listed project too, which is sent', async () => {
+    const first = twoSlots();
+    const { app, controller, form } = setUp(first);
+    let written!: () => void;
+    app.gallery.changePictureState = () => new Promise<void>((resolve) => (written = resolve));
+    const deleting = controller.onDeletePicture('p1');
+    controller.onClose();
+    const listed = projectWithForm('1', first.site_check_form!.toJson());
+    app.projects.value = [listed];
+    written();
+    await deleting;
+    const captions = (p: Project) => p.site_check_form!.data.map((c) => c.caption);
+    expect([captions(first), captions(listed)]).toEqual([['부대시설'], ['부대시설']]);
+    expect(app.sent.map((s) => [s.seq, s.form])).toEqual([['1', JSON.stringify(listed.site_check_form)]]);
+    expect(form()).toBe(first.site_check_form);
   });
 
   it('deleting a slot whose photo the tablet lacks still removes it', async () => {

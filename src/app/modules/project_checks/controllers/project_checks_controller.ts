@@ -42,6 +42,8 @@ export interface FormProjectHost {
 
 /** What the site check form uses of the application service. */
 export interface ProjectChecksAppService extends FormProjectHost {
+  /** The projects of the project list, which the screens open. */
+  readonly projects: Pick<Rx<Project[]>, 'value'>;
   /**
    * Sends the project's requirement and site check form (one send in flight per project, the
    * newest state in one follow-up); resolves to whether the server took it. A send it did not
@@ -330,22 +332,43 @@ export class ProjectChecksController implements Lifecycle {
         this.ui.toast(Messages.cameraCancelled);
         return;
       }
-      const form = project?.site_check_form;
-      if (!project || !form) {
+      if (!project?.site_check_form) {
         this.ui.toast(Messages.noFormForPhoto);
         return;
       }
-      addPhotoSlot(form, categoryName ?? '', itemName ?? '', photoTitle ?? '', photo.pid ?? '');
+      const copies = this.copiesOf(project);
+      for (const copy of copies) {
+        copy.site_check_form ??= newSiteCheckForm();
+        addPhotoSlot(
+          copy.site_check_form,
+          categoryName ?? '',
+          itemName ?? '',
+          photoTitle ?? '',
+          photo.pid ?? '',
+        );
+      }
       if (this.project.value === project) this.project.refresh();
       void this.ui.showSuccess(Messages.photoSaved);
       this.galleryService.loadGalleryFromStore();
       // the slot goes to the server now: left unsent, it would be lost when the list reloads the project
-      sendDetached(this.appService, project, this.ui);
+      sendDetached(this.appService, copies[copies.length - 1], this.ui);
     } catch (e) {
       const message = Messages.photoSaveFailed + failureText(e);
       logError(e, message);
       void this.ui.showError(message);
     }
+  }
+
+  /**
+   * The objects of the project that an edit finished after the inspector left the screen (a photo
+   * written, a delete marked) goes into: the one the screen showed, then the one the project list
+   * holds now when the list was loaded anew meanwhile. That one is opened from now on, with the
+   * server's form of before the edit, and its next send would take the edit back on the server.
+   */
+  private copiesOf(project: Project): Project[] {
+    const listed = this.appService.projects.value.find((p) => p.seq === project.seq);
+    if (!listed || listed === project || listed.site_check_form === project.site_check_form) return [project];
+    return [project, listed];
   }
 
   /**
@@ -434,7 +457,10 @@ export class ProjectChecksController implements Lifecycle {
       void this.ui.showError(Messages.noForm);
       return;
     }
-    pruneFormPhotos(this.appService, [pid], appRegistry, project);
+    const copies = this.copiesOf(project);
+    for (const copy of copies.slice(0, -1))
+      if (copy.site_check_form) removePhotoSlots(copy.site_check_form, new Set([pid]));
+    pruneFormPhotos(this.appService, [pid], appRegistry, copies[copies.length - 1]);
     this.galleryService.loadGalleryFromStore();
     this.project.refresh();
     closeDialog?.();

@@ -10,6 +10,7 @@ import type { ProjectChecksAppService, ProjectChecksGalleryService } from './pro
  */
 export class FakeChecksApp implements ProjectChecksAppService {
   readonly currentProject = new Rx(new Project({ seq: '1' }));
+  readonly projects = new Rx<Project[]>([]);
   readonly sent: { seq: string | null; form: string }[] = [];
   /** What the next sends report (true when empty). */
   answers: boolean[] = [];
