@@ -164,24 +164,21 @@ describe('taking photos', () => {
   it.each([
     ['the screen left, and another project opened', true],
     ['another project made current under the open screen', false],
-  ])(
-    'a photo still being written when %s belongs to the project it was taken for',
-    async (_, leave) => {
-      const { app, controller, form } = setUp();
-      let shoot!: (path: string) => void;
-      app.pickCameraImage = () => new Promise((resolve) => (shoot = resolve));
-      const taking = controller.takePictureAndSet('외벽마감재', '타일', '정면');
-      if (leave) controller.onClose();
-      const other = new Project({ seq: '2' });
-      app.currentProject.value = other;
-      shoot('/photos/shot.jpg');
-      await taking;
-      expect(app.gallery.records.get('pid1')?.project_seq).toBe('1');
-      expect(form().data[0].children[0].pictures.map((s) => s.pid)).toEqual(['pid1']);
-      expect(other.site_check_form?.data ?? []).toEqual([]);
-      expect(app.sent.map((s) => s.seq)).toEqual(['1']);
-    },
-  );
+  ])('a photo still being written when %s belongs to the project it was taken for', async (_, leave) => {
+    const { app, controller, form } = setUp();
+    let shoot!: (path: string) => void;
+    app.pickCameraImage = () => new Promise((resolve) => (shoot = resolve));
+    const taking = controller.takePictureAndSet('외벽마감재', '타일', '정면');
+    if (leave) controller.onClose();
+    const other = new Project({ seq: '2' });
+    app.currentProject.value = other;
+    shoot('/photos/shot.jpg');
+    await taking;
+    expect(app.gallery.records.get('pid1')?.project_seq).toBe('1');
+    expect(form().data[0].children[0].pictures.map((s) => s.pid)).toEqual(['pid1']);
+    expect(other.site_check_form?.data ?? []).toEqual([]);
+    expect(app.sent.map((s) => s.seq)).toEqual(['1']);
+  });
 
   it('a photo written after the project list was loaded anew joins the form of the listed project too, which is sent', async () => {
     const first = twoSlots();

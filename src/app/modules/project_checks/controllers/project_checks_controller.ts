@@ -380,14 +380,9 @@ export class ProjectChecksController implements Lifecycle {
     const path = await app.pickCameraImage();
     if (path === null) return null;
     const copy = await app.savePhotoToExternal(path);
-    return app.storeNewPicture(
-      copy,
-      PhotoKind.CURRENT_STATE,
-      app.createId(),
-      projectSeq,
-      copy,
-      { dataState: DataState.NEW },
-    );
+    return app.storeNewPicture(copy, PhotoKind.CURRENT_STATE, app.createId(), projectSeq, copy, {
+      dataState: DataState.NEW,
+    });
   }
 
   /**
