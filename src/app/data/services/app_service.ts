@@ -84,6 +84,8 @@ export interface NewPictureFields {
   /** the sync state; in step with the server unless given */
   dataState?: DataState;
   dong?: string | null;
+  /** the drawing the photo was taken on, when the caller read it before a wait (the drawing open now by default) */
+  drawingSeq?: string | null;
   fid?: string | null;
   floorName?: string | null;
   length?: string | null;
@@ -466,14 +468,14 @@ export class AppService implements GalleryHost {
     return { picture, written: this.galleryService.addPicture(picture) };
   }
 
-  /** A new photo record, not yet stored; it takes the drawing open now. */
+  /** A new photo record, not yet stored; it takes the drawing open now unless given one. */
   private newPicture(
     ...[filePath, kind, pid, projectSeq, thumb, fields = {}]: NewPictureArgs
   ): CustomPicture {
     return new CustomPicture({
       seq: fields.seq ?? null,
       project_seq: projectSeq,
-      drawing_seq: this.currentDrawing.value.seq,
+      drawing_seq: fields.drawingSeq !== undefined ? fields.drawingSeq : this.currentDrawing.value.seq,
       file_path: filePath,
       thumb,
       no: fields.no ?? null,

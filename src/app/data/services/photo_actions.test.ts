@@ -163,6 +163,33 @@ describe('photo operations of the application service', () => {
       expect(local.gallery.statusPictures.value).toHaveLength(1);
     });
 
+    it('keeps the photo where it was taken when the inspector goes elsewhere while it is copied', async () => {
+      app.drawings.value = [new Drawing({ seq: '6', floor_name: '3층' })];
+      app.currentDrawing.value = new Drawing({ seq: '6', dong: '101동', memo_list: [] });
+      let copied!: () => void;
+      const copyFile = files.copyFile.bind(files);
+      vi.spyOn(files, 'copyFile').mockImplementationOnce(async (from, to) => {
+        await new Promise<void>((resolve) => (copied = resolve));
+        return copyFile(from, to);
+      });
+      take();
+      const taking = app.cameraSelected();
+      await vi.waitFor(() => expect(copied).toBeDefined());
+      // back to the project list, and into another project
+      app.currentDrawing.value = new Drawing();
+      app.currentProject.value = new Project({ seq: '78' });
+      copied();
+      await taking;
+      const [record] = local.gallery.PictureList;
+      expect([record.project_seq, record.drawing_seq, record.kind, record.dong, record.floor_name]).toEqual([
+        '77',
+        '6',
+        PhotoKind.CURRENT_STATE,
+        '101동',
+        '3층',
+      ]);
+    });
+
     it.each([
       ['the gallery box cannot write the record', () => vi.spyOn(local.gallery.gallery_box, 'put')],
       ['the shared picture folder cannot take the copy', () => vi.spyOn(files, 'copyFile')],

@@ -183,22 +183,29 @@ export class PhotoActions {
    */
   async cameraSelected(): Promise<void> {
     const host = this.host;
+    // the photo belongs where the menu was opened: the inspector may go elsewhere while it is copied
+    const projectSeq = host.currentProject.value.seq;
+    const drawing = host.currentDrawing.value;
+    const drawingOpen = !!drawing.seq;
+    const floorName = drawingOpen
+      ? (host.drawings.value.find((d) => d.seq === drawing.seq)?.floor_name ?? null)
+      : null;
     try {
       const photo = await this.pickCameraImage();
       if (photo === null) return;
       const copy = await this.savePhotoToExternal(photo);
-      const drawing = host.currentDrawing.value;
-      const drawingOpen = !!drawing.seq;
-      const floorName = drawingOpen
-        ? (host.drawings.value.find((d) => d.seq === drawing.seq)?.floor_name ?? null)
-        : null;
       await host.storeNewPicture(
         copy,
         drawingOpen ? PhotoKind.CURRENT_STATE : PhotoKind.OTHER,
         host.createId(),
-        host.currentProject.value.seq,
+        projectSeq,
         copy,
-        { dong: drawingOpen ? drawing.dong : null, floorName, dataState: DataState.NEW },
+        {
+          dong: drawingOpen ? drawing.dong : null,
+          drawingSeq: drawing.seq ?? null,
+          floorName,
+          dataState: DataState.NEW,
+        },
       );
     } catch (error) {
       logError(error, 'AppService.cameraSelected');
