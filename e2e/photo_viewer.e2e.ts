@@ -10,7 +10,7 @@ import {
   GALLERY,
 } from './gallery_session';
 import { startRun } from './finger_run';
-import { useServerAndBrowser, type AppSession } from './harness';
+import { TABLET_VIEWPORTS, useServerAndBrowser, type AppSession } from './harness';
 import { menu, openProjectAndReturn, PROJECT_LIST, signInToProjectList, takeMenuPhoto } from './menu_session';
 import { fillStorage, STORAGE_FULL } from './full_storage';
 
@@ -357,3 +357,46 @@ describe('the photo viewer', () => {
     await expect.poll(() => viewerResult(app)).toBe('deleted');
   });
 });
+
+describe.each(TABLET_VIEWPORTS)(
+  'a photo of the server new to the tablet, by finger at $name',
+  ({ viewport }) => {
+    const app = useServerAndBrowser({}, { viewport });
+
+    it('keeps its kind: a location chosen for it leaves the server\'s "현황" photo a "현황" photo', async () => {
+      const pid = '20250203120000951';
+      app.server.state.pictures.push(serverPhoto(app, '951', pid, '12', { kind: '현황', location: '거실' }));
+      await signInToProjectList(app);
+      const run = await startRun(app);
+      // the project's own photo list is late: the gallery's, asked for after it, is the first merged
+      app.server.fail(PICTURE_LIST, { kind: 'delay', ms: 2000 }, { times: 1 });
+      await run.tap(app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="12"]`));
+      await app.page.waitForFunction(() => window.__app.appService().projectOpen);
+      const m = menu(app, '[data-route="/project-info"]');
+      await run.tap(m.entry('menu-profile'));
+      await run.tap(m.entry('menu-gallery'));
+      await galleryItem(app, pid).waitFor();
+      await expect.poll(() => app.server.requestsTo(PICTURE_LIST).filter((r) => r.answered).length).toBe(2);
+      expect(await app.page.locator(`${GALLERY} [data-kind="현황"] [data-pid="${pid}"]`).count()).toBe(1);
+
+      await run.tap(galleryItem(app, pid).locator('[data-testid="gallery-thumb"]'));
+      const viewer = topViewer(app);
+      expect(await viewer.locator('[data-testid="kind-drop-down"] .drop-down-value').textContent()).toBe(
+        '현황',
+      );
+      await run.tap(viewer.locator('[data-testid="location-box"]'));
+      const locations = app.page.locator('[data-testid="location-dialog"]');
+      await run.tap(locations.locator('[data-testid="choice-cell"]').getByText('주방', { exact: true }));
+      await run.tap(locations.locator('[data-testid="confirm"]'));
+      await locations.waitFor({ state: 'detached' });
+      const vm = menu(app, `[data-route="${VIEWER_ROUTE}"][aria-hidden="false"]`);
+      await run.tap(vm.entry('menu-profile'));
+      await run.tap(vm.entry('menu-upload'));
+      await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
+      expect(app.server.state.pictures.find((p) => p.pid === pid)).toMatchObject({
+        kind: '현황',
+        location: '주방',
+      });
+    });
+  },
+);

@@ -432,9 +432,20 @@ describe('photo list merge', () => {
       after: { state: DataState.NOT_CHANGED, kind: '결함', seq: '807' },
     },
     {
-      pid: 'h-server-other',
-      server: serverPhoto('808', 'h-server-other', { kind: '전경' }),
-      after: { state: DataState.NOT_CHANGED, kind: '기타', seq: '808' },
+      // a photo without a fault keeps its kind: the next list would take it whole anyway
+      pid: 'h-server-front',
+      server: serverPhoto('808', 'h-server-front', { kind: '전경' }),
+      after: { state: DataState.NOT_CHANGED, kind: '전경', seq: '808' },
+    },
+    {
+      pid: 'h-server-status',
+      server: serverPhoto('812', 'h-server-status', { kind: '현황' }),
+      after: { state: DataState.NOT_CHANGED, kind: '현황', seq: '812' },
+    },
+    {
+      pid: 'h-server-unkind',
+      server: serverPhoto('813', 'h-server-unkind', { kind: '결함' }),
+      after: { state: DataState.NOT_CHANGED, kind: '기타', seq: '813' },
     },
     {
       // uploaded, but the answer was lost: the record takes the server's number
@@ -630,7 +641,7 @@ describe('photo list merge', () => {
     net.server.state.pictures.push(serverPhoto('901', 'cover-1', { kind: '전경' }));
     app.currentProject.value = new Project({ seq: '11' });
     await local.gallery.fetchGalleryPictures();
-    expect(local.gallery.otherPictures.value.map((p) => p.pid)).toEqual(['cover-1']);
+    expect(local.gallery.coverPictures.value.map((p) => p.pid)).toEqual(['cover-1']);
   });
 });
 

@@ -141,6 +141,22 @@ function isCompleteServerPhoto(p: CustomPicture): p is CustomPicture & { pid: st
   return !!p.seq && !!p.pid && !!p.project_seq && !!p.file_path && !!p.thumb;
 }
 
+/** The kinds a photo without a fault keeps from the server's list. */
+const PLAIN_KINDS: readonly string[] = [PhotoKind.FRONT_VIEW, PhotoKind.CURRENT_STATE, PhotoKind.OTHER];
+
+/**
+ * The kind of a server photo new to the tablet: "전경" for the project's cover, "결함" for a photo of
+ * a fault, else the server's own kind, "기타" when it gives none that a photo without a fault may
+ * have. (Stored as "기타", a "현황" or "전경" photo showed under "기타" until the next photo list,
+ * and a location chosen for it meanwhile sent "기타" up with it, which changed its kind on the
+ * server.)
+ */
+function mergedKind(photo: CustomPicture, coverPid: string | null): string {
+  if (photo.pid === coverPid) return PhotoKind.FRONT_VIEW;
+  if (hasText(photo.fid)) return PhotoKind.FAULT;
+  return photo.kind != null && PLAIN_KINDS.includes(photo.kind) ? photo.kind : PhotoKind.OTHER;
+}
+
 /**
  * Whether a photo not yet in step on the tablet differs from the server's copy in what the tablet
  * changes of a photo (its kind and location; an empty location is none).
@@ -713,9 +729,9 @@ export class AppService implements GalleryHost {
    *   deleted on the tablet (it then only takes the server's number when it lacks one); a new
    *   record that the server holds (its upload's answer was lost) and whose kind or location was
    *   changed since becomes a changed record with the server's numbers, so that the change goes up;
-   * - a server photo the box lacks is added as in step with the server ("결함" with a fid,
-   *   "기타" without), with its earlier photo; except the project's cover photo, which stays
-   *   "전경": stored as "기타", the next project list load would take the cover away.
+   * - a server photo the box lacks is added as in step with the server ("결함" with a fid, its
+   *   own kind without, "기타" when it has none), with its earlier photo; the project's cover photo
+   *   stays "전경": stored as "기타", the next project list load would take the cover away.
    * The box stays as it is unless the server really answered with a list (code 100): a failed
    * request, an expired session or an answer without a list must not pass for an empty list; nor
    * is an answer merged when a later request for the same project was made meanwhile, or when the
@@ -817,13 +833,7 @@ export class AppService implements GalleryHost {
           photo.state = DataState.NOT_CHANGED;
           put.set(photo.pid, photo);
         } else if (isCompleteServerPhoto(photo)) {
-          const kind =
-            photo.pid === coverPid
-              ? PhotoKind.FRONT_VIEW
-              : hasText(photo.fid)
-                ? PhotoKind.FAULT
-                : PhotoKind.OTHER;
-          put.set(photo.pid, this.serverPictureRecord(photo, kind));
+          put.set(photo.pid, this.serverPictureRecord(photo, mergedKind(photo, coverPid)));
         }
       }
       if (put.size > 0 || remove.length > 0)
