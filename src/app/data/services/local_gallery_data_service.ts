@@ -237,13 +237,17 @@ export class LocalGalleryDataService implements Lifecycle {
 
   /**
    * A deleted record refuses the change. The cover follows once the record is written; a write that
-   * fails leaves the record and the cover as they were.
+   * fails leaves the record and the cover as they were. `edited` marks the record changed in the
+   * same write (see `markEdited`).
    */
-  async changePictureKind(kind: string, pid: string): Promise<void> {
+  async changePictureKind(kind: string, pid: string, edited = false): Promise<void> {
     const picture = this.getPicture(pid);
     if (!picture || picture.state === DataState.DELETED) return;
     const was = picture.kind;
-    await this.changeRecord(picture, () => (picture.kind = kind));
+    await this.changeRecord(picture, () => {
+      picture.kind = kind;
+      if (edited) markEdited(picture);
+    });
     const host = this.host();
     if (was === PhotoKind.FRONT_VIEW && host) {
       // A photo deleted on the tablet is on its way out and does not become the cover.
@@ -270,11 +274,17 @@ export class LocalGalleryDataService implements Lifecycle {
     this.loadGalleryFromStore();
   }
 
-  /** A deleted record refuses the change; a write that fails leaves the record as it was. */
-  async changePictureLocation(location: string, pid: string): Promise<void> {
+  /**
+   * A deleted record refuses the change; a write that fails leaves the record as it was. `edited`
+   * marks the record changed in the same write (see `markEdited`).
+   */
+  async changePictureLocation(location: string, pid: string, edited = false): Promise<void> {
     const picture = this.getPicture(pid);
     if (!picture || picture.state === DataState.DELETED) return;
-    await this.changeRecord(picture, () => (picture.location = location));
+    await this.changeRecord(picture, () => {
+      picture.location = location;
+      if (edited) markEdited(picture);
+    });
   }
 
   /**
@@ -342,6 +352,16 @@ export class LocalGalleryDataService implements Lifecycle {
     this.statusPictures.value = ofKind(PhotoKind.CURRENT_STATE);
     this.pictureGroups.set([this.coverPictures, this.statusPictures, this.otherPictures, this.faultPictures]);
   }
+}
+
+/**
+ * Marks a record changed on the tablet, for the next upload; one never uploaded stays new (its
+ * upload carries the change). Made in the same write as the change: a photo list merged between
+ * two writes took the record in step with the server, its server copy in place of the change, and
+ * the mark then went on that copy, so that the upload sent the old values.
+ */
+function markEdited(picture: CustomPicture): void {
+  if (picture.state !== DataState.NEW) picture.state = DataState.EDITED;
 }
 
 /** Clears the project's cover photo and lowers its photo count by one. */

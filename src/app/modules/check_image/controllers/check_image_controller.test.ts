@@ -271,6 +271,32 @@ describe('changing the location and the kind', () => {
     },
   );
 
+  it.each<[string, (c: CheckImageController) => Promise<void>, Partial<CustomPicture>]>([
+    ['location', (c) => c.changeLocation('주방'), { location: '주방' }],
+    ['kind', (c) => c.changeKind('전경'), { kind: '전경' }],
+  ])(
+    'a %s chosen while the photo list comes in is kept, and the upload sends it',
+    async (_, change, made) => {
+      net.server.state.pictures.push({
+        ...photo('p6', { seq: '903', location: '거실' }).toJson(),
+        deleted: 'N',
+      });
+      const { controller } = await openViewer(photo('p6', { seq: '903', location: '거실' }));
+      // the store takes the change's write a moment late, and the project's photo list is merged meanwhile
+      const box = local.gallery.gallery_box;
+      const put = box.put.bind(box);
+      vi.spyOn(box, 'put').mockImplementationOnce(async (key, value) => {
+        const written = put(key, value);
+        await app.searchPicture('11');
+        await written;
+      });
+      await change(controller);
+      expect(local.gallery.getPicture('p6')).toMatchObject({ ...made, state: DataState.EDITED });
+      await app.onTapSendDataToServer();
+      expect(net.server.state.pictures.find((p) => p.pid === 'p6')).toMatchObject(made);
+    },
+  );
+
   it('a "현황" photo without a drawing changed to another kind cannot be set back', async () => {
     const { controller } = await openViewer(photo('p4', { kind: '현황' }));
     await controller.changeKind('기타');

@@ -83,8 +83,9 @@ export interface CheckImageAppService extends CateNames, FaultPhotoHost {
 export interface CheckImageGalleryService {
   getPicture(pid: string): CustomPicture | null;
   changePictureState(pid: string, state: DataState): Promise<void>;
-  changePictureKind(kind: string, pid: string): Promise<void>;
-  changePictureLocation(location: string, pid: string): Promise<void>;
+  /** `edited`: the record is marked changed in the same write. */
+  changePictureKind(kind: string, pid: string, edited?: boolean): Promise<void>;
+  changePictureLocation(location: string, pid: string, edited?: boolean): Promise<void>;
   loadGalleryFromStore(): void;
 }
 
@@ -196,7 +197,8 @@ export class CheckImageController {
   async changeLocation(location: string): Promise<void> {
     const pid = this.changeablePid();
     if (pid == null) return;
-    if (!(await this.keepChange(() => this.galleryService.changePictureLocation(location, pid), pid))) return;
+    if (!(await this.keepChange(() => this.galleryService.changePictureLocation(location, pid, true), pid)))
+      return;
     this.picture.location = location;
     this.location.value = location;
     // the left menu rebuilds and ends closed
@@ -218,7 +220,7 @@ export class CheckImageController {
     }
     const pid = this.changeablePid();
     if (pid == null) return;
-    if (!(await this.keepChange(() => this.galleryService.changePictureKind(kind, pid), pid))) return;
+    if (!(await this.keepChange(() => this.galleryService.changePictureKind(kind, pid, true), pid))) return;
     this.galleryService.loadGalleryFromStore();
     picture.kind = kind;
     this.kind.value = kind;
@@ -226,14 +228,13 @@ export class CheckImageController {
   }
 
   /**
-   * Writes a change of the photo `pid` and marks it changed, for the next upload. A write that the
-   * store does not take is told, and the viewer keeps showing what the photo holds; gives whether
-   * both went.
+   * Writes a change of the photo `pid`, marked changed for the next upload in the same write. A
+   * write that the store does not take is told, and the viewer keeps showing what the photo holds;
+   * gives whether it went.
    */
   private async keepChange(change: () => Promise<void>, pid: string): Promise<boolean> {
     try {
       await change();
-      await this.galleryService.changePictureState(pid, DataState.EDITED);
       return true;
     } catch (error) {
       logError(error, `CheckImageController.keepChange(pid:${pid})`);
