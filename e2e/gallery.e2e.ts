@@ -12,9 +12,17 @@ import {
   topViewer,
   VIEWER,
 } from './gallery_session';
-import { Finger } from './drawing_session';
-import { dialogBarriersGone, pageStack, screensStand, useServerAndBrowser, type AppSession } from './harness';
+import { Finger, sleep } from './drawing_session';
+import {
+  dialogBarriersGone,
+  pageStack,
+  screensStand,
+  TABLET_VIEWPORTS,
+  useServerAndBrowser,
+  type AppSession,
+} from './harness';
 import { menu, openProjectAndReturn, signInToProjectList } from './menu_session';
+import { startRun } from './finger_run';
 import { reach } from './touch_reach';
 import { fillStorage } from './full_storage';
 
@@ -289,6 +297,48 @@ describe('the gallery', () => {
     expect(await pages()).toEqual(['/project-list', '/project-gallery', '/check-imgage']);
   });
 });
+
+describe.each(TABLET_VIEWPORTS)(
+  'the delete panel by a gloved finger at $name, the tablet slowed 4×',
+  ({ viewport }) => {
+    const app = useServerAndBrowser({}, { viewport });
+
+    it('a bounce on the close half closes the panel and opens no photo; a tap after it opens the photo', async () => {
+      const pid = '20250203120000851';
+      app.server.state.pictures.push(serverPhoto(app, '851', pid, PROJECT));
+      await signInToProjectList(app);
+      await openProjectAndReturn(app, PROJECT);
+      const cdp = await app.page.context().newCDPSession(app.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const run = await startRun(app);
+      await run.tap(menu(app).entry('menu-profile'));
+      await run.tap(menu(app).entry('menu-gallery'));
+      await app.page.locator(`${GALLERY}[aria-hidden="false"]`).waitFor();
+      await galleryUpToDate(app);
+      const item = galleryItem(app, pid);
+      const thumb = item.locator('[data-testid="gallery-thumb"]');
+      const panel = item.locator('[data-testid="delete-panel"]');
+      for (const gap of [40, 240]) {
+        await run.finger.longPress(await reach(thumb));
+        await run.finger.up();
+        await item.locator('[data-testid="delete-panel"][data-shown="true"]').waitFor();
+        // the panel has slid in, as an eye waits for it
+        await sleep(400);
+        const close = await reach(item.locator('[data-testid="delete-panel-close"]'));
+        await run.finger.taps([close, { x: close.x + 3, y: close.y + 2 }], gap);
+        await sleep(800);
+        expect(await pageStack(app.page), `a bounce ${gap} ms apart`).toEqual([
+          '/project-list',
+          '/project-gallery',
+        ]);
+        expect(await panel.getAttribute('data-shown')).toBe('false');
+      }
+      await run.tap(thumb);
+      await topViewer(app).waitFor();
+      expect(app.log.errors).toEqual([]);
+    });
+  },
+);
 
 describe('a gallery of 600 photos', () => {
   const fixture = loadFixture(DEMO_FIXTURE);

@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { comeAgain } from '../../../../platform/browser/coming';
 import { useNavigator } from '../../../../platform/browser/host';
 import { usePressGestures } from '../../../../platform/browser/press_gestures';
 import { useRx } from '../../../../platform/browser/react';
@@ -177,6 +178,7 @@ const PhotoGridItem = memo(function PhotoGridItem({
   controller,
 }: ItemProps) {
   const [deleteShown, setDeleteShown] = useState(false);
+  const thumbBox = useRef<HTMLDivElement>(null);
   const nav = useNavigator();
   const press = usePressGestures({
     onTap: () => controller.checkImage(picture),
@@ -186,6 +188,7 @@ const PhotoGridItem = memo(function PhotoGridItem({
   return (
     <div data-testid="gallery-item" data-pid={picture.pid} style={{ minWidth: 0, ...OFFSCREEN_SKIPPED }}>
       <div
+        ref={thumbBox}
         data-testid="gallery-thumb"
         {...press}
         style={{
@@ -201,7 +204,12 @@ const PhotoGridItem = memo(function PhotoGridItem({
         <LazyThumb path={thumb} />
         <DeletePanel
           shown={deleteShown}
-          onClose={() => setDeleteShown(false)}
+          onClose={() => {
+            setDeleteShown(false);
+            // the photo comes back from under the panel: a gloved finger's bounce on the close half
+            // would land on it and open it
+            if (thumbBox.current) comeAgain(thumbBox.current);
+          }}
           onDelete={() => {
             setDeleteShown(false);
             confirmPhotoDelete(nav, () => void controller.deletePicture(picture.pid ?? ''));
