@@ -13,6 +13,7 @@ import { startRun } from './finger_run';
 import { TABLET_VIEWPORTS, useServerAndBrowser, type AppSession } from './harness';
 import { menu, openProjectAndReturn, PROJECT_LIST, signInToProjectList, takeMenuPhoto } from './menu_session';
 import { fillStorage, STORAGE_FULL } from './full_storage';
+import { reach } from './touch_reach';
 
 const UPLOAD = '/upload/vesk/picture';
 const DELETE = '/vesk/picture_delete';
@@ -397,6 +398,44 @@ describe.each(TABLET_VIEWPORTS)(
         kind: '현황',
         location: '주방',
       });
+    });
+  },
+);
+
+describe.each(TABLET_VIEWPORTS)(
+  "the viewer's location dialog by a gloved finger at $name",
+  ({ viewport }) => {
+    const app = useServerAndBrowser({}, { viewport });
+
+    it('a bounce on a location chooses it: the location goes up with the upload', async () => {
+      const pid = '20250203120000952';
+      app.server.state.pictures.push(serverPhoto(app, '952', pid, '12', { location: '거실' }));
+      await signInToProjectList(app);
+      await openProjectAndReturn(app, '12');
+      const run = await startRun(app);
+      await run.tap(menu(app).entry('menu-profile'));
+      await run.tap(menu(app).entry('menu-gallery'));
+      await run.tap(galleryItem(app, pid).locator('[data-testid="gallery-thumb"]'));
+      const viewer = topViewer(app);
+      const locations = app.page.locator('[data-testid="location-dialog"]');
+      for (const [gap, location] of [
+        [40, '주방'],
+        [240, '욕실'],
+      ] as const) {
+        await run.tap(viewer.locator('[data-testid="location-box"]'));
+        const at = await reach(
+          locations.locator('[data-testid="choice-cell"]').getByText(location, { exact: true }),
+        );
+        await run.finger.taps([at, { x: at.x + 3, y: at.y + 2 }], gap);
+        await run.tap(locations.locator('[data-testid="confirm"]'));
+        await locations.waitFor({ state: 'detached' });
+        await expect.poll(() => viewer.locator('.location-text').textContent()).toBe(location);
+      }
+      const vm = menu(app, `[data-route="${VIEWER_ROUTE}"][aria-hidden="false"]`);
+      await run.tap(vm.entry('menu-profile'));
+      await run.tap(vm.entry('menu-upload'));
+      await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 10000 });
+      expect(app.server.state.pictures.find((p) => p.pid === pid)).toMatchObject({ location: '욕실' });
     });
   },
 );

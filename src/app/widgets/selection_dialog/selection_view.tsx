@@ -1,6 +1,7 @@
 /** The pieces the selection dialogs are drawn from: the box, the cells, the grid and the buttons. */
 import { useRef, type ReactNode } from 'react';
 import { FitText } from '../../../platform/browser/fit_text';
+import { DOUBLE_TAP_MS } from '../../../platform/browser/gesture_recognizer';
 import { AppColors } from '../../constant/colors';
 
 /** The light grey of the dialog boxes. */
@@ -65,7 +66,11 @@ const cellFrame = (on: boolean) =>
     cursor: 'pointer',
   }) as const;
 
-/** A listed value; the selected one in the accent colour with white text. */
+/**
+ * A listed value; the selected one in the accent colour with white text. A tap on the cell within
+ * the window of a double tap of the one before is a gloved finger's bounce, and is dropped: a tap
+ * on the selected cell unselects it, so the bounce took back the choice its first touch made.
+ */
 export function ChoiceCell({
   text,
   selected,
@@ -75,12 +80,17 @@ export function ChoiceCell({
   selected: boolean;
   onTap: () => void;
 }) {
+  const lastTap = useRef(Number.NEGATIVE_INFINITY);
   return (
     <div
       data-testid="choice-cell"
       data-selected={selected}
       role="button"
-      onClick={onTap}
+      onClick={(e) => {
+        if (e.timeStamp - lastTap.current <= DOUBLE_TAP_MS) return;
+        lastTap.current = e.timeStamp;
+        onTap();
+      }}
       style={cellFrame(selected)}
     >
       <FitText text={text} fontSize={CELL_FONT} />
