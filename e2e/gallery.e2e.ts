@@ -299,9 +299,46 @@ describe('the gallery', () => {
 });
 
 describe.each(TABLET_VIEWPORTS)(
-  'the delete panel by a gloved finger at $name, the tablet slowed 4×',
+  'the gallery by a gloved finger at $name, the tablet slowed 4×',
   ({ viewport }) => {
     const app = useServerAndBrowser({}, { viewport });
+
+    it('a bounce on the filter opens its list; one on an entry chooses it and opens no photo under it', async () => {
+      for (let i = 0; i < 9; i++)
+        app.server.state.pictures.push(
+          serverPhoto(app, `86${i}`, `2025020312000086${i}`, PROJECT, { kind: '현황' }),
+        );
+      await signInToProjectList(app);
+      await openProjectAndReturn(app, PROJECT);
+      const cdp = await app.page.context().newCDPSession(app.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const run = await startRun(app);
+      await run.tap(menu(app).entry('menu-profile'));
+      await run.tap(menu(app).entry('menu-gallery'));
+      await app.page.locator(`${GALLERY}[aria-hidden="false"]`).waitFor();
+      await galleryUpToDate(app);
+      const filter = gallery(app).locator('[data-testid="gallery-filter"]');
+      const bounce = async (at: { x: number; y: number }, gap: number) => {
+        await run.finger.taps([at, { x: at.x + 3, y: at.y + 2 }], gap);
+        await sleep(800);
+      };
+      for (const [gap, kind] of [
+        [40, '현황'],
+        [240, '기타'],
+        [120, '현황'],
+      ] as const) {
+        await bounce(await reach(filter.locator('button')), gap);
+        expect(await filter.getAttribute('data-open'), `a bounce ${gap} ms apart on the box`).toBe('true');
+        await bounce(await reach(filter.locator('[role="option"]', { hasText: kind })), gap);
+        expect(await pageStack(app.page), `a bounce ${gap} ms apart on "${kind}"`).toEqual([
+          '/project-list',
+          '/project-gallery',
+        ]);
+        expect(await filter.getAttribute('data-open')).toBe('false');
+        expect(await sectionKinds(app)).toEqual([kind]);
+      }
+      expect(app.log.errors).toEqual([]);
+    });
 
     it('a bounce on the close half closes the panel and opens no photo; a tap after it opens the photo', async () => {
       const pid = '20250203120000851';

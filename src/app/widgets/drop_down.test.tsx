@@ -50,6 +50,15 @@ describe('DropDown', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 
+  it("a gloved finger's bounce on the box opens the list and leaves it open", () => {
+    const { open, onSelect } = setUp();
+    open();
+    open();
+    const options = screen.getAllByRole('option');
+    fireEvent.click(options[0]);
+    expect(onSelect).toHaveBeenCalledExactlyOnceWith('기타');
+  });
+
   it('closes on the back key without leaving the page', async () => {
     const { nav, open } = setUp();
     open();

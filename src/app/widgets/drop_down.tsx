@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { DOUBLE_TAP_MS } from '../../platform/browser/gesture_recognizer';
 import { useNavigator, usePage } from '../../platform/browser/host';
 import { AppColors } from '../constant/colors';
 import { Icon } from './icon';
@@ -24,7 +25,9 @@ const ITEM_HEIGHT = 44;
  * A drop-down of our own: a box showing the value, and under it, while open, the list of entries
  * with the entry equal to the value in red accent (a native select ignores option colours). The
  * list closes on a choice, on the back key and on a tap anywhere outside it; that tap does nothing
- * else.
+ * else. A gloved finger's bounce does one thing: on the box it opens the list and leaves it open,
+ * and on an entry it chooses it, the place of the list taking no touch for the window of a double
+ * tap after (the bounce's second touch pressed what lay under the entry: in the gallery, a photo).
  */
 export function DropDown({
   value,
@@ -38,6 +41,9 @@ export function DropDown({
   disabled,
 }: DropDownProps) {
   const [open, setOpen] = useState(false);
+  /** where the list was, for the window of a double tap after a choice closed it */
+  const [leftBehind, setLeftBehind] = useState<CSSProperties | null>(null);
+  const openedAt = useRef(Number.NEGATIVE_INFINITY);
   const list = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLButtonElement>(null);
   const nav = useNavigator();
@@ -63,6 +69,12 @@ export function DropDown({
     };
   }, [open, nav, page]);
 
+  useEffect(() => {
+    if (!leftBehind) return;
+    const timer = setTimeout(() => setLeftBehind(null), DOUBLE_TAP_MS);
+    return () => clearTimeout(timer);
+  }, [leftBehind]);
+
   return (
     <div style={{ position: 'relative', width, height, flex: 'none' }} data-testid={testId} data-open={open}>
       <button
@@ -71,7 +83,12 @@ export function DropDown({
         disabled={disabled}
         aria-haspopup="listbox"
         aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
+        onClick={(e) => {
+          // a bounce's second touch on the box that has just opened the list
+          if (open && e.timeStamp - openedAt.current <= DOUBLE_TAP_MS) return;
+          if (!open) openedAt.current = e.timeStamp;
+          setOpen(!open);
+        }}
         style={{
           width: '100%',
           height: '100%',
@@ -119,6 +136,16 @@ export function DropDown({
               role="option"
               aria-selected={item === value}
               onClick={() => {
+                const shown = list.current;
+                if (shown) {
+                  const {
+                    offsetTop: top,
+                    offsetLeft: left,
+                    offsetWidth: width,
+                    offsetHeight: height,
+                  } = shown;
+                  setLeftBehind({ top, left, width, height });
+                }
                 setOpen(false);
                 onSelect(item);
               }}
@@ -137,6 +164,14 @@ export function DropDown({
             </div>
           ))}
         </div>
+      )}
+      {!open && leftBehind && (
+        <div
+          data-testid="drop-down-leaving"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => e.stopPropagation()}
+          style={{ position: 'absolute', ...leftBehind, zIndex: 5 }}
+        />
       )}
     </div>
   );
