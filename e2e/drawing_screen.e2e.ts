@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../server/server';
 import { currentLabelSize } from '../src/app/modules/drawing_detail/views/drawing_geometry';
+import { DOUBLE_TAP_MS } from '../src/platform/browser/gesture_recognizer';
 import { centre } from './finger_run';
 import { dialogBarriersGone, useServerAndBrowser } from './harness';
 import {
@@ -251,6 +252,8 @@ describe('drawing screen in Chromium', () => {
     await screen.locator('[data-testid="table-switch"]').click();
     await screen.locator('[data-testid="fault-table"]').waitFor();
     expect(await page.locator(CANVAS).count()).toBe(0);
+    // a person's second tap comes past the window of a double tap, which the switch takes for a bounce
+    await page.waitForTimeout(DOUBLE_TAP_MS + 50);
     await screen.locator('[data-testid="table-switch"]').click();
     await page.locator(`${CANVAS}[data-measured="false"]`).waitFor();
     await waitMeasured(page);

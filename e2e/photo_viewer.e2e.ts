@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_FIXTURE, loadFixture } from '../server/fixture';
 import {
   galleryItem,
+  galleryUpToDate,
   openGalleryFromMenu,
   serverPhoto,
   tabletPhoto,
@@ -439,3 +440,35 @@ describe.each(TABLET_VIEWPORTS)(
     });
   },
 );
+
+describe.each(TABLET_VIEWPORTS)('the comparison switch by a gloved finger at $name', ({ viewport }) => {
+  const fixture = loadFixture(DEMO_FIXTURE);
+  fixture.users[0].password = 'demo-pass';
+  const app = useServerAndBrowser({ fixture }, { viewport });
+
+  it('a bounce on "비교" switches once: on, then off', async () => {
+    await signInToProjectList(app, fixture.users[0].user.email as string, 'demo-pass');
+    await openProjectAndReturn(app, '101');
+    const run = await startRun(app);
+    await run.tap(menu(app).entry('menu-profile'));
+    await run.tap(menu(app).entry('menu-gallery'));
+    await galleryUpToDate(app);
+    await run.tap(galleryItem(app, '20250304130510500').locator('[data-testid="gallery-thumb"]'));
+    const viewer = topViewer(app);
+    const compare = viewer.locator('[data-testid="compare-switch"]');
+    const earlierWidth = async () =>
+      (await viewer.locator('[data-testid="earlier-pane"]').boundingBox())!.width;
+    for (const [gap, on] of [
+      [40, true],
+      [240, false],
+    ] as const) {
+      const at = await reach(compare);
+      await run.finger.taps([at, { x: at.x + 3, y: at.y + 2 }], gap);
+      await expect.poll(() => compare.getAttribute('aria-checked')).toBe(String(on));
+      // the pane has come to rest
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(await compare.getAttribute('aria-checked'), `a bounce ${gap} ms apart`).toBe(String(on));
+      expect(await earlierWidth()).toBe(on ? (viewport.width - 64) / 2 : 0);
+    }
+  });
+});

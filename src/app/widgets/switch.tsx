@@ -1,6 +1,12 @@
+import { useRef } from 'react';
+import { DOUBLE_TAP_MS } from '../../platform/browser/gesture_recognizer';
 import { AppColors } from '../constant/colors';
 
-/** An on/off switch in the accent colour. */
+/**
+ * An on/off switch in the accent colour. A tap within the window of a double tap of the one before
+ * is a gloved finger's bounce, and is dropped: it switched back what the first touch had switched,
+ * so that the bounce seemed to do nothing.
+ */
 export function Switch({
   value,
   onChange,
@@ -13,6 +19,7 @@ export function Switch({
   label?: string;
   testId?: string;
 }) {
+  const lastTap = useRef(Number.NEGATIVE_INFINITY);
   return (
     <button
       type="button"
@@ -20,7 +27,11 @@ export function Switch({
       aria-checked={value}
       aria-label={label}
       data-testid={testId}
-      onClick={() => onChange(!value)}
+      onClick={(e) => {
+        if (e.timeStamp - lastTap.current <= DOUBLE_TAP_MS) return;
+        lastTap.current = e.timeStamp;
+        onChange(!value);
+      }}
       style={{
         position: 'relative',
         width: 48,
