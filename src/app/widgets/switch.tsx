@@ -1,5 +1,4 @@
-import { useRef } from 'react';
-import { DOUBLE_TAP_MS } from '../../platform/browser/gesture_recognizer';
+import { useBounceFreeClick } from '../../platform/browser/coming';
 import { AppColors } from '../constant/colors';
 
 /**
@@ -19,7 +18,7 @@ export function Switch({
   label?: string;
   testId?: string;
 }) {
-  const lastTap = useRef(Number.NEGATIVE_INFINITY);
+  const click = useBounceFreeClick(() => onChange(!value));
   return (
     <button
       type="button"
@@ -27,11 +26,7 @@ export function Switch({
       aria-checked={value}
       aria-label={label}
       data-testid={testId}
-      onClick={(e) => {
-        if (e.timeStamp - lastTap.current <= DOUBLE_TAP_MS) return;
-        lastTap.current = e.timeStamp;
-        onChange(!value);
-      }}
+      onClick={click}
       style={{
         position: 'relative',
         width: 48,

@@ -11,7 +11,7 @@
  * to its lift (`holdTouchesOnComing`): a busy tablet hands a bounce's lift over late, after what
  * came has stopped coming, and the browser would make a click of it there.
  */
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { DOUBLE_TAP_MS } from './gesture_recognizer';
 
 /**
@@ -86,5 +86,19 @@ export function holdTouchesOnComing(win: Window = window): () => void {
     win.removeEventListener('touchstart', start, { capture: true });
     win.removeEventListener('touchend', end, { capture: true });
     win.removeEventListener('touchcancel', end, { capture: true });
+  };
+}
+
+/**
+ * A click handler that takes one tap of a gloved finger's bounce, for a control whose second tap
+ * undoes its first (a switch, a listed value that a tap selects and unselects, a drop-down's box):
+ * a click within the window of a double tap of the one it took before is dropped.
+ */
+export function useBounceFreeClick<E extends { timeStamp: number }>(onClick: (e: E) => void): (e: E) => void {
+  const last = useRef(Number.NEGATIVE_INFINITY);
+  return (e) => {
+    if (e.timeStamp - last.current <= DOUBLE_TAP_MS) return;
+    last.current = e.timeStamp;
+    onClick(e);
   };
 }

@@ -1,7 +1,7 @@
 /** The pieces the selection dialogs are drawn from: the box, the cells, the grid and the buttons. */
 import { useRef, type ReactNode } from 'react';
 import { FitText } from '../../../platform/browser/fit_text';
-import { DOUBLE_TAP_MS } from '../../../platform/browser/gesture_recognizer';
+import { useBounceFreeClick } from '../../../platform/browser/coming';
 import { AppColors } from '../../constant/colors';
 
 /** The light grey of the dialog boxes. */
@@ -80,17 +80,13 @@ export function ChoiceCell({
   selected: boolean;
   onTap: () => void;
 }) {
-  const lastTap = useRef(Number.NEGATIVE_INFINITY);
+  const click = useBounceFreeClick(() => onTap());
   return (
     <div
       data-testid="choice-cell"
       data-selected={selected}
       role="button"
-      onClick={(e) => {
-        if (e.timeStamp - lastTap.current <= DOUBLE_TAP_MS) return;
-        lastTap.current = e.timeStamp;
-        onTap();
-      }}
+      onClick={click}
       style={cellFrame(selected)}
     >
       <FitText text={text} fontSize={CELL_FONT} />
