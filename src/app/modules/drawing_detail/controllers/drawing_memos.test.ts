@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImagePicker } from '../../../../platform/node/camera';
 import { FsFilePort } from '../../../../platform/node/fs_file_port';
-import { CustomPicture, DataState, DrawingMemo, PhotoKind } from '../../../data/models';
+import { CustomPicture, DataState, Drawing, DrawingMemo, PhotoKind, Project } from '../../../data/models';
 import type { PhotoPlatform } from '../../../data/services/photo_actions';
 import { Routes } from '../../../constant/app_routes';
 import { MEMO_DELETE_FAILED, MEMO_PHOTO_FAILED, MEMO_SAVE_FAILED } from './drawing_memos';
@@ -231,6 +231,37 @@ describe('the memo photo', () => {
     c.memoView('452');
     expect([memo('452').pid, c.memoPicture.value?.pid]).toEqual([photo.pid, photo.pid]);
     expect(screen.toasts()).toEqual([]);
+  });
+
+  it("the photo stays the memo drawing's and project's when the inspector leaves while it is copied", async () => {
+    await open();
+    const { controller: c, app } = screen;
+    c.memoView('452');
+    const shown = memo('452');
+    let copied!: () => void;
+    const copyFile = FsFilePort.prototype.copyFile;
+    vi.spyOn(FsFilePort.prototype, 'copyFile').mockImplementationOnce(async function (
+      this: FsFilePort,
+      from,
+      to,
+    ) {
+      await new Promise<void>((resolve) => (copied = resolve));
+      return copyFile.call(this, from, to);
+    });
+    picker.cameraQueue.push(jpeg);
+    const taking = c.takeMemoPicture();
+    await vi.waitFor(() => expect(copied).toBeDefined());
+    // back to the project list, and into a drawing of another project
+    app.currentDrawing.value = new Drawing({ seq: '21', dong: '본동', floor_name: '2층' });
+    app.currentProject.value = new Project({ seq: '11' });
+    copied();
+    await taking;
+    expect(screen.local.gallery.getPicture(shown.pid!)).toMatchObject({
+      project_seq: PROJECT,
+      drawing_seq: DRAWING,
+      dong: '별동',
+      floor_name: '1층',
+    });
   });
 
   it('a cancelled camera changes nothing; a copy that fails says so and makes no record', async () => {

@@ -198,19 +198,19 @@ export class DrawingMemos {
     const app = h.appService;
     const memo = h.currentMemo.value;
     if (!memo) return;
+    // the photo belongs to the memo's drawing and project: the inspector may leave while it is copied
+    const drawing = app.currentDrawing.value;
+    const projectSeq = app.currentProject.value.seq;
     try {
       const path = await app.pickCameraImage();
       if (path === null) return;
       const copy = await app.savePhotoToExternal(path);
-      const drawing = app.currentDrawing.value;
-      const picture = await app.storeNewPicture(
-        copy,
-        PhotoKind.OTHER,
-        app.createId(),
-        app.currentProject.value.seq,
-        path,
-        { dong: drawing.dong, floorName: drawing.floor_name, dataState: DataState.NEW },
-      );
+      const picture = await app.storeNewPicture(copy, PhotoKind.OTHER, app.createId(), projectSeq, path, {
+        dong: drawing.dong,
+        drawingSeq: drawing.seq ?? null,
+        floorName: drawing.floor_name,
+        dataState: DataState.NEW,
+      });
       memo.pid = picture.pid;
       if (h.currentMemo.value === memo) h.memoPicture.value = picture;
       app.leftBarExpanded.refresh();
