@@ -171,6 +171,13 @@ const MARKER_FIELDS = ['mid', 'marker_seq', 'marker_no'] as const;
 export type FaultSaveListener = (fault: Fault, only?: readonly (typeof MARKER_FIELDS)[number][]) => void;
 
 /** A fault detached onto a new marker whose save has not answered yet: where it goes. */
+/** Where a fault photo is filed: its project and drawing, and the drawing's floor. */
+interface FaultPhotoPlace {
+  projectSeq: string | null;
+  drawingSeq: string | null;
+  floorName: string | null;
+}
+
 interface PendingMove {
   from: Marker;
   to: Marker;
@@ -1210,10 +1217,11 @@ export class DrawingDetailController {
    * and never uploaded), so the caller attaches nothing.
    */
   async takePicture(fault: Fault): Promise<CustomPicture | null> {
+    const where = this.photoPlace();
     const taken = await this.appService.pickCameraImage();
     if (taken === null) return null;
     const copy = await this.appService.savePhotoToExternal(taken);
-    const photo = await this.newFaultPhoto(copy, fault);
+    const photo = await this.newFaultPhoto(copy, fault, where);
     this.appService.faultDrawerOpen.refresh();
     this.appService.leftBarExpanded.refresh();
     this.appService.currentProject.refresh();
@@ -1232,6 +1240,7 @@ export class DrawingDetailController {
    */
   async takeFromGallery(fault: Fault): Promise<CustomPicture[]> {
     const here = this.faultPanel.mark();
+    const where = this.photoPlace();
     const picked = await this.appService.pickLibraryImages();
     const photos: CustomPicture[] = [];
     let unsaved = false;
@@ -1245,7 +1254,7 @@ export class DrawingDetailController {
         continue;
       }
       try {
-        photos.push(await this.newFaultPhoto(resized, fault));
+        photos.push(await this.newFaultPhoto(resized, fault, where));
       } catch (error) {
         logError(error, `DrawingDetailController.takeFromGallery: storeNewPicture(${resized})`);
         unsaved = true;
@@ -1258,12 +1267,26 @@ export class DrawingDetailController {
   }
 
   /**
+   * The project and drawing a fault photo belongs to, read as its camera or library is tapped: the
+   * inspector may leave the drawing while the photo is copied or resized.
+   */
+  private photoPlace(): FaultPhotoPlace {
+    const app = this.appService;
+    const drawing = app.currentDrawing.value;
+    return {
+      projectSeq: app.currentProject.value.seq,
+      drawingSeq: drawing.seq ?? null,
+      floorName: drawing.floor_name,
+    };
+  }
+
+  /**
    * A new photo record of the fault (state NEW) for the file at `path`, once it is written to the
    * gallery box; fails when it is not.
    */
-  private newFaultPhoto(path: string, fault: Fault): Promise<CustomPicture> {
+  private newFaultPhoto(path: string, fault: Fault, where: FaultPhotoPlace): Promise<CustomPicture> {
     const app = this.appService;
-    return app.storeNewPicture(path, PhotoKind.FAULT, app.createId(), app.currentProject.value.seq, path, {
+    return app.storeNewPicture(path, PhotoKind.FAULT, app.createId(), where.projectSeq, path, {
       fid: fault.fid,
       dong: fault.dong,
       location: fault.location,
@@ -1271,7 +1294,8 @@ export class DrawingDetailController {
       cate2Seq: splitCate2(fault.cate2),
       width: fault.width,
       length: fault.length,
-      floorName: app.currentDrawing.value.floor_name,
+      drawingSeq: where.drawingSeq,
+      floorName: where.floorName,
       dataState: DataState.NEW,
     });
   }

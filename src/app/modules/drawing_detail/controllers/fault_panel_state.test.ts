@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImagePicker } from '../../../../platform/node/camera';
 import { FsFilePort } from '../../../../platform/node/fs_file_port';
-import { CustomPicture, DataState, Fault, PhotoKind, Project } from '../../../data/models';
+import { CustomPicture, DataState, Drawing, Fault, PhotoKind, Project } from '../../../data/models';
 import type { PhotoPlatform } from '../../../data/services/photo_actions';
 import { PHOTO_SAVE_FAILED } from '../../../data/services/photo_actions';
 import { PHOTO_UNREADABLE } from './drawing_detail_controller';
@@ -475,6 +475,51 @@ describe('photos', () => {
       expect(afterMove).toEqual([]);
       expect(gallery().loadGallery('f43')).toHaveLength(3);
       expect(gallery().loadGallery('f41')).toHaveLength(photosOf41);
+    },
+  );
+
+  it.each<[string, (panel: FaultPanelState, move: () => void) => Promise<void>]>([
+    [
+      'the camera photo is copied',
+      (panel, move) => {
+        const copyFile = FsFilePort.prototype.copyFile;
+        vi.spyOn(FsFilePort.prototype, 'copyFile').mockImplementationOnce(async function (
+          this: FsFilePort,
+          from,
+          to,
+        ) {
+          move();
+          return copyFile.call(this, from, to);
+        });
+        picker.cameraQueue.push({ name: 'shot.jpg', type: 'image/jpeg', bytes: jpeg(1) });
+        return panel.camera();
+      },
+    ],
+    [
+      'the library photos are resized',
+      (panel, move) => {
+        resizing = async () => move();
+        picker.libraryQueue.push(
+          [0, 1].map((i) => ({ name: `${i}.jpg`, type: 'image/jpeg', bytes: jpeg(i) })),
+        );
+        return panel.library();
+      },
+    ],
+  ])(
+    'the inspector goes into another project while %s: the photos stay the fault’s project’s and drawing’s',
+    async (_name, take) => {
+      const panel = await openWithPanel();
+      screen.app.currentProject.value = new Project({ seq: '12' });
+      panel.check();
+      const fault = screen.app.currentFault.value;
+      await take(panel, () => {
+        screen.app.currentDrawing.value = new Drawing({ seq: '21', floor_name: '지하1층' });
+        screen.app.currentProject.value = new Project({ seq: '11' });
+      });
+      const photos = gallery().loadGallery(fault.fid!);
+      expect(photos.length).toBeGreaterThan(0);
+      for (const photo of photos)
+        expect(photo).toMatchObject({ project_seq: '12', drawing_seq: '22', floor_name: '2층' });
     },
   );
 
