@@ -154,6 +154,49 @@ describe('cover photo rules', () => {
     if (JSON.stringify(expected) !== JSON.stringify(project)) expect(seen).toHaveBeenCalled();
   });
 
+  it.each<[string, (g: LocalGalleryDataService) => Promise<void>, Partial<Project>]>([
+    [
+      'the cover made a "기타" photo',
+      (g) => g.changePictureKind('기타', 'p1'),
+      { picture: '/pics/p2.jpg', picture_pid: 'p2', picture_cnt: '3' },
+    ],
+    [
+      'the cover deleted',
+      (g) => g.changePictureState('p1', DataState.DELETED),
+      { picture: '/pics/p2.jpg', picture_pid: 'p2', picture_cnt: '2' },
+    ],
+    [
+      'a photo made a "전경" one',
+      (g) => g.changePictureKind('전경', 'p3'),
+      { picture: '/pics/p1.jpg', picture_pid: 'p1', picture_cnt: '3' },
+    ],
+  ])(
+    "%s, written after the inspector went into another project: the photo's own project follows, the other keeps its cover",
+    async (_name, act, expected) => {
+      for (const p of [photo('p1', '전경'), photo('p2', '전경'), photo('p3', '기타')])
+        await services.gallery.addPicture(p);
+      const listed = new Project({ seq: '7', picture: '/pics/p1.jpg', picture_pid: 'p1', picture_cnt: '3' });
+      const other = new Project({ seq: '8', picture: '', picture_pid: '', picture_cnt: '0' });
+      host.projects.value = [listed, other];
+      host.currentProject.value = listed;
+      let written!: () => void;
+      const put = services.gallery.gallery_box.put.bind(services.gallery.gallery_box);
+      vi.spyOn(services.gallery.gallery_box, 'put').mockImplementationOnce(async (...args) => {
+        await new Promise<void>((resolve) => (written = resolve));
+        return put(...args);
+      });
+      const acting = act(services.gallery);
+      await vi.waitFor(() => expect(written).toBeDefined());
+      host.currentProject.value = other;
+      written();
+      await acting;
+      expect([cover(listed), cover(other)]).toEqual([
+        expected,
+        { picture: '', picture_pid: '', picture_cnt: '0' },
+      ]);
+    },
+  );
+
   it('stores the new kind and refills the lists after a kind change', async () => {
     await services.gallery.addPicture(photo('p3', '기타'));
     await services.gallery.changePictureKind('현황', 'p3');

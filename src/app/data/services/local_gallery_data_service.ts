@@ -217,15 +217,14 @@ export class LocalGalleryDataService implements Lifecycle {
     if (picture.kind === PhotoKind.FRONT_VIEW && state === DataState.DELETED) this.coverDeleted(picture);
   }
 
-  /** Keeps the current project's cover and photo count in step after one of its "전경" photos was deleted. */
+  /** Keeps the project's cover and photo count in step after one of its "전경" photos was deleted. */
   private coverDeleted(picture: CustomPicture): void {
     const host = this.host();
-    if (!host) return;
-    const project = host.currentProject.value;
-    if (picture.project_seq !== (project.seq ?? '')) return;
+    const project = host && projectOf(host, picture.project_seq);
+    if (!host || !project) return;
     project.picture_cnt = oneLess(project.picture_cnt);
     if (project.picture_pid === picture.pid) {
-      const next = this.getPictureInProject(picture.project_seq).find(
+      const next = this.getPictureInProject(picture.project_seq ?? '').find(
         (p) => p.kind === PhotoKind.FRONT_VIEW && p.state !== DataState.DELETED,
       );
       project.picture = next?.file_path ?? '';
@@ -249,12 +248,12 @@ export class LocalGalleryDataService implements Lifecycle {
       if (edited) markEdited(picture);
     });
     const host = this.host();
-    if (was === PhotoKind.FRONT_VIEW && host) {
+    const project = host && projectOf(host, picture.project_seq);
+    if (was === PhotoKind.FRONT_VIEW && host && project) {
       // A photo deleted on the tablet is on its way out and does not become the cover.
       const covers = this.getPictureInProject(picture.project_seq ?? '').filter(
         (p) => p.kind === PhotoKind.FRONT_VIEW && p.state !== DataState.DELETED,
       );
-      const project = host.currentProject.value;
       if (covers.length > 0) {
         project.picture = covers[0].file_path;
         project.picture_pid = covers[0].pid;
@@ -264,8 +263,7 @@ export class LocalGalleryDataService implements Lifecycle {
       host.currentProject.refresh();
       host.projects.refresh();
     }
-    if (kind === PhotoKind.FRONT_VIEW && host && host.currentProject.value.picture === '') {
-      const project = host.currentProject.value;
+    if (kind === PhotoKind.FRONT_VIEW && host && project && project.picture === '') {
       project.picture = picture.file_path;
       project.picture_pid = picture.pid;
       host.currentProject.refresh();
@@ -365,6 +363,18 @@ function markEdited(picture: CustomPicture): void {
 }
 
 /** Clears the project's cover photo and lowers its photo count by one. */
+/**
+ * The photo's project as the screens hold it: the current project when it is the photo's, else the
+ * project list's (a store write may end after the inspector went into another project); nothing
+ * when neither holds it.
+ */
+function projectOf(host: GalleryHost, projectSeq: string | null | undefined): Project | null {
+  const current = host.currentProject.value;
+  const seq = projectSeq ?? '';
+  if (seq === (current.seq ?? '')) return current;
+  return (seq && host.projects.value.find((p) => p.seq === seq)) || null;
+}
+
 function clearCover(project: Project): void {
   project.picture = '';
   project.picture_pid = '';
