@@ -418,6 +418,40 @@ describe('deleting', () => {
     await vi.waitFor(() => expect(net.server.requestsTo('/vesk/project_submit')).toHaveLength(1));
   });
 
+  it('a deletion written after the busy mask was tapped away and another project opened leaves the photo’s own form', async () => {
+    const first = app.currentProject.value;
+    first.site_check_form = new SiteCheckForm({
+      inspectorName: '',
+      inspectionDate: '',
+      data: [
+        new InspectionData({
+          caption: '구조',
+          children: [new Children('기둥', { pictures: [new Picture({ title: '', pid: 'pa', remark: '' })] })],
+        }),
+      ],
+    });
+    app.projects.value = [first];
+    const { controller } = await openViewer(photo('pa'));
+    let written!: () => void;
+    const put = local.gallery.gallery_box.put.bind(local.gallery.gallery_box);
+    vi.spyOn(local.gallery.gallery_box, 'put').mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (written = resolve));
+      return put(...args);
+    });
+    const deleting = controller.deletePicture();
+    await vi.waitFor(() => expect(written).toBeDefined());
+    // the mask gives way to a tap: back to the list, and into another project
+    expect(overlay.busy.value.kind).not.toBe('none');
+    await overlay.dismiss();
+    app.currentProject.value = new Project({ seq: '12' });
+    written();
+    await deleting;
+    expect(first.site_check_form?.data).toEqual([]);
+    await vi.waitFor(() => expect(net.server.requestsTo('/vesk/project_submit')).toHaveLength(1));
+    const [sent] = net.server.requestsTo('/vesk/project_submit');
+    expect(sent.query.find(([name]) => name === 'seq')?.[1]).toBe('11');
+  });
+
   it('a photo the tablet does not hold: a toast, no change and no "deleted"', async () => {
     const { controller, result } = await openViewer(photo('gone'), false);
     await controller.deletePicture();

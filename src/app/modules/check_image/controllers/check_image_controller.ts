@@ -14,7 +14,7 @@ import { photoChangeFailed, photoDeleteFailed } from '../../../data/services/pho
 import { cateText, type CateNames } from '../../../utils/cate_string';
 import { logError } from '../../../utils/log';
 import { hasText } from '../../../utils/text';
-import { pruneFormPhotos } from '../../project_checks/controllers/project_checks_controller';
+import { prunePhotoFromItsForm } from '../../project_checks/controllers/project_checks_controller';
 import { pictureTitle } from './picture_texts';
 
 /** The faults that list photos: the open drawing's markers and the current fault. */
@@ -75,6 +75,7 @@ export function addPhotosToFault(
 /** What the photo viewer uses of the application service. */
 export interface CheckImageAppService extends CateNames, FaultPhotoHost {
   readonly currentProject: Rx<Project>;
+  readonly projects: Pick<Rx<Project[]>, 'value'>;
   readonly leftBarExpanded: Rx<boolean>;
   submitProject(project: Project): Promise<unknown>;
 }
@@ -257,7 +258,7 @@ export class CheckImageController {
       this.deleted.value = true;
       this.galleryService.loadGalleryFromStore();
       dropPhotoFromFaults(this.appService, pid, () => this.screens.recountFaults());
-      pruneFormPhotos(this.appService, [pid]);
+      prunePhotoFromItsForm(this.appService, this.picture);
       if (this.picture.kind === PhotoKind.CURRENT_STATE) this.showFormNotice();
       else this.close();
       this.galleryService.loadGalleryFromStore();

@@ -36,14 +36,14 @@ import {
 /** What the site check form's pruning sends the project with (the application service). */
 export interface FormProjectHost {
   readonly currentProject: Rx<Project>;
+  /** The projects of the project list, which the screens open. */
+  readonly projects: Pick<Rx<Project[]>, 'value'>;
   /** Sends the project's requirement and site check form. */
   submitProject(project: Project): Promise<unknown>;
 }
 
 /** What the site check form uses of the application service. */
 export interface ProjectChecksAppService extends FormProjectHost {
-  /** The projects of the project list, which the screens open. */
-  readonly projects: Pick<Rx<Project[]>, 'value'>;
   /**
    * Sends the project's requirement and site check form (one send in flight per project, the
    * newest state in one follow-up); resolves to whether the server took it. A send it did not
@@ -134,6 +134,23 @@ export function pruneFormPhotos(
   if (registry.isRegistered(ProjectChecksController))
     registry.find(ProjectChecksController).project.refresh();
   return true;
+}
+
+/**
+ * Takes a photo deleted on the tablet out of the site check form of its own project: the current
+ * project when it is the photo's, else the project list's, as the delete's write may end after the
+ * inspector went into another project (whose form does not hold the photo). Gives whether the
+ * form changed.
+ */
+export function prunePhotoFromItsForm(
+  app: FormProjectHost,
+  picture: CustomPicture,
+  registry: Registry = appRegistry,
+): boolean {
+  const current = app.currentProject.value;
+  const seq = picture.project_seq;
+  const project = !seq || seq === current.seq ? current : app.projects.value.find((p) => p.seq === seq);
+  return project ? pruneFormPhotos(app, [picture.pid ?? ''], registry, project) : false;
 }
 
 /**

@@ -43,6 +43,7 @@ beforeEach(async () => {
   root = await tempRoot();
   app = {
     currentProject: new Rx(new Project({ seq: '7', name: '별관 점검' })),
+    projects: new Rx<Project[]>([]),
     submitProject: vi.fn(async () => true),
     markers: new Rx<Marker[]>([]),
     currentFault: new Rx(new Fault()),
@@ -52,7 +53,7 @@ beforeEach(async () => {
   local = await startLocalServices(root, {
     host: () => ({
       currentProject: app.currentProject,
-      projects: new Rx<Project[]>([]),
+      projects: app.projects as Rx<Project[]>,
       searchPicture: async () => [],
     }),
   });
@@ -229,6 +230,38 @@ describe('the gallery', () => {
 
     await gallery.deletePicture('none');
     expect(overlay.toasts.value.map((t) => t.message)).toEqual([NOT_ON_TABLET]);
+  });
+
+  it('a deletion written after the inspector went into another project leaves the photo’s own site check form', async () => {
+    const first = app.currentProject.value;
+    first.site_check_form = new SiteCheckForm({
+      inspectorName: '',
+      inspectionDate: '',
+      data: [
+        new InspectionData({
+          caption: '구조',
+          children: [new Children('기둥', { pictures: [new Picture({ title: '', pid: 'd1', remark: '' })] })],
+        }),
+      ],
+    });
+    app.projects.value = [first];
+    await local.gallery.addPicture(photo('d1', '현황'));
+    const gallery = controller();
+    gallery.reload();
+    let written!: () => void;
+    const put = local.gallery.gallery_box.put.bind(local.gallery.gallery_box);
+    vi.spyOn(local.gallery.gallery_box, 'put').mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (written = resolve));
+      return put(...args);
+    });
+    const deleting = gallery.deletePicture('d1');
+    await vi.waitFor(() => expect(written).toBeDefined());
+    // back to the list, and into another project
+    app.currentProject.value = new Project({ seq: '8' });
+    written();
+    await deleting;
+    expect(first.site_check_form?.data).toEqual([]);
+    expect(app.submitProject.mock.calls).toEqual([[first]]);
   });
 
   it('says so when the store does not take the deletion, and keeps the photo and its fault', async () => {

@@ -15,7 +15,7 @@ import {
   type FaultPhotoHost,
 } from '../../check_image/controllers/check_image_controller';
 import {
-  pruneFormPhotos,
+  prunePhotoFromItsForm,
   type FormProjectHost,
 } from '../../project_checks/controllers/project_checks_controller';
 
@@ -103,7 +103,8 @@ export class ProjectGalleryController {
    * faults of an open drawing and the site check form let go of it.
    */
   async deletePicture(pid: string): Promise<void> {
-    if (!this.galleryService.getPicture(pid)) {
+    const picture = this.galleryService.getPicture(pid);
+    if (!picture) {
       this.ui.toast(NOT_ON_TABLET);
       return;
     }
@@ -117,7 +118,7 @@ export class ProjectGalleryController {
     }
     this.reload();
     dropPhotoFromFaults(this.appService, pid, () => this.registry.maybeFind(FaultRecounter)?.countFaults());
-    pruneFormPhotos(this.appService, [pid]);
+    prunePhotoFromItsForm(this.appService, picture);
   }
 
   makeCateString(
