@@ -4,7 +4,7 @@ import type { RecordedRequest } from '../../../../../server/server';
 import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
 import { connect, TEST_EMAIL, TEST_PASSWORD, type Connected } from '../../../data/api/test_support';
-import { CustomPicture, DataState, Drawing, Fault, PhotoKind, type Project } from '../../../data/models';
+import { CustomPicture, DataState, Drawing, Fault, PhotoKind, Project } from '../../../data/models';
 import { AppService } from '../../../data/services/app_service';
 import {
   removeRoot,
@@ -45,12 +45,16 @@ async function open(seq: string): Promise<Screen> {
   const toasts: string[] = [];
   overlay.toast = (m) => void toasts.push(m);
   const nav = new Navigator(
-    [Routes.PROJECT_LIST, Routes.PROJECT_INFO, Routes.DRAWING_LIST, Routes.DRAWING_DETAIL, Routes.CHECK_IMAGE].map(
-      (name) => ({
-        name,
-        view: null,
-      }),
-    ),
+    [
+      Routes.PROJECT_LIST,
+      Routes.PROJECT_INFO,
+      Routes.DRAWING_LIST,
+      Routes.DRAWING_DETAIL,
+      Routes.CHECK_IMAGE,
+    ].map((name) => ({
+      name,
+      view: null,
+    })),
   );
   const app = new AppService(net.repository, local.data, local.gallery, { navigator: nav, overlay });
   await net.repository.signIn(TEST_EMAIL, TEST_PASSWORD);
@@ -262,7 +266,11 @@ describe('the information screen', () => {
     app.cloneGroupHeads = heads;
     await expect.poll(() => c.faultMap.value).not.toBe(table);
     expect(c.allFaults.map((f) => f.seq)).toContain('23308');
-    expect([app.currentFault.value, app.faultDrawerOpen.value, app.cloneGroupHeads]).toEqual([shown, true, heads]);
+    expect([app.currentFault.value, app.faultDrawerOpen.value, app.cloneGroupHeads]).toEqual([
+      shown,
+      true,
+      heads,
+    ]);
   });
 
   it('a failed marker load shows the empty table, keeps the current fault and says so', async () => {
@@ -357,6 +365,25 @@ describe('the cover photo', () => {
     expect(c.coverPane()).toEqual({ camera: false, path: project.picture });
     c.showImage();
     expect([screen.nav.currentRoute, screen.nav.arguments]).toEqual([Routes.CHECK_IMAGE, stored]);
+  });
+
+  it('a cover photo copied while the inspector goes into a drawing of another project stays off that drawing', async () => {
+    const { controller: c, app, local } = screen;
+    const before = app.currentDrawing.value.seq ?? null;
+    let copied!: () => void;
+    app.pickCameraImage = () => Promise.resolve('/cache/cam1.jpg');
+    app.savePhotoToExternal = async (p) => {
+      await new Promise<void>((resolve) => (copied = resolve));
+      return `/storage/Pictures/Mirevo/Vesk/${p.split('/').pop()}`;
+    };
+    const taking = c.takeProjectPicture();
+    await vi.waitFor(() => expect(copied).toBeDefined());
+    app.currentProject.value = new Project({ seq: '23002' });
+    app.currentDrawing.value = new Drawing({ seq: '23201', memo_list: [] });
+    copied();
+    await taking;
+    const [stored] = local.gallery.PictureList.filter((p) => p.kind === PhotoKind.FRONT_VIEW);
+    expect([stored?.project_seq, stored?.drawing_seq ?? null]).toEqual(['23001', before]);
   });
 
   it.each([

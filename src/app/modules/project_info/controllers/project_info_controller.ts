@@ -325,6 +325,8 @@ export class ProjectInfoController implements Lifecycle {
   async takeProjectPicture(): Promise<void> {
     const app = this.appService;
     const project = this.project.value;
+    // the photo is filed as the box is tapped: the inspector may open a drawing while it is copied
+    const drawingSeq = app.currentDrawing.value.seq ?? null;
     try {
       // (a photo that could not be written to the tablet fails here, and is told as below)
       const path = await app.pickCameraImage();
@@ -338,6 +340,7 @@ export class ProjectInfoController implements Lifecycle {
         path,
         {
           dong: '',
+          drawingSeq,
           floorName: '',
           dataState: DataState.NEW,
         },
