@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
 import { Registry } from '../../../../platform/common/registry';
-import { CustomPicture, DataState, Project, SiteCheckForm } from '../../../data/models';
+import { CustomPicture, DataState, Drawing, Project, SiteCheckForm } from '../../../data/models';
 import { Routes } from '../../../constant/app_routes';
 import { MAX_REQUEST_LINE_BYTES, REQUEST_LINE_RESERVE_BYTES } from '../../../data/api/request_size';
 import { TEXT_TOO_LONG } from '../../../data/api/text_limit';
@@ -172,9 +172,12 @@ describe('taking photos', () => {
     if (leave) controller.onClose();
     const other = new Project({ seq: '2' });
     app.currentProject.value = other;
+    // and into one of its drawings
+    app.currentDrawing.value = new Drawing({ seq: '20' });
     shoot('/photos/shot.jpg');
     await taking;
-    expect(app.gallery.records.get('pid1')?.project_seq).toBe('1');
+    const record = app.gallery.records.get('pid1');
+    expect([record?.project_seq, record?.drawing_seq ?? null]).toEqual(['1', null]);
     expect(form().data[0].children[0].pictures.map((s) => s.pid)).toEqual(['pid1']);
     expect(other.site_check_form?.data ?? []).toEqual([]);
     expect(app.sent.map((s) => s.seq)).toEqual(['1']);

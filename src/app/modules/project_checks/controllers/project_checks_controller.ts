@@ -9,6 +9,7 @@ import {
   SiteCheckForm,
   type Children,
   type CustomPicture,
+  type Drawing,
   type Project,
 } from '../../../data/models';
 import { LONGEST_ID } from '../../../data/api/request_size';
@@ -44,6 +45,8 @@ export interface FormProjectHost {
 
 /** What the site check form uses of the application service. */
 export interface ProjectChecksAppService extends FormProjectHost {
+  /** The drawing open, which a photo taken on the screen is filed under. */
+  readonly currentDrawing: Pick<Rx<Drawing>, 'value'>;
   /**
    * Sends the project's requirement and site check form (one send in flight per project, the
    * newest state in one follow-up); resolves to whether the server took it. A send it did not
@@ -394,10 +397,13 @@ export class ProjectChecksController implements Lifecycle {
    */
   private async takePicture(projectSeq: string | null): Promise<CustomPicture | null> {
     const app = this.appService;
+    // read at the tap, as the project is: the inspector may open a drawing while the photo is copied
+    const drawingSeq = app.currentDrawing.value.seq ?? null;
     const path = await app.pickCameraImage();
     if (path === null) return null;
     const copy = await app.savePhotoToExternal(path);
     return app.storeNewPicture(copy, PhotoKind.CURRENT_STATE, app.createId(), projectSeq, copy, {
+      drawingSeq,
       dataState: DataState.NEW,
     });
   }

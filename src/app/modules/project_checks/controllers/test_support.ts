@@ -1,6 +1,6 @@
 import { Rx } from '../../../../platform/common/observable';
 import { buildQuery } from '../../../data/api/app_rest_api';
-import { CustomPicture, DataState, Project, SiteCheckForm } from '../../../data/models';
+import { CustomPicture, DataState, Drawing, Project, SiteCheckForm } from '../../../data/models';
 import type { NewPictureArgs } from '../../../data/services/app_service';
 import type { ProjectChecksAppService, ProjectChecksGalleryService } from './project_checks_controller';
 
@@ -11,6 +11,7 @@ import type { ProjectChecksAppService, ProjectChecksGalleryService } from './pro
 export class FakeChecksApp implements ProjectChecksAppService {
   readonly currentProject = new Rx(new Project({ seq: '1' }));
   readonly projects = new Rx<Project[]>([]);
+  readonly currentDrawing = new Rx(new Drawing());
   readonly sent: { seq: string | null; form: string }[] = [];
   /** What the next sends report (true when empty). */
   answers: boolean[] = [];
@@ -57,6 +58,7 @@ export class FakeChecksApp implements ProjectChecksAppService {
       file_path: filePath,
       thumb,
       project_seq: projectSeq,
+      drawing_seq: fields.drawingSeq !== undefined ? fields.drawingSeq : this.currentDrawing.value.seq,
       state: fields.dataState ?? DataState.NOT_CHANGED,
     });
     this.gallery.records.set(pid, picture);
