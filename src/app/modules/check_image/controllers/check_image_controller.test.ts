@@ -452,6 +452,28 @@ describe('deleting', () => {
     expect(sent.query.find(([name]) => name === 'seq')?.[1]).toBe('11');
   });
 
+  it('a "현황" photo deleted after the inspector tapped the busy mask away and left the viewer: no notice over the screen below', async () => {
+    const { controller } = await openViewer(photo('pa', { kind: '현황' }));
+    let written!: () => void;
+    const put = local.gallery.gallery_box.put.bind(local.gallery.gallery_box);
+    vi.spyOn(local.gallery.gallery_box, 'put').mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (written = resolve));
+      return put(...args);
+    });
+    const deleting = controller.deletePicture();
+    await vi.waitFor(() => expect(written).toBeDefined());
+    await overlay.dismiss();
+    nav.back();
+    written();
+    await deleting;
+    expect(local.gallery.checkState('pa')).toBe(DataState.DELETED);
+    expect([nav.currentRoute, nav.entries.filter((e) => e.kind === 'dialog'), screens.notice]).toEqual([
+      '/drawing-detail',
+      [],
+      null,
+    ]);
+  });
+
   it('a photo the tablet does not hold: a toast, no change and no "deleted"', async () => {
     const { controller, result } = await openViewer(photo('gone'), false);
     await controller.deletePicture();

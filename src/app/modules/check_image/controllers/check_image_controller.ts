@@ -247,7 +247,7 @@ export class CheckImageController {
   /**
    * Deletes the photo in the gallery store under the busy overlay, takes it out of the current
    * fault and of the site check form, and closes the viewer with "deleted"; a "현황" photo first
-   * shows the notice that the report loses it too.
+   * shows the notice that the report loses it too, while the viewer is still open.
    */
   async deletePicture(): Promise<void> {
     const pid = this.changeablePid();
@@ -259,7 +259,8 @@ export class CheckImageController {
       this.galleryService.loadGalleryFromStore();
       dropPhotoFromFaults(this.appService, pid, () => this.screens.recountFaults());
       prunePhotoFromItsForm(this.appService, this.picture);
-      if (this.picture.kind === PhotoKind.CURRENT_STATE) this.showFormNotice();
+      // the mask gives way to a tap: a viewer left meanwhile shows no notice over the screen below
+      if (this.picture.kind === PhotoKind.CURRENT_STATE && this.viewerOpen()) this.showFormNotice();
       else this.close();
       this.galleryService.loadGalleryFromStore();
     } catch (error) {
@@ -286,6 +287,10 @@ export class CheckImageController {
       }),
     );
     void dialog.result.then(() => this.close());
+  }
+
+  private viewerOpen(): boolean {
+    return this.pageId == null || this.nav.isOpen(this.pageId);
   }
 
   private close(): void {
