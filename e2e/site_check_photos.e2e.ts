@@ -5,6 +5,7 @@ import { DataState } from '../src/app/data/models';
 import { screensStand, TABLET_VIEWPORTS, useServerAndBrowser, type AppSession } from './harness';
 import { startRun, type Run } from './finger_run';
 import { cameraPhoto, menu, PROJECT_LIST } from './menu_session';
+import { GALLERY, galleryItem } from './gallery_session';
 import { PROJECT_INFO, projectInfoLoaded } from './project_screens';
 import {
   FORM_SCREEN,
@@ -385,6 +386,46 @@ describe.each(TABLET_VIEWPORTS)('site check photos on a slow store, by finger at
     expect(app.server.state.pictures.filter((p) => p.pid === taken).map((p) => p.project_seq)).toEqual([
       '106',
     ]);
+  });
+
+  it('a photo deleted in the gallery as the inspector leaves for another project leaves its own project’s form on the server', async () => {
+    await signIn(app);
+    const screen = await openForm(app, '105');
+    const run = await startRun(app);
+    await takeByFinger(run, screen);
+    await expect.poll(() => slotsOf(storedForm(app, '105')).length).toBe(1);
+    const [[, , , deleted]] = await shownSlots(screen);
+    await slowStore(app, 3000);
+
+    const m = menu(app, FORM_SCREEN);
+    await run.tap(m.entry('menu-profile'));
+    await run.tap(m.entry('menu-gallery'));
+    const gallery = app.page.locator(`${GALLERY}[aria-hidden="false"]`).last();
+    await gallery.waitFor();
+    const item = galleryItem(app, deleted);
+    await screensStand(app.page);
+    const box = (await item.locator('[data-testid="gallery-thumb"]').boundingBox())!;
+    // held still past the long press: the delete panel
+    await run.finger.down({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await app.page.waitForTimeout(700);
+    await run.finger.up();
+    await run.tap(item.locator('[data-testid="delete-panel-delete"]'));
+    const confirm = app.page.locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' });
+    await run.tap(confirm.locator('[data-role="confirm"]'));
+    // back to the list while the delete is written, and into another project
+    await run.tap(gallery.locator('[data-testid="gallery-back"]'));
+    await run.tap(screen.locator('[data-testid="check-list-back"]'));
+    await run.tap(app.page.locator(`${PROJECT_INFO} [data-testid="project-info-back"]`));
+    await run.tap(app.page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="106"]`));
+    await projectInfoLoaded(app);
+
+    await expect.poll(() => storedFormText(app, '105'), { timeout: 10000 }).not.toContain(deleted);
+    const state = await app.page.evaluate(
+      (pid) => (window as HookWindow).__app.galleryService().getPicture(pid)?.state,
+      deleted,
+    );
+    expect(state).toBe(DataState.DELETED);
+    expect(sends(app).map((r) => param(r, 'seq'))).not.toContain('106');
   });
 
   it('a photo taken as the inspector goes back and loads the list anew is in the form opened again, and stays on the server', async () => {
