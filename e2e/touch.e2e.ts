@@ -9,6 +9,7 @@
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { DataState } from '../src/app/data/models';
 import { DRAWING_SCREEN, Finger, makeProjectCurrent, openDrawing, setScale, sleep } from './drawing_session';
 import {
   FIXTURE_IMAGE,
@@ -265,6 +266,45 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     }
     expect(faultSaves(app).length).toBeGreaterThan(0);
     expect(app.log.errors).toEqual([]);
+  });
+
+  it('a fault photo still being copied as the inspector goes back and into another project stays the fault’s project’s and drawing’s', async () => {
+    await openDrawing(app, PROJECT, DRAWING);
+    const page = app.page;
+    await makeProjectCurrent(page, PROJECT);
+    await openFaultByFinger(app);
+    // a slow tablet: the copy into the picture folder takes 3 s
+    await page.evaluate(() => {
+      const files = window.__app.files;
+      const copyFile = files.copyFile.bind(files);
+      files.copyFile = async (from, to) => {
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        return copyFile(from, to);
+      };
+    });
+    const p = panels(page);
+    const chooser = page.waitForEvent('filechooser');
+    await tap(app, p.fault.locator('[data-testid="fault-camera"]'));
+    await (await chooser).setFiles(cameraPhoto());
+    // the back key (the panel closes first, then the screens) to the project list, and into another project
+    for (let i = 0; i < 6 && (await pageStack(page)).at(-1) !== '/project-list'; i++) {
+      await page.keyboard.press('Escape');
+      await sleep(300);
+    }
+    expect((await pageStack(page)).at(-1)).toBe('/project-list');
+    await tap(app, page.locator(`${PROJECT_LIST} [data-testid="project-row"][data-seq="12"]`));
+    await projectInfoLoaded(app);
+    const records = () =>
+      page.evaluate(
+        ({ fid, isNew }) =>
+          window.__app
+            .galleryService()
+            .PictureList.filter((r) => r.fid === fid && r.state === isNew)
+            .map((r) => [r.project_seq, r.drawing_seq]),
+        { fid: FAULT, isNew: DataState.NEW },
+      );
+    await expect.poll(records, { timeout: 10000 }).toHaveLength(1);
+    expect(await records()).toEqual([[PROJECT, DRAWING]]);
   });
 
   it('the move hint shows whole, over the top bar, while a marker is dragged', async () => {
