@@ -128,6 +128,34 @@ describe('making a memo in memo mode', () => {
     expect([screen.sent(SUBMIT).length, memos().length, c.isMemoMode.value]).toEqual([2, 3, false]);
   });
 
+  it('whose answer was lost reloads the memos, keeping the memo open in the dialog and leaving a deleted one gone', async () => {
+    await open();
+    const c = screen.controller;
+    // 451 is being deleted behind a slow save of it
+    c.memoView('451');
+    screen.net.server.fail(SUBMIT, { kind: 'delay', ms: 400 }, { times: 1 });
+    c.submitDrawingMemo();
+    c.deleteMemo();
+    c.closeDrawingMemo();
+    c.isMemoMode.value = true;
+    screen.net.server.fail(SUBMIT, { kind: 'drop' }, { times: 1 });
+    const made = c.makeNewDrawingMemo('0.25', '0.5');
+    c.memoView('452');
+    const open452 = c.currentMemo.value;
+    c.memoTextController.value = '실링 보수 필요';
+    await made;
+    expect(memos().map((m) => m.seq)).toEqual(['452', expect.stringMatching(/^\d+$/)]);
+    expect(memo('452')).toBe(open452);
+    c.submitDrawingMemo();
+    c.closeDrawingMemo();
+    await c.savesIdle();
+    c.memoView('452');
+    expect(c.memoTextController.value).toBe('실링 보수 필요');
+    // the pin moved later sends the text as saved
+    await c.saveMemo(memo('452'));
+    expect([serverMemo('452')?.memo, serverMemo('451')]).toEqual(['실링 보수 필요', undefined]);
+  });
+
   it.each([
     ['NaN', '0.5'],
     ['0.5', 'Infinity'],

@@ -83,6 +83,8 @@ export function memoKey(memo: DrawingMemo): string {
 
 export class DrawingMemos {
   private creating = false;
+  /** the keys of the memos whose deletion is on its way to the server */
+  private readonly deleting = new Set<string>();
   private dialog: DialogHandle | null = null;
   /** where the user is: the memo open (or dragged) and whether the dialog shows it */
   private readonly memoPlace: ViewPlace;
@@ -155,7 +157,12 @@ export class DrawingMemos {
     try {
       const memos = await this.host.appService.getDrawingMemos(drawing.project_seq, drawing.seq);
       if (!memos) return;
-      drawing.memo_list.splice(0, drawing.memo_list.length, ...memos);
+      // a memo the drawing holds stays the same object: it carries the edits not saved yet, and
+      // it is the one the dialog shows (a copy in its place lost them, and its pin sent the
+      // server's older text back); a memo whose deletion is on its way stays gone
+      const held = new Map(drawing.memo_list.map((m) => [m.seq, m]));
+      const shown = memos.filter((m) => !this.deleting.has(memoKey(m))).map((m) => held.get(m.seq) ?? m);
+      drawing.memo_list.splice(0, drawing.memo_list.length, ...shown);
       if (!this.host.screen.isLeft) this.host.appService.currentDrawing.refresh();
     } finally {
       await ui.dismiss();
@@ -288,9 +295,12 @@ export class DrawingMemos {
     if (at >= 0) list.splice(at, 1);
     drawing.refresh();
     const seq = memo.seq;
+    const key = memoKey(memo);
+    this.deleting.add(key);
     // the deletion goes after the save on its way, and in place of any still waiting or kept
-    void this.host.appService.recordSaves.save(memoKey(memo), async () => {
+    void this.host.appService.recordSaves.save(key, async () => {
       const deleted = await this.host.appService.deleteDrawingMemo(seq);
+      this.deleting.delete(key);
       if (!deleted) {
         // the same drawing is still open: its memo list shows the memo again
         if (at >= 0 && this.memoList === list && !list.includes(memo)) {
