@@ -458,6 +458,22 @@ describe('saving and deleting', () => {
     expect(serverMemo('452')).toBeUndefined();
   });
 
+  it('a memo deleted behind a slow save is deleted, also when its camera photo is stored after "삭제"', async () => {
+    await open();
+    const c = screen.controller;
+    c.memoView('452');
+    screen.net.server.fail(SUBMIT, { kind: 'delay', ms: 400 }, { times: 1 });
+    c.submitDrawingMemo();
+    picker.cameraQueue.push(jpeg);
+    const photo = c.takeMemoPicture();
+    c.deleteMemo();
+    c.closeDrawingMemo();
+    await photo;
+    await c.savesIdle();
+    expect(screen.calls()).toEqual([`GET ${SUBMIT}`, `GET ${DELETE}`]);
+    expect([serverMemo('452'), memos().map((m) => m.seq), screen.toasts()]).toEqual([undefined, ['451'], []]);
+  });
+
   it('"취소" clears the current memo and closes the dialog', async () => {
     await open();
     const c = screen.controller;

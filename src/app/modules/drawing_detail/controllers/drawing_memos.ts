@@ -83,8 +83,11 @@ export function memoKey(memo: DrawingMemo): string {
 
 export class DrawingMemos {
   private creating = false;
-  /** the keys of the memos whose deletion is on its way to the server */
-  private readonly deleting = new Set<string>();
+  /**
+   * the keys of the memos deleted here, their deletion on its way or done: no save of them goes
+   * (one queued behind the deletion would take its place, and the memo stayed on the server)
+   */
+  private readonly deleted = new Set<string>();
   private dialog: DialogHandle | null = null;
   /** where the user is: the memo open (or dragged) and whether the dialog shows it */
   private readonly memoPlace: ViewPlace;
@@ -161,7 +164,7 @@ export class DrawingMemos {
       // it is the one the dialog shows (a copy in its place lost them, and its pin sent the
       // server's older text back); a memo whose deletion is on its way stays gone
       const held = new Map(drawing.memo_list.map((m) => [m.seq, m]));
-      const shown = memos.filter((m) => !this.deleting.has(memoKey(m))).map((m) => held.get(m.seq) ?? m);
+      const shown = memos.filter((m) => !this.deleted.has(memoKey(m))).map((m) => held.get(m.seq) ?? m);
       drawing.memo_list.splice(0, drawing.memo_list.length, ...shown);
       if (!this.host.screen.isLeft) this.host.appService.currentDrawing.refresh();
     } finally {
@@ -296,12 +299,12 @@ export class DrawingMemos {
     drawing.refresh();
     const seq = memo.seq;
     const key = memoKey(memo);
-    this.deleting.add(key);
+    this.deleted.add(key);
     // the deletion goes after the save on its way, and in place of any still waiting or kept
     void this.host.appService.recordSaves.save(key, async () => {
       const deleted = await this.host.appService.deleteDrawingMemo(seq);
-      this.deleting.delete(key);
       if (!deleted) {
+        this.deleted.delete(key);
         // the same drawing is still open: its memo list shows the memo again
         if (at >= 0 && this.memoList === list && !list.includes(memo)) {
           list.splice(Math.min(at, list.length), 0, memo);
@@ -330,6 +333,8 @@ export class DrawingMemos {
    * locally. Gives whether the server took the state that this call asked to send.
    */
   async saveMemo(memo: DrawingMemo): Promise<boolean> {
+    // a memo deleted meanwhile (its photo stored after "삭제") is not sent again
+    if (this.deleted.has(memoKey(memo))) return false;
     const ui = this.place.overlay;
     const outcome = await this.host.appService.recordSaves.save(
       memoKey(memo),
