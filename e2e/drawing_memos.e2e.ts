@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../server/server';
-import { dialogBarriersGone, screensStand, useServerAndBrowser, type AppSession } from './harness';
+import {
+  dialogBarriersGone,
+  screensStand,
+  TABLET_VIEWPORTS,
+  useServerAndBrowser,
+  type AppSession,
+} from './harness';
 import {
   CANVAS,
   composeSyllable,
@@ -13,7 +19,7 @@ import {
   sleep,
   typeKorean,
 } from './drawing_session';
-import { centre } from './finger_run';
+import { centre, memoPenOn, startRun } from './finger_run';
 import { cameraPhoto, signInToProjectList } from './menu_session';
 import { fillStorage, STORAGE_FULL } from './full_storage';
 
@@ -298,5 +304,59 @@ describe('drawing memos in Chromium', () => {
     await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
     await sleep(500);
     expect(app.server.requestsTo(SUBMIT)).toHaveLength(0);
+  });
+});
+
+describe.each(TABLET_VIEWPORTS)('memos on a server losing answers, by finger at $name', ({ viewport }) => {
+  const app = useServerAndBrowser({ settings: { REQUEST_TIMEOUT_SECONDS: '6' } }, { viewport });
+
+  it('a memo whose making got no answer: the memo opened meanwhile keeps its text, the one deleted stays gone', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const run = await startRun(app);
+    // a memo made whose answer never comes (the server holds it)
+    await memoPenOn(run);
+    app.server.fail(SUBMIT, { kind: 'hold' }, { times: 1 });
+    await run.finger.tap(await pagePoint(page, 0.5, 0.8));
+    // meanwhile memo 451 is deleted behind a slow save of it, and memo 452 opened and written in
+    await run.tap(pin(page, '451'));
+    app.server.fail(SUBMIT, { kind: 'delay', ms: 5500 }, { times: 1 });
+    await run.tap(inDialog(page, 'memo-save'));
+    await dialog(page).waitFor({ state: 'detached' });
+    await run.tap(pin(page, '451'));
+    await run.tap(inDialog(page, 'memo-delete'));
+    await run.tap(confirmYes(page));
+    await dialog(page).waitFor({ state: 'detached' });
+    await run.tap(pin(page, '452'));
+    const text = inDialog(page, 'memo-text');
+    await expect.poll(() => text.inputValue()).toBe('창호 실링 확인');
+    await run.tap(text);
+    await page.keyboard.press('End');
+    await page.keyboard.type(' 2');
+    // the drawing's memos loaded again, 451 still on the server: the memo made shows, 451 does not
+    // come back
+    expect(app.server.requestsTo(DELETE)).toHaveLength(0);
+    const made = () => app.server.state.memos.filter((m) => m.drawing_seq === '450').at(-1)!.seq as string;
+    await pin(page, made()).waitFor({ timeout: 10000 });
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    expect(await pin(page, '451').count()).toBe(0);
+    await run.tap(inDialog(page, 'memo-save'));
+    await dialog(page).waitFor({ state: 'detached' });
+    await run.tap(pin(page, '452'));
+    await expect.poll(() => text.inputValue()).toBe('창호 실링 확인 2');
+    await run.tap(inDialog(page, 'memo-cancel'));
+    await dialog(page).waitFor({ state: 'detached' });
+    await expect.poll(() => app.server.requestsTo(DELETE).length, { timeout: 10000 }).toBe(1);
+    expect(
+      run
+        .live('memos')
+        .filter((m) => m.drawing_seq === '450')
+        .map((m) => [m.seq, m.memo]),
+    ).toEqual([
+      ['452', '창호 실링 확인 2'],
+      [made(), ''],
+    ]);
+    expect(await pin(page, '451').count()).toBe(0);
+    expect(await run.toasts()).toEqual([]);
   });
 });
