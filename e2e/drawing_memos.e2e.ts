@@ -359,4 +359,49 @@ describe.each(TABLET_VIEWPORTS)('memos on a server losing answers, by finger at 
     expect(await pin(page, '451').count()).toBe(0);
     expect(await run.toasts()).toEqual([]);
   });
+
+  it('a memo written and dragged at zoom 1.7 while its saves are slow shows so when the drawing opens again at once', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const run = await startRun(app);
+    const before = String(app.server.state.memos.find((m) => m.seq === '452')!.memo);
+    await run.tap(pin(page, '452'));
+    const text = inDialog(page, 'memo-text');
+    await expect.poll(() => text.inputValue()).toBe(before);
+    await run.tap(text);
+    await page.keyboard.press('End');
+    await page.keyboard.type(' 3');
+    app.server.fail(SUBMIT, { kind: 'delay', ms: 3000 }, { times: 1 });
+    await run.tap(inDialog(page, 'memo-save'));
+    await dialog(page).waitFor({ state: 'detached' });
+    // dragged while that save is on its way: its move waits behind it
+    await dialogBarriersGone(page);
+    await setScale(page, 1.7);
+    const from = await centre(pin(page, '452'));
+    const to = await pagePoint(page, 0.62, 0.55);
+    await run.finger.longPress(from);
+    for (let i = 1; i <= 5; i++) {
+      await run.finger.move({ x: from.x + ((to.x - from.x) * i) / 5, y: from.y + ((to.y - from.y) * i) / 5 });
+    }
+    await run.finger.up();
+    const x = await pin(page, '452').getAttribute('data-x');
+    const y = await pin(page, '452').getAttribute('data-y');
+    expect(Number(x)).toBeCloseTo(0.62, 2);
+    // left and opened again at once, the drawing list asked anew
+    await page.evaluate(() => window.__app.navigator.back());
+    await page.locator(DRAWING_SCREEN).waitFor({ state: 'detached' });
+    await openDrawing(app, '13', '450', { signIn: false });
+    expect([
+      await pin(page, '452').getAttribute('data-x'),
+      await pin(page, '452').getAttribute('data-y'),
+    ]).toEqual([x, y]);
+    await run.tap(pin(page, '452'));
+    await expect.poll(() => text.inputValue()).toBe(`${before} 3`);
+    await run.tap(inDialog(page, 'memo-cancel'));
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(run.live('memos').filter((m) => m.seq === '452')).toEqual([
+      { seq: '452', drawing_seq: '450', pid: null, memo: `${before} 3`, x, y },
+    ]);
+    expect(await run.toasts()).toEqual([]);
+  });
 });

@@ -259,7 +259,10 @@ describe('sign-in', () => {
     await app.getProjectList(0, '');
     const load = net.server.requestsTo('/vesk/project_list').at(-1)!;
     expect(net.server.state.sessions.fromCookieHeader(load.headers.cookie)?.userSeq).toBe(String(second.seq));
-    expect([app.signedInUser?.email, local.data.getLastLoginUser()?.email]).toEqual([second.email, second.email]);
+    expect([app.signedInUser?.email, local.data.getLastLoginUser()?.email]).toEqual([
+      second.email,
+      second.email,
+    ]);
   });
 
   it('a sign-in after a sign-out starts with no project open; a refused one changes nothing', async () => {
@@ -831,5 +834,22 @@ describe('drawing lists', () => {
     await Promise.all([first, second]);
     expect(app.drawings.value.map((d) => d.project_seq)).toEqual(['12']);
     expect((await first)?.map((d) => d.project_seq)).toEqual(['11']);
+  });
+
+  it('come after the memo save on its way: the memo shows as it was saved', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    const memo = (await app.getDrawingList('13'))!
+      .find((d) => d.seq === '450')!
+      .memo_list.find((m) => m.seq === '452')!;
+    memo.memo = '창호 실링 보수';
+    net.server.fail('/vesk/drawing_memo_submit', { kind: 'delay', ms: 300 }, { times: 1 });
+    const saved = app.recordSaves.save('memo:452', async () =>
+      (await app.submitDrawingMemo(memo)).get('memo') ? 'saved' : 'refused',
+    );
+    const list = await app.getDrawingList('13');
+    expect(await saved).toBe('saved');
+    expect(list!.find((d) => d.seq === '450')!.memo_list.find((m) => m.seq === '452')!.memo).toBe(
+      '창호 실링 보수',
+    );
   });
 });

@@ -124,6 +124,9 @@ export interface AppServiceOptions {
 
 const SUCCESS = 100;
 
+/** How long a drawing list waits at most for the record saves on their way (see `getDrawingList`). */
+const SAVES_WAIT_MS = 5000;
+
 /**
  * How many photos of the server's list the merge weighs and writes in one task: some 10 ms on a
  * tablet (500 took 50 to 100 ms there).
@@ -661,9 +664,15 @@ export class AppService implements GalleryHost {
     if (this.carryUnsent(project)) await this.submitProject(project);
   }
 
-  /** The project's drawings; of overlapping calls only the latest one's answer becomes `drawings`. */
+  /**
+   * The project's drawings; of overlapping calls only the latest one's answer becomes `drawings`.
+   * The request waits (a while at most) for the record saves on their way: a drawing's memos read
+   * before their save had landed showed the older text or place when the drawing was opened, and
+   * the memo's next save sent that older state back.
+   */
   async getDrawingList(projectSeq: string | null): Promise<Drawing[] | null> {
     const isLatest = this.drawingLoads.begin();
+    await waitAtMost(this.recordSaves.idle(), SAVES_WAIT_MS);
     const list = await this.repository.searchDrawingList(projectSeq);
     if (isLatest()) this.drawings.value = list ?? [];
     return list;
