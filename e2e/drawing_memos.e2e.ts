@@ -405,3 +405,35 @@ describe.each(TABLET_VIEWPORTS)('memos on a server losing answers, by finger at 
     expect(await run.toasts()).toEqual([]);
   });
 });
+
+describe.each(TABLET_VIEWPORTS)('memos on a server that hangs, by finger at $name', ({ viewport }) => {
+  const app = useServerAndBrowser({ settings: { REQUEST_TIMEOUT_SECONDS: '12' } }, { viewport });
+
+  it('a memo deleted behind a save that hangs stays gone when the drawing opens again meanwhile', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const run = await startRun(app);
+    await memoPenOn(run);
+    await run.finger.tap(await pagePoint(page, 0.3, 0.85));
+    await dialog(page).waitFor();
+    const seq = app.server.state.memos.at(-1)!.seq as string;
+    app.server.fail(SUBMIT, { kind: 'hang' }, { times: 1 });
+    await run.tap(inDialog(page, 'memo-save'));
+    await dialog(page).waitFor({ state: 'detached' });
+    await run.tap(pin(page, seq));
+    await run.tap(inDialog(page, 'memo-delete'));
+    await run.tap(confirmYes(page));
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.evaluate(() => window.__app.navigator.back());
+    await page.locator(DRAWING_SCREEN).waitFor({ state: 'detached' });
+    await openDrawing(app, '13', '450', { signIn: false });
+    expect(await pin(page, seq).count()).toBe(0);
+    const deletes = () => app.server.requestsTo(DELETE).filter((r) => query(r).seq === seq);
+    await expect.poll(() => deletes().length, { timeout: 15000 }).toBe(1);
+    // the drawing list was read while the server still held the memo
+    expect(app.server.requestsTo('/vesk/drawing_list').at(-1)!.seq).toBeLessThan(deletes()[0].seq);
+    expect(run.live('memos').filter((m) => m.seq === seq)).toEqual([]);
+    expect(await pin(page, seq).count()).toBe(0);
+    expect(await run.toasts()).not.toContain('메모를 삭제하지 못했습니다.');
+  });
+});

@@ -240,6 +240,11 @@ export class AppService implements GalleryHost {
   drawingSavesPending: Promise<void> = Promise.resolve();
   /** the saves of markers, faults and memos, one queue per record for every screen */
   readonly recordSaves: RecordSaves;
+  /**
+   * the seqs of the memos deleted on the tablet (their deletion on its way or done): a drawing
+   * list read before a deletion reached the server does not show them again
+   */
+  readonly deletedMemos = new Set<string>();
   readonly currentProject = new Rx<Project>(new Project());
   readonly leftBarExpanded = new Rx(false);
   projectOpen = false;
@@ -674,6 +679,7 @@ export class AppService implements GalleryHost {
     const isLatest = this.drawingLoads.begin();
     await waitAtMost(this.recordSaves.idle(), SAVES_WAIT_MS);
     const list = await this.repository.searchDrawingList(projectSeq);
+    for (const drawing of list ?? []) this.leaveOutDeletedMemos(drawing.memo_list);
     if (isLatest()) this.drawings.value = list ?? [];
     return list;
   }
@@ -684,7 +690,16 @@ export class AppService implements GalleryHost {
    */
   async getDrawingMemos(projectSeq: string | null, drawingSeq: string | null): Promise<DrawingMemo[] | null> {
     const list = await this.repository.searchDrawingList(projectSeq);
-    return list?.find((d) => d.seq === drawingSeq)?.memo_list ?? null;
+    const memos = list?.find((d) => d.seq === drawingSeq)?.memo_list ?? null;
+    if (memos) this.leaveOutDeletedMemos(memos);
+    return memos;
+  }
+
+  /** Takes the memos deleted on the tablet out of a memo list read from the server. */
+  private leaveOutDeletedMemos(memos: DrawingMemo[]): void {
+    if (this.deletedMemos.size === 0) return;
+    const kept = memos.filter((m) => !this.deletedMemos.has(m.seq ?? ''));
+    memos.splice(0, memos.length, ...kept);
   }
 
   /**

@@ -35,6 +35,7 @@ export type MemoAppService = Pick<
   | 'deleteDrawingMemo'
   | 'getDrawingMemos'
   | 'recordSaves'
+  | 'deletedMemos'
   | 'pickCameraImage'
   | 'savePhotoToExternal'
   | 'storeNewPicture'
@@ -83,11 +84,6 @@ export function memoKey(memo: DrawingMemo): string {
 
 export class DrawingMemos {
   private creating = false;
-  /**
-   * the keys of the memos deleted here, their deletion on its way or done: no save of them goes
-   * (one queued behind the deletion would take its place, and the memo stayed on the server)
-   */
-  private readonly deleted = new Set<string>();
   private dialog: DialogHandle | null = null;
   /** where the user is: the memo open (or dragged) and whether the dialog shows it */
   private readonly memoPlace: ViewPlace;
@@ -162,9 +158,9 @@ export class DrawingMemos {
       if (!memos) return;
       // a memo the drawing holds stays the same object: it carries the edits not saved yet, and
       // it is the one the dialog shows (a copy in its place lost them, and its pin sent the
-      // server's older text back); a memo whose deletion is on its way stays gone
+      // server's older text back); a memo whose deletion is on its way is not in the answer
       const held = new Map(drawing.memo_list.map((m) => [m.seq, m]));
-      const shown = memos.filter((m) => !this.deleted.has(memoKey(m))).map((m) => held.get(m.seq) ?? m);
+      const shown = memos.map((m) => held.get(m.seq) ?? m);
       drawing.memo_list.splice(0, drawing.memo_list.length, ...shown);
       if (!this.host.screen.isLeft) this.host.appService.currentDrawing.refresh();
     } finally {
@@ -298,13 +294,14 @@ export class DrawingMemos {
     if (at >= 0) list.splice(at, 1);
     drawing.refresh();
     const seq = memo.seq;
-    const key = memoKey(memo);
-    this.deleted.add(key);
+    const deletedMemos = this.host.appService.deletedMemos;
+    // no save of it goes from now on (one asked for after this would take the deletion's place)
+    if (seq) deletedMemos.add(seq);
     // the deletion goes after the save on its way, and in place of any still waiting or kept
-    void this.host.appService.recordSaves.save(key, async () => {
+    void this.host.appService.recordSaves.save(memoKey(memo), async () => {
       const deleted = await this.host.appService.deleteDrawingMemo(seq);
       if (!deleted) {
-        this.deleted.delete(key);
+        if (seq) deletedMemos.delete(seq);
         // the same drawing is still open: its memo list shows the memo again
         if (at >= 0 && this.memoList === list && !list.includes(memo)) {
           list.splice(Math.min(at, list.length), 0, memo);
@@ -334,7 +331,7 @@ export class DrawingMemos {
    */
   async saveMemo(memo: DrawingMemo): Promise<boolean> {
     // a memo deleted meanwhile (its photo stored after "삭제") is not sent again
-    if (this.deleted.has(memoKey(memo))) return false;
+    if (this.host.appService.deletedMemos.has(memo.seq ?? '')) return false;
     const ui = this.place.overlay;
     const outcome = await this.host.appService.recordSaves.save(
       memoKey(memo),
