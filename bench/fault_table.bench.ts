@@ -9,6 +9,7 @@ import type { JsonObject } from '../server/fixture';
 import type { RunningServer } from '../server/server';
 import { inBothRuns, inSignedInPage } from './browser_session';
 import { judge, load, median } from './goals';
+import { DOUBLE_TAP_MS } from '../src/platform/browser/gesture_recognizer';
 
 const LARGE = 2_000;
 const SMALL = 20;
@@ -99,7 +100,7 @@ async function measure(page: Page, projectSeq: string): Promise<Figures> {
   // the page code below is compiled with named helpers; the page lacks the compiler's name helper
   await page.evaluate('globalThis.__name = (f) => f');
   const figures = await page.evaluate(
-    async ({ openings, taps }) => {
+    async ({ openings, taps, doubleTapMs }) => {
       type Fault = object;
       type Hook = {
         appService(): { currentFault: { value: Fault }; faultDrawerOpen: { value: boolean } };
@@ -113,15 +114,20 @@ async function measure(page: Page, projectSeq: string): Promise<Figures> {
         while (!done()) await new Promise((r) => setTimeout(r, 0));
       };
       const toggle = screen.querySelector<HTMLElement>('[data-testid="fault-table-switch"]')!;
+      // the switch drops a tap within the window of a double tap of the one before (a gloved
+      // finger's bounce): each tap waits that out first, untimed, as a hand does
+      const bounceWindowOver = () => new Promise((r) => setTimeout(r, doubleTapMs + 20));
       const rows = () => screen.querySelectorAll<HTMLElement>('[data-testid="fault-table-row"]');
 
       const open: number[] = [];
       for (let i = 0; i < openings; i++) {
+        await bounceWindowOver();
         const start = performance.now();
         toggle.click();
         await until(() => rows().length > 0);
         await painted();
         open.push(performance.now() - start);
+        await bounceWindowOver();
         toggle.click();
         await until(() => rows().length === 0);
         await painted();
@@ -134,6 +140,7 @@ async function measure(page: Page, projectSeq: string): Promise<Figures> {
         app.currentFault.value = fault;
         app.faultDrawerOpen.value = true;
       };
+      await bounceWindowOver();
       toggle.click();
       await until(() => rows().length > 0);
       await painted();
@@ -150,7 +157,7 @@ async function measure(page: Page, projectSeq: string): Promise<Figures> {
       }
       return { rows: count, open, tap };
     },
-    { openings: OPENINGS, taps: TAPS },
+    { openings: OPENINGS, taps: TAPS, doubleTapMs: DOUBLE_TAP_MS },
   );
   // back to the project list for the next project
   await page.locator('[data-testid="project-info-back"]').click();

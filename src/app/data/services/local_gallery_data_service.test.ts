@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Rx } from '../../../platform/common/observable';
 import { CustomPicture, DataState, Project } from '../models';
 import type { GalleryHost, LocalGalleryDataService } from './local_gallery_data_service';
-import { removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
+import { holdNextPut, removeRoot, startLocalServices, tempRoot, type LocalServices } from './test_support';
 
 const photo = (pid: string, kind: string, extra: Partial<CustomPicture> = {}) =>
   new CustomPicture({
@@ -179,16 +179,11 @@ describe('cover photo rules', () => {
       const other = new Project({ seq: '8', picture: '', picture_pid: '', picture_cnt: '0' });
       host.projects.value = [listed, other];
       host.currentProject.value = listed;
-      let written!: () => void;
-      const put = services.gallery.gallery_box.put.bind(services.gallery.gallery_box);
-      vi.spyOn(services.gallery.gallery_box, 'put').mockImplementationOnce(async (...args) => {
-        await new Promise<void>((resolve) => (written = resolve));
-        return put(...args);
-      });
+      const held = holdNextPut(services.gallery);
       const acting = act(services.gallery);
-      await vi.waitFor(() => expect(written).toBeDefined());
+      await held.begun;
       host.currentProject.value = other;
-      written();
+      held.release();
       await acting;
       expect([cover(listed), cover(other)]).toEqual([
         expected,

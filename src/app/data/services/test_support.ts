@@ -1,6 +1,7 @@
 /** Helpers for the services' tests: both local services over one store in a temporary directory. */
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { vi } from 'vitest';
 import { join } from 'node:path';
 import { Overlay } from '../../../platform/common/overlay';
 import { MemoryCredentialStore } from '../../../platform/node/credential_store';
@@ -85,4 +86,23 @@ export async function allFiles(root: string): Promise<{ path: string; bytes: Buf
     out.push({ path, bytes: await readFile(path) });
   }
   return out;
+}
+
+/**
+ * Holds the gallery box's next put, as a slow tablet's store does: `begun` once it has started,
+ * and `release` lets it go on.
+ */
+export function holdNextPut(gallery: LocalGalleryDataService): { begun: Promise<void>; release(): void } {
+  const box = gallery.gallery_box;
+  const put = box.put.bind(box);
+  let started!: () => void;
+  const begun = new Promise<void>((resolve) => (started = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  vi.spyOn(box, 'put').mockImplementationOnce(async (...args) => {
+    started();
+    await released;
+    return put(...args);
+  });
+  return { begun, release };
 }

@@ -20,6 +20,7 @@ import {
 import { AppRepository } from '../../../data/repository/app_repository';
 import { AppService } from '../../../data/services/app_service';
 import {
+  holdNextPut,
   removeRoot,
   startLocalServices,
   tempRoot,
@@ -432,19 +433,14 @@ describe('deleting', () => {
     });
     app.projects.value = [first];
     const { controller } = await openViewer(photo('pa'));
-    let written!: () => void;
-    const put = local.gallery.gallery_box.put.bind(local.gallery.gallery_box);
-    vi.spyOn(local.gallery.gallery_box, 'put').mockImplementationOnce(async (...args) => {
-      await new Promise<void>((resolve) => (written = resolve));
-      return put(...args);
-    });
+    const held = holdNextPut(local.gallery);
     const deleting = controller.deletePicture();
-    await vi.waitFor(() => expect(written).toBeDefined());
+    await held.begun;
     // the mask gives way to a tap: back to the list, and into another project
     expect(overlay.busy.value.kind).not.toBe('none');
     await overlay.dismiss();
     app.currentProject.value = new Project({ seq: '12' });
-    written();
+    held.release();
     await deleting;
     expect(first.site_check_form?.data).toEqual([]);
     await vi.waitFor(() => expect(net.server.requestsTo('/vesk/project_submit')).toHaveLength(1));
@@ -454,17 +450,12 @@ describe('deleting', () => {
 
   it('a "현황" photo deleted after the inspector tapped the busy mask away and left the viewer: no notice over the screen below', async () => {
     const { controller } = await openViewer(photo('pa', { kind: '현황' }));
-    let written!: () => void;
-    const put = local.gallery.gallery_box.put.bind(local.gallery.gallery_box);
-    vi.spyOn(local.gallery.gallery_box, 'put').mockImplementationOnce(async (...args) => {
-      await new Promise<void>((resolve) => (written = resolve));
-      return put(...args);
-    });
+    const held = holdNextPut(local.gallery);
     const deleting = controller.deletePicture();
-    await vi.waitFor(() => expect(written).toBeDefined());
+    await held.begun;
     await overlay.dismiss();
     nav.back();
-    written();
+    held.release();
     await deleting;
     expect(local.gallery.checkState('pa')).toBe(DataState.DELETED);
     expect([nav.currentRoute, nav.entries.filter((e) => e.kind === 'dialog'), screens.notice]).toEqual([

@@ -15,6 +15,7 @@ import {
   SiteCheckForm,
 } from '../../../data/models';
 import {
+  holdNextPut,
   removeRoot,
   startLocalServices,
   tempRoot,
@@ -248,17 +249,12 @@ describe('the gallery', () => {
     await local.gallery.addPicture(photo('d1', '현황'));
     const gallery = controller();
     gallery.reload();
-    let written!: () => void;
-    const put = local.gallery.gallery_box.put.bind(local.gallery.gallery_box);
-    vi.spyOn(local.gallery.gallery_box, 'put').mockImplementationOnce(async (...args) => {
-      await new Promise<void>((resolve) => (written = resolve));
-      return put(...args);
-    });
+    const held = holdNextPut(local.gallery);
     const deleting = gallery.deletePicture('d1');
-    await vi.waitFor(() => expect(written).toBeDefined());
+    await held.begun;
     // back to the list, and into another project
     app.currentProject.value = new Project({ seq: '8' });
-    written();
+    held.release();
     await deleting;
     expect(first.site_check_form?.data).toEqual([]);
     expect(app.submitProject.mock.calls).toEqual([[first]]);
