@@ -22,7 +22,7 @@ import {
   type AppSession,
 } from './harness';
 import { menu, openProjectAndReturn, signInToProjectList } from './menu_session';
-import { startRun } from './finger_run';
+import { startRun, type Run } from './finger_run';
 import { reach } from './touch_reach';
 import { fillStorage } from './full_storage';
 
@@ -56,6 +56,23 @@ const sectionKinds = (app: AppSession) =>
   gallery(app)
     .locator('[data-testid="gallery-section"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')));
+
+/**
+ * Signs in, opens the project and comes back, slows the page's processor four times as a tablet's
+ * and opens the gallery by finger from the left menu, its photo list merged.
+ */
+async function galleryByFingerAsTablet(app: AppSession): Promise<Run> {
+  await signInToProjectList(app);
+  await openProjectAndReturn(app, PROJECT);
+  const cdp = await app.page.context().newCDPSession(app.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const run = await startRun(app);
+  await run.tap(menu(app).entry('menu-profile'));
+  await run.tap(menu(app).entry('menu-gallery'));
+  await app.page.locator(`${GALLERY}[aria-hidden="false"]`).waitFor();
+  await galleryUpToDate(app);
+  return run;
+}
 
 describe('the gallery', () => {
   const app = useServerAndBrowser();
@@ -308,15 +325,7 @@ describe.each(TABLET_VIEWPORTS)(
         app.server.state.pictures.push(
           serverPhoto(app, `86${i}`, `2025020312000086${i}`, PROJECT, { kind: '현황' }),
         );
-      await signInToProjectList(app);
-      await openProjectAndReturn(app, PROJECT);
-      const cdp = await app.page.context().newCDPSession(app.page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const run = await startRun(app);
-      await run.tap(menu(app).entry('menu-profile'));
-      await run.tap(menu(app).entry('menu-gallery'));
-      await app.page.locator(`${GALLERY}[aria-hidden="false"]`).waitFor();
-      await galleryUpToDate(app);
+      const run = await galleryByFingerAsTablet(app);
       const filter = gallery(app).locator('[data-testid="gallery-filter"]');
       const bounce = async (at: { x: number; y: number }, gap: number) => {
         await run.finger.taps([at, { x: at.x + 3, y: at.y + 2 }], gap);
@@ -343,15 +352,7 @@ describe.each(TABLET_VIEWPORTS)(
     it('a bounce on the close half closes the panel and opens no photo; a tap after it opens the photo', async () => {
       const pid = '20250203120000851';
       app.server.state.pictures.push(serverPhoto(app, '851', pid, PROJECT));
-      await signInToProjectList(app);
-      await openProjectAndReturn(app, PROJECT);
-      const cdp = await app.page.context().newCDPSession(app.page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const run = await startRun(app);
-      await run.tap(menu(app).entry('menu-profile'));
-      await run.tap(menu(app).entry('menu-gallery'));
-      await app.page.locator(`${GALLERY}[aria-hidden="false"]`).waitFor();
-      await galleryUpToDate(app);
+      const run = await galleryByFingerAsTablet(app);
       const item = galleryItem(app, pid);
       const thumb = item.locator('[data-testid="gallery-thumb"]');
       const panel = item.locator('[data-testid="delete-panel"]');
