@@ -62,9 +62,29 @@ export interface AppRestAPI {
 /** Characters that form encoding escapes although `encodeURIComponent` leaves them. */
 const EXTRA_ESCAPES = /[!'()*]/g;
 
+/** A half of a surrogate pair without its other half. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text as UTF-8 can carry it: a lone half of a surrogate pair (a text cut in the middle of an
+ * emoji, as a server may send one) becomes U+FFFD, as a browser's form encoding makes it.
+ */
+function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
+/** `encodeURIComponent`, which fails on a lone surrogate, of the text made well-formed first. */
+function encodeComponent(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(wellFormed(text));
+  }
+}
+
 /** A query component in form encoding: unreserved characters as they are, a blank as "+", the rest escaped. */
 export function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text)
+  return encodeComponent(text)
     .replace(EXTRA_ESCAPES, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }

@@ -307,6 +307,26 @@ describe('AppRepository against the stand-in server', () => {
     expect(result?.get('marker')?.seq).toBe('31');
     expect(result?.get('appended')?.markerList?.[0].seq).toBe('31');
   });
+
+  it('saves texts that the server sent with half an emoji, the lone half as U+FFFD, and measures them', async () => {
+    // as a server that cut a text in the middle of a surrogate pair writes it
+    const json =
+      '{"seq":"41","drawing_seq":"22","x":"0.1","y":"0.2","fid":"f41","note":"누수 \\ud83d","location":"\\ude00벽"}';
+    const cut = Fault.fromJson(JSON.parse(json));
+    expect(c.repository.sizes.fault(cut)).toBeGreaterThan(0);
+    const { result, errors } = await run('/vesk/fault_submit', null, (r) =>
+      r.submitFault(cut, false, null, 'm31'),
+    );
+    expect(errors).toEqual([]);
+    expect(result?.get('fault')?.note).toBe('누수 \uFFFD');
+    const sent = c.server.requestsTo('/vesk/fault_submit').at(-1)?.query ?? [];
+    expect(sent).toContainEqual(['location', '\uFFFD벽']);
+
+    const project = new Project({ seq: '11', requirement: '방수\uD83D' });
+    expect(c.repository.sizes.project(project)).toBeGreaterThan(0);
+    expect((await run('/vesk/project_submit', null, (r) => r.sendProject(project))).result).toBe(true);
+    expect(c.server.state.projects.find((p) => p.seq === '11')?.requirement).toBe('방수\uFFFD');
+  });
 });
 
 describe('the log of a sign-in', () => {

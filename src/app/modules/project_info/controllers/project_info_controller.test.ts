@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_FIXTURE, loadFixture } from '../../../../../server/fixture';
+import { DEMO_FIXTURE, loadFixture, type Fixture } from '../../../../../server/fixture';
 import type { RecordedRequest } from '../../../../../server/server';
 import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
@@ -34,8 +34,9 @@ let screen: Screen;
 let root: string;
 
 /** Opens the project information screen of `seq` as the project list does, and waits for its load. */
-async function open(seq: string): Promise<Screen> {
+async function open(seq: string, change?: (fixture: Fixture) => void): Promise<Screen> {
   const fixture = loadFixture(DEMO_FIXTURE);
+  change?.(fixture);
   fixture.users[0].user.email = TEST_EMAIL;
   fixture.users[0].password = TEST_PASSWORD;
   const net = await connect({ server: { fixture } });
@@ -167,6 +168,19 @@ describe('the information screen', () => {
     // typed and deleted back to the stored text still sends once
     edit(c, '누수 확인', '누수');
     expect(await sends(2)).toEqual(['누수', '누수']);
+  });
+
+  it('takes typing after a requirement that the server sent cut in the middle of an emoji, and sends it', async () => {
+    screen = await open('23002', (fixture) => {
+      const project = fixture.projects.find((p) => p.seq === '23002');
+      if (project) project.requirement = '방수 \uD83D';
+    });
+    const { controller: c } = screen;
+    expect(c.requirementController.value).toBe('방수 \uD83D');
+    edit(c, '방수 \uD83D 확인');
+    expect(c.requirementController.value).toBe('방수 \uD83D 확인');
+    expect(await sends(1)).toEqual(['방수 \uFFFD 확인']);
+    expect(screen.toasts).toEqual([]);
   });
 
   it('sends one requirement at a time, the newest text in one follow-up', async () => {
