@@ -308,6 +308,23 @@ describe('AppRepository against the stand-in server', () => {
     expect(result?.get('appended')?.markerList?.[0].seq).toBe('31');
   });
 
+  it('a save too long to be sent goes nowhere and is noted as refused, not as one without an answer', async () => {
+    // a note written elsewhere, longer than a request line can carry
+    const note = '누수 확인 '.repeat(400);
+    const long = new Fault({ ...fault, seq: '41', fid: 'f41', note });
+    const memo = new DrawingMemo({ seq: '51', drawing_seq: '21', memo: note, x: '0.5', y: '0.5' });
+    const before = c.server.requests.length;
+    const faultSave = await run('/vesk/fault_submit', null, (r) => r.submitFault(long, false, null, 'm31'));
+    const memoSave = await run('/vesk/drawing_memo_submit', null, (r) => r.submitDrawingMemo(memo));
+    expect(c.server.requests.length).toBe(before);
+    expect([...(faultSave.result?.entries() ?? [])]).toEqual([['refused', true]]);
+    expect([...(memoSave.result?.entries() ?? [])]).toEqual([['refused', true]]);
+    expect([...faultSave.errors, ...memoSave.errors]).toEqual([
+      expect.stringContaining('RequestTooLongError'),
+      expect.stringContaining('RequestTooLongError'),
+    ]);
+  });
+
   it('saves texts that the server sent with half an emoji, the lone half as U+FFFD, and measures them', async () => {
     // as a server that cut a text in the middle of a surrogate pair writes it
     const json =

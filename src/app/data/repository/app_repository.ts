@@ -6,7 +6,7 @@ import { mapInSlices, yieldToPage } from '../../../platform/common/yield';
 import { logError } from '../../utils/log';
 import { baseName } from '../../utils/platform_checks';
 import type { AppAPI } from '../api/app_api';
-import { LONGEST_ID } from '../api/request_size';
+import { LONGEST_ID, RequestTooLongError } from '../api/request_size';
 import type {
   AppRestAPI,
   Params,
@@ -103,6 +103,19 @@ function refusedAnswer(response: BaseResponse, result: { set(key: 'refused', val
   if (code === undefined || code === 100) return;
   result.set('refused', true);
   throw new Error(response.result?.message ?? `result code ${code}`);
+}
+
+/**
+ * A save's result after a failure: a request too long to be sent (a text that came from the server
+ * longer than a request can carry) is noted as refused, as the server would refuse it. It got no
+ * answer, but sending it again never gets one.
+ */
+function refusedIfTooLong<R extends { set(key: 'refused', value: true): unknown }>(
+  result: R,
+  error: unknown,
+): R {
+  if (error instanceof RequestTooLongError) result.set('refused', true);
+  return result;
 }
 
 /** The answer's data as a list; fails on anything else. */
@@ -271,18 +284,18 @@ export class AppRepository {
     logError(error, `AppRepository.${operation}(${describeArgs(args)})`);
   }
 
-  /** Runs the work; on a failure writes the line and gives `failure()`. */
+  /** Runs the work; on a failure writes the line and gives `failure(error)`. */
   private async guard<T>(
     operation: string,
     args: Arg[],
-    failure: () => T,
+    failure: (error: unknown) => T,
     work: () => Promise<T>,
   ): Promise<T> {
     try {
       return await work();
     } catch (e) {
       this.fail(operation, args, e);
-      return failure();
+      return failure(e);
     }
   }
 
@@ -484,7 +497,7 @@ export class AppRepository {
     return this.guard(
       'submitMarker',
       args,
-      () => result,
+      (e) => refusedIfTooLong(result, e),
       async () => {
         const query = params([
           ['x', marker.x],
@@ -532,7 +545,7 @@ export class AppRepository {
     return this.guard(
       'submitFault',
       args,
-      () => result,
+      (e) => refusedIfTooLong(result, e),
       async () => {
         const response = await this.client.submitFault(faultParams(fault, isNew, lastFaultSeq, mid));
         if (!response) return result;
@@ -740,7 +753,7 @@ export class AppRepository {
     return this.guard(
       'submitDrawingMemo',
       [],
-      () => result,
+      (e) => refusedIfTooLong(result, e),
       async () => {
         const response = await this.client.submitDrawingMemo(memoParams(memo));
         if (!response) return result;

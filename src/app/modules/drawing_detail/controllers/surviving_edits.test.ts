@@ -7,7 +7,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NetworkLink } from '../../../../platform/common/network';
 import { Rx } from '../../../../platform/common/observable';
-import { FAULT_SAVE_FAILED, FAULT_SAVE_KEPT, MARKER_SAVE_FAILED } from './drawing_detail_controller';
+import { FAULT_SAVE_FAILED, FAULT_SAVE_KEPT, faultKey, MARKER_SAVE_FAILED } from './drawing_detail_controller';
 import { MEMO_SAVE_KEPT } from './drawing_memos';
 import { paramMap, startDrawingScreen, type DrawingScreen } from './test_support';
 
@@ -169,5 +169,25 @@ describe('an add whose answer was lost', () => {
     expect(memos.filter((m) => m.x === '0.2' && m.y === '0.8')).toHaveLength(1);
     expect(screen.net.server.state.memos.filter((m) => m.x === '0.2' && m.y === '0.8')).toHaveLength(1);
     expect(screen.calls()).toContain('GET /vesk/drawing_list');
+  });
+});
+
+describe('a save too long to be sent', () => {
+  it('a fault whose note came from the server longer than a request carries: told as not saved, and not kept', async () => {
+    const link = new Rx<NetworkLink>('wifi');
+    screen = await startDrawingScreen({ link });
+    serverFault('41').note = '벽체 균열 확인 '.repeat(300);
+    await screen.open('22');
+    const c = screen.controller;
+    const fault = screen.fault('41');
+    screen.clearRequests();
+    fault.width = '1.5';
+    await c.editFault(fault);
+    expect(screen.toasts()).toEqual([FAULT_SAVE_FAILED]);
+    expect(screen.app.recordSaves.isKept(faultKey(fault))).toBe(false);
+    link.value = 'none';
+    link.value = 'wifi';
+    await c.savesIdle();
+    expect(screen.calls()).toEqual([]);
   });
 });
