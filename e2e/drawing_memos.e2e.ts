@@ -22,6 +22,7 @@ import {
 import { centre, memoPenOn, startRun } from './finger_run';
 import { cameraPhoto, signInToProjectList } from './menu_session';
 import { fillStorage, STORAGE_FULL } from './full_storage';
+import { DOUBLE_TAP_MS } from '../src/platform/browser/gesture_recognizer';
 
 // drawing 450 of project 13 (test.d/drawing_memos.json): memo 451 at (0.3, 0.4) with the "기타"
 // photo 453, memo 452 at (0.7, 0.6) without a photo. The server's state lasts for the file, so each
@@ -403,6 +404,32 @@ describe.each(TABLET_VIEWPORTS)('memos on a server losing answers, by finger at 
       { seq: '452', drawing_seq: '450', pid: null, memo: `${before} 3`, x, y },
     ]);
     expect(await run.toasts()).toEqual([]);
+  });
+
+  it('a memo the server refuses to make is told, memo mode stays on, and the next tap makes it', async () => {
+    await openMemoDrawing(app);
+    const page = app.page;
+    const run = await startRun(app);
+    const memos = () => run.live('memos').filter((m) => m.drawing_seq === '450').length;
+    const held = memos();
+    await memoPenOn(run);
+    app.server.fail(SUBMIT, { kind: 'result', code: 400, message: '저장할 수 없습니다.' }, { times: 1 });
+    await run.finger.tap(await pagePoint(page, 0.6, 0.3));
+    await expect.poll(() => run.toasts()).toEqual(['메모를 추가하지 못했습니다.']);
+    expect(await dialog(page).count()).toBe(0);
+    expect(
+      await page.locator(`${DRAWING_SCREEN} [data-testid="memo-pen"]`).getAttribute('aria-pressed'),
+    ).toBe('true');
+    expect(memos()).toBe(held);
+    // a person's second tap comes past the window of a double tap (a zoom on the drawing)
+    await sleep(DOUBLE_TAP_MS + 50);
+    await run.finger.tap(await pagePoint(page, 0.6, 0.3));
+    await dialog(page).waitFor();
+    expect(memos()).toBe(held + 1);
+    await pin(page, app.server.state.memos.at(-1)!.seq as string).waitFor();
+    await run.tap(inDialog(page, 'memo-cancel'));
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await run.toasts()).toEqual(['메모를 추가하지 못했습니다.']);
   });
 });
 

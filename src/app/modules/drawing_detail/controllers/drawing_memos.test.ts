@@ -4,7 +4,7 @@ import { FsFilePort } from '../../../../platform/node/fs_file_port';
 import { CustomPicture, DataState, Drawing, DrawingMemo, PhotoKind, Project } from '../../../data/models';
 import type { PhotoPlatform } from '../../../data/services/photo_actions';
 import { Routes } from '../../../constant/app_routes';
-import { MEMO_DELETE_FAILED, MEMO_PHOTO_FAILED, MEMO_SAVE_FAILED } from './drawing_memos';
+import { MEMO_CREATE_FAILED, MEMO_DELETE_FAILED, MEMO_PHOTO_FAILED, MEMO_SAVE_FAILED } from './drawing_memos';
 import { paramMap, params, startDrawingScreen, type DrawingScreen } from './test_support';
 
 // drawing 450 of project 13: memo 451 with the "기타" photo 453, memo 452 without a photo
@@ -126,6 +126,29 @@ describe('making a memo in memo mode', () => {
     expect([memos().length, c.isMemoMode.value, dialogs().length, screen.toasts()]).toEqual([2, true, 0, []]);
     await c.makeNewDrawingMemo('0.25', '0.5');
     expect([screen.sent(SUBMIT).length, memos().length, c.isMemoMode.value]).toEqual([2, 3, false]);
+  });
+
+  it('refused by the server adds nothing, says so and stays in memo mode; the next tap makes the memo', async () => {
+    await open();
+    const c = screen.controller;
+    c.isMemoMode.value = true;
+    screen.net.server.fail(
+      SUBMIT,
+      { kind: 'result', code: 400, message: '저장할 수 없습니다.' },
+      { times: 1 },
+    );
+    await c.makeNewDrawingMemo('0.25', '0.5');
+    expect([memos().length, c.isMemoMode.value, dialogs().length, screen.toasts()]).toEqual([
+      2,
+      true,
+      0,
+      [MEMO_CREATE_FAILED],
+    ]);
+    // a refusal is final: the memos are not loaded again
+    expect(screen.calls()).toEqual([`GET ${SUBMIT}`]);
+    await c.makeNewDrawingMemo('0.25', '0.5');
+    expect([screen.sent(SUBMIT).length, memos().length, c.isMemoMode.value]).toEqual([2, 3, false]);
+    expect(screen.toasts()).toEqual([MEMO_CREATE_FAILED]);
   });
 
   it('whose answer was lost reloads the memos, keeping the memo open in the dialog and leaving a deleted one gone', async () => {

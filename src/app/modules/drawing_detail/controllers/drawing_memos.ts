@@ -68,6 +68,8 @@ export interface MemoPlace {
   memoDialog: () => unknown;
 }
 
+/** A new memo that the server refused: none is made, and memo mode stays on for another tap. */
+export const MEMO_CREATE_FAILED = '메모를 추가하지 못했습니다.';
 /** A memo save or pin move that the server did not take. */
 export const MEMO_SAVE_FAILED = '메모를 저장하지 못했습니다.';
 /** A memo save that got no answer: kept, and sent again. */
@@ -108,8 +110,8 @@ export class DrawingMemos {
    * Memo mode's tap: an empty memo at the point, made on the server; once the server has it, it
    * joins the drawing's memos and its pin shows; memo mode ends and the memo opens, unless the user
    * has opened another memo (or the screen was left) meanwhile: a dialog open on another memo stays
-   * on it. When the server refused it nothing is added and memo mode stays on; when no answer
-   * came, the drawing's memos are loaded again (the server may hold it: its pin shows, and the
+   * on it. When the server refused it nothing is added, memo mode stays on, and the refusal is
+   * told; when no answer came, the drawing's memos are loaded again (the server may hold it: its pin shows, and the
    * inspector does not make it twice). One memo is made at a time, and a position that is no finite
    * number (the image not measured yet) makes none.
    */
@@ -131,7 +133,10 @@ export class DrawingMemos {
     try {
       const answer = await app.submitDrawingMemo(memo);
       saved = answer.get('memo');
-      if (!saved && !answer.get('refused')) await this.reloadMemos(drawing);
+      if (!saved) {
+        if (answer.get('refused')) this.place.overlay.toast(MEMO_CREATE_FAILED);
+        else await this.reloadMemos(drawing);
+      }
     } finally {
       this.creating = false;
     }
