@@ -362,19 +362,25 @@ function markEdited(picture: CustomPicture): void {
   if (picture.state !== DataState.NEW) picture.state = DataState.EDITED;
 }
 
-/** Clears the project's cover photo and lowers its photo count by one. */
+/** Where the screens hold the projects: the current one and the project list's. */
+export interface ProjectsHeld {
+  readonly currentProject: Pick<Rx<Project>, 'value'>;
+  readonly projects: Pick<Rx<Project[]>, 'value'>;
+}
+
 /**
  * The photo's project as the screens hold it: the current project when it is the photo's, else the
  * project list's (a store write may end after the inspector went into another project); nothing
  * when neither holds it.
  */
-function projectOf(host: GalleryHost, projectSeq: string | null | undefined): Project | null {
+export function projectOf(host: ProjectsHeld, projectSeq: string | null | undefined): Project | null {
   const current = host.currentProject.value;
   const seq = projectSeq ?? '';
   if (seq === (current.seq ?? '')) return current;
   return (seq && host.projects.value.find((p) => p.seq === seq)) || null;
 }
 
+/** Clears the project's cover photo and lowers its photo count by one. */
 function clearCover(project: Project): void {
   project.picture = '';
   project.picture_pid = '';

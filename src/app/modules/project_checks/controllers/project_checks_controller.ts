@@ -19,6 +19,7 @@ import { Routes } from '../../../constant/app_routes';
 import { describeValue, logError } from '../../../utils/log';
 import { PROJECT_NOT_SENT, sendProjectDetached } from '../../../data/services/project_send';
 import { photoDeleteFailed } from '../../../data/services/photo_actions';
+import { projectOf } from '../../../data/services/local_gallery_data_service';
 import {
   changeFits,
   limitText,
@@ -150,9 +151,7 @@ export function prunePhotoFromItsForm(
   picture: CustomPicture,
   registry: Registry = appRegistry,
 ): boolean {
-  const current = app.currentProject.value;
-  const seq = picture.project_seq;
-  const project = !seq || seq === current.seq ? current : app.projects.value.find((p) => p.seq === seq);
+  const project = projectOf(app, picture.project_seq);
   return project ? pruneFormPhotos(app, [picture.pid ?? ''], registry, project) : false;
 }
 
