@@ -223,12 +223,13 @@ export class ProjectChecksController implements Lifecycle {
 
   /**
    * Runs an edit of the shown form and sends the project; without a form nothing happens. An edit
-   * after which the project's send would no longer fit a request is not made, and told.
+   * after which the project's send would no longer fit a request is not made, and told. Gives
+   * whether the form took the edit.
    */
-  private edit(change: (form: SiteCheckForm) => void): void {
+  private edit(change: (form: SiteCheckForm) => void): boolean {
     const project = this.project.value;
     const form = project?.site_check_form;
-    if (!project || !form) return;
+    if (!project || !form) return false;
     if (
       !changeFits(
         this.formSize(() => {}),
@@ -236,10 +237,11 @@ export class ProjectChecksController implements Lifecycle {
       )
     ) {
       refuseTooLong(this.ui);
-      return;
+      return false;
     }
     change(form);
     sendDetached(this.appService, project, this.ui);
+    return true;
   }
 
   // The size of the project send with an edit of the form (what the form's text fields may take)
@@ -300,9 +302,12 @@ export class ProjectChecksController implements Lifecycle {
     }
   }
 
-  /** A day chosen in the date picker (its local calendar day). */
-  onDateChange(date: Date): void {
-    this.edit((form) => (form.inspectionDate = dayText(date)));
+  /**
+   * A day chosen in the date picker (its local calendar day). Gives whether the form took it: a
+   * day the project send could no longer carry is refused, and the date button keeps its day.
+   */
+  onDateChange(date: Date): boolean {
+    return this.edit((form) => (form.inspectionDate = dayText(date)));
   }
 
   /** "저장" of the site memo dialog, also with an unchanged or empty text. */

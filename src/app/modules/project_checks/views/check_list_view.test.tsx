@@ -5,6 +5,7 @@ import { AppRoot } from '../../../../platform/browser/host';
 import { Navigator } from '../../../../platform/common/navigator';
 import { Overlay } from '../../../../platform/common/overlay';
 import { registry } from '../../../../platform/common/registry';
+import { MAX_REQUEST_LINE_BYTES, REQUEST_LINE_RESERVE_BYTES } from '../../../data/api/request_size';
 import { CustomPicture, DataState } from '../../../data/models';
 import { Routes } from '../../../constant/app_routes';
 import { LeftMenuServiceContext } from '../../../widgets/left_menu_bar';
@@ -121,5 +122,34 @@ describe('item rows', () => {
     fireEvent.click(view.getByRole('button', { name: '확인' }));
     await settle();
     expect([form().data[0].children[0].remark, app.sent.length]).toEqual(['재시공', 1]);
+  });
+});
+
+describe('the date button', () => {
+  it('shows the day the form took, and keeps its own when the send could no longer carry the day', async () => {
+    const { app, form } = showForm();
+    const controller = registry.find(ProjectChecksController);
+    const button = () => page().getByTestId('inspection-date');
+    const pickToday = async () => {
+      fireEvent.click(button());
+      fireEvent.click(view.getByTestId('date-picker-ok'));
+      await settle();
+    };
+    // a site memo that leaves the send less room than a day takes (quoted, a syllable 9 bytes and "%22" 3)
+    const room =
+      MAX_REQUEST_LINE_BYTES -
+      REQUEST_LINE_RESERVE_BYTES -
+      app.requestSizes.project(app.currentProject.value);
+    controller.onMakeMemoClick('가'.repeat(Math.floor((room - 2) / 9)));
+    expect(form().memo).not.toBeNull();
+    const sent = app.sent.length;
+    await pickToday();
+    expect([button().textContent, form().inspectionDate, app.sent.length]).toEqual(['날짜 선택', '', sent]);
+
+    // with room again, the day is taken and shown
+    controller.onMakeMemoClick('');
+    await pickToday();
+    expect(form().inspectionDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(button().textContent).toBe(form().inspectionDate);
   });
 });

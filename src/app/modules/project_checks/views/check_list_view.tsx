@@ -154,7 +154,7 @@ function ProjectChecksInfo({
   nameText: Rx<string>;
   onTypeName: (text: string) => void;
   nameFocus: FocusNode;
-  onDateChange: (day: Date) => void;
+  onDateChange: (day: Date) => boolean;
 }) {
   const scale = useScreen();
   return (
@@ -228,7 +228,8 @@ function LabelAndDatePicker({
   label: string;
   initialDate: string;
   onPickerClosed: () => void;
-  onDateChange: (day: Date) => void;
+  /** gives whether the form took the day */
+  onDateChange: (day: Date) => boolean;
 }) {
   const nav = useNavigator();
   // read once, when the row is made: a text that is not exactly a day shows "날짜 선택"
@@ -243,8 +244,8 @@ function LabelAndDatePicker({
     onPickerClosed();
     if (!day) return;
     logInfo(dayText(day));
-    setSelected(day);
-    onDateChange(day);
+    // the button shows the form's day: one the form refused (told by the controller) is not shown
+    if (onDateChange(day)) setSelected(day);
   };
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14 }}>
