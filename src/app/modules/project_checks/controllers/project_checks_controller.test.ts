@@ -416,6 +416,9 @@ describe('texts the project send cannot carry', () => {
     // an edit past the room is not made; one within it is, and sent
     controller.onMakeOpinionClick(korean(1000));
     expect(form().opinion).toBeNull();
+    controller.onFixingReasonClick(form().data[0].children[0], korean(1000));
+    expect(form().data[0].children[0].remark).toBe('');
+    expect(app.sent).toHaveLength(1);
     controller.onFixingReasonClick(form().data[0].children[0], korean(800));
     expect(form().data[0].children[0].remark).toBe(korean(800));
     expect(app.sent).toHaveLength(2);

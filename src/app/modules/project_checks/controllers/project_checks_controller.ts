@@ -268,14 +268,22 @@ export class ProjectChecksController implements Lifecycle {
 
   /** The size of the send with this repair reason of the item. */
   reasonSize(item: Children): SizeOf {
+    const change = this.reasonChange(item);
+    return (text) => this.formSize(change(text));
+  }
+
+  /**
+   * The change that gives the item this repair reason, in the shown form or in a copy of it (the
+   * item at the same place): the size of a send is counted on a copy, which the item itself is not in.
+   */
+  private reasonChange(item: Children): (text: string) => (form: SiteCheckForm) => void {
     const form = this.form;
     const at = form ? form.data.findIndex((c) => c.children.includes(item)) : -1;
     const index = at >= 0 ? form!.data[at].children.indexOf(item) : -1;
-    return (text) =>
-      this.formSize((f) => {
-        const copied = f.data[at]?.children[index];
-        if (copied) copied.remark = text;
-      });
+    return (text) => (f) => {
+      const placed = f.data[at]?.children[index];
+      if (placed) placed.remark = text;
+    };
   }
 
   /** The size of the send with this memo on the slot of the photo. */
@@ -323,7 +331,7 @@ export class ProjectChecksController implements Lifecycle {
   /** "확인" of the repair reason dialog: an empty reason changes nothing. */
   onFixingReasonClick(item: Children | null | undefined, text: string | null | undefined): void {
     if (!item || !text) return;
-    this.edit(() => (item.remark = text));
+    this.edit(this.reasonChange(item)(text));
     this.project.refresh();
   }
 
