@@ -472,3 +472,78 @@ describe.each(TABLET_VIEWPORTS)('the comparison switch by a gloved finger at $na
     }
   });
 });
+
+describe.each(TABLET_VIEWPORTS)(
+  'a deletion in the viewer written late, by finger at $name, the tablet slowed 4×',
+  ({ viewport }) => {
+    const app = useServerAndBrowser({}, { viewport });
+
+    it('the upload started meanwhile keeps its mask: nothing is deleted under it, and its photos land once', async () => {
+      const deleted = '20250203120000961';
+      app.server.state.pictures.push(serverPhoto(app, '961', deleted, '12', { no: '961' }));
+      await signInToProjectList(app);
+      await openProjectAndReturn(app, '12');
+      await takeMenuPhoto(app);
+      const cdp = await app.page.context().newCDPSession(app.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const run = await startRun(app);
+      await run.tap(menu(app).entry('menu-profile'));
+      await run.tap(menu(app).entry('menu-gallery'));
+      await galleryUpToDate(app);
+      const taken = await app.page.evaluate(
+        () =>
+          window.__app
+            .galleryService()
+            .getPictureInProject('12')
+            .find((p) => p.state === 0)!.pid!,
+      );
+      // the tablet's store is slow to mark the deletion
+      await app.page.evaluate(() => {
+        const gallery = window.__app.galleryService() as unknown as Record<
+          string,
+          (...args: unknown[]) => Promise<unknown>
+        >;
+        const mark = gallery.changePictureState.bind(gallery);
+        gallery.changePictureState = async (...args: unknown[]) => {
+          await new Promise((resolve) => setTimeout(resolve, 4000));
+          return mark(...args);
+        };
+      });
+      await run.tap(galleryItem(app, deleted).locator('[data-testid="gallery-thumb"]'));
+      const viewer = topViewer(app);
+      await run.tap(viewer.locator('[data-testid="viewer-delete"]'));
+      const confirm = app.page.locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' });
+      await run.tap(confirm.locator('[data-role="confirm"]'));
+      // the busy mask gives way to a tap; the inspector goes back and sends the photos
+      const mask = app.page.locator('[data-testid="busy-overlay"]');
+      await mask.waitFor();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await run.finger.tap({ x: viewport.width / 2, y: viewport.height / 2 });
+      await mask.waitFor({ state: 'detached' });
+      await run.tap(viewer.locator('[data-testid="viewer-back"]'));
+      app.server.fail(UPLOAD, { kind: 'delay', ms: 8000 }, { times: 1 });
+      const m = menu(app, `${GALLERY}[aria-hidden="false"]`);
+      await run.tap(m.entry('menu-profile'));
+      await run.tap(m.entry('menu-upload'));
+      await app.page.locator('[data-testid="busy-overlay"][data-kind="progress"]').waitFor();
+      await expect.poll(async () => (await recordOf(app, deleted))?.state, { timeout: 10000 }).toBe(2);
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      // the photo on its way up lies under the upload's mask, out of reach
+      expect(await app.page.locator('[data-testid="busy-overlay"][data-kind="progress"]').count()).toBe(1);
+
+      await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 20000 });
+      await mask.waitFor({ state: 'detached' });
+      expect(await recordOf(app, taken)).toMatchObject({ state: 3 });
+      expect(await recordOf(app, deleted)).toBeNull();
+      const live = app.server.state.pictures.filter((p) => p.deleted !== 'Y').map((p) => p.pid);
+      expect(live.filter((pid) => pid === taken)).toHaveLength(1);
+      expect(live).not.toContain(deleted);
+      const shown = await app.page
+        .locator(`${GALLERY}[aria-hidden="false"] [data-testid="gallery-item"]`)
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-pid')));
+      expect(shown.filter((pid) => pid === taken)).toHaveLength(1);
+      expect(shown).not.toContain(deleted);
+      expect(app.log.errors).toEqual([]);
+    });
+  },
+);

@@ -448,6 +448,20 @@ describe('deleting', () => {
     expect(sent.query.find(([name]) => name === 'seq')?.[1]).toBe('11');
   });
 
+  it('a deletion written after the busy mask was tapped away leaves the mask shown since (the upload’s progress) as it is', async () => {
+    const { controller } = await openViewer(photo('pa'));
+    const held = holdNextPut(local.gallery);
+    const deleting = controller.deletePicture();
+    await held.begun;
+    await overlay.dismiss();
+    // the menu's "파일 업로드" under the viewer: its progress takes every touch until the run ends
+    void overlay.showProgress(0, '서버 전송중...\n0/1');
+    held.release();
+    await deleting;
+    expect(local.gallery.checkState('pa')).toBe(DataState.DELETED);
+    expect(overlay.busy.value).toMatchObject({ kind: 'progress', mask: 'black' });
+  });
+
   it('a "현황" photo deleted after the inspector tapped the busy mask away and left the viewer: no notice over the screen below', async () => {
     const { controller } = await openViewer(photo('pa', { kind: '현황' }));
     const held = holdNextPut(local.gallery);

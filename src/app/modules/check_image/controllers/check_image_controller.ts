@@ -253,6 +253,9 @@ export class CheckImageController {
     const pid = this.changeablePid();
     if (pid == null) return;
     void this.ui.show(undefined, { dismissOnTap: true });
+    // the mask gives way to a tap: what shows when the write ends may be another screen's (the
+    // upload's progress, a load's mask), and stays
+    const mask = this.ui.busy.value;
     try {
       await this.galleryService.changePictureState(pid, DataState.DELETED);
       this.deleted.value = true;
@@ -267,7 +270,7 @@ export class CheckImageController {
       logError(error, `CheckImageController.deletePicture(pid:${pid})`);
       this.ui.toast(photoDeleteFailed(error));
     } finally {
-      await this.ui.dismiss();
+      if (this.ui.busy.value === mask) await this.ui.dismiss();
     }
   }
 
