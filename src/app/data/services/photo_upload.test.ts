@@ -567,6 +567,54 @@ describe('the upload run', () => {
     expect(app.needUpdateFlag.value).toBe(true);
   });
 
+  describe('a photo changed on the tablet while its request is on its way', () => {
+    /** Runs the upload with the answer to the first request to `path` held back until `meanwhile` is done. */
+    async function runHolding(path: string, meanwhile: () => Promise<void>): Promise<void> {
+      net.server.fail(path, { kind: 'hold' }, { times: 1 });
+      const run = runUpload();
+      await vi.waitFor(() => expect(net.server.requestsTo(path)).toHaveLength(1), { interval: 5 });
+      await meanwhile();
+      expect(net.server.releaseHeld(path)).toBe(1);
+      await run;
+    }
+    const pid = '20250101000000090';
+    const serverRecord = () => net.server.state.pictures.find((p) => p.pid === pid);
+
+    it.each([
+      ['deleted during its upload', DataState.NEW, UPLOAD],
+      ['deleted during its change', DataState.EDITED, UPDATE],
+    ])('%s: the deletion stands and goes up in the same run', async (_, state, held) => {
+      if (state === DataState.EDITED) serverPhoto('950', pid);
+      await tabletPhoto(pid, state, state === DataState.EDITED ? { seq: '950', no: '950' } : {});
+      await runHolding(held, () => local.gallery.changePictureState(pid, DataState.DELETED));
+      expect(serverRecord()?.deleted).toBe('Y');
+      expect(local.gallery.getPicture(pid)).toBeNull();
+      expect(await app.searchPicture('11')).toEqual([]);
+      expect(toastTexts().at(-1)).toBe(DONE_TEXT);
+    });
+
+    it.each<[string, DataState, string, { kind?: string; location?: string }]>([
+      ['its kind, during its upload', DataState.NEW, UPLOAD, { kind: '전경' }],
+      ['its location, during its upload', DataState.NEW, UPLOAD, { location: '주방' }],
+      ['its location, during its change', DataState.EDITED, UPDATE, { location: '주방' }],
+    ])('changed %s: the change is kept and reaches the server', async (_, state, held, change) => {
+      if (state === DataState.EDITED) serverPhoto('950', pid);
+      await tabletPhoto(pid, state, state === DataState.EDITED ? { seq: '950', no: '950' } : {});
+      await runHolding(held, () =>
+        change.kind
+          ? local.gallery.changePictureKind(change.kind, pid, true)
+          : local.gallery.changePictureLocation(change.location!, pid, true),
+      );
+      expect(local.gallery.getPicture(pid)).toMatchObject({ ...change, seq: expect.stringMatching(/\d/) });
+      // a change the run had sent already goes with the next one
+      if (local.gallery.getPicture(pid)?.state !== DataState.NOT_CHANGED) await runUpload();
+      expect(local.gallery.getPicture(pid)).toMatchObject({ ...change, state: DataState.NOT_CHANGED });
+      expect(serverRecord()).toMatchObject(change);
+      await app.searchPicture('11');
+      expect(local.gallery.getPicture(pid)).toMatchObject(change);
+    });
+  });
+
   it('attaches an uploaded fault photo to its faults and has the drawing screen count again', async () => {
     const fault = () => new Fault({ fid: 'f41', seq: '41', picture_list: null });
     const markers = [

@@ -125,6 +125,22 @@ function codeOf(answer: Answer): number | null {
   return answer === TIMED_OUT ? null : (answer?.result?.code ?? null);
 }
 
+/** What an upload or a change of a record sends that the tablet may change while it is on its way. */
+interface SentFields {
+  project_seq: string | null;
+  kind: string | null;
+  location: string | null;
+}
+
+function sentFields(picture: CustomPicture): SentFields {
+  return { project_seq: picture.project_seq, kind: picture.kind, location: picture.location };
+}
+
+/** Whether the record's kind or location is no longer what was sent (an empty location is none). */
+function changedSince(picture: CustomPicture, sent: SentFields): boolean {
+  return picture.kind !== sent.kind || (picture.location || null) !== (sent.location || null);
+}
+
 export class PhotoUpload {
   /** Records whose request failed in the current run (they stay in the box unsent). */
   private unsent = 0;
@@ -227,9 +243,10 @@ export class PhotoUpload {
    * local one; a record the server can never store (400) is removed; any other failure leaves it.
    */
   private async upload(picture: CustomPicture, pid: string, des: string): Promise<void> {
+    const sent = sentFields(picture);
     const answer = await this.request((options) => this.repository.uploadPicture(picture, options));
     const code = codeOf(answer);
-    if (code === SUCCESS) return this.storeUploaded(picture, answer as BaseResponse, pid);
+    if (code === SUCCESS) return this.storeUploaded(answer as BaseResponse, pid, sent);
     this.logFailure(des, answer);
     if (code === BAD_INPUT) return this.removeRefused(pid);
     this.unsent++;
@@ -249,12 +266,19 @@ export class PhotoUpload {
   updatePicture(count: number, total: number): Promise<number> {
     return this.pass(DataState.EDITED, UPDATING_TEXT, count, total, async (picture, pid) => {
       if (!picture.seq) return this.upload(picture, pid, `AppService.updateEditedGallery(pid:${pid})`);
+      const sent = sentFields(picture);
       const answer = await this.request((options) =>
         this.repository.updatePicture(picture.kind, picture.location, pid, picture.seq, options),
       );
       const code = codeOf(answer);
       if (code === SUCCESS) {
         this.changedOnServer(picture);
+        // changed again while the request was on its way: that change goes with the next run
+        const now = this.gallery.getPicture(pid);
+        if (now && changedSince(now, sent)) {
+          this.unsent++;
+          return;
+        }
         return this.gallery.changePictureState(pid, DataState.NOT_CHANGED);
       }
       this.logFailure(`AppService.updateEditedGallery(pid:${pid})`, answer);
@@ -419,7 +443,7 @@ export class PhotoUpload {
   }
 
   /** The server took the record's change: the project's photo lists asked for until now are stale. */
-  private changedOnServer(picture: CustomPicture): void {
+  private changedOnServer(picture: Pick<CustomPicture, 'project_seq'>): void {
     this.host.photoListChanged(picture.project_seq ?? '');
   }
 
@@ -428,12 +452,23 @@ export class PhotoUpload {
    * faults: in place of the tablet's record where a fault lists it already (as the fault panel puts
    * a photo it took), so that the fault lists it once, with the server's number.
    */
-  private async storeUploaded(picture: CustomPicture, answer: BaseResponse, pid: string): Promise<void> {
-    this.changedOnServer(picture);
+  private async storeUploaded(answer: BaseResponse, pid: string, sent: SentFields): Promise<void> {
+    this.changedOnServer(sent);
     const stored = CustomPicture.fromJson(answer.data);
     stored.state = DataState.NOT_CHANGED;
+    // deleted or changed on the tablet while the upload was on its way: the server's record takes
+    // the deletion or the change, which the later passes of the run send (the server's copy in
+    // step would bring the deleted photo back, or take the change back)
+    const now = this.gallery.getPicture(pid);
+    if (now?.state === DataState.DELETED) {
+      stored.state = DataState.DELETED;
+    } else if (now && changedSince(now, sent)) {
+      stored.kind = now.kind;
+      stored.location = now.location;
+      stored.state = DataState.EDITED;
+    }
     await this.gallery.updatePicture(stored, pid);
-    if (!stored.fid) return;
+    if (!stored.fid || stored.state === DataState.DELETED) return;
     const recounter = () => registry.maybeFind(FaultRecounter);
     let attached = false;
     for (const marker of this.host.markers.value) {
