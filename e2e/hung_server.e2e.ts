@@ -312,6 +312,37 @@ describe.each(TABLET_VIEWPORTS)('a hung server on the drawing screen, by finger 
     },
   );
 
+  it('a re-numbering that hangs, then one the server refuses: each is told, and the numbers stay', async () => {
+    const run = await drawing200ByFinger(app);
+    const page = run.page;
+    const numbers = () => run.live('markers').map((m) => [m.seq, m.no]);
+    const before = numbers();
+    const renumber = async () => {
+      await run.tap(page.locator(`${DRAWING_SCREEN} [data-testid="renumber-button"]`));
+      await run.tap(
+        page
+          .locator('.two-button-dialog', { hasText: '번호를 재정렬 하시겠습니까?' })
+          .locator('[data-role="confirm"]'),
+      );
+    };
+    app.server.fail('/vesk/marker_sort', { kind: 'hang' }, { times: 1 });
+    await renumber();
+    // told once the tablet has given it up
+    await page.locator('.toast', { hasText: '번호를 재정렬하지 못했습니다.' }).waitFor();
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+
+    app.server.fail(
+      '/vesk/marker_sort',
+      { kind: 'result', code: 300, message: '재정렬할 수 없는 도면입니다.' },
+      { times: 1 },
+    );
+    await renumber();
+    await page.locator('.toast', { hasText: '재정렬할 수 없는 도면입니다.' }).waitFor();
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    expect(numbers()).toEqual(before);
+    expect(app.server.requestsTo('/vesk/marker_sort')).toHaveLength(2);
+  });
+
   it('a new marker given up while the number keypad of another is open: after the reload the panel stays on that marker, which keeps its new number', async () => {
     const run = await drawing200ByFinger(app);
     const page = run.page;

@@ -109,6 +109,8 @@ export const CHANGE_REFUSED = '서버에 반영하지 못했습니다. 도면을
 export const FAULT_SAVE_FAILED = '결함을 저장하지 못했습니다.';
 /** A fault edit that got no answer: kept, and sent again. */
 export const FAULT_SAVE_KEPT = keptText(FAULT_SAVE_FAILED);
+/** A re-numbering that got no answer (one the server refused is told by its own message). */
+export const RENUMBER_FAILED = '번호를 재정렬하지 못했습니다.';
 /** A library photo that does not decode as an image: it is left out, the others go on. */
 export const PHOTO_UNREADABLE = '읽을 수 없는 사진은 건너뛰었습니다.';
 
@@ -1141,13 +1143,18 @@ export class DrawingDetailController {
     this.appService.drawings.refresh();
   }
 
-  /** Renumbers the drawing's markers on the server and reloads them; the server's message. */
+  /**
+   * Renumbers the drawing's markers on the server and reloads them; the server's message. A
+   * re-numbering the server refused is told by its message, one that got no answer as such.
+   */
   async sortMarker(): Promise<string | null> {
     const here = this.faultPanel.mark();
     const markerHere = this.markerPanel.mark();
     const message = await this.track(() =>
       this.appService.sortMarker(this.appService.currentDrawing.value.seq),
     );
+    // the numbers the reload brings back unchanged must not pass for a re-numbering
+    if (message !== 'OK') this.ui.toast(message == null || message === '' ? RENUMBER_FAILED : message);
     if (this.screen.isLeft) return message;
     this.detach(this.fetchData(), 'fetchData');
     this.countFaults();

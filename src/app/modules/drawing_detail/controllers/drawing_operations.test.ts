@@ -11,6 +11,7 @@ import {
   DETACH_ONE_KIND,
   DrawingDetailController,
   MARKER_SAVE_FAILED,
+  RENUMBER_FAILED,
 } from './drawing_detail_controller';
 import { paramMap, params, seqs, startDrawingScreen, type DrawingScreen } from './test_support';
 
@@ -517,6 +518,31 @@ describe('numbers and re-numbering', () => {
       ['33', '3'],
     ]);
     expect(c.selectedMarker.value.seq).toBe('31');
+  });
+
+  it.each<[string, Failure, string]>([
+    [
+      'refused',
+      { kind: 'result', code: 300, message: '재정렬할 수 없는 도면입니다.' },
+      '재정렬할 수 없는 도면입니다.',
+    ],
+    ['failing', { kind: 'status', status: 500 }, RENUMBER_FAILED],
+    ['lost on its way', { kind: 'garbage' }, RENUMBER_FAILED],
+  ])('a re-numbering the server %s is told; the numbers stay as they were', async (_name, failure, told) => {
+    await screen.open('22');
+    const { controller: c } = screen;
+    const before = c.markers.value.map((m) => [m.seq, m.no]);
+    screen.net.server.fail('/vesk/marker_sort', failure, { times: 1 });
+    await c.sortMarker();
+    await c.savesIdle();
+    expect(screen.toasts()).toEqual([told]);
+    expect(c.markers.value.map((m) => [m.seq, m.no])).toEqual(before);
+  });
+
+  it('a re-numbering the server made is not told: the new numbers show it', async () => {
+    await screen.open('22');
+    expect(await screen.controller.sortMarker()).toBe('OK');
+    expect(screen.toasts()).toEqual([]);
   });
 
   it('a drag past the image’s edge changes nothing and sends nothing', async () => {
