@@ -312,6 +312,26 @@ describe.each(TABLET_VIEWPORTS)('a hung server on the drawing screen, by finger 
     },
   );
 
+  it('a drawing whose image download hangs shows its failure after the time-out; opened again, it draws', async () => {
+    await signInToProjectList(app);
+    const drawing = app.server.state.drawings.find((d) => d.seq === '200')!;
+    const image = new URL(String(drawing.file_path)).pathname;
+    app.server.fail(image, { kind: 'hang' }, { times: 1 });
+    await openDrawing(app, '13', '200', { signIn: false, measured: false });
+    await expect.poll(() => app.server.requestsTo(image).length).toBe(1);
+    const failed = app.page.locator(`${DRAWING_SCREEN} [data-testid="drawing-image-error"]`);
+    await failed.waitFor({ timeout: TIMEOUT_S * 1000 + MARGIN_MS });
+    await expect.poll(() => app.server.requestsTo(image)[0].abandoned).toBe(true);
+    await overlayGone(app);
+
+    const run = await startRun(app);
+    await run.tap(app.page.locator(`${DRAWING_SCREEN} [data-testid="back-button"]`));
+    await app.page.waitForFunction(() => window.__app.navigator.currentRoute === '/project-list');
+    await openDrawing(app, '13', '200', { signIn: false });
+    expect(await failed.count()).toBe(0);
+    expect(app.server.requestsTo(image)).toHaveLength(2);
+  });
+
   it('a re-numbering that hangs, then one the server refuses: each is told, and the numbers stay', async () => {
     const run = await drawing200ByFinger(app);
     const page = run.page;

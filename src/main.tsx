@@ -9,6 +9,7 @@ import { holdTouchesOnComing } from './platform/browser/coming';
 import { credentialStore } from './platform/browser/credential_store';
 import { AppRoot, installBackKey } from './platform/browser/host';
 import { resizeToJpeg } from './platform/browser/image';
+import { setImageStallTimeout } from './platform/browser/image_cache';
 import { removeLaunchScreen } from './platform/browser/launch_screen';
 import { installNetworkLink, networkLink } from './platform/browser/network';
 import { OpfsFilePort } from './platform/browser/opfs_file_port';
@@ -20,7 +21,7 @@ import { setFileReader } from './platform/common/files';
 import { navigator } from './platform/common/navigator';
 import { overlay } from './platform/common/overlay';
 import { screen } from './platform/common/scaling';
-import { SECRET_SETTING_KEYS } from './app/constant/server';
+import { requestTimeoutMs, SECRET_SETTING_KEYS } from './app/constant/server';
 import { AppAPI } from './app/data/api/app_api';
 import { workerAnswerDecoder } from './app/data/api/answer_worker_decoder';
 import { AppPages } from './app/routes/app_pages';
@@ -87,6 +88,8 @@ function browserPlatform(files: FilePort): StartPlatform {
     runApp: (initialRoute, designSize) => {
       const root = rootElement();
       navigator.setRoutes(AppPages.routes);
+      // a drawing or a photo whose download stops coming ends as a request to the server does
+      setImageStallTimeout(requestTimeoutMs());
       followScreenSize(root, designSize);
       installBackKey(navigator);
       holdTouchesOnComing();

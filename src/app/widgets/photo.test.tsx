@@ -9,6 +9,7 @@ import {
   ImageAddressRefusedError,
   ImageFetchBlockedError,
   ImageHttpError,
+  ImageStalledError,
   setNetworkImageCache,
   type NetworkImageCache,
 } from '../../platform/browser/image_cache';
@@ -212,6 +213,58 @@ describe('BrowserImageCache', () => {
     );
     expect(fetchFn).toHaveBeenCalledTimes(1);
     expect(new Uint8Array(await again.arrayBuffer())).toEqual(new Uint8Array([7, 7]));
+  });
+
+  /**
+   * A server that answers `parts` (each `gap` ms after the one before) and then, with `stop`, brings
+   * no more; with `answer` false it never answers at all. The request's abort ends it as `fetch` does.
+   */
+  function slowServer({ answer = true, parts = 0, gap = 0, stop = false }) {
+    return vi.fn(
+      (_url: string, init?: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          const signal = init?.signal;
+          const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+          signal?.addEventListener('abort', () => reject(aborted()));
+          if (!answer) return;
+          let sent = 0;
+          const body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              signal?.addEventListener('abort', () => controller.error(aborted()));
+            },
+            async pull(controller) {
+              if (sent === parts) {
+                if (!stop) controller.close();
+                return new Promise<void>(() => {});
+              }
+              await new Promise((r) => setTimeout(r, gap));
+              sent++;
+              controller.enqueue(new Uint8Array([sent]));
+            },
+          });
+          resolve(new Response(body));
+        }),
+    );
+  }
+
+  it.each([
+    ['a server that never answers', { answer: false }],
+    ['a body that stops coming', { parts: 2, gap: 10, stop: true }],
+  ])('gives up %s after the stall time-out; the next load asks again', async (_name, server) => {
+    const fetchFn = slowServer(server);
+    const cache = new BrowserImageCache(10, fetchFn as unknown as typeof fetch, null, undefined, 80);
+    const started = Date.now();
+    await expect(cache.load('https://x.kr/hung.png')).rejects.toBeInstanceOf(ImageStalledError);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(75);
+    await expect(cache.load('https://x.kr/hung.png')).rejects.toBeInstanceOf(ImageStalledError);
+    expect(fetchFn).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets a slow download run on while its parts keep coming within the stall time-out', async () => {
+    const fetchFn = slowServer({ parts: 6, gap: 40 });
+    const cache = new BrowserImageCache(10, fetchFn as unknown as typeof fetch, null, undefined, 80);
+    const blob = await cache.load('https://x.kr/slow.png');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4, 5, 6]));
   });
 
   const PAGE = 'https://app.example.kr/index.html';

@@ -45,6 +45,30 @@ export function isImageAddress(url: string, page: string | null = pageAddress())
   return parsed.protocol === 'blob:' && page !== null && parsed.origin === new URL(page).origin;
 }
 
+/** The download brought no byte for the stall time-out: it was given up (the next load tries again). */
+export class ImageStalledError extends Error {
+  constructor(
+    readonly url: string,
+    readonly ms: number,
+  ) {
+    super(`Image download brought nothing for ${ms} ms: ${url}`);
+    this.name = 'ImageStalledError';
+  }
+}
+
+/** How long a download may bring no byte before it is given up, unless start-up sets another. */
+export const DEFAULT_IMAGE_STALL_MS = 30_000;
+let stallTimeoutMs = DEFAULT_IMAGE_STALL_MS;
+
+/**
+ * Sets how long a download may bring no byte (no answer, or a body that stops coming) before it is
+ * given up: a server that takes the request and never answers must not leave an image loading for
+ * good. Start-up gives the server requests' time-out.
+ */
+export function setImageStallTimeout(ms: number): void {
+  stallTimeoutMs = ms;
+}
+
 export class ImageHttpError extends Error {
   constructor(
     readonly url: string,
@@ -74,6 +98,8 @@ export class BrowserImageCache implements NetworkImageCache {
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
     private readonly storage: CacheStorage | null = typeof caches !== 'undefined' ? caches : null,
     private readonly page: () => string | null = pageAddress,
+    /** the stall time-out of this cache's downloads; the one start-up set when absent */
+    private readonly stallMs?: number,
   ) {}
 
   async load(url: string, onProgress?: (p: DownloadProgress) => void): Promise<Blob> {
@@ -100,14 +126,38 @@ export class BrowserImageCache implements NetworkImageCache {
       this.remember(url, blob);
       return blob;
     }
+    const ms = this.stallMs ?? stallTimeoutMs;
+    const abort = new AbortController();
+    let stalled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // armed again by every part of the answer that comes
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        abort.abort();
+      }, ms);
+    };
+    let blob: Blob;
     let response: Response;
     try {
-      response = await this.fetchFn(url);
-    } catch {
-      throw new ImageFetchBlockedError(url);
+      arm();
+      try {
+        response = await this.fetchFn(url, { signal: abort.signal });
+      } catch {
+        // given up here, not blocked: the image element's own load would hang the same way
+        throw stalled ? new ImageStalledError(url, ms) : new ImageFetchBlockedError(url);
+      }
+      if (!response.ok) throw new ImageHttpError(url, response.status);
+      arm();
+      try {
+        blob = await readWithProgress(response, onProgress, arm);
+      } catch (error) {
+        throw stalled ? new ImageStalledError(url, ms) : error;
+      }
+    } finally {
+      clearTimeout(timer);
     }
-    if (!response.ok) throw new ImageHttpError(url, response.status);
-    const blob = await readWithProgress(response, onProgress);
     this.remember(url, blob);
     if (cache) {
       const headers = new Headers();
@@ -137,26 +187,29 @@ export class BrowserImageCache implements NetworkImageCache {
   }
 }
 
+/** Reads the body part by part, telling each part to `onPart` (and the progress, when asked for). */
 async function readWithProgress(
   response: Response,
-  onProgress?: (p: DownloadProgress) => void,
+  onProgress: ((p: DownloadProgress) => void) | undefined,
+  onPart: () => void,
 ): Promise<Blob> {
   const announced = Number(response.headers.get('content-length'));
   const total = Number.isFinite(announced) && announced > 0 ? announced : null;
-  const type = response.headers.get('content-type') ?? '';
-  if (!response.body || !onProgress) return response.blob();
-  const reader = response.body.getReader();
-  const chunks: BlobPart[] = [];
+  if (!response.body) return response.blob();
   let loaded = 0;
-  onProgress({ loaded, total });
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    loaded += value.byteLength;
-    onProgress({ loaded, total });
-  }
-  return new Blob(chunks, { type });
+  onProgress?.({ loaded, total });
+  const counted = response.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(part, controller) {
+        onPart();
+        loaded += part.byteLength;
+        onProgress?.({ loaded, total });
+        controller.enqueue(part);
+      },
+    }),
+  );
+  // the blob keeps the answer's type
+  return new Response(counted, { headers: response.headers }).blob();
 }
 
 let current: NetworkImageCache = new BrowserImageCache();
