@@ -1,11 +1,11 @@
 /**
  * By finger only (touch events over the remote debugging protocol, as on the tablet): the gallery's
  * delete panel, a second tap on the spot of a dialog's button as the dialog closes, the marker's
- * shape as its fault's photos come and go, the move hint over the top bar, the project list's
- * menu after signing out and in again, a tap that comes a moment after a sideways swipe, a finger
- * that bounces onto the page or the dialog its tap opened or the page its back arrow brought back,
- * and on a portrait window, where the root view is turned, the swipes, the menu's drag and the
- * gallery's scrolling.
+ * shape as its fault's photos come and go, a colour strip after the back arrow closed its panel,
+ * the move hint over the top bar, the project list's menu after signing out and in again, a tap
+ * that comes a moment after a sideways swipe, a finger that bounces onto the page or the dialog its
+ * tap opened or the page its back arrow brought back, and on a portrait window, where the root view
+ * is turned, the swipes, the menu's drag and the gallery's scrolling.
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -305,6 +305,32 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
       );
     await expect.poll(records, { timeout: 10000 }).toHaveLength(1);
     expect(await records()).toEqual([[PROJECT, DRAWING]]);
+  });
+
+  it('a colour strip opened for a fault goes with the panels closed by the back arrow: the next marker’s panel recolours that marker', async () => {
+    await signInToProjectList(app);
+    await openDrawing(app, PROJECT, '200', { signIn: false });
+    await overlayGone(app);
+    const page = app.page;
+    const p = panels(page);
+    const strip = (owner: string) => page.locator(`[data-testid="color-strip"][data-owner="${owner}"]`);
+    await openFaultByFinger(app, '202', 'f213');
+    await tap(app, p.fault.locator('[data-testid="fault-color-swatch"]'));
+    await strip('fault-drawer').waitFor();
+    await tap(app, page.locator(`${DRAWING_SCREEN} [data-testid="back-button"]`));
+    await page.locator(`${DRAWING_SCREEN} [data-testid="dim-overlay"]`).waitFor({ state: 'detached' });
+
+    await tap(app, page.locator(`${CANVAS} [data-testid="marker"][data-seq="203"]`));
+    await p.markerOpen();
+    await settled(p.marker);
+    expect(await page.locator('[data-testid="color-strip"]').count()).toBe(0);
+    await tap(app, p.marker.locator('[data-testid="marker-fill-swatch"]'));
+    await tap(app, strip('number-drawer').locator('[data-color="FFEB3B"]'));
+    const server = app.server.state;
+    await expect.poll(() => server.markers.find((m) => m.seq === '203')?.foreground_color).toBe('FFEB3B');
+    await sleep(500);
+    expect(server.faults.find((f) => f.fid === 'f213')?.color).toBe('0909FF');
+    expect(faultSaves(app)).toEqual([]);
   });
 
   it('the move hint shows whole, over the top bar, while a marker is dragged', async () => {

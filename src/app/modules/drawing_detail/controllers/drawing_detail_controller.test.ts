@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Appended, CustomPicture, DataState, Fault, Marker } from '../../../data/models';
 import { Routes } from '../../../constant/app_routes';
-import { MARKERS_LOAD_FAILED } from './drawing_detail_controller';
+import { MARKERS_LOAD_FAILED, type DrawingDetailController } from './drawing_detail_controller';
 import { countFaults } from '../../../data/models/fault_count';
 import { paramMap, seqs, startDrawingScreen, type DrawingScreen } from './test_support';
 
@@ -241,6 +241,24 @@ describe('panels, rows and back', () => {
     c.onTapBack();
     expect(nav.currentRoute).toBe(Routes.DRAWING_LIST);
   });
+
+  it.each([
+    ['back', (c: DrawingDetailController) => c.onTapBack()],
+    ['the deletion of its fault', (c: DrawingDetailController) => void c.delFault()],
+  ])(
+    'a strip opened for the fault colour goes with the fault panel closed by %s: the marker panel opened next shows none',
+    async (_name, close) => {
+      await screen.open('22');
+      const { controller: c, app } = screen;
+      c.onTapRow(screen.fault('41'));
+      c.isNumberDrawerOpen.value = true;
+      c.onClrBtnClicked(false, false);
+      close(c);
+      expect(app.faultDrawerOpen.value).toBe(false);
+      expect(c.isColorPickerOpen.value).toBe(false);
+      await c.savesIdle();
+    },
+  );
 
   it('closing a panel takes the strip and the fault mode with it; the colour buttons toggle the strip', async () => {
     const c = screen.controller;

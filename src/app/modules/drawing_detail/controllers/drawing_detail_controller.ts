@@ -531,11 +531,16 @@ export class DrawingDetailController {
     this.appService.faultDrawerOpen.value = true;
   }
 
-  /** Back closes an open panel; with none open it leaves the screen. */
+  /**
+   * Back closes an open panel, and the colour strip with it (left on, it came back beside the next
+   * panel opened, still aimed at the colour it was opened for: a marker's panel recoloured the fault
+   * of another marker); with none open it leaves the screen.
+   */
   onTapBack(): void {
     if (this.appService.faultDrawerOpen.value || this.isNumberDrawerOpen.value) {
       this.appService.faultDrawerOpen.value = false;
       this.isNumberDrawerOpen.value = false;
+      this.isColorPickerOpen.value = false;
       return;
     }
     this.nav.back();
@@ -915,6 +920,9 @@ export class DrawingDetailController {
   delFault(): Promise<void> {
     const fault = this.appService.currentFault.value;
     this.appService.faultDrawerOpen.value = false;
+    // a strip open for the fault's colour goes with its panel (beside the marker panel it would
+    // recolour the fault that becomes current next)
+    if (!this.isMarkerColor.value) this.isColorPickerOpen.value = false;
     if (!hasText(fault.seq)) return Promise.resolve();
     const here = this.faultPanel.mark();
     const markerHere = this.markerPanel.mark();
