@@ -5,7 +5,7 @@
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { DRAWING_SCREEN, Finger, openDrawing, setScale, sleep } from './drawing_session';
+import { CANVAS, DRAWING_SCREEN, Finger, openDrawing, setScale, sleep } from './drawing_session';
 import { addMarkerAt, confirmIn, dim, marker, openFaultByFinger, startRun, type Run } from './finger_run';
 import { dialogBarriersGone, TABLET_VIEWPORTS, useServerAndBrowser, type AppSession } from './harness';
 import { PROJECT_LIST, signInToProjectList } from './menu_session';
@@ -330,6 +330,46 @@ describe.each(TABLET_VIEWPORTS)('a hung server on the drawing screen, by finger 
     await openDrawing(app, '13', '200', { signIn: false });
     expect(await failed.count()).toBe(0);
     expect(app.server.requestsTo(image)).toHaveLength(2);
+  });
+
+  it('a re-numbering right after a number typed on a slow server leaves every marker in order', async () => {
+    const run = await drawing200ByFinger(app);
+    const page = run.page;
+    const p = panels(page);
+    await run.tap(marker(page, '203'));
+    await p.markerOpen();
+    await run.tap(p.marker.locator('[data-testid="marker-number"]'));
+    const keypad = page.locator('[data-testid="number-input-dialog2"]');
+    await keypad.waitFor();
+    app.server.fail(MARKER_SAVE, { kind: 'delay', ms: 1500 }, { times: 1 });
+    for (const d of [8, 8]) await run.tap(keypad.locator(`[data-testid="key-${d}"]`));
+    await run.tap(keypad.locator('[data-testid="confirm"]'));
+    await keypad.waitFor({ state: 'detached' });
+    await run.tap(page.locator(`${DRAWING_SCREEN} [data-testid="renumber-button"]`));
+    await run.tap(
+      page
+        .locator('.two-button-dialog', { hasText: '번호를 재정렬 하시겠습니까?' })
+        .locator('[data-role="confirm"]'),
+    );
+    await expect.poll(() => app.server.requestsTo('/vesk/marker_list').length, { timeout: 10000 }).toBe(2);
+    await page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+    const onDrawing = () => run.live('markers').filter((m) => m.drawing_seq === '200');
+    const inOrder = onDrawing().map((_, i) => String(i + 1));
+    expect(
+      onDrawing()
+        .map((m) => m.no)
+        .sort((a, b) => Number(a) - Number(b)),
+    ).toEqual(inOrder);
+    await expect
+      .poll(() =>
+        page
+          .locator(`${CANVAS} [data-testid="marker"]`)
+          .evaluateAll((els) =>
+            els.map((e) => (e as HTMLElement).dataset.no).sort((a, b) => Number(a) - Number(b)),
+          ),
+      )
+      .toEqual(inOrder);
+    expect(await run.toasts()).toEqual([]);
   });
 
   it('a re-numbering that hangs, then one the server refuses: each is told, and the numbers stay', async () => {

@@ -539,6 +539,26 @@ describe('numbers and re-numbering', () => {
     expect(c.markers.value.map((m) => [m.seq, m.no])).toEqual(before);
   });
 
+  it('a re-numbering right after a number typed on a slow server numbers that marker in order too', async () => {
+    await screen.open('22');
+    const { controller: c } = screen;
+    screen.net.server.fail(MARKER_SUBMIT, { kind: 'delay', ms: 400 }, { times: 1 });
+    c.selectedMarker.value = screen.marker('31');
+    c.changeNumber('12');
+    await c.sortMarker();
+    await c.savesIdle();
+    await new Promise((r) => setTimeout(r, 200));
+    const numbers = [
+      ['31', '1'],
+      ['32', '2'],
+      ['33', '3'],
+    ];
+    expect(
+      screen.net.server.state.markers.filter((m) => m.drawing_seq === '22').map((m) => [m.seq, m.no]),
+    ).toEqual(numbers);
+    expect(c.markers.value.map((m) => [m.seq, m.no])).toEqual(numbers);
+  });
+
   it('a re-numbering the server made is not told: the new numbers show it', async () => {
     await screen.open('22');
     expect(await screen.controller.sortMarker()).toBe('OK');
