@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Finger } from './drawing_session';
 import { startRun } from './finger_run';
 import { serverPhoto } from './gallery_session';
-import { dialogBarriersGone, screensStand, useServerAndBrowser } from './harness';
+import { dialogBarriersGone, screensStand, TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
 import { demoFixture, DRAWING_LIST, openDrawingList, openProject, param } from './project_screens';
 import { fillStorage } from './full_storage';
+import { reach } from './touch_reach';
 
 describe('drawing list in Chromium', () => {
   const app = useServerAndBrowser({ fixture: demoFixture() });
@@ -260,5 +261,56 @@ describe('drawing list in Chromium', () => {
     await screen().locator('[data-testid="upload-hint"]').waitFor();
     await app.page.locator('.toast', { hasText: '도면 목록을 불러오지 못했습니다.' }).waitFor();
     expect(await app.page.locator('[data-testid="busy-overlay"]').count()).toBe(0);
+  });
+});
+
+describe.each(TABLET_VIEWPORTS)('the drawing list by finger at $name', ({ viewport }) => {
+  const app = useServerAndBrowser({ fixture: demoFixture() }, { viewport });
+
+  it('a floor listed below the screen’s edge is reached by a swipe over the open list and chosen', async () => {
+    await openProject(app, '101');
+    // a tower of 30 floors: its floor list reaches far below the bottom of the screen
+    const first = app.server.state.drawings.find((d) => d.seq === '201')!;
+    for (let floor = 1; floor <= 30; floor++) {
+      app.server.state.drawings.push({
+        ...first,
+        seq: String(9000 + floor),
+        dong: '타워동',
+        floor: String(floor),
+        floor_name: `${floor}층`,
+      });
+    }
+    await openDrawingList(app);
+    const run = await startRun(app);
+    const choice = app.page.locator(`${DRAWING_LIST} [data-testid="floor-choice"]`);
+    await run.tap(choice.locator('button'));
+    const list = choice.locator('[role="listbox"]');
+    const box = (await list.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    const top = choice.locator('[role="option"]', { hasText: /^30층$/ });
+    for (let i = 0; i < 6 && !(await within(top)); i++) {
+      const { lift } = await run.finger.swipe(
+        { x: box.x + box.width / 2, y: box.y + box.height - 30 },
+        { x: 0, y: -(box.height - 80) },
+      );
+      await lift;
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    // the swipes brought it up, and chose nothing on their way
+    expect(await within(top)).toBe(true);
+    await run.finger.tap(await reach(top));
+    await expect.poll(() => choice.locator('.drop-down-value').textContent()).toBe('30층');
+    await expect
+      .poll(() =>
+        app.page
+          .locator(`${DRAWING_LIST} [data-testid="drawing-card"]`)
+          .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.seq)),
+      )
+      .toEqual(['9030']);
+
+    async function within(option: typeof top): Promise<boolean> {
+      const b = await option.boundingBox();
+      return b !== null && b.y >= box.y && b.y + b.height <= box.y + box.height;
+    }
   });
 });

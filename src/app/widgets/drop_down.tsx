@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { DOUBLE_TAP_MS } from '../../platform/browser/gesture_recognizer';
 import { useNavigator, usePage } from '../../platform/browser/host';
+import { useScreen } from '../../platform/browser/react';
+import { layoutPoint } from '../../platform/browser/system_ui';
 import { AppColors } from '../constant/colors';
 import { Icon } from './icon';
 
@@ -20,6 +22,8 @@ export interface DropDownProps {
 }
 
 const ITEM_HEIGHT = 44;
+/** What the open list leaves free below it, at the screen's bottom edge. */
+const LIST_MARGIN = 8;
 
 /**
  * A drop-down of our own: a box showing the value, and under it, while open, the list of entries
@@ -48,6 +52,24 @@ export function DropDown({
   const box = useRef<HTMLButtonElement>(null);
   const nav = useNavigator();
   const page = usePage();
+  const screen = useScreen();
+  /** how high the open list may be: down to the screen's bottom edge, scrolling beyond it */
+  const [listHeight, setListHeight] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!open || !el || screen.screenHeight <= 0) return;
+    // the box's bottom along the layout (on the turned root view the layout's bottom is a side of the window)
+    const r = el.getBoundingClientRect();
+    const win = el.ownerDocument.defaultView ?? window;
+    const corners = [
+      [r.left, r.top],
+      [r.right, r.top],
+      [r.left, r.bottom],
+      [r.right, r.bottom],
+    ].map(([x, y]) => layoutPoint(el, x, y, win).y);
+    setListHeight(Math.max(ITEM_HEIGHT, screen.screenHeight - Math.max(...corners) - LIST_MARGIN));
+  }, [open, screen, screen.screenHeight]);
 
   useEffect(() => {
     if (!open) return;
@@ -128,6 +150,8 @@ export function DropDown({
             borderRadius: 4,
             padding: '4px 0',
             zIndex: 5,
+            boxSizing: 'border-box',
+            ...(listHeight == null ? {} : { maxHeight: listHeight, overflowY: 'auto' as const }),
           }}
         >
           {items.map((item, i) => (
