@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Finger, sleep } from './drawing_session';
 import { centre, signOutByFinger, startRun } from './finger_run';
-import { screensStand, useServerAndBrowser } from './harness';
+import { pageStack, screensStand, TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
 import { menu, openProjectAndReturn, PROJECT_LIST, signInToProjectList } from './menu_session';
+import { reach } from './touch_reach';
 
 describe('left menu in Chromium', () => {
   const app = useServerAndBrowser();
@@ -74,4 +75,55 @@ describe('left menu in Chromium', () => {
     expect(app.server.requestsTo('/logout')).toHaveLength(0);
     expect(await app.page.locator('[data-route="/project-list"]').count()).toBe(1);
   });
+
+  it.each(TABLET_VIEWPORTS)(
+    'a gloved finger’s bounce that closes the menu presses nothing under it and leaves it closed ($name)',
+    async ({ viewport }) => {
+      await app.page.setViewportSize(viewport);
+      await signInToProjectList(app);
+      const m = menu(app);
+      const finger = await Finger.on(app.page);
+      const openByFinger = async () => {
+        await finger.tap(await reach(m.entry('menu-profile')));
+        await m.bar.and(app.page.locator('[data-open="true"]')).waitFor();
+        // a person looks at the menu before tapping it away
+        await screensStand(app.page);
+      };
+      const row = app.page.locator(`${PROJECT_LIST} [data-testid="project-row"]`).first();
+      for (const gap of [60, 150, 250]) {
+        // the scrim over a project's row
+        await openByFinger();
+        const box = (await row.boundingBox())!;
+        const onRow = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        expect(onRow.x).toBeGreaterThan(300);
+        await finger.taps([onRow, { x: onRow.x + 3, y: onRow.y + 2 }], gap);
+        await sleep(600);
+        expect(await pageStack(app.page), `a bounce ${gap} ms apart on the scrim`).toEqual(['/project-list']);
+        expect(await m.bar.getAttribute('data-open')).toBe('false');
+
+        // the profile, whose closed form lies where the finger comes down again
+        await openByFinger();
+        const avatar = { x: 40, y: 50 };
+        await finger.taps([avatar, { x: avatar.x + 3, y: avatar.y + 2 }], gap);
+        await sleep(600);
+        expect(await m.bar.getAttribute('data-open'), `a bounce ${gap} ms apart on the profile`).toBe('false');
+      }
+      // a bounce whose lift a busy tablet hands over after the screen has come to rest
+      await openByFinger();
+      const box = (await row.boundingBox())!;
+      await finger.bounce({ x: box.x + box.width / 2, y: box.y + box.height / 2 }, 100, 400);
+      await sleep(600);
+      expect(await pageStack(app.page), 'a bounce lifted late on the scrim').toEqual(['/project-list']);
+
+      // a person's next tap, past the window of a double tap, works as before
+      await finger.tap(await reach(m.entry('menu-profile')));
+      await m.bar.and(app.page.locator('[data-open="true"]')).waitFor();
+      await screensStand(app.page);
+      await finger.tap(await centre(app.page.locator(`${PROJECT_LIST} [data-testid="left-menu-scrim"]`)));
+      await m.bar.and(app.page.locator('[data-open="false"]')).waitFor();
+      await screensStand(app.page);
+      await finger.tap(await reach(row));
+      await app.page.locator('[data-route="/project-info"]').waitFor();
+    },
+  );
 });

@@ -1,7 +1,15 @@
-import { useContext, useRef, useState, type MouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
 import type { Rx } from '../../platform/common/observable';
-import { useNavigator } from '../../platform/browser/host';
-import { COMING_STYLE } from '../../platform/browser/coming';
+import { pageElementOf, useNavigator } from '../../platform/browser/host';
+import { COMING_STYLE, comeAgain } from '../../platform/browser/coming';
 import { TOUCH_SLOP } from '../../platform/browser/gesture_recognizer';
 import { useRx } from '../../platform/browser/react';
 import { useSidewaysMoves } from '../../platform/browser/sideways_moves';
@@ -138,6 +146,21 @@ function useStripDrag(expanded: Rx<boolean>) {
   };
 }
 
+/**
+ * The screen the menu closes over takes no touch for a moment, as a page that comes back to the
+ * top does: the menu closes at the first touch of a gloved finger's tap (on the scrim, the profile),
+ * and the second touch would press what lies there once the menu has gone (a project's row, a
+ * marker on the drawing, the closed strip's profile, which opens the menu again).
+ */
+function useScreenRestsOnClose(open: boolean, bar: RefObject<HTMLElement | null>): void {
+  const wasOpen = useRef(open);
+  useLayoutEffect(() => {
+    const page = pageElementOf(bar.current);
+    if (wasOpen.current && !open && page) comeAgain(page);
+    wasOpen.current = open;
+  }, [open, bar]);
+}
+
 /** Asks before signing out; the confirm closes the dialog first, then signs out. */
 function confirmSignOut(nav: Navigator, service: LeftMenuService): void {
   let closed = false;
@@ -201,9 +224,12 @@ export function LeftMenuBar({ service: given }: LeftMenuBarProps = {}) {
   const open = useRx(service.leftBarExpanded);
   const [user] = useState(() => service.signedInUser ?? null);
   const drag = useStripDrag(service.leftBarExpanded);
+  const bar = useRef<HTMLDivElement>(null);
+  useScreenRestsOnClose(open, bar);
   const durationMs = MENU_ANIMATION_MS;
   return (
     <div
+      ref={bar}
       data-testid="left-menu"
       data-open={open}
       style={{

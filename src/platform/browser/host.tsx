@@ -53,6 +53,11 @@ export function useCloseDialog<R = unknown>(): (result?: R) => void {
   };
 }
 
+/** The page of the root view that the element lies in, if any. */
+export function pageElementOf(element: Element | null): HTMLElement | null {
+  return element?.closest<HTMLElement>('.page') ?? null;
+}
+
 /** The page entry the calling view belongs to. */
 export function usePage(): PageEntry | null {
   return useContext(PageContext);
