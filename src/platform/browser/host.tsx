@@ -7,6 +7,7 @@ import {
   useRef,
   type ComponentType,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   navigator as defaultNavigator,
@@ -288,7 +289,14 @@ function useTakeFocus<E extends HTMLElement>(take: boolean) {
   return ref;
 }
 
-export function BusyOverlay({ overlay = defaultOverlay }: { overlay?: Overlay }) {
+export function BusyOverlay({
+  overlay = defaultOverlay,
+  below,
+}: {
+  overlay?: Overlay;
+  /** What the mask lies over: once a tap has dismissed it, that takes no touch for a moment. */
+  below?: RefObject<HTMLElement | null>;
+}) {
   const state = useRx(overlay.busy);
   const mask: MaskType = maskOf(state);
   const ref = useTakeFocus<HTMLDivElement>(mask !== 'none');
@@ -317,6 +325,9 @@ export function BusyOverlay({ overlay = defaultOverlay }: { overlay?: Overlay })
         if (!state.dismissOnTap || overlay.busy.value !== state) return;
         if (pressedAt.current - shownAt.current < COMING_MS) return;
         void overlay.dismiss();
+        // the mask goes at the first touch of a gloved finger's tap: its second touch would press
+        // what the mask lay over (the sign-in's button, which signs in again)
+        if (below?.current) comeAgain(below.current);
       }}
       style={{
         position: 'absolute',
@@ -489,6 +500,7 @@ export function AppRoot({
   useEffect(() => () => exits.dispose(), [exits]);
   const shown = useRx(exits.shown, scale.size);
   const masked = useMaskedInput(overlay);
+  const stack = useRef<HTMLDivElement>(null);
   let topPage = -1;
   shown.forEach((s, i) => {
     if (s.kind === 'entry' && s.entry.kind === 'page') topPage = i;
@@ -497,6 +509,7 @@ export function AppRoot({
     <NavigatorContext.Provider value={nav}>
       <div className="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         <div
+          ref={stack}
           className="app-stack"
           aria-hidden={masked || undefined}
           inert={masked}
@@ -522,7 +535,7 @@ export function AppRoot({
             return <Dialog key={e.id} entry={e} nav={nav} />;
           })}
         </div>
-        <BusyOverlay overlay={overlay} />
+        <BusyOverlay overlay={overlay} below={stack} />
         <Toasts overlay={overlay} />
       </div>
     </NavigatorContext.Provider>
