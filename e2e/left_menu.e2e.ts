@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Finger, sleep } from './drawing_session';
+import { CANVAS, DRAWING_SCREEN, Finger, openDrawing, sleep } from './drawing_session';
 import { centre, signOutByFinger, startRun } from './finger_run';
 import { pageStack, screensStand, TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
 import { menu, openProjectAndReturn, PROJECT_LIST, signInToProjectList } from './menu_session';
@@ -124,6 +124,40 @@ describe('left menu in Chromium', () => {
       await screensStand(app.page);
       await finger.tap(await reach(row));
       await app.page.locator('[data-route="/project-info"]').waitFor();
+    },
+  );
+
+  it.each(TABLET_VIEWPORTS)(
+    'a gloved finger’s bounce on the scrim over a marker of the drawing opens no panel ($name)',
+    async ({ viewport }) => {
+      await app.page.setViewportSize(viewport);
+      await openDrawing(app, '12', '22');
+      const m = menu(app, DRAWING_SCREEN);
+      const finger = await Finger.on(app.page);
+      // a marker right of the open menu
+      const boxes = await app.page.locator(`${CANVAS} [data-testid="marker"]`).evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+        }),
+      );
+      const onMarker = boxes.find((b) => b.x > 300)!;
+      expect(onMarker).toBeDefined();
+      const drawers = app.page.locator(
+        `${DRAWING_SCREEN} :is([data-testid="number-drawer"], [data-testid="fault-drawer"])[data-open="true"]`,
+      );
+      for (const gap of [60, 150, 250]) {
+        await finger.tap(await reach(m.entry('menu-profile')));
+        await m.bar.and(app.page.locator('[data-open="true"]')).waitFor();
+        await screensStand(app.page);
+        await finger.taps([onMarker, { x: onMarker.x + 3, y: onMarker.y + 2 }], gap);
+        await sleep(600);
+        expect(await drawers.count(), `a bounce ${gap} ms apart on the scrim`).toBe(0);
+        expect(await m.bar.getAttribute('data-open')).toBe('false');
+      }
+      // the marker takes a person's tap as before
+      await finger.tap(onMarker);
+      await drawers.first().waitFor();
     },
   );
 });

@@ -9,7 +9,8 @@ import {
 } from 'react';
 import type { Rx } from '../../platform/common/observable';
 import { pageElementOf, useNavigator } from '../../platform/browser/host';
-import { COMING_STYLE, comeAgain } from '../../platform/browser/coming';
+import { flushSync } from 'react-dom';
+import { COMING_MS, COMING_STYLE, comeAgain, isComing, withholdClick } from '../../platform/browser/coming';
 import { TOUCH_SLOP } from '../../platform/browser/gesture_recognizer';
 import { useRx } from '../../platform/browser/react';
 import { useSidewaysMoves } from '../../platform/browser/sideways_moves';
@@ -147,18 +148,47 @@ function useStripDrag(expanded: Rx<boolean>) {
 }
 
 /**
- * The screen the menu closes over takes no touch for a moment, as a page that comes back to the
- * top does: the menu closes at the first touch of a gloved finger's tap (on the scrim, the profile),
- * and the second touch would press what lies there once the menu has gone (a project's row, a
- * marker on the drawing, the closed strip's profile, which opens the menu again).
+ * Whether the menu has only just closed: for the window of a double tap after it closes, the screen
+ * it closed over takes no touch. The menu closes at the first touch of a gloved finger's tap (on the
+ * scrim, the profile), and the second touch would press what lies there once the menu has gone (a
+ * project's row, a marker on the drawing, the closed strip's profile, which opens the menu again).
+ * The page comes again, as one that comes back to the top does; parts of it that take touches of
+ * their own (the drawing's layers) are covered by the bar's leaving layer meanwhile.
  */
-function useScreenRestsOnClose(open: boolean, bar: RefObject<HTMLElement | null>): void {
+function useJustClosed(open: boolean, bar: RefObject<HTMLElement | null>): boolean {
+  const [justClosed, setJustClosed] = useState(false);
   const wasOpen = useRef(open);
   useLayoutEffect(() => {
-    const page = pageElementOf(bar.current);
-    if (wasOpen.current && !open && page) comeAgain(page);
+    const closed = wasOpen.current && !open;
     wasOpen.current = open;
+    if (!closed) {
+      setJustClosed(false);
+      return;
+    }
+    setJustClosed(true);
+    const page = pageElementOf(bar.current);
+    if (page) comeAgain(page);
+    // the layer goes as the page's coming ends (by the clock where no animation runs), so that the
+    // page takes the next touch whole
+    const end = () => flushSync(() => setJustClosed(false));
+    const onEnd = (e: Event) => {
+      if (e.target === page) end();
+    };
+    page?.addEventListener('animationend', onEnd);
+    page?.addEventListener('animationcancel', onEnd);
+    const timer = setTimeout(end, isComing(page) ? 2 * COMING_MS : COMING_MS);
+    return () => {
+      clearTimeout(timer);
+      page?.removeEventListener('animationend', onEnd);
+      page?.removeEventListener('animationcancel', onEnd);
+    };
   }, [open, bar]);
+  return justClosed;
+}
+
+/** A touch that ends on the leaving layer makes no click. */
+function swallowTouchEnds(el: HTMLElement | null): void {
+  el?.addEventListener('touchend', withholdClick, { passive: false });
 }
 
 /** Asks before signing out; the confirm closes the dialog first, then signs out. */
@@ -225,7 +255,7 @@ export function LeftMenuBar({ service: given }: LeftMenuBarProps = {}) {
   const [user] = useState(() => service.signedInUser ?? null);
   const drag = useStripDrag(service.leftBarExpanded);
   const bar = useRef<HTMLDivElement>(null);
-  useScreenRestsOnClose(open, bar);
+  const justClosed = useJustClosed(open, bar);
   const durationMs = MENU_ANIMATION_MS;
   return (
     <div
@@ -237,7 +267,7 @@ export function LeftMenuBar({ service: given }: LeftMenuBarProps = {}) {
         top: 0,
         left: 0,
         bottom: 0,
-        right: open ? 0 : undefined,
+        right: open || justClosed ? 0 : undefined,
         display: 'flex',
         zIndex: 20,
       }}
@@ -291,6 +321,19 @@ export function LeftMenuBar({ service: given }: LeftMenuBarProps = {}) {
           style={{ flex: 1, background: MENU_SCRIM_COLOR }}
         />
       )}
+      {/* always there, so that a touch that came down on it while the menu had only just closed
+          ends on it, whose lift makes no click, also once it takes no more touches */}
+      <div
+        ref={swallowTouchEnds}
+        data-testid="left-menu-leaving"
+        data-active={justClosed}
+        aria-hidden
+        onMouseDown={(e) => {
+          if (justClosed) e.preventDefault();
+        }}
+        // it takes the touches itself while the page, coming again, takes none
+        style={{ position: 'absolute', inset: 0, pointerEvents: justClosed ? 'auto' : 'none' }}
+      />
     </div>
   );
 }
