@@ -12,6 +12,7 @@ import { Finger, sleep } from './drawing_session';
 import { fillStorage } from './full_storage';
 import { centre } from './finger_run';
 import {
+  TABLET_VIEWPORTS,
   usePersistentServerAndBrowser,
   useServerAndBrowser,
   type AppSession,
@@ -374,9 +375,12 @@ describe('a remembered sign-in that the password store gives slowly', () => {
     expect([await f.id.inputValue(), await f.password.inputValue()]).toEqual([OTHER_EMAIL, OTHER_PASSWORD]);
     await (await Finger.on(app.page)).tap(await centre(f.submit));
     await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 10000 });
-    expect(app.server.requestsTo('/vesk/signin').at(-1)?.query.find(([n]) => n === 'email')?.[1]).toBe(
-      OTHER_EMAIL,
-    );
+    expect(
+      app.server
+        .requestsTo('/vesk/signin')
+        .at(-1)
+        ?.query.find(([n]) => n === 'email')?.[1],
+    ).toBe(OTHER_EMAIL);
   });
 });
 
@@ -500,23 +504,27 @@ describe('sign-in screen', () => {
     expect(app.server.requestsTo('/vesk/signin')).toHaveLength(1);
   });
 
-  it("a gloved finger's bounce that taps the sign-in's mask away over the button signs in no second time", async () => {
-    const { f, finger } = await filledForm();
-    app.server.fail('/vesk/signin', { kind: 'delay', ms: 2500 }, { times: 1 });
-    const at = await centre(f.submit);
-    await finger.tap(at);
-    const mask = app.page.locator('[data-testid="busy-overlay"]');
-    await mask.waitFor();
-    // the inspector waits a moment, then taps the mask away where the finger was
-    await sleep(400);
-    await finger.taps([at, { x: at.x + 3, y: at.y + 2 }], 120);
-    await mask.waitFor({ state: 'detached' });
-    await sleep(500);
-    expect(app.server.requestsTo('/vesk/signin')).toHaveLength(1);
-    // the sign-in under way goes on and lands on the project list
-    await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 10000 });
-    expect(app.server.requestsTo('/vesk/signin')).toHaveLength(1);
-  });
+  it.each(TABLET_VIEWPORTS)(
+    "a gloved finger's bounce that taps the sign-in's mask away over the button signs in no second time ($name)",
+    async ({ viewport }) => {
+      await app.page.setViewportSize(viewport);
+      const { f, finger } = await filledForm();
+      app.server.fail('/vesk/signin', { kind: 'delay', ms: 2500 }, { times: 1 });
+      const at = await centre(f.submit);
+      await finger.tap(at);
+      const mask = app.page.locator('[data-testid="busy-overlay"]');
+      await mask.waitFor();
+      // the inspector waits a moment, then taps the mask away where the finger was
+      await sleep(400);
+      await finger.taps([at, { x: at.x + 3, y: at.y + 2 }], 120);
+      await mask.waitFor({ state: 'detached' });
+      await sleep(500);
+      expect(app.server.requestsTo('/vesk/signin')).toHaveLength(1);
+      // the sign-in under way goes on and lands on the project list
+      await app.page.locator('[data-route="/project-list"]').waitFor({ timeout: 10000 });
+      expect(app.server.requestsTo('/vesk/signin')).toHaveLength(1);
+    },
+  );
 
   it('a sign-in whose mask was tapped away: a late answer acts only for the last sign-in, and only on its form', async () => {
     const { f, finger } = await filledForm();
