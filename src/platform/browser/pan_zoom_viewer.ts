@@ -25,6 +25,7 @@ import {
 } from './gesture_recognizer';
 import {
   clampCamera,
+  clampScale,
   DEFAULT_MIN_SCALE,
   IDENTITY,
   sameCamera,
@@ -173,7 +174,7 @@ export class PanZoomViewer<T> {
   /** Sets the scale about the viewport's centre. */
   setScale(scale: number): void {
     const centre = { x: this.size.width / 2, y: this.size.height / 2 };
-    this.setCamera(zoomAbout(this.cameraNow, centre, scale));
+    this.setCamera(zoomAbout(this.cameraNow, centre, clampScale(scale, this.limits)));
   }
 
   /** Starts listening to the viewport; gives the function that stops it. */
@@ -338,7 +339,7 @@ export class PanZoomViewer<T> {
 
   private updateSegment(frame: TransformFrame): void {
     if (!this.segment) return;
-    this.schedule(clampCamera(this.segment.cameraFor(frame), this.size, this.limits));
+    this.schedule(clampCamera(this.segment.cameraFor(frame, this.limits), this.size, this.limits));
   }
 
   private endGesture(): void {
@@ -353,7 +354,8 @@ export class PanZoomViewer<T> {
     const base = this.pending ?? this.cameraNow;
     let next: Camera;
     if (e.ctrlKey || this.options.wheelZooms) {
-      next = zoomAbout(base, point, base.scale * Math.exp(-e.deltaY * unit * WHEEL_ZOOM_RATE));
+      const scale = base.scale * Math.exp(-e.deltaY * unit * WHEEL_ZOOM_RATE);
+      next = zoomAbout(base, point, clampScale(scale, this.limits));
     } else {
       next = { ...base, x: base.x - e.deltaX * unit, y: base.y - e.deltaY * unit };
     }

@@ -41,6 +41,25 @@ describe('viewer camera', () => {
     expect(under.y).toBeCloseTo(anchor.y);
   });
 
+  it.each<[string, number, number]>([
+    ['spread on past the largest zoom', 8, 3],
+    ['pinched in past the smallest', 1.5, 0.2],
+  ])('stops at the limit with the point under the fingers still under them: %s', (_name, scale, factor) => {
+    const start: Camera = { scale, x: -(scale - 1) * 400, y: -(scale - 1) * 250 };
+    const fingers = (d: number) =>
+      transformFrame([
+        { x: 450 - d, y: 300 },
+        { x: 450 + d, y: 300 },
+      ]);
+    const segment = new TransformSegment(start, fingers(100));
+    const anchor = toContent(start, { x: 450, y: 300 });
+    const after = segment.cameraFor(fingers(100 * factor), limits);
+    expect(after.scale).toBe(factor > 1 ? 10 : 1);
+    const under = toContent(after, { x: 450, y: 300 });
+    expect(under.x).toBeCloseTo(anchor.x);
+    expect(under.y).toBeCloseTo(anchor.y);
+  });
+
   it('pans one finger without changing the scale', () => {
     const segment = new TransformSegment(
       { scale: 2, x: -200, y: -100 },

@@ -31,9 +31,18 @@ export const DEFAULT_MIN_SCALE = 1;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** The camera brought within the limits: scale bounded, the content covering the viewport. */
+/** A scale within the limits. */
+export const clampScale = (scale: number, limits: CameraLimits): number =>
+  clamp(scale, limits.minScale, limits.maxScale);
+
+/**
+ * The camera brought within the limits: scale bounded, the content covering the viewport. A zoom
+ * about a point bounds its scale before placing the content (`zoomAbout` with `clampScale`, or
+ * `TransformSegment.cameraFor` with the limits): bounded here, a place worked out for a scale past
+ * the limit would move the content from under the point.
+ */
 export function clampCamera(c: Camera, viewport: ViewportSize, limits: CameraLimits): Camera {
-  const scale = clamp(c.scale, limits.minScale, limits.maxScale);
+  const scale = clampScale(c.scale, limits);
   // content size = viewport size, shown scale times as large
   const minX = Math.min(0, viewport.width - viewport.width * scale);
   const minY = Math.min(0, viewport.height - viewport.height * scale);
@@ -66,9 +75,15 @@ export class TransformSegment {
     this.anchor = toContent(start, frame.focal);
   }
 
-  cameraFor(now: TransformFrame): Camera {
+  /**
+   * The camera for the fingers now. With `limits` the scale stops at them, and the point first
+   * under the fingers' centre still follows it: fingers that spread on at the largest zoom do not
+   * push the content aside.
+   */
+  cameraFor(now: TransformFrame, limits?: CameraLimits): Camera {
     const pinching = this.frame.span > 0 && now.span > 0 && now.pointers === this.frame.pointers;
-    const scale = pinching ? (this.start.scale * now.span) / this.frame.span : this.start.scale;
+    const wanted = pinching ? (this.start.scale * now.span) / this.frame.span : this.start.scale;
+    const scale = limits ? clampScale(wanted, limits) : wanted;
     return {
       scale,
       x: now.focal.x - this.anchor.x * scale,
