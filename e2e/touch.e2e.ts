@@ -578,6 +578,41 @@ describe.each(TABLET_VIEWPORTS)('by finger at $name', ({ viewport }) => {
     await page.locator(`${PROJECT_LIST} [data-testid="left-menu"][data-open="false"]`).waitFor();
   });
 
+  it('a gloved finger that bounces on a marker or a label of the drawing, on a slowed tablet, leaves its panel open: the dim coming takes no tap', async () => {
+    const page = app.page;
+    await openDrawing(app, PROJECT, DRAWING);
+    const p = panels(page);
+    const finger = await Finger.on(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      for (const kind of ['marker', 'fault-label'] as const) {
+        for (const [how, bounce] of BOUNCES) {
+          const what = `${kind}, ${how}`;
+          const seq = kind === 'marker' ? MARKER : '413';
+          await bounce(
+            finger,
+            await centre(page.locator(`${CANVAS} [data-testid="${kind}"][data-seq="${seq}"]`)),
+          );
+          await p.markerOpen();
+          await sleep(800);
+          expect(await p.marker.getAttribute('data-open'), what).toBe('true');
+          expect(await page.locator(`${DRAWING_SCREEN} [data-testid="dim-overlay"]`).count(), what).toBe(1);
+          expect(await p.cardFids(), what).toEqual([FAULT]);
+          // once the panel stands, a tap on the dim closes it
+          await finger.tap({ x: 200, y: 300 });
+          await page.locator(`${DRAWING_SCREEN} [data-testid="dim-overlay"]`).waitFor({ state: 'detached' });
+          expect(await p.marker.getAttribute('data-open'), what).toBe('false');
+        }
+      }
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+    expect(app.server.requestsTo('/vesk/marker_submit')).toEqual([]);
+    expect(faultSaves(app)).toEqual([]);
+  });
+
   it('a gloved finger that bounces on a fault’s card opens its panel only: the panel coming takes no tap', async () => {
     const page = app.page;
     await openDrawing(app, PROJECT, DRAWING);

@@ -5,7 +5,8 @@
  * closes an open panel first; the page never leaves by itself.
  */
 import { IconButton } from '../../../widgets/icon_button';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
+import { COMING_STYLE, isComing } from '../../../../platform/browser/coming';
 import { useBackInterceptor, useNavigator } from '../../../../platform/browser/host';
 import { useFind, useRx } from '../../../../platform/browser/react';
 import type { Navigator } from '../../../../platform/common/navigator';
@@ -79,12 +80,19 @@ export function DrawingDetailView() {
   );
 }
 
-/** The whole page in black at 38 % under the top bar; a tap closes the keyboard, else the panels. */
+/**
+ * The whole page in black at 38 % under the top bar; a tap closes the keyboard, else the panels.
+ * It comes with the panel that a tap on a marker or a label opens, under a gloved finger's second
+ * touch: while it is coming it takes touches (none reaches the drawing below) but no tap closes it.
+ * Its cover is what comes, so that such a touch stays spent to its lift (holdTouchesOnComing).
+ */
 function DimOverlay({ controller }: { controller: DrawingDetailController }) {
+  const cover = useRef<HTMLDivElement>(null);
   return (
     <div
       data-testid="dim-overlay"
       onClick={() => {
+        if (isComing(cover.current)) return;
         if (controller.isKeyboardVisible()) {
           clearScreenFocus();
           return;
@@ -93,7 +101,9 @@ function DimOverlay({ controller }: { controller: DrawingDetailController }) {
         controller.closeNumberDrawer();
       }}
       style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.38)' }}
-    />
+    >
+      <div ref={cover} style={{ position: 'absolute', inset: 0, ...COMING_STYLE }} />
+    </div>
   );
 }
 
