@@ -5,8 +5,10 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { MAX_ZOOM } from '../src/app/modules/drawing_detail/views/drawing_geometry';
-import { canvasState, openDrawing, pagePoint, setScale, sleep } from './drawing_session';
+import { canvasState, DRAWING_SCREEN, openDrawing, pagePoint, setScale, sleep } from './drawing_session';
 import { TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
+import { MARKER_PANEL, MARKER_SAVE, params } from './panel_session';
+import { memoPenOn, startRun } from './finger_run';
 
 type Point = { x: number; y: number };
 
@@ -16,6 +18,14 @@ const fingers = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd',
     type,
     touchPoints: points.map((p, i) => ({ ...p, id: i + 1 })),
   });
+
+/** A gloved finger's second touch after a lift at `at`: 40 ms later, a few pixels off, lifted at once. */
+async function bounceAfter(cdp: CDPSession, at: Point): Promise<void> {
+  await sleep(40);
+  await fingers(cdp, 'touchStart', [{ x: at.x + 3, y: at.y + 2 }]);
+  await sleep(60);
+  await fingers(cdp, 'touchEnd', []);
+}
 
 /** The image point (fractions of its width and height) shown at a point of the page. */
 async function imageFractionAt(page: Page, at: Point): Promise<Point> {
@@ -67,6 +77,82 @@ describe.each(TABLET_VIEWPORTS)(
       const pointed = await imageFractionAt(page, other);
       expect(pointed.x).toBeCloseTo(0.49, 3);
       expect(pointed.y).toBeCloseTo(0.51, 3);
+      expect(app.log.errors).toEqual([]);
+    });
+
+    it('a gloved finger that bounces as it lifts from a marker it dragged, or from a two-finger pan over a marker, opens no panel', async () => {
+      const { page, cdp } = await openSlowed();
+      const markerPanel = page.locator(MARKER_PANEL);
+      const dim = page.locator(`${DRAWING_SCREEN} [data-testid="dim-overlay"]`);
+      await setScale(page, 2);
+      // marker 203 at (0.7, 0.3) is dragged 40 pixels to the right and let go
+      const from = await pagePoint(page, 0.7, 0.3);
+      await fingers(cdp, 'touchStart', [from]);
+      await sleep(800);
+      for (let i = 1; i <= 8; i++) await fingers(cdp, 'touchMove', [{ x: from.x + 5 * i, y: from.y }]);
+      await fingers(cdp, 'touchEnd', []);
+      await bounceAfter(cdp, { x: from.x + 40, y: from.y });
+      await expect.poll(() => app.server.requestsTo(MARKER_SAVE).length).toBe(1);
+      await sleep(600);
+      expect(await dim.count()).toBe(0);
+      expect(await markerPanel.getAttribute('data-open')).toBe('false');
+      const [save] = app.server.requestsTo(MARKER_SAVE).map(params);
+      expect(save.seq).toBe('203');
+      expect(Number(save.y)).toBe(0.3);
+      expect(Number(save.x)).toBeGreaterThan(0.7);
+
+      // two fingers pan the view, the first resting on marker 201 (0.5, 0.5), which stays under it
+      const on = await pagePoint(page, 0.5, 0.5);
+      const pan = (d: number) => [
+        { x: on.x + d, y: on.y + d },
+        { x: on.x + 120 + d, y: on.y + d },
+      ];
+      await fingers(cdp, 'touchStart', pan(0));
+      for (let d = 4; d <= 40; d += 4) await fingers(cdp, 'touchMove', pan(d));
+      // the first finger lifts first, then the other
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchEnd',
+        touchPoints: [{ ...pan(40)[1], id: 2 }],
+      });
+      await fingers(cdp, 'touchEnd', []);
+      await bounceAfter(cdp, pan(40)[0]);
+      await sleep(600);
+      expect(await dim.count()).toBe(0);
+      expect(await markerPanel.getAttribute('data-open')).toBe('false');
+      expect(app.server.requestsTo(MARKER_SAVE)).toHaveLength(1);
+
+      // a finger's tap a moment later opens the marker's panel
+      await fingers(cdp, 'touchStart', [pan(40)[0]]);
+      await fingers(cdp, 'touchEnd', []);
+      await page.locator(`${MARKER_PANEL}[data-open="true"]`).waitFor();
+      expect(await page.evaluate(() => window.__app.drawingController()!.selectedMarker.value.seq)).toBe(
+        '201',
+      );
+      expect(app.log.errors).toEqual([]);
+    });
+
+    it('in memo mode a gloved finger that bounces as it lifts from a pan makes no memo; a tap a moment later makes one', async () => {
+      await openDrawing(app, '13', '450');
+      const page = app.page;
+      const run = await startRun(app);
+      await memoPenOn(run);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const memoSaves = () => app.server.requestsTo('/vesk/drawing_memo_submit');
+      const from = await pagePoint(page, 0.4, 0.5);
+      const to = { x: from.x + 60, y: from.y + 30 };
+      await fingers(cdp, 'touchStart', [from]);
+      for (let i = 1; i <= 6; i++)
+        await fingers(cdp, 'touchMove', [{ x: from.x + 10 * i, y: from.y + 5 * i }]);
+      await fingers(cdp, 'touchEnd', []);
+      await bounceAfter(cdp, to);
+      await sleep(1000);
+      expect(memoSaves()).toEqual([]);
+      expect(await page.locator('[data-testid="memo-dialog"]').count()).toBe(0);
+
+      await fingers(cdp, 'touchStart', [to]);
+      await fingers(cdp, 'touchEnd', []);
+      await expect.poll(() => memoSaves().length).toBe(1);
       expect(app.log.errors).toEqual([]);
     });
   },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../server/server';
+import { DOUBLE_TAP_MS } from '../src/platform/browser/gesture_recognizer';
 import {
   dialogBarriersGone,
   screensStand,
@@ -22,7 +23,6 @@ import {
 import { centre, memoPenOn, startRun } from './finger_run';
 import { cameraPhoto, signInToProjectList } from './menu_session';
 import { fillStorage, STORAGE_FULL } from './full_storage';
-import { DOUBLE_TAP_MS } from '../src/platform/browser/gesture_recognizer';
 
 // drawing 450 of project 13 (test.d/drawing_memos.json): memo 451 at (0.3, 0.4) with the "기타"
 // photo 453, memo 452 at (0.7, 0.6) without a photo. The server's state lasts for the file, so each
@@ -128,7 +128,9 @@ describe('drawing memos in Chromium', () => {
     expect(Number(moved.y)).toBeCloseTo(0.5, 2);
     expect(await pin(page, seq).getAttribute('data-x')).toBe(moved.x);
 
-    // a camera photo: the camera is the file chooser, opened within the tap
+    // a camera photo: the camera is the file chooser, opened within the tap (a touch within a
+    // double tap's time of the drag's lift, where it lifted, would be the finger's bounce)
+    await sleep(DOUBLE_TAP_MS);
     await finger.tap(await centre(pin(page, seq)));
     await dialog(page).waitFor();
     const chooser = page.waitForEvent('filechooser');

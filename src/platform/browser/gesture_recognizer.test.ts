@@ -7,6 +7,7 @@ import {
   TOUCH_SLOP,
   transformFrame,
   type GestureClock,
+  type GestureOptions,
   type LongPressResult,
 } from './gesture_recognizer';
 
@@ -46,7 +47,7 @@ type Step =
   | ['wait', number];
 
 /** Runs the steps and gives what the recogniser reported, one short line per report. */
-function run(steps: Step[], longPress: LongPressResult = 'drag'): string[] {
+function run(steps: Step[], longPress: LongPressResult = 'drag', options?: GestureOptions): string[] {
   const clock = new FakeClock();
   const log: string[] = [];
   const at = (p: { x: number; y: number }) => `${p.x},${p.y}`;
@@ -67,6 +68,7 @@ function run(steps: Step[], longPress: LongPressResult = 'drag'): string[] {
       transformEnd: () => log.push('transformEnd'),
     },
     clock,
+    options,
   );
   for (const step of steps) {
     switch (step[0]) {
@@ -255,6 +257,78 @@ describe('GestureRecognizer', () => {
       'tap bg 100,100',
     ]);
     expect(run([...quickTap(1, 'm1'), ...quickTap(2, 'm1')])).toEqual(['tap m1 100,100', 'tap m1 100,100']);
+  });
+
+  describe('a touch that lands just after and where a finger lifted from what was no tap', () => {
+    const lifts: [string, Step[], LongPressResult][] = [
+      [
+        'a drag',
+        [
+          ['down', 1, 100, 100, 'm1'],
+          ['wait', LONG_PRESS_MS],
+          ['move', 1, 150, 100],
+          ['up', 1, 150, 100],
+        ],
+        'drag',
+      ],
+      [
+        'a consumed long press',
+        [
+          ['down', 1, 150, 100],
+          ['wait', LONG_PRESS_MS],
+          ['up', 1, 150, 100],
+        ],
+        'consumed',
+      ],
+      [
+        'an ignored long press',
+        [
+          ['down', 1, 150, 100],
+          ['wait', LONG_PRESS_MS],
+          ['up', 1, 150, 100],
+        ],
+        'ignored',
+      ],
+      [
+        'a pan',
+        [
+          ['down', 1, 100, 100],
+          ['move', 1, 150, 100],
+          ['up', 1, 150, 100],
+        ],
+        'drag',
+      ],
+      [
+        'a pinch',
+        [
+          ['down', 2, 400, 100],
+          ['down', 1, 100, 100],
+          ['move', 1, 150, 100],
+          // the finger that lifts first bounces
+          ['up', 1, 150, 100],
+          ['up', 2, 400, 100],
+        ],
+        'drag',
+      ],
+    ];
+    const bounce = (dt: number, dx: number): Step[] => [
+      ['wait', dt],
+      ['down', 3, 150 + dx, 100, 'm2'],
+      ['wait', 40],
+      ['up', 3, 150 + dx, 100],
+    ];
+    const taps = (steps: Step[], longPress: LongPressResult, options?: GestureOptions) =>
+      run(steps, longPress, options).filter((e) => e.startsWith('tap'));
+    it.each(lifts)('after %s it taps nothing within a double tap’s time and slop', (_name, lift, result) => {
+      const dropping = { dropBounceTaps: true };
+      expect(taps([...lift, ...bounce(DOUBLE_TAP_MS, DOUBLE_TAP_SLOP)], result, dropping)).toEqual([]);
+      expect(taps([...lift, ...bounce(DOUBLE_TAP_MS + 1, 0)], result, dropping)).toEqual(['tap m2 150,100']);
+      expect(taps([...lift, ...bounce(0, DOUBLE_TAP_SLOP + 1)], result, dropping)).toEqual([
+        `tap m2 ${151 + DOUBLE_TAP_SLOP},100`,
+      ]);
+      // unless asked, it taps
+      expect(taps([...lift, ...bounce(0, 3)], result)).toEqual(['tap m2 153,100']);
+    });
   });
 
   it('a consumed long press never pans; an ignored one may still pan but never taps', () => {

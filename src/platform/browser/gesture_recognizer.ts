@@ -16,6 +16,11 @@
  *
  * A pointer whose long press started (a drag, or a consumed press) never pans. A touch that became
  * a pan or a pinch never also taps. A cancelled pointer (`pointercancel`) aborts its drag.
+ *
+ * A gloved finger lifted from what was no tap (a drag, a long press, a pan or pinch) often lands
+ * once more, a few pixels off and a moment later. With `dropBounceTaps` a touch that comes down
+ * within `DOUBLE_TAP_MS` and `DOUBLE_TAP_SLOP` of such a lift taps nothing (on a drawing it would
+ * open what the drag dropped or the pinch left under the finger); it may still pan or long press.
  */
 
 /** How long a finger is held still before it is a long press. */
@@ -126,15 +131,23 @@ export function transformFrame(points: Iterable<GesturePoint>): TransformFrame {
   return { focal, span, pointers: n };
 }
 
+export interface GestureOptions {
+  /** A touch that lands just where and just after a touch that was no tap lifted taps nothing. */
+  dropBounceTaps?: boolean;
+}
+
 export class GestureRecognizer<T> {
   private state: State<T> = { kind: 'idle' };
   /** Pointers that went down while they could take no part (during a drag); their events are dropped. */
   private readonly ignored = new Set<number>();
   private lastTap: LastTap | null = null;
+  /** When and where fingers lifted from touches that were no tap, within a double tap's time. */
+  private spentLifts: LastTap[] = [];
 
   constructor(
     private readonly handlers: GestureHandlers<T>,
     private readonly clock: GestureClock = realClock,
+    private readonly options: GestureOptions = {},
   ) {}
 
   /** What the recogniser is doing, for the viewer and tests. */
@@ -153,6 +166,8 @@ export class GestureRecognizer<T> {
       case 'idle': {
         const timer = this.clock.setTimeout(() => this.longPressDue(id), LONG_PRESS_MS);
         const downTime = this.clock.now();
+        this.spentLifts = this.spentLifts.filter((l) => downTime - l.time <= DOUBLE_TAP_MS);
+        const bounce = this.spentLifts.some((l) => distance(point, l.point) <= DOUBLE_TAP_SLOP);
         this.state = {
           kind: 'pressing',
           id,
@@ -160,7 +175,7 @@ export class GestureRecognizer<T> {
           last: point,
           target,
           downTime,
-          tappable: true,
+          tappable: !bounce,
           timer,
         };
         return;
@@ -239,18 +254,23 @@ export class GestureRecognizer<T> {
         this.clock.clearTimeout(s.timer);
         this.state = { kind: 'idle' };
         if (point && s.tappable) this.tapped(point, s.target, s.downTime);
+        else this.spent(point);
         return;
       }
       case 'dragging':
         if (s.id !== id) return;
         this.state = { kind: 'idle' };
+        this.spent(point);
         if (point) this.handlers.dragEnd?.(point, s.target);
         else this.handlers.dragCancel?.(s.target);
         return;
       case 'consumed':
-        if (s.id === id) this.state = { kind: 'idle' };
+        if (s.id !== id) return;
+        this.state = { kind: 'idle' };
+        this.spent(point);
         return;
       case 'transforming':
+        if (s.pointers.has(id)) this.spent(point);
         this.leaveTransform(s, id);
         return;
       default:
@@ -258,11 +278,17 @@ export class GestureRecognizer<T> {
     }
   }
 
+  /** A finger lifted from a touch that was no tap (a cancelled one is not lifted: nothing follows it). */
+  private spent(point: GesturePoint | null): void {
+    if (point && this.options.dropBounceTaps) this.spentLifts.push({ time: this.clock.now(), point });
+  }
+
   /** Forgets every pointer (the window lost focus, the viewer goes away); a drag is cancelled. */
   reset(): void {
     const s = this.state;
     this.ignored.clear();
     this.lastTap = null;
+    this.spentLifts = [];
     this.state = { kind: 'idle' };
     if (s.kind === 'pressing') this.clock.clearTimeout(s.timer);
     if (s.kind === 'dragging') this.handlers.dragCancel?.(s.target);

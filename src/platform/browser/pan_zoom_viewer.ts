@@ -112,6 +112,7 @@ export class PanZoomViewer<T> {
         transformEnd: () => this.endGesture(),
       },
       this.clock,
+      { dropBounceTaps: true },
     );
   }
 
