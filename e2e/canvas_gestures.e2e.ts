@@ -5,10 +5,18 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { MAX_ZOOM } from '../src/app/modules/drawing_detail/views/drawing_geometry';
-import { canvasState, DRAWING_SCREEN, openDrawing, pagePoint, setScale, sleep } from './drawing_session';
+import {
+  CANVAS,
+  canvasState,
+  DRAWING_SCREEN,
+  openDrawing,
+  pagePoint,
+  setScale,
+  sleep,
+} from './drawing_session';
 import { TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
 import { MARKER_PANEL, MARKER_SAVE, params } from './panel_session';
-import { memoPenOn, startRun } from './finger_run';
+import { centre, memoPenOn, startRun } from './finger_run';
 
 type Point = { x: number; y: number };
 
@@ -153,6 +161,43 @@ describe.each(TABLET_VIEWPORTS)(
       await fingers(cdp, 'touchStart', [to]);
       await fingers(cdp, 'touchEnd', []);
       await expect.poll(() => memoSaves().length).toBe(1);
+      expect(app.log.errors).toEqual([]);
+    });
+
+    it('a window turned under a finger that drags a marker ends the drag: the marker goes back and nothing is sent; a drag after it follows the finger', async () => {
+      const { page, cdp } = await openSlowed();
+      await setScale(page, 2);
+      const marker = page.locator(`${CANVAS} [data-testid="marker"][data-seq="202"]`);
+      const hint = page.locator(`${DRAWING_SCREEN} [data-testid="move-hint"]`);
+      // marker 202 at (0.3, 0.3)
+      const from = await pagePoint(page, 0.3, 0.3);
+      await fingers(cdp, 'touchStart', [from]);
+      await hint.waitFor();
+      for (let i = 1; i <= 4; i++)
+        await fingers(cdp, 'touchMove', [{ x: from.x + 5 * i, y: from.y + 5 * i }]);
+      await page.setViewportSize({ width: viewport.height, height: viewport.width });
+      await hint.waitFor({ state: 'detached' });
+      // the finger held on goes on moving, and lifts
+      for (let i = 1; i <= 4; i++) await fingers(cdp, 'touchMove', [{ x: 300 + 10 * i, y: 500 }]);
+      await fingers(cdp, 'touchEnd', []);
+      await sleep(600);
+      expect([await marker.getAttribute('data-x'), await marker.getAttribute('data-y')]).toEqual([
+        '0.3',
+        '0.3',
+      ]);
+      expect(app.server.requestsTo(MARKER_SAVE)).toEqual([]);
+
+      // in the turned window a long press on the marker drags it under the finger
+      const at = await centre(marker);
+      await fingers(cdp, 'touchStart', [at]);
+      await hint.waitFor();
+      for (let i = 1; i <= 6; i++) await fingers(cdp, 'touchMove', [{ x: at.x + 5 * i, y: at.y + 3 * i }]);
+      await sleep(300);
+      const shown = await centre(marker);
+      expect(shown.x).toBeCloseTo(at.x + 30, -1);
+      expect(shown.y).toBeCloseTo(at.y + 18, -1);
+      await fingers(cdp, 'touchEnd', []);
+      await expect.poll(() => app.server.requestsTo(MARKER_SAVE).length).toBe(1);
       expect(app.log.errors).toEqual([]);
     });
   },

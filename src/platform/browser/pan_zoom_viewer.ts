@@ -233,6 +233,16 @@ export class PanZoomViewer<T> {
       captured.clear();
       this.recognizer.reset();
     };
+    // The window turned (the root view is turned on a portrait window, which leaves the viewport's
+    // size as it was) or changed its size under the fingers: their points are taken afresh, and what
+    // they started ends there as when the system takes them (a drag goes back and saves nothing),
+    // for a finger held on through a turn no longer stands where the drawing under it was.
+    const onWindowResize = () => {
+      this.mapping = null;
+      if (this.recognizer.isIdle) return;
+      captured.clear();
+      this.recognizer.reset();
+    };
     const onWheel = (e: WheelEvent) => this.wheel(e, local(e));
     const prevent = (e: Event) => e.preventDefault();
     // A touch on the viewport is ours from its start to its end. The browser's click after a touch is
@@ -282,6 +292,7 @@ export class PanZoomViewer<T> {
     viewport.addEventListener('dragstart', prevent);
     viewport.addEventListener('selectstart', prevent);
     win.addEventListener('blur', onBlur);
+    win.addEventListener('resize', onWindowResize);
     return () => {
       resize.disconnect();
       viewport.removeEventListener('pointerdown', onDown);
@@ -296,6 +307,7 @@ export class PanZoomViewer<T> {
       viewport.removeEventListener('dragstart', prevent);
       viewport.removeEventListener('selectstart', prevent);
       win.removeEventListener('blur', onBlur);
+      win.removeEventListener('resize', onWindowResize);
       this.recognizer.reset();
       if (this.frameId !== null) this.frames.cancel(this.frameId);
       if (this.wheelTimer) clearTimeout(this.wheelTimer);
