@@ -960,7 +960,11 @@ export class DrawingDetailController {
         this.detach(this.removeMarker(marker, follows ? this.markerPanel.mark() : () => false), 'delMarker');
       }
     }
-    const still = here();
+    // a fault opened again while its deletion was on its way (its row, card and label stay until
+    // the answer) is gone now: the panel does not stay open on it, as if it were there to edit
+    const current = this.appService.currentFault.value;
+    const reopened = !refused && (current === fault || current.seq === seq);
+    const still = here() || reopened;
     const last = this.allFaults.at(-1);
     if (last && still) this.appService.currentFault.value = last;
     this.countFaults();

@@ -191,6 +191,20 @@ describe('the fault panel and late answers', () => {
     expect(c.allFaults.map((f) => f.seq)).not.toContain('41');
   });
 
+  it('a deletion answered after the user opened the deleted fault again closes its panel', async () => {
+    await screen.open('22');
+    const c = screen.controller;
+    c.onTapRow(screen.fault('41'));
+    delay('/vesk/fault_delete');
+    const deleted = c.delFault();
+    // its row is still in the table while the deletion is on its way, and a tap opens it again
+    c.onTapRow(screen.fault('41'));
+    await deleted;
+    expect(screen.app.faultDrawerOpen.value).toBe(false);
+    expect(screen.app.currentFault.value.seq).not.toBe('41');
+    expect(c.allFaults.map((f) => f.seq)).not.toContain('41');
+  });
+
   it('a merge answered after the user opened a marker leaves its panel open', async () => {
     await screen.open('22');
     const c = screen.controller;

@@ -1,0 +1,52 @@
+/**
+ * The drawing screen's fault table by finger, against the stand-in server's delays: rows tapped
+ * while a change of their fault is on its way. Test fixture: drawing 22 (markers 31 and 32 with
+ * faults 41, 42 and 43); the server's state lasts for each window size's run.
+ */
+import { describe, expect, it } from 'vitest';
+import { DRAWING_SCREEN, openDrawing } from './drawing_session';
+import { startRun, type Run } from './finger_run';
+import { TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
+import { FAULT_PANEL, panels } from './panel_session';
+
+const FAULT_DELETE = '/vesk/fault_delete';
+
+const rows = (run: Run) => run.page.locator(`${DRAWING_SCREEN} [data-testid="fault-table-row"]`);
+const row = (run: Run, text: string) => rows(run).filter({ hasText: text }).first();
+
+/** Opens drawing 22 and switches it to its fault table by finger. */
+async function tableOfDrawing22(app: Parameters<typeof startRun>[0]): Promise<Run> {
+  await openDrawing(app, '12', '22');
+  await app.page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
+  const run = await startRun(app);
+  await run.tap(run.page.locator(`${DRAWING_SCREEN} [data-testid="table-switch"]`));
+  await row(run, '계단실').waitFor();
+  return run;
+}
+
+describe.each(TABLET_VIEWPORTS)('the fault table by finger at $name', ({ viewport }) => {
+  const app = useServerAndBrowser({}, { viewport });
+
+  it('a fault opened again from its row while its deletion is on its way closes when the deletion answers', async () => {
+    const run = await tableOfDrawing22(app);
+    const p = panels(run.page);
+    await run.tap(row(run, '계단실'));
+    await p.faultOpen();
+    app.server.fail(FAULT_DELETE, { kind: 'delay', ms: 2500 }, { times: 1 });
+    await run.tap(run.page.locator(`${FAULT_PANEL} [data-testid="fault-delete"]`));
+    await run.tap(run.page.locator('[data-testid="delete-confirm"] [data-role="confirm"]'));
+    await run.page.locator(`${FAULT_PANEL}[data-open="false"]`).waitFor();
+    // the row stays until the server has answered: the inspector taps it again
+    await run.tap(row(run, '계단실'));
+    await p.faultOpen();
+    expect(await p.text('fault-location')).toBe('계단실');
+
+    await expect.poll(() => run.fault('43').deleted, { timeout: 10000 }).toBe('Y');
+    await expect.poll(() => rows(run).filter({ hasText: '계단실' }).count()).toBe(0);
+    // the panel does not stay open on the deleted fault, as if it were there to edit
+    await run.page.locator(`${FAULT_PANEL}[data-open="false"]`).waitFor();
+    expect(run.live('faults').map((f) => f.seq)).not.toContain('43');
+    expect(await run.toasts()).toEqual([]);
+    expect(app.log.errors).toEqual([]);
+  });
+});
