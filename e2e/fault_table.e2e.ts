@@ -4,12 +4,21 @@
  * faults 41, 42 and 43); the server's state lasts for each window size's run.
  */
 import { describe, expect, it } from 'vitest';
-import { DRAWING_SCREEN, openDrawing } from './drawing_session';
-import { startRun, type Run } from './finger_run';
+import { DRAWING_SCREEN, openDrawing, sleep } from './drawing_session';
+import { centre, startRun, type Run } from './finger_run';
 import { TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
 import { FAULT_PANEL, panels } from './panel_session';
 
 const FAULT_DELETE = '/vesk/fault_delete';
+
+/**
+ * A gloved finger's bounces on a point, 120 ms apart: the second touch lifted at once, and one that
+ * a busy tablet hands over late, lifted after what the tap brought stands.
+ */
+const BOUNCES: [string, (run: Run, at: { x: number; y: number }) => Promise<void>][] = [
+  ['lifted at once', (run, at) => run.finger.taps([at, { x: at.x + 3, y: at.y + 2 }], 120)],
+  ['lifted once it stands', (run, at) => run.finger.bounce(at, 120, 400)],
+];
 
 const rows = (run: Run) => run.page.locator(`${DRAWING_SCREEN} [data-testid="fault-table-row"]`);
 const row = (run: Run, text: string) => rows(run).filter({ hasText: text }).first();
@@ -20,7 +29,7 @@ async function tableOfDrawing22(app: Parameters<typeof startRun>[0]): Promise<Ru
   await app.page.locator('[data-testid="busy-overlay"]').waitFor({ state: 'detached' });
   const run = await startRun(app);
   await run.tap(run.page.locator(`${DRAWING_SCREEN} [data-testid="table-switch"]`));
-  await row(run, '계단실').waitFor();
+  await rows(run).first().waitFor();
   return run;
 }
 
@@ -49,4 +58,18 @@ describe.each(TABLET_VIEWPORTS)('the fault table by finger at $name', ({ viewpor
     expect(await run.toasts()).toEqual([]);
     expect(app.log.errors).toEqual([]);
   });
+
+  it.each(BOUNCES)(
+    'a gloved finger that bounces on a row (%s) opens its fault: the dim coming with the panel takes no tap',
+    async (_how, bounce) => {
+      const run = await tableOfDrawing22(app);
+      const p = panels(run.page);
+      // the row lies left of the panel, where the dim comes over it under the second touch
+      await bounce(run, await centre(row(run, '누수흔적')));
+      await sleep(800);
+      expect(await p.fault.getAttribute('data-open')).toBe('true');
+      expect(await p.text('fault-type')).toBe('누수 누수흔적');
+      expect(app.log.errors).toEqual([]);
+    },
+  );
 });

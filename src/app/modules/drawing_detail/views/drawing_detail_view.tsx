@@ -82,8 +82,9 @@ export function DrawingDetailView() {
 
 /**
  * The whole page in black at 38 % under the top bar; a tap closes the keyboard, else the panels.
- * It comes with the panel that a tap on a marker or a label opens, under a gloved finger's second
- * touch: while it is coming it takes touches (none reaches the drawing below) but no tap closes it.
+ * It comes with the panel that a tap on a marker, a label or a fault table's row opens, under a gloved
+ * finger's second touch: while it is coming it takes touches (none reaches the drawing below) but no
+ * tap closes it.
  * Its cover is what comes, so that such a touch stays spent to its lift (holdTouchesOnComing).
  */
 function DimOverlay({ controller }: { controller: DrawingDetailController }) {
