@@ -72,4 +72,20 @@ describe.each(TABLET_VIEWPORTS)('the fault table by finger at $name', ({ viewpor
       expect(app.log.errors).toEqual([]);
     },
   );
+
+  it.each(BOUNCES)(
+    'a gloved finger that bounces on the dim over a row (%s) closes the panel: the table come back takes no tap',
+    async (_how, bounce) => {
+      const run = await tableOfDrawing22(app);
+      const p = panels(run.page);
+      await run.tap(row(run, '수직균열'));
+      await p.faultOpen();
+      // the dim lies over the other row: its tap closes the panel, the table comes back under the finger
+      await bounce(run, await centre(row(run, '누수흔적')));
+      await sleep(800);
+      expect(await p.fault.getAttribute('data-open')).toBe('false');
+      expect(await run.page.locator(`${DRAWING_SCREEN} [data-testid="dim-overlay"]`).count()).toBe(0);
+      expect(app.log.errors).toEqual([]);
+    },
+  );
 });

@@ -5,8 +5,8 @@
  * closes an open panel first; the page never leaves by itself.
  */
 import { IconButton } from '../../../widgets/icon_button';
-import { useCallback, useRef } from 'react';
-import { COMING_STYLE, isComing } from '../../../../platform/browser/coming';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import { COMING_STYLE, comeAgain, isComing } from '../../../../platform/browser/coming';
 import { useBackInterceptor, useNavigator } from '../../../../platform/browser/host';
 import { useFind, useRx } from '../../../../platform/browser/react';
 import type { Navigator } from '../../../../platform/common/navigator';
@@ -44,6 +44,7 @@ export function DrawingDetailView() {
   const moving = useRx(controller.isMoving);
   const faultPanelOpen = useRx(appService.faultDrawerOpen);
   const markerPanelOpen = useRx(controller.isNumberDrawerOpen);
+  const body = useBodyComingBackFromPanels(faultPanelOpen || markerPanelOpen);
   const onHelp = useCallback(() => showHelpDialog(nav), [nav]);
   const renderPins = useCallback(
     (canvas: DrawingCanvas) => <MemoPins canvas={canvas} host={controller} />,
@@ -60,7 +61,7 @@ export function DrawingDetailView() {
       data-testid="drawing-detail"
       style={{ position: 'absolute', inset: 0, background: '#000', fontFamily: 'Pretendard, sans-serif' }}
     >
-      <div data-testid="drawing-body" style={BELOW_APP_BAR}>
+      <div ref={body} data-testid="drawing-body" style={BELOW_APP_BAR}>
         {showTable ? (
           <FaultTablePlace controller={controller} />
         ) : (
@@ -78,6 +79,22 @@ export function DrawingDetailView() {
       <LeftMenuBar />
     </div>
   );
+}
+
+/**
+ * The body (the drawing or the fault table) comes back when the last panel closes, and takes no
+ * touch for a moment, as a page that comes back to the top: the second touch of a gloved finger's
+ * tap on the dim, or on the panel's close button, would otherwise open the fault of the table row
+ * that came under it.
+ */
+function useBodyComingBackFromPanels(panelOpen: boolean) {
+  const body = useRef<HTMLDivElement>(null);
+  const wasOpen = useRef(panelOpen);
+  useLayoutEffect(() => {
+    if (wasOpen.current && !panelOpen && body.current) comeAgain(body.current);
+    wasOpen.current = panelOpen;
+  }, [panelOpen]);
+  return body;
 }
 
 /**
