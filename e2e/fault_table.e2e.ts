@@ -1,6 +1,7 @@
 /**
  * The drawing screen's fault table by finger, against the stand-in server's delays: rows tapped
- * while a change of their fault is on its way. Test fixture: drawing 22 (markers 31 and 32 with
+ * while a change of their fault is on its way, a gloved finger's bounces on the rows, on the dim
+ * of the panel they open and on the dialogs of that panel. Test fixture: drawing 22 (markers 31 and 32 with
  * faults 41, 42 and 43); the server's state lasts for each window size's run.
  */
 import { describe, expect, it } from 'vitest';
@@ -8,6 +9,8 @@ import { DRAWING_SCREEN, openDrawing, sleep } from './drawing_session';
 import { centre, startRun, type Run } from './finger_run';
 import { TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
 import { FAULT_PANEL, panels } from './panel_session';
+import { reach } from './touch_reach';
+import { initialConsonantKey } from '../src/app/widgets/selection_dialog/initial_consonant';
 
 const FAULT_DELETE = '/vesk/fault_delete';
 
@@ -85,6 +88,45 @@ describe.each(TABLET_VIEWPORTS)('the fault table by finger at $name', ({ viewpor
       await sleep(800);
       expect(await p.fault.getAttribute('data-open')).toBe('false');
       expect(await run.page.locator(`${DRAWING_SCREEN} [data-testid="dim-overlay"]`).count()).toBe(0);
+      expect(app.log.errors).toEqual([]);
+    },
+  );
+
+  it.each([40, 240])(
+    'a gloved finger that bounces on "정렬하기" (%i ms apart) sorts ascending, as a first tap does',
+    async (gap) => {
+      const run = await tableOfDrawing22(app);
+      const p = panels(run.page);
+      await run.tap(row(run, '수직균열'));
+      await p.faultOpen();
+      const keys = async (dialog: string) =>
+        (await run.page.locator(`[data-testid="${dialog}"] [data-testid="choice-cell"]`).allTextContents()).map(
+          initialConsonantKey,
+        );
+      for (const [field, dialog] of [
+        ['fault-location', 'location-dialog'],
+        ['fault-elem', 'element-dialog'],
+        ['fault-type', 'type-dialog'],
+      ]) {
+        await run.tap(p.fault.locator(`[data-testid="${field}"]`));
+        const at = await reach(run.page.locator(`[data-testid="${dialog}"] [data-testid="sort"]`));
+        await run.finger.taps([at, { x: at.x + 3, y: at.y + 2 }], gap);
+        await sleep(400);
+        const sorted = await keys(dialog);
+        // (the type dialog's two grids, each in its own order)
+        const grids = dialog === 'type-dialog' ? 2 : 1;
+        expect(sorted.length, dialog).toBeGreaterThan(3);
+        if (grids === 1) expect(sorted, dialog).toEqual([...sorted].sort());
+        else {
+          const first = await run.page
+            .locator(`[data-testid="${dialog}"] [data-testid="cate1-grid"] [data-testid="choice-cell"]`)
+            .allTextContents();
+          const one = first.map(initialConsonantKey);
+          expect(one, dialog).toEqual([...one].sort());
+        }
+        await run.tap(run.page.locator(`[data-testid="${dialog}"] [data-testid="cancel"]`));
+        await run.page.locator(`[data-testid="${dialog}"]`).waitFor({ state: 'detached' });
+      }
       expect(app.log.errors).toEqual([]);
     },
   );

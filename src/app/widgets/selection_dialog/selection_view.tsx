@@ -207,7 +207,11 @@ function StripButton({
   );
 }
 
-/** The strip under the grid, aligned right: "정렬하기" (when given), "취소" and "확인". */
+/**
+ * The strip under the grid, aligned right: "정렬하기" (when given), "취소" and "확인". Each tap on
+ * "정렬하기" turns the order over, so a gloved finger's bounce on it is dropped as a cell's is: its
+ * second touch would sort the list back the other way at once.
+ */
 export function ButtonStrip({
   height,
   onSort,
@@ -221,6 +225,7 @@ export function ButtonStrip({
   onConfirm: () => void;
   confirmColor?: string;
 }) {
+  const sort = useBounceFreeClick(() => onSort?.());
   return (
     <div
       style={{
@@ -237,7 +242,7 @@ export function ButtonStrip({
         <div
           role="button"
           data-testid="sort"
-          onClick={onSort}
+          onClick={sort}
           style={{
             color: SORT_BLUE,
             fontSize: 16,
