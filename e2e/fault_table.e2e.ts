@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { DRAWING_SCREEN, openDrawing, sleep } from './drawing_session';
 import { centre, startRun, type Run } from './finger_run';
 import { TABLET_VIEWPORTS, useServerAndBrowser } from './harness';
-import { FAULT_PANEL, panels } from './panel_session';
+import { FAULT_PANEL, panels, serverFaultHolds } from './panel_session';
 import { reach } from './touch_reach';
 import { initialConsonantKey } from '../src/app/widgets/selection_dialog/initial_consonant';
 
@@ -127,6 +127,30 @@ describe.each(TABLET_VIEWPORTS)('the fault table by finger at $name', ({ viewpor
         await run.tap(run.page.locator(`[data-testid="${dialog}"] [data-testid="cancel"]`));
         await run.page.locator(`[data-testid="${dialog}"]`).waitFor({ state: 'detached' });
       }
+      expect(app.log.errors).toEqual([]);
+    },
+  );
+
+  it.each([40, 240])(
+    'a gloved finger that bounces on the structure and the progress of a fault opened from its row (%i ms apart) turns each over once',
+    async (gap) => {
+      const run = await tableOfDrawing22(app);
+      const p = panels(run.page);
+      await run.tap(row(run, '누수흔적'));
+      await p.faultOpen();
+      const structure = (await p.text('fault-structure')) === '비구조' ? '구조' : '비구조';
+      const progress = (await p.text('fault-progress')) === '진행 X' ? 'Y' : 'N';
+      for (const field of ['fault-structure', 'fault-progress']) {
+        const at = await reach(p.fault.locator(`[data-testid="${field}"]`));
+        await run.finger.taps([at, { x: at.x + 3, y: at.y + 2 }], gap);
+      }
+      await sleep(400);
+      expect([await p.text('fault-structure'), await p.text('fault-progress')]).toEqual([
+        structure,
+        progress === 'Y' ? '진행 O' : '진행 X',
+      ]);
+      await run.tap(p.fault.locator('[data-testid="fault-back"]'));
+      await serverFaultHolds(app, '42', { structure, ing_yn: progress });
       expect(app.log.errors).toEqual([]);
     },
   );

@@ -5,6 +5,7 @@
  * its focus, after the type dialog and the reset, and when the screen closes.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useBounceFreeClick } from '../../../../platform/browser/coming';
 import { PageSlider } from '../../../../platform/browser/page_slider';
 import { useRx, useScreen } from '../../../../platform/browser/react';
 import { AppColors, hexColor } from '../../../constant/colors';
@@ -226,7 +227,7 @@ function TapField({
   value: string | null | undefined;
   placeholder?: string;
   label?: string;
-  onTap: () => void;
+  onTap: (e: { timeStamp: number }) => void;
   height?: number;
   trailing?: ReactNode;
 }) {
@@ -254,6 +255,9 @@ const thirds: CSSProperties = { display: 'grid', gridTemplateColumns: 'repeat(3,
 
 function Form({ panel, fault }: { panel: FaultPanelState; fault: Fault }) {
   const screen = useScreen();
+  // each tap turns structure and progress over: a gloved finger's bounce would turn them back at once
+  const toggleStructure = useBounceFreeClick(() => panel.toggleStructure());
+  const toggleProgress = useBounceFreeClick(() => panel.toggleProgress());
   const row = screen.h(PHOTO_ROW);
   const half = (row - GAP) / 2;
   return (
@@ -322,9 +326,9 @@ function Form({ panel, fault }: { panel: FaultPanelState; fault: Fault }) {
         <TapField
           testId="fault-structure"
           value={structureText(fault)}
-          onTap={() => panel.toggleStructure()}
+          onTap={toggleStructure}
         />
-        <TapField testId="fault-progress" value={progressText(fault)} onTap={() => panel.toggleProgress()} />
+        <TapField testId="fault-progress" value={progressText(fault)} onTap={toggleProgress} />
         <TapField
           testId="fault-status"
           value={fault.status}
