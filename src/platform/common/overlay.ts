@@ -30,6 +30,8 @@ export interface BusyOptions {
 export interface NoticeOptions extends BusyOptions {
   /** How long the notice stays (default OVERLAY_NOTICE_MS). */
   durationMs?: number;
+  /** The caller's own busy form that the notice ends (it tells how that work went). */
+  replaces?: OverlayEntry;
 }
 
 export interface Toast {
@@ -65,28 +67,60 @@ export const SNACKBAR_MS = 3000;
 type Timer = ReturnType<typeof setTimeout>;
 
 /**
+ * What a show call gives its caller: its own busy or progress form, to dismiss (or end with a
+ * notice) when its work is done. Once it is gone (tapped away, or replaced by a later form) the
+ * entry is spent, and its dismissal leaves alone what shows then.
+ */
+export interface OverlayEntry {
+  readonly id: number;
+}
+
+type Form = Exclude<BusyState, { kind: 'none' }>;
+
+interface Working {
+  entry: OverlayEntry;
+  state: Form;
+}
+
+interface Notice {
+  state: Form;
+  /** What shows: the notice, with the mask of the work it lies over when its own takes no touch. */
+  shown: Form;
+}
+
+const NONE: BusyState = { kind: 'none' };
+
+/**
  * The global busy overlay, toasts and snack bars. The busy and progress forms
  * take every touch until dismissed; the notice forms dismiss themselves. The overlay
  * lies above every page and dialog. The show calls resolve once the form is shown.
+ *
+ * Each caller closes its own entry: a show call gives an entry, and a dismissal names it, so one
+ * coming after the form was tapped away or replaced leaves the form shown since. A notice ends the
+ * working form it comes over only when that form is the caller's (`replaces`) or gives way to a tap
+ * anyway; over another's work (a load, the upload's progress) it shows for its time, keeping that
+ * work's mask, and the work's form shows again after it.
  */
 export class Overlay {
-  readonly busy = new Rx<BusyState>({ kind: 'none' });
+  readonly busy = new Rx<BusyState>(NONE);
   readonly toasts = new Rx<Toast[]>([]);
   readonly snackBars = new Rx<SnackBar[]>([]);
   private nextId = 1;
   private noticeTimer: Timer | null = null;
+  private working: Working | null = null;
+  private notice: Notice | null = null;
 
   get isShowing(): boolean {
     return this.busy.value.kind !== 'none';
   }
 
   /**
-   * Whether the busy or the progress form shows: work is under way. A notice (success,
-   * information, error) only tells how something ended, and goes by itself.
+   * Whether a busy or progress form is open: work is under way (also while a notice of other
+   * work lies over it). A notice (success, information, error) only tells how something ended,
+   * and goes by itself.
    */
   get isWorking(): boolean {
-    const kind = this.busy.value.kind;
-    return kind === 'busy' || kind === 'progress';
+    return this.working !== null;
   }
 
   /**
@@ -108,33 +142,52 @@ export class Overlay {
     return true;
   }
 
-  show(status?: string, options: BusyOptions = {}): Promise<void> {
-    return this.setBusy({ kind: 'busy', status, ...options });
+  /** The busy form; it replaces what shows, and its entry is the caller's to dismiss. */
+  show(status?: string, options: BusyOptions = {}): Promise<OverlayEntry> {
+    return Promise.resolve(this.openWorking({ kind: 'busy', status, ...options }));
   }
 
   showSuccess(status?: string, options: NoticeOptions = {}): Promise<void> {
-    return this.setNotice({ kind: 'success', status, ...busyOptions(options) }, options.durationMs);
+    return this.setNotice({ kind: 'success', status, ...busyOptions(options) }, options);
   }
 
   showInfo(status?: string, options: NoticeOptions = {}): Promise<void> {
-    return this.setNotice({ kind: 'info', status, ...busyOptions(options) }, options.durationMs);
+    return this.setNotice({ kind: 'info', status, ...busyOptions(options) }, options);
   }
 
   showError(status?: string, options: NoticeOptions = {}): Promise<void> {
-    return this.setNotice({ kind: 'error', status, ...busyOptions(options) }, options.durationMs);
+    return this.setNotice({ kind: 'error', status, ...busyOptions(options) }, options);
   }
 
   /**
    * The progress form with a black mask; the fraction is held between 0 and 1. Called
-   * again while it shows, it moves the fraction and replaces the status text.
+   * again while it is open, it moves the fraction and replaces the status text (beneath a notice
+   * that lies over it), and gives the same entry.
    */
-  showProgress(progress: number, status?: string): Promise<void> {
+  showProgress(progress: number, status?: string): Promise<OverlayEntry> {
     const p = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
-    return this.setBusy({ kind: 'progress', progress: p, status, mask: 'black' });
+    const state: Form = { kind: 'progress', progress: p, status, mask: 'black' };
+    const open = this.working;
+    if (open?.state.kind !== 'progress') return Promise.resolve(this.openWorking(state));
+    open.state = state;
+    this.render();
+    return Promise.resolve(open.entry);
   }
 
-  dismiss(): Promise<void> {
-    return this.setBusy({ kind: 'none' });
+  /**
+   * Dismisses the caller's own form: the one of `entry`, when it is still open (a notice over it
+   * stays for its time). Without an entry (a tap on the overlay, the back key) it dismisses what
+   * shows: a notice, else the busy or progress form.
+   */
+  dismiss(entry?: OverlayEntry): Promise<void> {
+    if (entry === undefined) {
+      if (this.notice) this.endNotice();
+      else this.working = null;
+    } else if (this.working?.entry === entry) {
+      this.working = null;
+    }
+    this.render();
+    return Promise.resolve();
   }
 
   toast(message: string): void {
@@ -153,20 +206,47 @@ export class Overlay {
     }, options.durationMs ?? SNACKBAR_MS);
   }
 
-  private setBusy(state: BusyState): Promise<void> {
-    if (this.noticeTimer) clearTimeout(this.noticeTimer);
-    this.noticeTimer = null;
-    this.busy.value = state;
+  private openWorking(state: Form): OverlayEntry {
+    this.endNotice();
+    const entry = { id: this.nextId++ };
+    this.working = { entry, state };
+    this.render();
+    return entry;
+  }
+
+  private setNotice(state: Form, options: NoticeOptions): Promise<void> {
+    const open = this.working;
+    if (open && (open.entry === options.replaces || open.state.dismissOnTap)) this.working = null;
+    this.endNotice();
+    const notice: Notice = { state, shown: state };
+    this.notice = notice;
+    this.noticeTimer = setTimeout(() => {
+      if (this.notice !== notice) return;
+      this.noticeTimer = null;
+      this.notice = null;
+      this.render();
+    }, options.durationMs ?? OVERLAY_NOTICE_MS);
+    this.render();
     return Promise.resolve();
   }
 
-  private setNotice(state: BusyState, durationMs = OVERLAY_NOTICE_MS): Promise<void> {
-    const shown = this.setBusy(state);
-    this.noticeTimer = setTimeout(() => {
-      this.noticeTimer = null;
-      if (this.busy.value === state) this.busy.value = { kind: 'none' };
-    }, durationMs);
-    return shown;
+  private endNotice(): void {
+    if (this.noticeTimer) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    this.notice = null;
+  }
+
+  /** Shows the notice, else the open busy or progress form, else nothing. */
+  private render(): void {
+    const n = this.notice;
+    let shown: BusyState = this.working?.state ?? NONE;
+    if (n) {
+      const under = this.working ? maskOf(this.working.state) : 'none';
+      const mask = maskOf(n.state) === 'none' && under !== 'none' ? under : n.state.mask;
+      if (n.shown.mask !== mask) n.shown = mask === n.state.mask ? n.state : { ...n.state, mask };
+      shown = n.shown;
+    }
+    if (this.busy.value !== shown) this.busy.value = shown;
   }
 }
 

@@ -391,14 +391,14 @@ export class AppService implements GalleryHost {
     // failed (its next save would come under another sign-in, if at all), go once more too; what fails
     // again says so as it does on any screen. A network that keeps every answer back holds the
     // sign-out a while at most.
-    void this.overlay.show();
+    const mask = await this.overlay.show();
     this.recordSaves.resendKept();
     for (const project of this.unsentProjects.values()) void this.submitProject(project);
     await waitAtMost(this.writesSettled(), this.signOutWaitMs);
     const response = await this.repository.logOut();
     const result = response?.result;
     this.leftBarExpanded.value = false;
-    await this.overlay.dismiss();
+    await this.overlay.dismiss(mask);
     void this.navigator.offAllNamed(Routes.LOGIN);
     return result && result.code !== SUCCESS ? result.message : null;
   }

@@ -14,7 +14,7 @@
 import { networkLink } from '../../../platform/browser/network';
 import type { NetworkLink } from '../../../platform/common/network';
 import type { Rx } from '../../../platform/common/observable';
-import { overlay as appOverlay, type Overlay } from '../../../platform/common/overlay';
+import { overlay as appOverlay, type Overlay, type OverlayEntry } from '../../../platform/common/overlay';
 import { registry } from '../../../platform/common/registry';
 import { logError } from '../../utils/log';
 import type { RequestOptions } from '../api/app_rest_api';
@@ -150,6 +150,8 @@ export class PhotoUpload {
   /** The request in flight, to abort when the link goes. */
   private inFlight: AbortController | null = null;
   private running: Promise<void> | null = null;
+  /** The run's progress form, the one it dismisses at its end. */
+  private progress: OverlayEntry | null = null;
   private readonly overlay: Overlay;
   private readonly linkTypes: () => readonly NetworkLink[];
   private readonly link: Rx<NetworkLink>;
@@ -187,6 +189,12 @@ export class PhotoUpload {
     return running;
   }
 
+  private async dismissProgress(): Promise<void> {
+    const mask = this.progress;
+    this.progress = null;
+    if (mask) await this.overlay.dismiss(mask);
+  }
+
   private async runOnce(): Promise<void> {
     this.host.leftBarExpanded.value = false;
     try {
@@ -202,14 +210,14 @@ export class PhotoUpload {
       const stopWatching = this.link.subscribe(() => {
         if (this.link.value === 'none') this.loseLink();
       });
-      void this.overlay.showProgress(0, `${SENDING_TEXT}\n0/${total}`);
+      this.progress = await this.overlay.showProgress(0, `${SENDING_TEXT}\n0/${total}`);
       try {
         let count = await this.uploadPicture(0, total);
         count = await this.updatePicture(count, total);
         await this.deletePicture(count, total);
         this.overlay.toast(runResultText(this.unsent, this.refused));
       } catch (error) {
-        await this.overlay.dismiss();
+        await this.dismissProgress();
         if (error instanceof LinkLostError) {
           logError(error.message, 'AppService.onTapSendDataToServer');
           this.overlay.toast(LINK_LOST_TEXT);
@@ -225,7 +233,7 @@ export class PhotoUpload {
       gallery
         .fetchGalleryPictures()
         .catch((error: unknown) => logError(error, 'LocalGalleryDataService.fetchGalleryPictures'));
-      await this.overlay.dismiss();
+      await this.dismissProgress();
     } finally {
       this.host.updateNeedUpdateFlag();
     }
@@ -395,7 +403,7 @@ export class PhotoUpload {
       await handle(picture, picture.pid, snapshot);
       if (this.linkLost) throw new LinkLostError();
       count++;
-      void this.overlay.showProgress(count / total, `${status}\n${count}/${total}`);
+      this.progress = await this.overlay.showProgress(count / total, `${status}\n${count}/${total}`);
     }
     return count;
   }

@@ -252,10 +252,9 @@ export class CheckImageController {
   async deletePicture(): Promise<void> {
     const pid = this.changeablePid();
     if (pid == null) return;
-    void this.ui.show(undefined, { dismissOnTap: true });
     // the mask gives way to a tap: what shows when the write ends may be another screen's (the
     // upload's progress, a load's mask), and stays
-    const mask = this.ui.busy.value;
+    const mask = await this.ui.show(undefined, { dismissOnTap: true });
     try {
       await this.galleryService.changePictureState(pid, DataState.DELETED);
       this.deleted.value = true;
@@ -270,7 +269,7 @@ export class CheckImageController {
       logError(error, `CheckImageController.deletePicture(pid:${pid})`);
       this.ui.toast(photoDeleteFailed(error));
     } finally {
-      if (this.ui.busy.value === mask) await this.ui.dismiss();
+      await this.ui.dismiss(mask);
     }
   }
 

@@ -320,8 +320,8 @@ export class DrawingDetailController {
     const here = this.faultPanel.mark();
     const saves = this.appService.recordSaves;
     let failed = false;
+    const mask = await this.ui.show(undefined, { mask: 'clear' });
     try {
-      await this.ui.show(undefined, { mask: 'clear' });
       saves.resendKept();
       await this.changesSettled(withinOperation);
       if (this.screen.isLeft) return;
@@ -354,7 +354,7 @@ export class DrawingDetailController {
       this.countFaults();
     } finally {
       if (isLatest()) {
-        await this.ui.dismiss();
+        await this.ui.dismiss(mask);
         if (failed) this.ui.toast(MARKERS_LOAD_FAILED);
       }
     }

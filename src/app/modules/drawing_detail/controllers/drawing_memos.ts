@@ -157,7 +157,7 @@ export class DrawingMemos {
   private async reloadMemos(drawing: Drawing): Promise<void> {
     if (this.host.screen.isLeft) return;
     const ui = this.place.overlay;
-    await ui.show(undefined, { mask: 'clear' });
+    const mask = await ui.show(undefined, { mask: 'clear' });
     try {
       const memos = await this.host.appService.getDrawingMemos(drawing.project_seq, drawing.seq);
       if (!memos) return;
@@ -169,7 +169,7 @@ export class DrawingMemos {
       drawing.memo_list.splice(0, drawing.memo_list.length, ...shown);
       if (!this.host.screen.isLeft) this.host.appService.currentDrawing.refresh();
     } finally {
-      await ui.dismiss();
+      await ui.dismiss(mask);
     }
   }
 

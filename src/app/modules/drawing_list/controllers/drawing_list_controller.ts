@@ -126,11 +126,11 @@ export class DrawingListController implements Lifecycle {
     this.project.value = project;
     this.dates = inspectionDates(project);
     this.selectedDate.value = project.field_bgn_dt ?? '';
+    const mask = await this.ui.show();
     try {
-      await this.ui.show();
       await this.fetchData();
     } finally {
-      await this.ui.dismiss();
+      await this.ui.dismiss(mask);
     }
   }
 

@@ -9,9 +9,14 @@ import {
 
 function setup(answer: string | null | undefined) {
   const calls: string[] = [];
+  const mask = { id: 1 };
   const overlay: FindPwOverlay = {
-    show: async () => void calls.push('show'),
-    dismiss: async () => void calls.push('dismiss'),
+    show: async () => {
+      calls.push('show');
+      return mask;
+    },
+    // the screen dismisses its own mask
+    dismiss: async (entry) => void calls.push(entry === mask ? 'dismiss' : 'dismiss another'),
     showInfo: async (t) => void calls.push(`info:${t}`),
     showError: async (t) => void calls.push(`error:${t}`),
   };

@@ -1,4 +1,5 @@
 import { Rx } from '../../../../platform/common/observable';
+import type { OverlayEntry } from '../../../../platform/common/overlay';
 import type { Lifecycle } from '../../../../platform/common/registry';
 import { logInfo } from '../../../utils/log';
 
@@ -16,8 +17,8 @@ export interface FindPwAppService {
 
 /** The busy overlay as the password reset screen uses it. */
 export interface FindPwOverlay {
-  show(): Promise<void>;
-  dismiss(): Promise<void>;
+  show(): Promise<OverlayEntry>;
+  dismiss(entry: OverlayEntry): Promise<void>;
   showInfo(text: string): Promise<void>;
   showError(text: string): Promise<void>;
 }
@@ -50,10 +51,10 @@ export class FindPwController implements Lifecycle {
   }
 
   async onTapConfirm(): Promise<void> {
-    await this.overlay.show();
+    const mask = await this.overlay.show();
     const message = await this.appService.findPw(this.emailController.value);
     logInfo(message);
-    await this.overlay.dismiss();
+    await this.overlay.dismiss(mask);
     if (message === FIND_PW_SENT) await this.overlay.showInfo(EMAIL_SENT);
     else await this.overlay.showError(message || FIND_PW_REQUEST_FAILED);
   }

@@ -1,7 +1,7 @@
 import { FocusNode } from '../../../../platform/common/focus_node';
 import { navigator as appNavigator, type Navigator } from '../../../../platform/common/navigator';
 import { Rx } from '../../../../platform/common/observable';
-import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
+import { overlay as appOverlay, type Overlay, type OverlayEntry } from '../../../../platform/common/overlay';
 import { registry as appRegistry, type Lifecycle, type Registry } from '../../../../platform/common/registry';
 import {
   DataState,
@@ -431,6 +431,7 @@ export class ProjectChecksController implements Lifecycle {
       void this.ui.showError(Messages.noPhotoInfo);
       return;
     }
+    let mask: OverlayEntry | undefined;
     try {
       const project = this.project.value;
       const form = project?.site_check_form;
@@ -454,14 +455,16 @@ export class ProjectChecksController implements Lifecycle {
       }
       slot.remark = text;
       this.project.refresh();
-      void this.ui.show();
+      mask = await this.ui.show();
       if (!(await this.appService.submitProject(project))) {
-        void this.ui.dismiss();
+        void this.ui.dismiss(mask);
         throw new ProjectNotSentError();
       }
-      void this.ui.showSuccess(Messages.memoSaved);
+      void this.ui.showSuccess(Messages.memoSaved, { replaces: mask });
     } catch (e) {
-      if (!(e instanceof ToldFailure)) void this.ui.showError(Messages.memoSaveFailed + failureText(e));
+      if (!(e instanceof ToldFailure))
+        void this.ui.showError(Messages.memoSaveFailed + failureText(e), mask ? { replaces: mask } : {});
+      else if (mask) void this.ui.dismiss(mask);
       throw e;
     }
   }

@@ -10,7 +10,7 @@
 import { FocusNode } from '../../../../platform/common/focus_node';
 import { navigator as appNavigator, type Navigator } from '../../../../platform/common/navigator';
 import { Rx } from '../../../../platform/common/observable';
-import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
+import { overlay as appOverlay, type Overlay, type OverlayEntry } from '../../../../platform/common/overlay';
 import type { Lifecycle } from '../../../../platform/common/registry';
 import {
   DataState,
@@ -117,7 +117,8 @@ export class ProjectInfoController implements Lifecycle {
   /** the screen has gone: a load still running keeps nothing, but still takes its overlay down */
   private closed = false;
   /** a load of this screen showed the busy overlay, and no load has taken it down since */
-  private overlayShown = false;
+  /** The busy mask of this screen's loads, while one shows it. */
+  private overlayMask: OverlayEntry | null = null;
 
   constructor(
     readonly appService: ProjectInfoAppService,
@@ -152,7 +153,6 @@ export class ProjectInfoController implements Lifecycle {
     );
     // a photo deleted or uploaded meanwhile (in the viewer, the gallery) shows in the table as it is now
     this.stops.push(this.galleryService.faultPictures.subscribe(() => this.rereadFaultPhotos()));
-    await this.ui.dismiss();
     await this.fetchData();
   }
 
@@ -193,8 +193,7 @@ export class ProjectInfoController implements Lifecycle {
     let failed = false;
     try {
       if (overlay) {
-        this.overlayShown = true;
-        await this.ui.show();
+        this.overlayMask = await this.ui.show();
       }
       let list: Marker[] | null;
       try {
@@ -218,10 +217,9 @@ export class ProjectInfoController implements Lifecycle {
     } finally {
       if (isLatest()) {
         // the overlay this screen showed goes, also when an earlier load showed it
-        if (this.overlayShown) {
-          this.overlayShown = false;
-          await this.ui.dismiss();
-        }
+        const mask = this.overlayMask;
+        this.overlayMask = null;
+        if (mask) await this.ui.dismiss(mask);
         if (failed) this.ui.toast(FAULTS_LOAD_FAILED);
       }
     }

@@ -95,11 +95,11 @@ export class ProjectListController {
     const isLatest = this.loads.begin();
     const my = this.place.value;
     const q = this.searchText;
-    await this.ui.show();
+    const mask = await this.ui.show();
     let failed: boolean;
     try {
       const list = await this.appService.getProjectList(my, q);
-      if (!isLatest()) return;
+      if (!isLatest()) return await this.ui.dismiss(mask);
       failed = list == null;
       this.appService.projects.value = list ?? [];
       let changed = false;
@@ -108,13 +108,13 @@ export class ProjectListController {
       }
       if (changed) this.appService.projects.refresh();
     } catch (e) {
-      if (!isLatest()) return;
+      if (!isLatest()) return await this.ui.dismiss(mask);
       logError(e, `ProjectListController.fetchData(my: ${my}, q: ${q})`);
       failed = true;
       this.appService.projects.value = [];
     }
-    if (failed) await this.ui.showError(LOAD_FAILED_MESSAGE);
-    else await this.ui.dismiss();
+    if (failed) await this.ui.showError(LOAD_FAILED_MESSAGE, { replaces: mask });
+    else await this.ui.dismiss(mask);
   }
 
   search(text: string): void {
