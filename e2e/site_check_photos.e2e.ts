@@ -24,6 +24,7 @@ import { fillStorage, STORAGE_FULL } from './full_storage';
 type HookWindow = Window & { __app: AppHook };
 
 const PICTURE_LIST = '/vesk/picture_list';
+const UPLOAD = '/upload/vesk/picture';
 
 /** Takes a photo with "사진 촬영": the camera is the file chooser, opened within the tap. */
 async function takePhoto(app: AppSession, screen: Locator): Promise<void> {
@@ -456,3 +457,50 @@ describe.each(TABLET_VIEWPORTS)('site check photos on a slow store, by finger at
     expect(slotsOf(storedForm(app, '104')).map((s) => s[3])).toEqual([taken]);
   });
 });
+
+describe.each(TABLET_VIEWPORTS)('a photo written late under the upload, by finger at $name', ({ viewport }) => {
+  const app = useServerAndBrowser({ fixture: siteCheckFixture() }, { viewport });
+
+  it('its notice leaves the upload’s mask: the form stays out of reach until the upload has ended', async () => {
+    await signIn(app);
+    const screen = await openForm(app, '105');
+    const run = await startRun(app);
+    // a photo to send, then a second one whose copy the slow store holds
+    await takeByFinger(run, screen);
+    await expect.poll(() => slotsOf(storedForm(app, '105')).length).toBe(1);
+    await slowStore(app, 4000);
+    await takeByFinger(run, screen);
+    app.server.fail(UPLOAD, { kind: 'delay', ms: 9000 }, { times: 1 });
+    const m = menu(app, FORM_SCREEN);
+    await run.tap(m.entry('menu-profile'));
+    await run.tap(m.entry('menu-upload'));
+    const overlay = app.page.locator('[data-testid="busy-overlay"]');
+    await app.page.locator('[data-testid="busy-overlay"][data-kind="progress"]').waitFor();
+
+    // the second photo is written while the upload's request is on its way
+    const notice = app.page.locator('[data-testid="busy-overlay"][data-kind="success"]', {
+      hasText: '사진이 저장되었습니다',
+    });
+    await notice.waitFor({ timeout: 8000 });
+    expect(await notice.getAttribute('data-mask')).toBe('black');
+    await notice.waitFor({ state: 'detached', timeout: 4000 });
+    expect(await overlay.getAttribute('data-kind')).toBe('progress');
+    expect(app.server.requestsTo(UPLOAD)).toHaveLength(1);
+    // a tap on the form's back button lands on the mask
+    await run.finger.tap(await centreOf(screen.locator('[data-testid="check-list-back"]')));
+    await app.page.waitForTimeout(400);
+    expect(await app.page.locator(FORM_SCREEN).isVisible()).toBe(true);
+    expect(await overlay.getAttribute('data-kind')).toBe('progress');
+
+    await app.page.locator('.toast', { hasText: '전송이 완료되었습니다!' }).waitFor({ timeout: 20000 });
+    await overlay.waitFor({ state: 'detached' });
+    expect(await app.page.locator(FORM_SCREEN).isVisible()).toBe(true);
+    await expect.poll(() => slotsOf(storedForm(app, '105')).length, { timeout: 10000 }).toBe(2);
+    expect(app.log.errors).toEqual([]);
+  });
+});
+
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
