@@ -349,6 +349,51 @@ describe.each(TABLET_VIEWPORTS)(
       expect(app.log.errors).toEqual([]);
     });
 
+    /** From the viewer on top, the left menu's gallery entry: a second gallery over the first. */
+    async function galleryOverViewer(run: Run): Promise<void> {
+      const m = menu(app, `${VIEWER}[aria-hidden="false"]`);
+      await run.tap(m.entry('menu-profile'));
+      await run.tap(m.entry('menu-gallery'));
+      await expect
+        .poll(() => pageStack(app.page))
+        .toEqual(['/project-list', '/project-gallery', '/check-imgage', '/project-gallery']);
+    }
+
+    it('a gallery opened from a viewer over the gallery starts at "전체"; its filter leaves the first one’s as it was', async () => {
+      for (let i = 0; i < 9; i++)
+        app.server.state.pictures.push(
+          serverPhoto(app, `87${i}`, `2025020312000087${i}`, PROJECT, { kind: '기타' }),
+        );
+      const run = await galleryByFingerAsTablet(app);
+      const filter = () => gallery(app).locator('[data-testid="gallery-filter"]');
+      const choose = async (kind: string) => {
+        await run.tap(filter().locator('button'));
+        await run.tap(filter().locator('[role="option"]', { hasText: kind }));
+        await expect.poll(() => sectionKinds(app)).toEqual([kind]);
+      };
+      await choose('기타');
+      const first = app.page.locator(GALLERY).first();
+      const firstSections = first.locator('[data-testid="gallery-sections"]');
+      await run.tap(galleryItem(app, '20250203120000878').locator('[data-testid="gallery-thumb"]'));
+      await topViewer(app).waitFor();
+      const scrolled = await firstSections.evaluate((el) => el.scrollTop);
+      expect(scrolled).toBeGreaterThan(0);
+
+      await galleryOverViewer(run);
+      await expect.poll(() => sectionKinds(app)).toEqual(['전경', '현황', '기타', '결함']);
+      expect(await filter().locator('button').textContent()).toBe('전체');
+      await choose('현황');
+
+      await app.page.keyboard.press('Escape');
+      await topViewer(app).waitFor();
+      await app.page.keyboard.press('Escape');
+      await expect.poll(() => pageStack(app.page)).toEqual(['/project-list', '/project-gallery']);
+      expect(await sectionKinds(app)).toEqual(['기타']);
+      expect(await filter().locator('button').textContent()).toBe('기타');
+      expect(await firstSections.evaluate((el) => el.scrollTop)).toBe(scrolled);
+      expect(app.log.errors).toEqual([]);
+    });
+
     it('a bounce on the close half closes the panel and opens no photo; a tap after it opens the photo', async () => {
       const pid = '20250203120000851';
       app.server.state.pictures.push(serverPhoto(app, '851', pid, PROJECT));

@@ -22,6 +22,9 @@ import {
   type LocalServices,
 } from '../../../data/services/test_support';
 import { FaultRecounter } from '../../../data/services/photo_upload';
+import { AppService } from '../../../data/services/app_service';
+import { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
+import { ProjectGalleryBinding } from '../bindings/project_gallery_binding';
 import { CheckImageController, NOT_ON_TABLET } from '../../check_image/controllers/check_image_controller';
 import { PhotoInfoData, UPLOAD_NEEDED } from './photo_info_data';
 import {
@@ -272,5 +275,56 @@ describe('the gallery', () => {
     expect(local.gallery.checkState('f1')).toBe(DataState.NOT_CHANGED);
     expect(app.currentFault.value.picture_list?.map((p) => p.pid)).toEqual(['f1']);
     expect(app.submitProject).not.toHaveBeenCalled();
+  });
+});
+
+describe('a gallery opened over another through a photo viewer', () => {
+  it('has a controller of its own; the one below is registered again when it leaves', async () => {
+    const reg = new Registry();
+    reg.put(AppService, app as unknown as AppService);
+    const reloads = vi.fn();
+    const photos = { pictureGroups: new Rx([]), loadGalleryFromStore: reloads };
+    reg.put(LocalGalleryDataService, photos as unknown as LocalGalleryDataService);
+    const stack = new Navigator([], reg);
+    stack.setRoutes([
+      { name: '/project-list', view: null },
+      { name: '/project-gallery', view: null, binding: new ProjectGalleryBinding(reg, stack) },
+      { name: VIEWER, view: null },
+    ]);
+    // (as the view does when its page shows)
+    const open = (name: string) => {
+      void stack.toNamed(name);
+      return name === VIEWER ? null : reg.find(ProjectGalleryController);
+    };
+    void stack.offAllNamed('/project-list');
+    const first = open('/project-gallery')!;
+    first.selectCategory('기타');
+    open(VIEWER);
+    const second = open('/project-gallery')!;
+    expect(second).not.toBe(first);
+    expect(second.selectedCategory.value).toBe(ALL);
+    second.selectCategory('현황');
+    expect(first.selectedCategory.value).toBe('기타');
+
+    stack.back();
+    expect(reg.find(ProjectGalleryController)).toBe(first);
+    // a viewer's change reloads the lists through it
+    await Promise.resolve();
+    reloads.mockClear();
+    open(VIEWER);
+    reg.find(ProjectGalleryController).reload();
+    expect(reloads).toHaveBeenCalledTimes(1);
+    stack.back();
+    stack.back();
+    stack.back();
+    expect(reg.isRegistered(ProjectGalleryController)).toBe(false);
+
+    // the whole stack replaced: nothing stays registered
+    open('/project-gallery');
+    open(VIEWER);
+    open('/project-gallery');
+    void stack.offAllNamed('/project-list');
+    expect(reg.isRegistered(ProjectGalleryController)).toBe(false);
+    expect(first.selectedCategory.value).toBe('기타');
   });
 });

@@ -1,4 +1,8 @@
-import { navigator as appNavigator, type Navigator } from '../../../../platform/common/navigator';
+import {
+  navigator as appNavigator,
+  type Navigator,
+  type PageEntry,
+} from '../../../../platform/common/navigator';
 import { Rx } from '../../../../platform/common/observable';
 import { overlay as appOverlay, type Overlay } from '../../../../platform/common/overlay';
 import { registry as appRegistry, type Registry } from '../../../../platform/common/registry';
@@ -65,9 +69,28 @@ export class ProjectGalleryController {
     this.project = appService.currentProject.value;
   }
 
+  /**
+   * The controller of a gallery open below this one (a photo viewer opened from it led here): it
+   * is registered again when this gallery leaves and that one stays.
+   */
+  below: ProjectGalleryController | null = null;
+  /** The gallery's own page. */
+  private page: PageEntry | null = null;
+
   /** Refills the lists from the store right after the controller is set up, without waiting. */
   onInit(): void {
+    // (set up again when it is registered again, it stays with its own page)
+    this.page ??= this.nav.currentPage ?? null;
     queueMicrotask(() => this.reload());
+  }
+
+  onClose(): void {
+    const below = this.below;
+    const page = below?.page;
+    if (!below || !page || this.registry.isRegistered(ProjectGalleryController)) return;
+    // not when the whole stack goes (this page is still on it then), nor when the one below left too
+    if (!this.nav.isOpen(page.id) || (this.page != null && this.nav.isOpen(this.page.id))) return;
+    this.registry.withScope(page.scope, () => this.registry.put(ProjectGalleryController, below));
   }
 
   /** Refills the four lists from the store. */
