@@ -394,6 +394,38 @@ describe.each(TABLET_VIEWPORTS)(
       expect(app.log.errors).toEqual([]);
     });
 
+    it('a photo deleted in a gallery opened over its viewer closes that viewer: back comes to the first gallery', async () => {
+      const pid = '20250203120000891';
+      app.server.state.pictures.push(serverPhoto(app, '891', pid, PROJECT, { location: '계단실' }));
+      const run = await galleryByFingerAsTablet(app);
+      await run.tap(galleryItem(app, pid).locator('[data-testid="gallery-thumb"]'));
+      await topViewer(app).waitFor();
+      await galleryOverViewer(run);
+
+      const item = galleryItem(app, pid);
+      await run.finger.longPress(await reach(item.locator('[data-testid="gallery-thumb"]')));
+      await run.finger.up();
+      await item.locator('[data-testid="delete-panel"][data-shown="true"]').waitFor();
+      await sleep(400);
+      await run.tap(item.locator('[data-testid="delete-panel-delete"]'));
+      await run.tap(
+        app.page
+          .locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' })
+          .locator('[data-role="confirm"]'),
+      );
+      await item.waitFor({ state: 'detached' });
+      // the gallery on top stays where it is
+      expect(await pageStack(app.page)).toEqual(['/project-list', '/project-gallery', '/project-gallery']);
+
+      await app.page.keyboard.press('Escape');
+      await expect.poll(() => pageStack(app.page)).toEqual(['/project-list', '/project-gallery']);
+      await sleep(500);
+      expect(await app.page.locator(VIEWER).count()).toBe(0);
+      expect(await galleryItem(app, pid).count()).toBe(0);
+      expect(await run.toasts()).toEqual([]);
+      expect(app.log.errors).toEqual([]);
+    });
+
     it('a bounce on the close half closes the panel and opens no photo; a tap after it opens the photo', async () => {
       const pid = '20250203120000851';
       app.server.state.pictures.push(serverPhoto(app, '851', pid, PROJECT));

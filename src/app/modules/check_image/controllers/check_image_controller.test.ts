@@ -380,6 +380,37 @@ describe('deleting', () => {
     },
   );
 
+  it('a photo deleted elsewhere while the viewer is open (a gallery opened over it) closes the viewer with "deleted"', async () => {
+    const { controller, result } = await openViewer(photo('p11'));
+    void nav.toNamed('/drawing-detail');
+    // a refill that leaves the photo as it is changes nothing
+    local.gallery.loadGalleryFromStore();
+    await flush();
+    expect(result()).toBe('open');
+    await local.gallery.changePictureState('p11', DataState.DELETED);
+    local.gallery.loadGalleryFromStore();
+    await flush();
+    expect(result()).toBe(DELETED_RESULT);
+    expect(controller.deleted.value).toBe(true);
+    // the page on top stays
+    expect(nav.entries.map((e) => (e.kind === 'page' ? e.name : 'dialog'))).toEqual([
+      '/drawing-detail',
+      '/drawing-detail',
+    ]);
+  });
+
+  it('a refill while its own deletion of a "현황" photo is being written still shows the report notice', async () => {
+    const { controller, result } = await openViewer(photo('p12', { kind: '현황' }));
+    const held = holdNextPut(local.gallery);
+    const deletion = controller.deletePicture();
+    await held.begun;
+    local.gallery.loadGalleryFromStore();
+    held.release();
+    await deletion;
+    expect(nav.isDialogOpen).toBe(true);
+    expect(result()).toBe('open');
+  });
+
   it('a deleted photo refuses every further change', async () => {
     const { controller } = await openViewer(photo('p9', { kind: '현황' }));
     await controller.deletePicture();

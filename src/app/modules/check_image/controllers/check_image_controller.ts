@@ -88,6 +88,8 @@ export interface CheckImageGalleryService {
   changePictureKind(kind: string, pid: string, edited?: boolean): Promise<void>;
   changePictureLocation(location: string, pid: string, edited?: boolean): Promise<void>;
   loadGalleryFromStore(): void;
+  /** Notifies after every refill of the lists (a deletion anywhere refills them). */
+  readonly pictureGroups: Pick<Rx<unknown>, 'subscribe'>;
 }
 
 /** What the viewer reaches beyond its services: the other screens when they are open, and its notice. */
@@ -133,6 +135,9 @@ export class CheckImageController {
   readonly deleted = new Rx(false);
   /** The viewer's own page: it closes that page only. */
   private pageId: number | null = null;
+  /** Set while the viewer deletes its photo itself. */
+  private deleting = false;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(
     readonly appService: CheckImageAppService,
@@ -164,6 +169,26 @@ export class CheckImageController {
       this.kinds.push(PhotoKind.CURRENT_STATE);
     this.kind.value = kind === PhotoKind.FAULT || !hasText(kind) ? PhotoKind.OTHER : kind;
     this.location.value = picture.location ?? NO_LOCATION;
+    this.stopFollowing?.();
+    this.stopFollowing = this.galleryService.pictureGroups.subscribe(() => this.followStore());
+  }
+
+  /**
+   * After a refill of the lists: the photo deleted elsewhere meanwhile (in a gallery opened over
+   * the viewer) is deleted here too, and the viewer closes with "deleted", as after its own
+   * deletion. (It follows the lists as long as its page is open, also once its registration went.)
+   */
+  private followStore(): void {
+    if (this.pageId != null && !this.nav.isOpen(this.pageId)) {
+      this.stopFollowing?.();
+      this.stopFollowing = null;
+      return;
+    }
+    const pid = this.picture.pid;
+    if (this.deleted.value || this.deleting || !pid) return;
+    if (this.galleryService.getPicture(pid)?.state !== DataState.DELETED) return;
+    this.deleted.value = true;
+    this.close();
   }
 
   /** The photo is a fault photo: no location or kind controls, and maybe the comparison. */
@@ -254,6 +279,7 @@ export class CheckImageController {
     if (pid == null) return;
     // the mask gives way to a tap: what shows when the write ends may be another screen's (the
     // upload's progress, a load's mask), and stays
+    this.deleting = true;
     const mask = await this.ui.show(undefined, { dismissOnTap: true });
     try {
       await this.galleryService.changePictureState(pid, DataState.DELETED);
@@ -269,6 +295,7 @@ export class CheckImageController {
       logError(error, `CheckImageController.deletePicture(pid:${pid})`);
       this.ui.toast(photoDeleteFailed(error));
     } finally {
+      this.deleting = false;
       await this.ui.dismiss(mask);
     }
   }
