@@ -318,14 +318,18 @@ export class ProjectChecksController implements Lifecycle {
     return this.edit((form) => (form.inspectionDate = dayText(date)));
   }
 
-  /** "저장" of the site memo dialog, also with an unchanged or empty text. */
-  onMakeMemoClick(text: string): void {
-    this.edit((form) => (form.memo = text));
+  /**
+   * "저장" of the site memo dialog, also with an unchanged or empty text. Gives whether the form
+   * took it: a text the project send could no longer carry is refused (told), and the dialog stays
+   * open with it.
+   */
+  onMakeMemoClick(text: string): boolean {
+    return this.edit((form) => (form.memo = text));
   }
 
-  /** "저장" of the inspector opinion dialog, also with an unchanged or empty text. */
-  onMakeOpinionClick(text: string): void {
-    this.edit((form) => (form.opinion = text));
+  /** "저장" of the inspector opinion dialog, as the site memo's. */
+  onMakeOpinionClick(text: string): boolean {
+    return this.edit((form) => (form.opinion = text));
   }
 
   /** "확인" of the repair reason dialog: an empty reason changes nothing. */

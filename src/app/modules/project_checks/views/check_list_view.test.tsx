@@ -7,6 +7,7 @@ import { Overlay } from '../../../../platform/common/overlay';
 import { registry } from '../../../../platform/common/registry';
 import { MAX_REQUEST_LINE_BYTES, REQUEST_LINE_RESERVE_BYTES } from '../../../data/api/request_size';
 import { CustomPicture, DataState } from '../../../data/models';
+import { TEXT_TOO_LONG } from '../../../data/api/text_limit';
 import { Routes } from '../../../constant/app_routes';
 import { LeftMenuServiceContext } from '../../../widgets/left_menu_bar';
 import { fakeLeftMenu } from '../../project_list/controllers/test_support';
@@ -151,5 +152,56 @@ describe('the date button', () => {
     await pickToday();
     expect(form().inspectionDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(button().textContent).toBe(form().inspectionDate);
+  });
+});
+
+describe('the header text dialogs', () => {
+  it('a text the send could no longer carry at "저장" stays in its open dialog, told, and is saved once there is room', async () => {
+    const { app, form } = showForm();
+    const controller = registry.find(ProjectChecksController);
+    const left = () =>
+      MAX_REQUEST_LINE_BYTES -
+      REQUEST_LINE_RESERVE_BYTES -
+      app.requestSizes.project(app.currentProject.value);
+    const grows = (size: number) => size - app.requestSizes.project(app.currentProject.value);
+    const memo = '누수흔적있음';
+    const toasts: string[] = [];
+    (controller as unknown as { ui: Overlay }).ui.toast = (m) => void toasts.push(m);
+    // an opinion that leaves room for a photo's slot, or for the memo, but not for both
+    for (let n = Math.floor(left() / 9) - 10; n > 0; n--) {
+      controller.onMakeOpinionClick('가'.repeat(n));
+      const slot = grows(controller.slotSize('외벽마감재', '치장벽돌', '정면'));
+      const withMemo = grows(controller.memoSize(memo));
+      if (slot <= left() && withMemo <= left() && withMemo + slot > left()) break;
+    }
+    expect(toasts).toEqual([]);
+    // "사진 촬영": the photo's record is written slowly, while the inspector opens the memo dialog
+    let written!: () => void;
+    const store = app.storeNewPicture.bind(app);
+    app.storeNewPicture = (...args) =>
+      new Promise((r) => (written = () => r(store(...args)))).then((p) => p as CustomPicture);
+    fireEvent.click(page().getByTestId('take-photo'));
+    await settle();
+    fireEvent.click(page().getByTestId('memo-button'));
+    fireEvent.change(view.getByTestId('opinion-input'), { target: { value: memo } });
+    expect((view.getByTestId('opinion-input') as HTMLTextAreaElement).value).toBe(memo);
+    written();
+    await settle();
+    expect(page().getAllByTestId('photo-slot')).toHaveLength(3);
+    const sent = app.sent.length;
+
+    fireEvent.click(view.getByRole('button', { name: '저장' }));
+    await settle();
+    expect(toasts).toEqual([TEXT_TOO_LONG]);
+    expect((view.getByTestId('opinion-input') as HTMLTextAreaElement).value).toBe(memo);
+    expect([form().memo ?? null, app.sent.length]).toEqual([null, sent]);
+
+    // with the opinion shortened, the same "저장" takes the memo and closes the dialog
+    controller.onMakeOpinionClick('');
+    fireEvent.click(view.getByRole('button', { name: '저장' }));
+    await settle();
+    expect(view.queryByTestId('opinion-modal')).toBeNull();
+    expect(form().memo).toBe(memo);
+    expect(JSON.parse(app.sent[app.sent.length - 1].form).memo).toBe(memo);
   });
 });

@@ -122,8 +122,7 @@ function ProjectChecksHeader({ controller }: { controller: ProjectChecksControll
               text: form()?.opinion ?? '',
               hint: '점검자 의견을 입력하세요',
               sizeOf: controller.opinionSize,
-            }).then((text) => {
-              if (text !== undefined) controller.onMakeOpinionClick(text);
+              onSave: (text) => controller.onMakeOpinionClick(text),
             });
           })}
           {headerButton('메모사항', 'memo-button', () => {
@@ -132,8 +131,7 @@ function ProjectChecksHeader({ controller }: { controller: ProjectChecksControll
               text: form()?.memo ?? '',
               hint: '메모를 입력하세요',
               sizeOf: controller.memoSize,
-            }).then((text) => {
-              if (text !== undefined) controller.onMakeMemoClick(text);
+              onSave: (text) => controller.onMakeMemoClick(text),
             });
           })}
           {headerButton('도면 목록', 'drawing-list-button', () => controller.goDrawingList())}

@@ -91,11 +91,13 @@ function OpinionModal({
   text,
   hint,
   sizeOf,
+  onSave,
 }: {
   title: string;
   text: string;
   hint: string;
   sizeOf?: SizeOf;
+  onSave?: (text: string) => boolean;
 }) {
   const close = useCloseDialog<string>();
   const scale = useScreen();
@@ -129,7 +131,13 @@ function OpinionModal({
         <button type="button" style={{ ...accentButton, flex: 1, height: 48 }} onClick={() => close()}>
           닫기
         </button>
-        <button type="button" style={{ ...accentButton, flex: 1, height: 48 }} onClick={() => close(value)}>
+        <button
+          type="button"
+          style={{ ...accentButton, flex: 1, height: 48 }}
+          onClick={() => {
+            if (!onSave || onSave(value)) close(value);
+          }}
+        >
           저장
         </button>
       </div>
@@ -137,10 +145,14 @@ function OpinionModal({
   );
 }
 
-/** The header's text dialog: "저장" closes it with the text (changed or not), "닫기" or a tap outside with nothing. */
+/**
+ * The header's text dialog: "저장" closes it with the text (changed or not), "닫기" or a tap outside
+ * with nothing. With `onSave`, "저장" first hands the text to it, and the dialog closes only when
+ * it was taken: a text refused (the form could no longer carry it) stays in the field.
+ */
 export function showOpinionModal(
   nav: Navigator,
-  props: { title: string; text: string; hint: string; sizeOf?: SizeOf },
+  props: { title: string; text: string; hint: string; sizeOf?: SizeOf; onSave?: (text: string) => boolean },
 ): Promise<string | undefined> {
   return nav.openDialog<string>(<OpinionModal {...props} />).result;
 }
