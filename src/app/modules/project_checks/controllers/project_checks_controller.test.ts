@@ -7,6 +7,7 @@ import { Routes } from '../../../constant/app_routes';
 import { MAX_REQUEST_LINE_BYTES, REQUEST_LINE_RESERVE_BYTES } from '../../../data/api/request_size';
 import { TEXT_TOO_LONG } from '../../../data/api/text_limit';
 import {
+  Messages,
   MemoTooLongError,
   ProjectChecksController,
   pruneFormPhotos,
@@ -438,5 +439,33 @@ describe('texts the project send cannot carry', () => {
     await controller.takePictureAndSet('외벽마감재', '타일', '정면');
     expect(opened).toBe(false);
     expect(toasts).toHaveLength(1);
+  });
+
+  it('a photo whose slot the texts typed while it was written no longer leave room for stays out of the form, told; every send still fits', async () => {
+    const project = twoSlots();
+    const { app, ui, controller, form } = setUp(project);
+    const errors: string[] = [];
+    ui.showError = async (m) => void errors.push(m ?? '');
+    // room for the slot at the tap
+    controller.onMakeMemoClick(korean(room(app, project) - 300));
+    let written!: () => void;
+    const store = app.storeNewPicture.bind(app);
+    app.storeNewPicture = (...args) => new Promise<void>((r) => (written = r)).then(() => store(...args));
+    const taking = controller.takePictureAndSet('외벽마감재', '타일', '정면');
+    await settle();
+    // while the photo is written, the opinion takes what the slot would have needed
+    controller.onMakeOpinionClick(korean(room(app, project) - 30));
+    expect(form().opinion).not.toBeNull();
+    const sent = app.sent.length;
+    written();
+    await taking;
+
+    expect(form().data[0].children[0].pictures.map((p) => p.pid)).toEqual(['p1']);
+    expect(app.gallery.records.has('pid1')).toBe(true);
+    expect(errors).toEqual([Messages.slotTooLong]);
+    expect(app.sent).toHaveLength(sent);
+    expect(app.requestSizes.project(project) + REQUEST_LINE_RESERVE_BYTES).toBeLessThanOrEqual(
+      MAX_REQUEST_LINE_BYTES,
+    );
   });
 });

@@ -80,6 +80,9 @@ export const Messages = {
   noFormForPhoto: '양식을 찾을 수 없습니다',
   photoSaved: '사진이 저장되었습니다',
   photoSaveFailed: '사진 저장 중 오류가 발생했습니다: ',
+  /** A photo taken while the form's texts took the room its slot needed. */
+  slotTooLong:
+    '사진은 갤러리에 저장되었지만 양식에 넣지 못했습니다. 양식의 글이 서버로 한 번에 보낼 수 있는 길이(8KB)를 채웠습니다.',
   noPhotoInfo: '사진 정보가 없습니다.',
   noForm: '폼이 없습니다.',
   slotNotFound: '해당 사진을 찾을 수 없습니다.',
@@ -373,6 +376,24 @@ export class ProjectChecksController implements Lifecycle {
         return;
       }
       const copies = this.copiesOf(project);
+      // the texts may have taken the room meanwhile (the slot was counted at the tap): a slot that
+      // no send of the project could carry stays out, and the photo stays in the gallery
+      const withSlot = (form: SiteCheckForm) => {
+        const copy = SiteCheckForm.fromJson(form.toJson());
+        addPhotoSlot(copy, categoryName ?? '', itemName ?? '', photoTitle ?? '', LONGEST_ID);
+        return copy;
+      };
+      const sizeOf = (p: Project, form: SiteCheckForm | null) =>
+        this.appService.requestSizes.project({ ...p, site_check_form: form });
+      const slotFits = (p: Project) => {
+        const form = p.site_check_form ?? newSiteCheckForm();
+        return changeFits(sizeOf(p, p.site_check_form), sizeOf(p, withSlot(form)));
+      };
+      if (!copies.every(slotFits)) {
+        this.galleryService.loadGalleryFromStore();
+        void this.ui.showError(Messages.slotTooLong);
+        return;
+      }
       for (const copy of copies) {
         copy.site_check_form ??= newSiteCheckForm();
         addPhotoSlot(
