@@ -317,6 +317,46 @@ describe('the photo dialog', () => {
     expect([form().data, app.sent.length]).toEqual([[], 2]);
   });
 
+  it('slots without a pid (several, from the server) are no photo: a delete or a pruning by the empty pid leaves them all, told', async () => {
+    const project = projectWithForm('1', {
+      inspectorName: '',
+      inspectionDate: '',
+      data: [
+        {
+          caption: '외벽마감재',
+          children: [
+            {
+              kind: '타일',
+              pictures: [
+                { title: '정면', pid: '' },
+                { title: '우측', pid: 'p1' },
+              ],
+            },
+            { kind: '석재', pictures: [{ title: '정면', pid: '' }, { title: '배면' }] },
+          ],
+        },
+      ],
+    });
+    const { app, ui, controller, form } = setUp(project);
+    const errors: string[] = [];
+    ui.showError = async (m) => void errors.push(m ?? '');
+    const titles = () => form().data.flatMap((c) => c.children.map((i) => i.pictures.map((p) => p.title)));
+    const closed: string[] = [];
+    await controller.onDeletePicture('', () => closed.push('dialog'));
+    expect([titles(), errors, closed, app.sent.length]).toEqual([
+      [
+        ['정면', '우측'],
+        ['정면', '배면'],
+      ],
+      [Messages.noPhotoInfo],
+      ['dialog'],
+      0,
+    ]);
+    expect(pruneFormPhotos(app, [''], new Registry(), project)).toBe(false);
+    await controller.onDeletePicture('p1');
+    expect([titles(), app.sent.length]).toEqual([[['정면'], ['정면', '배면']], 1]);
+  });
+
   it('a photo whose record the store cannot mark deleted is told, stays on its slot and sends nothing', async () => {
     const { app, ui, controller, form } = setUp(twoSlots());
     app.gallery.failStateChange = new Error('저장 공간이 부족합니다.');

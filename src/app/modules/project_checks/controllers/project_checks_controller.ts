@@ -500,9 +500,15 @@ export class ProjectChecksController implements Lifecycle {
    * `closeDialog` closes the photo dialog that called this, if it is still open. A record that the
    * store cannot mark deleted is told, and the slot stays: the photo would otherwise stay in the
    * gallery, and go up with the next upload, though it left the form. The slots leave the form of
-   * the project shown when the delete was asked, also when the inspector left it meanwhile.
+   * the project shown when the delete was asked, also when the inspector left it meanwhile. A
+   * slot without a pid names no photo: it stays, told, and the dialog closes.
    */
   async onDeletePicture(pid: string, closeDialog?: () => void): Promise<void> {
+    if (!pid) {
+      void this.ui.showError(Messages.noPhotoInfo);
+      closeDialog?.();
+      return;
+    }
     const project = this.project.value;
     try {
       await this.galleryService.changePictureState(pid, DataState.DELETED);

@@ -46,7 +46,8 @@ export function findPhotoSlot(form: SiteCheckForm, pid: string): Picture | undef
 
 /**
  * Removes every slot of these photos, then every item without slots and every category without
- * items (also those that were empty before). Gives whether the form changed.
+ * items (also those that were empty before). Gives whether the form changed. A slot without a pid
+ * (the server's form may hold several) is no photo's: no pid, the empty one included, removes it.
  */
 export function removePhotoSlots(form: SiteCheckForm, pids: ReadonlySet<string>): boolean {
   let changed = false;
@@ -57,7 +58,7 @@ export function removePhotoSlots(form: SiteCheckForm, pids: ReadonlySet<string>)
   };
   for (const category of form.data) {
     for (const item of category.children) {
-      item.pictures = keep(item.pictures, (p) => !pids.has(p.pid ?? ''));
+      item.pictures = keep(item.pictures, (p) => !p.pid || !pids.has(p.pid));
     }
     category.children = keep(category.children, (i) => i.pictures.length > 0);
   }
