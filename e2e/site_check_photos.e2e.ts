@@ -504,3 +504,59 @@ async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   const box = (await target.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/** The demo data, project 107's form from the server holding three slots without a pid. */
+function slotsWithoutPids() {
+  const fixture = siteCheckFixture();
+  const project = fixture.projects.find((p) => p.seq === '107')!;
+  project.site_check_form = JSON.stringify({
+    inspectorName: '김점검',
+    inspectionDate: '2024-05-01',
+    data: [
+      {
+        caption: '외벽마감재',
+        children: [
+          {
+            kind: '타일',
+            remark: '',
+            pictures: [
+              { title: '정면', pid: '', remark: '옛 사진 1' },
+              { title: '우측', pid: '', remark: '옛 사진 2' },
+            ],
+          },
+          { kind: '석재', remark: '', pictures: [{ title: '배면', pid: '', remark: '옛 사진 3' }] },
+        ],
+      },
+    ],
+  });
+  return fixture;
+}
+
+describe.each(TABLET_VIEWPORTS)('slots without a pid, by finger at $name', ({ viewport }) => {
+  const app = useServerAndBrowser({ fixture: slotsWithoutPids() }, { viewport });
+
+  it('deleting one in its photo dialog leaves them all, on the tablet and on the server, and tells why', async () => {
+    await signIn(app);
+    const screen = await openForm(app, '107');
+    const run = await startRun(app);
+    const stored = storedFormText(app, '107');
+    await expect.poll(() => screen.locator('[data-testid="photo-slot"]').count()).toBe(3);
+    const detail = app.page.locator('[data-testid="photo-detail"]');
+    await run.tap(screen.locator('[data-testid="photo-slot-image"]').nth(1));
+    await run.tap(detail.locator('[data-testid="photo-delete"]'));
+    const confirm = app.page.locator('.two-button-dialog', { hasText: '사진을 삭제하시겠습니까?' });
+    await run.tap(confirm.getByRole('button', { name: '삭제' }));
+    await detail.waitFor({ state: 'detached' });
+    await app.page.waitForTimeout(500);
+    expect(await screen.locator('[data-testid="photo-slot-remark"]').allTextContents()).toEqual([
+      '옛 사진 1',
+      '옛 사진 2',
+      '옛 사진 3',
+    ]);
+    expect(sends(app)).toHaveLength(0);
+    await app.page
+      .locator('[data-testid="busy-overlay"][data-kind="error"]', { hasText: '사진 정보가 없습니다.' })
+      .waitFor({ timeout: 1000 });
+    expect(storedFormText(app, '107')).toBe(stored);
+  });
+});
