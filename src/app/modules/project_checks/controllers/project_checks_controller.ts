@@ -335,11 +335,15 @@ export class ProjectChecksController implements Lifecycle {
     return this.edit((form) => (form.opinion = text));
   }
 
-  /** "확인" of the repair reason dialog: an empty reason changes nothing. */
-  onFixingReasonClick(item: Children | null | undefined, text: string | null | undefined): void {
-    if (!item || !text) return;
-    this.edit(this.reasonChange(item)(text));
+  /**
+   * "확인" of the repair reason dialog: an empty reason changes nothing. Gives whether the dialog
+   * may close: not when the form refused the reason (told), which then stays in the field.
+   */
+  onFixingReasonClick(item: Children | null | undefined, text: string | null | undefined): boolean {
+    if (!item || !text) return true;
+    const taken = this.edit(this.reasonChange(item)(text));
     this.project.refresh();
+    return taken;
   }
 
   /**

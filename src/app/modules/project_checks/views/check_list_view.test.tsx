@@ -155,53 +155,79 @@ describe('the date button', () => {
   });
 });
 
-describe('the header text dialogs', () => {
-  it('a text the send could no longer carry at "저장" stays in its open dialog, told, and is saved once there is room', async () => {
-    const { app, form } = showForm();
-    const controller = registry.find(ProjectChecksController);
-    const left = () =>
-      MAX_REQUEST_LINE_BYTES -
-      REQUEST_LINE_RESERVE_BYTES -
-      app.requestSizes.project(app.currentProject.value);
-    const grows = (size: number) => size - app.requestSizes.project(app.currentProject.value);
-    const memo = '누수흔적있음';
-    const toasts: string[] = [];
-    (controller as unknown as { ui: Overlay }).ui.toast = (m) => void toasts.push(m);
-    // an opinion that leaves room for a photo's slot, or for the memo, but not for both
-    for (let n = Math.floor(left() / 9) - 10; n > 0; n--) {
-      controller.onMakeOpinionClick('가'.repeat(n));
-      const slot = grows(controller.slotSize('외벽마감재', '치장벽돌', '정면'));
-      const withMemo = grows(controller.memoSize(memo));
-      if (slot <= left() && withMemo <= left() && withMemo + slot > left()) break;
-    }
-    expect(toasts).toEqual([]);
-    // "사진 촬영": the photo's record is written slowly, while the inspector opens the memo dialog
-    let written!: () => void;
-    const store = app.storeNewPicture.bind(app);
-    app.storeNewPicture = (...args) =>
-      new Promise((r) => (written = () => r(store(...args)))).then((p) => p as CustomPicture);
-    fireEvent.click(page().getByTestId('take-photo'));
-    await settle();
-    fireEvent.click(page().getByTestId('memo-button'));
-    fireEvent.change(view.getByTestId('opinion-input'), { target: { value: memo } });
-    expect((view.getByTestId('opinion-input') as HTMLTextAreaElement).value).toBe(memo);
-    written();
-    await settle();
-    expect(page().getAllByTestId('photo-slot')).toHaveLength(3);
-    const sent = app.sent.length;
+type Form = ReturnType<ReturnType<typeof showForm>['form']>;
 
-    fireEvent.click(view.getByRole('button', { name: '저장' }));
-    await settle();
-    expect(toasts).toEqual([TEXT_TOO_LONG]);
-    expect((view.getByTestId('opinion-input') as HTMLTextAreaElement).value).toBe(memo);
-    expect([form().memo ?? null, app.sent.length]).toEqual([null, sent]);
+describe('the text dialogs', () => {
+  const tile = (form: Form) => form.data[0].children[0];
+  it.each([
+    {
+      dialog: 'the site memo',
+      open: () => fireEvent.click(page().getByTestId('memo-button')),
+      input: 'opinion-input',
+      confirm: '저장',
+      sizeOf: (c: ProjectChecksController) => c.memoSize,
+      saved: (f: Form) => f.memo ?? null,
+      before: null,
+    },
+    {
+      dialog: 'the repair reason',
+      open: () =>
+        fireEvent.click(within(page().getAllByTestId('check-item')[0]).getByTestId('fixing-reason')),
+      input: 'text-dialog-input',
+      confirm: '확인',
+      sizeOf: (c: ProjectChecksController, f: Form) => c.reasonSize(tile(f)),
+      saved: (f: Form) => tile(f).remark,
+      before: '',
+    },
+  ])(
+    '$dialog: a text the send could no longer carry when confirmed stays in its open dialog, told, and is saved once there is room',
+    async ({ open, input, confirm, sizeOf, saved, before }) => {
+      const { app, form } = showForm();
+      const controller = registry.find(ProjectChecksController);
+      const left = () =>
+        MAX_REQUEST_LINE_BYTES -
+        REQUEST_LINE_RESERVE_BYTES -
+        app.requestSizes.project(app.currentProject.value);
+      const grows = (size: number) => size - app.requestSizes.project(app.currentProject.value);
+      const text = '누수흔적있음';
+      const toasts: string[] = [];
+      (controller as unknown as { ui: Overlay }).ui.toast = (m) => void toasts.push(m);
+      // an opinion that leaves room for a photo's slot, or for the text, but not for both
+      for (let n = Math.floor(left() / 9) - 10; n > 0; n--) {
+        controller.onMakeOpinionClick('가'.repeat(n));
+        const slot = grows(controller.slotSize('외벽마감재', '치장벽돌', '정면'));
+        const withText = grows(sizeOf(controller, form())(text));
+        if (slot <= left() && withText <= left() && withText + slot > left()) break;
+      }
+      expect(toasts).toEqual([]);
+      // "사진 촬영": the photo's record is written slowly, while the inspector opens the dialog
+      let written!: () => void;
+      const store = app.storeNewPicture.bind(app);
+      app.storeNewPicture = (...args) =>
+        new Promise((r) => (written = () => r(store(...args)))).then((p) => p as CustomPicture);
+      fireEvent.click(page().getByTestId('take-photo'));
+      await settle();
+      open();
+      fireEvent.change(view.getByTestId(input), { target: { value: text } });
+      expect((view.getByTestId(input) as HTMLInputElement).value).toBe(text);
+      written();
+      await settle();
+      expect(page().getAllByTestId('photo-slot')).toHaveLength(3);
+      const sent = app.sent.length;
 
-    // with the opinion shortened, the same "저장" takes the memo and closes the dialog
-    controller.onMakeOpinionClick('');
-    fireEvent.click(view.getByRole('button', { name: '저장' }));
-    await settle();
-    expect(view.queryByTestId('opinion-modal')).toBeNull();
-    expect(form().memo).toBe(memo);
-    expect(JSON.parse(app.sent[app.sent.length - 1].form).memo).toBe(memo);
-  });
+      fireEvent.click(view.getByRole('button', { name: confirm }));
+      await settle();
+      expect(toasts).toEqual([TEXT_TOO_LONG]);
+      expect((view.getByTestId(input) as HTMLInputElement).value).toBe(text);
+      expect([saved(form()), app.sent.length]).toEqual([before, sent]);
+
+      // with the opinion shortened, the same button takes the text and closes the dialog
+      controller.onMakeOpinionClick('');
+      fireEvent.click(view.getByRole('button', { name: confirm }));
+      await settle();
+      expect(view.queryByTestId(input)).toBeNull();
+      expect(saved(form())).toBe(text);
+      expect(app.sent[app.sent.length - 1].form).toContain(JSON.stringify(text));
+    },
+  );
 });

@@ -28,7 +28,8 @@ export function PhotoCheckRow({
 }: {
   item: Children;
   controller: ProjectChecksController;
-  onFixingReasonClick: (item: Children, text: string | null | undefined) => void;
+  /** gives whether the reason dialog may close (not when the form refused the reason) */
+  onFixingReasonClick: (item: Children, text: string | null | undefined) => boolean;
 }) {
   const nav = useNavigator();
   const showFixingReasonDialog = () =>
@@ -37,6 +38,7 @@ export function PhotoCheckRow({
       hint: '보수 사유를 입력하세요',
       initial: item.remark ?? '',
       sizeOf: controller.reasonSize(item),
+      accept: (text) => onFixingReasonClick(item, text),
     });
   return (
     <div data-testid="check-item" data-kind={item.kind}>
@@ -48,7 +50,7 @@ export function PhotoCheckRow({
           <button
             type="button"
             data-testid="fixing-reason"
-            onClick={() => void showFixingReasonDialog().then((text) => onFixingReasonClick(item, text))}
+            onClick={() => void showFixingReasonDialog()}
             style={{
               border: 'none',
               background: 'transparent',

@@ -36,14 +36,19 @@ function OneLineDialog({
   hint,
   initial,
   sizeOf,
+  accept,
 }: {
   title: string;
   hint: string;
   initial: string;
   sizeOf?: SizeOf;
+  accept?: (text: string) => boolean;
 }) {
   const close = useCloseDialog<string>();
   const [text, setText] = useLimitedText(initial, sizeOf);
+  const confirm = () => {
+    if (!accept || accept(text)) close(text);
+  };
   return (
     <TwoButtonDialog
       content={
@@ -57,7 +62,7 @@ function OneLineDialog({
             placeholder={hint}
             onChange={(e) => setText(e.currentTarget.value)}
             onKeyDown={(e) => {
-              if (isSubmit(e)) close(text);
+              if (isSubmit(e)) confirm();
             }}
             style={fieldFrame}
           />
@@ -66,7 +71,7 @@ function OneLineDialog({
       cancelText="취소"
       confirmText="확인"
       onCancel={() => close()}
-      onConfirm={() => close(text)}
+      onConfirm={confirm}
       width={360}
       height={190}
     />
@@ -76,14 +81,28 @@ function OneLineDialog({
 /**
  * A dialog with one line of text: "취소" closes it with nothing, "확인" with the field's text
  * (the empty text too; the caller decides what an empty answer means). `sizeOf` holds the text to
- * what its request can carry.
+ * what its request can carry. With `accept`, "확인" first hands the text to it, and the dialog
+ * closes only when it was taken.
  */
 export function showTextDialog(
   nav: Navigator,
-  { title, hint, initial = '', sizeOf }: { title: string; hint: string; initial?: string; sizeOf?: SizeOf },
+  {
+    title,
+    hint,
+    initial = '',
+    sizeOf,
+    accept,
+  }: {
+    title: string;
+    hint: string;
+    initial?: string;
+    sizeOf?: SizeOf;
+    accept?: (text: string) => boolean;
+  },
 ): Promise<string | undefined> {
-  return nav.openDialog<string>(<OneLineDialog title={title} hint={hint} initial={initial} sizeOf={sizeOf} />)
-    .result;
+  return nav.openDialog<string>(
+    <OneLineDialog title={title} hint={hint} initial={initial} sizeOf={sizeOf} accept={accept} />,
+  ).result;
 }
 
 function OpinionModal({
