@@ -1162,12 +1162,14 @@ export class DrawingDetailController {
   async sortMarker(): Promise<string | null> {
     const here = this.faultPanel.mark();
     const markerHere = this.markerPanel.mark();
+    // the drawing of the tap: another may be opened while the saves land
+    const drawingSeq = this.appService.currentDrawing.value.seq;
     const message = await this.track(async () => {
       // the numbers and places still on their way land first: one landing after the re-numbering
       // would number its marker out of the order (a while at most: a save that never answers must
       // not keep the re-numbering back)
       await waitAtMost(this.appService.recordSaves.idle(), SAVES_WAIT_MS);
-      return this.appService.sortMarker(this.appService.currentDrawing.value.seq);
+      return this.appService.sortMarker(drawingSeq);
     });
     // the numbers the reload brings back unchanged must not pass for a re-numbering
     if (message !== 'OK') this.ui.toast(message == null || message === '' ? RENUMBER_FAILED : message);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Failure } from '../../../../../server/server';
 import { registry } from '../../../../platform/common/registry';
-import { Fault, Marker } from '../../../data/models';
+import { Drawing, Fault, Marker } from '../../../data/models';
 import { AppService } from '../../../data/services/app_service';
 import { LocalGalleryDataService } from '../../../data/services/local_gallery_data_service';
 import { FaultRecounter } from '../../../data/services/photo_upload';
@@ -557,6 +557,24 @@ describe('numbers and re-numbering', () => {
       screen.net.server.state.markers.filter((m) => m.drawing_seq === '22').map((m) => [m.seq, m.no]),
     ).toEqual(numbers);
     expect(c.markers.value.map((m) => [m.seq, m.no])).toEqual(numbers);
+  });
+
+  it('a re-numbering waiting for a save renumbers the drawing it was asked on, also when another has been opened meanwhile', async () => {
+    await screen.open('22');
+    const { controller: c } = screen;
+    screen.net.server.fail(MARKER_SUBMIT, { kind: 'delay', ms: 400 }, { times: 1 });
+    c.selectedMarker.value = screen.marker('31');
+    c.changeNumber('12');
+    const sorting = c.sortMarker();
+    // back to the drawing list, and a tap on another drawing there
+    screen.leave();
+    screen.app.currentDrawing.value = Drawing.fromJson({
+      ...screen.app.currentDrawing.value.toJson(),
+      seq: '21',
+    });
+    await sorting;
+    const sorts = screen.net.server.requests.filter((r) => r.path === '/vesk/marker_sort');
+    expect(sorts.map((r) => paramMap(r).drawing_seq)).toEqual(['22']);
   });
 
   it('a re-numbering the server made is not told: the new numbers show it', async () => {
