@@ -274,6 +274,16 @@ describe('sign-in', () => {
     expect(await app.signIn(TEST_EMAIL, TEST_PASSWORD)).toEqual({ status: 'signedIn', lastUserKept: true });
     expect(app.projectOpen).toBe(false);
   });
+
+  it('a sign-in after an expiry with the left menu open starts with the menu closed; a refused one leaves it', async () => {
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    // the menu was open when a request found the sign-in expired, and the notice's button led here
+    app.leftBarExpanded.value = true;
+    expect(await app.signIn(TEST_EMAIL, 'wrong-password')).toMatchObject({ status: 'refused' });
+    expect(app.leftBarExpanded.value).toBe(true);
+    await app.signIn(TEST_EMAIL, TEST_PASSWORD);
+    expect(app.leftBarExpanded.value).toBe(false);
+  });
 });
 
 /** A server photo record of the test project. */

@@ -351,6 +351,8 @@ export class AppService implements GalleryHost {
     // a sign-in starts with no project open, whatever the last one (signed out, or expired) left:
     // the menu of the project list offers no project's camera and gallery
     this.projectOpen = false;
+    // and with the menu closed: an expiry's notice led here from a screen whose menu may have been open
+    this.leftBarExpanded.value = false;
     // and another inspector's sign-in with no current project: the last one is the one before's,
     // as they left it, which "파일 업로드" would send over what the server holds now
     if (previous && previous.seq !== data.user.seq) this.currentProject.value = new Project();
