@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { vi } from 'vitest';
 import { join } from 'node:path';
 import { Overlay } from '../../../platform/common/overlay';
+import { Children, InspectionData, Picture, SiteCheckForm } from '../models';
 import { MemoryCredentialStore } from '../../../platform/node/credential_store';
 import { FsFilePort } from '../../../platform/node/fs_file_port';
 import { connect, type Connected } from '../api/test_support';
@@ -105,4 +106,18 @@ export function holdNextPut(gallery: LocalGalleryDataService): { begun: Promise<
     return put(...args);
   });
   return { begun, release };
+}
+
+/** A site check form of one category ("구조") and one item ("기둥") whose one slot holds the photo. */
+export function oneSlotForm(pid: string): SiteCheckForm {
+  return new SiteCheckForm({
+    inspectorName: '',
+    inspectionDate: '',
+    data: [
+      new InspectionData({
+        caption: '구조',
+        children: [new Children('기둥', { pictures: [new Picture({ title: '', pid, remark: '' })] })],
+      }),
+    ],
+  });
 }

@@ -25,6 +25,7 @@ import {
   startLocalServices,
   tempRoot,
   type LocalServices,
+  oneSlotForm,
 } from '../../../data/services/test_support';
 import {
   ALREADY_DELETED,
@@ -452,16 +453,7 @@ describe('deleting', () => {
 
   it('a deletion written after the busy mask was tapped away and another project opened leaves the photo’s own form', async () => {
     const first = app.currentProject.value;
-    first.site_check_form = new SiteCheckForm({
-      inspectorName: '',
-      inspectionDate: '',
-      data: [
-        new InspectionData({
-          caption: '구조',
-          children: [new Children('기둥', { pictures: [new Picture({ title: '', pid: 'pa', remark: '' })] })],
-        }),
-      ],
-    });
+    first.site_check_form = oneSlotForm('pa');
     app.projects.value = [first];
     const { controller } = await openViewer(photo('pa'));
     const held = holdNextPut(local.gallery);

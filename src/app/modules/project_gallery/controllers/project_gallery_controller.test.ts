@@ -3,23 +3,14 @@ import { Navigator } from '../../../../platform/common/navigator';
 import { Rx } from '../../../../platform/common/observable';
 import { Overlay } from '../../../../platform/common/overlay';
 import { Registry } from '../../../../platform/common/registry';
-import {
-  Children,
-  CustomPicture,
-  DataState,
-  Fault,
-  InspectionData,
-  Marker,
-  Picture,
-  Project,
-  SiteCheckForm,
-} from '../../../data/models';
+import { CustomPicture, DataState, Fault, Marker, Project } from '../../../data/models';
 import {
   holdNextPut,
   removeRoot,
   startLocalServices,
   tempRoot,
   type LocalServices,
+  oneSlotForm,
 } from '../../../data/services/test_support';
 import { FaultRecounter } from '../../../data/services/photo_upload';
 import { AppService } from '../../../data/services/app_service';
@@ -212,14 +203,7 @@ describe('the gallery', () => {
   });
 
   it('deletes a photo in the store: it leaves its section and the site check form', async () => {
-    const slot = (pid: string) => new Picture({ title: '', pid, remark: '' });
-    app.currentProject.value.site_check_form = new SiteCheckForm({
-      inspectorName: '',
-      inspectionDate: '',
-      data: [
-        new InspectionData({ caption: '구조', children: [new Children('기둥', { pictures: [slot('d1')] })] }),
-      ],
-    });
+    app.currentProject.value.site_check_form = oneSlotForm('d1');
     await local.gallery.addPicture(photo('d1', '현황'));
     await local.gallery.addPicture(photo('d2', '현황'));
     const gallery = controller();
@@ -238,16 +222,7 @@ describe('the gallery', () => {
 
   it('a deletion written after the inspector went into another project leaves the photo’s own site check form', async () => {
     const first = app.currentProject.value;
-    first.site_check_form = new SiteCheckForm({
-      inspectorName: '',
-      inspectionDate: '',
-      data: [
-        new InspectionData({
-          caption: '구조',
-          children: [new Children('기둥', { pictures: [new Picture({ title: '', pid: 'd1', remark: '' })] })],
-        }),
-      ],
-    });
+    first.site_check_form = oneSlotForm('d1');
     app.projects.value = [first];
     await local.gallery.addPicture(photo('d1', '현황'));
     const gallery = controller();
